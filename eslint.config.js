@@ -1,0 +1,23 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', 'dist-e2e/*', 'node_modules/*', 'devserver/data/*', 'e2e/artifacts/*', '.expo/*'],
+  },
+  {
+    rules: {
+      'react-hooks/exhaustive-deps': 'error',
+      'no-console': ['error', { allow: ['warn', 'error'] }],
+    },
+  },
+  {
+    // The development backend, the browser harness and scripts are command-line tools.
+    files: ['devserver/**', 'e2e/**', 'scripts/**', 'jest/**', '.ci/**'],
+    rules: { 'no-console': 'off' },
+  },
+]);

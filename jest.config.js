@@ -1,0 +1,28 @@
+// Platform facilities each have an in-memory fake under test/fakes; every import of
+// src/platform/<name> from app code is served by the fake in Jest. Tests of a real
+// implementation import it by its file suffix (e.g. platform/secureStore.web).
+const platformFakes = [
+  'preferences',
+  'secureStore',
+  'random',
+  'permissions',
+  'camera',
+  'location',
+  'notifications',
+  'linking',
+  'packageInfo',
+];
+
+module.exports = {
+  preset: 'jest-expo',
+  testEnvironment: '<rootDir>/jest/env.js',
+  setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
+  roots: ['<rootDir>/src', '<rootDir>/test'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/devserver/', '/dist/'],
+  moduleNameMapper: Object.fromEntries(
+    platformFakes.map((name) => [`^(?:\\.{1,2}/)+(?:.*/)?platform/${name}$`, `<rootDir>/test/fakes/${name}`]),
+  ),
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|luxon)',
+  ],
+};

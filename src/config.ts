@@ -1,0 +1,45 @@
+// Build-time settings. Expo inlines EXPO_PUBLIC_* variables when the app is bundled, so each one
+// must be read with its full literal name.
+
+const DEFAULT_API_BASE_URL = 'http://localhost:4000/api/v1';
+const DEFAULT_FACE_SERVICE_BASE_URL = 'http://localhost:4000/face';
+const DEFAULT_DOWNLOAD_BASE_URL = 'http://localhost:4000';
+
+function clean(value: string | undefined, fallback: string): string {
+  const v = (value ?? '').trim();
+  return (v === '' ? fallback : v).replace(/\/+$/, '');
+}
+
+/** The backend's REST base address; its path ends in "/api/v1". */
+export const baseUrl = clean(process.env.EXPO_PUBLIC_API_BASE_URL, DEFAULT_API_BASE_URL);
+/** The face service's base address; its path is "/face". */
+export const faceServiceBaseUrl = clean(
+  process.env.EXPO_PUBLIC_FACE_SERVICE_BASE_URL,
+  DEFAULT_FACE_SERVICE_BASE_URL,
+);
+/** The download site (scheme and host) for new builds of the app. */
+export const downloadBaseUrl = clean(
+  process.env.EXPO_PUBLIC_DOWNLOAD_BASE_URL,
+  DEFAULT_DOWNLOAD_BASE_URL,
+);
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1', '10.0.2.2', '10.0.3.2']);
+
+/**
+ * A release build talks to its services over HTTPS only; plain HTTP is allowed for loopback and
+ * emulator addresses, which is how the app reaches a development backend.
+ */
+export function assertSecureUrl(url: string, isRelease: boolean): void {
+  if (!isRelease) return;
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/:?#]+|\[[^\]]+\])/i.exec(url);
+  if (!match) throw new Error(`Invalid service address: ${url}`);
+  const scheme = match[1].toLowerCase();
+  const host = match[2].toLowerCase();
+  if (scheme === 'https') return;
+  if (scheme === 'http' && LOOPBACK_HOSTS.has(host)) return;
+  throw new Error(`Service address must use HTTPS: ${url}`);
+}
+
+if (!__DEV__) {
+  for (const url of [baseUrl, faceServiceBaseUrl, downloadBaseUrl]) assertSecureUrl(url, true);
+}
