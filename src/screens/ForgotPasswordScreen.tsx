@@ -1,0 +1,240 @@
+// Password reset in two stages: e-mail a one-time code, then set a new password with it.
+import { useNavigation } from '@react-navigation/native';
+import React, { useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+
+import { popWith } from '../navigation/navigation';
+import { createHttpClient } from '../platform/http';
+import { ApiClient } from '../services/ApiClient';
+import { errorText } from '../services/errorText';
+import { TokenStorage } from '../services/TokenStorage';
+import { Fonts, Palette, withOpacity } from '../theme/AppTheme';
+import { showMessage } from '../ui/messages';
+import { useMounted } from '../ui/useMounted';
+import { GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
+
+const fieldProps = {
+  mode: 'outlined' as const,
+  outlineColor: withOpacity(Palette.ink, 0.08),
+  activeOutlineColor: Palette.primary,
+  outlineStyle: { borderRadius: 14 },
+  textColor: Palette.ink,
+  style: { backgroundColor: Palette.white },
+};
+
+function leadingIcon(icon: string) {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      color={Palette.muted}
+      accessible={false}
+      importantForAccessibility="no"
+      focusable={false}
+    />
+  );
+}
+
+type Props = {
+  initialEmail?: string;
+  route?: { params?: { initialEmail?: string } };
+};
+
+export function ForgotPasswordScreen(props: Props) {
+  const initialEmail = props.initialEmail ?? props.route?.params?.initialEmail ?? '';
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  // A client of its own: the reset works without a session and never touches the session's one.
+  const [api] = useState(() => new ApiClient(createHttpClient(), new TokenStorage()));
+
+  const [email, setEmail] = useState(initialEmail);
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [stage, setStage] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const [obscure, setObscure] = useState(true);
+  const busyRef = useRef(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: false });
+  }, [navigation]);
+
+  const changeBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+  const _toast = (text: string) => showMessage(text);
+
+  const _sendCode = async () => {
+    if (busyRef.current) return;
+    const address = email.trim();
+    if (address === '' || !address.includes('@')) {
+      _toast('Enter a valid work email');
+      return;
+    }
+    changeBusy(true);
+    try {
+      await api.forgotPassword(address);
+      if (!mounted()) return;
+      setStage(1);
+      _toast('If an account exists, a reset code was sent to your email');
+    } catch (e) {
+      if (mounted()) _toast(errorText(e));
+    } finally {
+      if (mounted()) changeBusy(false);
+    }
+  };
+
+  const _reset = async () => {
+    if (busyRef.current) return;
+    const otp = code.trim();
+    if (otp.length < 4) {
+      _toast('Enter the code from your email');
+      return;
+    }
+    if (password.length < 8) {
+      _toast('Password must be at least 8 characters');
+      return;
+    }
+    if (confirm !== password) {
+      _toast('Passwords do not match');
+      return;
+    }
+    changeBusy(true);
+    const address = email.trim();
+    try {
+      await api.resetPassword(address, otp, password);
+      if (!mounted()) return;
+      _toast('Password updated. Sign in with your new password.');
+      popWith(address);
+    } catch (e) {
+      if (mounted()) _toast(errorText(e));
+    } finally {
+      if (mounted()) changeBusy(false);
+    }
+  };
+
+  return (
+    <PageBackground>
+      <Appbar.Header style={styles.bar} statusBarHeight={0} elevated={false}>
+        <Appbar.BackAction
+          color={Palette.ink}
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Back"
+        />
+        <Appbar.Content title="Forgot password" titleStyle={styles.title} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <SurfaceCard padding={20}>
+            <Text variant="bodyMedium" style={styles.intro}>
+              {stage === 0
+                ? 'Enter your work email and we will send a one-time reset code.'
+                : 'Enter the code from your email and choose a new password.'}
+            </Text>
+            <TextInput
+              {...fieldProps}
+              label="Work email"
+              accessibilityLabel="Work email"
+              value={email}
+              onChangeText={setEmail}
+              editable={stage === 0}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              left={leadingIcon('email-outline')}
+            />
+            {stage === 1 ? (
+              <>
+                <View style={styles.gap} />
+                <TextInput
+                  {...fieldProps}
+                  label="Reset code"
+                  accessibilityLabel="Reset code"
+                  value={code}
+                  onChangeText={(t) => setCode(t.replace(/\D/g, ''))}
+                  keyboardType="number-pad"
+                  autoComplete="one-time-code"
+                  textContentType="oneTimeCode"
+                  left={leadingIcon('dialpad')}
+                />
+                <View style={styles.gap} />
+                <TextInput
+                  {...fieldProps}
+                  label="New password"
+                  accessibilityLabel="New password"
+                  value={password}
+                  onChangeText={setPassword}
+                  secureTextEntry={obscure}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="new-password"
+                  textContentType="newPassword"
+                  left={leadingIcon('lock-outline')}
+                  right={
+                    <TextInput.Icon
+                      icon={obscure ? 'eye-outline' : 'eye-off-outline'}
+                      color={Palette.muted}
+                      onPress={() => setObscure((o) => !o)}
+                      accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
+                    />
+                  }
+                />
+                <View style={styles.gap} />
+                <TextInput
+                  {...fieldProps}
+                  label="Confirm password"
+                  accessibilityLabel="Confirm password"
+                  value={confirm}
+                  onChangeText={setConfirm}
+                  secureTextEntry={obscure}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="new-password"
+                  textContentType="newPassword"
+                  left={leadingIcon('lock-outline')}
+                />
+              </>
+            ) : null}
+            <View style={styles.button}>
+              <GradientButton
+                label={stage === 0 ? 'Send reset code' : 'Update password'}
+                busy={busy}
+                onPressed={
+                  busy ? undefined : () => void (stage === 0 ? _sendCode() : _reset())
+                }
+              />
+            </View>
+            {stage === 1 ? (
+              <Button
+                mode="text"
+                textColor={Palette.primary}
+                disabled={busy}
+                onPress={() => void _sendCode()}
+                style={styles.resend}
+              >
+                Resend code
+              </Button>
+            ) : null}
+          </SurfaceCard>
+        </View>
+      </ScrollView>
+    </PageBackground>
+  );
+}
+
+export default ForgotPasswordScreen;
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: Palette.page },
+  title: { fontFamily: Fonts.bold, fontSize: 18, color: Palette.ink },
+  scroll: { flexGrow: 1, alignItems: 'center', padding: 20 },
+  column: { width: '100%', maxWidth: 420 },
+  intro: { color: Palette.muted, marginBottom: 16 },
+  gap: { height: 12 },
+  button: { marginTop: 20 },
+  resend: { marginTop: 8, alignSelf: 'center' },
+});

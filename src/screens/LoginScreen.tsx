@@ -1,0 +1,424 @@
+// Sign-in: password or MPIN, remembered login details, MPIN set-up offer, password reset.
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput as NativeTextInput,
+  View,
+} from 'react-native';
+import { Button, Checkbox, HelperText, Text, TextInput } from 'react-native-paper';
+
+import { useAppStateInstance } from '../appState';
+import { push, replace } from '../navigation/navigation';
+import { errorText } from '../services/errorText';
+import { LoginPrefs } from '../services/LoginPrefs';
+import { Fonts, Palette, withOpacity } from '../theme/AppTheme';
+import { showMessage } from '../ui/messages';
+import { useMounted } from '../ui/useMounted';
+import { BrenmoorLogo, GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
+
+export const MPIN_PATTERN = /^\d{4,6}$/;
+
+/** Keeps only digits, at most six: what an MPIN field accepts. */
+export function mpinFilter(text: string): string {
+  return text.replace(/\D/g, '').slice(0, 6);
+}
+
+export function validateEmail(value: string): string | undefined {
+  const v = value.trim();
+  if (v === '') return 'Enter your work email';
+  if (!v.includes('@')) return 'Enter a valid email';
+  return undefined;
+}
+
+export function validatePassword(value: string): string | undefined {
+  return value === '' ? 'Enter your password' : undefined;
+}
+
+export function validateMpin(value: string): string | undefined {
+  const v = value.trim();
+  if (v === '') return 'Enter your MPIN';
+  if (!MPIN_PATTERN.test(v)) return 'MPIN must be 4 to 6 digits';
+  return undefined;
+}
+
+const fieldProps = {
+  mode: 'outlined' as const,
+  outlineColor: withOpacity(Palette.ink, 0.08),
+  activeOutlineColor: Palette.primary,
+  outlineStyle: { borderRadius: 14 },
+  textColor: Palette.ink,
+  style: { backgroundColor: Palette.white },
+};
+
+/** A leading field icon: decoration only, not an accessible button. */
+function leadingIcon(icon: string) {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      color={Palette.muted}
+      accessible={false}
+      importantForAccessibility="no"
+      focusable={false}
+      forceTextInputFocus
+    />
+  );
+}
+
+/** One segment of the password / MPIN selector. */
+export function _ModeChip({
+  label,
+  selected,
+  onTap,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const fill = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(fill, {
+      toValue: selected ? 1 : 0,
+      duration: 200,
+      useNativeDriver: false,
+    }).start();
+  }, [fill, selected]);
+  const backgroundColor = fill.interpolate({
+    inputRange: [0, 1],
+    outputRange: [withOpacity(Palette.primary, 0), Palette.primary],
+  });
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      style={styles.chipPressable}
+    >
+      <Animated.View style={[styles.chip, { backgroundColor }]}>
+        <Text
+          style={[
+            styles.chipLabel,
+            { color: selected ? Palette.white : withOpacity(Palette.ink, 0.7) },
+          ]}
+        >
+          {label}
+        </Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+type FieldErrors = { email?: string; password?: string; mpin?: string };
+
+export function LoginScreen() {
+  const appState = useAppStateInstance();
+  const mounted = useMounted();
+  const [prefs] = useState(() => new LoginPrefs());
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [mpin, setMpin] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [obscure, setObscure] = useState(true);
+  const [remember, setRemember] = useState(false);
+  const [mpinMode, setMpinMode] = useState(false);
+  const [loadingPrefs, setLoadingPrefs] = useState(true);
+  const [errors, setErrors] = useState<FieldErrors>({});
+
+  // The sign-in reads these while it waits: the check box stays usable during a sign-in.
+  const busyRef = useRef(false);
+  const rememberRef = useRef(false);
+  const passwordField = useRef<NativeTextInput>(null);
+
+  const changeRemember = (value: boolean) => {
+    rememberRef.current = value;
+    setRemember(value);
+  };
+  const changeBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+
+  const loadStarted = useRef(false);
+  useEffect(() => {
+    if (loadStarted.current) return;
+    loadStarted.current = true;
+    const _loadPrefs = async () => {
+      const rememberLogin = await prefs.rememberLogin();
+      const savedEmail = await prefs.savedEmail();
+      const mpinEmail = await prefs.mpinEmail();
+      const savedPassword = await prefs.savedPassword();
+      const mpinConfiguredHere = await prefs.mpinConfiguredHere();
+      if (!mounted()) return;
+      rememberRef.current = rememberLogin === true;
+      setRemember(rememberLogin === true);
+      setMpinMode(
+        mpinConfiguredHere === true && (!!mpinEmail || !!savedEmail),
+      );
+      const prefill = savedEmail ?? mpinEmail;
+      if (prefill !== undefined) setEmail(prefill);
+      if (rememberLogin === true && savedPassword !== undefined) setPassword(savedPassword);
+      setLoadingPrefs(false);
+    };
+    void _loadPrefs();
+  }, [prefs, mounted]);
+
+  const _validate = (): boolean => {
+    const next: FieldErrors = mpinMode
+      ? { mpin: validateMpin(mpin) }
+      : { email: validateEmail(email), password: validatePassword(password) };
+    setErrors(next);
+    return !next.email && !next.password && !next.mpin;
+  };
+
+  const _goHome = async () => {
+    if (!mounted()) return;
+    const kiosk = appState.isKiosk;
+    if (!kiosk) {
+      const hasMpin = await appState.hasMpin();
+      if (!mounted()) return;
+      if (hasMpin !== true) {
+        await push('SetMpin', { afterSignIn: true });
+      }
+    }
+    if (mounted()) replace(kiosk ? 'KioskHome' : 'Home');
+  };
+
+  const _submit = async () => {
+    if (busyRef.current) return;
+    if (!_validate()) return;
+    changeBusy(true);
+    try {
+      if (mpinMode) {
+        let signInEmail = ((await prefs.mpinEmail()) ?? '').trim();
+        if (!mounted()) return;
+        if (signInEmail === '') signInEmail = email.trim();
+        if (signInEmail === '') {
+          showMessage('Sign in with password once, then set an MPIN on this device.');
+          return;
+        }
+        await appState.loginWithMpin(signInEmail, mpin.trim());
+        await prefs.setMpinConfiguredHere(true, signInEmail);
+        if (rememberRef.current) await prefs.saveLogin(signInEmail, '', true);
+      } else {
+        const signInEmail = email.trim();
+        await appState.login(signInEmail, password);
+        const keep = rememberRef.current;
+        await prefs.saveLogin(signInEmail, keep ? password : '', keep);
+      }
+      await _goHome();
+    } catch (e) {
+      if (mounted()) showMessage(errorText(e));
+    } finally {
+      if (mounted()) changeBusy(false);
+    }
+  };
+
+  const _openForgot = async () => {
+    const result = await push<string>('ForgotPassword', { initialEmail: email.trim() });
+    if (typeof result !== 'string' || !mounted()) return;
+    setMpinMode(false);
+    setEmail(result);
+    setPassword('');
+  };
+
+  const submit = () => {
+    void _submit();
+  };
+
+  const eye = (what: string) => (
+    <TextInput.Icon
+      icon={obscure ? 'eye-outline' : 'eye-off-outline'}
+      color={Palette.muted}
+      onPress={() => setObscure((o) => !o)}
+      accessibilityLabel={obscure ? `Show ${what}` : `Hide ${what}`}
+    />
+  );
+
+  if (loadingPrefs) {
+    return (
+      <PageBackground>
+        <View style={styles.loading}>
+          <ActivityIndicator color={Palette.primary} accessibilityLabel="Loading" />
+        </View>
+      </PageBackground>
+    );
+  }
+
+  return (
+    <PageBackground>
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.column}>
+          <View style={styles.logo}>
+            <BrenmoorLogo height={40} />
+          </View>
+          <Text variant="headlineMedium" style={styles.heading}>
+            Welcome back
+          </Text>
+          <Text variant="bodyMedium" style={styles.subtitle}>
+            Sign in to mark attendance with face and GPS.
+          </Text>
+
+          <View style={styles.selector}>
+            <_ModeChip label="Password" selected={!mpinMode} onTap={() => setMpinMode(false)} />
+            <_ModeChip label="MPIN" selected={mpinMode} onTap={() => setMpinMode(true)} />
+          </View>
+
+          <SurfaceCard padding={20}>
+            {mpinMode ? (
+              <View>
+                <TextInput
+                  {...fieldProps}
+                  label="MPIN"
+                  accessibilityLabel="MPIN"
+                  value={mpin}
+                  onChangeText={(t) => setMpin(mpinFilter(t))}
+                  maxLength={6}
+                  keyboardType="number-pad"
+                  returnKeyType="done"
+                  onSubmitEditing={submit}
+                  secureTextEntry={obscure}
+                  error={!!errors.mpin}
+                  left={leadingIcon('dialpad')}
+                  right={eye('MPIN')}
+                />
+                <HelperText type="error" visible={!!errors.mpin}>
+                  {errors.mpin}
+                </HelperText>
+              </View>
+            ) : (
+              <View>
+                <TextInput
+                  {...fieldProps}
+                  label="Work email"
+                  accessibilityLabel="Work email"
+                  value={email}
+                  onChangeText={setEmail}
+                  keyboardType="email-address"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="email"
+                  textContentType="emailAddress"
+                  returnKeyType="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => passwordField.current?.focus()}
+                  error={!!errors.email}
+                  left={leadingIcon('email-outline')}
+                />
+                <HelperText type="error" visible={!!errors.email}>
+                  {errors.email}
+                </HelperText>
+                <TextInput
+                  {...fieldProps}
+                  ref={passwordField}
+                  label="Password"
+                  accessibilityLabel="Password"
+                  value={password}
+                  onChangeText={setPassword}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="password"
+                  textContentType="password"
+                  returnKeyType="done"
+                  onSubmitEditing={submit}
+                  secureTextEntry={obscure}
+                  error={!!errors.password}
+                  left={leadingIcon('lock-outline')}
+                  right={eye('password')}
+                />
+                <HelperText type="error" visible={!!errors.password}>
+                  {errors.password}
+                </HelperText>
+                <View style={styles.row}>
+                  <Pressable
+                    style={styles.remember}
+                    onPress={() => changeRemember(!remember)}
+                    accessibilityRole="checkbox"
+                    accessibilityLabel="Save login details"
+                    accessibilityState={{ checked: remember }}
+                  >
+                    <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+                      <Checkbox.Android
+                        status={remember ? 'checked' : 'unchecked'}
+                        color={Palette.primary}
+                      />
+                    </View>
+                    <Text variant="bodyMedium" style={styles.rememberLabel}>
+                      Save login details
+                    </Text>
+                  </Pressable>
+                  <Button
+                    mode="text"
+                    compact
+                    textColor={Palette.primary}
+                    disabled={busy}
+                    onPress={() => void _openForgot()}
+                  >
+                    Forgot password?
+                  </Button>
+                </View>
+              </View>
+            )}
+            <View style={styles.button}>
+              <GradientButton label="Sign in" busy={busy} onPressed={busy ? undefined : submit} />
+            </View>
+          </SurfaceCard>
+
+          <Text variant="bodySmall" style={styles.powered}>
+            Powered by Brenmoor
+          </Text>
+        </View>
+      </ScrollView>
+    </PageBackground>
+  );
+}
+
+export default LoginScreen;
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scroll: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 32,
+  },
+  column: { width: '100%', maxWidth: 420 },
+  logo: { alignItems: 'flex-start', marginBottom: 24 },
+  heading: {
+    fontFamily: Fonts.extraBold,
+    letterSpacing: -0.5,
+    color: Palette.ink,
+  },
+  subtitle: { color: Palette.muted, marginTop: 6, marginBottom: 24 },
+  selector: {
+    flexDirection: 'row',
+    borderRadius: 14,
+    backgroundColor: withOpacity(Palette.white, 0.7),
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.ink, 0.08),
+    padding: 4,
+    marginBottom: 16,
+  },
+  chipPressable: { flex: 1 },
+  chip: { borderRadius: 10, paddingVertical: 10, alignItems: 'center' },
+  chipLabel: { fontFamily: Fonts.semiBold, fontSize: 14, textAlign: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 8,
+  },
+  remember: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginLeft: -8 },
+  rememberLabel: { color: Palette.ink },
+  button: { marginTop: 8 },
+  powered: { color: Palette.muted, textAlign: 'center', marginTop: 20 },
+});

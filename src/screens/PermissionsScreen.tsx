@@ -1,0 +1,171 @@
+// First-start onboarding: explains and requests camera, location and notification access.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppStateInstance } from '../appState';
+import { replace } from '../navigation/navigation';
+import { permissions } from '../platform/permissions';
+import { preferences } from '../platform/preferences';
+import { BrandGradient, Fonts, Palette } from '../theme/AppTheme';
+import { useMounted } from '../ui/useMounted';
+import { BrenmoorLogo, GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const REFUSED_TEXT =
+  'Camera and location are required for face attendance and geofence. Please allow both to continue.';
+
+/** One explanatory card: a gradient icon square, a title and a line of text. */
+export function _PermCard({ icon, title, text }: { icon: IconName; title: string; text: string }) {
+  return (
+    <SurfaceCard>
+      <View style={styles.cardRow}>
+        <LinearGradient
+          colors={BrandGradient.colors}
+          start={BrandGradient.start}
+          end={BrandGradient.end}
+          style={styles.iconSquare}
+        >
+          <MaterialCommunityIcons name={icon} size={22} color={Palette.white} />
+        </LinearGradient>
+        <View style={styles.cardText}>
+          <Text style={styles.cardTitle}>{title}</Text>
+          <Text variant="bodyMedium" style={styles.cardBody}>
+            {text}
+          </Text>
+        </View>
+      </View>
+    </SurfaceCard>
+  );
+}
+
+export function PermissionsScreen() {
+  const appState = useAppStateInstance();
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const [busy, setBusy] = useState(false);
+  const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  const busyRef = useRef(false);
+
+  const changeBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+
+  // Errors of the request, the store or the session restore are not shown here: they go on to
+  // the app's handling of uncaught errors.
+  const _continue = async () => {
+    if (busyRef.current) return;
+    changeBusy(true);
+    setErrorText(undefined);
+    try {
+      const answer = await permissions.request(['camera', 'locationWhenInUse', 'notifications']);
+      if (!mounted()) return;
+      const granted = answer.camera === 'granted' && answer.locationWhenInUse === 'granted';
+      if (!granted) {
+        setErrorText(REFUSED_TEXT);
+        return;
+      }
+      await preferences.setBool('permissions_onboarded', true);
+      if (!mounted()) return;
+      const signedIn = await appState.bootstrap();
+      if (!mounted()) return;
+      replace(signedIn ? (appState.isKiosk ? 'KioskHome' : 'Home') : 'Login');
+    } finally {
+      if (mounted()) changeBusy(false);
+    }
+  };
+
+  return (
+    <PageBackground>
+      <View
+        style={[
+          styles.page,
+          { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+        ]}
+      >
+        <View style={styles.column}>
+          <View style={styles.logo}>
+            <BrenmoorLogo height={32} />
+          </View>
+          <Text variant="headlineMedium" style={styles.heading}>
+            Enable access
+          </Text>
+          <Text variant="bodyMedium" style={styles.intro}>
+            Zelvara needs a few permissions so you can enroll your face and mark attendance
+            securely.
+          </Text>
+          <View style={styles.cards}>
+            <_PermCard
+              icon="camera-outline"
+              title="Camera"
+              text="Capture your face for enrollment and attendance verification."
+            />
+            <_PermCard
+              icon="map-marker-outline"
+              title="Location"
+              text="Confirm you are inside your branch geofence when punching."
+            />
+            <_PermCard
+              icon="bell-outline"
+              title="Notifications & alarms"
+              text="Fullscreen reminders at your shift check-in and check-out times."
+            />
+          </View>
+          <View style={styles.spacer} />
+          {errorText !== undefined ? (
+            <View style={styles.error}>
+              <Text variant="bodyMedium" style={styles.errorText}>
+                {errorText}
+              </Text>
+              <Button
+                mode="text"
+                textColor={Palette.primary}
+                onPress={() => void permissions.openAppSettings().catch(() => false)}
+                style={styles.settings}
+              >
+                Open settings
+              </Button>
+            </View>
+          ) : null}
+          <GradientButton
+            label="Allow & continue"
+            icon="check-circle-outline"
+            busy={busy}
+            onPressed={busy ? undefined : () => void _continue()}
+          />
+        </View>
+      </View>
+    </PageBackground>
+  );
+}
+
+export default PermissionsScreen;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', paddingHorizontal: 20 },
+  column: { flex: 1, width: '100%', maxWidth: 420 },
+  logo: { alignItems: 'flex-start', marginBottom: 24 },
+  heading: { fontFamily: Fonts.extraBold, color: Palette.ink },
+  intro: { color: Palette.muted, lineHeight: 14 * 1.45, marginTop: 8, marginBottom: 20 },
+  cards: { gap: 12 },
+  cardRow: { flexDirection: 'row', alignItems: 'center' },
+  iconSquare: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardText: { flex: 1, marginLeft: 14, alignItems: 'flex-start' },
+  cardTitle: { fontFamily: Fonts.bold, fontSize: 16, color: Palette.ink },
+  cardBody: { color: Palette.muted, lineHeight: 14 * 1.4, marginTop: 4 },
+  spacer: { flex: 1, minHeight: 16 },
+  error: { marginBottom: 12 },
+  errorText: { color: Palette.danger, lineHeight: 14 * 1.4 },
+  settings: { alignSelf: 'flex-start', marginLeft: -12 },
+});

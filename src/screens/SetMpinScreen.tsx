@@ -1,0 +1,203 @@
+// MPIN set-up: stores a 4–6 digit MPIN on the backend and marks this phone for MPIN sign-in.
+import { useNavigation } from '@react-navigation/native';
+import React, { useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+
+import { AppState, useAppStateInstance } from '../appState';
+import { popWith } from '../navigation/navigation';
+import { errorText } from '../services/errorText';
+import type { JsonValue } from '../services/json';
+import { decodeJwtPayload } from '../services/jwtUtil';
+import { LoginPrefs } from '../services/LoginPrefs';
+import { Fonts, Palette, withOpacity } from '../theme/AppTheme';
+import { showMessage } from '../ui/messages';
+import { useMounted } from '../ui/useMounted';
+import { GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
+
+const MPIN_PATTERN = /^\d{4,6}$/;
+
+function mpinFilter(text: string): string {
+  return text.replace(/\D/g, '').slice(0, 6);
+}
+
+/** A JSON member in its text form; null and missing give nothing. */
+function textOf(value: JsonValue | undefined): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/**
+ * The e-mail that MPIN sign-in will use: the profile's employee e-mail, else the "email" claim of
+ * the stored access token, else the remembered login e-mail, else the current MPIN e-mail.
+ */
+export async function _resolveEmail(
+  appState: Pick<AppState, 'me' | 'tokens'>,
+  prefs: Pick<LoginPrefs, 'savedEmail' | 'mpinEmail'>,
+): Promise<string | undefined> {
+  const employee = appState.me?.employee;
+  if (employee && typeof employee === 'object' && !Array.isArray(employee)) {
+    const fromProfile = textOf(employee.email);
+    if (fromProfile) return fromProfile;
+  }
+  const token = await appState.tokens.accessToken();
+  const fromToken = textOf(decodeJwtPayload(token)?.email);
+  if (fromToken) return fromToken;
+  return (await prefs.savedEmail()) ?? (await prefs.mpinEmail());
+}
+
+const fieldProps = {
+  mode: 'outlined' as const,
+  outlineColor: withOpacity(Palette.ink, 0.08),
+  activeOutlineColor: Palette.primary,
+  outlineStyle: { borderRadius: 14 },
+  textColor: Palette.ink,
+  style: { backgroundColor: Palette.white },
+  keyboardType: 'number-pad' as const,
+  maxLength: 6,
+};
+
+function pinPadIcon() {
+  return (
+    <TextInput.Icon
+      icon="dialpad"
+      color={Palette.muted}
+      accessible={false}
+      importantForAccessibility="no"
+      focusable={false}
+    />
+  );
+}
+
+type Props = {
+  afterSignIn?: boolean;
+  route?: { params?: { afterSignIn?: boolean } };
+};
+
+export function SetMpinScreen(props: Props) {
+  const afterSignIn = props.afterSignIn ?? props.route?.params?.afterSignIn ?? false;
+  const appState = useAppStateInstance();
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  const [prefs] = useState(() => new LoginPrefs());
+
+  const [mpin, setMpin] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [obscure, setObscure] = useState(true);
+  const busyRef = useRef(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: false });
+  }, [navigation]);
+
+  const changeBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+
+  const _save = async () => {
+    if (busyRef.current) return;
+    const value = mpin.trim();
+    if (!MPIN_PATTERN.test(value)) {
+      showMessage('MPIN must be 4 to 6 digits');
+      return;
+    }
+    if (value !== confirm.trim()) {
+      showMessage('MPINs do not match');
+      return;
+    }
+    changeBusy(true);
+    try {
+      await appState.setMpin(value);
+      const email = await _resolveEmail(appState, prefs);
+      await prefs.setMpinConfiguredHere(true, email);
+      if (!mounted()) return;
+      showMessage('MPIN saved. You can sign in with MPIN next time.');
+      popWith(true);
+    } catch (e) {
+      if (mounted()) showMessage(errorText(e));
+    } finally {
+      if (mounted()) changeBusy(false);
+    }
+  };
+
+  return (
+    <PageBackground>
+      <Appbar.Header style={styles.bar} statusBarHeight={0} elevated={false}>
+        <Appbar.BackAction
+          color={Palette.ink}
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Back"
+        />
+        <Appbar.Content title="Set MPIN" titleStyle={styles.title} />
+        {afterSignIn ? (
+          <Button
+            mode="text"
+            textColor={Palette.primary}
+            disabled={busy}
+            onPress={() => popWith(false)}
+          >
+            Skip
+          </Button>
+        ) : null}
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <SurfaceCard padding={20}>
+            <Text variant="bodyMedium" style={styles.intro}>
+              Create a 4–6 digit MPIN for faster sign-in on this device. You can still use your
+              password anytime.
+            </Text>
+            <TextInput
+              {...fieldProps}
+              label="MPIN"
+              accessibilityLabel="MPIN"
+              value={mpin}
+              onChangeText={(t) => setMpin(mpinFilter(t))}
+              secureTextEntry={obscure}
+              left={pinPadIcon()}
+              right={
+                <TextInput.Icon
+                  icon={obscure ? 'eye-outline' : 'eye-off-outline'}
+                  color={Palette.muted}
+                  onPress={() => setObscure((o) => !o)}
+                  accessibilityLabel={obscure ? 'Show MPIN' : 'Hide MPIN'}
+                />
+              }
+            />
+            <View style={styles.gap} />
+            <TextInput
+              {...fieldProps}
+              label="Confirm MPIN"
+              accessibilityLabel="Confirm MPIN"
+              value={confirm}
+              onChangeText={(t) => setConfirm(mpinFilter(t))}
+              secureTextEntry={obscure}
+              left={pinPadIcon()}
+            />
+            <View style={styles.button}>
+              <GradientButton
+                label="Save MPIN"
+                busy={busy}
+                onPressed={busy ? undefined : () => void _save()}
+              />
+            </View>
+          </SurfaceCard>
+        </View>
+      </ScrollView>
+    </PageBackground>
+  );
+}
+
+export default SetMpinScreen;
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: Palette.page },
+  title: { fontFamily: Fonts.bold, fontSize: 18, color: Palette.ink },
+  scroll: { flexGrow: 1, alignItems: 'center', padding: 20 },
+  column: { width: '100%', maxWidth: 420 },
+  intro: { color: Palette.muted, marginBottom: 16 },
+  gap: { height: 12 },
+  button: { marginTop: 20 },
+});
