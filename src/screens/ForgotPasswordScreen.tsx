@@ -9,18 +9,20 @@ import { createHttpClient } from '../platform/http';
 import { ApiClient } from '../services/ApiClient';
 import { errorText } from '../services/errorText';
 import { TokenStorage } from '../services/TokenStorage';
-import { Fonts, Palette, withOpacity } from '../theme/AppTheme';
+import { AppTheme, Fonts, Palette, withOpacity } from '../theme/AppTheme';
 import { showMessage } from '../ui/messages';
 import { useMounted } from '../ui/useMounted';
 import { GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
 
+const bar = AppTheme.components.appBar;
+const field = AppTheme.components.textField;
 const fieldProps = {
   mode: 'outlined' as const,
-  outlineColor: withOpacity(Palette.ink, 0.08),
-  activeOutlineColor: Palette.primary,
-  outlineStyle: { borderRadius: 14 },
+  outlineColor: field.outline,
+  activeOutlineColor: field.focusedOutline,
+  outlineStyle: { borderRadius: field.radius },
   textColor: Palette.ink,
-  style: { backgroundColor: Palette.white },
+  style: { backgroundColor: field.backgroundColor },
 };
 
 function leadingIcon(icon: string) {
@@ -117,13 +119,13 @@ export function ForgotPasswordScreen(props: Props) {
 
   return (
     <PageBackground>
-      <Appbar.Header style={styles.bar} statusBarHeight={0} elevated={false}>
+      <Appbar.Header style={bar.style} statusBarHeight={0} elevated={bar.elevated}>
         <Appbar.BackAction
-          color={Palette.ink}
+          color={bar.foreground}
           onPress={() => navigation.goBack()}
           accessibilityLabel="Back"
         />
-        <Appbar.Content title="Forgot password" titleStyle={styles.title} />
+        <Appbar.Content title="Forgot password" titleStyle={bar.titleStyle} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
@@ -229,8 +231,6 @@ export function ForgotPasswordScreen(props: Props) {
 export default ForgotPasswordScreen;
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: Palette.page },
-  title: { fontFamily: Fonts.bold, fontSize: 18, color: Palette.ink },
   scroll: { flexGrow: 1, alignItems: 'center', padding: 20 },
   column: { width: '100%', maxWidth: 420 },
   intro: { color: Palette.muted, marginBottom: 16 },

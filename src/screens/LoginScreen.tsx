@@ -15,7 +15,7 @@ import { useAppStateInstance } from '../appState';
 import { push, replace } from '../navigation/navigation';
 import { errorText } from '../services/errorText';
 import { LoginPrefs } from '../services/LoginPrefs';
-import { Fonts, Palette, withOpacity } from '../theme/AppTheme';
+import { AppTheme, Fonts, Palette, withOpacity } from '../theme/AppTheme';
 import { showMessage } from '../ui/messages';
 import { useMounted } from '../ui/useMounted';
 import { BrenmoorLogo, GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
@@ -45,13 +45,14 @@ export function validateMpin(value: string): string | undefined {
   return undefined;
 }
 
+const field = AppTheme.components.textField;
 const fieldProps = {
   mode: 'outlined' as const,
-  outlineColor: withOpacity(Palette.ink, 0.08),
-  activeOutlineColor: Palette.primary,
-  outlineStyle: { borderRadius: 14 },
+  outlineColor: field.outline,
+  activeOutlineColor: field.focusedOutline,
+  outlineStyle: { borderRadius: field.radius },
   textColor: Palette.ink,
-  style: { backgroundColor: Palette.white },
+  style: { backgroundColor: field.backgroundColor },
 };
 
 /** A leading field icon: decoration only, not an accessible button. */

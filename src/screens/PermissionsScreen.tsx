@@ -26,6 +26,7 @@ export function _PermCard({ icon, title, text }: { icon: IconName; title: string
       <View style={styles.cardRow}>
         <LinearGradient
           colors={BrandGradient.colors}
+          locations={BrandGradient.locations}
           start={BrandGradient.start}
           end={BrandGradient.end}
           style={styles.iconSquare}

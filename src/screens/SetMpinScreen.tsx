@@ -7,10 +7,10 @@ import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 import { AppState, useAppStateInstance } from '../appState';
 import { popWith } from '../navigation/navigation';
 import { errorText } from '../services/errorText';
-import type { JsonValue } from '../services/json';
+import { jsonTextForm, type JsonValue } from '../services/json';
 import { decodeJwtPayload } from '../services/jwtUtil';
 import { LoginPrefs } from '../services/LoginPrefs';
-import { Fonts, Palette, withOpacity } from '../theme/AppTheme';
+import { AppTheme, Fonts, Palette, withOpacity } from '../theme/AppTheme';
 import { showMessage } from '../ui/messages';
 import { useMounted } from '../ui/useMounted';
 import { GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
@@ -24,7 +24,7 @@ function mpinFilter(text: string): string {
 /** A JSON member in its text form; null and missing give nothing. */
 function textOf(value: JsonValue | undefined): string | undefined {
   if (value === undefined || value === null) return undefined;
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return jsonTextForm(value);
 }
 
 /**
@@ -46,13 +46,15 @@ export async function _resolveEmail(
   return (await prefs.savedEmail()) ?? (await prefs.mpinEmail());
 }
 
+const bar = AppTheme.components.appBar;
+const field = AppTheme.components.textField;
 const fieldProps = {
   mode: 'outlined' as const,
-  outlineColor: withOpacity(Palette.ink, 0.08),
-  activeOutlineColor: Palette.primary,
-  outlineStyle: { borderRadius: 14 },
+  outlineColor: field.outline,
+  activeOutlineColor: field.focusedOutline,
+  outlineStyle: { borderRadius: field.radius },
   textColor: Palette.ink,
-  style: { backgroundColor: Palette.white },
+  style: { backgroundColor: field.backgroundColor },
   keyboardType: 'number-pad' as const,
   maxLength: 6,
 };
@@ -124,13 +126,13 @@ export function SetMpinScreen(props: Props) {
 
   return (
     <PageBackground>
-      <Appbar.Header style={styles.bar} statusBarHeight={0} elevated={false}>
+      <Appbar.Header style={bar.style} statusBarHeight={0} elevated={bar.elevated}>
         <Appbar.BackAction
-          color={Palette.ink}
+          color={bar.foreground}
           onPress={() => navigation.goBack()}
           accessibilityLabel="Back"
         />
-        <Appbar.Content title="Set MPIN" titleStyle={styles.title} />
+        <Appbar.Content title="Set MPIN" titleStyle={bar.titleStyle} />
         {afterSignIn ? (
           <Button
             mode="text"
@@ -193,8 +195,6 @@ export function SetMpinScreen(props: Props) {
 export default SetMpinScreen;
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: Palette.page },
-  title: { fontFamily: Fonts.bold, fontSize: 18, color: Palette.ink },
   scroll: { flexGrow: 1, alignItems: 'center', padding: 20 },
   column: { width: '100%', maxWidth: 420 },
   intro: { color: Palette.muted, marginBottom: 16 },
