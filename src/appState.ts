@@ -1,0 +1,206 @@
+// The app's one session object: the backend client, whether someone is signed in and whether the
+// account is a kiosk, and the two records the screens display. Screens subscribe through
+// useAppState() and redraw whenever it notifies.
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+
+import { createHttpClient } from './platform/http';
+import { ApiClient, ApiException } from './services/ApiClient';
+import type { JsonObject } from './services/json';
+import { tokenHasRole } from './services/jwtUtil';
+import { TokenStorage } from './services/TokenStorage';
+
+export const KIOSK_ROLE = 'ATTENDANCE_KIOSK';
+
+/** How long the session restore waits for the stored access token. */
+export const TOKEN_READ_LIMIT_MS = 3000;
+
+/** The shift reminders follow the session: cancelled on sign-out and for kiosks, re-made per profile. */
+export interface SessionReminders {
+  cancelAll(): Promise<void>;
+  syncFromMe(me: JsonObject | undefined): Promise<void>;
+}
+
+export const noReminders: SessionReminders = {
+  cancelAll: async () => undefined,
+  syncFromMe: async () => undefined,
+};
+
+export interface AppStateOptions {
+  api?: ApiClient;
+  tokens?: TokenStorage;
+  reminders?: SessionReminders;
+}
+
+function within<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('Timed out')), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
+export class AppState {
+  readonly api: ApiClient;
+  readonly tokens: TokenStorage;
+  private readonly reminders: SessionReminders;
+  me: JsonObject | undefined = undefined;
+  kioskSession: JsonObject | undefined = undefined;
+  isKiosk = false;
+
+  private listeners: (() => void)[] = [];
+  private version = 0;
+
+  constructor(opts: AppStateOptions = {}) {
+    this.api = opts.api ?? new ApiClient(createHttpClient(), new TokenStorage());
+    this.tokens = opts.tokens ?? new TokenStorage();
+    this.reminders = opts.reminders ?? noReminders;
+  }
+
+  // ---- listeners ----
+
+  addListener(fn: () => void): void {
+    this.listeners.push(fn);
+  }
+
+  removeListener(fn: () => void): void {
+    const i = this.listeners.indexOf(fn);
+    if (i >= 0) this.listeners.splice(i, 1);
+  }
+
+  /** Changes on every notification; what React compares to decide on a redraw. */
+  get snapshot(): number {
+    return this.version;
+  }
+
+  protected notifyListeners(): void {
+    this.version++;
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  // ---- session ----
+
+  /** Restores a stored session at start; true when the app may go on as signed in. */
+  async bootstrap(): Promise<boolean> {
+    let token: string | undefined;
+    try {
+      token = await within(this.tokens.accessToken(), TOKEN_READ_LIMIT_MS);
+    } catch {
+      return false;
+    }
+    if (token === undefined || token === '') return false;
+    this.isKiosk = tokenHasRole(token, KIOSK_ROLE);
+    try {
+      if (this.isKiosk) {
+        await this.refreshKioskSession();
+        await this.reminders.cancelAll();
+      } else {
+        await this.refreshMe();
+      }
+      return true;
+    } catch (e) {
+      if (e instanceof ApiException && (e.statusCode === 401 || e.statusCode === 403)) {
+        try {
+          await this.tokens.clear();
+        } catch {
+          // The session is forgotten either way.
+        }
+        this.isKiosk = false;
+        this.me = undefined;
+        this.kioskSession = undefined;
+        return false;
+      }
+      // Offline or a server fault: stay signed in with whatever records there are.
+      return true;
+    }
+  }
+
+  login(email: string, password: string): Promise<void> {
+    return this._signIn(() => this.api.login(email, password));
+  }
+
+  loginWithMpin(email: string, mpin: string): Promise<void> {
+    return this._signIn(() => this.api.loginWithMpin(email, mpin));
+  }
+
+  private async _signIn(call: () => Promise<void>): Promise<void> {
+    this.notifyListeners();
+    try {
+      await call();
+      const token = await this.tokens.accessToken();
+      this.isKiosk = tokenHasRole(token, KIOSK_ROLE);
+      if (this.isKiosk) {
+        this.me = undefined;
+        await this.reminders.cancelAll();
+        await this.refreshKioskSession();
+      } else {
+        this.kioskSession = undefined;
+        await this.refreshMe();
+      }
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.reminders.cancelAll();
+    } catch {
+      // Reminder housekeeping never stops a sign-out.
+    }
+    await this.api.logout();
+    this.me = undefined;
+    this.kioskSession = undefined;
+    this.isKiosk = false;
+    this.notifyListeners();
+  }
+
+  async refreshMe(): Promise<void> {
+    this.me = await this.api.me();
+    await this.reminders.syncFromMe(this.me);
+    this.notifyListeners();
+  }
+
+  async refreshKioskSession(): Promise<void> {
+    this.kioskSession = await this.api.kioskSession();
+    this.notifyListeners();
+  }
+
+  hasMpin(): Promise<boolean> {
+    return this.api.mpinStatus();
+  }
+
+  setMpin(mpin: string): Promise<void> {
+    return this.api.setMpin(mpin);
+  }
+
+  clearMpin(): Promise<void> {
+    return this.api.clearMpin();
+  }
+}
+
+export const AppStateContext = createContext<AppState | null>(null);
+
+/** The session object, without subscribing to its changes. */
+export function useAppStateInstance(): AppState {
+  const state = useContext(AppStateContext);
+  if (!state) throw new Error('useAppState needs an AppStateContext.Provider above it');
+  return state;
+}
+
+/** The session object; the component redraws whenever it notifies its listeners. */
+export function useAppState(): AppState {
+  const state = useAppStateInstance();
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      state.addListener(onChange);
+      return () => state.removeListener(onChange);
+    },
+    [state],
+  );
+  useSyncExternalStore(
+    subscribe,
+    () => state.snapshot,
+    () => state.snapshot,
+  );
+  return state;
+}

@@ -1,0 +1,181 @@
+import { fetch as expoFetch } from 'expo/fetch';
+
+// The app's HTTP client: fetch with an AbortController per exchange for its time limit. A time-out
+// and a transport failure are distinct errors; responses come back as bytes with their headers.
+
+export class HttpTimeoutError extends Error {
+  constructor(message = 'The request timed out') {
+    super(message);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+export class HttpTransportError extends Error {
+  readonly cause?: unknown;
+  constructor(message: string, cause?: unknown) {
+    super(message);
+    this.name = 'HttpTransportError';
+    this.cause = cause;
+  }
+}
+
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  /** A text body is sent encoded as UTF-8; bytes are sent as they are, with their length declared. */
+  body?: string | Uint8Array;
+  /** Limit for the whole exchange, including reading the complete body. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case; repeated headers joined with ", ". */
+  headers: Record<string, string>;
+  bytes: Uint8Array;
+}
+
+interface FetchResponseLike {
+  status: number;
+  type?: string;
+  headers: { forEach(fn: (value: string, name: string) => void): void };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export type FetchFunction = (url: string, init: Record<string, unknown>) => Promise<FetchResponseLike>;
+
+interface AbortControllerLike {
+  signal: unknown;
+  abort(): void;
+}
+
+export interface HttpClientOptions {
+  fetch?: FetchFunction;
+  AbortController?: new () => AbortControllerLike;
+}
+
+/** UTF-8 bytes of a text (lone surrogates become U+FFFD). */
+export function encodeUtf8(text: string): Uint8Array {
+  const out: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    let cp = text.charCodeAt(i);
+    if (cp >= 0xd800 && cp <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        cp = 0x10000 + ((cp - 0xd800) << 10) + (next - 0xdc00);
+        i++;
+      }
+    }
+    if (cp >= 0xd800 && cp <= 0xdfff) cp = 0xfffd;
+    if (cp < 0x80) out.push(cp);
+    else if (cp < 0x800) out.push(0xc0 | (cp >> 6), 0x80 | (cp & 0x3f));
+    else if (cp < 0x10000)
+      out.push(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f));
+    else
+      out.push(
+        0xf0 | (cp >> 18),
+        0x80 | ((cp >> 12) & 0x3f),
+        0x80 | ((cp >> 6) & 0x3f),
+        0x80 | (cp & 0x3f),
+      );
+  }
+  return Uint8Array.from(out);
+}
+
+export class HttpClient {
+  private readonly fetchFn: FetchFunction;
+  private readonly Controller: new () => AbortControllerLike;
+
+  constructor(options: HttpClientOptions = {}) {
+    this.fetchFn =
+      options.fetch ?? ((url, init) => (globalThis.fetch as unknown as FetchFunction)(url, init));
+    this.Controller =
+      options.AbortController ??
+      (globalThis.AbortController as unknown as new () => AbortControllerLike);
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const controller = new this.Controller();
+    const headers: Record<string, string> = { ...(request.headers ?? {}) };
+    let body: Uint8Array | undefined;
+    if (typeof request.body === 'string') {
+      body = encodeUtf8(request.body);
+    } else if (request.body !== undefined) {
+      body = request.body;
+      if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-length')) {
+        headers['Content-Length'] = String(body.byteLength);
+      }
+    }
+
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit =
+      request.timeoutMs === undefined
+        ? undefined
+        : new Promise<never>((_, reject) => {
+            timer = setTimeout(() => {
+              timedOut = true;
+              controller.abort();
+              reject(new HttpTimeoutError(`No response within ${request.timeoutMs} ms`));
+            }, request.timeoutMs);
+          });
+
+    const exchange = (async (): Promise<HttpResponse> => {
+      let response: FetchResponseLike;
+      try {
+        response = await this.fetchFn(request.url, {
+          method: request.method,
+          headers,
+          body,
+          signal: controller.signal,
+          // A redirect answer is the server's answer: it is returned, not followed. (Browsers only
+          // give an unreadable "opaque" response for it; that is reported as a transport failure.)
+          redirect: 'manual',
+        });
+      } catch (e) {
+        if (timedOut) throw new HttpTimeoutError();
+        throw new HttpTransportError(transportMessage(e), e);
+      }
+      if (response.type === 'opaqueredirect') {
+        throw new HttpTransportError('The server answered with a redirect, which is not followed');
+      }
+      let bytes: Uint8Array;
+      try {
+        bytes = new Uint8Array(await response.arrayBuffer());
+      } catch (e) {
+        if (timedOut) throw new HttpTimeoutError();
+        throw new HttpTransportError(transportMessage(e), e);
+      }
+      const responseHeaders: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        const key = name.toLowerCase();
+        responseHeaders[key] =
+          responseHeaders[key] === undefined ? value : `${responseHeaders[key]}, ${value}`;
+      });
+      return { status: response.status, headers: responseHeaders, bytes };
+    })();
+
+    try {
+      return await (limit ? Promise.race([exchange, limit]) : exchange);
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+      // A response that arrives after the limit is dropped without an unhandled rejection.
+      exchange.catch(() => undefined);
+    }
+  }
+}
+
+function transportMessage(e: unknown): string {
+  const cause = (e as { cause?: { message?: unknown } } | null)?.cause?.message;
+  const message = e instanceof Error ? e.message : String(e);
+  return typeof cause === 'string' && cause !== '' ? `${message} (${cause})` : message;
+}
+
+/**
+ * The client the app uses: Expo's fetch (native networking with real redirect handling on Android;
+ * the browser's fetch on the web).
+ */
+export function createHttpClient(): HttpClient {
+  return new HttpClient({ fetch: expoFetch as unknown as FetchFunction });
+}

@@ -1,0 +1,364 @@
+// The app's client of the backend's REST interface: addresses, headers, the time limit of every
+// exchange, the bearer token with one shared refresh and one retry after a 401, and how a
+// response becomes a value or an ApiException.
+import { baseUrl as configuredBaseUrl } from '../config';
+import {
+  HttpClient,
+  HttpResponse,
+  HttpTimeoutError,
+  HttpTransportError,
+} from '../platform/http';
+import type { JsonObject, JsonValue } from './json';
+import { describeJson, isJsonObject, jsonTextForm } from './json';
+import { parseJsonText } from './jsonText';
+import { decodeUtf8Strict } from './jwtUtil';
+import { TokenStorage } from './TokenStorage';
+
+/** An error of a backend operation: the HTTP status (0 when no response arrived) and a message. */
+export class ApiException extends Error {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.name = 'ApiException';
+    this.statusCode = statusCode;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export interface ApiClientOptions {
+  /** Limit of each exchange in milliseconds (8 seconds in the app). */
+  timeoutMs?: number;
+}
+
+export const EXCHANGE_LIMIT_MS = 8000;
+
+type Method = 'GET' | 'POST';
+
+const SESSION_UNREACHABLE = {
+  timeout: 'Cannot reach API (timeout).',
+  transport: 'Cannot reach API.',
+};
+const SIGN_IN_UNREACHABLE = {
+  timeout: 'Cannot reach API. Start the backend on port 4000.',
+  transport: 'Cannot reach API. Check Wi\u2011Fi and that the API is running.',
+};
+
+async function mapUnreachable<T>(
+  texts: { timeout: string; transport: string },
+  operation: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await operation();
+  } catch (e) {
+    if (e instanceof HttpTimeoutError) throw new ApiException(0, texts.timeout);
+    if (e instanceof HttpTransportError) throw new ApiException(0, texts.transport);
+    throw e;
+  }
+}
+
+function expectObject(value: JsonValue | undefined, what: string): JsonObject {
+  if (!isJsonObject(value)) {
+    throw new TypeError(`Unexpected answer from ${what}: expected an object, got ${describeJson(value)}`);
+  }
+  return value;
+}
+
+function expectList(value: JsonValue | undefined, what: string): JsonValue[] {
+  if (!Array.isArray(value)) {
+    throw new TypeError(`Unexpected answer from ${what}: expected a list, got ${describeJson(value)}`);
+  }
+  return value;
+}
+
+function expectTokenPair(value: JsonValue | undefined, what: string): [string, string] {
+  const record = expectObject(value, what);
+  const { accessToken, refreshToken } = record;
+  if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') {
+    throw new TypeError(
+      `Unexpected answer from ${what}: "accessToken" and "refreshToken" must be texts`,
+    );
+  }
+  return [accessToken, refreshToken];
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 4096) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 4096));
+  }
+  return out;
+}
+
+function decodeAscii(bytes: Uint8Array): string {
+  if (bytes.some((b) => b > 0x7f)) throw new SyntaxError('Invalid US-ASCII text in the response');
+  return decodeLatin1(bytes);
+}
+
+const CHARSETS: Record<string, (bytes: Uint8Array) => string> = {
+  'utf-8': decodeUtf8Strict,
+  utf8: decodeUtf8Strict,
+  'us-ascii': decodeAscii,
+  ascii: decodeAscii,
+  'iso-8859-1': decodeLatin1,
+  'iso_8859-1': decodeLatin1,
+  latin1: decodeLatin1,
+  l1: decodeLatin1,
+};
+
+/**
+ * The body as text: in the character set its content type names; a JSON content type without
+ * one is UTF-8, anything else without a (known) character set is Latin-1.
+ */
+export function responseText(response: HttpResponse): string {
+  const contentType = response.headers['content-type'] ?? '';
+  const [mediaType, ...params] = contentType.split(';').map((p) => p.trim());
+  let charset: string | undefined;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq > 0 && param.slice(0, eq).trim().toLowerCase() === 'charset') {
+      charset = param
+        .slice(eq + 1)
+        .trim()
+        .replace(/^"(.*)"$/, '$1')
+        .toLowerCase();
+    }
+  }
+  let decode = charset !== undefined ? CHARSETS[charset] : undefined;
+  if (!decode) {
+    decode =
+      charset === undefined && mediaType.toLowerCase() === 'application/json'
+        ? decodeUtf8Strict
+        : decodeLatin1;
+  }
+  try {
+    return decode(response.bytes);
+  } catch (e) {
+    throw new SyntaxError(e instanceof Error ? e.message : String(e));
+  }
+}
+
+export class ApiClient {
+  readonly client: HttpClient;
+  readonly tokens: TokenStorage;
+  readonly baseUrl: string;
+  readonly timeoutMs: number;
+  refreshInFlight: Promise<boolean> | undefined;
+
+  constructor(
+    client: HttpClient,
+    tokens: TokenStorage,
+    base: string = configuredBaseUrl,
+    options: ApiClientOptions = {},
+  ) {
+    this.client = client;
+    this.tokens = tokens;
+    this.baseUrl = base;
+    this.timeoutMs = options.timeoutMs ?? EXCHANGE_LIMIT_MS;
+  }
+
+  // ---- frame ----
+
+  _uri(path: string): string {
+    return this.baseUrl + path;
+  }
+
+  async _headers(auth: boolean): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (auth) {
+      const token = await this.tokens.accessToken();
+      if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    }
+    return headers;
+  }
+
+  async _raw(method: Method, uri: string, auth: boolean, body?: string): Promise<HttpResponse> {
+    const headers = await this._headers(auth);
+    return this.client.send({
+      method,
+      url: uri,
+      headers,
+      body: method === 'GET' ? undefined : body,
+      timeoutMs: this.timeoutMs,
+    });
+  }
+
+  async _send(method: Method, uri: string, auth: boolean, body?: string): Promise<HttpResponse> {
+    const response = await this._raw(method, uri, auth, body);
+    if (auth && response.status === 401 && (await this._tryRefresh())) {
+      return this._raw(method, uri, auth, body);
+    }
+    return response;
+  }
+
+  _get(uri: string): Promise<HttpResponse> {
+    return this._send('GET', uri, true);
+  }
+
+  _post(uri: string, body: string, auth = true): Promise<HttpResponse> {
+    return this._send('POST', uri, auth, body);
+  }
+
+  _tryRefresh(): Promise<boolean> {
+    if (this.refreshInFlight) return this.refreshInFlight;
+    const refresh = this._doRefresh().finally(() => {
+      if (this.refreshInFlight === refresh) this.refreshInFlight = undefined;
+    });
+    this.refreshInFlight = refresh;
+    return refresh;
+  }
+
+  async _doRefresh(): Promise<boolean> {
+    const refreshToken = await this.tokens.refreshToken();
+    if (refreshToken === undefined || refreshToken === '') return false;
+    try {
+      const response = await this.client.send({
+        method: 'POST',
+        url: this.baseUrl + '/auth/refresh',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ refreshToken }),
+        timeoutMs: this.timeoutMs,
+      });
+      if (response.status > 399) return false;
+      const [access, refresh] = expectTokenPair(parseJsonText(responseText(response)), 'refresh');
+      await this.tokens.saveTokens(access, refresh);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  _decode(response: HttpResponse): JsonValue | undefined {
+    if (response.status === 204) return undefined;
+    const text = responseText(response);
+    const value: JsonValue = text === '' ? {} : parseJsonText(text);
+    if (response.status < 400) return value;
+    let message = `Request failed (${response.status})`;
+    if (isJsonObject(value) && value.message !== undefined && value.message !== null) {
+      const m = value.message;
+      message = Array.isArray(m) ? m.map(jsonTextForm).join(', ') : jsonTextForm(m);
+    }
+    throw new ApiException(response.status, message);
+  }
+
+  private async _getValue(path: string): Promise<JsonValue | undefined> {
+    return this._decode(await this._get(this._uri(path)));
+  }
+
+  private async _postValue(
+    path: string,
+    body: JsonObject,
+    auth = true,
+  ): Promise<JsonValue | undefined> {
+    return this._decode(await this._post(this._uri(path), JSON.stringify(body), auth));
+  }
+
+  // ---- session operations ----
+
+  login(email: string, password: string): Promise<void> {
+    return mapUnreachable(SIGN_IN_UNREACHABLE, async () => {
+      const value = await this._postValue('/auth/login', { email, password }, false);
+      const [access, refresh] = expectTokenPair(value, 'sign-in');
+      await this.tokens.saveTokens(access, refresh);
+    });
+  }
+
+  loginWithMpin(email: string, mpin: string): Promise<void> {
+    return mapUnreachable(SIGN_IN_UNREACHABLE, async () => {
+      const value = await this._postValue('/auth/mpin/login', { email, mpin }, false);
+      const [access, refresh] = expectTokenPair(value, 'MPIN sign-in');
+      await this.tokens.saveTokens(access, refresh);
+    });
+  }
+
+  async logout(): Promise<void> {
+    const refreshToken = await this.tokens.refreshToken();
+    if (refreshToken !== undefined) {
+      try {
+        await this._post(this._uri('/auth/logout'), JSON.stringify({ refreshToken }), false);
+      } catch {
+        // Signing out never depends on the server.
+      }
+    }
+    await this.tokens.clear();
+  }
+
+  me(): Promise<JsonObject> {
+    return mapUnreachable(SESSION_UNREACHABLE, async () =>
+      expectObject(await this._getValue('/me'), '/me'),
+    );
+  }
+
+  kioskSession(): Promise<JsonObject> {
+    return mapUnreachable(SESSION_UNREACHABLE, async () =>
+      expectObject(await this._getValue('/kiosk/session'), '/kiosk/session'),
+    );
+  }
+
+  async mpinStatus(): Promise<boolean> {
+    const record = expectObject(await this._getValue('/auth/mpin'), '/auth/mpin');
+    return record.mpinEnabled === true;
+  }
+
+  async setMpin(mpin: string): Promise<void> {
+    await this._postValue('/auth/mpin', { mpin });
+  }
+
+  async clearMpin(): Promise<void> {
+    await this._postValue('/auth/mpin/clear', {});
+  }
+
+  // ---- screen operations ----
+
+  async forgotPassword(email: string): Promise<void> {
+    await this._postValue('/auth/forgot-password', { email }, false);
+  }
+
+  async resetPassword(email: string, otp: string, newPassword: string): Promise<void> {
+    await this._postValue('/auth/reset-password', { email, otp, newPassword }, false);
+  }
+
+  async punch(body: JsonObject): Promise<JsonObject> {
+    return expectObject(await this._postValue('/attendance/punch', body), '/attendance/punch');
+  }
+
+  async enrollFace(employeeId: string, embedding: number[]): Promise<JsonObject> {
+    // The identifier is one path segment: encoded, so that it cannot change the address.
+    const path = `/employees/${encodeURIComponent(employeeId)}/face`;
+    return expectObject(
+      await this._postValue(path, { pose: 'FRONT', embedding, quality: 0.9 }),
+      '/employees/…/face',
+    );
+  }
+
+  async myAttendance(): Promise<JsonValue[]> {
+    return expectList(await this._getValue('/attendance/me'), '/attendance/me');
+  }
+
+  async leaveTypes(): Promise<JsonValue[]> {
+    return expectList(await this._getValue('/leave/types'), '/leave/types');
+  }
+
+  async myLeaveBalances(): Promise<JsonValue[]> {
+    return expectList(await this._getValue('/leave/balances/me'), '/leave/balances/me');
+  }
+
+  async myLeaves(): Promise<JsonValue[]> {
+    return expectList(await this._getValue('/leave/requests/me'), '/leave/requests/me');
+  }
+
+  async requestLeave(leaveTypeId: string, startDate: string, endDate: string): Promise<JsonObject> {
+    return expectObject(
+      await this._postValue('/leave/requests', {
+        leaveTypeId,
+        startDate,
+        endDate,
+        reason: 'Mobile leave request',
+      }),
+      '/leave/requests',
+    );
+  }
+}

@@ -1,0 +1,264 @@
+// A strict JSON reader that remembers how each number was written. The dashboard shows figures as
+// the server sent them ("12.0" stays "12.0"), which JSON.parse cannot tell apart from 12. Objects
+// and lists stay plain JSON values; the number texts sit under a non-enumerable symbol.
+import type { JsonObject, JsonValue } from './json';
+
+const NUMBER_TEXTS = Symbol('zelvara.numberTexts');
+
+type NumberTexts = Map<string, string>;
+
+function textsOf(container: object): NumberTexts | undefined {
+  return (container as { [NUMBER_TEXTS]?: NumberTexts })[NUMBER_TEXTS];
+}
+
+function rememberText(container: object, key: string, text: string): void {
+  let texts = textsOf(container);
+  if (!texts) {
+    texts = new Map();
+    Object.defineProperty(container, NUMBER_TEXTS, { value: texts, enumerable: false });
+  }
+  texts.set(key, text);
+}
+
+function forgetText(container: object, key: string): void {
+  textsOf(container)?.delete(key);
+}
+
+/**
+ * The text in which the number under `key` (a member name, or a list index) was received; for a
+ * number without a recorded text, its usual text form; undefined when the member is not a number.
+ */
+export function numberText(
+  record: JsonObject | JsonValue[] | null | undefined,
+  key: string | number,
+): string | undefined {
+  if (record === null || typeof record !== 'object') return undefined;
+  const value = (record as Record<string, unknown>)[String(key)];
+  if (typeof value !== 'number') return undefined;
+  if (!Object.prototype.hasOwnProperty.call(record, String(key))) return undefined;
+  return textsOf(record)?.get(String(key)) ?? String(value);
+}
+
+export class JsonSyntaxError extends SyntaxError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonSyntaxError';
+  }
+}
+
+const WS = new Set([0x20, 0x09, 0x0a, 0x0d]);
+
+class Reader {
+  pos = 0;
+  constructor(private readonly text: string) {}
+
+  fail(what: string): never {
+    throw new JsonSyntaxError(`Invalid JSON: ${what} at position ${this.pos}`);
+  }
+
+  skipWs(): void {
+    const t = this.text;
+    while (this.pos < t.length && WS.has(t.charCodeAt(this.pos))) this.pos++;
+  }
+
+  document(): JsonValue {
+    this.skipWs();
+    const [value] = this.value();
+    this.skipWs();
+    if (this.pos !== this.text.length) this.fail('unexpected text after the value');
+    return value;
+  }
+
+  /** Reads one value; for a number also gives its text. */
+  value(): [JsonValue, string | undefined] {
+    const t = this.text;
+    if (this.pos >= t.length) this.fail('unexpected end');
+    const c = t.charCodeAt(this.pos);
+    switch (c) {
+      case 0x7b:
+        return [this.object(), undefined];
+      case 0x5b:
+        return [this.list(), undefined];
+      case 0x22:
+        return [this.string(), undefined];
+      case 0x74:
+        this.literal('true');
+        return [true, undefined];
+      case 0x66:
+        this.literal('false');
+        return [false, undefined];
+      case 0x6e:
+        this.literal('null');
+        return [null, undefined];
+      default: {
+        const text = this.number();
+        return [Number(text), text];
+      }
+    }
+  }
+
+  literal(word: string): void {
+    if (this.text.startsWith(word, this.pos)) this.pos += word.length;
+    else this.fail('unexpected character');
+  }
+
+  digits(): number {
+    const t = this.text;
+    const start = this.pos;
+    while (this.pos < t.length) {
+      const c = t.charCodeAt(this.pos);
+      if (c < 0x30 || c > 0x39) break;
+      this.pos++;
+    }
+    return this.pos - start;
+  }
+
+  number(): string {
+    const t = this.text;
+    const start = this.pos;
+    if (t.charCodeAt(this.pos) === 0x2d) this.pos++;
+    const first = t.charCodeAt(this.pos);
+    if (first === 0x30) this.pos++;
+    else if (first >= 0x31 && first <= 0x39) this.digits();
+    else this.fail('unexpected character');
+    if (t.charCodeAt(this.pos) === 0x2e) {
+      this.pos++;
+      if (this.digits() === 0) this.fail('digit expected');
+    }
+    const e = t.charCodeAt(this.pos);
+    if (e === 0x65 || e === 0x45) {
+      this.pos++;
+      const sign = t.charCodeAt(this.pos);
+      if (sign === 0x2b || sign === 0x2d) this.pos++;
+      if (this.digits() === 0) this.fail('digit expected');
+    }
+    return t.slice(start, this.pos);
+  }
+
+  string(): string {
+    const t = this.text;
+    this.pos++; // opening quote
+    let out = '';
+    let chunk = this.pos;
+    for (;;) {
+      if (this.pos >= t.length) this.fail('unterminated text');
+      const c = t.charCodeAt(this.pos);
+      if (c === 0x22) {
+        out += t.slice(chunk, this.pos);
+        this.pos++;
+        return out;
+      }
+      if (c < 0x20) this.fail('control character in text');
+      if (c !== 0x5c) {
+        this.pos++;
+        continue;
+      }
+      out += t.slice(chunk, this.pos);
+      this.pos++;
+      const esc = t.charCodeAt(this.pos);
+      switch (esc) {
+        case 0x22:
+          out += '"';
+          break;
+        case 0x5c:
+          out += '\\';
+          break;
+        case 0x2f:
+          out += '/';
+          break;
+        case 0x62:
+          out += '\b';
+          break;
+        case 0x66:
+          out += '\f';
+          break;
+        case 0x6e:
+          out += '\n';
+          break;
+        case 0x72:
+          out += '\r';
+          break;
+        case 0x74:
+          out += '\t';
+          break;
+        case 0x75: {
+          const hex = t.slice(this.pos + 1, this.pos + 5);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail('bad \\u escape');
+          out += String.fromCharCode(parseInt(hex, 16));
+          this.pos += 4;
+          break;
+        }
+        default:
+          this.fail('bad escape');
+      }
+      this.pos++;
+      chunk = this.pos;
+    }
+  }
+
+  list(): JsonValue[] {
+    const list: JsonValue[] = [];
+    this.pos++;
+    this.skipWs();
+    if (this.text.charCodeAt(this.pos) === 0x5d) {
+      this.pos++;
+      return list;
+    }
+    for (;;) {
+      this.skipWs();
+      const [value, text] = this.value();
+      if (text !== undefined) rememberText(list, String(list.length), text);
+      list.push(value);
+      this.skipWs();
+      const c = this.text.charCodeAt(this.pos);
+      this.pos++;
+      if (c === 0x5d) return list;
+      if (c !== 0x2c) {
+        this.pos--;
+        this.fail('"," or "]" expected');
+      }
+    }
+  }
+
+  object(): JsonObject {
+    const record: JsonObject = {};
+    this.pos++;
+    this.skipWs();
+    if (this.text.charCodeAt(this.pos) === 0x7d) {
+      this.pos++;
+      return record;
+    }
+    for (;;) {
+      this.skipWs();
+      if (this.text.charCodeAt(this.pos) !== 0x22) this.fail('member name expected');
+      const key = this.string();
+      this.skipWs();
+      if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail('":" expected');
+      this.pos++;
+      this.skipWs();
+      const [value, text] = this.value();
+      // defineProperty, so that a member named "__proto__" stays an ordinary member.
+      Object.defineProperty(record, key, {
+        value,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+      if (text !== undefined) rememberText(record, key, text);
+      else forgetText(record, key);
+      this.skipWs();
+      const c = this.text.charCodeAt(this.pos);
+      this.pos++;
+      if (c === 0x7d) return record;
+      if (c !== 0x2c) {
+        this.pos--;
+        this.fail('"," or "}" expected');
+      }
+    }
+  }
+}
+
+/** Parses a JSON document strictly (as JSON.parse does), keeping every number's received text. */
+export function parseJsonText(text: string): JsonValue {
+  return new Reader(text).document();
+}
