@@ -1,0 +1,124 @@
+import fc from 'fast-check';
+
+import { decodeBase64Strict, decodeJwtPayload, decodeUtf8Strict, tokenHasRole } from './jwtUtil';
+
+const b64url = (bytes: Buffer) => bytes.toString('base64url');
+const token = (payload: unknown, header = '{"alg":"HS256"}') =>
+  `${b64url(Buffer.from(header))}.${b64url(Buffer.from(JSON.stringify(payload)))}.sig`;
+const withSegment = (segment: string) => `eyJhbGciOiJIUzI1NiJ9.${segment}.sig`;
+
+describe('decodeJwtPayload', () => {
+  test.each<[string, string | null | undefined, unknown]>([
+    ['a usual token', token({ email: 'a@b.c', roles: ['EMPLOYEE'] }), { email: 'a@b.c', roles: ['EMPLOYEE'] }],
+    ['two segments only', token({ a: 1 }).split('.').slice(0, 2).join('.'), { a: 1 }],
+    ['extra segments', `${token({ a: 1 })}.x.y`, { a: 1 }],
+    ['absent', undefined, undefined],
+    ['null', null, undefined],
+    ['empty', '', undefined],
+    ['one segment', b64url(Buffer.from('{"a":1}')), undefined],
+    ['an empty payload segment', withSegment(''), undefined],
+    ['length leaving 1 after division by 4', withSegment('eyJhIjoxfQaaa'), undefined],
+    ['a JSON list payload', token([1, 2]), undefined],
+    ['a JSON text payload', token('text'), undefined],
+    ['a JSON number payload', token(5), undefined],
+    ['null payload', token(null), undefined],
+    ['invalid UTF-8 bytes', withSegment(b64url(Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x3a, 0x31, 0x7d]))), undefined],
+    ['an overlong UTF-8 sequence', withSegment(b64url(Buffer.from([0x22, 0xc0, 0xaf, 0x22]))), undefined],
+    ['a UTF-8 surrogate', withSegment(b64url(Buffer.from([0x22, 0xed, 0xa0, 0x80, 0x22]))), undefined],
+    ['not JSON', withSegment(b64url(Buffer.from('{a:1}'))), undefined],
+    ['a foreign character', withSegment('eyJh*IjoxfQ'), undefined],
+    ['"=" inside the segment', withSegment('ey=hIjoxfQ'), undefined],
+    ['already padded', withSegment('eyJhIjoxfQ=='), { a: 1 }],
+    ['non-ASCII text', token({ name: 'Zoë 日本' }), { name: 'Zoë 日本' }],
+  ])('%s', (_name, input, expected) => {
+    expect(decodeJwtPayload(input)).toEqual(expected);
+  });
+
+  test('standard Base64 characters read the same as URL-safe ones', () => {
+    // This payload's Base64 form contains both "+"/"/" (standard) and "-"/"_" (URL-safe) variants.
+    const payload = Buffer.from('{"k":"\u00fb\u00ff\u00bf>?"}');
+    const standard = payload.toString('base64').replace(/=+$/, '');
+    const urlSafe = payload.toString('base64url');
+    expect(standard).toMatch(/[+/]/);
+    expect(decodeJwtPayload(withSegment(standard))).toEqual({ k: '\u00fb\u00ff\u00bf>?' });
+    expect(decodeJwtPayload(withSegment(urlSafe))).toEqual({ k: '\u00fb\u00ff\u00bf>?' });
+  });
+
+  test('never throws, whatever the text', () => {
+    const segmentChars = fc.constantFrom(...'AZaz09+/-_=.%{}"'.split(''));
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.string({ unit: 'binary' }),
+          fc.array(segmentChars).map((c) => c.join('')),
+          fc.uint8Array().map((b) => withSegment(Buffer.from(b).toString('base64url'))),
+          fc.jsonValue().map((v) => token(v)),
+        ),
+        (text) => {
+          const result = decodeJwtPayload(text);
+          expect(result === undefined || (typeof result === 'object' && !Array.isArray(result))).toBe(true);
+          expect(typeof tokenHasRole(text, 'ATTENDANCE_KIOSK')).toBe('boolean');
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  test('reads every JSON object payload back unchanged', () => {
+    fc.assert(
+      fc.property(fc.dictionary(fc.string(), fc.jsonValue()), (payload) => {
+        expect(decodeJwtPayload(token(payload))).toEqual(JSON.parse(JSON.stringify(payload)));
+      }),
+    );
+  });
+});
+
+describe('tokenHasRole', () => {
+  test.each<[string, string | undefined, boolean]>([
+    ['the role in the list', token({ roles: ['EMPLOYEE', 'ATTENDANCE_KIOSK'] }), true],
+    ['roles as a text', token({ roles: 'ATTENDANCE_KIOSK' }), false],
+    ['the role in lower case', token({ roles: ['attendance_kiosk'] }), false],
+    ['no roles claim', token({ email: 'a@b.c' }), false],
+    ['roles null', token({ roles: null }), false],
+    ['an empty list', token({ roles: [] }), false],
+    ['a non-text element that does not match', token({ roles: [1, null, { r: 'ATTENDANCE_KIOSK' }] }), false],
+    ['an unreadable token', 'not-a-token', false],
+    ['no token', undefined, false],
+  ])('%s', (_name, input, expected) => {
+    expect(tokenHasRole(input, 'ATTENDANCE_KIOSK')).toBe(expected);
+  });
+});
+
+describe('codecs', () => {
+  test('Base64 decoding matches Node for every padded text', () => {
+    fc.assert(
+      fc.property(fc.uint8Array(), (bytes) => {
+        const text = Buffer.from(bytes).toString('base64');
+        expect(Buffer.from(decodeBase64Strict(text))).toEqual(Buffer.from(bytes));
+      }),
+    );
+  });
+
+  test('UTF-8 decoding matches a fatal TextDecoder', () => {
+    const NodeTextDecoder = (globalThis as unknown as { NodeTextDecoder: typeof TextDecoder })
+      .NodeTextDecoder;
+    const oracle = new NodeTextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.uint8Array(), fc.string({ unit: 'grapheme' }).map((s) => new Uint8Array(Buffer.from(s)))),
+        (bytes) => {
+          let expected: string | Error;
+          try {
+            expected = oracle.decode(bytes);
+          } catch {
+            expected = new Error('malformed');
+          }
+          if (expected instanceof Error) expect(() => decodeUtf8Strict(bytes)).toThrow();
+          else expect(decodeUtf8Strict(bytes)).toBe(expected);
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+});
