@@ -1,0 +1,70 @@
+// Draws the Brenmoor logo (gradient mark + wordmark in Plus Jakarta Sans ExtraBold) in headless
+// Chromium and writes assets/branding/brenmoor_logo.png with a transparent background.
+//   npx tsx scripts/makeLogo.ts        (chromium from CHROMIUM_PATH or PATH)
+import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+const root = join(__dirname, '..');
+const out = join(root, 'assets/branding/brenmoor_logo.png');
+const fontFile = join(
+  root,
+  'node_modules/@expo-google-fonts/plus-jakarta-sans/800ExtraBold/PlusJakartaSans_800ExtraBold.ttf',
+);
+
+// Logo height in CSS pixels; rendered at 3x so it stays sharp at the app's sizes (28–52).
+const HEIGHT = 64;
+const SCALE = 3;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
+    .toString()
+    .trim();
+}
+
+const fontData = readFileSync(fontFile).toString('base64');
+const html = `<!doctype html><html><head><style>
+@font-face { font-family: 'Jakarta'; src: url(data:font/ttf;base64,${fontData}); }
+html, body { margin: 0; background: transparent; }
+#logo { display: inline-flex; align-items: center; height: ${HEIGHT}px; padding: 0 2px; }
+#mark { width: ${HEIGHT}px; height: ${HEIGHT}px; }
+#word { font-family: 'Jakarta'; font-size: ${HEIGHT * 0.62}px; letter-spacing: -0.8px;
+  color: #1A1228; margin-left: ${HEIGHT * 0.22}px; line-height: 1; padding-bottom: 3px; }
+</style></head><body><div id="logo">
+<svg id="mark" viewBox="0 0 64 64" xmlns="http://www.w3.org/2000/svg">
+  <defs>
+    <linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#7C3AED"/><stop offset="0.5" stop-color="#A855F7"/>
+      <stop offset="1" stop-color="#DB2777"/>
+    </linearGradient>
+  </defs>
+  <rect x="0" y="0" width="64" height="64" rx="16" fill="url(#g)"/>
+  <path d="M20 14 h14 a10 10 0 0 1 6.5 17.6 A11 11 0 0 1 35 50 H20 Z" fill="#FFFFFF"/>
+  <path d="M27 21 h6 a4 4 0 0 1 0 8 h-6 Z M27 35 h7.5 a4.5 4.5 0 0 1 0 9 H27 Z" fill="url(#g)"/>
+</svg>
+<span id="word">Brenmoor</span>
+</div></body></html>`;
+
+async function run() {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+  });
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: SCALE });
+    await page.setContent(html);
+    await page.evaluate(() => document.fonts.ready);
+    const png = await page.locator('#logo').screenshot({ omitBackground: true });
+    writeFileSync(out, png);
+    const box = await page.locator('#logo').boundingBox();
+    console.log(
+      `wrote ${out}: ${box?.width}×${box?.height} css px, aspect ${(box!.width / box!.height).toFixed(3)}`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+void run();

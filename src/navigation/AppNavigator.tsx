@@ -1,0 +1,72 @@
+// The app's one navigation stack, bound to appNavigatorKey, with every screen registered under
+// its route name.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { ForgotPasswordScreen } from '../screens/ForgotPasswordScreen';
+import { HomeScreen } from '../screens/HomeScreen';
+import { KioskHomeScreen } from '../screens/KioskHomeScreen';
+import { LoginScreen } from '../screens/LoginScreen';
+import { PermissionsScreen } from '../screens/PermissionsScreen';
+import { SetMpinScreen } from '../screens/SetMpinScreen';
+import { SplashScreen } from '../screens/SplashScreen';
+import { Palette } from '../theme/AppTheme';
+import { appNavigatorKey, fadesIn, onNavigationStateChange } from './navigation';
+import { replacingRoutes, type RootStackParamList, type RouteName } from './routes';
+
+const Stack = createNativeStackNavigator();
+
+type AnyScreen = ComponentType<any>;
+
+export const screens: Record<RouteName, AnyScreen> = {
+  Splash: SplashScreen,
+  Permissions: PermissionsScreen,
+  Login: LoginScreen,
+  Home: HomeScreen,
+  KioskHome: KioskHomeScreen,
+  SetMpin: SetMpinScreen,
+  ForgotPassword: ForgotPasswordScreen,
+};
+
+export interface AppNavigatorProps {
+  initialRoute?: RouteName;
+  initialParams?: RootStackParamList[RouteName];
+  /** Extra screens (tests mount a bare component this way). */
+  extraScreens?: Record<string, AnyScreen>;
+}
+
+export function AppNavigator({
+  initialRoute = 'Splash',
+  initialParams,
+  extraScreens = {},
+}: AppNavigatorProps) {
+  const all: Record<string, AnyScreen> = { ...screens, ...extraScreens };
+  return (
+    <NavigationContainer
+      ref={appNavigatorKey}
+      documentTitle={{ formatter: () => 'Zelvara' }}
+      onStateChange={onNavigationStateChange}
+    >
+      <Stack.Navigator
+        initialRouteName={initialRoute}
+        screenOptions={({ route }) => ({
+          headerShown: false,
+          contentStyle: { backgroundColor: Palette.page },
+          animation: fadesIn(route.key) || replacingRoutes.has(route.name) ? 'fade' : 'default',
+        })}
+      >
+        {Object.entries(all).map(([name, component]) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={component}
+            initialParams={
+              name === initialRoute ? (initialParams as object | undefined) : undefined
+            }
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

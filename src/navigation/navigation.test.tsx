@@ -1,0 +1,89 @@
+import { currentRouteName, renderWithProviders } from '../../test/renderWithProviders';
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
+import { showDialog } from '../ui/dialog';
+import { showMessage } from '../ui/messages';
+import { appNavigatorKey, popWith, push, replace, resetTo } from './navigation';
+
+function Probe() {
+  return (
+    <View>
+      <Text>probe</Text>
+    </View>
+  );
+}
+
+describe('navigation helpers', () => {
+  test('push resolves with the value the pushed screen pops with', async () => {
+    renderWithProviders(<Probe />);
+    let result: unknown = 'pending';
+    await act(async () => {
+      void push<boolean>('SetMpin', { afterSignIn: false }).then((v) => (result = v));
+    });
+    expect(currentRouteName()).toBe('SetMpin');
+    await act(async () => popWith(true));
+    expect(result).toBe(true);
+    expect(currentRouteName()).toBe('__Test');
+  });
+
+  test('push resolves with undefined when the screen goes back without a value', async () => {
+    renderWithProviders(<Probe />);
+    let result: unknown = 'pending';
+    await act(async () => {
+      void push('ForgotPassword', { initialEmail: 'a@b.co' }).then((v) => (result = v));
+    });
+    expect(appNavigatorKey.getCurrentRoute()?.params).toEqual({ initialEmail: 'a@b.co' });
+    await act(async () => appNavigatorKey.goBack());
+    expect(result).toBeUndefined();
+  });
+
+  test('replace swaps the top screen; resetTo leaves one screen', async () => {
+    renderWithProviders(<Probe />);
+    await act(async () => {
+      void push('SetMpin', { afterSignIn: true });
+    });
+    await act(async () => replace('Home'));
+    expect(appNavigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['__Test', 'Home']);
+    await act(async () => resetTo('Login'));
+    expect(appNavigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+  });
+
+  test('a message stays after the screen that showed it pops', async () => {
+    jest.useFakeTimers();
+    renderWithProviders(<Probe />);
+    await act(async () => {
+      void push('SetMpin', { afterSignIn: false });
+    });
+    await act(async () => {
+      showMessage('Saved');
+      popWith(true);
+    });
+    expect(screen.getByText('Saved')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(4500);
+    });
+    expect(screen.queryByText('Saved')).toBeNull();
+    jest.useRealTimers();
+  });
+
+  test('showDialog resolves with the chosen action', async () => {
+    renderWithProviders(<Probe />);
+    let chosen: unknown = 'pending';
+    await act(async () => {
+      void showDialog({
+        title: 'Update',
+        text: 'A new build is out.',
+        actions: [
+          { label: 'Later', value: 'later' },
+          { label: 'Download', value: 'download', emphasised: true },
+        ],
+      }).then((v) => (chosen = v));
+    });
+    expect(screen.getByText('A new build is out.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Download' }));
+    await act(async () => undefined);
+    expect(chosen).toBe('download');
+    expect(screen.queryByText('Update')).toBeNull();
+  });
+});

@@ -1,0 +1,124 @@
+// App-wide access to the navigation stack: the container's key, and push-with-result, pop,
+// replace (fade) and reset helpers that screens and screen-less code (notification taps) use.
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+
+import type { RootStackParamList, RouteName } from './routes';
+
+export const appNavigatorKey = createNavigationContainerRef<RootStackParamList>();
+
+type ParamsArg<R extends RouteName> = undefined extends RootStackParamList[R]
+  ? [params?: RootStackParamList[R]]
+  : [params: RootStackParamList[R]];
+
+type Waiter = (value: unknown) => void;
+
+// Screens pushed with push(): their route key → who waits for the value they pop with.
+const waiters = new Map<string, Waiter>();
+// Routes that were put in place by replace() and so fade in, whatever their name.
+const fadeKeys = new Set<string>();
+let keySeq = 0;
+
+function newKey(route: string): string {
+  keySeq += 1;
+  return `${route}-${Date.now().toString(36)}-${keySeq}`;
+}
+
+function rootState(): NavigationState | undefined {
+  return appNavigatorKey.isReady() ? appNavigatorKey.getRootState() : undefined;
+}
+
+function requireState(): NavigationState {
+  const state = rootState();
+  if (!state) throw new Error('Navigation is not ready');
+  return state;
+}
+
+/**
+ * Pushes a screen and resolves with the value it pops with (popWith), or undefined when it goes
+ * away by other means (back action, reset).
+ */
+export function push<T = unknown, R extends RouteName = RouteName>(
+  route: R,
+  ...[params]: ParamsArg<R>
+): Promise<T | undefined> {
+  const state = requireState();
+  const key = newKey(route);
+  const routes = [...state.routes, { key, name: route, params }];
+  return new Promise<T | undefined>((resolve) => {
+    waiters.set(key, resolve as Waiter);
+    appNavigatorKey.dispatch(
+      CommonActions.reset({
+        ...state,
+        routes,
+        index: routes.length - 1,
+      } as unknown as PartialState<NavigationState>),
+    );
+  });
+}
+
+/** Pops the current screen; whoever pushed it with push() receives `value`. */
+export function popWith(value?: unknown): void {
+  const state = rootState();
+  if (!state || state.routes.length < 2) return;
+  const top = state.routes[state.index];
+  const waiter = waiters.get(top.key);
+  waiters.delete(top.key);
+  waiter?.(value);
+  appNavigatorKey.dispatch(StackActions.pop());
+}
+
+/** Puts `route` in place of the current screen, with a fade. */
+export function replace<R extends RouteName>(route: R, ...[params]: ParamsArg<R>): void {
+  const state = requireState();
+  const key = newKey(route);
+  fadeKeys.add(key);
+  const routes = [...state.routes.slice(0, state.index), { key, name: route, params }];
+  appNavigatorKey.dispatch(
+    CommonActions.reset({
+      ...state,
+      routes,
+      index: routes.length - 1,
+    } as unknown as PartialState<NavigationState>),
+  );
+}
+
+/** Replaces the whole stack with the one screen `route`. */
+export function resetTo<R extends RouteName>(route: R, ...[params]: ParamsArg<R>): void {
+  const key = newKey(route);
+  fadeKeys.add(key);
+  appNavigatorKey.dispatch(
+    CommonActions.reset({ index: 0, routes: [{ key, name: route, params }] }),
+  );
+}
+
+/** The name of the screen on top of the stack, if the stack is shown. */
+export function currentRouteName(): RouteName | undefined {
+  const state = rootState();
+  return state ? (state.routes[state.index]?.name as RouteName) : undefined;
+}
+
+/** Whether the route with this key fades in (it was put in place by replace or resetTo). */
+export function fadesIn(routeKey: string): boolean {
+  return fadeKeys.has(routeKey);
+}
+
+/**
+ * Called by the navigation container on every state change: screens that left the stack
+ * without popWith resolve their push() with undefined.
+ */
+export function onNavigationStateChange(state: NavigationState | undefined): void {
+  const present = new Set((state?.routes ?? []).map((r) => r.key));
+  for (const [key, waiter] of waiters) {
+    if (!present.has(key)) {
+      waiters.delete(key);
+      waiter(undefined);
+    }
+  }
+  for (const key of fadeKeys) if (!present.has(key)) fadeKeys.delete(key);
+}

@@ -1,0 +1,21 @@
+// Every screen of the one navigation stack and the parameters it takes.
+export type RootStackParamList = {
+  Splash: undefined;
+  Permissions: undefined;
+  Login: { initialEmail?: string } | undefined;
+  Home: undefined;
+  KioskHome: undefined;
+  SetMpin: { afterSignIn: boolean };
+  ForgotPassword: { initialEmail?: string };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+/** Screens that take the place of the one before (never pushed): they fade in. */
+export const replacingRoutes: ReadonlySet<string> = new Set<RouteName>([
+  'Splash',
+  'Permissions',
+  'Login',
+  'Home',
+  'KioskHome',
+]);

@@ -1,0 +1,45 @@
+// The employee dashboard (for now: who is signed in, and signing out).
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useAppState } from '../appState';
+import { resetTo } from '../navigation/navigation';
+import { Palette, font } from '../theme/AppTheme';
+import { useMounted } from '../ui/useMounted';
+import { PageBackground } from '../widgets/brandWidgets';
+
+function firstName(me: unknown): string | undefined {
+  const employee = (me as { employee?: { firstName?: unknown } } | undefined)?.employee;
+  return typeof employee?.firstName === 'string' && employee.firstName !== ''
+    ? employee.firstName
+    : undefined;
+}
+
+export function HomeScreen() {
+  const appState = useAppState();
+  const mounted = useMounted();
+  const name = firstName(appState.me);
+  const signOut = async () => {
+    await appState.logout();
+    if (mounted()) resetTo('Login');
+  };
+  return (
+    <PageBackground>
+      <View style={styles.body}>
+        <Text accessibilityRole="header" style={styles.title}>
+          Home
+        </Text>
+        {name ? <Text style={styles.name}>{name}</Text> : null}
+        <Button mode="outlined" onPress={() => void signOut()}>
+          Sign out
+        </Button>
+      </View>
+    </PageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, padding: 24, justifyContent: 'center', gap: 16 },
+  title: { ...font(800), fontSize: 24, color: Palette.ink },
+  name: { ...font(600), fontSize: 16, color: Palette.muted },
+});

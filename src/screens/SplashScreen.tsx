@@ -1,0 +1,180 @@
+// The first screen: the brand mark while the app decides where the user goes — permission
+// onboarding, sign-in, the employee dashboard or the shared kiosk screen.
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { useAppStateInstance, type AppState } from '../appState';
+import { replace } from '../navigation/navigation';
+import type { RouteName } from '../navigation/routes';
+import { permissions, type PermissionStatus } from '../platform/permissions';
+import { preferences } from '../platform/preferences';
+import { AppTheme, BrandGradient, Palette, font } from '../theme/AppTheme';
+import { useMounted } from '../ui/useMounted';
+import { BrenmoorLogo, PageBackground } from '../widgets/brandWidgets';
+import { Spinner } from '../widgets/Spinner';
+
+export const SPLASH_WAIT_MS = 1400;
+export const SPLASH_MOTION_MS = 900;
+export const ONBOARDED_KEY = 'permissions_onboarded';
+
+/**
+ * Points where later start-up work joins the boot sequence. `updatePrompt` runs after the
+ * session restore and before the routing (the sequence waits for it); `afterRouting` runs once
+ * the signed-in employee's screen is shown (not for kiosk accounts). Both do nothing by default.
+ */
+export const bootSeams: {
+  updatePrompt: () => Promise<void>;
+  afterRouting: (context: { appState: AppState }) => Promise<void>;
+} = {
+  updatePrompt: () => Promise.resolve(),
+  afterRouting: () => Promise.resolve(),
+};
+
+// Curves of the entrance: ease-out for the opacity, ease-out-cubic for the scale.
+const easeOut = Easing.bezier(0, 0, 0.58, 1);
+const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+async function needsOnboarding(): Promise<boolean> {
+  try {
+    const onboarded = (await preferences.getBool(ONBOARDED_KEY)) ?? false;
+    const camera: PermissionStatus = await permissions.status('camera');
+    const location: PermissionStatus = await permissions.status('locationWhenInUse');
+    return !(onboarded === true && camera === 'granted' && location === 'granted');
+  } catch (e) {
+    // Neither the flag nor the permissions can be confirmed: the onboarding screen checks again.
+    console.warn('Start-up checks failed', e);
+    return true;
+  }
+}
+
+export function SplashScreen() {
+  const appState = useAppStateInstance();
+  const mounted = useMounted();
+
+  // The entrance: one 900 ms clock, eased two ways (opacity and scale).
+  const [{ _motion, _fade, _scale }] = useState(() => {
+    const motion = new Animated.Value(0);
+    return {
+      _motion: motion,
+      _fade: motion.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: easeOut }),
+      _scale: motion.interpolate({
+        inputRange: [0, 1],
+        outputRange: [0.92, 1],
+        easing: easeOutCubic,
+      }),
+    };
+  });
+
+  useEffect(() => {
+    const animation = Animated.timing(_motion, {
+      toValue: 1,
+      duration: SPLASH_MOTION_MS,
+      easing: Easing.linear,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [_motion]);
+
+  const booted = useRef(false);
+  useEffect(() => {
+    if (booted.current) return;
+    booted.current = true;
+
+    const _boot = async () => {
+      await delay(SPLASH_WAIT_MS);
+      if (!mounted()) return;
+
+      const onboarding = await needsOnboarding();
+      if (!mounted()) return;
+      if (onboarding) {
+        replace('Permissions');
+        return;
+      }
+
+      const signedIn = await appState.bootstrap();
+      if (!mounted()) return;
+
+      await bootSeams.updatePrompt();
+      if (!mounted()) return;
+
+      const next: RouteName = !signedIn ? 'Login' : appState.isKiosk ? 'KioskHome' : 'Home';
+      replace(next);
+
+      if (signedIn && !appState.isKiosk) {
+        await bootSeams.afterRouting({ appState }).catch(() => undefined);
+      }
+    };
+    void _boot();
+  }, [appState, mounted]);
+
+  return (
+    <PageBackground>
+      {/* Edge to edge: the status bar is transparent over the page; its icons are dark. */}
+      <StatusBar style="dark" />
+      <View style={styles.center}>
+        <Animated.View
+          style={[styles.group, { opacity: _fade, transform: [{ scale: _scale }] }]}
+          testID="splash-content"
+        >
+          <BrenmoorLogo height={52} />
+          <LinearGradient
+            colors={BrandGradient.colors}
+            locations={BrandGradient.locations}
+            start={BrandGradient.start}
+            end={BrandGradient.end}
+            style={styles.bar}
+            testID="splash-bar"
+          />
+          <Text accessibilityRole="header" style={styles.title}>
+            Zelvara
+          </Text>
+          <Text style={styles.subtitle}>Face · GPS · Attendance</Text>
+          <View style={styles.spinner}>
+            <Spinner size={28} strokeWidth={2.5} color={Palette.primary} />
+          </View>
+        </Animated.View>
+      </View>
+    </PageBackground>
+  );
+}
+
+const type = AppTheme.light.fonts;
+
+const styles = StyleSheet.create({
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  group: {
+    alignItems: 'center',
+  },
+  bar: {
+    marginTop: 28,
+    width: 48,
+    height: 4,
+    borderRadius: 2,
+  },
+  title: {
+    ...type.headlineSmall,
+    ...font(800),
+    marginTop: 20,
+    letterSpacing: -0.4,
+    color: Palette.ink,
+  },
+  subtitle: {
+    ...type.bodyMedium,
+    marginTop: 8,
+    color: Palette.muted,
+  },
+  spinner: {
+    marginTop: 48,
+  },
+});

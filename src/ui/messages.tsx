@@ -1,0 +1,73 @@
+// Transient messages: one imperative showMessage(text) feeding the one snackbar at the root, so a
+// message stays visible after the screen that showed it has gone.
+import { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { AppTheme } from '../theme/AppTheme';
+
+interface Message {
+  id: number;
+  text: string;
+}
+
+type Listener = () => void;
+
+let current: Message | null = null;
+let seq = 0;
+const listeners = new Set<Listener>();
+
+function publish(message: Message | null) {
+  current = message;
+  for (const l of listeners) l();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function snapshot(): Message | null {
+  return current;
+}
+
+/** Shows `text` at the bottom of the screen for 4 seconds (a newer message replaces it). */
+export function showMessage(text: string): void {
+  seq += 1;
+  publish({ id: seq, text });
+}
+
+/** Hides the message on screen, if any. */
+export function hideMessage(): void {
+  publish(null);
+}
+
+/** The text on screen right now, if any. */
+export function currentMessage(): string | undefined {
+  return current?.text;
+}
+
+/** The one message outlet; the root mounts it once above the navigation stack. */
+export function MessageOutlet() {
+  const message = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const id = message?.id;
+  return (
+    <Snackbar
+      key={id}
+      visible={message !== null}
+      duration={AppTheme.components.snackbar.durationMs}
+      onDismiss={() => {
+        if (current?.id === id) publish(null);
+      }}
+      style={styles.snackbar}
+    >
+      {message?.text ?? ''}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  snackbar: { ...AppTheme.components.snackbar.style },
+});

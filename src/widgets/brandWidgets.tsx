@@ -1,0 +1,359 @@
+// The shared pieces every screen is built from: the gradient action button, the white card, the
+// status pill, the spaced section label, the maker's logo and the page background.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import Svg, {
+  Defs,
+  LinearGradient as SvgLinearGradient,
+  Stop,
+  Text as SvgText,
+} from 'react-native-svg';
+
+import {
+  AppTheme,
+  BrandGradient,
+  PageGradient,
+  Palette,
+  boxShadow,
+  font,
+  withOpacity,
+} from '../theme/AppTheme';
+import { Spinner } from './Spinner';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+// ---------------------------------------------------------------------------------------------
+// GradientButton
+
+export interface GradientButtonProps {
+  label: string;
+  onPressed?: () => void;
+  busy?: boolean;
+  icon?: IconName;
+}
+
+const buttonRadius = 14;
+
+export function GradientButton({ label, onPressed, busy = false, icon }: GradientButtonProps) {
+  const enabled = onPressed !== undefined && !busy;
+  const content = busy ? (
+    <Spinner size={22} strokeWidth={2.4} color={Palette.white} accessibilityLabel={label} />
+  ) : (
+    <View style={styles.buttonContent}>
+      {icon ? (
+        <MaterialCommunityIcons
+          name={icon}
+          size={20}
+          color={Palette.white}
+          style={styles.buttonIcon}
+          testID="gradient-button-icon"
+        />
+      ) : null}
+      <Text style={styles.buttonLabel} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+  return (
+    <View style={[styles.buttonOuter, enabled ? styles.buttonShadow : null]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: !enabled, busy }}
+        disabled={!enabled}
+        onPress={enabled ? onPressed : undefined}
+        android_ripple={{ color: withOpacity(Palette.white, 0.24), borderless: false }}
+        style={[styles.buttonInner, enabled ? null : styles.buttonDisabled]}
+        testID="gradient-button"
+      >
+        {enabled ? (
+          <LinearGradient
+            colors={BrandGradient.colors}
+            locations={BrandGradient.locations}
+            start={BrandGradient.start}
+            end={BrandGradient.end}
+            style={StyleSheet.absoluteFill}
+            pointerEvents="none"
+          />
+        ) : null}
+        {content}
+      </Pressable>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// SurfaceCard
+
+export type Insets =
+  | number
+  | {
+      top?: number;
+      right?: number;
+      bottom?: number;
+      left?: number;
+      horizontal?: number;
+      vertical?: number;
+    };
+
+function paddingStyle(padding: Insets): ViewStyle {
+  if (typeof padding === 'number') return { padding };
+  return {
+    paddingTop: padding.top ?? padding.vertical ?? 0,
+    paddingBottom: padding.bottom ?? padding.vertical ?? 0,
+    paddingLeft: padding.left ?? padding.horizontal ?? 0,
+    paddingRight: padding.right ?? padding.horizontal ?? 0,
+  };
+}
+
+export interface SurfaceCardProps {
+  children?: ReactNode;
+  padding?: Insets;
+  onTap?: () => void;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+export function SurfaceCard({
+  children,
+  padding = 16,
+  onTap,
+  style,
+  accessibilityLabel,
+  testID,
+}: SurfaceCardProps) {
+  const inner = [styles.cardInner, paddingStyle(padding)];
+  return (
+    <View style={[styles.cardOuter, style]} testID={testID}>
+      {onTap ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={accessibilityLabel}
+          onPress={onTap}
+          android_ripple={{ color: withOpacity(Palette.ink, 0.08), borderless: false }}
+          style={inner}
+          testID={testID ? `${testID}-content` : 'surface-card-content'}
+        >
+          {children}
+        </Pressable>
+      ) : (
+        <View style={inner} testID={testID ? `${testID}-content` : 'surface-card-content'}>
+          {children}
+        </View>
+      )}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// StatusChip
+
+export type StatusTone = 'neutral' | 'success' | 'warning' | 'danger' | 'brand';
+export const statusTones: readonly StatusTone[] = [
+  'neutral',
+  'success',
+  'warning',
+  'danger',
+  'brand',
+];
+
+export const statusToneColors: Record<StatusTone, { background: string; text: string }> = {
+  neutral: { background: withOpacity(Palette.ink, 0.06), text: Palette.muted },
+  success: { background: withOpacity(Palette.success, 0.12), text: Palette.success },
+  warning: { background: withOpacity(Palette.warning, 0.14), text: Palette.warning },
+  danger: { background: withOpacity(Palette.danger, 0.12), text: Palette.danger },
+  brand: { background: withOpacity(Palette.primary, 0.12), text: Palette.primary },
+};
+
+export interface StatusChipProps {
+  label: string;
+  tone: StatusTone;
+}
+
+export function StatusChip({ label, tone }: StatusChipProps) {
+  const c = statusToneColors[tone];
+  return (
+    <View style={[styles.chip, { backgroundColor: c.background }]} testID={`status-chip-${tone}`}>
+      <Text style={[styles.chipLabel, { color: c.text }]}>{label}</Text>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// SectionLabel
+
+export function SectionLabel({ text }: { text: string }) {
+  return <Text style={styles.sectionLabel}>{text.toUpperCase()}</Text>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// BrenmoorLogo
+
+const logoAsset: ImageSourcePropType = require('../../assets/branding/brenmoor_logo.png');
+
+/** Width ÷ height of the logo image (kept in step with scripts/makeLogo.ts). */
+export const LOGO_ASPECT = 813 / 192;
+
+function logoAspect(): number {
+  const resolved = Image.resolveAssetSource?.(logoAsset as number);
+  if (resolved && resolved.width > 0 && resolved.height > 0)
+    return resolved.width / resolved.height;
+  return LOGO_ASPECT;
+}
+
+export interface BrenmoorLogoProps {
+  height: number;
+  /** The image to show; the app's logo asset unless a test hands another. */
+  source?: ImageSourcePropType;
+}
+
+export function BrenmoorLogo({ height, source = logoAsset }: BrenmoorLogoProps) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <LogoWord height={height} />;
+  return (
+    <Image
+      source={source}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Brenmoor"
+      resizeMode="contain"
+      resizeMethod="scale"
+      onError={() => setFailed(true)}
+      style={{ height, width: height * logoAspect() }}
+      testID="brenmoor-logo-image"
+    />
+  );
+}
+
+/** The word "Brenmoor" filled with the brand gradient: the logo when its image cannot be shown. */
+function LogoWord({ height }: { height: number }) {
+  const fontSize = height * 0.7;
+  // Plus Jakarta Sans ExtraBold sets "Brenmoor" at about 4.75 em; leave a little room.
+  const width = Math.ceil(fontSize * 5);
+  return (
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Brenmoor"
+      style={{ height, width }}
+      testID="brenmoor-logo-word"
+    >
+      <Svg width={width} height={height}>
+        <Defs>
+          <SvgLinearGradient id="brenmoorWordFill" x1="0" y1="0" x2="1" y2="0">
+            <Stop offset="0" stopColor={BrandGradient.colors[0]} />
+            <Stop offset="0.5" stopColor={BrandGradient.colors[1]} />
+            <Stop offset="1" stopColor={BrandGradient.colors[2]} />
+          </SvgLinearGradient>
+        </Defs>
+        <SvgText
+          x={0}
+          y={height / 2 + fontSize * 0.35}
+          fill="url(#brenmoorWordFill)"
+          fontSize={fontSize}
+          fontFamily={font(800).fontFamily}
+          letterSpacing={-0.5}
+          testID="brenmoor-logo-word-text"
+        >
+          Brenmoor
+        </SvgText>
+      </Svg>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// PageBackground
+
+export function PageBackground({
+  children,
+  style,
+}: {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <LinearGradient
+      colors={PageGradient.colors}
+      locations={PageGradient.locations}
+      start={PageGradient.start}
+      end={PageGradient.end}
+      style={[styles.page, style]}
+    >
+      {children}
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  buttonOuter: {
+    height: 52,
+    alignSelf: 'stretch',
+    borderRadius: buttonRadius,
+  },
+  buttonShadow: boxShadow(withOpacity(Palette.primary, 0.28), 8, 18, 6),
+  buttonInner: {
+    flex: 1,
+    borderRadius: buttonRadius,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonDisabled: {
+    backgroundColor: withOpacity(Palette.ink, 0.12),
+  },
+  buttonContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonIcon: {
+    marginRight: 8,
+  },
+  buttonLabel: {
+    ...font(700),
+    fontSize: 16,
+    color: Palette.white,
+  },
+  cardOuter: {
+    backgroundColor: Palette.white,
+    borderRadius: AppTheme.components.card.radius,
+    ...boxShadow(withOpacity(Palette.ink, 0.05), 8, 20, 3),
+  },
+  cardInner: {
+    borderRadius: AppTheme.components.card.radius,
+    overflow: 'hidden',
+  },
+  chip: {
+    alignSelf: 'flex-start',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  chipLabel: {
+    ...font(700),
+    fontSize: 12,
+    letterSpacing: 0.2,
+  },
+  sectionLabel: {
+    ...AppTheme.light.fonts.labelSmall,
+    ...font(700),
+    color: Palette.muted,
+    letterSpacing: 1.1,
+  },
+  page: {
+    flex: 1,
+  },
+});

@@ -1,0 +1,72 @@
+// Renders a screen (by route) or any element inside the app's providers: the Paper theme, one
+// AppState, the app's navigation stack (so push/replace/resetTo work) and the message and dialog
+// outlets.
+import { render, type RenderResult } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppState, AppStateContext } from '../src/appState';
+import { AppNavigator } from '../src/navigation/AppNavigator';
+import { currentRouteName } from '../src/navigation/navigation';
+import type { RootStackParamList, RouteName } from '../src/navigation/routes';
+import { AppTheme } from '../src/theme/AppTheme';
+import { DialogOutlet, dismissAllDialogs } from '../src/ui/dialog';
+import { MessageOutlet, hideMessage } from '../src/ui/messages';
+
+export { currentRouteName };
+
+// The library's Jest mock keeps its exports under `default`; hand them out as named exports.
+jest.mock('react-native-safe-area-context', () => {
+  const mock = jest.requireActual('react-native-safe-area-context/jest/mock');
+  return mock.default ?? mock;
+});
+
+export type RouteTarget<R extends RouteName = RouteName> = {
+  route: R;
+  params?: RootStackParamList[R];
+};
+
+export interface ProviderOptions {
+  appState?: AppState;
+}
+
+export type ProvidersResult = RenderResult & { appState: AppState };
+
+const TEST_ROUTE = '__Test';
+
+function isRouteTarget(value: unknown): value is RouteTarget {
+  return typeof value === 'object' && value !== null && 'route' in value && !('props' in value);
+}
+
+export function renderWithProviders(
+  what: ReactElement | RouteTarget,
+  options: ProviderOptions = {},
+): ProvidersResult {
+  const appState = options.appState ?? new AppState();
+  hideMessage();
+  dismissAllDialogs();
+  const navigator = isRouteTarget(what) ? (
+    <AppNavigator initialRoute={what.route} initialParams={what.params} />
+  ) : (
+    <AppNavigator
+      initialRoute={TEST_ROUTE as RouteName}
+      extraScreens={{ [TEST_ROUTE]: () => what }}
+    />
+  );
+  const result = render(
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.light}>
+        <AppStateContext.Provider value={appState}>
+          <View style={{ flex: 1 }}>
+            {navigator}
+            <MessageOutlet />
+            <DialogOutlet />
+          </View>
+        </AppStateContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return Object.assign(result, { appState });
+}
