@@ -1,6 +1,6 @@
 // Password reset in two stages: e-mail a one-time code, then set a new password with it.
 import { useNavigation } from '@react-navigation/native';
-import React, { useLayoutEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 
@@ -9,7 +9,7 @@ import { createHttpClient } from '../platform/http';
 import { ApiClient } from '../services/ApiClient';
 import { errorText } from '../services/errorText';
 import { TokenStorage } from '../services/TokenStorage';
-import { AppTheme, Fonts, Palette, withOpacity } from '../theme/AppTheme';
+import { AppTheme, Palette } from '../theme/AppTheme';
 import { showMessage } from '../ui/messages';
 import { useMounted } from '../ui/useMounted';
 import { GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
@@ -57,10 +57,6 @@ export function ForgotPasswordScreen(props: Props) {
   const [busy, setBusy] = useState(false);
   const [obscure, setObscure] = useState(true);
   const busyRef = useRef(false);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerShown: false });
-  }, [navigation]);
 
   const changeBusy = (value: boolean) => {
     busyRef.current = value;
@@ -205,9 +201,7 @@ export function ForgotPasswordScreen(props: Props) {
               <GradientButton
                 label={stage === 0 ? 'Send reset code' : 'Update password'}
                 busy={busy}
-                onPressed={
-                  busy ? undefined : () => void (stage === 0 ? _sendCode() : _reset())
-                }
+                onPressed={busy ? undefined : () => void (stage === 0 ? _sendCode() : _reset())}
               />
             </View>
             {stage === 1 ? (

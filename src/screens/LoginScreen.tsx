@@ -70,7 +70,7 @@ function leadingIcon(icon: string) {
 }
 
 /** One segment of the password / MPIN selector. */
-export function _ModeChip({
+export const _ModeChip = function ModeChip({
   label,
   selected,
   onTap,
@@ -95,7 +95,6 @@ export function _ModeChip({
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={label}
       accessibilityState={{ selected }}
       style={styles.chipPressable}
     >
@@ -111,7 +110,7 @@ export function _ModeChip({
       </Animated.View>
     </Pressable>
   );
-}
+};
 
 type FieldErrors = { email?: string; password?: string; mpin?: string };
 
@@ -157,9 +156,7 @@ export function LoginScreen() {
       if (!mounted()) return;
       rememberRef.current = rememberLogin === true;
       setRemember(rememberLogin === true);
-      setMpinMode(
-        mpinConfiguredHere === true && (!!mpinEmail || !!savedEmail),
-      );
+      setMpinMode(mpinConfiguredHere === true && (!!mpinEmail || !!savedEmail));
       const prefill = savedEmail ?? mpinEmail;
       if (prefill !== undefined) setEmail(prefill);
       if (rememberLogin === true && savedPassword !== undefined) setPassword(savedPassword);
@@ -252,10 +249,7 @@ export function LoginScreen() {
 
   return (
     <PageBackground>
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
-      >
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <View style={styles.logo}>
             <BrenmoorLogo height={40} />

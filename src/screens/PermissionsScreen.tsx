@@ -84,10 +84,7 @@ export function PermissionsScreen() {
   return (
     <PageBackground>
       <View
-        style={[
-          styles.page,
-          { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
-        ]}
+        style={[styles.page, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
       >
         <View style={styles.column}>
           <View style={styles.logo}>

@@ -1,6 +1,6 @@
 // MPIN set-up: stores a 4–6 digit MPIN on the backend and marks this phone for MPIN sign-in.
 import { useNavigation } from '@react-navigation/native';
-import React, { useLayoutEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ import { errorText } from '../services/errorText';
 import { jsonTextForm, type JsonValue } from '../services/json';
 import { decodeJwtPayload } from '../services/jwtUtil';
 import { LoginPrefs } from '../services/LoginPrefs';
-import { AppTheme, Fonts, Palette, withOpacity } from '../theme/AppTheme';
+import { AppTheme, Palette } from '../theme/AppTheme';
 import { showMessage } from '../ui/messages';
 import { useMounted } from '../ui/useMounted';
 import { GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
@@ -88,10 +88,6 @@ export function SetMpinScreen(props: Props) {
   const [busy, setBusy] = useState(false);
   const [obscure, setObscure] = useState(true);
   const busyRef = useRef(false);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerShown: false });
-  }, [navigation]);
 
   const changeBusy = (value: boolean) => {
     busyRef.current = value;

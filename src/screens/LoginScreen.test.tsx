@@ -1,0 +1,335 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { preferences } from '../../test/fakes/preferences';
+import { secureStore } from '../../test/fakes/secureStore';
+import { renderWithProviders } from '../../test/renderWithProviders';
+import { AppState } from '../appState';
+import { currentRouteName, popWith } from '../navigation/navigation';
+import { ApiException } from '../services/ApiClient';
+import { LoginPrefs } from '../services/LoginPrefs';
+import { currentMessage } from '../ui/messages';
+import { validateEmail, validateMpin, validatePassword } from './LoginScreen';
+
+// The safe-area mock keeps its exports under `default`.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+afterEach(() => jest.restoreAllMocks());
+
+type Stored = {
+  remember?: boolean;
+  savedEmail?: string;
+  savedPassword?: string;
+  mpinEmail?: string;
+  hint?: boolean;
+};
+
+async function store(s: Stored) {
+  if (s.remember !== undefined) await preferences.setBool('remember_login', s.remember);
+  if (s.savedEmail !== undefined) await preferences.setString('saved_email', s.savedEmail);
+  if (s.savedPassword !== undefined) await secureStore.setItem('saved_password', s.savedPassword);
+  if (s.mpinEmail !== undefined) await preferences.setString('mpin_email', s.mpinEmail);
+  if (s.hint !== undefined) await preferences.setBool('mpin_login_hint', s.hint);
+}
+
+/** A session whose sign-ins succeed; `kiosk` is what the sign-in finds in the token. */
+function session({ kiosk = false, hasMpin = true as boolean | Promise<boolean> } = {}) {
+  const s = new AppState();
+  s.login = jest.fn(async () => {
+    s.isKiosk = kiosk;
+  });
+  s.loginWithMpin = jest.fn(async () => {
+    s.isKiosk = kiosk;
+  });
+  s.hasMpin = jest.fn(async () => hasMpin);
+  s.setMpin = jest.fn(async () => undefined);
+  return s;
+}
+
+async function renderLogin(stored: Stored = {}, appState = session()) {
+  await store(stored);
+  renderWithProviders({ route: 'Login' }, { appState });
+  await screen.findByRole('button', { name: 'Sign in' });
+  return appState;
+}
+
+const passwordMode = () => screen.queryByLabelText('Work email') !== null;
+
+function typeLogin(email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Work email'), email);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+}
+
+const signIn = () => fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+
+describe('saved login', () => {
+  test.each<[string, Stored, boolean, string]>([
+    ['nothing stored', {}, false, ''],
+    ['hint without any e-mail', { hint: true }, false, ''],
+    ['hint with empty e-mails', { hint: true, savedEmail: '', mpinEmail: '' }, false, ''],
+    ['hint with MPIN e-mail only', { hint: true, mpinEmail: 'm@x.io' }, true, 'm@x.io'],
+    ['hint with saved e-mail only', { hint: true, savedEmail: 's@x.io' }, true, 's@x.io'],
+    ['both e-mails, no hint', { savedEmail: 's@x.io', mpinEmail: 'm@x.io' }, false, 's@x.io'],
+  ])('%s', async (_name, stored, mpin, fieldEmail) => {
+    await renderLogin(stored);
+    expect(passwordMode()).toBe(!mpin);
+    fireEvent.press(screen.getByRole('button', { name: 'Password' }));
+    expect(screen.getByLabelText('Work email').props.value).toBe(fieldEmail);
+  });
+
+  test.each<[string, Stored, string, boolean]>([
+    ['remembered', { remember: true, savedEmail: 'a@x.io', savedPassword: ' pw ' }, ' pw ', true],
+    ['not remembered', { remember: false, savedEmail: 'a@x.io', savedPassword: 'pw' }, '', false],
+  ])('password and check box: %s', async (_n, stored, password, checked) => {
+    await renderLogin(stored);
+    expect(screen.getByLabelText('Password').props.value).toBe(password);
+    expect(screen.getByRole('checkbox', { name: 'Save login details' })).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ checked }),
+    );
+  });
+
+  test('reads the preferences one after the other in a fixed order', async () => {
+    const order: string[] = [];
+    const names = [
+      'rememberLogin',
+      'savedEmail',
+      'mpinEmail',
+      'savedPassword',
+      'mpinConfiguredHere',
+    ] as const;
+    for (const name of names) {
+      const real = LoginPrefs.prototype[name] as (this: LoginPrefs) => Promise<unknown>;
+      jest.spyOn(LoginPrefs.prototype, name).mockImplementation(function (this: LoginPrefs) {
+        order.push(name);
+        return real.call(this) as never;
+      });
+    }
+    await renderLogin();
+    expect(order).toEqual(names);
+  });
+});
+
+describe('validation', () => {
+  test.each([
+    ['   ', 'Enter your work email'],
+    ['user.example.com', 'Enter a valid email'],
+    [' a@x.io ', undefined],
+  ])('e-mail %j', (value, message) => expect(validateEmail(value)).toBe(message));
+
+  test.each([
+    ['', 'Enter your password'],
+    [' ', undefined],
+  ])('password %j', (value, message) => expect(validatePassword(value)).toBe(message));
+
+  test.each([
+    ['', 'Enter your MPIN'],
+    ['123', 'MPIN must be 4 to 6 digits'],
+    ['1234567', 'MPIN must be 4 to 6 digits'],
+    ['12a4', 'MPIN must be 4 to 6 digits'],
+    ['1234', undefined],
+    ['123456', undefined],
+  ])('MPIN %j', (value, message) => expect(validateMpin(value)).toBe(message));
+
+  test('messages appear under the visible fields and nothing is sent', async () => {
+    const appState = await renderLogin();
+    typeLogin('   ', '');
+    signIn();
+    expect(await screen.findByText('Enter your work email')).toBeTruthy();
+    expect(screen.getByText('Enter your password')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'MPIN' }));
+    signIn();
+    expect(await screen.findByText('Enter your MPIN')).toBeTruthy();
+    expect(appState.login).not.toHaveBeenCalled();
+    expect(appState.loginWithMpin).not.toHaveBeenCalled();
+  });
+
+  test('the MPIN field keeps digits only, at most six', async () => {
+    await renderLogin({ hint: true, mpinEmail: 'm@x.io' });
+    fireEvent.changeText(screen.getByLabelText('MPIN'), '1a2b3c4d5e6f7');
+    expect(screen.getByLabelText('MPIN').props.value).toBe('123456');
+  });
+
+  test('the eye button shows and hides the secret', async () => {
+    await renderLogin();
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+    expect(screen.getByRole('button', { name: 'Hide password' })).toBeTruthy();
+  });
+});
+
+describe('MPIN sign-in', () => {
+  test('without any known e-mail: a message and no backend call', async () => {
+    const appState = await renderLogin({ hint: true });
+    fireEvent.press(screen.getByRole('button', { name: 'MPIN' }));
+    fireEvent.changeText(screen.getByLabelText('MPIN'), '1234');
+    signIn();
+    await waitFor(() =>
+      expect(currentMessage()).toBe('Sign in with password once, then set an MPIN on this device.'),
+    );
+    expect(appState.loginWithMpin).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+  });
+
+  test.each<[string, Stored, string | undefined, string]>([
+    [
+      'the stored MPIN e-mail wins over a typed one',
+      { mpinEmail: 'm@x.io' },
+      'typed@x.io',
+      'm@x.io',
+    ],
+    ['else the e-mail field', { savedEmail: 's@x.io' }, undefined, 's@x.io'],
+    ['a typed e-mail, trimmed', {}, '  typed@x.io ', 'typed@x.io'],
+  ])('%s', async (_n, stored, typed, used) => {
+    const appState = await renderLogin(stored);
+    if (!passwordMode()) fireEvent.press(screen.getByRole('button', { name: 'Password' }));
+    if (typed !== undefined) fireEvent.changeText(screen.getByLabelText('Work email'), typed);
+    fireEvent.press(screen.getByRole('button', { name: 'MPIN' }));
+    fireEvent.changeText(screen.getByLabelText('MPIN'), '4321');
+    signIn();
+    await waitFor(() => expect(currentRouteName()).toBe('Home'));
+    expect(appState.loginWithMpin).toHaveBeenCalledWith(used, '4321');
+    expect(await new LoginPrefs().mpinEmail()).toBe(used);
+    expect(await new LoginPrefs().mpinConfiguredHere()).toBe(true);
+  });
+});
+
+describe('what is remembered', () => {
+  test.each<[string, Stored, boolean, unknown[] | undefined]>([
+    ['password, remember off', {}, false, ['a@x.io', '', false]],
+    ['password, remember on', {}, true, ['a@x.io', ' secret ', true]],
+    [
+      'MPIN, remember on',
+      { remember: true, hint: true, mpinEmail: 'm@x.io' },
+      true,
+      ['m@x.io', '', true],
+    ],
+    ['MPIN, remember off', { hint: true, mpinEmail: 'm@x.io' }, false, undefined],
+  ])('%s', async (name, stored, remember, expected) => {
+    const saveLogin = jest.spyOn(LoginPrefs.prototype, 'saveLogin');
+    const appState = await renderLogin(stored);
+    if (name.startsWith('password')) {
+      if (remember) fireEvent.press(screen.getByRole('checkbox', { name: 'Save login details' }));
+      typeLogin('  a@x.io ', ' secret ');
+    } else {
+      fireEvent.changeText(screen.getByLabelText('MPIN'), '1234');
+    }
+    signIn();
+    await waitFor(() => expect(currentRouteName()).toBe('Home'));
+    if (name.startsWith('password')) {
+      expect(appState.login).toHaveBeenCalledWith('a@x.io', ' secret ');
+    }
+    if (expected) expect(saveLogin).toHaveBeenCalledWith(...expected);
+    else expect(saveLogin).not.toHaveBeenCalled();
+  });
+
+  test('the remember value is taken once the sign-in has returned', async () => {
+    let finish!: () => void;
+    const appState = session();
+    appState.login = jest.fn(() => new Promise<void>((r) => (finish = r)));
+    const saveLogin = jest.spyOn(LoginPrefs.prototype, 'saveLogin');
+    await renderLogin({}, appState);
+    typeLogin('a@x.io', 'pw');
+    signIn();
+    await waitFor(() => expect(appState.login).toHaveBeenCalled());
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Save login details' }));
+    await act(async () => finish());
+    await waitFor(() => expect(saveLogin).toHaveBeenCalledWith('a@x.io', 'pw', true));
+  });
+});
+
+describe('after sign-in', () => {
+  test('a kiosk account goes to the kiosk screen without MPIN set-up', async () => {
+    const appState = await renderLogin({}, session({ kiosk: true, hasMpin: false }));
+    typeLogin('kiosk@x.io', 'pw');
+    signIn();
+    await waitFor(() => expect(currentRouteName()).toBe('KioskHome'));
+    expect(appState.hasMpin).not.toHaveBeenCalled();
+  });
+
+  test('an employee with an MPIN goes straight to the dashboard', async () => {
+    await renderLogin({}, session({ hasMpin: true }));
+    typeLogin('a@x.io', 'pw');
+    signIn();
+    await waitFor(() => expect(currentRouteName()).toBe('Home'));
+  });
+
+  test.each(['Skip', 'Back'])(
+    'without an MPIN the set-up is offered, and after %s the dashboard follows',
+    async (action) => {
+      await renderLogin({}, session({ hasMpin: false }));
+      typeLogin('a@x.io', 'pw');
+      signIn();
+      await waitFor(() => expect(currentRouteName()).toBe('SetMpin'));
+      fireEvent.press(await screen.findByRole('button', { name: action }));
+      await waitFor(() => expect(currentRouteName()).toBe('Home'));
+    },
+  );
+
+  test('without an MPIN, saving one leads to the dashboard too', async () => {
+    const appState = await renderLogin({}, session({ hasMpin: false }));
+    typeLogin('a@x.io', 'pw');
+    signIn();
+    await waitFor(() => expect(currentRouteName()).toBe('SetMpin'));
+    fireEvent.changeText(await screen.findByLabelText('MPIN'), '2468');
+    fireEvent.changeText(screen.getByLabelText('Confirm MPIN'), '2468');
+    fireEvent.press(screen.getByRole('button', { name: 'Save MPIN' }));
+    await waitFor(() => expect(currentRouteName()).toBe('Home'));
+    expect(appState.setMpin).toHaveBeenCalledWith('2468');
+  });
+
+  test.each<[string, (s: AppState) => void, string]>([
+    [
+      'a refused sign-in',
+      (s) =>
+        (s.login = jest.fn().mockRejectedValue(new ApiException(401, 'Invalid email or password'))),
+      'Invalid email or password',
+    ],
+    [
+      'a failed MPIN status query',
+      (s) => (s.hasMpin = jest.fn().mockRejectedValue(new Error('Exception: Status unavailable'))),
+      'Status unavailable',
+    ],
+  ])('%s: the message is shown and the user stays', async (_n, breakIt, message) => {
+    const appState = session();
+    breakIt(appState);
+    await renderLogin({}, appState);
+    typeLogin(' a@x.io', 'pw');
+    signIn();
+    await waitFor(() => expect(currentMessage()).toBe(message));
+    expect(currentRouteName()).toBe('Login');
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+    expect(screen.getByLabelText('Work email').props.value).toBe(' a@x.io');
+  });
+});
+
+describe('password reset', () => {
+  test('an e-mail handed back selects password mode with it and an empty password', async () => {
+    await renderLogin({ remember: true, hint: true, savedEmail: 's@x.io', savedPassword: 'old' });
+    fireEvent.press(screen.getByRole('button', { name: 'Password' }));
+    fireEvent.changeText(screen.getByLabelText('Work email'), '  s@x.io ');
+    fireEvent.press(screen.getByRole('button', { name: 'MPIN' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Password' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Forgot password?' }));
+    await waitFor(() => expect(currentRouteName()).toBe('ForgotPassword'));
+    expect(screen.getByLabelText('Work email').props.value).toBe('s@x.io');
+    act(() => popWith('new@x.io'));
+    await waitFor(() => expect(currentRouteName()).toBe('Login'));
+    expect(screen.getByLabelText('Work email').props.value).toBe('new@x.io');
+    expect(screen.getByLabelText('Password').props.value).toBe('');
+  });
+
+  test('going back changes nothing', async () => {
+    await renderLogin({ remember: true, hint: true, mpinEmail: 'm@x.io', savedPassword: 'old' });
+    fireEvent.press(screen.getByRole('button', { name: 'Password' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Forgot password?' }));
+    await waitFor(() => expect(currentRouteName()).toBe('ForgotPassword'));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(currentRouteName()).toBe('Login'));
+    expect(screen.getByLabelText('Work email').props.value).toBe('m@x.io');
+    expect(screen.getByLabelText('Password').props.value).toBe('old');
+  });
+});
