@@ -1,0 +1,48 @@
+import { nodeHttpClient, refusedUrl, startServer, type TestServer } from '../../test/nodeHttp';
+import { HttpTimeoutError, HttpTransportError, encodeUtf8 } from './http';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+test('sends a text body as UTF-8 and bytes as they are with their declared length', async () => {
+  server = await startServer((_req, res) => {
+    res.writeHead(201, { 'X-Thing': 'a', 'Content-Type': 'text/plain' });
+    res.end(Buffer.from([0xff, 0x00, 0x41]));
+  });
+  const client = nodeHttpClient();
+  const text = await client.send({ method: 'POST', url: server.url + '/t', body: 'Wi\u2011Fi €' });
+  expect(text.status).toBe(201);
+  expect(text.headers['x-thing']).toBe('a');
+  expect(Array.from(text.bytes)).toEqual([0xff, 0x00, 0x41]);
+  const bytes = Uint8Array.from([0xff, 0xd8, 0x00, 0x01]);
+  await client.send({ method: 'POST', url: server.url + '/b', body: bytes });
+  const [first, second] = server.requests;
+  expect(first.bodyBytes.equals(Buffer.from('Wi\u2011Fi €', 'utf8'))).toBe(true);
+  expect(Array.from(second.bodyBytes)).toEqual([0xff, 0xd8, 0x00, 0x01]);
+  expect(second.headers['content-length']).toBe('4');
+});
+
+test('the limit covers the whole body, not just the headers', async () => {
+  server = await startServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write('{"partial":');
+  });
+  await expect(
+    nodeHttpClient().send({ method: 'GET', url: server.url + '/slow', timeoutMs: 150 }),
+  ).rejects.toBeInstanceOf(HttpTimeoutError);
+});
+
+test('a refused connection is a transport error', async () => {
+  await expect(
+    nodeHttpClient().send({ method: 'GET', url: (await refusedUrl()) + '/x', timeoutMs: 1000 }),
+  ).rejects.toBeInstanceOf(HttpTransportError);
+});
+
+test('encodeUtf8 matches Node', () => {
+  for (const s of ['', 'abc', 'é', '€', '😀', 'a\ud800b', '\udc00']) {
+    expect(Buffer.from(encodeUtf8(s)).equals(Buffer.from(s, 'utf8'))).toBe(true);
+  }
+});
