@@ -1,0 +1,108 @@
+// Test knobs: they change the development backend's data directly in its database (there is no
+// HTTP route for them). Used by the server tests, the browser journeys and `npm run devserver:knob`.
+import { Db, deleteSetting, getSetting, setSetting } from './db';
+import { DEMO, employeeIdFor, enrollFaceFromJpeg } from './seed';
+import { localDate } from './time';
+import { isRecord } from './validate';
+
+function companyIdOf(db: Db, company?: string): string {
+  const id = company ?? DEMO.company.id;
+  const row = db.prepare('SELECT id FROM companies WHERE id = ? OR name = ?').get(id, id) as { id: string } | undefined;
+  if (!row) throw new Error(`no company ${id}`);
+  return row.id;
+}
+
+/** Merges flags into a company's policy (the main demo company unless another id or name is given). */
+export function setCompanyPolicy(db: Db, patch: Record<string, unknown>, company?: string): Record<string, unknown> {
+  const id = companyIdOf(db, company);
+  const row = db.prepare('SELECT policy FROM companies WHERE id = ?').get(id) as { policy: string };
+  const policy = { ...(JSON.parse(row.policy) as Record<string, unknown>), ...patch };
+  for (const [k, v] of Object.entries(patch)) if (v === undefined) delete policy[k];
+  db.prepare('UPDATE companies SET policy = ? WHERE id = ?').run(JSON.stringify(policy), id);
+  return policy;
+}
+
+export function companyPolicy(db: Db, company?: string): Record<string, unknown> {
+  const row = db.prepare('SELECT policy FROM companies WHERE id = ?').get(companyIdOf(db, company)) as { policy: string };
+  return JSON.parse(row.policy);
+}
+
+/** Replaces the app-version record served at /api/v1/mobile/app-version. */
+export function setAppVersion(db: Db, record: Record<string, unknown>): void {
+  if (!isRecord(record)) throw new Error('the app-version record must be an object');
+  setSetting(db, 'app_version', JSON.stringify(record));
+}
+
+export function appVersion(db: Db): Record<string, unknown> | undefined {
+  const v = getSetting(db, 'app_version');
+  return v === undefined ? undefined : JSON.parse(v);
+}
+
+/** Makes every face analysis answer "liveness_passed": false (or back to normal). */
+export function setLivenessForcedFail(db: Db, on: boolean): void {
+  if (on) setSetting(db, 'liveness_forced_fail', '1');
+  else deleteSetting(db, 'liveness_forced_fail');
+}
+
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  body: string;
+  /** the six-digit reset code in the mail, if any */
+  code?: string;
+  createdAt: string;
+}
+
+/** Mails "sent" to an address, newest first. */
+export function outboxFor(db: Db, email: string): OutboxMail[] {
+  const rows = db
+    .prepare('SELECT to_email, subject, body, created_at FROM outbox WHERE to_email = ? COLLATE NOCASE ORDER BY id DESC')
+    .all(email) as { to_email: string; subject: string; body: string; created_at: string }[];
+  return rows.map((r) => ({
+    to: r.to_email,
+    subject: r.subject,
+    body: r.body,
+    code: /\b(\d{6})\b/.exec(r.body)?.[1],
+    createdAt: r.created_at,
+  }));
+}
+
+/** Enrolls (or replaces) the face of the employee with this e-mail from JPEG bytes. */
+export function enrollFace(db: Db, email: string, jpeg: Uint8Array): number[] {
+  return enrollFaceFromJpeg(db, employeeIdFor(db, email), jpeg);
+}
+
+export function removeFace(db: Db, email: string): void {
+  db.prepare('DELETE FROM face_enrollments WHERE employee_id = ?').run(employeeIdFor(db, email));
+}
+
+/** Forgets the phone an employee's attendance is bound to. */
+export function resetDeviceBinding(db: Db, email: string): void {
+  db.prepare('DELETE FROM device_bindings WHERE employee_id = ?').run(employeeIdFor(db, email));
+}
+
+/** Removes an employee's attendance of one day (today in the shift's zone by default). */
+export function clearAttendance(db: Db, email: string, workDate?: string): void {
+  const id = employeeIdFor(db, email);
+  const { timezone } = db
+    .prepare('SELECT s.timezone FROM employees e JOIN shifts s ON s.id = e.shift_id WHERE e.id = ?')
+    .get(id) as { timezone: string };
+  const day = workDate ?? localDate(new Date(), timezone);
+  db.prepare('DELETE FROM punches WHERE employee_id = ? AND work_date = ?').run(id, day);
+  db.prepare('DELETE FROM attendance_days WHERE employee_id = ? AND work_date = ?').run(id, day);
+}
+
+/** Removes an account's MPIN and its MPIN lock-out; for a known starting state. */
+export function clearMpin(db: Db, email: string): void {
+  db.prepare('UPDATE users SET mpin_hash = NULL WHERE email = ?').run(email);
+  db.prepare('DELETE FROM login_limits WHERE key = ?').run(`mpin:${email.toLowerCase()}`);
+}
+
+/** Punches stored for an employee, oldest first. */
+export function punchesOf(db: Db, email: string): { type: string; source: string; workDate: string; punchedAt: string }[] {
+  return db
+    .prepare(
+      'SELECT type, source, work_date AS workDate, punched_at AS punchedAt FROM punches WHERE employee_id = ? ORDER BY punched_at',
+    )
+    .all(employeeIdFor(db, email)) as { type: string; source: string; workDate: string; punchedAt: string }[];
+}

@@ -1,0 +1,90 @@
+// `npm run devserver -- [--port N] [--host H] [--db FILE | --memory] [--seed | --no-seed] [--web DIR] [--quiet]`
+import path from 'node:path';
+import { DEMO } from './seed';
+import { startDevServer } from './server';
+
+export const DEFAULT_DB_FILE = path.join(__dirname, 'data', 'zelvara.db');
+
+export interface CliOptions {
+  port: number;
+  host: string;
+  dbFile?: string;
+  memory: boolean;
+  seed: boolean;
+  webDir: string;
+  log: boolean;
+}
+
+export function parseArgs(argv: string[]): CliOptions {
+  const o: CliOptions = {
+    port: Number(process.env.PORT ?? 4000),
+    host: process.env.HOST ?? '127.0.0.1',
+    dbFile: process.env.ZELVARA_DB ?? DEFAULT_DB_FILE,
+    memory: false,
+    seed: true,
+    webDir: process.env.ZELVARA_WEB_DIR ?? path.join(__dirname, '..', 'dist'),
+    log: true,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    const value = () => {
+      const v = argv[++i];
+      if (v === undefined) throw new Error(`${a} needs a value`);
+      return v;
+    };
+    if (a === '--port') o.port = Number(value());
+    else if (a === '--host') o.host = value();
+    else if (a === '--db') o.dbFile = value();
+    else if (a === '--memory') o.memory = true;
+    else if (a === '--seed') o.seed = true;
+    else if (a === '--no-seed') o.seed = false;
+    else if (a === '--web') o.webDir = value();
+    else if (a === '--quiet') o.log = false;
+    else throw new Error(`unknown option ${a}`);
+  }
+  if (!Number.isInteger(o.port) || o.port < 0 || o.port > 65535) throw new Error('--port must be 0 to 65535');
+  if (o.memory) o.dbFile = undefined;
+  return o;
+}
+
+export function banner(url: string, o: CliOptions): string {
+  const a = DEMO;
+  const lines = [
+    '',
+    `Zelvara development server on ${url}`,
+    `  app:            ${url}/   (web export from ${o.webDir})`,
+    `  REST interface: ${url}/api/v1`,
+    `  face simulator: ${url}/face/v1   (a simulator, not biometrics)`,
+    `  database:       ${o.memory ? 'in memory' : o.dbFile}`,
+    '',
+    'Demo accounts:',
+    `  face + GPS employee  ${a.faceEmployee.email}  password ${a.faceEmployee.password}  MPIN ${a.faceEmployee.mpin}  (face enrolled)`,
+    `  GPS-only employee    ${a.gpsEmployee.email}  password ${a.gpsEmployee.password}  MPIN ${a.gpsEmployee.mpin}`,
+    `  new employee         ${a.newEmployee.email}  password ${a.newEmployee.password}  (no MPIN, no face)`,
+    `  attendance kiosk     ${a.kiosk.email}  password ${a.kiosk.password}`,
+    `Branch geofence: ${a.branch.name} ${a.branch.latitude}, ${a.branch.longitude} radius ${a.branch.radiusMeters} m; shift ${a.shift.startTime}–${a.shift.endTime} Mon–Fri (${a.shift.timezone})`,
+    '',
+  ];
+  return lines.join('\n');
+}
+
+export async function runCli(argv: string[]): Promise<void> {
+  const o = parseArgs(argv);
+  const server = await startDevServer({ port: o.port, host: o.host, dbFile: o.dbFile, memory: o.memory, seed: o.seed, webDir: o.webDir, log: o.log });
+  console.log(banner(server.url, o));
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  runCli(process.argv.slice(2)).catch((e: Error) => {
+    console.error(`devserver: ${e.message}`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,228 @@
+// The development backend: REST interface under /api/v1, face-service simulator under /face/v1,
+// the exported web app at /. A development and test tool; never shipped inside the app.
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { registerApi } from './api';
+import { signingKey } from './auth';
+import { Db, openDb } from './db';
+import { FACE_LIMITS, registerFace } from './faceRoutes';
+import { seedDemo } from './seed';
+import { HttpError } from './validate';
+
+export interface DevServerOptions {
+  port?: number;
+  host?: string;
+  dbFile?: string;
+  memory?: boolean;
+  seed?: boolean;
+  webDir?: string;
+  log?: boolean;
+  /** clock of the server (tests move it forward) */
+  now?: () => Date;
+}
+
+export interface DevServer {
+  url: string;
+  port: number;
+  db: Db;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export const BODY_LIMIT = 1024 * 1024;
+export const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.apk': 'application/vnd.android.package-archive',
+};
+
+function errorReply(err: FastifyError | HttpError | Error, reply: FastifyReply, log: (l: string) => void) {
+  if (err instanceof HttpError) return reply.code(err.status).send({ message: err.messages });
+  const e = err as FastifyError;
+  const status = e.statusCode ?? 500;
+  const byCode: Record<string, string> = {
+    FST_ERR_CTP_BODY_TOO_LARGE: `Request body is too large (at most ${BODY_LIMIT / 1024} KB)`,
+    FST_ERR_CTP_INVALID_JSON_BODY: 'Request body is not valid JSON',
+    FST_ERR_CTP_EMPTY_JSON_BODY: 'Request body is empty; send a JSON object',
+    FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type; send application/json',
+    FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Content-Length does not match the body',
+    FST_REQ_FILE_TOO_LARGE: `A picture is too large (at most ${FACE_LIMITS.fileSize / 1024 / 1024} MB)`,
+    FST_FILES_LIMIT_ERROR: `Too many pictures (at most ${FACE_LIMITS.files})`,
+    FST_PARTS_LIMIT_ERROR: `Too many parts (at most ${FACE_LIMITS.parts})`,
+    FST_FIELDS_LIMIT_ERROR: 'Too many form fields',
+    FST_INVALID_MULTIPART_CONTENT_TYPE: 'Send the pictures as multipart/form-data',
+  };
+  if (e.code && byCode[e.code]) return reply.code(status).send({ message: byCode[e.code] });
+  if (err instanceof SyntaxError && status === 400) return reply.code(400).send({ message: 'Request body is not valid JSON' });
+  if (status >= 400 && status < 500) return reply.code(status).send({ message: e.message || 'Bad request' });
+  log(`[error] ${err.stack ?? err.message}`);
+  return reply.code(500).send({ message: 'Internal server error' });
+}
+
+function placeholderPage(webDir: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Zelvara development server</title></head>
+<body style="font-family: sans-serif; max-width: 40rem; margin: 3rem auto; color: #1A1228">
+<h1>Zelvara development server</h1>
+<p>The web app has not been exported to <code>${escapeHtml(webDir)}</code> yet. Run <code>npm start</code>
+(which exports it) or <code>npx expo export --platform web --output-dir dist</code>.</p>
+<p>REST interface: <code>/api/v1</code> · face-service simulator: <code>/face/v1</code></p>
+</body></html>`;
+}
+
+function downloadPage(): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Download Zelvara</title></head>
+<body style="font-family: sans-serif; max-width: 40rem; margin: 3rem auto; color: #1A1228">
+<h1>Zelvara for Android</h1>
+<p><a href="/app/Zelvara.apk">Download the latest app (Zelvara.apk)</a></p>
+<p>On this development server the package is served from <code>app/Zelvara.apk</code> inside the web export folder, when one has been placed there.</p>
+</body></html>`;
+}
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Resolves a URL path inside root; undefined when it would leave root. */
+function safeResolve(root: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const full = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
+  return full === root || full.startsWith(root + path.sep) ? full : undefined;
+}
+
+async function serveStatic(req: FastifyRequest, reply: FastifyReply, webDir: string): Promise<FastifyReply> {
+  const root = path.resolve(webDir);
+  const urlPath = (req.raw.url ?? '/').split('?')[0];
+  const send = async (file: string) => {
+    const body = await fs.promises.readFile(file);
+    const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    reply.header('Content-Type', type).header('X-Content-Type-Options', 'nosniff');
+    reply.header('Cache-Control', type.startsWith('text/html') ? 'no-cache' : 'public, max-age=300');
+    return reply.code(200).send(req.method === 'HEAD' ? undefined : body);
+  };
+  const candidate = safeResolve(root, urlPath);
+  if (candidate) {
+    try {
+      const real = await fs.promises.realpath(candidate);
+      const realRoot = await fs.promises.realpath(root);
+      const stat = await fs.promises.stat(real);
+      const inside = real === realRoot || real.startsWith(realRoot + path.sep);
+      if (inside && stat.isFile()) return send(real);
+      if (inside && stat.isDirectory() && fs.existsSync(path.join(real, 'index.html'))) return send(path.join(real, 'index.html'));
+    } catch {
+      // not there: fall through
+    }
+  }
+  if (path.extname(urlPath) !== '' && !urlPath.endsWith('.html')) {
+    return reply.code(404).send({ message: `Not found: ${urlPath}` });
+  }
+  // Single-page app: every other page path gets the app's index.html.
+  const index = path.join(root, 'index.html');
+  if (fs.existsSync(index)) return send(index);
+  return reply.code(200).header('Content-Type', 'text/html; charset=utf-8').send(placeholderPage(webDir));
+}
+
+export async function buildApp(
+  db: Db,
+  opts: { webDir?: string; log?: boolean; now?: () => Date } = {},
+): Promise<FastifyInstance> {
+  const log = opts.log ? (line: string) => console.log(line) : () => {};
+  const now = opts.now ?? (() => new Date());
+  const webDir = opts.webDir ?? 'dist';
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, onProtoPoisoning: 'error', onConstructorPoisoning: 'error' });
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && DEV_ORIGINS.includes(origin)),
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+  await app.register(multipart, { limits: FACE_LIMITS });
+
+  app.setErrorHandler((err, _req, reply) => errorReply(err as FastifyError, reply, log));
+  if (opts.log) {
+    app.addHook('onResponse', async (req, reply) => {
+      const path = (req.raw.url ?? '').split('?')[0];
+      log(`${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
+    });
+  }
+
+  await app.register(
+    async (api) => {
+      registerApi(api, { db, now, log });
+    },
+    { prefix: '/api/v1' },
+  );
+  await app.register(
+    async (face) => {
+      registerFace(face, db);
+    },
+    { prefix: '/face/v1' },
+  );
+  app.get('/download', async (_req, reply) => reply.header('Content-Type', 'text/html; charset=utf-8').send(downloadPage()));
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const urlPath = (req.raw.url ?? '/').split('?')[0];
+    const isService = urlPath.startsWith('/api/') || urlPath.startsWith('/face/') || urlPath === '/api' || urlPath === '/face';
+    if (!isService && (req.method === 'GET' || req.method === 'HEAD')) return serveStatic(req, reply, webDir);
+    return reply.code(404).send({ message: `Not found: ${req.method} ${urlPath}` });
+  });
+  return app;
+}
+
+export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
+  const db = openDb({ file: opts.memory ? undefined : opts.dbFile, memory: opts.memory ?? !opts.dbFile });
+  signingKey(db); // create the key on first start
+  if (opts.seed ?? true) await seedDemo(db, opts.now?.());
+  const app = await buildApp(db, opts);
+  const host = opts.host ?? '127.0.0.1';
+  try {
+    await app.listen({ port: opts.port ?? 4000, host });
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? 4000);
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  let closed = false;
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    db,
+    app,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+  };
+}
