@@ -5,9 +5,14 @@ import { Text } from 'react-native';
 import { FakeHttpClient, refused, timeout } from '../test/fakes/http';
 import { secureStore } from '../test/fakes/secureStore';
 import { AppState, AppStateContext, useAppState, type SessionReminders } from './appState';
-import { ApiClient, ApiException } from './services/ApiClient';
+import { ApiClient } from './services/ApiClient';
 import type { JsonObject } from './services/json';
 import { TokenStorage, _resetMigrationsForTests } from './services/TokenStorage';
+
+/** Matches an ApiException by class, status and message (toEqual alone compares only messages). */
+function apiError(statusCode: number, message: string) {
+  return expect.objectContaining({ name: 'ApiException', statusCode, message });
+}
 
 const jwt = (payload: object) =>
   `h.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.s`;
@@ -205,18 +210,14 @@ describe('login and loginWithMpin', () => {
 
   test('wrong credentials: the ApiException reaches the caller, listeners notified twice', async () => {
     http.on('POST /auth/login', { status: 401, body: { message: 'Invalid credentials' } });
-    await expect(state.login('a@b.c', 'bad')).rejects.toEqual(
-      new ApiException(401, 'Invalid credentials'),
-    );
+    await expect(state.login('a@b.c', 'bad')).rejects.toEqual(apiError(401, 'Invalid credentials'));
     expect(notifications).toBe(2);
   });
 
   test('sign-in succeeds but "/me" fails: the error reaches the caller and the tokens stay', async () => {
     signIn('POST /auth/login', EMPLOYEE);
     http.on('GET /me', { status: 500, body: { message: 'Profile unavailable' } });
-    await expect(state.login('a@b.c', 'pw')).rejects.toEqual(
-      new ApiException(500, 'Profile unavailable'),
-    );
+    await expect(state.login('a@b.c', 'pw')).rejects.toEqual(apiError(500, 'Profile unavailable'));
     expect(notifications).toBe(2);
     expect(secureStore.peek('access_token')).toBe(EMPLOYEE);
   });
@@ -259,7 +260,7 @@ describe('refreshMe, refreshKioskSession and the forwarding operations', () => {
     await state.refreshKioskSession();
     notifications = 0;
     http.on('GET /me', refused()).on('GET /kiosk/session', { status: 500, body: {} });
-    await expect(state.refreshMe()).rejects.toEqual(new ApiException(0, 'Cannot reach API.'));
+    await expect(state.refreshMe()).rejects.toEqual(apiError(0, 'Cannot reach API.'));
     await expect(state.refreshKioskSession()).rejects.toMatchObject({ statusCode: 500 });
     expect(state.me).toEqual(PROFILE);
     expect(state.kioskSession).toEqual(KIOSK_SESSION);
@@ -274,7 +275,7 @@ describe('refreshMe, refreshKioskSession and the forwarding operations', () => {
       .on('POST /auth/mpin/clear', { status: 400, body: { message: 'No MPIN' } });
     await expect(state.hasMpin()).resolves.toBe(true);
     await state.setMpin('123456');
-    await expect(state.clearMpin()).rejects.toEqual(new ApiException(400, 'No MPIN'));
+    await expect(state.clearMpin()).rejects.toEqual(apiError(400, 'No MPIN'));
     expect(http.to('POST /auth/mpin')[0].body).toBe('{"mpin":"123456"}');
     expect(http.to('POST /auth/mpin/clear')[0].headers).toMatchObject({
       Authorization: 'Bearer tok',

@@ -18,10 +18,7 @@ export interface RecordedRequest {
   bodyBytes: Buffer;
 }
 
-export type Handler = (
-  req: RecordedRequest,
-  res: http.ServerResponse,
-) => void | Promise<void>;
+export type Handler = (req: RecordedRequest, res: http.ServerResponse) => void | Promise<void>;
 
 export interface TestServer {
   url: string;

@@ -43,7 +43,10 @@ interface FetchResponseLike {
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
-export type FetchFunction = (url: string, init: Record<string, unknown>) => Promise<FetchResponseLike>;
+export type FetchFunction = (
+  url: string,
+  init: Record<string, unknown>,
+) => Promise<FetchResponseLike>;
 
 interface AbortControllerLike {
   signal: unknown;

@@ -73,7 +73,10 @@ test('tampered or moved ciphertext is refused', async () => {
   const storage = memoryStorage();
   const store = createWebSecureStore(deps({ storage }));
   await store.setItem('access_token', 'tok');
-  storage.items.set('zelvara.secure.refresh_token', storage.items.get('zelvara.secure.access_token')!);
+  storage.items.set(
+    'zelvara.secure.refresh_token',
+    storage.items.get('zelvara.secure.access_token')!,
+  );
   await expect(store.getItem('refresh_token')).rejects.toThrow();
   const bytes = Buffer.from(storage.items.get('zelvara.secure.access_token')!, 'base64');
   bytes[bytes.length - 1] ^= 1;

@@ -56,7 +56,10 @@ export function indexedDbKeyHolder(idb: IDBFactory): KeyHolder {
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error ?? new Error('IndexedDB could not be opened'));
     });
-  const run = async <T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest): Promise<T> => {
+  const run = async <T>(
+    mode: IDBTransactionMode,
+    op: (s: IDBObjectStore) => IDBRequest,
+  ): Promise<T> => {
     const db = await open();
     try {
       return await new Promise<T>((resolve, reject) => {
@@ -71,7 +74,8 @@ export function indexedDbKeyHolder(idb: IDBFactory): KeyHolder {
     }
   };
   return {
-    load: async () => (await run<CryptoKey | undefined>('readonly', (s) => s.get(KEY_ID))) ?? undefined,
+    load: async () =>
+      (await run<CryptoKey | undefined>('readonly', (s) => s.get(KEY_ID))) ?? undefined,
     save: async (key) => {
       await run('readwrite', (s) => s.put(key, KEY_ID));
     },

@@ -15,6 +15,11 @@ import { ApiClient, ApiException } from './ApiClient';
 import { numberText } from './jsonText';
 import { TokenStorage, _resetMigrationsForTests } from './TokenStorage';
 
+/** Matches an ApiException by class, status and message (toEqual alone compares only messages). */
+function apiError(statusCode: number, message: string) {
+  return expect.objectContaining({ name: 'ApiException', statusCode, message });
+}
+
 const API = '/api/v1';
 let server: TestServer | undefined;
 
@@ -127,7 +132,7 @@ describe('refresh and retry', () => {
       'POST /auth/refresh': (_q, res) => reply(res, 401, { message: 'Refresh revoked' }),
     });
     storeTokens('old-access', 'old-refresh');
-    await expect(api.me()).rejects.toEqual(new ApiException(401, 'Token expired'));
+    await expect(api.me()).rejects.toEqual(apiError(401, 'Token expired'));
     expect(requestsTo('/me')).toHaveLength(1);
     expect(secureStore.peek('refresh_token')).toBe('old-refresh');
   });
@@ -161,9 +166,7 @@ describe('refresh and retry', () => {
       'POST /auth/refresh': (_q, res) => pair(res),
     });
     storeTokens('a', 'r');
-    await expect(api.login('a@b.c', 'x')).rejects.toEqual(
-      new ApiException(401, 'Invalid credentials'),
-    );
+    await expect(api.login('a@b.c', 'x')).rejects.toEqual(apiError(401, 'Invalid credentials'));
     expect(requestsTo('/auth/refresh')).toHaveLength(0);
   });
 });
@@ -177,15 +180,45 @@ describe('decoding', () => {
     };
 
   test.each<[string, Route, unknown]>([
-    ['204', (_q, res) => { res.writeHead(204); res.end(); }, undefined],
+    [
+      '204',
+      (_q, res) => {
+        res.writeHead(204);
+        res.end();
+      },
+      undefined,
+    ],
     ['empty 200', raw(200, ''), {}],
     ['a list', raw(200, '[1,2]'), [1, 2]],
     ['a text value', raw(200, '"hi"'), 'hi'],
-    ['302 with JSON (not followed)', (_q, res) => reply(res, 302, { moved: true }, { Location: '/elsewhere' }), { moved: true }],
-    ['304', (_q, res) => { res.writeHead(304, { 'Content-Type': 'application/json' }); res.end(); }, {}],
-    ['JSON without charset is UTF-8', raw(200, Buffer.from('{"n":"é"}', 'utf8').toString('latin1')), { n: 'é' }],
-    ['a named charset is used', raw(200, '{"n":"\u00e9"}', 'application/json; charset=ISO-8859-1'), { n: 'é' }],
-    ['other content without charset is Latin-1', raw(200, Buffer.from('{"n":"é"}', 'utf8').toString('latin1'), 'text/plain'), { n: 'Ã©' }],
+    [
+      '302 with JSON (not followed)',
+      (_q, res) => reply(res, 302, { moved: true }, { Location: '/elsewhere' }),
+      { moved: true },
+    ],
+    [
+      '304',
+      (_q, res) => {
+        res.writeHead(304, { 'Content-Type': 'application/json' });
+        res.end();
+      },
+      {},
+    ],
+    [
+      'JSON without charset is UTF-8',
+      raw(200, Buffer.from('{"n":"é"}', 'utf8').toString('latin1')),
+      { n: 'é' },
+    ],
+    [
+      'a named charset is used',
+      raw(200, '{"n":"\u00e9"}', 'application/json; charset=ISO-8859-1'),
+      { n: 'é' },
+    ],
+    [
+      'other content without charset is Latin-1',
+      raw(200, Buffer.from('{"n":"é"}', 'utf8').toString('latin1'), 'text/plain'),
+      { n: 'Ã©' },
+    ],
   ])('%s', async (_name, route, expected) => {
     const api = await serve({ 'GET /x': route });
     const value = api._decode(await api._get(api._uri('/x')));
@@ -193,7 +226,12 @@ describe('decoding', () => {
   });
 
   test.each<[string, number, string, string]>([
-    ['a list message joined', 400, '{"message":["email is required","password is too short"]}', 'email is required, password is too short'],
+    [
+      'a list message joined',
+      400,
+      '{"message":["email is required","password is too short"]}',
+      'email is required, password is too short',
+    ],
     ['a text message', 409, '{"message":"Already checked in"}', 'Already checked in'],
     ['a null message', 500, '{"message":null}', 'Request failed (500)'],
     ['no message', 500, '{"error":"x"}', 'Request failed (500)'],
@@ -237,24 +275,47 @@ describe('unreachable server', () => {
   const hang: Route = () => undefined;
 
   test.each([
-    ['login', (api: ApiClient) => api.login('a@b.c', 'pw'), 'POST /auth/login', 'Cannot reach API. Start the backend on port 4000.'],
-    ['loginWithMpin', (api: ApiClient) => api.loginWithMpin('a@b.c', '1234'), 'POST /auth/mpin/login', 'Cannot reach API. Start the backend on port 4000.'],
+    [
+      'login',
+      (api: ApiClient) => api.login('a@b.c', 'pw'),
+      'POST /auth/login',
+      'Cannot reach API. Start the backend on port 4000.',
+    ],
+    [
+      'loginWithMpin',
+      (api: ApiClient) => api.loginWithMpin('a@b.c', '1234'),
+      'POST /auth/mpin/login',
+      'Cannot reach API. Start the backend on port 4000.',
+    ],
     ['me', (api: ApiClient) => api.me(), 'GET /me', 'Cannot reach API (timeout).'],
-    ['kioskSession', (api: ApiClient) => api.kioskSession(), 'GET /kiosk/session', 'Cannot reach API (timeout).'],
+    [
+      'kioskSession',
+      (api: ApiClient) => api.kioskSession(),
+      'GET /kiosk/session',
+      'Cannot reach API (timeout).',
+    ],
   ])('%s time-out', async (_name, call, route, message) => {
     const api = await serve({ [route]: hang });
-    await expect(call(api)).rejects.toEqual(new ApiException(0, message));
+    await expect(call(api)).rejects.toEqual(apiError(0, message));
   });
 
   test.each([
-    ['login', (api: ApiClient) => api.login('a@b.c', 'pw'), 'Cannot reach API. Check Wi\u2011Fi and that the API is running.'],
-    ['loginWithMpin', (api: ApiClient) => api.loginWithMpin('a@b.c', '1234'), 'Cannot reach API. Check Wi\u2011Fi and that the API is running.'],
+    [
+      'login',
+      (api: ApiClient) => api.login('a@b.c', 'pw'),
+      'Cannot reach API. Check Wi\u2011Fi and that the API is running.',
+    ],
+    [
+      'loginWithMpin',
+      (api: ApiClient) => api.loginWithMpin('a@b.c', '1234'),
+      'Cannot reach API. Check Wi\u2011Fi and that the API is running.',
+    ],
     ['me', (api: ApiClient) => api.me(), 'Cannot reach API.'],
     ['kioskSession', (api: ApiClient) => api.kioskSession(), 'Cannot reach API.'],
   ])('%s connection refused', async (_name, call, message) => {
     const api = new ApiClient(nodeHttpClient(), new TokenStorage(), (await refusedUrl()) + API);
     const error = await call(api).catch((e: unknown) => e);
-    expect(error).toEqual(new ApiException(0, message));
+    expect(error).toEqual(apiError(0, message));
     expect((error as ApiException).statusCode).toBe(0);
   });
 
@@ -323,29 +384,76 @@ describe('session operations', () => {
   });
 
   test('"/me" answered 204 is a type error', async () => {
-    const api = await serve({ 'GET /me': (_q, res) => { res.writeHead(204); res.end(); } });
+    const api = await serve({
+      'GET /me': (_q, res) => {
+        res.writeHead(204);
+        res.end();
+      },
+    });
     await expect(api.me()).rejects.toThrow(TypeError);
   });
 });
 
 describe('operations', () => {
-  test.each<[string, (api: ApiClient) => Promise<unknown>, string, string, string | undefined, boolean]>([
+  test.each<
+    [string, (api: ApiClient) => Promise<unknown>, string, string, string | undefined, boolean]
+  >([
     ['setMpin', (a) => a.setMpin('1234'), 'POST', '/auth/mpin', '{"mpin":"1234"}', true],
     ['clearMpin', (a) => a.clearMpin(), 'POST', '/auth/mpin/clear', '{}', true],
-    ['forgotPassword', (a) => a.forgotPassword('a@b.c'), 'POST', '/auth/forgot-password', '{"email":"a@b.c"}', false],
-    ['resetPassword', (a) => a.resetPassword('a@b.c', '123456', 'n3w'), 'POST', '/auth/reset-password', '{"email":"a@b.c","otp":"123456","newPassword":"n3w"}', false],
-    ['punch', (a) => a.punch({ type: 'CHECK_IN', latitude: 1.5 }), 'POST', '/attendance/punch', '{"type":"CHECK_IN","latitude":1.5}', true],
-    ['enrollFace', (a) => a.enrollFace('emp-1', [0.25, -1]), 'POST', '/employees/emp-1/face', '{"pose":"FRONT","embedding":[0.25,-1],"quality":0.9}', true],
-    ['enrollFace encodes the id as one segment', (a) => a.enrollFace('a/b c?', []), 'POST', '/employees/a%2Fb%20c%3F/face', '{"pose":"FRONT","embedding":[],"quality":0.9}', true],
+    [
+      'forgotPassword',
+      (a) => a.forgotPassword('a@b.c'),
+      'POST',
+      '/auth/forgot-password',
+      '{"email":"a@b.c"}',
+      false,
+    ],
+    [
+      'resetPassword',
+      (a) => a.resetPassword('a@b.c', '123456', 'n3w'),
+      'POST',
+      '/auth/reset-password',
+      '{"email":"a@b.c","otp":"123456","newPassword":"n3w"}',
+      false,
+    ],
+    [
+      'punch',
+      (a) => a.punch({ type: 'CHECK_IN', latitude: 1.5 }),
+      'POST',
+      '/attendance/punch',
+      '{"type":"CHECK_IN","latitude":1.5}',
+      true,
+    ],
+    [
+      'enrollFace',
+      (a) => a.enrollFace('emp-1', [0.25, -1]),
+      'POST',
+      '/employees/emp-1/face',
+      '{"pose":"FRONT","embedding":[0.25,-1],"quality":0.9}',
+      true,
+    ],
+    [
+      'enrollFace encodes the id as one segment',
+      (a) => a.enrollFace('a/b c?', []),
+      'POST',
+      '/employees/a%2Fb%20c%3F/face',
+      '{"pose":"FRONT","embedding":[],"quality":0.9}',
+      true,
+    ],
     ['myAttendance', (a) => a.myAttendance(), 'GET', '/attendance/me', undefined, true],
     ['leaveTypes', (a) => a.leaveTypes(), 'GET', '/leave/types', undefined, true],
     ['myLeaveBalances', (a) => a.myLeaveBalances(), 'GET', '/leave/balances/me', undefined, true],
     ['myLeaves', (a) => a.myLeaves(), 'GET', '/leave/requests/me', undefined, true],
-    ['requestLeave', (a) => a.requestLeave('lt1', '2026-01-05', '2026-01-06'), 'POST', '/leave/requests', '{"leaveTypeId":"lt1","startDate":"2026-01-05","endDate":"2026-01-06","reason":"Mobile leave request"}', true],
+    [
+      'requestLeave',
+      (a) => a.requestLeave('lt1', '2026-01-05', '2026-01-06'),
+      'POST',
+      '/leave/requests',
+      '{"leaveTypeId":"lt1","startDate":"2026-01-05","endDate":"2026-01-06","reason":"Mobile leave request"}',
+      true,
+    ],
   ])('%s', async (_name, call, method, path, body, auth) => {
-    server = await startServer((req, res) =>
-      reply(res, 200, req.method === 'GET' ? [] : {}),
-    );
+    server = await startServer((req, res) => reply(res, 200, req.method === 'GET' ? [] : {}));
     const api = new ApiClient(nodeHttpClient(), new TokenStorage(), server.url + API);
     storeTokens('tok', 'r');
     await call(api);
@@ -367,7 +475,10 @@ describe('operations', () => {
   });
 
   test('forgotPassword accepts 204', async () => {
-    server = await startServer((_q, res) => { res.writeHead(204); res.end(); });
+    server = await startServer((_q, res) => {
+      res.writeHead(204);
+      res.end();
+    });
     const api = new ApiClient(nodeHttpClient(), new TokenStorage(), server.url + API);
     await expect(api.forgotPassword('a@b.c')).resolves.toBeUndefined();
   });

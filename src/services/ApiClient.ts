@@ -2,12 +2,7 @@
 // exchange, the bearer token with one shared refresh and one retry after a 401, and how a
 // response becomes a value or an ApiException.
 import { baseUrl as configuredBaseUrl } from '../config';
-import {
-  HttpClient,
-  HttpResponse,
-  HttpTimeoutError,
-  HttpTransportError,
-} from '../platform/http';
+import { HttpClient, HttpResponse, HttpTimeoutError, HttpTransportError } from '../platform/http';
 import type { JsonObject, JsonValue } from './json';
 import { describeJson, isJsonObject, jsonTextForm } from './json';
 import { parseJsonText } from './jsonText';
@@ -62,14 +57,18 @@ async function mapUnreachable<T>(
 
 function expectObject(value: JsonValue | undefined, what: string): JsonObject {
   if (!isJsonObject(value)) {
-    throw new TypeError(`Unexpected answer from ${what}: expected an object, got ${describeJson(value)}`);
+    throw new TypeError(
+      `Unexpected answer from ${what}: expected an object, got ${describeJson(value)}`,
+    );
   }
   return value;
 }
 
 function expectList(value: JsonValue | undefined, what: string): JsonValue[] {
   if (!Array.isArray(value)) {
-    throw new TypeError(`Unexpected answer from ${what}: expected a list, got ${describeJson(value)}`);
+    throw new TypeError(
+      `Unexpected answer from ${what}: expected a list, got ${describeJson(value)}`,
+    );
   }
   return value;
 }

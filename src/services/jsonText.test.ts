@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { JsonObject, JsonValue } from './json';
 import { JsonSyntaxError, numberText, parseJsonText } from './jsonText';
@@ -31,44 +31,90 @@ const spacedJson = fc
   .tuple(fc.jsonValue(), fc.array(whitespace, { minLength: 1, maxLength: 30 }))
   .map(([value, blanks]) => {
     let i = 0;
-    return JSON.stringify(value).replace(/[{}[\],:]/g, (ch) => `${blanks[i++ % blanks.length]}${ch}${blanks[i++ % blanks.length]}`);
+    return JSON.stringify(value).replace(
+      /[{}[\],:]/g,
+      (ch) => `${blanks[i++ % blanks.length]}${ch}${blanks[i++ % blanks.length]}`,
+    );
   });
 
 /** Small edits of valid JSON: most are invalid, some stay valid. */
 const mutatedJson = fc
-  .tuple(fc.json(), fc.nat(), fc.constantFrom('', '"', ',', ']', '}', '0', '-', '.', 'e', '\\', 'tru', '\u0001', ' '))
+  .tuple(
+    fc.json(),
+    fc.nat(),
+    fc.constantFrom('', '"', ',', ']', '}', '0', '-', '.', 'e', '\\', 'tru', '\u0001', ' '),
+  )
   .map(([text, at, insert]) => {
     const pos = text.length === 0 ? 0 : at % text.length;
-    return at % 2 === 0 ? text.slice(0, pos) + insert + text.slice(pos) : text.slice(0, pos) + text.slice(pos + 1);
+    return at % 2 === 0
+      ? text.slice(0, pos) + insert + text.slice(pos)
+      : text.slice(0, pos) + text.slice(pos + 1);
   });
 
 const jsonishChars = fc
-  .array(fc.constantFrom(...'{}[]:,"\\0123456789-+.eEtrufalsn u\u0000\t'.split('')), { maxLength: 25 })
+  .array(fc.constantFrom(...'{}[]:,"\\0123456789-+.eEtrufalsn u\u0000\t'.split('')), {
+    maxLength: 25,
+  })
   .map((c) => c.join(''));
 
 describe('parseJsonText against JSON.parse', () => {
   test('same value for every valid document', () => {
     fc.assert(fc.property(fc.json(), agreesWithJsonParse), { numRuns: 1000 });
-    fc.assert(fc.property(fc.jsonValue().map((v) => JSON.stringify(v, null, 2)), agreesWithJsonParse));
+    fc.assert(
+      fc.property(
+        fc.jsonValue().map((v) => JSON.stringify(v, null, 2)),
+        agreesWithJsonParse,
+      ),
+    );
   });
 
   test('same verdict for blanks, edits and arbitrary texts', () => {
     fc.assert(
-      fc.property(fc.oneof(spacedJson, mutatedJson, jsonishChars, fc.string()), agreesWithJsonParse),
+      fc.property(
+        fc.oneof(spacedJson, mutatedJson, jsonishChars, fc.string()),
+        agreesWithJsonParse,
+      ),
       { numRuns: 3000 },
     );
   });
 
   test.each([
-    '', ' ', '01', '1.', '.5', '-', '+1', '1e', '0x10', '[1,]', '{"a":1,}', '{a:1}', "'a'", '"\t"',
-    '"\\x41"', '"\\u12"', 'NaN', 'Infinity', '[1 2]', '{"a" 1}', 'nul', 'true false', '\ufeff1',
+    '',
+    ' ',
+    '01',
+    '1.',
+    '.5',
+    '-',
+    '+1',
+    '1e',
+    '0x10',
+    '[1,]',
+    '{"a":1,}',
+    '{a:1}',
+    "'a'",
+    '"\t"',
+    '"\\x41"',
+    '"\\u12"',
+    'NaN',
+    'Infinity',
+    '[1 2]',
+    '{"a" 1}',
+    'nul',
+    'true false',
+    '\ufeff1',
   ])('rejects %j', (text) => {
     expect(() => JSON.parse(text)).toThrow();
     expect(() => parseJsonText(text)).toThrow(JsonSyntaxError);
   });
 
   test.each([
-    '1e400', '-0', '"\\ud800"', '{"__proto__":{"x":1}}', '{"a":1,"a":2}', '{"2":1,"1":2,"b":3}', '"\\/\\b\\f\\n\\r\\t\\"\\\\"',
+    '1e400',
+    '-0',
+    '"\\ud800"',
+    '{"__proto__":{"x":1}}',
+    '{"a":1,"a":2}',
+    '{"2":1,"1":2,"b":3}',
+    '"\\/\\b\\f\\n\\r\\t\\"\\\\"',
   ])('reads %j as JSON.parse does', agreesWithJsonParse);
 });
 

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { decodeBase64Strict, decodeJwtPayload, decodeUtf8Strict, tokenHasRole } from './jwtUtil';
 
@@ -9,7 +9,11 @@ const withSegment = (segment: string) => `eyJhbGciOiJIUzI1NiJ9.${segment}.sig`;
 
 describe('decodeJwtPayload', () => {
   test.each<[string, string | null | undefined, unknown]>([
-    ['a usual token', token({ email: 'a@b.c', roles: ['EMPLOYEE'] }), { email: 'a@b.c', roles: ['EMPLOYEE'] }],
+    [
+      'a usual token',
+      token({ email: 'a@b.c', roles: ['EMPLOYEE'] }),
+      { email: 'a@b.c', roles: ['EMPLOYEE'] },
+    ],
     ['two segments only', token({ a: 1 }).split('.').slice(0, 2).join('.'), { a: 1 }],
     ['extra segments', `${token({ a: 1 })}.x.y`, { a: 1 }],
     ['absent', undefined, undefined],
@@ -22,9 +26,21 @@ describe('decodeJwtPayload', () => {
     ['a JSON text payload', token('text'), undefined],
     ['a JSON number payload', token(5), undefined],
     ['null payload', token(null), undefined],
-    ['invalid UTF-8 bytes', withSegment(b64url(Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x3a, 0x31, 0x7d]))), undefined],
-    ['an overlong UTF-8 sequence', withSegment(b64url(Buffer.from([0x22, 0xc0, 0xaf, 0x22]))), undefined],
-    ['a UTF-8 surrogate', withSegment(b64url(Buffer.from([0x22, 0xed, 0xa0, 0x80, 0x22]))), undefined],
+    [
+      'invalid UTF-8 bytes',
+      withSegment(b64url(Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x3a, 0x31, 0x7d]))),
+      undefined,
+    ],
+    [
+      'an overlong UTF-8 sequence',
+      withSegment(b64url(Buffer.from([0x22, 0xc0, 0xaf, 0x22]))),
+      undefined,
+    ],
+    [
+      'a UTF-8 surrogate',
+      withSegment(b64url(Buffer.from([0x22, 0xed, 0xa0, 0x80, 0x22]))),
+      undefined,
+    ],
     ['not JSON', withSegment(b64url(Buffer.from('{a:1}'))), undefined],
     ['a foreign character', withSegment('eyJh*IjoxfQ'), undefined],
     ['"=" inside the segment', withSegment('ey=hIjoxfQ'), undefined],
@@ -57,7 +73,9 @@ describe('decodeJwtPayload', () => {
         ),
         (text) => {
           const result = decodeJwtPayload(text);
-          expect(result === undefined || (typeof result === 'object' && !Array.isArray(result))).toBe(true);
+          expect(
+            result === undefined || (typeof result === 'object' && !Array.isArray(result)),
+          ).toBe(true);
           expect(typeof tokenHasRole(text, 'ATTENDANCE_KIOSK')).toBe('boolean');
         },
       ),
@@ -82,7 +100,11 @@ describe('tokenHasRole', () => {
     ['no roles claim', token({ email: 'a@b.c' }), false],
     ['roles null', token({ roles: null }), false],
     ['an empty list', token({ roles: [] }), false],
-    ['a non-text element that does not match', token({ roles: [1, null, { r: 'ATTENDANCE_KIOSK' }] }), false],
+    [
+      'a non-text element that does not match',
+      token({ roles: [1, null, { r: 'ATTENDANCE_KIOSK' }] }),
+      false,
+    ],
     ['an unreadable token', 'not-a-token', false],
     ['no token', undefined, false],
   ])('%s', (_name, input, expected) => {
@@ -106,7 +128,10 @@ describe('codecs', () => {
     const oracle = new NodeTextDecoder('utf-8', { fatal: true, ignoreBOM: true });
     fc.assert(
       fc.property(
-        fc.oneof(fc.uint8Array(), fc.string({ unit: 'grapheme' }).map((s) => new Uint8Array(Buffer.from(s)))),
+        fc.oneof(
+          fc.uint8Array(),
+          fc.string({ unit: 'grapheme' }).map((s) => new Uint8Array(Buffer.from(s))),
+        ),
         (bytes) => {
           let expected: string | Error;
           try {
