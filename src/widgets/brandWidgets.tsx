@@ -52,13 +52,9 @@ export function GradientButton({ label, onPressed, busy = false, icon }: Gradien
   ) : (
     <View style={styles.buttonContent}>
       {icon ? (
-        <MaterialCommunityIcons
-          name={icon}
-          size={20}
-          color={Palette.white}
-          style={styles.buttonIcon}
-          testID="gradient-button-icon"
-        />
+        <View style={styles.buttonIcon} testID="gradient-button-icon">
+          <MaterialCommunityIcons name={icon} size={20} color={Palette.white} />
+        </View>
       ) : null}
       <Text style={styles.buttonLabel} numberOfLines={1}>
         {label}

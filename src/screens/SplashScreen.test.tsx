@@ -1,0 +1,201 @@
+import { currentRouteName, renderWithProviders } from '../../test/renderWithProviders';
+
+import { act, screen } from '@testing-library/react-native';
+
+import { permissions, type PermissionStatus } from '../../test/fakes/permissions';
+import { preferences } from '../../test/fakes/preferences';
+import { AppState } from '../appState';
+import { replace } from '../navigation/navigation';
+import { ONBOARDED_KEY, SPLASH_WAIT_MS, bootSeams } from './SplashScreen';
+
+/** An AppState whose session restore answers as told (or waits for `gate`). */
+class ScriptedAppState extends AppState {
+  bootstrapCalls = 0;
+  constructor(
+    private readonly signedIn: boolean,
+    private readonly kiosk: boolean,
+    private readonly gate?: Promise<void>,
+  ) {
+    super();
+  }
+  override async bootstrap(): Promise<boolean> {
+    this.bootstrapCalls += 1;
+    if (this.gate) await this.gate;
+    this.isKiosk = this.signedIn && this.kiosk;
+    return this.signedIn;
+  }
+}
+
+type Flag = 'absent' | boolean;
+const statuses: PermissionStatus[] = [
+  'granted',
+  'denied',
+  'restricted',
+  'limited',
+  'permanentlyDenied',
+];
+
+function seedFlag(flag: Flag) {
+  if (flag !== 'absent') preferences.seed(ONBOARDED_KEY, flag);
+}
+
+async function boot(appState: AppState) {
+  renderWithProviders({ route: 'Splash' }, { appState });
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(SPLASH_WAIT_MS - 1);
+  });
+  expect(currentRouteName()).toBe('Splash');
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(1);
+  });
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  bootSeams.updatePrompt = () => Promise.resolve();
+});
+
+describe('boot routing', () => {
+  // Every status pair with the flag set, and the flag absent or false with both granted.
+  const onboardingCases: [Flag, PermissionStatus, PermissionStatus][] = [
+    ...statuses.flatMap((camera) =>
+      statuses.map((location): [Flag, PermissionStatus, PermissionStatus] => [
+        true,
+        camera,
+        location,
+      ]),
+    ),
+    ['absent', 'granted', 'granted'],
+    [false, 'granted', 'granted'],
+    ['absent', 'denied', 'denied'],
+    [false, 'granted', 'permanentlyDenied'],
+  ].filter(([flag, c, l]) => !(flag === true && c === 'granted' && l === 'granted')) as [
+    Flag,
+    PermissionStatus,
+    PermissionStatus,
+  ][];
+
+  test.each(onboardingCases)(
+    'flag %p, camera %s, location %s → Permissions, no session restore',
+    async (flag, camera, location) => {
+      seedFlag(flag);
+      permissions.setStatus('camera', camera);
+      permissions.setStatus('locationWhenInUse', location);
+      const appState = new ScriptedAppState(true, false);
+      await boot(appState);
+      expect(currentRouteName()).toBe('Permissions');
+      expect(appState.bootstrapCalls).toBe(0);
+      expect(permissions.statusReads).toEqual(['camera', 'locationWhenInUse']);
+    },
+  );
+
+  test.each([
+    [false, false, 'Login'],
+    [false, true, 'Login'],
+    [true, false, 'Home'],
+    [true, true, 'KioskHome'],
+  ] as const)(
+    'onboarded and granted, signed in %p, kiosk %p → %s',
+    async (signedIn, kiosk, expected) => {
+      seedFlag(true);
+      permissions.setAll('granted');
+      const appState = new ScriptedAppState(signedIn, kiosk);
+      await boot(appState);
+      expect(currentRouteName()).toBe(expected);
+      expect(appState.bootstrapCalls).toBe(1);
+      expect(preferences.calls.filter((c) => c.endsWith(ONBOARDED_KEY))).toEqual([
+        `getBool ${ONBOARDED_KEY}`,
+      ]);
+    },
+  );
+
+  test('the splash is replaced, so it is not under the next screen', async () => {
+    seedFlag(true);
+    permissions.setAll('granted');
+    renderWithProviders({ route: 'Splash' }, { appState: new ScriptedAppState(false, false) });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(SPLASH_WAIT_MS);
+    });
+    const { appNavigatorKey } = jest.requireActual('../navigation/navigation');
+    expect(appNavigatorKey.getRootState().routes.map((r: { name: string }) => r.name)).toEqual([
+      'Login',
+    ]);
+  });
+});
+
+describe('the splash removed during a wait', () => {
+  test('during the 1400 ms wait: nothing is read and nothing routed', async () => {
+    seedFlag(true);
+    permissions.setAll('granted');
+    const appState = new ScriptedAppState(true, false);
+    renderWithProviders({ route: 'Splash' }, { appState });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(700);
+    });
+    await act(async () => replace('ForgotPassword', {}));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(SPLASH_WAIT_MS);
+    });
+    expect(currentRouteName()).toBe('ForgotPassword');
+    expect(preferences.calls).toEqual([]);
+    expect(permissions.statusReads).toEqual([]);
+    expect(appState.bootstrapCalls).toBe(0);
+  });
+
+  test('during the session restore: nothing is routed', async () => {
+    seedFlag(true);
+    permissions.setAll('granted');
+    let open!: () => void;
+    const appState = new ScriptedAppState(
+      true,
+      false,
+      new Promise<void>((resolve) => (open = resolve)),
+    );
+    renderWithProviders({ route: 'Splash' }, { appState });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(SPLASH_WAIT_MS);
+    });
+    expect(appState.bootstrapCalls).toBe(1);
+    await act(async () => replace('ForgotPassword', {}));
+    await act(async () => {
+      open();
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(currentRouteName()).toBe('ForgotPassword');
+  });
+});
+
+test('routing waits for the update prompt', async () => {
+  seedFlag(true);
+  permissions.setAll('granted');
+  let finish!: () => void;
+  bootSeams.updatePrompt = () => new Promise<void>((resolve) => (finish = resolve));
+  await boot(new ScriptedAppState(true, false));
+  expect(currentRouteName()).toBe('Splash');
+  await act(async () => {
+    finish();
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(currentRouteName()).toBe('Home');
+});
+
+test('a failing preference store sends the user to onboarding', async () => {
+  preferences.failNext('getBool');
+  permissions.setAll('granted');
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await boot(new ScriptedAppState(true, false));
+  expect(currentRouteName()).toBe('Permissions');
+  warn.mockRestore();
+});
+
+test('shows the logo, the title and the tag line', async () => {
+  renderWithProviders({ route: 'Splash' }, { appState: new ScriptedAppState(false, false) });
+  expect(screen.getByRole('image', { name: 'Brenmoor' })).toBeTruthy();
+  expect(screen.getByRole('header', { name: 'Zelvara' })).toBeTruthy();
+  expect(screen.getByText('Face · GPS · Attendance')).toBeTruthy();
+  expect(screen.getByRole('progressbar')).toBeTruthy();
+});

@@ -1,0 +1,158 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, Text } from 'react-native';
+import { Text as SvgText } from 'react-native-svg';
+
+import { Palette, font, withOpacity } from '../theme/AppTheme';
+import {
+  BrenmoorLogo,
+  GradientButton,
+  SectionLabel,
+  StatusChip,
+  SurfaceCard,
+  type StatusTone,
+} from './brandWidgets';
+
+const flat = (style: unknown) => StyleSheet.flatten(style as never) ?? {};
+
+describe('GradientButton', () => {
+  const button = () => screen.getByRole('button', { name: 'Check in' });
+
+  test('enabled: gradient with shadow, label in white 16/700, a tap runs the action', () => {
+    const onPressed = jest.fn();
+    render(<GradientButton label="Check in" onPressed={onPressed} icon="login" />);
+    expect(button()).toBeEnabled();
+    expect(screen.UNSAFE_queryAllByType(LinearGradient)).toHaveLength(1);
+    expect(flat(screen.getByText('Check in').props.style)).toMatchObject({
+      ...font(700),
+      fontSize: 16,
+      color: Palette.white,
+    });
+    expect(flat(screen.getByTestId('gradient-button-icon').props.style)).toMatchObject({
+      marginRight: 8,
+    });
+    fireEvent.press(button());
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['without an action', undefined, false],
+    ['busy', jest.fn(), true],
+  ])('%s: flat disabled fill, no gradient, taps ignored', (_case, onPressed, busy) => {
+    render(<GradientButton label="Check in" onPressed={onPressed} busy={busy} />);
+    expect(button()).toBeDisabled();
+    expect(screen.UNSAFE_queryAllByType(LinearGradient)).toHaveLength(0);
+    expect(flat(screen.getByTestId('gradient-button').props.style).backgroundColor).toBe(
+      withOpacity(Palette.ink, 0.12),
+    );
+    fireEvent.press(button());
+    if (onPressed) expect(onPressed).not.toHaveBeenCalled();
+  });
+
+  test('busy shows only the spinner; idle without action shows the label', () => {
+    const { rerender } = render(<GradientButton label="Check in" onPressed={jest.fn()} busy />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText('Check in')).toBeNull();
+    rerender(<GradientButton label="Check in" />);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('Check in')).toBeTruthy();
+  });
+
+  test('without icon: the label alone, no leading gap', () => {
+    render(<GradientButton label="Check in" onPressed={jest.fn()} />);
+    expect(screen.queryByTestId('gradient-button-icon')).toBeNull();
+    expect(flat(screen.getByText('Check in').props.style).marginLeft).toBeUndefined();
+  });
+});
+
+describe('SurfaceCard', () => {
+  test.each([
+    ['default', undefined, 16],
+    ['zero', 0, 0],
+  ])('%s padding → %p', (_case, padding, expected) => {
+    render(
+      <SurfaceCard padding={padding}>
+        <Text>inside</Text>
+      </SurfaceCard>,
+    );
+    expect(flat(screen.getByTestId('surface-card-content').props.style)).toMatchObject({
+      padding: expected,
+    });
+  });
+
+  test('tappable only with onTap', () => {
+    const onTap = jest.fn();
+    const { rerender } = render(
+      <SurfaceCard accessibilityLabel="Open history">
+        <Text>inside</Text>
+      </SurfaceCard>,
+    );
+    expect(screen.queryByRole('button')).toBeNull();
+    rerender(
+      <SurfaceCard accessibilityLabel="Open history" onTap={onTap}>
+        <Text>inside</Text>
+      </SurfaceCard>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Open history' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('StatusChip', () => {
+  test.each<[StatusTone, string, string]>([
+    ['neutral', 'rgba(26, 18, 40, 0.06)', '#6B6478'],
+    ['success', 'rgba(5, 150, 105, 0.12)', '#059669'],
+    ['warning', 'rgba(217, 119, 6, 0.14)', '#D97706'],
+    ['danger', 'rgba(220, 38, 38, 0.12)', '#DC2626'],
+    ['brand', 'rgba(124, 58, 237, 0.12)', '#7C3AED'],
+  ])('%s: background %s, text %s', (tone, background, text) => {
+    render(<StatusChip label="On time" tone={tone} />);
+    expect(flat(screen.getByTestId(`status-chip-${tone}`).props.style)).toMatchObject({
+      backgroundColor: background,
+      paddingHorizontal: 10,
+      paddingVertical: 6,
+    });
+    expect(flat(screen.getByText('On time').props.style)).toMatchObject({
+      color: text,
+      fontSize: 12,
+      letterSpacing: 0.2,
+      ...font(700),
+    });
+  });
+});
+
+test('SectionLabel shows its text in capitals, muted, 700, spaced 1.1', () => {
+  render(<SectionLabel text="Today's Shift" />);
+  expect(flat(screen.getByText("TODAY'S SHIFT").props.style)).toMatchObject({
+    color: Palette.muted,
+    letterSpacing: 1.1,
+    fontSize: 11,
+    ...font(700),
+  });
+});
+
+describe('BrenmoorLogo', () => {
+  test('shows the image at the given height, scaled to fit', () => {
+    render(<BrenmoorLogo height={52} />);
+    const image = screen.getByRole('image', { name: 'Brenmoor' });
+    expect(image.props.resizeMode).toBe('contain');
+    expect(flat(image.props.style).height).toBe(52);
+  });
+
+  test.each([52, 40, 32, 28])(
+    'height %p: an unloadable image gives the gradient word at 70 %%',
+    (height) => {
+      render(<BrenmoorLogo height={height} />);
+      fireEvent(screen.getByRole('image', { name: 'Brenmoor' }), 'error', {
+        nativeEvent: { error: 'missing' },
+      });
+      expect(screen.queryByTestId('brenmoor-logo-image')).toBeNull();
+      const word = screen.UNSAFE_getByType(SvgText);
+      expect(word.props.fontSize).toBeCloseTo(height * 0.7);
+      expect(word.props.letterSpacing).toBe(-0.5);
+      expect(word.props.fontFamily).toBe(font(800).fontFamily);
+      expect(word.props.fill).toBe('url(#brenmoorWordFill)');
+      expect(screen.getByRole('image', { name: 'Brenmoor' })).toBeTruthy();
+    },
+  );
+});
