@@ -13,7 +13,8 @@ import {
   type StatusTone,
 } from './brandWidgets';
 
-const flat = (style: unknown) => StyleSheet.flatten(style as never) ?? {};
+const flat = (style: unknown): Record<string, unknown> =>
+  (StyleSheet.flatten(style as never) as Record<string, unknown> | undefined) ?? {};
 
 describe('GradientButton', () => {
   const button = () => screen.getByRole('button', { name: 'Check in' });
