@@ -12,6 +12,12 @@ class FakeSecureStore implements SecureStore {
   readonly calls: string[] = [];
 
   reset(): void {
+    // Wiped stores are a fresh run of the app: the once-per-run move from the plain store may
+    // happen again. (Required lazily: the token store itself imports this fake.)
+    type TokenStorageModule = typeof import('../../src/services/TokenStorage');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const tokenStorage = require('../../src/services/TokenStorage') as TokenStorageModule;
+    tokenStorage._resetMigrationsForTests();
     this.values.clear();
     this.failures = [];
     this.failAll = undefined;
