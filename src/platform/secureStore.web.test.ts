@@ -96,3 +96,23 @@ test.each<[string, Partial<WebSecureStoreDeps>]>([
   await expect(store.getItem('access_token')).rejects.toThrow(UNAVAILABLE_MESSAGE);
   expect(storage.items.size).toBe(0);
 });
+
+test('when another tab kept its key first, that key is used', async () => {
+  const storage = memoryStorage();
+  // A holder that already has a key by the time this tab tries to keep its own.
+  let kept: CryptoKey | undefined;
+  const racing: KeyHolder = {
+    load: async () => kept,
+    save: async () => {
+      kept = (await webcrypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ])) as unknown as CryptoKey;
+      throw new Error('Key already exists');
+    },
+  };
+  const second = createWebSecureStore(deps({ storage, keys: racing }));
+  await second.setItem('refresh_token', 'r');
+  const third = createWebSecureStore(deps({ storage, keys: racing }));
+  expect(await third.getItem('refresh_token')).toBe('r');
+});

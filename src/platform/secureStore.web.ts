@@ -8,6 +8,7 @@ export type { SecureStore } from './secureStore';
 
 export interface KeyHolder {
   load(): Promise<CryptoKey | undefined>;
+  /** Keeps a new key; fails when one is kept already. */
   save(key: CryptoKey): Promise<void>;
 }
 
@@ -77,7 +78,7 @@ export function indexedDbKeyHolder(idb: IDBFactory): KeyHolder {
     load: async () =>
       (await run<CryptoKey | undefined>('readonly', (s) => s.get(KEY_ID))) ?? undefined,
     save: async (key) => {
-      await run('readwrite', (s) => s.put(key, KEY_ID));
+      await run('readwrite', (s) => s.add(key, KEY_ID));
     },
   };
 }
@@ -101,8 +102,15 @@ export function createWebSecureStore(deps: WebSecureStoreDeps): SecureStore {
           'encrypt',
           'decrypt',
         ]);
-        await keys.save(made);
-        return made;
+        try {
+          await keys.save(made);
+          return made;
+        } catch (e) {
+          // Another tab made the key first: use that one.
+          const winner = await keys.load();
+          if (winner) return winner;
+          throw e;
+        }
       })();
       keyPromise.catch(() => {
         keyPromise = undefined;
