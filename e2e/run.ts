@@ -1,0 +1,63 @@
+// npm run test:e2e [-- e2e/some.test.ts …]: exports the web build into dist-e2e/ (unless
+// E2E_SKIP_EXPORT=1), then runs the browser journeys one file at a time with Node's test runner.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+const root = join(__dirname, '..');
+
+const exportEnv = {
+  ...process.env,
+  EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:4173/api/v1',
+  EXPO_PUBLIC_FACE_SERVICE_BASE_URL: 'http://127.0.0.1:4173/face',
+  EXPO_PUBLIC_DOWNLOAD_BASE_URL: 'http://127.0.0.1:4173',
+};
+
+function findJourneys(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    if (name === 'artifacts' || name === 'node_modules') continue;
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) out.push(...findJourneys(full));
+    else if (name.endsWith('.test.ts')) out.push(relative(root, full));
+  }
+  return out.sort();
+}
+
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): number {
+  const result = spawnSync(cmd, args, { cwd: root, env, stdio: 'inherit' });
+  if (result.error) throw result.error;
+  return result.status ?? 1;
+}
+
+function main(): number {
+  if (process.env.E2E_SKIP_EXPORT !== '1') {
+    console.log('== exporting the web build to dist-e2e/');
+    const status = run(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e'],
+      exportEnv,
+    );
+    if (status !== 0) return status;
+  }
+  const files =
+    process.argv.slice(2).length > 0 ? process.argv.slice(2) : findJourneys(join(root, 'e2e'));
+  if (files.length === 0) {
+    console.error('no journeys found under e2e/');
+    return 1;
+  }
+  let failed = 0;
+  for (const file of files) {
+    console.log(`== ${file}`);
+    const status = run(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-concurrency=1', file],
+      process.env,
+    );
+    if (status !== 0) failed += 1;
+  }
+  if (failed > 0) console.error(`${failed} of ${files.length} journey files failed`);
+  return failed > 0 ? 1 : 0;
+}
+
+process.exitCode = main();

@@ -1,0 +1,86 @@
+// Start-up journeys: the splash screen and where it leads on a fresh profile and on an onboarded
+// one without a session.
+import assert from 'node:assert/strict';
+
+import { journey, screenshot, useJourneySuite } from './harness';
+
+useJourneySuite();
+
+journey('a fresh profile sees the splash, then the permissions screen', async ({ open }) => {
+  const { page } = await open({ granted: false });
+  await page.goto('/');
+  await page.getByRole('heading', { name: 'Zelvara' }).waitFor();
+  await page.getByText('Face · GPS · Attendance').waitFor();
+  // The logo image itself, not the gradient word that stands in when it cannot load.
+  const logo = page.locator('img[alt="Brenmoor"]');
+  await logo.waitFor();
+  await page.waitForFunction(
+    () => (document.querySelector('img[alt="Brenmoor"]') as HTMLImageElement | null)?.complete,
+  );
+  assert.ok(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth > 0));
+  assert.equal(await page.title(), 'Zelvara');
+  // Once the entrance has played, keep a picture of the splash for review.
+  await page.waitForTimeout(1000);
+  await screenshot(page, 'splash');
+  const layout = await page.evaluate(() => {
+    const box = (el: Element | null) => el?.getBoundingClientRect();
+    const byTestId = (id: string) => document.querySelector(`[data-testid="${id}"]`);
+    const textEl = (t: string) =>
+      [...document.querySelectorAll('div, span, h1, h2')].find(
+        (e) => e.textContent === t && e.children.length === 0,
+      ) ?? null;
+    const title = textEl('Zelvara');
+    const line = textEl('Face · GPS · Attendance');
+    const spinner = document.querySelector('[role="progressbar"]');
+    const [logo, bar, t, l, sp] = [
+      byTestId('brenmoor-logo-image'),
+      byTestId('splash-bar'),
+      title,
+      line,
+      spinner,
+    ].map(box);
+    const ts = getComputedStyle(title!);
+    const ls = getComputedStyle(line!);
+    return {
+      logoHeight: logo!.height,
+      bar: [bar!.width, bar!.height, getComputedStyle(byTestId('splash-bar')!).borderRadius],
+      gaps: [
+        bar!.top - logo!.bottom,
+        t!.top - bar!.bottom,
+        l!.top - t!.bottom,
+        sp!.top - l!.bottom,
+      ],
+      spinner: [sp!.width, sp!.height],
+      title: [ts.fontSize, ts.fontFamily, ts.letterSpacing, ts.color],
+      line: [ls.fontSize, ls.fontFamily, ls.color],
+    };
+  });
+  assert.deepEqual(layout, {
+    logoHeight: 52,
+    bar: [48, 4, '2px'],
+    gaps: [28, 20, 8, 48],
+    spinner: [28, 28],
+    title: ['24px', 'PlusJakartaSans_800ExtraBold', '-0.4px', 'rgb(26, 18, 40)'],
+    line: ['14px', 'PlusJakartaSans_400Regular', 'rgb(107, 100, 120)'],
+  });
+  await page.getByRole('button', { name: 'Allow & continue' }).waitFor({ timeout: 10_000 });
+  assert.equal(await page.getByRole('heading', { name: 'Zelvara' }).count(), 0);
+});
+
+journey(
+  'onboarded with camera and location granted and no session: the login screen',
+  async ({ open }) => {
+    const { page } = await open({ granted: true, onboarded: true });
+    await page.goto('/');
+    await page.getByRole('heading', { name: 'Zelvara' }).waitFor();
+    await page.getByText('Welcome back').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Allow & continue' }).count(), 0);
+  },
+);
+
+journey('onboarded but permissions not granted: the permissions screen again', async ({ open }) => {
+  const { page } = await open({ granted: false, onboarded: true });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Allow & continue' }).waitFor({ timeout: 10_000 });
+});
