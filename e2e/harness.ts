@@ -139,7 +139,7 @@ interface Suite {
  * Starts the backend (port 4173, in-memory, seeded, serving dist-e2e) and Chromium once for the
  * calling journey file, and closes both after it.
  */
-export function useJourneySuite(): { readonly backend: Backend; readonly browser: Browser } {
+export function setupJourneys(): { readonly backend: Backend; readonly browser: Browser } {
   const suite: Suite = {};
   before(async () => {
     if (!existsSync(join(process.cwd(), 'dist-e2e', 'index.html'))) {
@@ -173,6 +173,9 @@ export function useJourneySuite(): { readonly backend: Backend; readonly browser
 
 let current: Suite | undefined;
 
+/** Former name of setupJourneys (the hooks lint rule mistakes `use…` for a React hook). */
+export const useJourneySuite = setupJourneys;
+
 /**
  * One journey: a node:test test with fresh profiles from `open()`. On failure it saves a
  * screenshot of the last opened page to e2e/artifacts/ and reports the page's errors.
@@ -183,7 +186,7 @@ export function journey(
   options: { timeout?: number } = {},
 ): void {
   const suite = current;
-  if (!suite) throw new Error('call useJourneySuite() at the top of the journey file first');
+  if (!suite) throw new Error('call setupJourneys() at the top of the journey file first');
   test(name, { timeout: options.timeout ?? 60_000 }, async () => {
     const contexts: BrowserContext[] = [];
     const pageErrors: string[] = [];

@@ -2,9 +2,9 @@
 // one without a session.
 import assert from 'node:assert/strict';
 
-import { journey, screenshot, useJourneySuite } from './harness';
+import { journey, screenshot, setupJourneys } from './harness';
 
-useJourneySuite();
+setupJourneys();
 
 journey('a fresh profile sees the splash, then the permissions screen', async ({ open }) => {
   const { page } = await open({ granted: false });
