@@ -52,7 +52,7 @@ export function banner(url: string, o: CliOptions): string {
   const lines = [
     '',
     `Zelvara development server on ${url}`,
-    `  app:            ${url}/   (web export from ${o.webDir})`,
+    `  app:            ${url.replace('//127.0.0.1:', '//localhost:')}/   (web export from ${o.webDir})`,
     `  REST interface: ${url}/api/v1`,
     `  face simulator: ${url}/face/v1   (a simulator, not biometrics)`,
     `  database:       ${o.memory ? 'in memory' : o.dbFile}`,
