@@ -74,7 +74,8 @@ export function flag(policy: Record<string, unknown>, key: string): boolean {
 export function personalPunchNeedsFace(p: Record<string, unknown>): boolean {
   return (
     flag(p, 'requireFace') &&
-    (flag(p, 'allowEmployeeMobileFacePunch') || (flag(p, 'forceFaceOnGeofencePunch') && flag(p, 'requireGeofence')))
+    (flag(p, 'allowEmployeeMobileFacePunch') ||
+      (flag(p, 'forceFaceOnGeofencePunch') && flag(p, 'requireGeofence')))
   );
 }
 
@@ -131,7 +132,9 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     return { claims: c, user };
   }
 
-  async function employeeOf(req: FastifyRequest): Promise<{ user: UserRow; employee: EmployeeRow }> {
+  async function employeeOf(
+    req: FastifyRequest,
+  ): Promise<{ user: UserRow; employee: EmployeeRow }> {
     const { user } = await claims(req);
     if (userRoles(user).includes(KIOSK_ROLE)) {
       throw new HttpError(403, 'This is an attendance device account; it has no employee profile');
@@ -143,7 +146,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
 
   async function kioskOf(req: FastifyRequest): Promise<UserRow> {
     const { user } = await claims(req);
-    if (!userRoles(user).includes(KIOSK_ROLE)) throw new HttpError(403, 'Only attendance device accounts can do this');
+    if (!userRoles(user).includes(KIOSK_ROLE))
+      throw new HttpError(403, 'Only attendance device accounts can do this');
     return user;
   }
 
@@ -163,12 +167,24 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     };
   }
 
-  function employeeBrief(e: Pick<EmployeeRow, 'id' | 'first_name' | 'last_name' | 'employee_code'>) {
-    return { id: e.id, firstName: e.first_name, lastName: e.last_name, employeeCode: e.employee_code };
+  function employeeBrief(
+    e: Pick<EmployeeRow, 'id' | 'first_name' | 'last_name' | 'employee_code'>,
+  ) {
+    return {
+      id: e.id,
+      firstName: e.first_name,
+      lastName: e.last_name,
+      employeeCode: e.employee_code,
+    };
   }
 
   function emailOf(c: Checker): string {
-    return c.text('email', { trim: true, max: 254, pattern: EMAIL_RE, patternText: 'must be an e-mail address' });
+    return c.text('email', {
+      trim: true,
+      max: 254,
+      pattern: EMAIL_RE,
+      patternText: 'must be an e-mail address',
+    });
   }
 
   // ---------- sign-in and tokens ----------
@@ -183,7 +199,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       await burnSecretCheck(password);
       throw new HttpError(401, 'Invalid email or password');
     }
-    if (!(await verifySecret(password, user.password_hash))) throw new HttpError(401, 'Invalid email or password');
+    if (!(await verifySecret(password, user.password_hash)))
+      throw new HttpError(401, 'Invalid email or password');
     db.prepare('DELETE FROM login_limits WHERE key = ?').run(mpinLimitKey(user.email));
     return issueTokens(db, user, ctx.now());
   });
@@ -195,7 +212,12 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   app.post('/auth/mpin/login', async (req, reply) => {
     const c = new Checker(req.body);
     const email = emailOf(c);
-    const mpin = c.text('mpin', { trim: true, max: 6, pattern: MPIN_RE, patternText: 'must be 4 to 6 digits' });
+    const mpin = c.text('mpin', {
+      trim: true,
+      max: 6,
+      pattern: MPIN_RE,
+      patternText: 'must be 4 to 6 digits',
+    });
     c.done();
     const now = ctx.now();
     const key = mpinLimitKey(email);
@@ -222,7 +244,10 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
         .run(new Date(now.getTime() + MPIN_LOCK_MINUTES * 60_000).toISOString(), key);
     if (failures > MPIN_MAX_FAILURES) {
       lock();
-      throw new HttpError(429, `Too many wrong MPIN attempts. Try again in ${MPIN_LOCK_MINUTES} minutes or sign in with your password.`);
+      throw new HttpError(
+        429,
+        `Too many wrong MPIN attempts. Try again in ${MPIN_LOCK_MINUTES} minutes or sign in with your password.`,
+      );
     }
     const user = q.userByEmail.get(email) as UserRow | undefined;
     let ok = false;
@@ -242,7 +267,14 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     c.done();
     const now = ctx.now();
     const row = q.refreshByHash.get(sha256(token)) as
-      | { id: string; user_id: string; family: string; expires_at: string; revoked_at: string | null; revoke_reason: string | null }
+      | {
+          id: string;
+          user_id: string;
+          family: string;
+          expires_at: string;
+          revoked_at: string | null;
+          revoke_reason: string | null;
+        }
       | undefined;
     if (!row) throw new HttpError(401, 'Invalid refresh token. Please sign in again.');
     if (row.revoked_at) {
@@ -250,14 +282,18 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       if (row.revoke_reason === 'rotated') revokeFamily(db, row.family, 'reused', now);
       throw new HttpError(401, 'This session has ended. Please sign in again.');
     }
-    if (Date.parse(row.expires_at) <= now.getTime()) throw new HttpError(401, 'This session has expired. Please sign in again.');
+    if (Date.parse(row.expires_at) <= now.getTime())
+      throw new HttpError(401, 'This session has expired. Please sign in again.');
     const user = q.userById.get(row.user_id) as UserRow | undefined;
     if (!user) throw new HttpError(401, 'Invalid refresh token. Please sign in again.');
     // Claim the token first, so two concurrent refreshes with it cannot both succeed.
     const claimed = db
-      .prepare("UPDATE refresh_tokens SET revoked_at = ?, revoke_reason = 'rotated' WHERE id = ? AND revoked_at IS NULL")
+      .prepare(
+        "UPDATE refresh_tokens SET revoked_at = ?, revoke_reason = 'rotated' WHERE id = ? AND revoked_at IS NULL",
+      )
       .run(now.toISOString(), row.id);
-    if (claimed.changes !== 1) throw new HttpError(401, 'This session has ended. Please sign in again.');
+    if (claimed.changes !== 1)
+      throw new HttpError(401, 'This session has ended. Please sign in again.');
     return issueTokens(db, user, now, row.family);
   });
 
@@ -307,18 +343,17 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       const expires = new Date(now.getTime() + RESET_CODE_MINUTES * 60_000);
       db.transaction(() => {
         // Only the newest code is valid.
-        db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now.toISOString(), user.id);
+        db.prepare(
+          'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
+        ).run(now.toISOString(), user.id);
         db.prepare(
           'INSERT INTO password_resets (id, user_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
         ).run(crypto.randomUUID(), user.id, codeHash, now.toISOString(), expires.toISOString());
         const subject = 'Your Zelvara password reset code';
         const body = `Your Zelvara password reset code is ${code}. It expires in ${RESET_CODE_MINUTES} minutes. If you did not ask for it, ignore this e-mail.`;
-        db.prepare('INSERT INTO outbox (to_email, subject, body, created_at) VALUES (?, ?, ?, ?)').run(
-          user.email,
-          subject,
-          body,
-          now.toISOString(),
-        );
+        db.prepare(
+          'INSERT INTO outbox (to_email, subject, body, created_at) VALUES (?, ?, ?, ?)',
+        ).run(user.email, subject, body, now.toISOString());
         ctx.log(`[outbox] to ${user.email}: ${body}`);
       })();
     }
@@ -337,8 +372,11 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     const reset =
       user &&
       (db
-        .prepare('SELECT * FROM password_resets WHERE user_id = ? AND used_at IS NULL ORDER BY created_at DESC LIMIT 1')
-        .get(user.id) as { id: string; code_hash: string; expires_at: string; attempts: number } | undefined);
+        .prepare(
+          'SELECT * FROM password_resets WHERE user_id = ? AND used_at IS NULL ORDER BY created_at DESC LIMIT 1',
+        )
+        .get(user.id) as
+        { id: string; code_hash: string; expires_at: string; attempts: number } | undefined);
     if (!user || !reset) {
       await burnSecretCheck(otp);
       throw invalid;
@@ -347,12 +385,15 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     const counted = db
       .prepare('UPDATE password_resets SET attempts = attempts + 1 WHERE id = ? AND attempts < ?')
       .run(reset.id, RESET_CODE_MAX_ATTEMPTS);
-    if (counted.changes !== 1) throw new HttpError(429, 'Too many wrong codes. Request a new reset code.');
+    if (counted.changes !== 1)
+      throw new HttpError(429, 'Too many wrong codes. Request a new reset code.');
     if (Date.parse(reset.expires_at) <= now.getTime()) throw invalid;
     if (!(await verifySecret(otp, reset.code_hash))) throw invalid;
     const hash = await hashSecret(newPassword);
     const used = db.transaction(() => {
-      const r = db.prepare('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now.toISOString(), reset.id);
+      const r = db
+        .prepare('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL')
+        .run(now.toISOString(), reset.id);
       if (r.changes !== 1) return false;
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
       revokeAllForUser(db, user.id, 'password reset', now);
@@ -378,7 +419,9 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       )
       .get(e.id, `${month}-%`) as { n: number };
     const balance = db
-      .prepare('SELECT COALESCE(SUM(allocated + carried - used), 0) AS n FROM leave_balances WHERE employee_id = ? AND year = ?')
+      .prepare(
+        'SELECT COALESCE(SUM(allocated + carried - used), 0) AS n FROM leave_balances WHERE employee_id = ? AND year = ?',
+      )
       .get(e.id, Number(today.slice(0, 4))) as { n: number };
     return {
       employee: {
@@ -390,11 +433,22 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
         branch: e.branch_name,
         email: e.email,
         faceEnrolled: face !== undefined,
-        shift: { name: e.shift_name, startTime: e.start_time, endTime: e.end_time, workingDays: JSON.parse(e.working_days) },
+        shift: {
+          name: e.shift_name,
+          startTime: e.start_time,
+          endTime: e.end_time,
+          workingDays: JSON.parse(e.working_days),
+        },
         timezone: e.timezone,
       },
       company: { id: e.company_id, name: e.company_name },
-      branch: { id: e.branch_id, name: e.branch_name, latitude: e.latitude, longitude: e.longitude, radiusMeters: e.radius_meters },
+      branch: {
+        id: e.branch_id,
+        name: e.branch_name,
+        latitude: e.latitude,
+        longitude: e.longitude,
+        radiusMeters: e.radius_meters,
+      },
       today: dayJson(q.day.get(e.id, today) as DayRow | undefined),
       stats: { month, monthPresent: present.n, leaveBalanceTotal: balance.n },
       policy: policyOf(e.policy),
@@ -407,7 +461,9 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   app.get('/kiosk/session', async (req) => {
     const user = await kioskOf(req);
     const company = q.company.get(user.company_id) as { id: string; name: string; policy: string };
-    const branch = user.branch_id ? (q.branch.get(user.branch_id) as { id: string; name: string } | undefined) : undefined;
+    const branch = user.branch_id
+      ? (q.branch.get(user.branch_id) as { id: string; name: string } | undefined)
+      : undefined;
     return {
       company: { id: company.id, name: company.name },
       branch: branch ? { id: branch.id, name: branch.name } : null,
@@ -447,7 +503,11 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     return input;
   }
 
-  function geofence(p: PunchInput, b: { name: string; latitude: number; longitude: number; radius_meters: number }, check: boolean) {
+  function geofence(
+    p: PunchInput,
+    b: { name: string; latitude: number; longitude: number; radius_meters: number },
+    check: boolean,
+  ) {
     const d = distanceMeters(p.latitude, p.longitude, b.latitude, b.longitude);
     if (check && d > b.radius_meters) {
       throw new HttpError(
@@ -462,7 +522,12 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   function recordPunch(
     e: EmployeeRow,
     p: PunchInput,
-    extra: { source: 'MOBILE' | 'KIOSK'; distance: number; similarity: number | null; recordedBy: string },
+    extra: {
+      source: 'MOBILE' | 'KIOSK';
+      distance: number;
+      similarity: number | null;
+      recordedBy: string;
+    },
   ) {
     const now = ctx.now();
     const at = now.toISOString();
@@ -470,20 +535,35 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     const day = q.day.get(e.id, workDate) as DayRow | undefined;
     if (p.type === 'CHECK_IN') {
       if (day?.check_in_at) {
-        throw new HttpError(409, `Already checked in today at ${localTime(new Date(day.check_in_at), e.timezone)}`);
+        throw new HttpError(
+          409,
+          `Already checked in today at ${localTime(new Date(day.check_in_at), e.timezone)}`,
+        );
       }
-      if (day) db.prepare("UPDATE attendance_days SET status = 'PRESENT', check_in_at = ? WHERE id = ?").run(at, day.id);
+      if (day)
+        db.prepare(
+          "UPDATE attendance_days SET status = 'PRESENT', check_in_at = ? WHERE id = ?",
+        ).run(at, day.id);
       else
         db.prepare(
           "INSERT INTO attendance_days (id, employee_id, work_date, status, check_in_at, worked_minutes) VALUES (?, ?, ?, 'PRESENT', ?, 0)",
         ).run(crypto.randomUUID(), e.id, workDate, at);
     } else {
-      if (!day?.check_in_at) throw new HttpError(409, 'No check-in today. Check in before you check out.');
+      if (!day?.check_in_at)
+        throw new HttpError(409, 'No check-in today. Check in before you check out.');
       if (day.check_out_at) {
-        throw new HttpError(409, `Already checked out today at ${localTime(new Date(day.check_out_at), e.timezone)}`);
+        throw new HttpError(
+          409,
+          `Already checked out today at ${localTime(new Date(day.check_out_at), e.timezone)}`,
+        );
       }
-      const worked = Math.max(0, Math.floor((now.getTime() - Date.parse(day.check_in_at)) / 60_000));
-      db.prepare('UPDATE attendance_days SET check_out_at = ?, worked_minutes = ? WHERE id = ?').run(at, worked, day.id);
+      const worked = Math.max(
+        0,
+        Math.floor((now.getTime() - Date.parse(day.check_in_at)) / 60_000),
+      );
+      db.prepare(
+        'UPDATE attendance_days SET check_out_at = ?, worked_minutes = ? WHERE id = ?',
+      ).run(at, worked, day.id);
     }
     const id = crypto.randomUUID();
     db.prepare(
@@ -536,25 +616,40 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     const policy = policyOf(e.policy);
     const distance = geofence(
       p,
-      { name: e.branch_name, latitude: e.latitude, longitude: e.longitude, radius_meters: e.radius_meters },
+      {
+        name: e.branch_name,
+        latitude: e.latitude,
+        longitude: e.longitude,
+        radius_meters: e.radius_meters,
+      },
       flag(policy, 'requireGeofence'),
     );
     const bindDevice = flag(policy, 'requireDeviceBinding');
-    if (bindDevice && !p.deviceId) throw new HttpError(400, ['deviceId is required: attendance is bound to one phone']);
+    if (bindDevice && !p.deviceId)
+      throw new HttpError(400, ['deviceId is required: attendance is bound to one phone']);
     let similarity: number | null = null;
     if (personalPunchNeedsFace(policy)) {
-      if (!p.embedding) throw new HttpError(400, ['embedding is required: this company verifies your face for attendance']);
+      if (!p.embedding)
+        throw new HttpError(400, [
+          'embedding is required: this company verifies your face for attendance',
+        ]);
       if (flag(policy, 'requireLiveness') && !p.livenessPassed) {
         throw new HttpError(403, 'Liveness check failed. Look at the camera and try again.');
       }
       const face = q.face.get(e.id) as { embedding: string } | undefined;
-      if (!face) throw new HttpError(409, 'No face enrolled yet. Enroll your face before marking face attendance.');
+      if (!face)
+        throw new HttpError(
+          409,
+          'No face enrolled yet. Enroll your face before marking face attendance.',
+        );
       similarity = cosine(p.embedding, JSON.parse(face.embedding));
-      if (similarity < MATCH_THRESHOLD) throw new HttpError(403, 'Face does not match the enrolled face. Try again in good light.');
+      if (similarity < MATCH_THRESHOLD)
+        throw new HttpError(403, 'Face does not match the enrolled face. Try again in good light.');
     }
     return db.transaction(() => {
       if (bindDevice) {
-        const binding = q.binding.get(e.id) as { device_id: string; device_name: string } | undefined;
+        const binding = q.binding.get(e.id) as
+          { device_id: string; device_name: string } | undefined;
         if (binding && binding.device_id !== p.deviceId) {
           throw new HttpError(
             403,
@@ -562,12 +657,9 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
           );
         }
         if (!binding) {
-          db.prepare('INSERT INTO device_bindings (employee_id, device_id, device_name, bound_at) VALUES (?, ?, ?, ?)').run(
-            e.id,
-            p.deviceId,
-            p.deviceName || 'Phone',
-            ctx.now().toISOString(),
-          );
+          db.prepare(
+            'INSERT INTO device_bindings (employee_id, device_id, device_name, bound_at) VALUES (?, ?, ?, ?)',
+          ).run(e.id, p.deviceId, p.deviceName || 'Phone', ctx.now().toISOString());
         }
       }
       return recordPunch(e, p, { source: 'MOBILE', distance, similarity, recordedBy: user.id });
@@ -578,26 +670,41 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     const company = q.company.get(kiosk.company_id) as { id: string; policy: string };
     const policy = policyOf(company.policy);
     if (!p.embedding) throw new HttpError(400, ['embedding is required for a kiosk punch']);
-    if (flag(policy, 'requireLiveness') && !p.livenessPassed) throw new HttpError(403, 'Liveness check failed. Try again.');
+    if (flag(policy, 'requireLiveness') && !p.livenessPassed)
+      throw new HttpError(403, 'Liveness check failed. Try again.');
     const branch = kiosk.branch_id
-      ? (q.branch.get(kiosk.branch_id) as { name: string; latitude: number; longitude: number; radius_meters: number } | undefined)
+      ? (q.branch.get(kiosk.branch_id) as
+          { name: string; latitude: number; longitude: number; radius_meters: number } | undefined)
       : undefined;
     const distance = branch ? geofence(p, branch, flag(policy, 'requireGeofence')) : 0;
     let best: { id: string; score: number } | undefined;
-    for (const row of q.companyFaces.all(company.id) as { employee_id: string; embedding: string }[]) {
+    for (const row of q.companyFaces.all(company.id) as {
+      employee_id: string;
+      embedding: string;
+    }[]) {
       const score = cosine(p.embedding, JSON.parse(row.embedding));
-      if (score >= MATCH_THRESHOLD && (!best || score > best.score)) best = { id: row.employee_id, score };
+      if (score >= MATCH_THRESHOLD && (!best || score > best.score))
+        best = { id: row.employee_id, score };
     }
     if (!best) throw new HttpError(404, 'No enrolled employee matches this face');
     const employee = q.employeeById.get(best.id) as EmployeeRow;
     const match = best;
-    return db.transaction(() => recordPunch(employee, p, { source: 'KIOSK', distance, similarity: match.score, recordedBy: kiosk.id }))();
+    return db.transaction(() =>
+      recordPunch(employee, p, {
+        source: 'KIOSK',
+        distance,
+        similarity: match.score,
+        recordedBy: kiosk.id,
+      }),
+    )();
   }
 
   app.get('/attendance/me', async (req) => {
     const { employee } = await employeeOf(req);
     const rows = db
-      .prepare('SELECT * FROM attendance_days WHERE employee_id = ? ORDER BY work_date DESC LIMIT 366')
+      .prepare(
+        'SELECT * FROM attendance_days WHERE employee_id = ? ORDER BY work_date DESC LIMIT 366',
+      )
       .all(employee.id) as DayRow[];
     return rows.map(dayJson);
   });
@@ -606,13 +713,15 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
 
   app.post<{ Params: { id: string } }>('/employees/:id/face', async (req) => {
     const { employee } = await employeeOf(req);
-    if (req.params.id !== employee.id) throw new HttpError(403, 'You can only enroll your own face');
+    if (req.params.id !== employee.id)
+      throw new HttpError(403, 'You can only enroll your own face');
     const c = new Checker(req.body);
     const pose = c.text('pose', { max: 20 });
     const vector = c.numberList('embedding', { min: 8, max: 4096 });
     const quality = c.number('quality', { min: 0, max: 1 });
     c.done();
-    if (!vector!.some((x) => x !== 0)) throw new HttpError(400, ['embedding must not be all zeros']);
+    if (!vector!.some((x) => x !== 0))
+      throw new HttpError(400, ['embedding must not be all zeros']);
     const at = ctx.now().toISOString();
     db.prepare(
       `INSERT INTO face_enrollments (employee_id, pose, embedding, quality, enrolled_at) VALUES (?, ?, ?, ?, ?)
@@ -631,7 +740,11 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     annual_allocation: number;
   }
 
-  const leaveTypeJson = (t: Pick<LeaveTypeRow, 'id' | 'code' | 'name'>) => ({ id: t.id, code: t.code, name: t.name });
+  const leaveTypeJson = (t: Pick<LeaveTypeRow, 'id' | 'code' | 'name'>) => ({
+    id: t.id,
+    code: t.code,
+    name: t.name,
+  });
 
   app.get('/leave/types', async (req) => {
     const { employee } = await employeeOf(req);
@@ -649,7 +762,15 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
         `SELECT b.*, t.code, t.name FROM leave_balances b JOIN leave_types t ON t.id = b.leave_type_id
          WHERE b.employee_id = ? AND b.year = ? ORDER BY t.position`,
       )
-      .all(employee.id, year) as { leave_type_id: string; code: string; name: string; year: number; allocated: number; carried: number; used: number }[];
+      .all(employee.id, year) as {
+      leave_type_id: string;
+      code: string;
+      name: string;
+      year: number;
+      allocated: number;
+      carried: number;
+      used: number;
+    }[];
     return rows.map((b) => ({
       leaveType: leaveTypeJson({ id: b.leave_type_id, code: b.code, name: b.name }),
       year: b.year,
@@ -688,7 +809,9 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   app.get('/leave/requests/me', async (req) => {
     const { employee } = await employeeOf(req);
     const rows = db
-      .prepare(`${leaveRequestSelect} WHERE r.employee_id = ? ORDER BY r.created_at DESC, r.start_date DESC`)
+      .prepare(
+        `${leaveRequestSelect} WHERE r.employee_id = ? ORDER BY r.created_at DESC, r.start_date DESC`,
+      )
       .all(employee.id) as LeaveRequestRow[];
     return rows.map(leaveRequestJson);
   });
@@ -697,7 +820,11 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     const { employee } = await employeeOf(req);
     const c = new Checker(req.body);
     const leaveTypeId = c.text('leaveTypeId', { max: 100 });
-    const dateOpts = { max: 10, pattern: /^\d{4}-\d{2}-\d{2}$/, patternText: 'must be a date written YYYY-MM-DD' };
+    const dateOpts = {
+      max: 10,
+      pattern: /^\d{4}-\d{2}-\d{2}$/,
+      patternText: 'must be a date written YYYY-MM-DD',
+    };
     const startDate = c.text('startDate', dateOpts);
     const endDate = c.text('endDate', dateOpts);
     const reason = c.text('reason', { required: false, max: 500 }) ?? '';
@@ -718,9 +845,13 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
           `SELECT start_date, end_date FROM leave_requests
            WHERE employee_id = ? AND status IN ('PENDING', 'APPROVED') AND start_date <= ? AND end_date >= ? LIMIT 1`,
         )
-        .get(employee.id, endDate, startDate) as { start_date: string; end_date: string } | undefined;
+        .get(employee.id, endDate, startDate) as
+        { start_date: string; end_date: string } | undefined;
       if (overlap) {
-        throw new HttpError(409, `This overlaps your leave request for ${overlap.start_date} → ${overlap.end_date}`);
+        throw new HttpError(
+          409,
+          `This overlaps your leave request for ${overlap.start_date} → ${overlap.end_date}`,
+        );
       }
       db.prepare(
         `INSERT INTO leave_requests (id, employee_id, leave_type_id, start_date, end_date, days, reason, status, created_at)
@@ -728,7 +859,9 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       ).run(id, employee.id, type.id, startDate, endDate, days, reason, ctx.now().toISOString());
     })();
     reply.code(201);
-    return leaveRequestJson(db.prepare(`${leaveRequestSelect} WHERE r.id = ?`).get(id) as LeaveRequestRow);
+    return leaveRequestJson(
+      db.prepare(`${leaveRequestSelect} WHERE r.id = ?`).get(id) as LeaveRequestRow,
+    );
   });
 
   // ---------- app version ----------

@@ -13,11 +13,16 @@ after(() => s.close());
 
 describe('sign-in and tokens', () => {
   test('password sign-in gives an HS256 access token with sub, email and roles, and a refresh token', async () => {
-    const r = await s.post('/auth/login', { email: DEMO.faceEmployee.email, password: DEMO.faceEmployee.password });
+    const r = await s.post('/auth/login', {
+      email: DEMO.faceEmployee.email,
+      password: DEMO.faceEmployee.password,
+    });
     assert.equal(r.status, 200);
     assert.equal(typeof r.body.accessToken, 'string');
     assert.equal(typeof r.body.refreshToken, 'string');
-    const header = JSON.parse(Buffer.from(r.body.accessToken.split('.')[0], 'base64url').toString());
+    const header = JSON.parse(
+      Buffer.from(r.body.accessToken.split('.')[0], 'base64url').toString(),
+    );
     assert.equal(header.alg, 'HS256');
     const claims = decodeJwt(r.body.accessToken);
     assert.equal(claims.email, DEMO.faceEmployee.email);
@@ -32,7 +37,10 @@ describe('sign-in and tokens', () => {
   });
 
   test('e-mail is matched without regard to case and surrounding blanks', async () => {
-    const r = await s.post('/auth/login', { email: ` ${DEMO.faceEmployee.email.toUpperCase()} `, password: DEMO.faceEmployee.password });
+    const r = await s.post('/auth/login', {
+      email: ` ${DEMO.faceEmployee.email.toUpperCase()} `,
+      password: DEMO.faceEmployee.password,
+    });
     assert.equal(r.status, 200);
   });
 
@@ -58,12 +66,17 @@ describe('sign-in and tokens', () => {
     assert.equal(reuse.status, 401);
     assert.match(reuse.body.message, /sign in again/i);
     // the reuse revoked the newer token of the same session as well
-    assert.equal((await s.post('/auth/refresh', { refreshToken: r1.body.refreshToken })).status, 401);
+    assert.equal(
+      (await s.post('/auth/refresh', { refreshToken: r1.body.refreshToken })).status,
+      401,
+    );
   });
 
   test('two refreshes with one token at the same time: exactly one succeeds', async () => {
     const t = await s.login(DEMO.gpsEmployee.email, DEMO.gpsEmployee.password);
-    const results = await Promise.all([1, 2, 3].map(() => s.post('/auth/refresh', { refreshToken: t.refreshToken })));
+    const results = await Promise.all(
+      [1, 2, 3].map(() => s.post('/auth/refresh', { refreshToken: t.refreshToken })),
+    );
     assert.deepEqual(results.map((r) => r.status).sort(), [200, 401, 401]);
   });
 
@@ -94,7 +107,9 @@ describe('access per role', () => {
     const kiosk = await s.login(DEMO.kiosk.email, DEMO.kiosk.password);
     // the employee's token with the kiosk role written into its payload, signature unchanged
     const [header, , signature] = emp.accessToken.split('.');
-    const payload = Buffer.from(JSON.stringify({ ...decodeJwt(emp.accessToken), roles: ['ATTENDANCE_KIOSK'] })).toString('base64url');
+    const payload = Buffer.from(
+      JSON.stringify({ ...decodeJwt(emp.accessToken), roles: ['ATTENDANCE_KIOSK'] }),
+    ).toString('base64url');
     const forged = `${header}.${payload}.${signature}`;
     const cases: [string, string | undefined, number][] = [
       ['/me', undefined, 401],
@@ -135,7 +150,10 @@ describe('MPIN', () => {
     assert.equal(typeof m.body.refreshToken, 'string');
     assert.equal((await s.post('/auth/mpin/clear', {}, t.accessToken)).status, 200);
     assert.deepEqual((await s.get('/auth/mpin', t.accessToken)).body, { mpinEnabled: false });
-    assert.equal((await s.post('/auth/mpin/login', { email: DEMO.newEmployee.email, mpin: '4321' })).status, 401);
+    assert.equal(
+      (await s.post('/auth/mpin/login', { email: DEMO.newEmployee.email, mpin: '4321' })).status,
+      401,
+    );
   });
 
   test('five wrong MPINs, then 429 even for the right one; the lock ends after 15 minutes', async () => {
@@ -150,7 +168,10 @@ describe('MPIN', () => {
     assert.match(locked.body.message, /Too many wrong MPIN attempts/);
     s.advance(15 * 60_000 + 1000);
     try {
-      assert.equal((await s.post('/auth/mpin/login', { email, mpin: DEMO.faceEmployee.mpin })).status, 200);
+      assert.equal(
+        (await s.post('/auth/mpin/login', { email, mpin: DEMO.faceEmployee.mpin })).status,
+        200,
+      );
     } finally {
       s.advance(-(15 * 60_000 + 1000));
     }
@@ -158,12 +179,17 @@ describe('MPIN', () => {
 
   test('parallel wrong guesses cannot get past the limit', async () => {
     const email = DEMO.gpsEmployee.email;
-    const results = await Promise.all(Array.from({ length: 12 }, () => s.post('/auth/mpin/login', { email, mpin: '9999' })));
+    const results = await Promise.all(
+      Array.from({ length: 12 }, () => s.post('/auth/mpin/login', { email, mpin: '9999' })),
+    );
     assert.equal(results.filter((r) => r.status === 401).length, 5);
     assert.equal(results.filter((r) => r.status === 429).length, 7);
     // a password sign-in lifts the lock
     await s.login(email, DEMO.gpsEmployee.password);
-    assert.equal((await s.post('/auth/mpin/login', { email, mpin: DEMO.gpsEmployee.mpin })).status, 200);
+    assert.equal(
+      (await s.post('/auth/mpin/login', { email, mpin: DEMO.gpsEmployee.mpin })).status,
+      200,
+    );
   });
 });
 
@@ -179,7 +205,9 @@ describe('password reset', () => {
     const mail = outboxFor(s.db, email)[0];
     assert.match(mail.code!, /^\d{6}$/);
     // the code is stored hashed only
-    const stored = s.db.prepare('SELECT code_hash FROM password_resets ORDER BY created_at DESC LIMIT 1').get() as { code_hash: string };
+    const stored = s.db
+      .prepare('SELECT code_hash FROM password_resets ORDER BY created_at DESC LIMIT 1')
+      .get() as { code_hash: string };
     assert.ok(!stored.code_hash.includes(mail.code!));
   });
 
@@ -190,15 +218,33 @@ describe('password reset', () => {
     const short = await s.post('/auth/reset-password', { email, otp: code, newPassword: 'short' });
     assert.equal(short.status, 400);
     assert.deepEqual(short.body.message, ['newPassword must be at least 8 characters']);
-    const ok = await s.post('/auth/reset-password', { email, otp: code, newPassword: 'Brand-new-pass1' });
+    const ok = await s.post('/auth/reset-password', {
+      email,
+      otp: code,
+      newPassword: 'Brand-new-pass1',
+    });
     assert.equal(ok.status, 200);
-    assert.equal((await s.post('/auth/reset-password', { email, otp: code, newPassword: 'Another-pass2' })).status, 400);
-    assert.equal((await s.post('/auth/login', { email, password: DEMO.newEmployee.password })).status, 401);
+    assert.equal(
+      (await s.post('/auth/reset-password', { email, otp: code, newPassword: 'Another-pass2' }))
+        .status,
+      400,
+    );
+    assert.equal(
+      (await s.post('/auth/login', { email, password: DEMO.newEmployee.password })).status,
+      401,
+    );
     await s.login(email, 'Brand-new-pass1');
-    assert.equal((await s.post('/auth/refresh', { refreshToken: session.refreshToken })).status, 401);
+    assert.equal(
+      (await s.post('/auth/refresh', { refreshToken: session.refreshToken })).status,
+      401,
+    );
     // back to the demo password for the other tests
     await s.post('/auth/forgot-password', { email });
-    await s.post('/auth/reset-password', { email, otp: outboxFor(s.db, email)[0].code, newPassword: DEMO.newEmployee.password });
+    await s.post('/auth/reset-password', {
+      email,
+      otp: outboxFor(s.db, email)[0].code,
+      newPassword: DEMO.newEmployee.password,
+    });
     await s.login(email, DEMO.newEmployee.password);
   });
 
@@ -207,7 +253,11 @@ describe('password reset', () => {
     const code = outboxFor(s.db, email)[0].code!;
     s.advance(10 * 60_000 + 1000);
     try {
-      const r = await s.post('/auth/reset-password', { email, otp: code, newPassword: 'Expired-pass1' });
+      const r = await s.post('/auth/reset-password', {
+        email,
+        otp: code,
+        newPassword: 'Expired-pass1',
+      });
       assert.equal(r.status, 400);
       assert.equal(r.body.message, 'Invalid or expired reset code');
     } finally {
@@ -220,15 +270,36 @@ describe('password reset', () => {
     const code = outboxFor(s.db, email)[0].code!;
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) {
-      assert.equal((await s.post('/auth/reset-password', { email, otp: wrong, newPassword: 'Guessed-pass1' })).status, 400);
+      assert.equal(
+        (await s.post('/auth/reset-password', { email, otp: wrong, newPassword: 'Guessed-pass1' }))
+          .status,
+        400,
+      );
     }
-    assert.equal((await s.post('/auth/reset-password', { email, otp: code, newPassword: 'Guessed-pass1' })).status, 429);
+    assert.equal(
+      (await s.post('/auth/reset-password', { email, otp: code, newPassword: 'Guessed-pass1' }))
+        .status,
+      429,
+    );
     await s.post('/auth/forgot-password', { email });
     const fresh = outboxFor(s.db, email)[0].code!;
     // only the newest code is valid
     if (fresh !== code) {
-      assert.equal((await s.post('/auth/reset-password', { email, otp: code, newPassword: 'Guessed-pass1' })).status, 400);
+      assert.equal(
+        (await s.post('/auth/reset-password', { email, otp: code, newPassword: 'Guessed-pass1' }))
+          .status,
+        400,
+      );
     }
-    assert.equal((await s.post('/auth/reset-password', { email, otp: fresh, newPassword: DEMO.newEmployee.password })).status, 200);
+    assert.equal(
+      (
+        await s.post('/auth/reset-password', {
+          email,
+          otp: fresh,
+          newPassword: DEMO.newEmployee.password,
+        })
+      ).status,
+      200,
+    );
   });
 });

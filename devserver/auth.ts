@@ -5,7 +5,14 @@ import { Db, getSetting, setSetting } from './db';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
-function scrypt(secret: string, salt: Buffer, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
+function scrypt(
+  secret: string,
+  salt: Buffer,
+  N: number,
+  r: number,
+  p: number,
+  keylen: number,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     crypto.scrypt(secret, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
       err ? reject(err) : resolve(key),
@@ -17,10 +24,20 @@ function scrypt(secret: string, salt: Buffer, N: number, r: number, p: number, k
 export async function hashSecret(secret: string): Promise<string> {
   const salt = crypto.randomBytes(16);
   const key = await scrypt(secret, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keylen);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+  return [
+    'scrypt',
+    SCRYPT.N,
+    SCRYPT.r,
+    SCRYPT.p,
+    salt.toString('base64'),
+    key.toString('base64'),
+  ].join('$');
 }
 
-export async function verifySecret(secret: string, stored: string | null | undefined): Promise<boolean> {
+export async function verifySecret(
+  secret: string,
+  stored: string | null | undefined,
+): Promise<boolean> {
   if (!stored) return false;
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
@@ -112,11 +129,23 @@ export function createRefreshToken(db: Db, userId: string, family: string, now: 
   const expires = new Date(now.getTime() + REFRESH_TOKEN_DAYS * 86400_000);
   db.prepare(
     'INSERT INTO refresh_tokens (id, user_id, family, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(crypto.randomUUID(), userId, family, sha256(token), now.toISOString(), expires.toISOString());
+  ).run(
+    crypto.randomUUID(),
+    userId,
+    family,
+    sha256(token),
+    now.toISOString(),
+    expires.toISOString(),
+  );
   return token;
 }
 
-export async function issueTokens(db: Db, user: UserRow, now: Date, family: string = crypto.randomUUID()): Promise<TokenPair> {
+export async function issueTokens(
+  db: Db,
+  user: UserRow,
+  now: Date,
+  family: string = crypto.randomUUID(),
+): Promise<TokenPair> {
   const accessToken = await signAccessToken(db, user, now);
   const refreshToken = createRefreshToken(db, user.id, family, now);
   return { accessToken, refreshToken, tokenType: 'Bearer', expiresIn: ACCESS_TOKEN_SECONDS };
@@ -128,17 +157,29 @@ export interface AccessClaims {
   roles: string[];
 }
 
-export async function verifyAccessToken(db: Db, token: string, now: Date): Promise<AccessClaims | undefined> {
+export async function verifyAccessToken(
+  db: Db,
+  token: string,
+  now: Date,
+): Promise<AccessClaims | undefined> {
   try {
     const { payload } = await jwtVerify(token, signingKey(db), {
       algorithms: ['HS256'],
       issuer: ISSUER,
       currentDate: now,
     });
-    if (typeof payload.sub !== 'string' || typeof payload.email !== 'string' || !Array.isArray(payload.roles)) {
+    if (
+      typeof payload.sub !== 'string' ||
+      typeof payload.email !== 'string' ||
+      !Array.isArray(payload.roles)
+    ) {
       return undefined;
     }
-    return { userId: payload.sub, email: payload.email, roles: payload.roles.filter((r) => typeof r === 'string') };
+    return {
+      userId: payload.sub,
+      email: payload.email,
+      roles: payload.roles.filter((r) => typeof r === 'string'),
+    };
   } catch {
     return undefined;
   }

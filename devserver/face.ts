@@ -58,7 +58,13 @@ function luminance(p: Picture): Float64Array {
 }
 
 /** Box-averaged grid of gw×gh cells over the whole picture. */
-function grid(lum: Float64Array, width: number, height: number, gw: number, gh: number): Float64Array {
+function grid(
+  lum: Float64Array,
+  width: number,
+  height: number,
+  gw: number,
+  gh: number,
+): Float64Array {
   const sums = new Float64Array(gw * gh);
   const counts = new Float64Array(gw * gh);
   for (let y = 0; y < height; y++) {
@@ -154,7 +160,12 @@ export function quality(p: Picture): number {
   for (let y = 1; y < h - 1; y++) {
     for (let x = 1; x < w - 1; x++) {
       const c = small[y * w + x];
-      const lap = 4 * c - small[y * w + x - 1] - small[y * w + x + 1] - small[(y - 1) * w + x] - small[(y + 1) * w + x];
+      const lap =
+        4 * c -
+        small[y * w + x - 1] -
+        small[y * w + x + 1] -
+        small[(y - 1) * w + x] -
+        small[(y + 1) * w + x];
       sum += Math.abs(lap);
       n++;
     }
@@ -195,7 +206,9 @@ export function liveness(frames: Picture[]): LivenessVerdict {
     prevEmb = e;
   }
   const passed = motion >= MOTION_MIN && consistency >= MATCH_THRESHOLD;
-  const score = passed ? Math.min(1, 0.5 + (0.5 * motion) / MOTION_FULL) : Math.min(0.49, (0.49 * motion) / MOTION_MIN);
+  const score = passed
+    ? Math.min(1, 0.5 + (0.5 * motion) / MOTION_FULL)
+    : Math.min(0.49, (0.49 * motion) / MOTION_MIN);
   return {
     passed,
     score: Math.round(score * 1000) / 1000,

@@ -34,7 +34,8 @@ function decode(name: string, bytes: Buffer): Picture {
   try {
     return decodeJpeg(bytes);
   } catch (e) {
-    if (e instanceof NotJpegError) throw new HttpError(422, `The "${name}" part is not a readable JPEG picture`);
+    if (e instanceof NotJpegError)
+      throw new HttpError(422, `The "${name}" part is not a readable JPEG picture`);
     throw e;
   }
 }
@@ -50,7 +51,11 @@ export function registerFace(app: FastifyInstance, db: Db): void {
   app.post('/analyze', async (req) => {
     const up = await readUpload(req);
     if (!up.image) throw new HttpError(400, 'Missing the "image" part');
-    if (up.frames.length === 0) throw new HttpError(400, 'Missing the "frames" parts: the liveness check needs at least one frame');
+    if (up.frames.length === 0)
+      throw new HttpError(
+        400,
+        'Missing the "frames" parts: the liveness check needs at least one frame',
+      );
     const picture = decode('image', up.image);
     const frames = up.frames.map((f, i) => decode(`frames[${i}]`, f));
     // The main picture normally is the first frame; a single frame is compared with it.

@@ -7,13 +7,18 @@ import { isRecord } from './validate';
 
 function companyIdOf(db: Db, company?: string): string {
   const id = company ?? DEMO.company.id;
-  const row = db.prepare('SELECT id FROM companies WHERE id = ? OR name = ?').get(id, id) as { id: string } | undefined;
+  const row = db.prepare('SELECT id FROM companies WHERE id = ? OR name = ?').get(id, id) as
+    { id: string } | undefined;
   if (!row) throw new Error(`no company ${id}`);
   return row.id;
 }
 
 /** Merges flags into a company's policy (the main demo company unless another id or name is given). */
-export function setCompanyPolicy(db: Db, patch: Record<string, unknown>, company?: string): Record<string, unknown> {
+export function setCompanyPolicy(
+  db: Db,
+  patch: Record<string, unknown>,
+  company?: string,
+): Record<string, unknown> {
   const id = companyIdOf(db, company);
   const row = db.prepare('SELECT policy FROM companies WHERE id = ?').get(id) as { policy: string };
   const policy = { ...(JSON.parse(row.policy) as Record<string, unknown>), ...patch };
@@ -23,7 +28,9 @@ export function setCompanyPolicy(db: Db, patch: Record<string, unknown>, company
 }
 
 export function companyPolicy(db: Db, company?: string): Record<string, unknown> {
-  const row = db.prepare('SELECT policy FROM companies WHERE id = ?').get(companyIdOf(db, company)) as { policy: string };
+  const row = db
+    .prepare('SELECT policy FROM companies WHERE id = ?')
+    .get(companyIdOf(db, company)) as { policy: string };
   return JSON.parse(row.policy);
 }
 
@@ -56,7 +63,9 @@ export interface OutboxMail {
 /** Mails "sent" to an address, newest first. */
 export function outboxFor(db: Db, email: string): OutboxMail[] {
   const rows = db
-    .prepare('SELECT to_email, subject, body, created_at FROM outbox WHERE to_email = ? COLLATE NOCASE ORDER BY id DESC')
+    .prepare(
+      'SELECT to_email, subject, body, created_at FROM outbox WHERE to_email = ? COLLATE NOCASE ORDER BY id DESC',
+    )
     .all(email) as { to_email: string; subject: string; body: string; created_at: string }[];
   return rows.map((r) => ({
     to: r.to_email,
@@ -99,10 +108,18 @@ export function clearMpin(db: Db, email: string): void {
 }
 
 /** Punches stored for an employee, oldest first. */
-export function punchesOf(db: Db, email: string): { type: string; source: string; workDate: string; punchedAt: string }[] {
+export function punchesOf(
+  db: Db,
+  email: string,
+): { type: string; source: string; workDate: string; punchedAt: string }[] {
   return db
     .prepare(
       'SELECT type, source, work_date AS workDate, punched_at AS punchedAt FROM punches WHERE employee_id = ? ORDER BY punched_at',
     )
-    .all(employeeIdFor(db, email)) as { type: string; source: string; workDate: string; punchedAt: string }[];
+    .all(employeeIdFor(db, email)) as {
+    type: string;
+    source: string;
+    workDate: string;
+    punchedAt: string;
+  }[];
 }

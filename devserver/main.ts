@@ -42,7 +42,8 @@ export function parseArgs(argv: string[]): CliOptions {
     else if (a === '--quiet') o.log = false;
     else throw new Error(`unknown option ${a}`);
   }
-  if (!Number.isInteger(o.port) || o.port < 0 || o.port > 65535) throw new Error('--port must be 0 to 65535');
+  if (!Number.isInteger(o.port) || o.port < 0 || o.port > 65535)
+    throw new Error('--port must be 0 to 65535');
   if (o.memory) o.dbFile = undefined;
   return o;
 }
@@ -70,7 +71,15 @@ export function banner(url: string, o: CliOptions): string {
 
 export async function runCli(argv: string[]): Promise<void> {
   const o = parseArgs(argv);
-  const server = await startDevServer({ port: o.port, host: o.host, dbFile: o.dbFile, memory: o.memory, seed: o.seed, webDir: o.webDir, log: o.log });
+  const server = await startDevServer({
+    port: o.port,
+    host: o.host,
+    dbFile: o.dbFile,
+    memory: o.memory,
+    seed: o.seed,
+    webDir: o.webDir,
+    log: o.log,
+  });
   console.log(banner(server.url, o));
   const stop = () => {
     server.close().then(

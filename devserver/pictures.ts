@@ -36,7 +36,8 @@ export function scenePicture(o: SceneOptions): Buffer {
         if (angle <= sweep) c = o.disc;
       }
       // frame marker: a short bar whose length follows the frame number
-      if (y >= 4 && y < 4 + markerW / 2 && x >= 4 && x < 4 + ((frame * markerW) % (width / 3))) c = o.disc;
+      if (y >= 4 && y < 4 + markerW / 2 && x >= 4 && x < 4 + ((frame * markerW) % (width / 3)))
+        c = o.disc;
       const i = (y * width + x) * 4;
       data[i] = c[0];
       data[i + 1] = c[1];
@@ -61,5 +62,10 @@ export function demoFacePicture(frame = 0): Buffer {
 
 /** A picture that does not match the demo face (different colours). */
 export function otherFacePicture(frame = 0): Buffer {
-  return scenePicture({ background: [190, 70, 120], disc: [40, 40, 200], sweepDegrees: 320 - frame * 20, frame });
+  return scenePicture({
+    background: [190, 70, 120],
+    disc: [40, 40, 200],
+    sweepDegrees: 320 - frame * 20,
+    frame,
+  });
 }

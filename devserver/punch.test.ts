@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { clearAttendance, enrollFace, punchesOf, resetDeviceBinding, setCompanyPolicy } from './knobs';
+import {
+  clearAttendance,
+  enrollFace,
+  punchesOf,
+  resetDeviceBinding,
+  setCompanyPolicy,
+} from './knobs';
 import { demoFacePicture, otherFacePicture } from './pictures';
 import { DEMO, FACE_POLICY } from './seed';
 import { localDate } from './time';
@@ -10,8 +16,12 @@ let s: TestServer;
 let faceToken: string;
 let gpsToken: string;
 let kioskToken: string;
-let demoFace: { embedding: number[]; liveness_score: number; liveness_passed: boolean };
-let otherFace: { embedding: number[]; liveness_score: number };
+interface Face {
+  embedding: number[];
+  liveness_score: number;
+}
+let demoFace: Face;
+let otherFace: Face;
 
 before(async () => {
   s = await startTestServer();
@@ -19,7 +29,8 @@ before(async () => {
   gpsToken = (await s.login(DEMO.gpsEmployee.email, DEMO.gpsEmployee.password)).accessToken;
   kioskToken = (await s.login(DEMO.kiosk.email, DEMO.kiosk.password)).accessToken;
   demoFace = (await s.face('/analyze', analyzeParts(demoFacePicture(1), demoFacePicture(2)))).body;
-  otherFace = (await s.face('/analyze', analyzeParts(otherFacePicture(0), otherFacePicture(1)))).body;
+  otherFace = (await s.face('/analyze', analyzeParts(otherFacePicture(0), otherFacePicture(1))))
+    .body;
 });
 after(() => s.close());
 
@@ -32,7 +43,12 @@ beforeEach(() => {
 });
 
 /** The personal punch record as the app builds it in face mode. */
-function facePunch(type: string, face = demoFace, where: object = AT_BRANCH, deviceId = 'device-a') {
+function facePunch(
+  type: string,
+  face = demoFace,
+  where: object = AT_BRANCH,
+  deviceId = 'device-a',
+) {
   return {
     type,
     ...where,
@@ -61,7 +77,12 @@ describe('profile', () => {
     assert.equal(employee.branch, DEMO.branch.name);
     assert.equal(employee.email, DEMO.faceEmployee.email);
     assert.equal(employee.faceEnrolled, true);
-    assert.deepEqual(employee.shift, { name: 'General shift', startTime: '09:00', endTime: '18:00', workingDays: [1, 2, 3, 4, 5] });
+    assert.deepEqual(employee.shift, {
+      name: 'General shift',
+      startTime: '09:00',
+      endTime: '18:00',
+      workingDays: [1, 2, 3, 4, 5],
+    });
     assert.equal(employee.timezone, 'Asia/Kolkata');
     assert.equal(today, null);
     assert.equal(typeof stats.monthPresent, 'number');
@@ -100,30 +121,67 @@ describe('profile', () => {
 
 describe('personal punch rules', () => {
   test('geofence: inside the radius accepted, outside refused with the distance', async () => {
-    const out = await s.post('/attendance/punch', gpsPunch('CHECK_IN', northOfBranch(350)), gpsToken);
+    const out = await s.post(
+      '/attendance/punch',
+      gpsPunch('CHECK_IN', northOfBranch(350)),
+      gpsToken,
+    );
     assert.equal(out.status, 403);
     assert.match(out.body.message, /You are 350 m from Bengaluru HQ/);
-    const edge = await s.post('/attendance/punch', gpsPunch('CHECK_IN', northOfBranch(190)), gpsToken);
+    const edge = await s.post(
+      '/attendance/punch',
+      gpsPunch('CHECK_IN', northOfBranch(190)),
+      gpsToken,
+    );
     assert.equal(edge.status, 200);
-    assert.equal(punchesOf(s.db, DEMO.gpsEmployee.email).filter((p) => p.workDate === edge.body.workDate).length, 1);
+    assert.equal(
+      punchesOf(s.db, DEMO.gpsEmployee.email).filter((p) => p.workDate === edge.body.workDate)
+        .length,
+      1,
+    );
   });
 
   test('geofence not required: a distant punch is accepted', async () => {
     setCompanyPolicy(s.db, { requireGeofence: false }, DEMO.gpsCompany.id);
     try {
-      assert.equal((await s.post('/attendance/punch', gpsPunch('CHECK_IN', northOfBranch(50_000)), gpsToken)).status, 200);
+      assert.equal(
+        (await s.post('/attendance/punch', gpsPunch('CHECK_IN', northOfBranch(50_000)), gpsToken))
+          .status,
+        200,
+      );
     } finally {
       setCompanyPolicy(s.db, { requireGeofence: true }, DEMO.gpsCompany.id);
     }
   });
 
   test('the first phone is bound; another phone is refused; a refused punch binds nothing', async () => {
-    assert.equal((await s.post('/attendance/punch', gpsPunch('CHECK_IN', northOfBranch(900), 'phone-x'), gpsToken)).status, 403);
-    assert.equal((await s.post('/attendance/punch', gpsPunch('CHECK_IN', AT_BRANCH, 'phone-1'), gpsToken)).status, 200);
-    const other = await s.post('/attendance/punch', gpsPunch('CHECK_OUT', AT_BRANCH, 'phone-2'), gpsToken);
+    assert.equal(
+      (
+        await s.post(
+          '/attendance/punch',
+          gpsPunch('CHECK_IN', northOfBranch(900), 'phone-x'),
+          gpsToken,
+        )
+      ).status,
+      403,
+    );
+    assert.equal(
+      (await s.post('/attendance/punch', gpsPunch('CHECK_IN', AT_BRANCH, 'phone-1'), gpsToken))
+        .status,
+      200,
+    );
+    const other = await s.post(
+      '/attendance/punch',
+      gpsPunch('CHECK_OUT', AT_BRANCH, 'phone-2'),
+      gpsToken,
+    );
     assert.equal(other.status, 403);
     assert.match(other.body.message, /bound to another phone/);
-    assert.equal((await s.post('/attendance/punch', gpsPunch('CHECK_OUT', AT_BRANCH, 'phone-1'), gpsToken)).status, 200);
+    assert.equal(
+      (await s.post('/attendance/punch', gpsPunch('CHECK_OUT', AT_BRANCH, 'phone-1'), gpsToken))
+        .status,
+      200,
+    );
   });
 
   test('a bound-phone policy needs the device id', async () => {
@@ -144,28 +202,69 @@ describe('personal punch rules', () => {
     assert.equal((await s.post('/attendance/punch', gpsPunch('CHECK_OUT'), gpsToken)).status, 200);
     assert.equal((await s.post('/attendance/punch', gpsPunch('CHECK_OUT'), gpsToken)).status, 409);
     const today = punchesOf(s.db, DEMO.gpsEmployee.email).slice(-2);
-    assert.deepEqual(today.map((p) => p.type), ['CHECK_IN', 'CHECK_OUT']);
+    assert.deepEqual(
+      today.map((p) => p.type),
+      ['CHECK_IN', 'CHECK_OUT'],
+    );
   });
 
   const faceCases: { name: string; body: () => object; status: number; message: RegExp }[] = [
-    { name: 'matching face', body: () => facePunch('CHECK_IN'), status: 200, message: /Checked in at/ },
-    { name: 'other face', body: () => facePunch('CHECK_IN', { ...demoFace, embedding: otherFace.embedding }), status: 403, message: /does not match/ },
-    { name: 'no embedding', body: () => gpsPunch('CHECK_IN'), status: 400, message: /embedding is required/ },
-    { name: 'failed liveness', body: () => ({ ...facePunch('CHECK_IN'), livenessPassed: false }), status: 403, message: /Liveness check failed/ },
-    { name: 'embedding of another length', body: () => facePunch('CHECK_IN', { ...demoFace, embedding: demoFace.embedding.slice(0, 64) }), status: 403, message: /does not match/ },
+    {
+      name: 'matching face',
+      body: () => facePunch('CHECK_IN'),
+      status: 200,
+      message: /Checked in at/,
+    },
+    {
+      name: 'other face',
+      body: () => facePunch('CHECK_IN', { ...demoFace, embedding: otherFace.embedding }),
+      status: 403,
+      message: /does not match/,
+    },
+    {
+      name: 'no embedding',
+      body: () => gpsPunch('CHECK_IN'),
+      status: 400,
+      message: /embedding is required/,
+    },
+    {
+      name: 'failed liveness',
+      body: () => ({ ...facePunch('CHECK_IN'), livenessPassed: false }),
+      status: 403,
+      message: /Liveness check failed/,
+    },
+    {
+      name: 'embedding of another length',
+      body: () =>
+        facePunch('CHECK_IN', { ...demoFace, embedding: demoFace.embedding.slice(0, 64) }),
+      status: 403,
+      message: /does not match/,
+    },
   ];
   for (const c of faceCases) {
     test(`face policy, ${c.name}: ${c.status}`, async () => {
       const r = await s.post('/attendance/punch', c.body(), faceToken);
       assert.equal(r.status, c.status, JSON.stringify(r.body));
       assert.match(String(r.body.message), c.message);
-      assert.equal(punchesOf(s.db, DEMO.faceEmployee.email).filter((p) => p.workDate === today()).length, c.status === 200 ? 1 : 0);
+      assert.equal(
+        punchesOf(s.db, DEMO.faceEmployee.email).filter((p) => p.workDate === today()).length,
+        c.status === 200 ? 1 : 0,
+      );
     });
   }
 
   test('liveness not required: a failed verdict is accepted', async () => {
     setCompanyPolicy(s.db, { requireLiveness: false });
-    assert.equal((await s.post('/attendance/punch', { ...facePunch('CHECK_IN'), livenessPassed: false }, faceToken)).status, 200);
+    assert.equal(
+      (
+        await s.post(
+          '/attendance/punch',
+          { ...facePunch('CHECK_IN'), livenessPassed: false },
+          faceToken,
+        )
+      ).status,
+      200,
+    );
   });
 
   test('face required but no face enrolled: 409 asking to enroll', async () => {
@@ -183,32 +282,58 @@ describe('personal punch rules', () => {
   test('enrolling a face through the interface lets that face punch', async () => {
     const t = (await s.login(DEMO.newEmployee.email, DEMO.newEmployee.password)).accessToken;
     const me = (await s.get('/me', t)).body;
-    const emb = (await s.face('/embed', [{ name: 'image', filename: 'face.jpg', bytes: otherFacePicture(3) }])).body.embedding;
-    const other = await s.post(`/employees/${DEMO.faceEmployee.email}/face`, { pose: 'FRONT', embedding: emb, quality: 0.9 }, t);
+    const emb = (
+      await s.face('/embed', [{ name: 'image', filename: 'face.jpg', bytes: otherFacePicture(3) }])
+    ).body.embedding;
+    const other = await s.post(
+      `/employees/${DEMO.faceEmployee.email}/face`,
+      { pose: 'FRONT', embedding: emb, quality: 0.9 },
+      t,
+    );
     assert.equal(other.status, 403);
-    const r = await s.post(`/employees/${me.employee.id}/face`, { pose: 'FRONT', embedding: emb, quality: 0.9 }, t);
+    const r = await s.post(
+      `/employees/${me.employee.id}/face`,
+      { pose: 'FRONT', embedding: emb, quality: 0.9 },
+      t,
+    );
     assert.equal(r.status, 200);
     assert.equal(r.body.faceEnrolled, true);
     assert.equal((await s.get('/me', t)).body.employee.faceEnrolled, true);
-    assert.equal((await s.post('/attendance/punch', facePunch('CHECK_IN', otherFace), t)).status, 200);
+    assert.equal(
+      (await s.post('/attendance/punch', facePunch('CHECK_IN', otherFace), t)).status,
+      200,
+    );
     s.db.prepare('DELETE FROM face_enrollments WHERE employee_id = ?').run(me.employee.id);
   });
 });
 
 describe('kiosk punch', () => {
-  function kioskPunch(type: string, face: { embedding: number[]; liveness_score: number }, livenessPassed = true) {
-    return { type, ...AT_BRANCH, livenessPassed, livenessScore: face.liveness_score, embedding: face.embedding };
+  function kioskPunch(type: string, face: Face, livenessPassed = true) {
+    return {
+      type,
+      ...AT_BRANCH,
+      livenessPassed,
+      livenessScore: face.liveness_score,
+      embedding: face.embedding,
+    };
   }
 
   test('identifies the employee by face and answers with the name and code', async () => {
     const r = await s.post('/attendance/punch', kioskPunch('CHECK_IN', demoFace), kioskToken);
     assert.equal(r.status, 200);
     assert.deepEqual(
-      { firstName: r.body.employee.firstName, lastName: r.body.employee.lastName, employeeCode: r.body.employee.employeeCode },
+      {
+        firstName: r.body.employee.firstName,
+        lastName: r.body.employee.lastName,
+        employeeCode: r.body.employee.employeeCode,
+      },
       { firstName: 'Asha', lastName: 'Rao', employeeCode: 'BRN-1001' },
     );
     assert.equal(punchesOf(s.db, DEMO.faceEmployee.email).at(-1)!.source, 'KIOSK');
-    assert.equal((await s.post('/attendance/punch', kioskPunch('CHECK_IN', demoFace), kioskToken)).status, 409);
+    assert.equal(
+      (await s.post('/attendance/punch', kioskPunch('CHECK_IN', demoFace), kioskToken)).status,
+      409,
+    );
   });
 
   test('picks the best match among the enrolled faces', async () => {
@@ -218,7 +343,11 @@ describe('kiosk punch', () => {
       assert.equal(r.status, 200);
       assert.equal(r.body.employee.firstName, 'Meera');
     } finally {
-      s.db.prepare('DELETE FROM face_enrollments WHERE employee_id IN (SELECT e.id FROM employees e JOIN users u ON u.id = e.user_id WHERE u.email = ?)').run(DEMO.newEmployee.email);
+      s.db
+        .prepare(
+          'DELETE FROM face_enrollments WHERE employee_id IN (SELECT e.id FROM employees e JOIN users u ON u.id = e.user_id WHERE u.email = ?)',
+        )
+        .run(DEMO.newEmployee.email);
     }
   });
 
@@ -226,10 +355,17 @@ describe('kiosk punch', () => {
     const none = await s.post('/attendance/punch', kioskPunch('CHECK_IN', otherFace), kioskToken);
     assert.equal(none.status, 404);
     assert.equal(none.body.message, 'No enrolled employee matches this face');
-    const dead = await s.post('/attendance/punch', kioskPunch('CHECK_IN', demoFace, false), kioskToken);
+    const dead = await s.post(
+      '/attendance/punch',
+      kioskPunch('CHECK_IN', demoFace, false),
+      kioskToken,
+    );
     assert.equal(dead.status, 403);
     const { embedding: _e, ...noFace } = kioskPunch('CHECK_IN', demoFace);
     assert.equal((await s.post('/attendance/punch', noFace, kioskToken)).status, 400);
-    assert.equal(punchesOf(s.db, DEMO.faceEmployee.email).filter((p) => p.source === 'KIOSK').length, 0);
+    assert.equal(
+      punchesOf(s.db, DEMO.faceEmployee.email).filter((p) => p.source === 'KIOSK').length,
+      0,
+    );
   });
 });

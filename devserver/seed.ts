@@ -10,6 +10,8 @@ import { localDate, addDays, weekday } from './time';
 import { demoFacePicture } from './pictures';
 
 function env(name: string, fallback: string): string {
+  // Server-side settings, read at run time (this file is never bundled into the app).
+  // eslint-disable-next-line expo/no-dynamic-env-var
   const v = process.env[name];
   return v === undefined || v.trim() === '' ? fallback : v.trim();
 }
@@ -34,7 +36,10 @@ const password = env('ZELVARA_DEMO_PASSWORD', 'Welcome@123');
 export const DEMO = {
   company: { id: 'company-brenmoor', name: env('ZELVARA_COMPANY_NAME', 'Brenmoor Technologies') },
   /** a second company whose policy is GPS only (no face) */
-  gpsCompany: { id: 'company-brenmoor-field', name: env('ZELVARA_GPS_COMPANY_NAME', 'Brenmoor Field Services') },
+  gpsCompany: {
+    id: 'company-brenmoor-field',
+    name: env('ZELVARA_GPS_COMPANY_NAME', 'Brenmoor Field Services'),
+  },
   branch: {
     name: env('ZELVARA_BRANCH_NAME', 'Bengaluru HQ'),
     latitude: envNumber('ZELVARA_BRANCH_LAT', 12.9716),
@@ -107,7 +112,11 @@ function shiftId(companyId: string): string {
 }
 
 function insertCompany(db: Db, id: string, name: string, policy: object): void {
-  db.prepare('INSERT INTO companies (id, name, policy) VALUES (?, ?, ?)').run(id, name, JSON.stringify(policy));
+  db.prepare('INSERT INTO companies (id, name, policy) VALUES (?, ?, ?)').run(
+    id,
+    name,
+    JSON.stringify(policy),
+  );
   const b = DEMO.branch;
   db.prepare(
     'INSERT INTO branches (id, company_id, name, latitude, longitude, radius_meters) VALUES (?, ?, ?, ?, ?, ?)',
@@ -139,27 +148,50 @@ function insertEmployee(db: Db, e: NewEmployee, now: Date): { userId: string; em
   const employeeId = crypto.randomUUID();
   db.prepare(
     'INSERT INTO users (id, email, password_hash, mpin_hash, roles, company_id, branch_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(userId, e.email, e.passwordHash, e.mpinHash ?? null, JSON.stringify(['EMPLOYEE']), e.companyId, branchId(e.companyId), now.toISOString());
+  ).run(
+    userId,
+    e.email,
+    e.passwordHash,
+    e.mpinHash ?? null,
+    JSON.stringify(['EMPLOYEE']),
+    e.companyId,
+    branchId(e.companyId),
+    now.toISOString(),
+  );
   db.prepare(
     'INSERT INTO employees (id, user_id, company_id, branch_id, shift_id, employee_code, first_name, last_name, designation) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(employeeId, userId, e.companyId, branchId(e.companyId), shiftId(e.companyId), e.employeeCode, e.firstName, e.lastName, e.designation);
+  ).run(
+    employeeId,
+    userId,
+    e.companyId,
+    branchId(e.companyId),
+    shiftId(e.companyId),
+    e.employeeCode,
+    e.firstName,
+    e.lastName,
+    e.designation,
+  );
   const year = Number(localDate(now, DEMO.shift.timezone).slice(0, 4));
-  const types = db.prepare('SELECT id, annual_allocation FROM leave_types WHERE company_id = ? ORDER BY position').all(e.companyId) as {
+  const types = db
+    .prepare('SELECT id, annual_allocation FROM leave_types WHERE company_id = ? ORDER BY position')
+    .all(e.companyId) as {
     id: string;
     annual_allocation: number;
   }[];
   for (const t of types) {
-    db.prepare('INSERT INTO leave_balances (employee_id, leave_type_id, year, allocated, carried, used) VALUES (?, ?, ?, ?, 0, 0)').run(
-      employeeId,
-      t.id,
-      year,
-      t.annual_allocation,
-    );
+    db.prepare(
+      'INSERT INTO leave_balances (employee_id, leave_type_id, year, allocated, carried, used) VALUES (?, ?, ?, ?, 0, 0)',
+    ).run(employeeId, t.id, year, t.annual_allocation);
   }
   return { userId, employeeId };
 }
 
-export function enrollFaceFromJpeg(db: Db, employeeId: string, jpegBytes: Uint8Array, now = new Date()): number[] {
+export function enrollFaceFromJpeg(
+  db: Db,
+  employeeId: string,
+  jpegBytes: Uint8Array,
+  now = new Date(),
+): number[] {
   const vector = embedding(decodeJpeg(jpegBytes));
   db.prepare(
     `INSERT INTO face_enrollments (employee_id, pose, embedding, quality, enrolled_at) VALUES (?, 'FRONT', ?, 0.9, ?)
@@ -214,7 +246,14 @@ function zonedIso(date: string, minutes: number, tz: string): string {
     second: '2-digit',
   }).formatToParts(new Date(guess));
   const get = (t: string) => Number(parts.find((p) => p.type === t)?.value);
-  const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
+  const asUtc = Date.UTC(
+    get('year'),
+    get('month') - 1,
+    get('day'),
+    get('hour'),
+    get('minute'),
+    get('second'),
+  );
   return new Date(guess - (asUtc - guess)).toISOString();
 }
 
@@ -257,30 +296,59 @@ export async function seedDemo(db: Db, now = new Date()): Promise<boolean> {
     insertCompany(db, DEMO.gpsCompany.id, DEMO.gpsCompany.name, GPS_POLICY);
     const face = insertEmployee(
       db,
-      { ...DEMO.faceEmployee, companyId: DEMO.company.id, passwordHash: pwHash, mpinHash: faceMpin, employeeCode: 'BRN-1001', designation: 'Field Engineer' },
+      {
+        ...DEMO.faceEmployee,
+        companyId: DEMO.company.id,
+        passwordHash: pwHash,
+        mpinHash: faceMpin,
+        employeeCode: 'BRN-1001',
+        designation: 'Field Engineer',
+      },
       now,
     );
     enrollFaceFromJpeg(db, face.employeeId, demoFacePicture(0), now);
     seedPastDays(db, face.employeeId, now, 8);
     const gps = insertEmployee(
       db,
-      { ...DEMO.gpsEmployee, companyId: DEMO.gpsCompany.id, passwordHash: pwHash, mpinHash: gpsMpin, employeeCode: 'BRF-2001', designation: 'Service Technician' },
+      {
+        ...DEMO.gpsEmployee,
+        companyId: DEMO.gpsCompany.id,
+        passwordHash: pwHash,
+        mpinHash: gpsMpin,
+        employeeCode: 'BRF-2001',
+        designation: 'Service Technician',
+      },
       now,
     );
     seedPastDays(db, gps.employeeId, now, 6);
     insertEmployee(
       db,
-      { ...DEMO.newEmployee, companyId: DEMO.company.id, passwordHash: pwHash, employeeCode: 'BRN-1002', designation: 'Analyst' },
+      {
+        ...DEMO.newEmployee,
+        companyId: DEMO.company.id,
+        passwordHash: pwHash,
+        employeeCode: 'BRN-1002',
+        designation: 'Analyst',
+      },
       now,
     );
     db.prepare(
       'INSERT INTO users (id, email, password_hash, mpin_hash, roles, company_id, branch_id, created_at) VALUES (?, ?, ?, NULL, ?, ?, ?, ?)',
-    ).run(crypto.randomUUID(), DEMO.kiosk.email, kioskHash, JSON.stringify(['ATTENDANCE_KIOSK']), DEMO.company.id, branchId(DEMO.company.id), now.toISOString());
+    ).run(
+      crypto.randomUUID(),
+      DEMO.kiosk.email,
+      kioskHash,
+      JSON.stringify(['ATTENDANCE_KIOSK']),
+      DEMO.company.id,
+      branchId(DEMO.company.id),
+      now.toISOString(),
+    );
     // Earned leave carried over and partly used, so balances are not all round figures.
     db.prepare(
       `UPDATE leave_balances SET carried = 3, used = 2 WHERE leave_type_id = ? AND employee_id = ?`,
     ).run(`${DEMO.company.id}-leave-el`, face.employeeId);
-    if (getSetting(db, 'app_version') === undefined) setSetting(db, 'app_version', JSON.stringify(defaultAppVersion()));
+    if (getSetting(db, 'app_version') === undefined)
+      setSetting(db, 'app_version', JSON.stringify(defaultAppVersion()));
     setSetting(db, 'seeded_at', now.toISOString());
   })();
   return true;
@@ -315,7 +383,15 @@ export async function seedEmployees(
       const firstName = `Load${i}`;
       const ids = insertEmployee(
         db,
-        { companyId, email, passwordHash: hash, firstName, lastName: 'Tester', employeeCode: `${prefix.toUpperCase()}-${i}`, designation: 'Tester' },
+        {
+          companyId,
+          email,
+          passwordHash: hash,
+          firstName,
+          lastName: 'Tester',
+          employeeCode: `${prefix.toUpperCase()}-${i}`,
+          designation: 'Tester',
+        },
         now,
       );
       out.push({ ...ids, email, password: pw, firstName });

@@ -58,7 +58,11 @@ const CONTENT_TYPES: Record<string, string> = {
   '.apk': 'application/vnd.android.package-archive',
 };
 
-function errorReply(err: FastifyError | HttpError | Error, reply: FastifyReply, log: (l: string) => void) {
+function errorReply(
+  err: FastifyError | HttpError | Error,
+  reply: FastifyReply,
+  log: (l: string) => void,
+) {
   if (err instanceof HttpError) return reply.code(err.status).send({ message: err.messages });
   const e = err as FastifyError;
   const status = e.statusCode ?? 500;
@@ -75,8 +79,10 @@ function errorReply(err: FastifyError | HttpError | Error, reply: FastifyReply, 
     FST_INVALID_MULTIPART_CONTENT_TYPE: 'Send the pictures as multipart/form-data',
   };
   if (e.code && byCode[e.code]) return reply.code(status).send({ message: byCode[e.code] });
-  if (err instanceof SyntaxError && status === 400) return reply.code(400).send({ message: 'Request body is not valid JSON' });
-  if (status >= 400 && status < 500) return reply.code(status).send({ message: e.message || 'Bad request' });
+  if (err instanceof SyntaxError && status === 400)
+    return reply.code(400).send({ message: 'Request body is not valid JSON' });
+  if (status >= 400 && status < 500)
+    return reply.code(status).send({ message: e.message || 'Bad request' });
   log(`[error] ${err.stack ?? err.message}`);
   return reply.code(500).send({ message: 'Internal server error' });
 }
@@ -117,14 +123,21 @@ function safeResolve(root: string, urlPath: string): string | undefined {
   return full === root || full.startsWith(root + path.sep) ? full : undefined;
 }
 
-async function serveStatic(req: FastifyRequest, reply: FastifyReply, webDir: string): Promise<FastifyReply> {
+async function serveStatic(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  webDir: string,
+): Promise<FastifyReply> {
   const root = path.resolve(webDir);
   const urlPath = (req.raw.url ?? '/').split('?')[0];
   const send = async (file: string) => {
     const body = await fs.promises.readFile(file);
     const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
     reply.header('Content-Type', type).header('X-Content-Type-Options', 'nosniff');
-    reply.header('Cache-Control', type.startsWith('text/html') ? 'no-cache' : 'public, max-age=300');
+    reply.header(
+      'Cache-Control',
+      type.startsWith('text/html') ? 'no-cache' : 'public, max-age=300',
+    );
     return reply.code(200).send(req.method === 'HEAD' ? undefined : body);
   };
   const candidate = safeResolve(root, urlPath);
@@ -135,7 +148,8 @@ async function serveStatic(req: FastifyRequest, reply: FastifyReply, webDir: str
       const stat = await fs.promises.stat(real);
       const inside = real === realRoot || real.startsWith(realRoot + path.sep);
       if (inside && stat.isFile()) return send(real);
-      if (inside && stat.isDirectory() && fs.existsSync(path.join(real, 'index.html'))) return send(path.join(real, 'index.html'));
+      if (inside && stat.isDirectory() && fs.existsSync(path.join(real, 'index.html')))
+        return send(path.join(real, 'index.html'));
     } catch {
       // not there: fall through
     }
@@ -146,7 +160,10 @@ async function serveStatic(req: FastifyRequest, reply: FastifyReply, webDir: str
   // Single-page app: every other page path gets the app's index.html.
   const index = path.join(root, 'index.html');
   if (fs.existsSync(index)) return send(index);
-  return reply.code(200).header('Content-Type', 'text/html; charset=utf-8').send(placeholderPage(webDir));
+  return reply
+    .code(200)
+    .header('Content-Type', 'text/html; charset=utf-8')
+    .send(placeholderPage(webDir));
 }
 
 export async function buildApp(
@@ -156,7 +173,12 @@ export async function buildApp(
   const log = opts.log ? (line: string) => console.log(line) : () => {};
   const now = opts.now ?? (() => new Date());
   const webDir = opts.webDir ?? 'dist';
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, onProtoPoisoning: 'error', onConstructorPoisoning: 'error' });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+  });
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && DEV_ORIGINS.includes(origin)),
@@ -186,19 +208,29 @@ export async function buildApp(
     },
     { prefix: '/face/v1' },
   );
-  app.get('/download', async (_req, reply) => reply.header('Content-Type', 'text/html; charset=utf-8').send(downloadPage()));
+  app.get('/download', async (_req, reply) =>
+    reply.header('Content-Type', 'text/html; charset=utf-8').send(downloadPage()),
+  );
 
   app.setNotFoundHandler(async (req, reply) => {
     const urlPath = (req.raw.url ?? '/').split('?')[0];
-    const isService = urlPath.startsWith('/api/') || urlPath.startsWith('/face/') || urlPath === '/api' || urlPath === '/face';
-    if (!isService && (req.method === 'GET' || req.method === 'HEAD')) return serveStatic(req, reply, webDir);
+    const isService =
+      urlPath.startsWith('/api/') ||
+      urlPath.startsWith('/face/') ||
+      urlPath === '/api' ||
+      urlPath === '/face';
+    if (!isService && (req.method === 'GET' || req.method === 'HEAD'))
+      return serveStatic(req, reply, webDir);
     return reply.code(404).send({ message: `Not found: ${req.method} ${urlPath}` });
   });
   return app;
 }
 
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
-  const db = openDb({ file: opts.memory ? undefined : opts.dbFile, memory: opts.memory ?? !opts.dbFile });
+  const db = openDb({
+    file: opts.memory ? undefined : opts.dbFile,
+    memory: opts.memory ?? !opts.dbFile,
+  });
   signingKey(db); // create the key on first start
   if (opts.seed ?? true) await seedDemo(db, opts.now?.());
   const app = await buildApp(db, opts);

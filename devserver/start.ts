@@ -18,7 +18,9 @@ export function exportEnv(p: number): Record<string, string> {
 }
 
 function exportWeb(): boolean {
-  console.log(`Exporting the web app into ${distDir} (first start only; delete dist/ to export again)…`);
+  console.log(
+    `Exporting the web app into ${distDir} (first start only; delete dist/ to export again)…`,
+  );
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
   const r = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: root,

@@ -5,23 +5,42 @@ import { DevServer, startDevServer } from './server';
 
 export interface Reply {
   status: number;
-  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  body: any;
   headers: Headers;
 }
 
 export interface TestServer extends DevServer {
   /** moves the server's clock forward */
   advance(ms: number): void;
-  call(method: string, path: string, opts?: { body?: unknown; raw?: string | Uint8Array; token?: string; headers?: Record<string, string> }): Promise<Reply>;
+  call(
+    method: string,
+    path: string,
+    opts?: {
+      body?: unknown;
+      raw?: string | Uint8Array;
+      token?: string;
+      headers?: Record<string, string>;
+    },
+  ): Promise<Reply>;
   get(path: string, token?: string): Promise<Reply>;
   post(path: string, body: unknown, token?: string): Promise<Reply>;
   login(email: string, password: string): Promise<{ accessToken: string; refreshToken: string }>;
-  face(path: '/embed' | '/analyze', parts: { name: string; filename: string; bytes: Uint8Array }[]): Promise<Reply>;
+  face(
+    path: '/embed' | '/analyze',
+    parts: { name: string; filename: string; bytes: Uint8Array }[],
+  ): Promise<Reply>;
 }
 
 export async function startTestServer(): Promise<TestServer> {
   let offset = 0;
-  const server = await startDevServer({ port: 0, memory: true, seed: true, log: false, webDir: '/nonexistent-web-dir', now: () => new Date(Date.now() + offset) });
+  const server = await startDevServer({
+    port: 0,
+    memory: true,
+    seed: true,
+    log: false,
+    webDir: '/nonexistent-web-dir',
+    now: () => new Date(Date.now() + offset),
+  });
   const call: TestServer['call'] = async (method, path, opts = {}) => {
     const headers: Record<string, string> = { ...(opts.headers ?? {}) };
     let body: string | Uint8Array | undefined = opts.raw;
@@ -32,8 +51,15 @@ export async function startTestServer(): Promise<TestServer> {
       headers['Content-Type'] ??= 'application/json';
     }
     if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
-    const url = path.startsWith('/face/') || path.startsWith('/download') || !path.startsWith('/') ? path : `/api/v1${path}`;
-    const r = await fetch(`${server.url}${url}`, { method, headers, body });
+    const url =
+      path.startsWith('/face/') || path.startsWith('/download') || !path.startsWith('/')
+        ? path
+        : `/api/v1${path}`;
+    const r = await fetch(`${server.url}${url}`, {
+      method,
+      headers,
+      body: body as BodyInit | undefined,
+    });
     const text = await r.text();
     let parsed: unknown = text;
     try {
@@ -53,13 +79,18 @@ export async function startTestServer(): Promise<TestServer> {
     post: (path, body, token) => call('POST', path, { body, token }),
     async login(email, password) {
       const r = await call('POST', '/auth/login', { body: { email, password } });
-      if (r.status !== 200) throw new Error(`login ${email}: ${r.status} ${JSON.stringify(r.body)}`);
+      if (r.status !== 200)
+        throw new Error(`login ${email}: ${r.status} ${JSON.stringify(r.body)}`);
       return r.body;
     },
     async face(path, parts) {
       const form = new FormData();
       for (const p of parts) {
-        form.append(p.name, new Blob([new Uint8Array(p.bytes)], { type: 'application/octet-stream' }), p.filename);
+        form.append(
+          p.name,
+          new Blob([new Uint8Array(p.bytes)], { type: 'application/octet-stream' }),
+          p.filename,
+        );
       }
       const r = await fetch(`${server.url}/face/v1${path}`, { method: 'POST', body: form });
       return { status: r.status, body: await r.json(), headers: r.headers };
@@ -76,7 +107,11 @@ export function analyzeParts(first: Uint8Array, second: Uint8Array) {
   ];
 }
 
-export const AT_BRANCH = { latitude: DEMO.branch.latitude, longitude: DEMO.branch.longitude, accuracyMeters: 12 };
+export const AT_BRANCH = {
+  latitude: DEMO.branch.latitude,
+  longitude: DEMO.branch.longitude,
+  accuracyMeters: 12,
+};
 
 /** A point `meters` north of the branch centre. */
 export function northOfBranch(meters: number) {

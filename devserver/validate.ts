@@ -63,10 +63,14 @@ export class Checker {
       this.errors.push(`${key} must not be empty`);
       return undefined;
     }
-    if (o.min !== undefined && v.length < o.min) this.errors.push(`${key} must be at least ${o.min} characters`);
-    else if (o.max !== undefined && v.length > o.max) this.errors.push(`${key} must be at most ${o.max} characters`);
-    else if (o.oneOf && !o.oneOf.includes(v)) this.errors.push(`${key} must be one of ${o.oneOf.join(', ')}`);
-    else if (o.pattern && !o.pattern.test(v)) this.errors.push(`${key} ${o.patternText ?? 'is not valid'}`);
+    if (o.min !== undefined && v.length < o.min)
+      this.errors.push(`${key} must be at least ${o.min} characters`);
+    else if (o.max !== undefined && v.length > o.max)
+      this.errors.push(`${key} must be at most ${o.max} characters`);
+    else if (o.oneOf && !o.oneOf.includes(v))
+      this.errors.push(`${key} must be one of ${o.oneOf.join(', ')}`);
+    else if (o.pattern && !o.pattern.test(v))
+      this.errors.push(`${key} ${o.patternText ?? 'is not valid'}`);
     else return v;
     return undefined;
   }
@@ -104,7 +108,10 @@ export class Checker {
     return v;
   }
 
-  numberList(key: string, o: { required?: boolean; min: number; max: number }): number[] | undefined {
+  numberList(
+    key: string,
+    o: { required?: boolean; min: number; max: number },
+  ): number[] | undefined {
     if (this.absent(key)) {
       if (o.required ?? true) this.errors.push(`${key} is required`);
       return undefined;
