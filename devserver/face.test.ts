@@ -168,6 +168,19 @@ describe('face service routes', () => {
     });
   }
 
+  test('a broken multipart body: 400 with a message, not a crash', async () => {
+    const cut =
+      '--xyz\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\n\r\nabc';
+    for (const [type, raw] of [
+      ['multipart/form-data; boundary=xyz', cut],
+      ['multipart/form-data', 'no boundary at all'],
+    ]) {
+      const r = await s.call('POST', '/face/v1/embed', { raw, headers: { 'Content-Type': type } });
+      assert.equal(r.status, 400, type);
+      assert.match(r.body.message, /Malformed multipart/);
+    }
+  });
+
   test('a JSON body instead of multipart: 400', async () => {
     const r = await s.call('POST', '/face/v1/embed', { body: { image: 'x' } });
     assert.equal(r.status, 400);

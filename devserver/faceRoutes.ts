@@ -17,15 +17,21 @@ async function readUpload(req: FastifyRequest): Promise<Upload> {
     throw new HttpError(400, 'Send the pictures as multipart/form-data with an "image" part');
   }
   const out: Upload = { frames: [] };
-  for await (const part of req.parts()) {
-    if (part.type !== 'file') continue; // the service takes no text fields
-    const bytes = await part.toBuffer();
-    if (part.fieldname === 'image') {
-      if (out.image) throw new HttpError(400, 'Send exactly one "image" part');
-      out.image = bytes;
-    } else if (part.fieldname === 'frames') {
-      out.frames.push(bytes);
+  try {
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue; // the service takes no text fields
+      const bytes = await part.toBuffer();
+      if (part.fieldname === 'image') {
+        if (out.image) throw new HttpError(400, 'Send exactly one "image" part');
+        out.image = bytes;
+      } else if (part.fieldname === 'frames') {
+        out.frames.push(bytes);
+      }
     }
+  } catch (e) {
+    // limits (413) and our own errors pass; a broken multipart body is the client's fault
+    if (e instanceof HttpError || (e as { statusCode?: number }).statusCode) throw e;
+    throw new HttpError(400, `Malformed multipart body: ${(e as Error).message}`);
   }
   return out;
 }
