@@ -2,7 +2,7 @@
 // in Debian's Chromium through playwright-core.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 import {
   chromium,
@@ -18,6 +18,8 @@ import { DEMO } from '../devserver/seed';
 export const PORT = 4173;
 export const BASE_URL = `http://127.0.0.1:${PORT}`;
 export const ARTIFACTS_DIR = join(__dirname, 'artifacts');
+/** The exported web build the backend serves (E2E_WEB_DIR overrides dist-e2e). */
+export const WEB_DIR = process.env.E2E_WEB_DIR || 'dist-e2e';
 export const ONBOARDED_STORAGE_KEY = 'zelvara.permissions_onboarded';
 
 /** A phone-sized window (CSS pixels). */
@@ -108,6 +110,28 @@ export async function newContext(
   return context;
 }
 
+/**
+ * The journeys' backend on port 4173. When another journey run holds the port (two runs on one
+ * machine), wait for it to finish rather than fail.
+ */
+export async function startBackend(waitMs = 180_000): Promise<Backend> {
+  const until = Date.now() + waitMs;
+  for (;;) {
+    try {
+      return await startDevServer({
+        port: PORT,
+        memory: true,
+        seed: true,
+        webDir: WEB_DIR,
+        log: false,
+      });
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'EADDRINUSE' || Date.now() > until) throw e;
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  }
+}
+
 function slug(name: string): string {
   return name
     .toLowerCase()
@@ -142,16 +166,12 @@ interface Suite {
 export function setupJourneys(): { readonly backend: Backend; readonly browser: Browser } {
   const suite: Suite = {};
   before(async () => {
-    if (!existsSync(join(process.cwd(), 'dist-e2e', 'index.html'))) {
-      throw new Error('dist-e2e/ has no web build: run npm run test:e2e (without E2E_SKIP_EXPORT)');
+    if (!existsSync(join(resolve(WEB_DIR), 'index.html'))) {
+      throw new Error(
+        `${WEB_DIR} has no web build: run npm run test:e2e (without E2E_SKIP_EXPORT)`,
+      );
     }
-    suite.backend = await startDevServer({
-      port: PORT,
-      memory: true,
-      seed: true,
-      webDir: 'dist-e2e',
-      log: false,
-    });
+    suite.backend = await startBackend();
     suite.browser = await launchBrowser();
   });
   after(async () => {

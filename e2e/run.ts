@@ -1,10 +1,12 @@
 // npm run test:e2e [-- e2e/some.test.ts …]: exports the web build into dist-e2e/ (unless
 // E2E_SKIP_EXPORT=1), then runs the browser journeys one file at a time with Node's test runner.
+// E2E_WEB_DIR names another folder for the build (two runs on one machine).
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 const root = join(__dirname, '..');
+const webDir = process.env.E2E_WEB_DIR || 'dist-e2e';
 
 const exportEnv = {
   ...process.env,
@@ -32,10 +34,10 @@ function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): number {
 
 function main(): number {
   if (process.env.E2E_SKIP_EXPORT !== '1') {
-    console.log('== exporting the web build to dist-e2e/');
+    console.log(`== exporting the web build to ${webDir}`);
     const status = run(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e'],
+      ['expo', 'export', '--platform', 'web', '--output-dir', webDir],
       exportEnv,
     );
     if (status !== 0) return status;

@@ -84,3 +84,28 @@ journey('onboarded but permissions not granted: the permissions screen again', a
   await page.goto('/');
   await page.getByRole('button', { name: 'Allow & continue' }).waitFor({ timeout: 10_000 });
 });
+
+journey('a logo image that cannot load gives the gradient word', async ({ open }) => {
+  const { context, page } = await open({ granted: false });
+  await context.route('**/brenmoor_logo*.png', (route) => route.abort());
+  await page.goto('/');
+  const word = page.locator('[data-testid="brenmoor-logo-word"] text');
+  await word.waitFor();
+  await page.waitForTimeout(1000);
+  await screenshot(page, 'splash-logo-fallback');
+  const look = await word.evaluate((el) => {
+    const s = getComputedStyle(el);
+    const fill = el.getAttribute('fill') ?? '';
+    const gradient = document.getElementById(fill.replace(/^url\(#|\)$/g, ''));
+    const stops = [...(gradient?.querySelectorAll('stop') ?? [])].map((st) =>
+      st.getAttribute('stop-color'),
+    );
+    return { text: el.textContent, fontSize: s.fontSize, letterSpacing: s.letterSpacing, stops };
+  });
+  assert.deepEqual(look, {
+    text: 'Brenmoor',
+    fontSize: '36.4px',
+    letterSpacing: '-0.5px',
+    stops: ['#7C3AED', '#A855F7', '#DB2777'],
+  });
+});

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { useAppState } from '../appState';
 import { resetTo } from '../navigation/navigation';
-import { Palette, font } from '../theme/AppTheme';
+import { AppTheme, Palette, font } from '../theme/AppTheme';
 import { useMounted } from '../ui/useMounted';
 import { PageBackground } from '../widgets/brandWidgets';
 
@@ -30,7 +30,7 @@ export function HomeScreen() {
           Home
         </Text>
         {name ? <Text style={styles.name}>{name}</Text> : null}
-        <Button mode="outlined" onPress={() => void signOut()}>
+        <Button {...AppTheme.props.outlinedButton} onPress={() => void signOut()}>
           Sign out
         </Button>
       </View>

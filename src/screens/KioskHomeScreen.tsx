@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { useAppState } from '../appState';
 import { resetTo } from '../navigation/navigation';
-import { Palette, font } from '../theme/AppTheme';
+import { AppTheme, Palette, font } from '../theme/AppTheme';
 import { useMounted } from '../ui/useMounted';
 
 function companyName(session: unknown): string | undefined {
@@ -26,7 +26,7 @@ export function KioskHomeScreen() {
         Kiosk
       </Text>
       {name ? <Text style={styles.name}>{name}</Text> : null}
-      <Button mode="outlined" onPress={() => void signOut()}>
+      <Button {...AppTheme.props.outlinedButton} onPress={() => void signOut()}>
         Sign out
       </Button>
     </View>

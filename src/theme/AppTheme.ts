@@ -229,5 +229,47 @@ export function boxShadow(
   };
 }
 
-export const AppTheme = { light, components } as const;
+/**
+ * Ready-made props for Paper components so that they take the settings above, e.g.
+ * `<Button {...AppTheme.props.outlinedButton}>Sign out</Button>`.
+ */
+const props = {
+  filledButton: {
+    mode: 'contained' as const,
+    buttonColor: Palette.primary,
+    textColor: Palette.white,
+    style: { borderRadius: components.filledButton.radius } satisfies ViewStyle,
+    labelStyle: components.filledButton.labelStyle,
+  },
+  outlinedButton: {
+    mode: 'outlined' as const,
+    textColor: components.outlinedButton.foreground,
+    style: {
+      alignSelf: 'stretch',
+      minHeight: components.outlinedButton.minHeight,
+      justifyContent: 'center',
+      borderColor: components.outlinedButton.border,
+      borderWidth: 1,
+      borderRadius: components.outlinedButton.radius,
+    } satisfies ViewStyle,
+    contentStyle: { minHeight: components.outlinedButton.minHeight } satisfies ViewStyle,
+    labelStyle: components.outlinedButton.labelStyle,
+  },
+  textField: {
+    mode: 'outlined' as const,
+    outlineColor: components.textField.outline,
+    activeOutlineColor: components.textField.focusedOutline,
+    outlineStyle: { borderRadius: components.textField.radius, borderWidth: 1 } satisfies ViewStyle,
+    style: { backgroundColor: components.textField.backgroundColor } satisfies TextStyle,
+    contentStyle: { padding: components.textField.contentPadding } satisfies TextStyle,
+    textColor: Palette.ink,
+    placeholderTextColor: Palette.muted,
+  },
+  card: {
+    mode: 'contained' as const,
+    style: components.card.style,
+  },
+};
+
+export const AppTheme = { light, components, props } as const;
 export type AppThemeType = MD3Theme;

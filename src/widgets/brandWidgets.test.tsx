@@ -152,7 +152,7 @@ describe('BrenmoorLogo', () => {
       expect(word.props.fontSize).toBeCloseTo(height * 0.7);
       expect(word.props.letterSpacing).toBe(-0.5);
       expect(word.props.fontFamily).toBe(font(800).fontFamily);
-      expect(word.props.fill).toBe('url(#brenmoorWordFill)');
+      expect(word.props.fill).toMatch(/^url\(#brenmoorWordFill\w*\)$/);
       expect(screen.getByRole('image', { name: 'Brenmoor' })).toBeTruthy();
     },
   );

@@ -2,7 +2,7 @@
 // status pill, the spaced section label, the maker's logo and the page background.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useId, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Image,
   Pressable,
@@ -236,6 +236,8 @@ export function BrenmoorLogo({ height, source = logoAsset }: BrenmoorLogoProps) 
 /** The word "Brenmoor" filled with the brand gradient: the logo when its image cannot be shown. */
 function LogoWord({ height }: { height: number }) {
   const fontSize = height * 0.7;
+  // One gradient definition per logo on the page.
+  const fillId = `brenmoorWordFill${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   // Plus Jakarta Sans ExtraBold sets "Brenmoor" at about 4.75 em; leave a little room.
   const width = Math.ceil(fontSize * 5);
   return (
@@ -248,16 +250,17 @@ function LogoWord({ height }: { height: number }) {
     >
       <Svg width={width} height={height}>
         <Defs>
-          <SvgLinearGradient id="brenmoorWordFill" x1="0" y1="0" x2="1" y2="0">
+          <SvgLinearGradient id={fillId} x1="0" y1="0" x2="1" y2="0">
             <Stop offset="0" stopColor={BrandGradient.colors[0]} />
             <Stop offset="0.5" stopColor={BrandGradient.colors[1]} />
             <Stop offset="1" stopColor={BrandGradient.colors[2]} />
           </SvgLinearGradient>
         </Defs>
         <SvgText
-          x={0}
+          x={width / 2}
           y={height / 2 + fontSize * 0.35}
-          fill="url(#brenmoorWordFill)"
+          textAnchor="middle"
+          fill={`url(#${fillId})`}
           fontSize={fontSize}
           fontFamily={font(800).fontFamily}
           letterSpacing={-0.5}
