@@ -55,7 +55,14 @@ async function renderLogin(stored: Stored = {}, appState = session()) {
   return appState;
 }
 
-const passwordMode = () => screen.queryByLabelText('Work email') !== null;
+const passwordMode = () => {
+  const password = screen.queryByLabelText('Work email') !== null;
+  // The selector shows the same mode as the form.
+  expect(
+    screen.getByRole('tab', { name: password ? 'Password' : 'MPIN', selected: true }),
+  ).toBeTruthy();
+  return password;
+};
 
 function typeLogin(email: string, password: string) {
   fireEvent.changeText(screen.getByLabelText('Work email'), email);
@@ -75,7 +82,7 @@ describe('saved login', () => {
   ])('%s', async (_name, stored, mpin, fieldEmail) => {
     await renderLogin(stored);
     expect(passwordMode()).toBe(!mpin);
-    fireEvent.press(screen.getByRole('button', { name: 'Password' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Password' }));
     expect(screen.getByLabelText('Work email').props.value).toBe(fieldEmail);
   });
 
@@ -85,10 +92,7 @@ describe('saved login', () => {
   ])('password and check box: %s', async (_n, stored, password, checked) => {
     await renderLogin(stored);
     expect(screen.getByLabelText('Password').props.value).toBe(password);
-    expect(screen.getByRole('checkbox', { name: 'Save login details' })).toHaveProp(
-      'accessibilityState',
-      expect.objectContaining({ checked }),
-    );
+    expect(screen.getByRole('checkbox', { name: 'Save login details', checked })).toBeTruthy();
   });
 
   test('reads the preferences one after the other in a fixed order', async () => {
@@ -139,7 +143,7 @@ describe('validation', () => {
     signIn();
     expect(await screen.findByText('Enter your work email')).toBeTruthy();
     expect(screen.getByText('Enter your password')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'MPIN' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'MPIN' }));
     signIn();
     expect(await screen.findByText('Enter your MPIN')).toBeTruthy();
     expect(appState.login).not.toHaveBeenCalled();
@@ -164,7 +168,7 @@ describe('validation', () => {
 describe('MPIN sign-in', () => {
   test('without any known e-mail: a message and no backend call', async () => {
     const appState = await renderLogin({ hint: true });
-    fireEvent.press(screen.getByRole('button', { name: 'MPIN' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'MPIN' }));
     fireEvent.changeText(screen.getByLabelText('MPIN'), '1234');
     signIn();
     await waitFor(() =>
@@ -185,9 +189,9 @@ describe('MPIN sign-in', () => {
     ['a typed e-mail, trimmed', {}, '  typed@x.io ', 'typed@x.io'],
   ])('%s', async (_n, stored, typed, used) => {
     const appState = await renderLogin(stored);
-    if (!passwordMode()) fireEvent.press(screen.getByRole('button', { name: 'Password' }));
+    if (!passwordMode()) fireEvent.press(screen.getByRole('tab', { name: 'Password' }));
     if (typed !== undefined) fireEvent.changeText(screen.getByLabelText('Work email'), typed);
-    fireEvent.press(screen.getByRole('button', { name: 'MPIN' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'MPIN' }));
     fireEvent.changeText(screen.getByLabelText('MPIN'), '4321');
     signIn();
     await waitFor(() => expect(currentRouteName()).toBe('Home'));
@@ -309,10 +313,10 @@ describe('after sign-in', () => {
 describe('password reset', () => {
   test('an e-mail handed back selects password mode with it and an empty password', async () => {
     await renderLogin({ remember: true, hint: true, savedEmail: 's@x.io', savedPassword: 'old' });
-    fireEvent.press(screen.getByRole('button', { name: 'Password' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Password' }));
     fireEvent.changeText(screen.getByLabelText('Work email'), '  s@x.io ');
-    fireEvent.press(screen.getByRole('button', { name: 'MPIN' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Password' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'MPIN' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Password' }));
     fireEvent.press(screen.getByRole('button', { name: 'Forgot password?' }));
     await waitFor(() => expect(currentRouteName()).toBe('ForgotPassword'));
     expect(screen.getByLabelText('Work email').props.value).toBe('s@x.io');
@@ -324,7 +328,7 @@ describe('password reset', () => {
 
   test('going back changes nothing', async () => {
     await renderLogin({ remember: true, hint: true, mpinEmail: 'm@x.io', savedPassword: 'old' });
-    fireEvent.press(screen.getByRole('button', { name: 'Password' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Password' }));
     fireEvent.press(screen.getByRole('button', { name: 'Forgot password?' }));
     await waitFor(() => expect(currentRouteName()).toBe('ForgotPassword'));
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));

@@ -94,8 +94,8 @@ export const _ModeChip = function ModeChip({
   return (
     <Pressable
       onPress={onTap}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      accessibilityRole="tab"
+      aria-selected={selected}
       style={styles.chipPressable}
     >
       <Animated.View style={[styles.chip, { backgroundColor }]}>
@@ -254,14 +254,14 @@ export function LoginScreen() {
           <View style={styles.logo}>
             <BrenmoorLogo height={40} />
           </View>
-          <Text variant="headlineMedium" style={styles.heading}>
+          <Text variant="headlineMedium" accessibilityRole="header" style={styles.heading}>
             Welcome back
           </Text>
           <Text variant="bodyMedium" style={styles.subtitle}>
             Sign in to mark attendance with face and GPS.
           </Text>
 
-          <View style={styles.selector}>
+          <View style={styles.selector} accessibilityRole="tablist">
             <_ModeChip label="Password" selected={!mpinMode} onTap={() => setMpinMode(false)} />
             <_ModeChip label="MPIN" selected={mpinMode} onTap={() => setMpinMode(true)} />
           </View>
@@ -337,7 +337,7 @@ export function LoginScreen() {
                     onPress={() => changeRemember(!remember)}
                     accessibilityRole="checkbox"
                     accessibilityLabel="Save login details"
-                    accessibilityState={{ checked: remember }}
+                    aria-checked={remember}
                   >
                     <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
                       <Checkbox.Android

@@ -90,7 +90,7 @@ export function PermissionsScreen() {
           <View style={styles.logo}>
             <BrenmoorLogo height={32} />
           </View>
-          <Text variant="headlineMedium" style={styles.heading}>
+          <Text variant="headlineMedium" accessibilityRole="header" style={styles.heading}>
             Enable access
           </Text>
           <Text variant="bodyMedium" style={styles.intro}>
