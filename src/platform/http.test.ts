@@ -1,5 +1,5 @@
 import { nodeHttpClient, refusedUrl, startServer, type TestServer } from '../../test/nodeHttp';
-import { HttpTimeoutError, HttpTransportError, encodeUtf8 } from './http';
+import { HttpClient, HttpTimeoutError, HttpTransportError, encodeUtf8 } from './http';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -45,4 +45,23 @@ test('encodeUtf8 matches Node', () => {
   for (const s of ['', 'abc', 'é', '€', '😀', 'a\ud800b', '\udc00']) {
     expect(Buffer.from(encodeUtf8(s)).equals(Buffer.from(s, 'utf8'))).toBe(true);
   }
+});
+
+test('calls fetch unbound, as a browser requires', async () => {
+  // A browser's fetch refuses to run as a method of another object ("Illegal invocation").
+  function strictFetch(this: unknown) {
+    if (this !== undefined && this !== globalThis) throw new TypeError('Illegal invocation');
+    return Promise.resolve({
+      status: 200,
+      headers: { forEach: () => undefined },
+      arrayBuffer: () => Promise.resolve(new ArrayBuffer(0)),
+    });
+  }
+  const client = new HttpClient({
+    fetch: strictFetch as never,
+    AbortController: (globalThis as unknown as { NodeAbortController: never }).NodeAbortController,
+  });
+  await expect(client.send({ method: 'GET', url: 'http://127.0.0.1:1/x' })).resolves.toMatchObject({
+    status: 200,
+  });
 });

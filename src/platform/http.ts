@@ -91,8 +91,11 @@ export class HttpClient {
   private readonly Controller: new () => AbortControllerLike;
 
   constructor(options: HttpClientOptions = {}) {
-    this.fetchFn =
+    // Called unbound: a browser's fetch throws "Illegal invocation" when called as a method of
+    // another object.
+    const fetchFn =
       options.fetch ?? ((url, init) => (globalThis.fetch as unknown as FetchFunction)(url, init));
+    this.fetchFn = (url, init) => fetchFn(url, init);
     this.Controller =
       options.AbortController ??
       (globalThis.AbortController as unknown as new () => AbortControllerLike);
