@@ -36,3 +36,14 @@ test.each([
     expect(currentRouteName()).toBe('Login');
   },
 );
+
+test('a failed sign-out shows its message and stays', async () => {
+  const appState = new AppState();
+  jest.spyOn(appState, 'logout').mockRejectedValue(new Error('Exception: Network down'));
+  renderWithProviders({ route: 'Home' }, { appState });
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+  });
+  expect(screen.getByText('Network down')).toBeTruthy();
+  expect(currentRouteName()).toBe('Home');
+});

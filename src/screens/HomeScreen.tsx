@@ -5,6 +5,8 @@ import { Button } from 'react-native-paper';
 import { useAppState } from '../appState';
 import { resetTo } from '../navigation/navigation';
 import { AppTheme, Palette, font } from '../theme/AppTheme';
+import { errorText } from '../services/errorText';
+import { showMessage } from '../ui/messages';
 import { useMounted } from '../ui/useMounted';
 import { PageBackground } from '../widgets/brandWidgets';
 
@@ -20,7 +22,12 @@ export function HomeScreen() {
   const mounted = useMounted();
   const name = firstName(appState.me);
   const signOut = async () => {
-    await appState.logout();
+    try {
+      await appState.logout();
+    } catch (e) {
+      if (mounted()) showMessage(errorText(e));
+      return;
+    }
     if (mounted()) resetTo('Login');
   };
   return (

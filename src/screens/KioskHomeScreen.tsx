@@ -5,6 +5,8 @@ import { Button } from 'react-native-paper';
 import { useAppState } from '../appState';
 import { resetTo } from '../navigation/navigation';
 import { AppTheme, Palette, font } from '../theme/AppTheme';
+import { errorText } from '../services/errorText';
+import { showMessage } from '../ui/messages';
 import { useMounted } from '../ui/useMounted';
 
 function companyName(session: unknown): string | undefined {
@@ -17,7 +19,12 @@ export function KioskHomeScreen() {
   const mounted = useMounted();
   const name = companyName(appState.kioskSession);
   const signOut = async () => {
-    await appState.logout();
+    try {
+      await appState.logout();
+    } catch (e) {
+      if (mounted()) showMessage(errorText(e));
+      return;
+    }
     if (mounted()) resetTo('Login');
   };
   return (
