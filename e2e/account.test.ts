@@ -6,11 +6,17 @@ import type { Page } from 'playwright-core';
 
 import { outboxFor } from '../devserver/knobs';
 import { DEMO } from '../devserver/seed';
-import { journey, screenshot, useJourneySuite } from './harness';
+import { journey, screenshot as saveScreenshot, useJourneySuite } from './harness';
 
 // Not a React hook: it registers the before/after steps of this journey file.
 // eslint-disable-next-line react-hooks/rules-of-hooks
 useJourneySuite();
+
+/** A picture for review, once field labels and messages have finished moving. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  await saveScreenshot(page, name);
+}
 
 /** First start of a fresh profile: splash, permissions, "Allow & continue", the login screen. */
 async function onboard(page: Page, shots = false): Promise<void> {

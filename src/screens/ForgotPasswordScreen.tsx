@@ -15,15 +15,7 @@ import { useMounted } from '../ui/useMounted';
 import { GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
 
 const bar = AppTheme.components.appBar;
-const field = AppTheme.components.textField;
-const fieldProps = {
-  mode: 'outlined' as const,
-  outlineColor: field.outline,
-  activeOutlineColor: field.focusedOutline,
-  outlineStyle: { borderRadius: field.radius },
-  textColor: Palette.ink,
-  style: { backgroundColor: field.backgroundColor },
-};
+const fieldProps = AppTheme.props.textField;
 
 function leadingIcon(icon: string) {
   return (

@@ -45,15 +45,7 @@ export function validateMpin(value: string): string | undefined {
   return undefined;
 }
 
-const field = AppTheme.components.textField;
-const fieldProps = {
-  mode: 'outlined' as const,
-  outlineColor: field.outline,
-  activeOutlineColor: field.focusedOutline,
-  outlineStyle: { borderRadius: field.radius },
-  textColor: Palette.ink,
-  style: { backgroundColor: field.backgroundColor },
-};
+const fieldProps = AppTheme.props.textField;
 
 /** A leading field icon: decoration only, not an accessible button. */
 function leadingIcon(icon: string) {

@@ -47,14 +47,8 @@ export async function _resolveEmail(
 }
 
 const bar = AppTheme.components.appBar;
-const field = AppTheme.components.textField;
 const fieldProps = {
-  mode: 'outlined' as const,
-  outlineColor: field.outline,
-  activeOutlineColor: field.focusedOutline,
-  outlineStyle: { borderRadius: field.radius },
-  textColor: Palette.ink,
-  style: { backgroundColor: field.backgroundColor },
+  ...AppTheme.props.textField,
   keyboardType: 'number-pad' as const,
   maxLength: 6,
 };
