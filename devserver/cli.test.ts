@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import { ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, test } from 'node:test';
+import { parseArgs } from './main';
+import { DEMO } from './seed';
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvara-cli-'));
+after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+/** Runs `devserver/main.ts` and resolves with its URL once the banner is printed. */
+function run(args: string[]): Promise<{ url: string; child: ChildProcess; output: () => string }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'main.ts'), ...args],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, ZELVARA_JWT_SECRET: '' },
+    },
+  );
+  let out = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no banner: ${out}`)), 20_000);
+    const onData = (b: Buffer) => {
+      out += b.toString();
+      const m = /Zelvara development server on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ url: m[1], child, output: () => out });
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`exited ${code}: ${out}`));
+    });
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.removeAllListeners('exit');
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+test('arguments', () => {
+  assert.equal(parseArgs(['--memory']).dbFile, undefined);
+  assert.deepEqual(
+    (({ port, host, seed }) => ({ port, host, seed }))(
+      parseArgs(['--port', '0', '--host', '::1', '--no-seed']),
+    ),
+    { port: 0, host: '::1', seed: false },
+  );
+  assert.throws(() => parseArgs(['--port', 'x']), /--port/);
+  assert.throws(() => parseArgs(['--frobnicate']), /unknown option/);
+});
+
+test(
+  'a file database is seeded once and keeps its signing key across restarts',
+  { timeout: 60_000 },
+  async () => {
+    const db = path.join(dir, 'data', 'z.db');
+    const first = await run(['--port', '0', '--db', db]);
+    let token: string;
+    try {
+      assert.match(first.output(), new RegExp(DEMO.faceEmployee.email.replace('.', '\\.')));
+      const login = await fetch(`${first.url}/api/v1/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          email: DEMO.newEmployee.email,
+          password: DEMO.newEmployee.password,
+        }),
+      });
+      token = ((await login.json()) as { accessToken: string }).accessToken;
+      const set = await fetch(`${first.url}/api/v1/auth/mpin`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ mpin: '8642' }),
+      });
+      assert.equal(set.status, 200);
+    } finally {
+      await stop(first.child);
+    }
+    const second = await run(['--port', '0', '--db', db, '--quiet']);
+    try {
+      // the token signed by the first run is still valid, and the MPIN set then is still there
+      const mpin = await fetch(`${second.url}/api/v1/auth/mpin`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      assert.equal(mpin.status, 200);
+      assert.deepEqual(await mpin.json(), { mpinEnabled: true });
+    } finally {
+      await stop(second.child);
+    }
+  },
+);
