@@ -17,11 +17,6 @@ import { MessageOutlet, hideMessage } from '../src/ui/messages';
 
 export { currentRouteName };
 
-// The library's Jest mock keeps its exports under `default`; hand them out as named exports.
-jest.mock('react-native-safe-area-context', () => {
-  const mock = jest.requireActual('react-native-safe-area-context/jest/mock');
-  return mock.default ?? mock;
-});
 
 export type RouteTarget<R extends RouteName = RouteName> = {
   route: R;
