@@ -25,6 +25,9 @@ export function Spinner({
     };
   });
   useEffect(() => {
+    // Under Jest every animation frame would be a React update outside act(); the turning adds
+    // nothing to what a test can check, so the indicator stands still there.
+    if (process.env.NODE_ENV === 'test') return;
     const loop = Animated.loop(
       Animated.timing(turn, {
         toValue: 1,
