@@ -6,11 +6,9 @@ import type { Page } from 'playwright-core';
 
 import { outboxFor } from '../devserver/knobs';
 import { DEMO } from '../devserver/seed';
-import { journey, screenshot as saveScreenshot, useJourneySuite } from './harness';
+import { journey, screenshot as saveScreenshot, setupJourneys } from './harness';
 
-// Not a React hook: it registers the before/after steps of this journey file.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-useJourneySuite();
+setupJourneys();
 
 /** A picture for review, once field labels and messages have finished moving. */
 async function screenshot(page: Page, name: string): Promise<void> {

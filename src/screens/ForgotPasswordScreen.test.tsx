@@ -6,12 +6,6 @@ import { currentRouteName, push } from '../navigation/navigation';
 import { ApiClient, ApiException } from '../services/ApiClient';
 import { currentMessage } from '../ui/messages';
 
-// The safe-area mock keeps its exports under `default`.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 afterEach(() => jest.restoreAllMocks());
 
 const SENT = 'If an account exists, a reset code was sent to your email';

@@ -10,12 +10,6 @@ import { renderWithProviders } from '../../test/renderWithProviders';
 import { AppState } from '../appState';
 import { currentRouteName } from '../navigation/navigation';
 
-// The safe-area mock keeps its exports under `default`.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 afterEach(() => jest.restoreAllMocks());
 
 const REFUSED =

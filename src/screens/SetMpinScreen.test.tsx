@@ -10,12 +10,6 @@ import { LoginPrefs } from '../services/LoginPrefs';
 import { currentMessage } from '../ui/messages';
 import { _resolveEmail } from './SetMpinScreen';
 
-// The safe-area mock keeps its exports under `default`.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 afterEach(() => jest.restoreAllMocks());
 
 function tokenWith(payload: object): string {
