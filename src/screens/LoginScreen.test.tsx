@@ -138,8 +138,12 @@ describe('validation', () => {
     expect(await screen.findByText('Enter your work email')).toBeTruthy();
     expect(screen.getByText('Enter your password')).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'MPIN' }));
+    expect(screen.queryByText('Enter your work email')).toBeNull();
     signIn();
     expect(await screen.findByText('Enter your MPIN')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Password' }));
+    expect(screen.queryByText('Enter your MPIN')).toBeNull();
+    expect(screen.queryByText('Enter your work email')).toBeNull();
     expect(appState.login).not.toHaveBeenCalled();
     expect(appState.loginWithMpin).not.toHaveBeenCalled();
   });
@@ -208,6 +212,7 @@ describe('what is remembered', () => {
     ['MPIN, remember off', { hint: true, mpinEmail: 'm@x.io' }, false, undefined],
   ])('%s', async (name, stored, remember, expected) => {
     const saveLogin = jest.spyOn(LoginPrefs.prototype, 'saveLogin');
+    const setHint = jest.spyOn(LoginPrefs.prototype, 'setMpinConfiguredHere');
     const appState = await renderLogin(stored);
     if (name.startsWith('password')) {
       if (remember) fireEvent.press(screen.getByRole('checkbox', { name: 'Save login details' }));
@@ -219,6 +224,15 @@ describe('what is remembered', () => {
     await waitFor(() => expect(currentRouteName()).toBe('Home'));
     if (name.startsWith('password')) {
       expect(appState.login).toHaveBeenCalledWith('a@x.io', ' secret ');
+      expect(setHint).not.toHaveBeenCalled();
+    } else {
+      // The hint with the MPIN e-mail first, then the remembered details.
+      expect(setHint.mock.calls).toEqual([[true, 'm@x.io']]);
+      if (expected) {
+        expect(setHint.mock.invocationCallOrder[0]).toBeLessThan(
+          saveLogin.mock.invocationCallOrder[0],
+        );
+      }
     }
     if (expected) expect(saveLogin).toHaveBeenCalledWith(...expected);
     else expect(saveLogin).not.toHaveBeenCalled();

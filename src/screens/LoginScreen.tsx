@@ -130,6 +130,12 @@ export function LoginScreen() {
     rememberRef.current = value;
     setRemember(value);
   };
+  // The other mode's fields come up fresh: without the messages of an earlier sign-in attempt.
+  const selectMode = (mpin: boolean) => {
+    if (mpin === mpinMode) return;
+    setErrors({});
+    setMpinMode(mpin);
+  };
   const changeBusy = (value: boolean) => {
     busyRef.current = value;
     setBusy(value);
@@ -211,7 +217,7 @@ export function LoginScreen() {
   const _openForgot = async () => {
     const result = await push<string>('ForgotPassword', { initialEmail: email.trim() });
     if (typeof result !== 'string' || !mounted()) return;
-    setMpinMode(false);
+    selectMode(false);
     setEmail(result);
     setPassword('');
   };
@@ -254,8 +260,8 @@ export function LoginScreen() {
           </Text>
 
           <View style={styles.selector} accessibilityRole="tablist">
-            <_ModeChip label="Password" selected={!mpinMode} onTap={() => setMpinMode(false)} />
-            <_ModeChip label="MPIN" selected={mpinMode} onTap={() => setMpinMode(true)} />
+            <_ModeChip label="Password" selected={!mpinMode} onTap={() => selectMode(false)} />
+            <_ModeChip label="MPIN" selected={mpinMode} onTap={() => selectMode(true)} />
           </View>
 
           <SurfaceCard padding={20}>
