@@ -185,3 +185,20 @@ journey('a kiosk account lands on the kiosk screen without MPIN set-up', async (
   await page.getByRole('heading', { name: 'Kiosk' }).waitFor({ timeout: 15_000 });
   assert.equal(await page.getByText('Set MPIN').count(), 0);
 });
+
+journey(
+  'camera and location refused: the red message, "Open settings", no way on',
+  async ({ open }) => {
+    const { page } = await open({ granted: false });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Allow & continue' }).click({ timeout: 15_000 });
+    await page
+      .getByText(
+        'Camera and location are required for face attendance and geofence. Please allow both to continue.',
+      )
+      .waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Open settings' }).waitFor();
+    await screenshot(page, 'account-permissions-refused');
+    assert.equal(await page.getByText('Welcome back').count(), 0);
+  },
+);
