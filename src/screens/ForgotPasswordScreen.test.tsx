@@ -118,6 +118,7 @@ describe('setting the new password', () => {
     const { result } = await toStageOne('  a@x.io ');
     fill('12345', ' pass wd', ' pass wd');
     press('Update password');
+    await waitFor(() => expect(currentRouteName()).toBe('Home'));
     await expect(result()).resolves.toBe('a@x.io');
     expect(reset).toHaveBeenCalledWith('a@x.io', '12345', ' pass wd');
     expect(currentMessage()).toBe('Password updated. Sign in with your new password.');
@@ -132,6 +133,7 @@ describe('setting the new password', () => {
     expect(screen.getByLabelText('New password').props.value).toBe('password');
     fireEvent.changeText(screen.getByLabelText('Reset code'), '1234');
     press('Update password');
+    await waitFor(() => expect(currentRouteName()).toBe('Home'));
     await expect(result()).resolves.toBe('a@x.io');
     expect(forgot).toHaveBeenCalledTimes(1);
     expect(reset).toHaveBeenLastCalledWith('a@x.io', '1234', 'password');

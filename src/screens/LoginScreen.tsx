@@ -72,7 +72,11 @@ export const _ModeChip = function ModeChip({
   onTap: () => void;
 }) {
   const fill = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const shown = useRef(selected);
   useEffect(() => {
+    // Only a change of selection animates; the first drawing starts at the right fill.
+    if (shown.current === selected) return;
+    shown.current = selected;
     Animated.timing(fill, {
       toValue: selected ? 1 : 0,
       duration: 200,

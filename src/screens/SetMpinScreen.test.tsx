@@ -117,6 +117,7 @@ describe('SetMpinScreen', () => {
     );
     expect(screen.queryByRole('button', { name: 'Skip' })).toBeNull();
     enter('2468', '2468');
+    await waitFor(() => expect(currentRouteName()).toBe('Home'));
     await expect(result()).resolves.toBe(true);
     expect(appState.setMpin).toHaveBeenCalledWith('2468');
     expect(await preferences.getBool('mpin_login_hint')).toBe(true);
@@ -128,6 +129,7 @@ describe('SetMpinScreen', () => {
   test('no e-mail anywhere: the MPIN is saved and the hint set, no MPIN e-mail', async () => {
     const { result } = await open(true);
     enter('1234', '1234');
+    await waitFor(() => expect(currentRouteName()).toBe('Home'));
     await expect(result()).resolves.toBe(true);
     expect(await preferences.getBool('mpin_login_hint')).toBe(true);
     expect(await preferences.getString('mpin_email')).toBeUndefined();
@@ -136,6 +138,7 @@ describe('SetMpinScreen', () => {
   test('Skip closes with false, without a backend call or a preference change', async () => {
     const { appState, result } = await open(true);
     fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+    await waitFor(() => expect(currentRouteName()).toBe('Home'));
     await expect(result()).resolves.toBe(false);
     expect(appState.setMpin).not.toHaveBeenCalled();
     expect(await preferences.getBool('mpin_login_hint')).toBeUndefined();
@@ -144,6 +147,7 @@ describe('SetMpinScreen', () => {
   test('the back action closes with nothing', async () => {
     const { result } = await open(true);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(currentRouteName()).toBe('Home'));
     await expect(result()).resolves.toBeUndefined();
   });
 
