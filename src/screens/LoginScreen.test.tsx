@@ -108,6 +108,18 @@ describe('saved login', () => {
     await renderLogin();
     expect(order).toEqual(names);
   });
+  test('a store that fails shows its message and still brings up the form', async () => {
+    await store({ remember: true, savedEmail: 'a@x.io', hint: true });
+    secureStore.failNext('getItem', new Error('Exception: Secure storage is not available'));
+    renderWithProviders({ route: 'Login' }, { appState: session() });
+    await screen.findByRole('button', { name: 'Sign in' });
+    expect(currentMessage()).toBe('Secure storage is not available');
+    // What could be read still counts: the remembered e-mail preselects MPIN mode.
+    expect(passwordMode()).toBe(false);
+    fireEvent.press(screen.getByRole('tab', { name: 'Password' }));
+    expect(screen.getByLabelText('Work email').props.value).toBe('a@x.io');
+    expect(screen.getByLabelText('Password').props.value).toBe('');
+  });
 });
 
 describe('validation', () => {

@@ -150,12 +150,24 @@ export function LoginScreen() {
     if (loadStarted.current) return;
     loadStarted.current = true;
     const _loadPrefs = async () => {
-      const rememberLogin = await prefs.rememberLogin();
-      const savedEmail = await prefs.savedEmail();
-      const mpinEmail = await prefs.mpinEmail();
-      const savedPassword = await prefs.savedPassword();
-      const mpinConfiguredHere = await prefs.mpinConfiguredHere();
+      // A store that fails must not leave the user on the spinner: the form comes up with what
+      // could be read, and the failure is shown.
+      let failure: { error: unknown } | undefined;
+      const read = async <T,>(get: () => Promise<T>, fallback: T): Promise<T> => {
+        try {
+          return await get();
+        } catch (error) {
+          failure ??= { error };
+          return fallback;
+        }
+      };
+      const rememberLogin = await read(() => prefs.rememberLogin(), false);
+      const savedEmail = await read(() => prefs.savedEmail(), undefined);
+      const mpinEmail = await read(() => prefs.mpinEmail(), undefined);
+      const savedPassword = await read(() => prefs.savedPassword(), undefined);
+      const mpinConfiguredHere = await read(() => prefs.mpinConfiguredHere(), false);
       if (!mounted()) return;
+      if (failure) showMessage(errorText(failure.error));
       rememberRef.current = rememberLogin === true;
       setRemember(rememberLogin === true);
       setMpinMode(mpinConfiguredHere === true && (!!mpinEmail || !!savedEmail));
