@@ -29,7 +29,7 @@ async function store(s: Stored) {
 }
 
 /** A session whose sign-ins succeed; `kiosk` is what the sign-in finds in the token. */
-function session({ kiosk = false, hasMpin = true as boolean | Promise<boolean> } = {}) {
+function session({ kiosk = false, hasMpin = true } = {}) {
   const s = new AppState();
   s.login = jest.fn(async () => {
     s.isKiosk = kiosk;
@@ -72,6 +72,12 @@ describe('saved login', () => {
     ['hint with empty e-mails', { hint: true, savedEmail: '', mpinEmail: '' }, false, ''],
     ['hint with MPIN e-mail only', { hint: true, mpinEmail: 'm@x.io' }, true, 'm@x.io'],
     ['hint with saved e-mail only', { hint: true, savedEmail: 's@x.io' }, true, 's@x.io'],
+    [
+      'hint with both e-mails',
+      { hint: true, savedEmail: 's@x.io', mpinEmail: 'm@x.io' },
+      true,
+      's@x.io',
+    ],
     ['both e-mails, no hint', { savedEmail: 's@x.io', mpinEmail: 'm@x.io' }, false, 's@x.io'],
   ])('%s', async (_name, stored, mpin, fieldEmail) => {
     await renderLogin(stored);
