@@ -107,7 +107,7 @@ export function ForgotPasswordScreen(props: Props) {
 
   return (
     <PageBackground>
-      <Appbar.Header style={bar.style} statusBarHeight={0} elevated={bar.elevated}>
+      <Appbar.Header style={bar.style} elevated={bar.elevated}>
         <Appbar.BackAction
           color={bar.foreground}
           onPress={() => navigation.goBack()}

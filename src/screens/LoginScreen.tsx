@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 import { Button, Checkbox, HelperText, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppStateInstance } from '../appState';
 import { push, replace } from '../navigation/navigation';
@@ -113,6 +114,7 @@ type FieldErrors = { email?: string; password?: string; mpin?: string };
 export function LoginScreen() {
   const appState = useAppStateInstance();
   const mounted = useMounted();
+  const insets = useSafeAreaInsets();
   const [prefs] = useState(() => new LoginPrefs());
 
   const [email, setEmail] = useState('');
@@ -263,7 +265,13 @@ export function LoginScreen() {
 
   return (
     <PageBackground>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[
+          styles.scroll,
+          { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.column}>
           <View style={styles.logo}>
             <BrenmoorLogo height={40} />
@@ -398,7 +406,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 20,
-    paddingVertical: 32,
   },
   column: { width: '100%', maxWidth: 420 },
   logo: { alignItems: 'flex-start', marginBottom: 24 },
