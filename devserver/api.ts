@@ -643,7 +643,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
           'No face enrolled yet. Enroll your face before marking face attendance.',
         );
       similarity = cosine(p.embedding, JSON.parse(face.embedding));
-      if (similarity < MATCH_THRESHOLD)
+      if (!(similarity >= MATCH_THRESHOLD))
         throw new HttpError(403, 'Face does not match the enrolled face. Try again in good light.');
     }
     return db.transaction(() => {

@@ -53,6 +53,22 @@ describe('simulated embedding', () => {
     }
   });
 
+  test('cosine similarity stays a number in [-1, 1] for any input', () => {
+    const unit = vec(demoFacePicture(0));
+    const cases: [string, number[], number[], number][] = [
+      ['a vector with itself', unit, unit, 1],
+      ['a vector scaled up', unit, unit.map((x) => x * 1e6), 1],
+      ['numbers near the largest double', unit.map(() => 1.7e308), unit, 0],
+      ['both near the largest double', unit.map(() => -1.7e308), unit.map(() => 1.7e308), 0],
+      ['lengths differ', unit, unit.slice(1), 0],
+      ['all zeros', unit.map(() => 0), unit, 0],
+    ];
+    for (const [name, a, b, expected] of cases) {
+      const sim = cosine(a, b);
+      assert.ok(Math.abs(sim - expected) < 1e-9, `${name}: ${sim}`);
+    }
+  });
+
   test('quality follows sharpness', () => {
     const flat = quality(
       decodeJpeg(scenePicture({ background: [120, 120, 120], disc: [120, 120, 120] })),

@@ -134,7 +134,11 @@ export function embedding(p: Picture): number[] {
   return Array.from(normalise(v), (x) => Math.round(x * 1e6) / 1e6);
 }
 
-/** Cosine similarity of two vectors; 0 when either is all zeros or the lengths differ. */
+/**
+ * Cosine similarity of two vectors; 0 when either is all zeros, the lengths differ, or the sums
+ * overflow (numbers near the largest double would otherwise give NaN, which compares as neither
+ * below nor above a threshold).
+ */
 export function cosine(a: readonly number[], b: readonly number[]): number {
   if (a.length !== b.length || a.length === 0) return 0;
   let dot = 0;
@@ -146,7 +150,8 @@ export function cosine(a: readonly number[], b: readonly number[]): number {
     nb += b[i] * b[i];
   }
   if (na < 1e-12 || nb < 1e-12) return 0;
-  return dot / Math.sqrt(na * nb);
+  const similarity = dot / Math.sqrt(na * nb);
+  return Number.isFinite(similarity) ? similarity : 0;
 }
 
 /** Sharpness-based quality in [0, 1]: mean absolute Laplacian of a ~160-pixel-wide copy. */

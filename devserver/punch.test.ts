@@ -234,6 +234,14 @@ describe('personal punch rules', () => {
       message: /Liveness check failed/,
     },
     {
+      // sums of squares overflow to Infinity: the comparison must still refuse
+      name: 'embedding of numbers near the largest double',
+      body: () =>
+        facePunch('CHECK_IN', { ...demoFace, embedding: demoFace.embedding.map(() => 1.7e308) }),
+      status: 403,
+      message: /does not match/,
+    },
+    {
       name: 'embedding of another length',
       body: () =>
         facePunch('CHECK_IN', { ...demoFace, embedding: demoFace.embedding.slice(0, 64) }),
