@@ -2,17 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { FakeHttpClient, refused, timeout } from '../test/fakes/http';
+import { FakeHttpClient, apiError, refused, timeout } from '../test/fakes/http';
 import { secureStore } from '../test/fakes/secureStore';
 import { AppState, AppStateContext, useAppState, type SessionReminders } from './appState';
 import { ApiClient } from './services/ApiClient';
 import type { JsonObject } from './services/json';
+import { numberText } from './services/jsonText';
 import { TokenStorage, _resetMigrationsForTests } from './services/TokenStorage';
-
-/** Matches an ApiException by class, status and message (toEqual alone compares only messages). */
-function apiError(statusCode: number, message: string) {
-  return expect.objectContaining({ name: 'ApiException', statusCode, message });
-}
 
 const jwt = (payload: object) =>
   `h.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.s`;
@@ -265,6 +261,17 @@ describe('refreshMe, refreshKioskSession and the forwarding operations', () => {
     expect(state.me).toEqual(PROFILE);
     expect(state.kioskSession).toEqual(KIOSK_SESSION);
     expect(notifications).toBe(0);
+  });
+
+  test('the profile is kept whole, with the number texts as received', async () => {
+    http.on('GET /me', {
+      status: 200,
+      body: '{"stats":{"monthPresent":12.0,"leaveBalanceTotal":3}}',
+    });
+    await state.refreshMe();
+    const stats = state.me?.stats as JsonObject;
+    expect(numberText(stats, 'monthPresent')).toBe('12.0');
+    expect(state.me).toEqual({ stats: { monthPresent: 12, leaveBalanceTotal: 3 } });
   });
 
   test('hasMpin, setMpin and clearMpin forward to the client', async () => {

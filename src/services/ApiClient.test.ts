@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'http';
 
 import { HttpTimeoutError, HttpTransportError } from '../platform/http';
+import { apiError } from '../../test/fakes/http';
 import { secureStore } from '../../test/fakes/secureStore';
 import {
   nodeHttpClient,
@@ -14,11 +15,6 @@ import {
 import { ApiClient, ApiException } from './ApiClient';
 import { numberText } from './jsonText';
 import { TokenStorage, _resetMigrationsForTests } from './TokenStorage';
-
-/** Matches an ApiException by class, status and message (toEqual alone compares only messages). */
-function apiError(statusCode: number, message: string) {
-  return expect.objectContaining({ name: 'ApiException', statusCode, message });
-}
 
 const API = '/api/v1';
 let server: TestServer | undefined;
@@ -169,6 +165,25 @@ describe('refresh and retry', () => {
     await expect(api.login('a@b.c', 'x')).rejects.toEqual(apiError(401, 'Invalid credentials'));
     expect(requestsTo('/auth/refresh')).toHaveLength(0);
   });
+
+  test.each<[string, Route]>([
+    ['answered 401', (_q, res) => reply(res, 401, { message: 'Refresh revoked' })],
+    ['cut off', (_q, res) => res.destroy()],
+    ['not answered in time', () => undefined],
+  ])(
+    'a refresh %s answers false and is over: the next 401 starts a new one',
+    async (_n, answer) => {
+      const api = await serve({ 'GET /me': expired, 'POST /auth/refresh': answer });
+      storeTokens('old-access', 'old-refresh');
+      for (let i = 1; i <= 2; i++) {
+        await expect(api.me()).rejects.toEqual(apiError(401, 'Token expired'));
+        expect(api.refreshInFlight).toBeUndefined();
+        expect(requestsTo('/auth/refresh')).toHaveLength(i);
+      }
+      expect(secureStore.peek('access_token')).toBe('old-access');
+      expect(secureStore.peek('refresh_token')).toBe('old-refresh');
+    },
+  );
 });
 
 describe('decoding', () => {
@@ -219,6 +234,23 @@ describe('decoding', () => {
       raw(200, Buffer.from('{"n":"é"}', 'utf8').toString('latin1'), 'text/plain'),
       { n: 'Ã©' },
     ],
+    [
+      'an unknown charset is Latin-1, also for JSON',
+      raw(
+        200,
+        Buffer.from('{"n":"é"}', 'utf8').toString('latin1'),
+        'application/json; charset=x-none',
+      ),
+      { n: 'Ã©' },
+    ],
+    [
+      'no content type is Latin-1',
+      (_q, res) => {
+        res.writeHead(200);
+        res.end(Buffer.from('{"n":"\u00e9"}', 'latin1'));
+      },
+      { n: 'é' },
+    ],
   ])('%s', async (_name, route, expected) => {
     const api = await serve({ 'GET /x': route });
     const value = api._decode(await api._get(api._uri('/x')));
@@ -268,6 +300,11 @@ describe('decoding', () => {
     expect(me).toEqual({ stats: { monthPresent: 12, leaveBalanceTotal: 12.5 } });
     expect(numberText(stats, 'monthPresent')).toBe('12.0');
     expect(numberText(stats, 'leaveBalanceTotal')).toBe('12.5');
+    // Still plain JSON objects: nothing extra when written out, copied or listed.
+    expect(JSON.stringify(me)).toBe('{"stats":{"monthPresent":12,"leaveBalanceTotal":12.5}}');
+    expect({ ...me }).toStrictEqual({ stats: { monthPresent: 12, leaveBalanceTotal: 12.5 } });
+    expect(Object.keys(stats)).toEqual(['monthPresent', 'leaveBalanceTotal']);
+    expect(Object.getPrototypeOf(stats)).toBe(Object.prototype);
   });
 });
 
@@ -317,6 +354,59 @@ describe('unreachable server', () => {
     const error = await call(api).catch((e: unknown) => e);
     expect(error).toEqual(apiError(0, message));
     expect((error as ApiException).statusCode).toBe(0);
+  });
+
+  test.each<[string, (api: ApiClient) => Promise<unknown>, Record<string, Route>, unknown]>([
+    [
+      'login answered with an HTML page',
+      (api) => api.login('a@b.c', 'pw'),
+      {
+        'POST /auth/login': (_q, res) => reply(res, 502, '<html>', { 'Content-Type': 'text/html' }),
+      },
+      expect.any(SyntaxError),
+    ],
+    [
+      'loginWithMpin answered 423',
+      (api) => api.loginWithMpin('a@b.c', '1234'),
+      { 'POST /auth/mpin/login': (_q, res) => reply(res, 423, { message: 'Locked' }) },
+      apiError(423, 'Locked'),
+    ],
+    [
+      'me answered with a list',
+      (api) => api.me(),
+      { 'GET /me': (_q, res) => reply(res, 200, []) },
+      expect.any(TypeError),
+    ],
+    [
+      'kioskSession answered 500',
+      (api) => api.kioskSession(),
+      { 'GET /kiosk/session': (_q, res) => reply(res, 500, {}) },
+      apiError(500, 'Request failed (500)'),
+    ],
+    [
+      'me whose retry after a refresh times out',
+      (api) => api.me(),
+      {
+        'GET /me': (req, res) =>
+          req.headers.authorization === 'Bearer new-access' ? undefined : reply(res, 401, {}),
+        'POST /auth/refresh': (_q, res) => pair(res),
+      },
+      apiError(0, 'Cannot reach API (timeout).'),
+    ],
+  ])(
+    'sign-in and session loads map only time-outs and transport failures: %s',
+    async (_n, call, routes, expected) => {
+      storeTokens('old-access', 'old-refresh');
+      const api = await serve(routes);
+      const error = await call(api).catch((e: unknown) => e);
+      expect(error).toEqual(expected);
+    },
+  );
+
+  test('a token store failure during sign-in passes through', async () => {
+    const api = await serve({ 'POST /auth/login': (_q, res) => pair(res) });
+    secureStore.failNext('setItem');
+    await expect(api.login('a@b.c', 'pw')).rejects.toThrow('Secure store failure');
   });
 
   test('other operations pass the platform errors through', async () => {

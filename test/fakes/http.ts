@@ -64,6 +64,11 @@ export class FakeHttpClient extends HttpClient {
   }
 }
 
+/** Matches an ApiException by class, status and message (toEqual alone compares only messages). */
+export function apiError(statusCode: number, message: string) {
+  return expect.objectContaining({ name: 'ApiException', statusCode, message });
+}
+
 export const timeout = () => new HttpTimeoutError();
 export const refused = () => new HttpTransportError('connect ECONNREFUSED');
 
