@@ -208,6 +208,41 @@ describe('personal punch rules', () => {
     );
   });
 
+  test('the same check-in sent many times at once is stored once', async () => {
+    const all = await Promise.all(
+      Array.from({ length: 10 }, () => s.post('/attendance/punch', gpsPunch('CHECK_IN'), gpsToken)),
+    );
+    assert.deepEqual(
+      all.map((r) => r.status).sort(),
+      [200, ...Array<number>(9).fill(409)],
+    );
+    assert.equal(
+      punchesOf(s.db, DEMO.gpsEmployee.email).filter((p) => p.workDate === today()).length,
+      1,
+    );
+  });
+
+  test("the day is the employee's calendar day, not the server's", async () => {
+    // 20:00 UTC is 01:30 the next morning in the shift's zone (Asia/Kolkata)
+    const at = new Date();
+    at.setUTCHours(20, 0, 0, 0);
+    if (at.getTime() < Date.now()) at.setUTCDate(at.getUTCDate() + 1);
+    const workDate = localDate(at, DEMO.shift.timezone);
+    assert.notEqual(workDate, at.toISOString().slice(0, 10));
+    const shift = at.getTime() - Date.now();
+    s.advance(shift);
+    try {
+      const { accessToken } = await s.login(DEMO.gpsEmployee.email, DEMO.gpsEmployee.password);
+      const r = await s.post('/attendance/punch', gpsPunch('CHECK_IN'), accessToken);
+      assert.equal(r.status, 200, JSON.stringify(r.body));
+      assert.equal(r.body.workDate, workDate);
+      assert.equal((await s.get('/me', accessToken)).body.today.workDate, workDate);
+    } finally {
+      s.advance(-shift);
+      clearAttendance(s.db, DEMO.gpsEmployee.email, workDate);
+    }
+  });
+
   const faceCases: { name: string; body: () => object; status: number; message: RegExp }[] = [
     {
       name: 'matching face',
