@@ -259,7 +259,9 @@ const props = {
     mode: 'outlined' as const,
     outlineColor: components.textField.outline,
     activeOutlineColor: components.textField.focusedOutline,
-    outlineStyle: { borderRadius: components.textField.radius, borderWidth: 1 } satisfies ViewStyle,
+    // No width here: a fixed width would also hold while focused. TextField (ui/) sets 1 and,
+    // while focused, the 1.5-wide focus line.
+    outlineStyle: { borderRadius: components.textField.radius } satisfies ViewStyle,
     style: { backgroundColor: components.textField.backgroundColor } satisfies TextStyle,
     contentStyle: { padding: components.textField.contentPadding } satisfies TextStyle,
     textColor: Palette.ink,
