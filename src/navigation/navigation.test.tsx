@@ -1,10 +1,13 @@
 import { currentRouteName, renderWithProviders } from '../../test/renderWithProviders';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { BackHandler, Pressable, Text, View } from 'react-native';
 import { showDialog } from '../ui/dialog';
 import { showMessage } from '../ui/messages';
 import { appNavigatorKey, popWith, push, replace, resetTo } from './navigation';
+
+const addBackListener = jest.spyOn(BackHandler, 'addEventListener');
 
 function Probe() {
   return (
@@ -14,18 +17,54 @@ function Probe() {
   );
 }
 
+// A screen with state of its own: taps count up; mounts are counted.
+let counterMounts = 0;
+function Counter() {
+  const [taps, setTaps] = useState(0);
+  useEffect(() => {
+    counterMounts += 1;
+  }, []);
+  return (
+    <Pressable accessibilityRole="button" onPress={() => setTaps((n) => n + 1)}>
+      <Text>{`taps ${taps}`}</Text>
+    </Pressable>
+  );
+}
+
 describe('navigation helpers', () => {
-  test('push resolves with the value the pushed screen pops with', async () => {
-    renderWithProviders(<Probe />);
-    let result: unknown = 'pending';
-    await act(async () => {
-      void push<boolean>('SetMpin', { afterSignIn: false }).then((v) => (result = v));
-    });
-    expect(currentRouteName()).toBe('SetMpin');
-    await act(async () => popWith(true));
-    expect(result).toBe(true);
-    expect(currentRouteName()).toBe('__Test');
-  });
+  test.each([
+    ['popWith', () => popWith('done'), 'done'],
+    ['the back action', () => appNavigatorKey.goBack(), undefined],
+    [
+      'the hardware back button',
+      () => {
+        const handlers = addBackListener.mock.calls.map(([, handler]) => handler);
+        expect(handlers.length).toBeGreaterThan(0);
+        handlers[handlers.length - 1]();
+      },
+      undefined,
+    ],
+  ])(
+    'the screen below keeps its state when a pushed screen leaves by %s',
+    async (_how, leave, expected) => {
+      counterMounts = 0;
+      renderWithProviders(<Counter />);
+      fireEvent.press(screen.getByRole('button'));
+      fireEvent.press(screen.getByRole('button'));
+      let result: unknown = 'pending';
+      await act(async () => {
+        void push('SetMpin', { afterSignIn: true }).then((v) => (result = v));
+      });
+      expect(currentRouteName()).toBe('SetMpin');
+      await act(async () => {
+        leave();
+      });
+      expect(result).toBe(expected);
+      expect(currentRouteName()).toBe('__Test');
+      expect(screen.getByText('taps 2')).toBeTruthy();
+      expect(counterMounts).toBe(1);
+    },
+  );
 
   test('push resolves with undefined when the screen goes back without a value', async () => {
     renderWithProviders(<Probe />);
