@@ -11,13 +11,16 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvara-cli-'));
 after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 /** Runs `devserver/main.ts` and resolves with its URL once the banner is printed. */
-function run(args: string[]): Promise<{ url: string; child: ChildProcess; output: () => string }> {
+function run(
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<{ url: string; child: ChildProcess; output: () => string }> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(__dirname, 'main.ts'), ...args],
     {
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, ZELVARA_JWT_SECRET: '' },
+      env: { ...process.env, ZELVARA_JWT_SECRET: '', ...env },
     },
   );
   let out = '';
@@ -58,6 +61,20 @@ test('arguments', () => {
   );
   assert.throws(() => parseArgs(['--port', 'x']), /--port/);
   assert.throws(() => parseArgs(['--frobnicate']), /unknown option/);
+});
+
+test('a demo setting that cannot work stops the start with its name', async () => {
+  for (const [name, value, problem] of [
+    ['ZELVARA_TIMEZONE', 'Mars/Olympus', /IANA time-zone name/],
+    ['ZELVARA_SHIFT_START', '9am', /HH:MM/],
+    ['ZELVARA_BRANCH_LAT', 'north', /must be a number/],
+  ] as const) {
+    await assert.rejects(run(['--port', '0', '--memory'], { [name]: value }), (e: Error) => {
+      assert.match(e.message, new RegExp(name));
+      assert.match(e.message, problem);
+      return true;
+    });
+  }
 });
 
 test(

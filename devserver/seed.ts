@@ -6,7 +6,7 @@ import path from 'node:path';
 import { hashSecret } from './auth';
 import { Db, getSetting, setSetting } from './db';
 import { decodeJpeg, embedding } from './face';
-import { localDate, addDays, weekday } from './time';
+import { addDays, isValidTimeZone, localDate, weekday } from './time';
 import { demoFacePicture } from './pictures';
 
 function env(name: string, fallback: string): string {
@@ -31,6 +31,18 @@ export interface DemoAccount {
   employeeCode?: string;
 }
 
+function envTime(name: string, fallback: string): string {
+  const v = env(name, fallback);
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(v)) throw new Error(`${name} must be a time written HH:MM`);
+  return v;
+}
+
+function envTimeZone(name: string, fallback: string): string {
+  const v = env(name, fallback);
+  if (!isValidTimeZone(v)) throw new Error(`${name} must be an IANA time-zone name`);
+  return v;
+}
+
 const password = env('ZELVARA_DEMO_PASSWORD', 'Welcome@123');
 
 export const DEMO = {
@@ -48,10 +60,10 @@ export const DEMO = {
   },
   shift: {
     name: 'General shift',
-    startTime: env('ZELVARA_SHIFT_START', '09:00'),
-    endTime: env('ZELVARA_SHIFT_END', '18:00'),
+    startTime: envTime('ZELVARA_SHIFT_START', '09:00'),
+    endTime: envTime('ZELVARA_SHIFT_END', '18:00'),
     workingDays: [1, 2, 3, 4, 5],
-    timezone: env('ZELVARA_TIMEZONE', 'Asia/Kolkata'),
+    timezone: envTimeZone('ZELVARA_TIMEZONE', 'Asia/Kolkata'),
   },
   faceEmployee: {
     email: env('ZELVARA_FACE_EMAIL', 'asha.rao@brenmoor.example'),
