@@ -32,6 +32,14 @@ describe('GradientButton', () => {
     expect(flat(screen.getByTestId('gradient-button-icon').props.style)).toMatchObject({
       marginRight: 8,
     });
+    // The shadow: primary at 28 %, 8 down, under an opaque frame so that Android draws it.
+    expect(flat(screen.getByTestId('gradient-button-frame').props.style)).toMatchObject({
+      height: 52,
+      borderRadius: 14,
+      shadowColor: withOpacity(Palette.primary, 0.28),
+      shadowOffset: { width: 0, height: 8 },
+      backgroundColor: Palette.white,
+    });
     fireEvent.press(button());
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
@@ -46,6 +54,12 @@ describe('GradientButton', () => {
     expect(flat(screen.getByTestId('gradient-button').props.style).backgroundColor).toBe(
       withOpacity(Palette.ink, 0.12),
     );
+    const frame = flat(screen.getByTestId('gradient-button-frame').props.style);
+    expect([frame.elevation, frame.shadowColor, frame.boxShadow]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
     fireEvent.press(button());
     if (onPressed) expect(onPressed).not.toHaveBeenCalled();
   });

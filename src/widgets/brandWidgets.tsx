@@ -5,6 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useId, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Image,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -62,7 +63,10 @@ export function GradientButton({ label, onPressed, busy = false, icon }: Gradien
     </View>
   );
   return (
-    <View style={[styles.buttonOuter, enabled ? styles.buttonShadow : null]}>
+    <View
+      style={[styles.buttonOuter, enabled ? styles.buttonShadow : null]}
+      testID="gradient-button-frame"
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -302,7 +306,12 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     borderRadius: buttonRadius,
   },
-  buttonShadow: boxShadow(withOpacity(Palette.primary, 0.28), 8, 18, 6),
+  buttonShadow: {
+    ...boxShadow(withOpacity(Palette.primary, 0.28), 8, 18, 6),
+    // Android draws an elevation shadow only under a view with a background; the gradient
+    // inside covers it.
+    ...(Platform.OS === 'web' ? null : { backgroundColor: Palette.white }),
+  },
   buttonInner: {
     flex: 1,
     borderRadius: buttonRadius,
