@@ -14,20 +14,11 @@ import { showMessage } from '../ui/messages';
 import { useMounted } from '../ui/useMounted';
 import { GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
 
+import { eyeButton, leadingIcon } from './fieldIcons';
+import { digitsOnly } from './mpin';
+
 const bar = AppTheme.components.appBar;
 const fieldProps = AppTheme.props.textField;
-
-function leadingIcon(icon: string) {
-  return (
-    <TextInput.Icon
-      icon={icon}
-      color={Palette.muted}
-      accessible={false}
-      importantForAccessibility="no"
-      focusable={false}
-    />
-  );
-}
 
 type Props = {
   initialEmail?: string;
@@ -133,8 +124,6 @@ export function ForgotPasswordScreen(props: Props) {
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
-              autoComplete="email"
-              textContentType="emailAddress"
               left={leadingIcon('email-outline')}
             />
             {stage === 1 ? (
@@ -145,10 +134,8 @@ export function ForgotPasswordScreen(props: Props) {
                   label="Reset code"
                   accessibilityLabel="Reset code"
                   value={code}
-                  onChangeText={(t) => setCode(t.replace(/\D/g, ''))}
+                  onChangeText={(t) => setCode(digitsOnly(t))}
                   keyboardType="number-pad"
-                  autoComplete="one-time-code"
-                  textContentType="oneTimeCode"
                   left={leadingIcon('dialpad')}
                 />
                 <View style={styles.gap} />
@@ -161,17 +148,8 @@ export function ForgotPasswordScreen(props: Props) {
                   secureTextEntry={obscure}
                   autoCapitalize="none"
                   autoCorrect={false}
-                  autoComplete="new-password"
-                  textContentType="newPassword"
                   left={leadingIcon('lock-outline')}
-                  right={
-                    <TextInput.Icon
-                      icon={obscure ? 'eye-outline' : 'eye-off-outline'}
-                      color={Palette.muted}
-                      onPress={() => setObscure((o) => !o)}
-                      accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
-                    />
-                  }
+                  right={eyeButton(obscure, () => setObscure((o) => !o), 'password')}
                 />
                 <View style={styles.gap} />
                 <TextInput
@@ -183,8 +161,6 @@ export function ForgotPasswordScreen(props: Props) {
                   secureTextEntry={obscure}
                   autoCapitalize="none"
                   autoCorrect={false}
-                  autoComplete="new-password"
-                  textContentType="newPassword"
                   left={leadingIcon('lock-outline')}
                 />
               </>

@@ -21,12 +21,8 @@ import { showMessage } from '../ui/messages';
 import { useMounted } from '../ui/useMounted';
 import { BrenmoorLogo, GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
 
-export const MPIN_PATTERN = /^\d{4,6}$/;
-
-/** Keeps only digits, at most six: what an MPIN field accepts. */
-export function mpinFilter(text: string): string {
-  return text.replace(/\D/g, '').slice(0, 6);
-}
+import { eyeButton, leadingIcon } from './fieldIcons';
+import { MPIN_PATTERN, mpinFilter } from './mpin';
 
 export function validateEmail(value: string): string | undefined {
   const v = value.trim();
@@ -47,20 +43,6 @@ export function validateMpin(value: string): string | undefined {
 }
 
 const fieldProps = AppTheme.props.textField;
-
-/** A leading field icon: decoration only, not an accessible button. */
-function leadingIcon(icon: string) {
-  return (
-    <TextInput.Icon
-      icon={icon}
-      color={Palette.muted}
-      accessible={false}
-      importantForAccessibility="no"
-      focusable={false}
-      forceTextInputFocus
-    />
-  );
-}
 
 /** One segment of the password / MPIN selector. */
 export const _ModeChip = function ModeChip({
@@ -244,14 +226,7 @@ export function LoginScreen() {
     void _submit();
   };
 
-  const eye = (what: string) => (
-    <TextInput.Icon
-      icon={obscure ? 'eye-outline' : 'eye-off-outline'}
-      color={Palette.muted}
-      onPress={() => setObscure((o) => !o)}
-      accessibilityLabel={obscure ? `Show ${what}` : `Hide ${what}`}
-    />
-  );
+  const eye = (what: string) => eyeButton(obscure, () => setObscure((o) => !o), what);
 
   if (loadingPrefs) {
     return (
@@ -341,8 +316,6 @@ export function LoginScreen() {
                   onChangeText={setPassword}
                   autoCapitalize="none"
                   autoCorrect={false}
-                  autoComplete="password"
-                  textContentType="password"
                   returnKeyType="done"
                   onSubmitEditing={submit}
                   secureTextEntry={obscure}

@@ -15,11 +15,8 @@ import { showMessage } from '../ui/messages';
 import { useMounted } from '../ui/useMounted';
 import { GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
 
-const MPIN_PATTERN = /^\d{4,6}$/;
-
-function mpinFilter(text: string): string {
-  return text.replace(/\D/g, '').slice(0, 6);
-}
+import { eyeButton, leadingIcon } from './fieldIcons';
+import { MPIN_PATTERN, mpinFilter } from './mpin';
 
 /** A JSON member in its text form; null and missing give nothing. */
 function textOf(value: JsonValue | undefined): string | undefined {
@@ -52,18 +49,6 @@ const fieldProps = {
   keyboardType: 'number-pad' as const,
   maxLength: 6,
 };
-
-function pinPadIcon() {
-  return (
-    <TextInput.Icon
-      icon="dialpad"
-      color={Palette.muted}
-      accessible={false}
-      importantForAccessibility="no"
-      focusable={false}
-    />
-  );
-}
 
 type Props = {
   afterSignIn?: boolean;
@@ -148,15 +133,8 @@ export function SetMpinScreen(props: Props) {
               value={mpin}
               onChangeText={(t) => setMpin(mpinFilter(t))}
               secureTextEntry={obscure}
-              left={pinPadIcon()}
-              right={
-                <TextInput.Icon
-                  icon={obscure ? 'eye-outline' : 'eye-off-outline'}
-                  color={Palette.muted}
-                  onPress={() => setObscure((o) => !o)}
-                  accessibilityLabel={obscure ? 'Show MPIN' : 'Hide MPIN'}
-                />
-              }
+              left={leadingIcon('dialpad')}
+              right={eyeButton(obscure, () => setObscure((o) => !o), 'MPIN')}
             />
             <View style={styles.gap} />
             <TextInput
@@ -166,7 +144,7 @@ export function SetMpinScreen(props: Props) {
               value={confirm}
               onChangeText={(t) => setConfirm(mpinFilter(t))}
               secureTextEntry={obscure}
-              left={pinPadIcon()}
+              left={leadingIcon('dialpad')}
             />
             <View style={styles.button}>
               <GradientButton
