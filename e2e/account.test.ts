@@ -120,7 +120,12 @@ journey(
   async ({ open }) => {
     const { page } = await open();
     await onboard(page);
-    await passwordSignIn(page, DEMO.faceEmployee.email, 'not-the-password');
+    // By keyboard: "next" on the e-mail moves to the password, "done" there signs in.
+    await field(page, 'Work email').fill(DEMO.faceEmployee.email);
+    await field(page, 'Work email').press('Enter');
+    await page.keyboard.type('not-the-password');
+    assert.equal(await fieldValue(page, 'Password'), 'not-the-password');
+    await page.keyboard.press('Enter');
     await page.getByText('Invalid email or password').waitFor({ timeout: 15_000 });
     await screenshot(page, 'account-login-refused');
     assert.equal(await page.getByText('Welcome back').count(), 1);

@@ -178,6 +178,11 @@ describe('validation', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
     expect(screen.getByRole('button', { name: 'Hide password' })).toBeTruthy();
+    // One flag serves both secrets: the MPIN comes up shown as well.
+    fireEvent.press(screen.getByRole('tab', { name: 'MPIN' }));
+    expect(screen.getByLabelText('MPIN').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Hide MPIN' }));
+    expect(screen.getByLabelText('MPIN').props.secureTextEntry).toBe(true);
   });
 });
 
@@ -215,6 +220,31 @@ describe('MPIN sign-in', () => {
     expect(await new LoginPrefs().mpinEmail()).toBe(used);
     expect(await new LoginPrefs().mpinConfiguredHere()).toBe(true);
   });
+});
+
+describe('one sign-in at a time', () => {
+  test.each(['Password', 'MPIN'])(
+    '%s: "done" on the keyboard while a sign-in runs starts no second one',
+    async (mode) => {
+      let finish!: () => void;
+      const appState = session();
+      const pending = jest.fn(() => new Promise<void>((r) => (finish = r)));
+      appState.login = pending;
+      appState.loginWithMpin = pending;
+      await renderLogin({ hint: true, mpinEmail: 'm@x.io' }, appState);
+      fireEvent.press(screen.getByRole('tab', { name: mode }));
+      if (mode === 'Password') typeLogin('a@x.io', 'secret');
+      else fireEvent.changeText(screen.getByLabelText('MPIN'), '1234');
+      const secret = () => screen.getByLabelText(mode);
+      fireEvent(secret(), 'submitEditing');
+      await waitFor(() => expect(pending).toHaveBeenCalledTimes(1));
+      fireEvent(secret(), 'submitEditing');
+      signIn();
+      await act(async () => finish());
+      await waitFor(() => expect(currentRouteName()).toBe('Home'));
+      expect(pending).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('what is remembered', () => {

@@ -151,6 +151,33 @@ describe('SetMpinScreen', () => {
     await expect(result()).resolves.toBeUndefined();
   });
 
+  test('one eye button shows and hides both fields', async () => {
+    await open(false);
+    const hidden = () =>
+      ['MPIN', 'Confirm MPIN'].map((l) => screen.getByLabelText(l).props.secureTextEntry);
+    expect(hidden()).toEqual([true, true]);
+    fireEvent.press(screen.getByRole('button', { name: 'Show MPIN' }));
+    expect(hidden()).toEqual([false, false]);
+    fireEvent.press(screen.getByRole('button', { name: 'Hide MPIN' }));
+    expect(hidden()).toEqual([true, true]);
+  });
+
+  test('leaving during a save: the save completes, nothing else is closed', async () => {
+    let finish!: () => void;
+    const appState = session();
+    appState.setMpin = jest.fn(() => new Promise<void>((r) => (finish = r)));
+    const { result } = await open(true, appState);
+    enter('2468', '2468');
+    await waitFor(() => expect(appState.setMpin).toHaveBeenCalledWith('2468'));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(currentRouteName()).toBe('Home'));
+    await act(async () => finish());
+    await waitFor(async () => expect(await preferences.getBool('mpin_login_hint')).toBe(true));
+    await expect(result()).resolves.toBeUndefined();
+    expect(currentRouteName()).toBe('Home');
+    expect(currentMessage()).toBeUndefined();
+  });
+
   test('a refused save shows the error and keeps the screen and its fields', async () => {
     const appState = session();
     appState.setMpin = jest.fn().mockRejectedValue(new ApiException(400, 'MPIN too simple'));
