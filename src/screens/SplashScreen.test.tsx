@@ -57,6 +57,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.useRealTimers();
   bootSeams.updatePrompt = () => Promise.resolve();
+  bootSeams.afterRouting = () => Promise.resolve();
 });
 
 describe('boot routing', () => {
@@ -167,6 +168,62 @@ describe('the splash removed during a wait', () => {
     });
     expect(currentRouteName()).toBe('ForgotPassword');
   });
+
+  test.each([
+    [
+      'the permission reads',
+      (gate: Promise<void>) =>
+        jest.spyOn(permissions, 'status').mockImplementationOnce(async () => {
+          await gate;
+          return 'granted';
+        }),
+    ],
+    [
+      'the update prompt',
+      (gate: Promise<void>) => {
+        bootSeams.updatePrompt = () => gate;
+      },
+    ],
+  ])('during %s: nothing is routed', async (_wait, hold) => {
+    seedFlag(true);
+    permissions.setAll('granted');
+    let open!: () => void;
+    hold(new Promise<void>((resolve) => (open = resolve)));
+    await boot(new ScriptedAppState(true, false));
+    expect(currentRouteName()).toBe('Splash');
+    await act(async () => replace('ForgotPassword', {}));
+    await act(async () => {
+      open();
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(currentRouteName()).toBe('ForgotPassword');
+  });
+});
+
+test.each([
+  [true, false, 1],
+  [true, true, 0],
+  [false, false, 0],
+] as const)(
+  'signed in %p, kiosk %p: the launch-by-notification step runs %p times, after the routing',
+  async (signedIn, kiosk, times) => {
+    seedFlag(true);
+    permissions.setAll('granted');
+    const routeSeen: (string | undefined)[] = [];
+    bootSeams.afterRouting = async () => {
+      routeSeen.push(currentRouteName());
+    };
+    await boot(new ScriptedAppState(signedIn, kiosk));
+    expect(routeSeen).toEqual(Array(times).fill('Home'));
+  },
+);
+
+test('a failing update prompt still routes on', async () => {
+  seedFlag(true);
+  permissions.setAll('granted');
+  bootSeams.updatePrompt = () => Promise.reject(new Error('offline'));
+  await boot(new ScriptedAppState(true, false));
+  expect(currentRouteName()).toBe('Home');
 });
 
 test('routing waits for the update prompt', async () => {

@@ -101,7 +101,8 @@ export function SplashScreen() {
       const signedIn = await appState.bootstrap();
       if (!mounted()) return;
 
-      await bootSeams.updatePrompt();
+      // A failing prompt must not hold the user on the splash screen.
+      await bootSeams.updatePrompt().catch(() => undefined);
       if (!mounted()) return;
 
       const next: RouteName = !signedIn ? 'Login' : appState.isKiosk ? 'KioskHome' : 'Home';
