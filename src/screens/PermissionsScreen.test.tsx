@@ -18,6 +18,8 @@ const REFUSED =
 function session(signedIn = false, kiosk = false) {
   const s = new AppState();
   s.bootstrap = jest.fn(async () => {
+    // The onboarding flag is already stored when the session restore starts.
+    expect(await preferences.getBool('permissions_onboarded')).toBe(true);
     s.isKiosk = kiosk;
     return signedIn;
   });
