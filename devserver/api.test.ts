@@ -146,7 +146,13 @@ describe('malformed and hostile input', () => {
       'prototype poisoning',
       '{"__proto__": {"admin": true}, "email": "a@b.c", "password": "x"}',
       400,
-      /./,
+      /not valid JSON/,
+    ],
+    [
+      'nested constructor poisoning',
+      '{"email": "a@b.c", "password": "x", "x": {"constructor": {"prototype": {"admin": true}}}}',
+      400,
+      /not valid JSON/,
     ],
   ];
   for (const [name, body, status, message] of raw) {

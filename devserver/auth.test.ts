@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { decodeJwt } from 'jose';
+import { SignJWT, decodeJwt } from 'jose';
+import { signingKey } from './auth';
 import { outboxFor } from './knobs';
 import { DEMO } from './seed';
 import { TestServer, startTestServer } from './testkit';
@@ -111,10 +112,18 @@ describe('access per role', () => {
       JSON.stringify({ ...decodeJwt(emp.accessToken), roles: ['ATTENDANCE_KIOSK'] }),
     ).toString('base64url');
     const forged = `${header}.${payload}.${signature}`;
+    // the same claims, signed with the server's own key but another algorithm, or not signed
+    const claims = decodeJwt(emp.accessToken);
+    const hs512 = await new SignJWT(claims)
+      .setProtectedHeader({ alg: 'HS512' })
+      .sign(signingKey(s.db));
+    const unsigned = `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.`;
     const cases: [string, string | undefined, number][] = [
       ['/me', undefined, 401],
       ['/me', 'not-a-jwt', 401],
       ['/kiosk/session', forged, 401],
+      ['/me', hs512, 401],
+      ['/me', unsigned, 401],
       ['/me', kiosk.accessToken, 403],
       ['/kiosk/session', emp.accessToken, 403],
       ['/attendance/me', kiosk.accessToken, 403],

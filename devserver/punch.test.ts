@@ -212,10 +212,7 @@ describe('personal punch rules', () => {
     const all = await Promise.all(
       Array.from({ length: 10 }, () => s.post('/attendance/punch', gpsPunch('CHECK_IN'), gpsToken)),
     );
-    assert.deepEqual(
-      all.map((r) => r.status).sort(),
-      [200, ...Array<number>(9).fill(409)],
-    );
+    assert.deepEqual(all.map((r) => r.status).sort(), [200, ...Array<number>(9).fill(409)]);
     assert.equal(
       punchesOf(s.db, DEMO.gpsEmployee.email).filter((p) => p.workDate === today()).length,
       1,
