@@ -14,7 +14,7 @@ import {
   verifyAccessToken,
   verifySecret,
 } from './auth';
-import { Db, getSetting } from './db';
+import { Db, getSetting, mpinLimitKey, saveFaceEnrollment } from './db';
 import { MATCH_THRESHOLD, cosine } from './face';
 import { daysInclusive, distanceMeters, isIsoDate, localDate, localTime } from './time';
 import { Checker, EMAIL_RE, HttpError, MPIN_RE, isRecord } from './validate';
@@ -79,32 +79,25 @@ export function personalPunchNeedsFace(p: Record<string, unknown>): boolean {
   );
 }
 
+/** An employee with the branch, shift and company data that profile and punches need. */
+const EMPLOYEE_SELECT = `
+  SELECT e.*, u.email, b.name AS branch_name, b.latitude, b.longitude, b.radius_meters,
+         s.name AS shift_name, s.start_time, s.end_time, s.working_days, s.timezone,
+         c.policy, c.name AS company_name
+  FROM employees e
+  JOIN users u ON u.id = e.user_id
+  JOIN branches b ON b.id = e.branch_id
+  JOIN shifts s ON s.id = e.shift_id
+  JOIN companies c ON c.id = e.company_id`;
+
 export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   const { db } = ctx;
 
   const q = {
     userByEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
     userById: db.prepare('SELECT * FROM users WHERE id = ?'),
-    employeeByUser: db.prepare(`
-      SELECT e.*, u.email, b.name AS branch_name, b.latitude, b.longitude, b.radius_meters,
-             s.name AS shift_name, s.start_time, s.end_time, s.working_days, s.timezone,
-             c.policy, c.name AS company_name
-      FROM employees e
-      JOIN users u ON u.id = e.user_id
-      JOIN branches b ON b.id = e.branch_id
-      JOIN shifts s ON s.id = e.shift_id
-      JOIN companies c ON c.id = e.company_id
-      WHERE e.user_id = ?`),
-    employeeById: db.prepare(`
-      SELECT e.*, u.email, b.name AS branch_name, b.latitude, b.longitude, b.radius_meters,
-             s.name AS shift_name, s.start_time, s.end_time, s.working_days, s.timezone,
-             c.policy, c.name AS company_name
-      FROM employees e
-      JOIN users u ON u.id = e.user_id
-      JOIN branches b ON b.id = e.branch_id
-      JOIN shifts s ON s.id = e.shift_id
-      JOIN companies c ON c.id = e.company_id
-      WHERE e.id = ?`),
+    employeeByUser: db.prepare(`${EMPLOYEE_SELECT} WHERE e.user_id = ?`),
+    employeeById: db.prepare(`${EMPLOYEE_SELECT} WHERE e.id = ?`),
     company: db.prepare('SELECT * FROM companies WHERE id = ?'),
     branch: db.prepare('SELECT * FROM branches WHERE id = ?'),
     face: db.prepare('SELECT * FROM face_enrollments WHERE employee_id = ?'),
@@ -204,10 +197,6 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     db.prepare('DELETE FROM login_limits WHERE key = ?').run(mpinLimitKey(user.email));
     return issueTokens(db, user, ctx.now());
   });
-
-  function mpinLimitKey(email: string): string {
-    return `mpin:${email.toLowerCase()}`;
-  }
 
   app.post('/auth/mpin/login', async (req, reply) => {
     const c = new Checker(req.body);
@@ -723,11 +712,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     if (!vector!.some((x) => x !== 0))
       throw new HttpError(400, ['embedding must not be all zeros']);
     const at = ctx.now().toISOString();
-    db.prepare(
-      `INSERT INTO face_enrollments (employee_id, pose, embedding, quality, enrolled_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(employee_id) DO UPDATE SET pose = excluded.pose, embedding = excluded.embedding,
-         quality = excluded.quality, enrolled_at = excluded.enrolled_at`,
-    ).run(employee.id, pose, JSON.stringify(vector), quality, at);
+    saveFaceEnrollment(db, employee.id, { pose, embedding: vector!, quality, enrolledAt: at });
     return { faceEnrolled: true, employeeId: employee.id, pose, quality, enrolledAt: at };
   });
 

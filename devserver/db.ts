@@ -190,3 +190,21 @@ export function setSetting(db: Db, key: string, value: string): void {
 export function deleteSetting(db: Db, key: string): void {
   db.prepare('DELETE FROM settings WHERE key = ?').run(key);
 }
+
+/** Stores an employee's enrolled face, replacing an earlier one. */
+export function saveFaceEnrollment(
+  db: Db,
+  employeeId: string,
+  face: { pose: string; embedding: readonly number[]; quality: number; enrolledAt: string },
+): void {
+  db.prepare(
+    `INSERT INTO face_enrollments (employee_id, pose, embedding, quality, enrolled_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(employee_id) DO UPDATE SET pose = excluded.pose, embedding = excluded.embedding,
+       quality = excluded.quality, enrolled_at = excluded.enrolled_at`,
+  ).run(employeeId, face.pose, JSON.stringify(face.embedding), face.quality, face.enrolledAt);
+}
+
+/** Key of an account's failed-MPIN counter in login_limits. */
+export function mpinLimitKey(email: string): string {
+  return `mpin:${email.toLowerCase()}`;
+}

@@ -18,12 +18,12 @@ import {
   setLivenessForcedFail,
 } from './knobs';
 import { DEFAULT_DB_FILE } from './main';
+import { isRecord } from './validate';
 
 function parseObject(text: string | undefined): Record<string, unknown> {
   const v = JSON.parse(text ?? '') as unknown;
-  if (typeof v !== 'object' || v === null || Array.isArray(v))
-    throw new Error('expected a JSON object');
-  return v as Record<string, unknown>;
+  if (!isRecord(v)) throw new Error('expected a JSON object');
+  return v;
 }
 
 export function runKnob(argv: string[]): string {

@@ -1,6 +1,6 @@
 // Test knobs: they change the development backend's data directly in its database (there is no
 // HTTP route for them). Used by the server tests, the browser journeys and `npm run devserver:knob`.
-import { Db, deleteSetting, getSetting, setSetting } from './db';
+import { Db, deleteSetting, getSetting, mpinLimitKey, setSetting } from './db';
 import { DEMO, employeeIdFor, enrollFaceFromJpeg } from './seed';
 import { localDate } from './time';
 import { isRecord } from './validate';
@@ -104,7 +104,7 @@ export function clearAttendance(db: Db, email: string, workDate?: string): void 
 /** Removes an account's MPIN and its MPIN lock-out; for a known starting state. */
 export function clearMpin(db: Db, email: string): void {
   db.prepare('UPDATE users SET mpin_hash = NULL WHERE email = ?').run(email);
-  db.prepare('DELETE FROM login_limits WHERE key = ?').run(`mpin:${email.toLowerCase()}`);
+  db.prepare('DELETE FROM login_limits WHERE key = ?').run(mpinLimitKey(email));
 }
 
 /** Punches stored for an employee, oldest first. */

@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { hashSecret } from './auth';
-import { Db, getSetting, setSetting } from './db';
+import { Db, getSetting, saveFaceEnrollment, setSetting } from './db';
 import { decodeJpeg, embedding } from './face';
 import { addDays, isValidTimeZone, localDate, weekday } from './time';
 import { demoFacePicture } from './pictures';
@@ -205,10 +205,12 @@ export function enrollFaceFromJpeg(
   now = new Date(),
 ): number[] {
   const vector = embedding(decodeJpeg(jpegBytes));
-  db.prepare(
-    `INSERT INTO face_enrollments (employee_id, pose, embedding, quality, enrolled_at) VALUES (?, 'FRONT', ?, 0.9, ?)
-     ON CONFLICT(employee_id) DO UPDATE SET pose = excluded.pose, embedding = excluded.embedding, quality = excluded.quality, enrolled_at = excluded.enrolled_at`,
-  ).run(employeeId, JSON.stringify(vector), now.toISOString());
+  saveFaceEnrollment(db, employeeId, {
+    pose: 'FRONT',
+    embedding: vector,
+    quality: 0.9,
+    enrolledAt: now.toISOString(),
+  });
   return vector;
 }
 
