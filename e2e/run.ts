@@ -1,7 +1,7 @@
 // npm run test:e2e [-- e2e/some.test.ts …]: exports the web build into dist-e2e/ (unless
 // E2E_SKIP_EXPORT=1), then runs the browser journeys one file at a time with Node's test runner.
 // E2E_WEB_DIR names another folder for the build (two runs on one machine).
-import { spawnSync } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
@@ -26,16 +26,46 @@ function findJourneys(dir: string): string[] {
   return out.sort();
 }
 
-function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): number {
-  const result = spawnSync(cmd, args, { cwd: root, env, stdio: 'inherit' });
-  if (result.error) throw result.error;
-  return result.status ?? 1;
+// The step running now, so that an interrupted run takes it (and its browser) down too.
+let running: ChildProcess | undefined;
+
+/**
+ * Runs one step in a process group of its own and answers its exit status. A SIGINT or SIGTERM
+ * to this runner is passed to the whole group (the journeys close their browser on it), so an
+ * interrupted run leaves no journey, backend or Chromium behind.
+ */
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd: root, env, stdio: 'inherit', detached: true });
+    running = child;
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      running = undefined;
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
 }
 
-function main(): number {
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    const child = running;
+    if (child?.pid !== undefined) {
+      try {
+        process.kill(-child.pid, signal);
+      } catch {
+        // the group has already gone
+      }
+      child.once('exit', () => process.exit(signal === 'SIGINT' ? 130 : 143));
+    } else {
+      process.exit(signal === 'SIGINT' ? 130 : 143);
+    }
+  });
+}
+
+async function main(): Promise<number> {
   if (process.env.E2E_SKIP_EXPORT !== '1') {
     console.log(`== exporting the web build to ${webDir}`);
-    const status = run(
+    const status = await run(
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', webDir],
       exportEnv,
@@ -51,7 +81,7 @@ function main(): number {
   let failed = 0;
   for (const file of files) {
     console.log(`== ${file}`);
-    const status = run(
+    const status = await run(
       process.execPath,
       ['--import', 'tsx', '--test', '--test-concurrency=1', file],
       process.env,
@@ -62,4 +92,12 @@ function main(): number {
   return failed > 0 ? 1 : 0;
 }
 
-process.exitCode = main();
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (e: unknown) => {
+    console.error(e);
+    process.exitCode = 1;
+  },
+);
