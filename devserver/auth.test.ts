@@ -73,12 +73,16 @@ describe('sign-in and tokens', () => {
     );
   });
 
-  test('two refreshes with one token at the same time: exactly one succeeds', async () => {
-    const t = await s.login(DEMO.gpsEmployee.email, DEMO.gpsEmployee.password);
-    const results = await Promise.all(
-      [1, 2, 3].map(() => s.post('/auth/refresh', { refreshToken: t.refreshToken })),
-    );
-    assert.deepEqual(results.map((r) => r.status).sort(), [200, 401, 401]);
+  test('refreshes with one token at the same time: one succeeds, and the reuse ends that session too', async () => {
+    for (let round = 0; round < 5; round++) {
+      const t = await s.login(DEMO.gpsEmployee.email, DEMO.gpsEmployee.password);
+      const results = await Promise.all(
+        [1, 2, 3].map(() => s.post('/auth/refresh', { refreshToken: t.refreshToken })),
+      );
+      assert.deepEqual(results.map((r) => r.status).sort(), [200, 401, 401]);
+      const winner = results.find((r) => r.status === 200)!.body.refreshToken;
+      assert.equal((await s.post('/auth/refresh', { refreshToken: winner })).status, 401);
+    }
   });
 
   test('logout revokes the refresh token', async () => {

@@ -146,8 +146,11 @@ export async function issueTokens(
   now: Date,
   family: string = crypto.randomUUID(),
 ): Promise<TokenPair> {
-  const accessToken = await signAccessToken(db, user, now);
+  // The refresh token is stored before the first wait, so a refresh stores its successor in the
+  // same step as it retires the old token: a concurrent reuse of the old token then revokes the
+  // successor too.
   const refreshToken = createRefreshToken(db, user.id, family, now);
+  const accessToken = await signAccessToken(db, user, now);
   return { accessToken, refreshToken, tokenType: 'Bearer', expiresIn: ACCESS_TOKEN_SECONDS };
 }
 
