@@ -2,7 +2,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 
 import { popWith } from '../navigation/navigation';
 import { createHttpClient } from '../platform/http';
@@ -11,6 +11,7 @@ import { errorText } from '../services/errorText';
 import { TokenStorage } from '../services/TokenStorage';
 import { AppTheme, Palette } from '../theme/AppTheme';
 import { showMessage } from '../ui/messages';
+import { TextField } from '../ui/TextField';
 import { useMounted } from '../ui/useMounted';
 import { GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
 
@@ -18,7 +19,6 @@ import { eyeButton, leadingIcon } from './fieldIcons';
 import { digitsOnly } from './mpin';
 
 const bar = AppTheme.components.appBar;
-const fieldProps = AppTheme.props.textField;
 
 type Props = {
   initialEmail?: string;
@@ -114,8 +114,7 @@ export function ForgotPasswordScreen(props: Props) {
                 ? 'Enter your work email and we will send a one-time reset code.'
                 : 'Enter the code from your email and choose a new password.'}
             </Text>
-            <TextInput
-              {...fieldProps}
+            <TextField
               label="Work email"
               accessibilityLabel="Work email"
               value={email}
@@ -129,8 +128,7 @@ export function ForgotPasswordScreen(props: Props) {
             {stage === 1 ? (
               <>
                 <View style={styles.gap} />
-                <TextInput
-                  {...fieldProps}
+                <TextField
                   label="Reset code"
                   accessibilityLabel="Reset code"
                   value={code}
@@ -139,8 +137,7 @@ export function ForgotPasswordScreen(props: Props) {
                   left={leadingIcon('dialpad')}
                 />
                 <View style={styles.gap} />
-                <TextInput
-                  {...fieldProps}
+                <TextField
                   label="New password"
                   accessibilityLabel="New password"
                   value={password}
@@ -152,8 +149,7 @@ export function ForgotPasswordScreen(props: Props) {
                   right={eyeButton(obscure, () => setObscure((o) => !o), 'password')}
                 />
                 <View style={styles.gap} />
-                <TextInput
-                  {...fieldProps}
+                <TextField
                   label="Confirm password"
                   accessibilityLabel="Confirm password"
                   value={confirm}

@@ -9,15 +9,16 @@ import {
   TextInput as NativeTextInput,
   View,
 } from 'react-native';
-import { Button, Checkbox, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, Checkbox, HelperText, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppStateInstance } from '../appState';
 import { push, replace } from '../navigation/navigation';
 import { errorText } from '../services/errorText';
 import { LoginPrefs } from '../services/LoginPrefs';
-import { AppTheme, Fonts, Palette, withOpacity } from '../theme/AppTheme';
+import { Fonts, Palette, withOpacity } from '../theme/AppTheme';
 import { showMessage } from '../ui/messages';
+import { TextField } from '../ui/TextField';
 import { useMounted } from '../ui/useMounted';
 import { BrenmoorLogo, GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
 
@@ -41,8 +42,6 @@ export function validateMpin(value: string): string | undefined {
   if (!MPIN_PATTERN.test(v)) return 'MPIN must be 4 to 6 digits';
   return undefined;
 }
-
-const fieldProps = AppTheme.props.textField;
 
 /** One segment of the password / MPIN selector. */
 export const _ModeChip = function ModeChip({
@@ -266,8 +265,7 @@ export function LoginScreen() {
           <SurfaceCard padding={20}>
             {mpinMode ? (
               <View>
-                <TextInput
-                  {...fieldProps}
+                <TextField
                   label="MPIN"
                   accessibilityLabel="MPIN"
                   value={mpin}
@@ -287,8 +285,7 @@ export function LoginScreen() {
               </View>
             ) : (
               <View>
-                <TextInput
-                  {...fieldProps}
+                <TextField
                   label="Work email"
                   accessibilityLabel="Work email"
                   value={email}
@@ -307,8 +304,7 @@ export function LoginScreen() {
                 <HelperText type="error" visible={!!errors.email}>
                   {errors.email}
                 </HelperText>
-                <TextInput
-                  {...fieldProps}
+                <TextField
                   ref={passwordField}
                   label="Password"
                   accessibilityLabel="Password"

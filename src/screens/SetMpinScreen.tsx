@@ -2,7 +2,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 
 import { AppState, useAppStateInstance } from '../appState';
 import { popWith } from '../navigation/navigation';
@@ -12,6 +12,7 @@ import { decodeJwtPayload } from '../services/jwtUtil';
 import { LoginPrefs } from '../services/LoginPrefs';
 import { AppTheme, Palette } from '../theme/AppTheme';
 import { showMessage } from '../ui/messages';
+import { TextField } from '../ui/TextField';
 import { useMounted } from '../ui/useMounted';
 import { GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
 
@@ -44,11 +45,8 @@ export async function _resolveEmail(
 }
 
 const bar = AppTheme.components.appBar;
-const fieldProps = {
-  ...AppTheme.props.textField,
-  keyboardType: 'number-pad' as const,
-  maxLength: 6,
-};
+/** Both fields take an MPIN: numeric keyboard, at most six characters. */
+const mpinFieldProps = { keyboardType: 'number-pad' as const, maxLength: 6 };
 
 type Props = {
   afterSignIn?: boolean;
@@ -126,8 +124,8 @@ export function SetMpinScreen(props: Props) {
               Create a 4–6 digit MPIN for faster sign-in on this device. You can still use your
               password anytime.
             </Text>
-            <TextInput
-              {...fieldProps}
+            <TextField
+              {...mpinFieldProps}
               label="MPIN"
               accessibilityLabel="MPIN"
               value={mpin}
@@ -137,8 +135,8 @@ export function SetMpinScreen(props: Props) {
               right={eyeButton(obscure, () => setObscure((o) => !o), 'MPIN')}
             />
             <View style={styles.gap} />
-            <TextInput
-              {...fieldProps}
+            <TextField
+              {...mpinFieldProps}
               label="Confirm MPIN"
               accessibilityLabel="Confirm MPIN"
               value={confirm}
