@@ -1,12 +1,20 @@
 import { currentRouteName, renderWithProviders } from '../../test/renderWithProviders';
 
 import { act, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 
 import { permissions, type PermissionStatus } from '../../test/fakes/permissions';
 import { preferences } from '../../test/fakes/preferences';
 import { AppState } from '../appState';
 import { replace } from '../navigation/navigation';
-import { ONBOARDED_KEY, SPLASH_WAIT_MS, bootSeams } from './SplashScreen';
+import {
+  ONBOARDED_KEY,
+  SPLASH_WAIT_MS,
+  bootSeams,
+  easeOut,
+  easeOutCubic,
+  easedInterpolation,
+} from './SplashScreen';
 
 /** An AppState whose session restore answers as told (or waits for `gate`). */
 class ScriptedAppState extends AppState {
@@ -255,4 +263,28 @@ test('shows the logo, the title and the tag line', async () => {
   expect(screen.getByRole('header', { name: 'Zelvara' })).toBeTruthy();
   expect(screen.getByText('Face · GPS · Attendance')).toBeTruthy();
   expect(screen.getByRole('progressbar')).toBeTruthy();
+});
+
+describe('the entrance', () => {
+  test.each([
+    ['fade', easeOut, 0, 1],
+    ['scale', easeOutCubic, 0.92, 1],
+  ] as const)('%s follows its curve from %p to %p', (_name, curve, from, to) => {
+    const clock = new Animated.Value(0);
+    const eased = easedInterpolation(clock, curve, from, to);
+    for (const t of [0, 0.13, 0.31, 0.5, 0.77, 1]) {
+      clock.setValue(t);
+      expect((eased as unknown as { __getValue(): number }).__getValue()).toBeCloseTo(
+        from + (to - from) * curve(t),
+        2,
+      );
+    }
+  });
+
+  test('runs on the native animation driver without dropping its curves', () => {
+    const error = jest.spyOn(console, 'error');
+    renderWithProviders({ route: 'Splash' }, { appState: new ScriptedAppState(false, false) });
+    expect(error.mock.calls.flat().join(' ')).not.toMatch(/not supported by native animated/);
+    error.mockRestore();
+  });
 });

@@ -33,8 +33,27 @@ export const bootSeams: {
 };
 
 // Curves of the entrance: ease-out for the opacity, ease-out-cubic for the scale.
-const easeOut = Easing.bezier(0, 0, 0.58, 1);
-const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
+export const easeOut = Easing.bezier(0, 0, 0.58, 1);
+export const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
+
+/**
+ * `value` (0 to 1) through `easing`, mapped linearly onto `from`…`to`. The curve is sampled into
+ * the interpolation's ranges because the native animation driver ignores an easing on an
+ * interpolation (it would run linear on the phone).
+ */
+export function easedInterpolation(
+  value: Animated.Value,
+  easing: (t: number) => number,
+  from: number,
+  to: number,
+  samples = 48,
+): Animated.AnimatedInterpolation<number> {
+  const inputRange = Array.from({ length: samples + 1 }, (_, i) => i / samples);
+  return value.interpolate({
+    inputRange,
+    outputRange: inputRange.map((t) => from + (to - from) * easing(t)),
+  });
+}
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -62,12 +81,8 @@ export function SplashScreen() {
     const motion = new Animated.Value(0);
     return {
       _motion: motion,
-      _fade: motion.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: easeOut }),
-      _scale: motion.interpolate({
-        inputRange: [0, 1],
-        outputRange: [0.92, 1],
-        easing: easeOutCubic,
-      }),
+      _fade: easedInterpolation(motion, easeOut, 0, 1),
+      _scale: easedInterpolation(motion, easeOutCubic, 0.92, 1),
     };
   });
 
