@@ -1,7 +1,10 @@
 // Entry point: start the app-wide services, then show the root.
 import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
 
 import { ZelvaraApp } from './ZelvaraApp';
+import { Palette } from './theme/AppTheme';
 
 /**
  * Start-up work that runs before the root is shown. `startReminders` is where the reminder
@@ -11,17 +14,35 @@ export const startup: { startReminders: () => Promise<void> | void } = {
   startReminders: () => undefined,
 };
 
-function Root() {
-  return <ZelvaraApp />;
+/** Starts the reminder service; settles (never rejects) once it has started or failed. */
+function startServices(): Promise<void> {
+  try {
+    return Promise.resolve(startup.startReminders()).catch(() => undefined);
+  } catch {
+    return Promise.resolve(); // ignored: the app runs without reminders
+  }
+}
+
+/** The registered root: the page colour until the services have started, then the app. */
+export function createRoot(started: Promise<void>) {
+  return function Root() {
+    const [ready, setReady] = useState(false);
+    useEffect(() => {
+      let live = true;
+      void started.then(() => {
+        if (live) setReady(true);
+      });
+      return () => {
+        live = false;
+      };
+    }, []);
+    return ready ? <ZelvaraApp /> : <View style={{ flex: 1, backgroundColor: Palette.page }} />;
+  };
 }
 
 export function main(): void {
-  // registerRootComponent sets up the native side (and, on web, the root element) so platform
-  // services can be called before the first screen is shown.
-  try {
-    void Promise.resolve(startup.startReminders()).catch(() => undefined);
-  } catch {
-    // ignored: the app runs without reminders
-  }
-  registerRootComponent(Root);
+  // React Native has the toolkit up before this bundle runs, so platform services can be called
+  // right away; registerRootComponent (which must happen now, at load) shows the root, and the
+  // root waits for the start-up work before it shows the app.
+  registerRootComponent(createRoot(startServices()));
 }
