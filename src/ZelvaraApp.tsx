@@ -8,7 +8,7 @@ import {
   PlusJakartaSans_800ExtraBold,
 } from '@expo-google-fonts/plus-jakarta-sans';
 import { useFonts } from 'expo-font';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -29,6 +29,26 @@ const fontFiles = {
   [Fonts.extraBold]: PlusJakartaSans_800ExtraBold,
 };
 
+/**
+ * What every screen sits in: safe-area insets, the Paper theme, the one AppState, and the message
+ * and dialog outlets above `children` (the navigation stack). Tests mount screens in it too.
+ */
+export function AppProviders({ appState, children }: { appState: AppState; children: ReactNode }) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.light}>
+        <AppStateContext.Provider value={appState}>
+          <View style={styles.page}>
+            {children}
+            <MessageOutlet />
+            <DialogOutlet />
+          </View>
+        </AppStateContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
 export function ZelvaraApp({ appState: given }: { appState?: AppState } = {}) {
   const [fontsLoaded, fontError] = useFonts(fontFiles);
   const [appState] = useState(() => given ?? new AppState());
@@ -36,17 +56,9 @@ export function ZelvaraApp({ appState: given }: { appState?: AppState } = {}) {
   // fallback face.
   if (!fontsLoaded && !fontError) return <View style={styles.page} />;
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.light}>
-        <AppStateContext.Provider value={appState}>
-          <View style={styles.page}>
-            <AppNavigator initialRoute="Splash" />
-            <MessageOutlet />
-            <DialogOutlet />
-          </View>
-        </AppStateContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <AppProviders appState={appState}>
+      <AppNavigator initialRoute="Splash" />
+    </AppProviders>
   );
 }
 

@@ -3,20 +3,16 @@
 // outlets.
 import { render, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppState, AppStateContext } from '../src/appState';
+import { AppProviders } from '../src/ZelvaraApp';
+import { AppState } from '../src/appState';
 import { AppNavigator } from '../src/navigation/AppNavigator';
 import { currentRouteName } from '../src/navigation/navigation';
 import type { RootStackParamList, RouteName } from '../src/navigation/routes';
-import { AppTheme } from '../src/theme/AppTheme';
-import { DialogOutlet, dismissAllDialogs } from '../src/ui/dialog';
-import { MessageOutlet, hideMessage } from '../src/ui/messages';
+import { dismissAllDialogs } from '../src/ui/dialog';
+import { hideMessage } from '../src/ui/messages';
 
 export { currentRouteName };
-
 
 export type RouteTarget<R extends RouteName = RouteName> = {
   route: R;
@@ -50,18 +46,6 @@ export function renderWithProviders(
       extraScreens={{ [TEST_ROUTE]: () => what }}
     />
   );
-  const result = render(
-    <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.light}>
-        <AppStateContext.Provider value={appState}>
-          <View style={{ flex: 1 }}>
-            {navigator}
-            <MessageOutlet />
-            <DialogOutlet />
-          </View>
-        </AppStateContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const result = render(<AppProviders appState={appState}>{navigator}</AppProviders>);
   return Object.assign(result, { appState });
 }
