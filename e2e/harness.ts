@@ -1,6 +1,5 @@
 // Browser journeys: the exported web build, served by an in-process development backend, driven
 // in Debian's Chromium through playwright-core.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -13,6 +12,7 @@ import {
 } from 'playwright-core';
 
 import { startDevServer } from '../devserver/server';
+import { chromiumPath } from './chromium';
 import { DEMO } from '../devserver/seed';
 
 export const PORT = 4173;
@@ -45,24 +45,6 @@ export const BRANCH_POSITION: Geolocation = {
 };
 
 export type Backend = Awaited<ReturnType<typeof startDevServer>>;
-
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`])
-        .toString()
-        .trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error(
-    'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
-  );
-}
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });

@@ -1,10 +1,11 @@
 // Draws the Brenmoor logo (gradient mark + wordmark in Plus Jakarta Sans ExtraBold) in headless
 // Chromium and writes assets/branding/brenmoor_logo.png with a transparent background.
 //   npx tsx scripts/makeLogo.ts        (chromium from CHROMIUM_PATH or PATH)
-import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+
+import { chromiumPath } from '../e2e/chromium';
 
 const root = join(__dirname, '..');
 const out = join(root, 'assets/branding/brenmoor_logo.png');
@@ -16,13 +17,6 @@ const fontFile = join(
 // Logo height in CSS pixels; rendered at 3x so it stays sharp at the app's sizes (28–52).
 const HEIGHT = 64;
 const SCALE = 3;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
-    .toString()
-    .trim();
-}
 
 const fontData = readFileSync(fontFile).toString('base64');
 const html = `<!doctype html><html><head><style>
