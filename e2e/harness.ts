@@ -189,7 +189,10 @@ export function journey(
 ): void {
   const suite = current;
   if (!suite) throw new Error('call setupJourneys() at the top of the journey file first');
-  test(name, { timeout: options.timeout ?? 60_000 }, async () => {
+  const limit = options.timeout ?? 60_000;
+  // The journey's own limit comes first, so that a journey that runs out of time still gets its
+  // screenshot and closes its profiles; the runner's limit is only the backstop.
+  test(name, { timeout: limit + 15_000 }, async () => {
     const contexts: BrowserContext[] = [];
     const pageErrors: string[] = [];
     let lastPage: Page | undefined;
@@ -216,7 +219,18 @@ export function journey(
       },
     };
     try {
-      await fn(ctx);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timedOut = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`journey did not finish within ${limit} ms`)),
+          limit,
+        );
+      });
+      try {
+        await Promise.race([fn(ctx), timedOut]);
+      } finally {
+        clearTimeout(timer);
+      }
     } catch (e) {
       if (lastPage && !lastPage.isClosed()) {
         const file = await screenshot(lastPage, `failed-${name}`).catch(() => undefined);
