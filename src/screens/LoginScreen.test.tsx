@@ -238,6 +238,9 @@ describe('one sign-in at a time', () => {
       const secret = () => screen.getByLabelText(mode);
       fireEvent(secret(), 'submitEditing');
       await waitFor(() => expect(pending).toHaveBeenCalledTimes(1));
+      if (mode === 'Password') {
+        expect(screen.getByRole('button', { name: 'Forgot password?' })).toBeDisabled();
+      }
       fireEvent(secret(), 'submitEditing');
       signIn();
       await act(async () => finish());

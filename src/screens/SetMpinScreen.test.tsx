@@ -169,6 +169,7 @@ describe('SetMpinScreen', () => {
     const { result } = await open(true, appState);
     enter('2468', '2468');
     await waitFor(() => expect(appState.setMpin).toHaveBeenCalledWith('2468'));
+    expect(screen.getByRole('button', { name: 'Skip' })).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(currentRouteName()).toBe('Home'));
     await act(async () => finish());
