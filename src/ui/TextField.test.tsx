@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppTheme, Palette } from '../theme/AppTheme';
+import { AppTheme, Fonts, Palette } from '../theme/AppTheme';
 import { TextField } from './TextField';
 
 function outline() {
@@ -32,7 +32,10 @@ test('the outline is a thin ink line, and a 1.5-wide primary line while focused'
   expect(onFocus).toHaveBeenCalledTimes(1);
   // The label keeps the muted colour while the field has focus.
   for (const label of screen.getAllByText('Work email')) {
-    expect(StyleSheet.flatten(label.props.style).color).toBe(Palette.muted);
+    const style = StyleSheet.flatten(label.props.style);
+    expect(style.color).toBe(Palette.muted);
+    // The label's own text takes the field's typeface (it sets no other family).
+    expect(style.fontFamily ?? Fonts.regular).toMatch(/^PlusJakartaSans_/);
   }
   fireEvent(screen.getByLabelText('Work email'), 'blur');
   expect(outline()).toMatchObject({ borderWidth: 1 });

@@ -2,8 +2,8 @@
 // Paper's static props cannot say — a 1.5-wide focus line (Paper draws 2) and the label kept in
 // the muted colour while the field has focus (Paper tints it with the focus colour).
 import { forwardRef, useState, type ComponentProps } from 'react';
-import type { TextInput as NativeTextInput } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text, type TextInput as NativeTextInput } from 'react-native';
+import { TextInput } from 'react-native-paper';
 
 import { AppTheme } from '../theme/AppTheme';
 
