@@ -41,6 +41,10 @@ test.each([
   expect(AppTheme.light.fonts[key]).toMatchObject({ fontSize: size, fontFamily: family });
 });
 
+test('texts without a variant are set in Plus Jakarta Sans too', () => {
+  expect(AppTheme.light.fonts.default.fontFamily).toBe(Fonts.regular);
+});
+
 test('app bar title and button labels', () => {
   expect(AppTheme.components.appBar.titleStyle).toEqual({
     ...font(700),

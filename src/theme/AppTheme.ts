@@ -161,7 +161,11 @@ const light: MD3Theme = {
   ...MD3LightTheme,
   dark: false,
   colors,
-  fonts: configureFonts({ config: typescale, isV3: true }),
+  fonts: {
+    ...configureFonts({ config: typescale, isV3: true }),
+    // Paper's texts without a variant (helper texts, field labels) use the default face.
+    default: { fontFamily: Fonts.regular, letterSpacing: 0, fontWeight: 'normal' as const },
+  },
 };
 
 /** Settings of the standard components that live outside Paper's theme object. */
