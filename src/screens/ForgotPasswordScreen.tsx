@@ -1,24 +1,22 @@
 // Password reset in two stages: e-mail a one-time code, then set a new password with it.
-import { useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { popWith } from '../navigation/navigation';
 import { createHttpClient } from '../platform/http';
 import { ApiClient } from '../services/ApiClient';
 import { errorText } from '../services/errorText';
 import { TokenStorage } from '../services/TokenStorage';
-import { AppTheme, Palette } from '../theme/AppTheme';
+import { Palette } from '../theme/AppTheme';
 import { showMessage } from '../ui/messages';
+import { TitleBar } from '../ui/TitleBar';
 import { TextField } from '../ui/TextField';
 import { useMounted } from '../ui/useMounted';
 import { GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
 
 import { eyeButton, leadingIcon } from './fieldIcons';
 import { digitsOnly } from './mpin';
-
-const bar = AppTheme.components.appBar;
 
 type Props = {
   initialEmail?: string;
@@ -27,7 +25,6 @@ type Props = {
 
 export function ForgotPasswordScreen(props: Props) {
   const initialEmail = props.initialEmail ?? props.route?.params?.initialEmail ?? '';
-  const navigation = useNavigation();
   const mounted = useMounted();
   // A client of its own: the reset works without a session and never touches the session's one.
   const [api] = useState(() => new ApiClient(createHttpClient(), new TokenStorage()));
@@ -98,14 +95,7 @@ export function ForgotPasswordScreen(props: Props) {
 
   return (
     <PageBackground>
-      <Appbar.Header style={bar.style} elevated={bar.elevated}>
-        <Appbar.BackAction
-          color={bar.foreground}
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="Back"
-        />
-        <Appbar.Content title="Forgot password" titleStyle={bar.titleStyle} />
-      </Appbar.Header>
+      <TitleBar title="Forgot password" />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <SurfaceCard padding={20}>

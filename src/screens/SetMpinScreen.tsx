@@ -1,8 +1,7 @@
 // MPIN set-up: stores a 4–6 digit MPIN on the backend and marks this phone for MPIN sign-in.
-import { useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { AppState, useAppStateInstance } from '../appState';
 import { popWith } from '../navigation/navigation';
@@ -10,8 +9,9 @@ import { errorText } from '../services/errorText';
 import { jsonTextForm, type JsonValue } from '../services/json';
 import { decodeJwtPayload } from '../services/jwtUtil';
 import { LoginPrefs } from '../services/LoginPrefs';
-import { AppTheme, Palette } from '../theme/AppTheme';
+import { Palette } from '../theme/AppTheme';
 import { showMessage } from '../ui/messages';
+import { TitleBar } from '../ui/TitleBar';
 import { TextField } from '../ui/TextField';
 import { useMounted } from '../ui/useMounted';
 import { GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
@@ -44,7 +44,6 @@ export async function _resolveEmail(
   return (await prefs.savedEmail()) ?? (await prefs.mpinEmail());
 }
 
-const bar = AppTheme.components.appBar;
 /** Both fields take an MPIN: numeric keyboard, at most six characters. */
 const mpinFieldProps = { keyboardType: 'number-pad' as const, maxLength: 6 };
 
@@ -56,7 +55,6 @@ type Props = {
 export function SetMpinScreen(props: Props) {
   const afterSignIn = props.afterSignIn ?? props.route?.params?.afterSignIn ?? false;
   const appState = useAppStateInstance();
-  const navigation = useNavigation();
   const mounted = useMounted();
   const [prefs] = useState(() => new LoginPrefs());
 
@@ -99,24 +97,21 @@ export function SetMpinScreen(props: Props) {
 
   return (
     <PageBackground>
-      <Appbar.Header style={bar.style} elevated={bar.elevated}>
-        <Appbar.BackAction
-          color={bar.foreground}
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="Back"
-        />
-        <Appbar.Content title="Set MPIN" titleStyle={bar.titleStyle} />
-        {afterSignIn ? (
-          <Button
-            mode="text"
-            textColor={Palette.primary}
-            disabled={busy}
-            onPress={() => popWith(false)}
-          >
-            Skip
-          </Button>
-        ) : null}
-      </Appbar.Header>
+      <TitleBar
+        title="Set MPIN"
+        actions={
+          afterSignIn ? (
+            <Button
+              mode="text"
+              textColor={Palette.primary}
+              disabled={busy}
+              onPress={() => popWith(false)}
+            >
+              Skip
+            </Button>
+          ) : null
+        }
+      />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <SurfaceCard padding={20}>
