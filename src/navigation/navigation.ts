@@ -39,6 +39,20 @@ function requireState(): NavigationState {
   return state;
 }
 
+/** Sets the stack to `routes`, the last one shown; routes kept from `state` keep their screens. */
+function showRoutes(
+  state: NavigationState,
+  routes: { key: string; name: string; params?: object }[],
+) {
+  appNavigatorKey.dispatch(
+    CommonActions.reset({
+      ...state,
+      routes,
+      index: routes.length - 1,
+    } as unknown as PartialState<NavigationState>),
+  );
+}
+
 /**
  * Pushes a screen and resolves with the value it pops with (popWith), or undefined when it goes
  * away by other means (back action, reset).
@@ -52,13 +66,7 @@ export function push<T = unknown, R extends RouteName = RouteName>(
   const routes = [...state.routes, { key, name: route, params }];
   return new Promise<T | undefined>((resolve) => {
     waiters.set(key, resolve as Waiter);
-    appNavigatorKey.dispatch(
-      CommonActions.reset({
-        ...state,
-        routes,
-        index: routes.length - 1,
-      } as unknown as PartialState<NavigationState>),
-    );
+    showRoutes(state, routes);
   });
 }
 
@@ -78,14 +86,7 @@ export function replace<R extends RouteName>(route: R, ...[params]: ParamsArg<R>
   const state = requireState();
   const key = newKey(route);
   fadeKeys.add(key);
-  const routes = [...state.routes.slice(0, state.index), { key, name: route, params }];
-  appNavigatorKey.dispatch(
-    CommonActions.reset({
-      ...state,
-      routes,
-      index: routes.length - 1,
-    } as unknown as PartialState<NavigationState>),
-  );
+  showRoutes(state, [...state.routes.slice(0, state.index), { key, name: route, params }]);
 }
 
 /** Replaces the whole stack with the one screen `route`. */
