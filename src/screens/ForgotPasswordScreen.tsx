@@ -1,5 +1,5 @@
 // Password reset in two stages: e-mail a one-time code, then set a new password with it.
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import { Palette } from '../theme/AppTheme';
 import { showMessage } from '../ui/messages';
 import { TitleBar } from '../ui/TitleBar';
 import { TextField } from '../ui/TextField';
+import { useBusy } from '../ui/useBusy';
 import { useMounted } from '../ui/useMounted';
 import { GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
 
@@ -34,18 +35,13 @@ export function ForgotPasswordScreen(props: Props) {
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [stage, setStage] = useState(0);
-  const [busy, setBusy] = useState(false);
+  const [busy, changeBusy, isBusy] = useBusy();
   const [obscure, setObscure] = useState(true);
-  const busyRef = useRef(false);
 
-  const changeBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
-  };
   const _toast = (text: string) => showMessage(text);
 
   const _sendCode = async () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const address = email.trim();
     if (address === '' || !address.includes('@')) {
       _toast('Enter a valid work email');
@@ -65,7 +61,7 @@ export function ForgotPasswordScreen(props: Props) {
   };
 
   const _reset = async () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const otp = code.trim();
     if (otp.length < 4) {
       _toast('Enter the code from your email');

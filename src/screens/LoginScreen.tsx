@@ -19,6 +19,7 @@ import { LoginPrefs } from '../services/LoginPrefs';
 import { Fonts, Palette, withOpacity } from '../theme/AppTheme';
 import { showMessage } from '../ui/messages';
 import { TextField } from '../ui/TextField';
+import { useBusy } from '../ui/useBusy';
 import { useMounted } from '../ui/useMounted';
 import { BrenmoorLogo, GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
 
@@ -101,15 +102,14 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [mpin, setMpin] = useState('');
-  const [busy, setBusy] = useState(false);
+  const [busy, changeBusy, isBusy] = useBusy();
   const [obscure, setObscure] = useState(true);
   const [remember, setRemember] = useState(false);
   const [mpinMode, setMpinMode] = useState(false);
   const [loadingPrefs, setLoadingPrefs] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({});
 
-  // The sign-in reads these while it waits: the check box stays usable during a sign-in.
-  const busyRef = useRef(false);
+  // The sign-in reads this after its wait: the check box stays usable during a sign-in.
   const rememberRef = useRef(false);
   const passwordField = useRef<NativeTextInput>(null);
 
@@ -122,10 +122,6 @@ export function LoginScreen() {
     if (mpin === mpinMode) return;
     setErrors({});
     setMpinMode(mpin);
-  };
-  const changeBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
   };
 
   const loadStarted = useRef(false);
@@ -184,7 +180,7 @@ export function LoginScreen() {
   };
 
   const _submit = async () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     if (!_validate()) return;
     changeBusy(true);
     try {

@@ -1,7 +1,7 @@
 // First-start onboarding: explains and requests camera, location and notification access.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { replace } from '../navigation/navigation';
 import { permissions } from '../platform/permissions';
 import { preferences } from '../platform/preferences';
 import { BrandGradient, Fonts, Palette } from '../theme/AppTheme';
+import { useBusy } from '../ui/useBusy';
 import { useMounted } from '../ui/useMounted';
 import { BrenmoorLogo, GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
 
@@ -48,19 +49,13 @@ export function PermissionsScreen() {
   const appState = useAppStateInstance();
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
-  const [busy, setBusy] = useState(false);
+  const [busy, changeBusy, isBusy] = useBusy();
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
-  const busyRef = useRef(false);
-
-  const changeBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
-  };
 
   // Errors of the request, the store or the session restore are not shown here: they go on to
   // the app's handling of uncaught errors.
   const _continue = async () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     changeBusy(true);
     setErrorText(undefined);
     try {

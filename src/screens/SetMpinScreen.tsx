@@ -1,5 +1,5 @@
 // MPIN set-up: stores a 4–6 digit MPIN on the backend and marks this phone for MPIN sign-in.
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ import { Palette } from '../theme/AppTheme';
 import { showMessage } from '../ui/messages';
 import { TitleBar } from '../ui/TitleBar';
 import { TextField } from '../ui/TextField';
+import { useBusy } from '../ui/useBusy';
 import { useMounted } from '../ui/useMounted';
 import { GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
 
@@ -60,17 +61,11 @@ export function SetMpinScreen(props: Props) {
 
   const [mpin, setMpin] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [busy, setBusy] = useState(false);
+  const [busy, changeBusy, isBusy] = useBusy();
   const [obscure, setObscure] = useState(true);
-  const busyRef = useRef(false);
-
-  const changeBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
-  };
 
   const _save = async () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const value = mpin.trim();
     if (!MPIN_PATTERN.test(value)) {
       showMessage('MPIN must be 4 to 6 digits');
