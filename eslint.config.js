@@ -2,9 +2,11 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const tseslint = require('typescript-eslint');
 
 module.exports = defineConfig([
   expoConfig,
+  { files: ['**/*.ts', '**/*.tsx'], extends: [tseslint.configs.recommended] },
   prettier,
   {
     ignores: ['dist/*', 'dist-e2e/*', 'node_modules/*', 'devserver/data/*', 'e2e/artifacts/*', '.expo/*'],

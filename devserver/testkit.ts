@@ -5,6 +5,8 @@ import { DevServer, startDevServer } from './server';
 
 export interface Reply {
   status: number;
+  // Tests read the server's JSON answers loosely.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
   headers: Headers;
 }

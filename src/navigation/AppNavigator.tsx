@@ -17,6 +17,8 @@ import { replacingRoutes, type RootStackParamList, type RouteName } from './rout
 
 const Stack = createNativeStackNavigator();
 
+// Screens take different route props; the stack hands each its own.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyScreen = ComponentType<any>;
 
 export const screens: Record<RouteName, AnyScreen> = {
