@@ -9,7 +9,14 @@ module.exports = defineConfig([
   { files: ['**/*.ts', '**/*.tsx'], extends: [tseslint.configs.recommended] },
   prettier,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'node_modules/*', 'devserver/data/*', 'e2e/artifacts/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'node_modules/*',
+      'devserver/data/*',
+      'e2e/artifacts/*',
+      '.expo/*',
+    ],
   },
   {
     rules: {

@@ -20,7 +20,10 @@ module.exports = {
   roots: ['<rootDir>/src', '<rootDir>/test'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/devserver/', '/dist/'],
   moduleNameMapper: Object.fromEntries(
-    platformFakes.map((name) => [`^(?:\\.{1,2}/)+(?:.*/)?platform/${name}$`, `<rootDir>/test/fakes/${name}`]),
+    platformFakes.map((name) => [
+      `^(?:\\.{1,2}/)+(?:.*/)?platform/${name}$`,
+      `<rootDir>/test/fakes/${name}`,
+    ]),
   ),
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|luxon)',
