@@ -1,6 +1,6 @@
 // Password reset in two stages: e-mail a one-time code, then set a new password with it.
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { popWith } from '../navigation/navigation';
@@ -10,11 +10,11 @@ import { errorText } from '../services/errorText';
 import { TokenStorage } from '../services/TokenStorage';
 import { Palette } from '../theme/AppTheme';
 import { showMessage } from '../ui/messages';
-import { TitleBar } from '../ui/TitleBar';
+import { FormPage } from '../ui/FormPage';
 import { TextField } from '../ui/TextField';
 import { useBusy } from '../ui/useBusy';
 import { useMounted } from '../ui/useMounted';
-import { GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
+import { GradientButton } from '../widgets/brandWidgets';
 
 import { eyeButton, leadingIcon } from './fieldIcons';
 import { digitsOnly } from './mpin';
@@ -90,93 +90,84 @@ export function ForgotPasswordScreen(props: Props) {
   };
 
   return (
-    <PageBackground>
-      <TitleBar title="Forgot password" />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
-          <SurfaceCard padding={20}>
-            <Text variant="bodyMedium" style={styles.intro}>
-              {stage === 0
-                ? 'Enter your work email and we will send a one-time reset code.'
-                : 'Enter the code from your email and choose a new password.'}
-            </Text>
-            <TextField
-              label="Work email"
-              accessibilityLabel="Work email"
-              value={email}
-              onChangeText={setEmail}
-              editable={stage === 0}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              left={leadingIcon('email-outline')}
-            />
-            {stage === 1 ? (
-              <>
-                <View style={styles.gap} />
-                <TextField
-                  label="Reset code"
-                  accessibilityLabel="Reset code"
-                  value={code}
-                  onChangeText={(t) => setCode(digitsOnly(t))}
-                  keyboardType="number-pad"
-                  left={leadingIcon('dialpad')}
-                />
-                <View style={styles.gap} />
-                <TextField
-                  label="New password"
-                  accessibilityLabel="New password"
-                  value={password}
-                  onChangeText={setPassword}
-                  secureTextEntry={obscure}
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  left={leadingIcon('lock-outline')}
-                  right={eyeButton(obscure, () => setObscure((o) => !o), 'password')}
-                />
-                <View style={styles.gap} />
-                <TextField
-                  label="Confirm password"
-                  accessibilityLabel="Confirm password"
-                  value={confirm}
-                  onChangeText={setConfirm}
-                  secureTextEntry={obscure}
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  left={leadingIcon('lock-outline')}
-                />
-              </>
-            ) : null}
-            <View style={styles.button}>
-              <GradientButton
-                label={stage === 0 ? 'Send reset code' : 'Update password'}
-                busy={busy}
-                onPressed={busy ? undefined : () => void (stage === 0 ? _sendCode() : _reset())}
-              />
-            </View>
-            {stage === 1 ? (
-              <Button
-                mode="text"
-                textColor={Palette.primary}
-                disabled={busy}
-                onPress={() => void _sendCode()}
-                style={styles.resend}
-              >
-                Resend code
-              </Button>
-            ) : null}
-          </SurfaceCard>
-        </View>
-      </ScrollView>
-    </PageBackground>
+    <FormPage title="Forgot password">
+      <Text variant="bodyMedium" style={styles.intro}>
+        {stage === 0
+          ? 'Enter your work email and we will send a one-time reset code.'
+          : 'Enter the code from your email and choose a new password.'}
+      </Text>
+      <TextField
+        label="Work email"
+        accessibilityLabel="Work email"
+        value={email}
+        onChangeText={setEmail}
+        editable={stage === 0}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        left={leadingIcon('email-outline')}
+      />
+      {stage === 1 ? (
+        <>
+          <View style={styles.gap} />
+          <TextField
+            label="Reset code"
+            accessibilityLabel="Reset code"
+            value={code}
+            onChangeText={(t) => setCode(digitsOnly(t))}
+            keyboardType="number-pad"
+            left={leadingIcon('dialpad')}
+          />
+          <View style={styles.gap} />
+          <TextField
+            label="New password"
+            accessibilityLabel="New password"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={obscure}
+            autoCapitalize="none"
+            autoCorrect={false}
+            left={leadingIcon('lock-outline')}
+            right={eyeButton(obscure, () => setObscure((o) => !o), 'password')}
+          />
+          <View style={styles.gap} />
+          <TextField
+            label="Confirm password"
+            accessibilityLabel="Confirm password"
+            value={confirm}
+            onChangeText={setConfirm}
+            secureTextEntry={obscure}
+            autoCapitalize="none"
+            autoCorrect={false}
+            left={leadingIcon('lock-outline')}
+          />
+        </>
+      ) : null}
+      <View style={styles.button}>
+        <GradientButton
+          label={stage === 0 ? 'Send reset code' : 'Update password'}
+          busy={busy}
+          onPressed={busy ? undefined : () => void (stage === 0 ? _sendCode() : _reset())}
+        />
+      </View>
+      {stage === 1 ? (
+        <Button
+          mode="text"
+          textColor={Palette.primary}
+          disabled={busy}
+          onPress={() => void _sendCode()}
+          style={styles.resend}
+        >
+          Resend code
+        </Button>
+      ) : null}
+    </FormPage>
   );
 }
 
 export default ForgotPasswordScreen;
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, alignItems: 'center', padding: 20 },
-  column: { width: '100%', maxWidth: 420 },
   intro: { color: Palette.muted, marginBottom: 16 },
   gap: { height: 12 },
   button: { marginTop: 20 },

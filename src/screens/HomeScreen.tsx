@@ -3,11 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useAppState } from '../appState';
-import { resetTo } from '../navigation/navigation';
 import { AppTheme, Palette, font } from '../theme/AppTheme';
-import { errorText } from '../services/errorText';
-import { showMessage } from '../ui/messages';
-import { useMounted } from '../ui/useMounted';
+import { useSignOut } from '../ui/useSignOut';
 import { PageBackground } from '../widgets/brandWidgets';
 
 function firstName(me: unknown): string | undefined {
@@ -19,17 +16,8 @@ function firstName(me: unknown): string | undefined {
 
 export function HomeScreen() {
   const appState = useAppState();
-  const mounted = useMounted();
+  const signOut = useSignOut();
   const name = firstName(appState.me);
-  const signOut = async () => {
-    try {
-      await appState.logout();
-    } catch (e) {
-      if (mounted()) showMessage(errorText(e));
-      return;
-    }
-    if (mounted()) resetTo('Login');
-  };
   return (
     <PageBackground>
       <View style={styles.body}>

@@ -3,11 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useAppState } from '../appState';
-import { resetTo } from '../navigation/navigation';
 import { AppTheme, Palette, font } from '../theme/AppTheme';
-import { errorText } from '../services/errorText';
-import { showMessage } from '../ui/messages';
-import { useMounted } from '../ui/useMounted';
+import { useSignOut } from '../ui/useSignOut';
 
 function companyName(session: unknown): string | undefined {
   const company = (session as { company?: { name?: unknown } } | undefined)?.company;
@@ -16,17 +13,8 @@ function companyName(session: unknown): string | undefined {
 
 export function KioskHomeScreen() {
   const appState = useAppState();
-  const mounted = useMounted();
+  const signOut = useSignOut();
   const name = companyName(appState.kioskSession);
-  const signOut = async () => {
-    try {
-      await appState.logout();
-    } catch (e) {
-      if (mounted()) showMessage(errorText(e));
-      return;
-    }
-    if (mounted()) resetTo('Login');
-  };
   return (
     <View style={styles.body}>
       <Text accessibilityRole="header" style={styles.title}>

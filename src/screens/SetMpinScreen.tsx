@@ -1,6 +1,6 @@
 // MPIN set-up: stores a 4–6 digit MPIN on the backend and marks this phone for MPIN sign-in.
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppState, useAppStateInstance } from '../appState';
@@ -11,11 +11,11 @@ import { decodeJwtPayload } from '../services/jwtUtil';
 import { LoginPrefs } from '../services/LoginPrefs';
 import { Palette } from '../theme/AppTheme';
 import { showMessage } from '../ui/messages';
-import { TitleBar } from '../ui/TitleBar';
+import { FormPage } from '../ui/FormPage';
 import { TextField } from '../ui/TextField';
 import { useBusy } from '../ui/useBusy';
 import { useMounted } from '../ui/useMounted';
-import { GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
+import { GradientButton } from '../widgets/brandWidgets';
 
 import { eyeButton, leadingIcon } from './fieldIcons';
 import { MPIN_PATTERN, mpinFilter } from './mpin';
@@ -91,68 +91,59 @@ export function SetMpinScreen(props: Props) {
   };
 
   return (
-    <PageBackground>
-      <TitleBar
-        title="Set MPIN"
-        actions={
-          afterSignIn ? (
-            <Button
-              mode="text"
-              textColor={Palette.primary}
-              disabled={busy}
-              onPress={() => popWith(false)}
-            >
-              Skip
-            </Button>
-          ) : null
-        }
+    <FormPage
+      title="Set MPIN"
+      actions={
+        afterSignIn ? (
+          <Button
+            mode="text"
+            textColor={Palette.primary}
+            disabled={busy}
+            onPress={() => popWith(false)}
+          >
+            Skip
+          </Button>
+        ) : null
+      }
+    >
+      <Text variant="bodyMedium" style={styles.intro}>
+        Create a 4–6 digit MPIN for faster sign-in on this device. You can still use your password
+        anytime.
+      </Text>
+      <TextField
+        {...mpinFieldProps}
+        label="MPIN"
+        accessibilityLabel="MPIN"
+        value={mpin}
+        onChangeText={(t) => setMpin(mpinFilter(t))}
+        secureTextEntry={obscure}
+        left={leadingIcon('dialpad')}
+        right={eyeButton(obscure, () => setObscure((o) => !o), 'MPIN')}
       />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
-          <SurfaceCard padding={20}>
-            <Text variant="bodyMedium" style={styles.intro}>
-              Create a 4–6 digit MPIN for faster sign-in on this device. You can still use your
-              password anytime.
-            </Text>
-            <TextField
-              {...mpinFieldProps}
-              label="MPIN"
-              accessibilityLabel="MPIN"
-              value={mpin}
-              onChangeText={(t) => setMpin(mpinFilter(t))}
-              secureTextEntry={obscure}
-              left={leadingIcon('dialpad')}
-              right={eyeButton(obscure, () => setObscure((o) => !o), 'MPIN')}
-            />
-            <View style={styles.gap} />
-            <TextField
-              {...mpinFieldProps}
-              label="Confirm MPIN"
-              accessibilityLabel="Confirm MPIN"
-              value={confirm}
-              onChangeText={(t) => setConfirm(mpinFilter(t))}
-              secureTextEntry={obscure}
-              left={leadingIcon('dialpad')}
-            />
-            <View style={styles.button}>
-              <GradientButton
-                label="Save MPIN"
-                busy={busy}
-                onPressed={busy ? undefined : () => void _save()}
-              />
-            </View>
-          </SurfaceCard>
-        </View>
-      </ScrollView>
-    </PageBackground>
+      <View style={styles.gap} />
+      <TextField
+        {...mpinFieldProps}
+        label="Confirm MPIN"
+        accessibilityLabel="Confirm MPIN"
+        value={confirm}
+        onChangeText={(t) => setConfirm(mpinFilter(t))}
+        secureTextEntry={obscure}
+        left={leadingIcon('dialpad')}
+      />
+      <View style={styles.button}>
+        <GradientButton
+          label="Save MPIN"
+          busy={busy}
+          onPressed={busy ? undefined : () => void _save()}
+        />
+      </View>
+    </FormPage>
   );
 }
 
 export default SetMpinScreen;
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, alignItems: 'center', padding: 20 },
-  column: { width: '100%', maxWidth: 420 },
   intro: { color: Palette.muted, marginBottom: 16 },
   gap: { height: 12 },
   button: { marginTop: 20 },

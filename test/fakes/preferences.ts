@@ -1,20 +1,19 @@
 // In-memory plain preference store for tests, with controls to seed, inspect and make calls fail.
 import type { PreferenceStore } from '../../src/platform/preferences';
+import { ScriptedCalls } from './scripted';
 
 export type PreferenceOp = keyof PreferenceStore;
 
-class FakePreferences implements PreferenceStore {
+class FakePreferences extends ScriptedCalls<PreferenceOp> implements PreferenceStore {
   readonly values = new Map<string, boolean | string>();
-  private failures: { op: PreferenceOp | '*'; error: Error }[] = [];
-  private failAll: Error | undefined;
-  /** Every call made, as "op key". */
-  readonly calls: string[] = [];
+
+  constructor() {
+    super('Preference store failure');
+  }
 
   reset(): void {
     this.values.clear();
-    this.failures = [];
-    this.failAll = undefined;
-    this.calls.length = 0;
+    this.resetScript();
   }
 
   /** Stores a value directly, as an earlier run of the app would have. */
@@ -24,27 +23,6 @@ class FakePreferences implements PreferenceStore {
 
   peek(key: string): boolean | string | undefined {
     return this.values.get(key);
-  }
-
-  /** The next call of `op` (any call with '*') fails with `error`. */
-  failNext(op: PreferenceOp | '*', error: Error = new Error('Preference store failure')): void {
-    this.failures.push({ op, error });
-  }
-
-  /** Every call fails with `error` until reset (undefined stops it). */
-  failWith(error: Error | undefined = new Error('Preference store failure')): void {
-    this.failAll = error;
-  }
-
-  private async enter(op: PreferenceOp, key: string): Promise<void> {
-    this.calls.push(`${op} ${key}`);
-    await Promise.resolve();
-    if (this.failAll) throw this.failAll;
-    const i = this.failures.findIndex((f) => f.op === op || f.op === '*');
-    if (i >= 0) {
-      const [f] = this.failures.splice(i, 1);
-      throw f.error;
-    }
   }
 
   async getBool(key: string): Promise<boolean | undefined> {
