@@ -11,11 +11,14 @@ import {
   type Geolocation,
 } from 'playwright-core';
 
+import AxeBuilder from '@axe-core/playwright';
+
 import { startDevServer } from '../devserver/server';
 import { chromiumPath } from './chromium';
 import { DEMO } from '../devserver/seed';
 
-export const PORT = 4173;
+/** The journeys' backend port (E2E_PORT overrides 4173; the export must be made for the same port). */
+export const PORT = Number(process.env.E2E_PORT || 4173);
 export const BASE_URL = `http://127.0.0.1:${PORT}`;
 export const ARTIFACTS_DIR = join(__dirname, 'artifacts');
 /** The exported web build the backend serves (E2E_WEB_DIR overrides dist-e2e). */
@@ -93,7 +96,7 @@ export async function newContext(
 }
 
 /**
- * The journeys' backend on port 4173. When another journey run holds the port (two runs on one
+ * The journeys' backend on PORT. When another journey run holds the port (two runs on one
  * machine), wait for it to finish rather than fail.
  */
 export async function startBackend(waitMs = 180_000): Promise<Backend> {
@@ -129,6 +132,30 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/** The WCAG 2.1 A and AA rule sets the accessibility check runs. */
+export const A11Y_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/**
+ * The accessibility check every journey runs on each screen it reaches: axe-core with the WCAG
+ * 2.1 A and AA rules on the page as shown now. Throws, listing each rule and the elements that
+ * break it, when any violation is serious or critical.
+ */
+export async function checkA11y(page: Page, screen: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).withTags(A11Y_TAGS).analyze();
+  const blocking = results.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical',
+  );
+  if (blocking.length === 0) return;
+  const lines = blocking.map((v) => {
+    const nodes = v.nodes
+      .slice(0, 5)
+      .map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.replace(/\s+/g, ' ') ?? ''}`)
+      .join('\n');
+    return `  [${v.impact}] ${v.id}: ${v.help} (${v.nodes.length} element(s))\n${nodes}`;
+  });
+  throw new Error(`accessibility check failed on the ${screen} screen:\n${lines.join('\n')}`);
+}
+
 export interface JourneyContext {
   browser: Browser;
   backend: Backend;
@@ -142,7 +169,7 @@ interface Suite {
 }
 
 /**
- * Starts the backend (port 4173, in-memory, seeded, serving dist-e2e) and Chromium once for the
+ * Starts the backend (PORT, in-memory, seeded, serving dist-e2e) and Chromium once for the
  * calling journey file, and closes both after it.
  */
 export function setupJourneys(): { readonly backend: Backend; readonly browser: Browser } {

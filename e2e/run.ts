@@ -1,6 +1,7 @@
 // npm run test:e2e [-- e2e/some.test.ts …]: exports the web build into dist-e2e/ (unless
 // E2E_SKIP_EXPORT=1), then runs the browser journeys one file at a time with Node's test runner.
-// E2E_WEB_DIR names another folder for the build (two runs on one machine).
+// E2E_WEB_DIR names another folder for the build and E2E_PORT another port for the backend (two
+// runs on one machine).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -8,11 +9,13 @@ import { join, relative } from 'node:path';
 const root = join(__dirname, '..');
 const webDir = process.env.E2E_WEB_DIR || 'dist-e2e';
 
+const port = Number(process.env.E2E_PORT || 4173);
+
 const exportEnv = {
   ...process.env,
-  EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:4173/api/v1',
-  EXPO_PUBLIC_FACE_SERVICE_BASE_URL: 'http://127.0.0.1:4173/face',
-  EXPO_PUBLIC_DOWNLOAD_BASE_URL: 'http://127.0.0.1:4173',
+  EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/api/v1`,
+  EXPO_PUBLIC_FACE_SERVICE_BASE_URL: `http://127.0.0.1:${port}/face`,
+  EXPO_PUBLIC_DOWNLOAD_BASE_URL: `http://127.0.0.1:${port}`,
 };
 
 function findJourneys(dir: string): string[] {
