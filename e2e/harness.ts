@@ -11,7 +11,7 @@ import {
   type Geolocation,
 } from 'playwright-core';
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 
 import { startDevServer } from '../devserver/server';
 import { chromiumPath } from './chromium';

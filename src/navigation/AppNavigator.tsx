@@ -4,11 +4,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { AttendanceScreen } from '../screens/AttendanceScreen';
+import { EnrollScreen } from '../screens/EnrollScreen';
 import { ForgotPasswordScreen } from '../screens/ForgotPasswordScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { KioskHomeScreen } from '../screens/KioskHomeScreen';
+import { LeaveScreen } from '../screens/LeaveScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { PermissionsScreen } from '../screens/PermissionsScreen';
+import { PunchScreen } from '../screens/PunchScreen';
 import { SetMpinScreen } from '../screens/SetMpinScreen';
 import { SplashScreen } from '../screens/SplashScreen';
 import { Palette } from '../theme/AppTheme';
@@ -29,6 +33,10 @@ export const screens: Record<RouteName, AnyScreen> = {
   KioskHome: KioskHomeScreen,
   SetMpin: SetMpinScreen,
   ForgotPassword: ForgotPasswordScreen,
+  Punch: PunchScreen,
+  Enroll: EnrollScreen,
+  Attendance: AttendanceScreen,
+  Leave: LeaveScreen,
 };
 
 export interface AppNavigatorProps {

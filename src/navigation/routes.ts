@@ -7,6 +7,10 @@ export type RootStackParamList = {
   KioskHome: undefined;
   SetMpin: { afterSignIn: boolean };
   ForgotPassword: { initialEmail?: string };
+  Punch: undefined;
+  Enroll: undefined;
+  Attendance: undefined;
+  Leave: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,0 +1,11 @@
+// Placeholder until the screen is built: a title bar with the back action.
+import { PageBackground } from '../widgets/brandWidgets';
+import { TitleBar } from '../ui/FormPage';
+
+export function PunchScreen() {
+  return (
+    <PageBackground>
+      <TitleBar title="Mark attendance" />
+    </PageBackground>
+  );
+}
