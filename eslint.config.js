@@ -12,6 +12,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-e2e/*',
+      'dist-e2e-*/*',
       'node_modules/*',
       'devserver/data/*',
       'e2e/artifacts/*',
