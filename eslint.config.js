@@ -23,6 +23,19 @@ module.exports = defineConfig([
     rules: {
       'react-hooks/exhaustive-deps': 'error',
       'no-console': ['error', { allow: ['warn', 'error'] }],
+      // The index pulls in every icon family's font (about 4 MB) into the app.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import the one icon family instead, e.g. import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons': the index ships every icon font.",
+            },
+          ],
+        },
+      ],
     },
   },
   {
