@@ -11,6 +11,7 @@ const platformFakes = [
   'notifications',
   'linking',
   'packageInfo',
+  'keepAwake',
 ];
 
 module.exports = {
