@@ -1,0 +1,181 @@
+// A camera session on expo-camera, shared by the Android and web builds. expo-camera runs the
+// camera inside its view, so a session's start mounts that view (the preview) and completes when
+// the view reports the camera ready; close unmounts it, which releases the camera.
+import { Camera, CameraView, type CameraType } from 'expo-camera';
+import { createElement, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import {
+  mediumPictureSize,
+  type CameraDescription,
+  type CameraPreviewViewProps,
+  type CameraSession,
+  type PictureFile,
+  type SessionSettings,
+} from './cameraTypes';
+
+type Phase = 'idle' | 'starting' | 'started' | 'closed';
+
+export const CAMERA_REFUSED_TEXT =
+  'Camera access is not allowed — allow the camera for Zelvara in the settings';
+
+function errorMessage(e: unknown, fallback: string): string {
+  if (e instanceof Error && e.message !== '') return e.message;
+  const message = (e as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : fallback;
+}
+
+/** Asks for camera access when it has not been given and may still be asked for. */
+async function ensureCameraAccess(): Promise<void> {
+  let answer = await Camera.getCameraPermissionsAsync();
+  if (!answer.granted && answer.canAskAgain) answer = await Camera.requestCameraPermissionsAsync();
+  if (!answer.granted) throw new Error(CAMERA_REFUSED_TEXT);
+}
+
+export class ExpoCameraSession implements CameraSession {
+  private phase: Phase = 'idle';
+  private view: CameraView | null = null;
+  private waiter: { resolve: () => void; reject: (e: Error) => void } | undefined;
+  private taking = false;
+  private listeners = new Set<() => void>();
+  private version = 0;
+  /** The picture size chosen once the camera runs (Android); undefined leaves the default. */
+  pictureSize: string | undefined;
+
+  constructor(
+    readonly camera: CameraDescription,
+    readonly settings: SessionSettings,
+  ) {}
+
+  get isStarted(): boolean {
+    return this.phase === 'started';
+  }
+
+  get isClosed(): boolean {
+    return this.phase === 'closed';
+  }
+
+  /** True while the camera view should be mounted. */
+  get wantsView(): boolean {
+    return this.phase === 'starting' || this.phase === 'started';
+  }
+
+  get facing(): CameraType {
+    return this.camera.lensDirection === 'back' ? 'back' : 'front';
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  snapshot = (): number => this.version;
+
+  private notify(): void {
+    this.version += 1;
+    for (const l of [...this.listeners]) l();
+  }
+
+  async start(): Promise<void> {
+    if (this.phase === 'started') return;
+    if (this.phase === 'closed') throw new Error('The camera session is closed');
+    if (this.phase === 'starting') throw new Error('The camera is already starting');
+    await ensureCameraAccess();
+    if (this.isClosed) throw new Error('The camera session is closed');
+    await new Promise<void>((resolve, reject) => {
+      this.waiter = { resolve, reject };
+      this.phase = 'starting';
+      this.notify();
+    });
+  }
+
+  _attach(view: CameraView | null): void {
+    this.view = view;
+  }
+
+  async _ready(): Promise<void> {
+    if (this.phase !== 'starting') return;
+    if (Platform.OS !== 'web' && this.settings.resolution === 'medium' && this.view) {
+      try {
+        this.pictureSize = mediumPictureSize(await this.view.getAvailablePictureSizesAsync());
+      } catch {
+        this.pictureSize = undefined; // the camera's default size
+      }
+      if (this.phase !== 'starting') return;
+    }
+    this.phase = 'started';
+    const waiter = this.waiter;
+    this.waiter = undefined;
+    this.notify();
+    waiter?.resolve();
+  }
+
+  _failed(e: unknown): void {
+    if (this.phase !== 'starting') return;
+    this.phase = 'idle';
+    const waiter = this.waiter;
+    this.waiter = undefined;
+    this.notify();
+    waiter?.reject(new Error(errorMessage(e, 'The camera could not be started')));
+  }
+
+  async takePicture(): Promise<PictureFile> {
+    const view = this.view;
+    if (!this.isStarted || !view) throw new Error('The camera is not running');
+    if (this.taking) throw new Error('A picture is already being taken');
+    this.taking = true;
+    try {
+      const picture = await view.takePictureAsync({
+        imageType: 'jpg',
+        quality: 0.9,
+        exif: false,
+        base64: false,
+        shutterSound: false,
+      });
+      if (!picture?.uri) throw new Error('The camera returned no picture');
+      return { uri: picture.uri };
+    } catch (e) {
+      throw new Error(errorMessage(e, 'The picture could not be taken'));
+    } finally {
+      this.taking = false;
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.phase === 'closed') return;
+    const waiter = this.waiter;
+    this.waiter = undefined;
+    this.phase = 'closed';
+    this.view = null;
+    this.notify();
+    waiter?.reject(new Error('The camera session was closed'));
+  }
+}
+
+/** The live preview of a session: mounts the camera while the session starts or runs. */
+export function ExpoCameraPreviewView({ session, style }: CameraPreviewViewProps) {
+  const s = session as ExpoCameraSession;
+  useSyncExternalStore(s.subscribe, s.snapshot, s.snapshot);
+  if (!s.wantsView) return createElement(View, { style });
+  return createElement(
+    View,
+    { style: [styles.fill, style] },
+    createElement(CameraView, {
+      ref: (view: CameraView | null) => s._attach(view),
+      style: StyleSheet.absoluteFill,
+      facing: s.facing,
+      mode: 'picture',
+      mute: !s.settings.enableAudio,
+      animateShutter: false,
+      pictureSize: s.pictureSize,
+      onCameraReady: () => void s._ready(),
+      onMountError: (event: { message?: string }) => s._failed(event),
+    }),
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { overflow: 'hidden' },
+});

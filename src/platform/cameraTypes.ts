@@ -1,0 +1,106 @@
+// What the app asks of the phone's camera: the cameras with their lens direction, a session on
+// one of them (start, still JPEG pictures, close), the picture files and their bytes, and the
+// live preview of a session. The native, web and test implementations share these types.
+import type { ReactElement } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export type LensDirection = 'front' | 'back' | 'external';
+
+export interface CameraDescription {
+  /** Stable within one listing; what openSession is given back. */
+  id: string;
+  name: string;
+  lensDirection: LensDirection;
+}
+
+export type ResolutionPreset = 'low' | 'medium' | 'high';
+
+export interface SessionSettings {
+  resolution: ResolutionPreset;
+  enableAudio: boolean;
+}
+
+/** The settings every capture screen opens its session with: medium resolution, no audio. */
+export const CAPTURE_SETTINGS: SessionSettings = { resolution: 'medium', enableAudio: false };
+
+/** Preferred size of the medium preset, in pixels. */
+export const MEDIUM_SIZE = { width: 720, height: 480 } as const;
+
+/** One still picture the camera wrote; read it with readBytes, then delete it. */
+export interface PictureFile {
+  uri: string;
+}
+
+export interface CameraSession {
+  readonly camera: CameraDescription;
+  readonly settings: SessionSettings;
+  /** True once start() has finished and until close(). */
+  readonly isStarted: boolean;
+  readonly isClosed: boolean;
+  /** Completes when the camera runs and pictures can be taken; fails with the camera's error. */
+  start(): Promise<void>;
+  /** One JPEG still; a second request while one is running fails. */
+  takePicture(): Promise<PictureFile>;
+  /** Releases the camera; a start still running fails. Closing twice does nothing. */
+  close(): Promise<void>;
+}
+
+export interface CameraFacility {
+  /** The phone's cameras in the platform's order. */
+  availableCameras(): Promise<CameraDescription[]>;
+  /** A session on `camera`, not yet started. */
+  openSession(camera: CameraDescription, settings: SessionSettings): CameraSession;
+  /** All bytes of a picture file. */
+  readBytes(file: PictureFile): Promise<Uint8Array>;
+  /** Removes a picture file; one that is already gone is not an error. */
+  deleteFile(file: PictureFile): Promise<void>;
+}
+
+export interface CameraPreviewViewProps {
+  session: CameraSession;
+  style?: StyleProp<ViewStyle>;
+}
+
+export type CameraPreviewViewComponent = (props: CameraPreviewViewProps) => ReactElement | null;
+
+/** Bytes of a base64 text (a `data:` prefix, if any, is skipped). */
+export function base64Bytes(text: string): Uint8Array {
+  const comma = text.startsWith('data:') ? text.indexOf(',') : -1;
+  const b64 = (comma >= 0 ? text.slice(comma + 1) : text).replace(/[^A-Za-z0-9+/]/g, '');
+  const out = new Uint8Array(Math.floor((b64.length * 3) / 4));
+  let o = 0;
+  let acc = 0;
+  let bits = 0;
+  for (let i = 0; i < b64.length; i++) {
+    acc = ((acc << 6) | B64_INDEX[b64.charCodeAt(i)]) & 0xffffff;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[o++] = (acc >> bits) & 0xff;
+    }
+  }
+  return o === out.length ? out : out.slice(0, o);
+}
+
+const B64_INDEX = (() => {
+  const table = new Uint8Array(128);
+  const digits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  for (let i = 0; i < digits.length; i++) table[digits.charCodeAt(i)] = i;
+  return table;
+})();
+
+/** The picture size closest to the medium preset among "WxH" texts; undefined for none. */
+export function mediumPictureSize(sizes: readonly string[]): string | undefined {
+  const target = MEDIUM_SIZE.width * MEDIUM_SIZE.height;
+  let best: { size: string; score: number } | undefined;
+  for (const size of sizes) {
+    const m = /^(\d+)x(\d+)$/.exec(size.trim());
+    if (!m) continue;
+    const w = Number(m[1]);
+    const h = Number(m[2]);
+    if (Math.max(w, h) === MEDIUM_SIZE.width && Math.min(w, h) === MEDIUM_SIZE.height) return size;
+    const score = Math.abs(w * h - target);
+    if (!best || score < best.score) best = { size, score };
+  }
+  return best?.size;
+}
