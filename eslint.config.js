@@ -13,6 +13,7 @@ module.exports = defineConfig([
       'dist/*',
       'dist-e2e/*',
       'dist-e2e-*/*',
+      'dist-bench-*/*',
       'node_modules/*',
       'devserver/data/*',
       'e2e/artifacts/*',

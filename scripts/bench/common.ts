@@ -1,0 +1,117 @@
+// Shared pieces of the benchmarks (scripts/bench/*.bench.ts): a web build exported for one port
+// into a folder of its own, the development backend started in this process, Chromium launched
+// as the journeys launch it, and how figures are summed up and printed.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+
+import { exportWebIfStale } from '../../devserver/start';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { chromiumPath } from '../../e2e/chromium';
+import { CHROMIUM_FLAGS } from '../../e2e/harness';
+
+export const ROOT = resolve(__dirname, '..', '..');
+
+/** The benchmarks' backend port (BENCH_PORT overrides 4190). */
+export const BENCH_PORT = Number(process.env.BENCH_PORT || 4190);
+
+/** The settings an export for a backend on 127.0.0.1:`port` bakes in. */
+export function benchExportEnv(port: number): Record<string, string> {
+  return {
+    EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/api/v1`,
+    EXPO_PUBLIC_FACE_SERVICE_BASE_URL: `http://127.0.0.1:${port}/face`,
+    EXPO_PUBLIC_DOWNLOAD_BASE_URL: `http://127.0.0.1:${port}`,
+  };
+}
+
+/**
+ * The web build for a backend on `port`, in `dir` (default dist-bench-<port>/): exported unless
+ * the folder already holds an export of today's sources with the same settings. Answers the
+ * folder's absolute path; throws when the export fails.
+ */
+export function benchWebBuild(port = BENCH_PORT, dir = `dist-bench-${port}`): string {
+  const out = resolve(ROOT, dir);
+  if (!exportWebIfStale(out, benchExportEnv(port), { appRoot: ROOT, quiet: true })) {
+    throw new Error(`the web export into ${out} failed`);
+  }
+  return out;
+}
+
+/** The development backend in this process: in memory, seeded, serving `webDir` at /. */
+export function startBenchBackend(port = BENCH_PORT, webDir?: string): Promise<DevServer> {
+  return startDevServer({ port, host: '127.0.0.1', memory: true, seed: true, webDir, log: false });
+}
+
+/** Debian's Chromium, headless, with the journeys' flags. */
+export function launchBenchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
+}
+
+export function median(values: number[]): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Every file under `dir`, as paths relative to it. */
+export function filesIn(dir: string): string[] {
+  const out: string[] = [];
+  const walk = (d: string) => {
+    for (const name of readdirSync(d)) {
+      const full = join(d, name);
+      if (statSync(full).isDirectory()) walk(full);
+      else out.push(relative(dir, full));
+    }
+  };
+  walk(dir);
+  return out.sort();
+}
+
+export interface BuildSizes {
+  /** bytes of all JavaScript files */
+  jsRaw: number;
+  /** the same, each file gzip-compressed (level 9) */
+  jsGzip: number;
+  /** bytes of every file in the build */
+  total: number;
+}
+
+export function buildSizes(dir: string): BuildSizes {
+  const sizes: BuildSizes = { jsRaw: 0, jsGzip: 0, total: 0 };
+  for (const file of filesIn(dir)) {
+    const bytes = readFileSync(join(dir, file));
+    sizes.total += bytes.length;
+    if (/\.(m?js)$/.test(file)) {
+      sizes.jsRaw += bytes.length;
+      sizes.jsGzip += gzipSync(bytes, { level: 9 }).length;
+    }
+  }
+  return sizes;
+}
+
+export function formatBytes(bytes: number): string {
+  if (bytes >= 1024 * 1024) return `${(bytes / (1024 * 1024)).toFixed(2)} MB`;
+  if (bytes >= 1024) return `${(bytes / 1024).toFixed(1)} kB`;
+  return `${bytes} B`;
+}
+
+/** Prints one figure as "  <name>: <value>" (the line format every benchmark uses). */
+export function figure(name: string, value: string): void {
+  console.log(`  ${name}: ${value}`);
+}
+
+/** Runs a benchmark's main function, printing its error and setting a failing exit code. */
+export function runBench(main: () => Promise<void>): void {
+  main().then(
+    () => {
+      // Chromium or the backend may leave handles open; a finished benchmark ends here.
+      process.exit(process.exitCode ?? 0);
+    },
+    (e: unknown) => {
+      console.error(e instanceof Error ? (e.stack ?? e.message) : e);
+      process.exit(1);
+    },
+  );
+}
