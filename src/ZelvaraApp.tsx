@@ -15,6 +15,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState, AppStateContext } from './appState';
 import { AppNavigator } from './navigation/AppNavigator';
+import { ReminderNotifications } from './services/ReminderNotifications';
 import { AppTheme, Fonts, Palette } from './theme/AppTheme';
 import { DialogOutlet } from './ui/dialog';
 import { MessageOutlet } from './ui/messages';
@@ -51,7 +52,9 @@ export function AppProviders({ appState, children }: { appState: AppState; child
 
 export function ZelvaraApp({ appState: given }: { appState?: AppState } = {}) {
   const [fontsLoaded, fontError] = useFonts(fontFiles);
-  const [appState] = useState(() => given ?? new AppState());
+  const [appState] = useState(
+    () => given ?? new AppState({ reminders: ReminderNotifications.instance }),
+  );
   // Until the typeface is in (or has failed), show the bare page colour rather than text in a
   // fallback face.
   if (!fontsLoaded && !fontError) return <View style={styles.page} />;

@@ -4,6 +4,9 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { ZelvaraApp } from './ZelvaraApp';
+import { bootSeams } from './screens/SplashScreen';
+import { AppUpdateChecker } from './services/AppUpdateChecker';
+import { ReminderNotifications } from './services/ReminderNotifications';
 import { Palette } from './theme/AppTheme';
 
 /**
@@ -11,7 +14,10 @@ import { Palette } from './theme/AppTheme';
  * service starts; its failures never stop the app.
  */
 export const startup: { startReminders: () => Promise<void> | void } = {
-  startReminders: () => undefined,
+  startReminders: () => {
+    const reminders = ReminderNotifications.instance;
+    return reminders.init((payload) => void reminders._onNotificationTap(payload));
+  },
 };
 
 /** Starts the reminder service; settles (never rejects) once it has started or failed. */
@@ -40,7 +46,22 @@ export function createRoot(started: Promise<void>) {
   };
 }
 
+/**
+ * Plugs the update check and the launch by a notification tap into the boot sequence: the
+ * splash screen runs the update prompt before it routes and, for a restored employee session,
+ * hands the payload of the notification whose tap launched the app to the tap handler.
+ */
+export function connectBootSeams(): void {
+  bootSeams.updatePrompt = (screen) => AppUpdateChecker.instance.notifyAndPrompt(screen);
+  bootSeams.afterRouting = async () => {
+    const reminders = ReminderNotifications.instance;
+    const payload = await reminders.launchedFromNotification();
+    if (payload !== undefined) await reminders._onNotificationTap(payload);
+  };
+}
+
 export function main(): void {
+  connectBootSeams();
   // React Native has the toolkit up before this bundle runs, so platform services can be called
   // right away; registerRootComponent (which must happen now, at load) shows the root, and the
   // root waits for the start-up work before it shows the app.

@@ -25,7 +25,7 @@ export const ONBOARDED_KEY = 'permissions_onboarded';
  * the signed-in employee's screen is shown (not for kiosk accounts). Both do nothing by default.
  */
 export const bootSeams: {
-  updatePrompt: () => Promise<void>;
+  updatePrompt: (screen: { isShown: () => boolean }) => Promise<void>;
   afterRouting: (context: { appState: AppState }) => Promise<void>;
 } = {
   updatePrompt: () => Promise.resolve(),
@@ -117,7 +117,7 @@ export function SplashScreen() {
       if (!mounted()) return;
 
       // A failing prompt must not hold the user on the splash screen.
-      await bootSeams.updatePrompt().catch(() => undefined);
+      await bootSeams.updatePrompt({ isShown: mounted }).catch(() => undefined);
       if (!mounted()) return;
 
       const next: RouteName = !signedIn ? 'Login' : appState.isKiosk ? 'KioskHome' : 'Home';

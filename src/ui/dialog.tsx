@@ -10,6 +10,11 @@ export interface DialogAction<T> {
   label: string;
   value: T;
   emphasised?: boolean;
+  /**
+   * Runs when the action is pressed, before the dialog closes; the dialog closes with `value`
+   * only when it answers true (an action that may fail keeps its dialog up).
+   */
+  onPress?: () => Promise<boolean> | boolean;
 }
 
 export interface DialogRequest<T> {
@@ -99,7 +104,20 @@ export function DialogOutlet() {
             <Button
               key={action.label}
               mode={action.emphasised ? 'contained' : 'text'}
-              onPress={() => close(open.id, action.value)}
+              onPress={() => {
+                if (!action.onPress) {
+                  close(open.id, action.value);
+                  return;
+                }
+                void Promise.resolve()
+                  .then(action.onPress)
+                  .then(
+                    (done) => {
+                      if (done) close(open.id, action.value);
+                    },
+                    () => undefined,
+                  );
+              }}
               labelStyle={styles.actionLabel}
             >
               {action.label}

@@ -6,9 +6,16 @@ import { Snackbar } from 'react-native-paper';
 
 import { AppTheme } from '../theme/AppTheme';
 
+/** A button on the message (for example "Open settings"). */
+export interface MessageAction {
+  label: string;
+  onPress: () => void;
+}
+
 interface Message {
   id: number;
   text: string;
+  action?: MessageAction;
 }
 
 type Listener = () => void;
@@ -34,9 +41,9 @@ function snapshot(): Message | null {
 }
 
 /** Shows `text` at the bottom of the screen for 4 seconds (a newer message replaces it). */
-export function showMessage(text: string): void {
+export function showMessage(text: string, action?: MessageAction): void {
   seq += 1;
-  publish({ id: seq, text });
+  publish({ id: seq, text, action });
 }
 
 /** Hides the message on screen, if any. */
@@ -61,6 +68,7 @@ export function MessageOutlet() {
       onDismiss={() => {
         if (current?.id === id) publish(null);
       }}
+      action={message?.action}
       style={styles.snackbar}
     >
       {message?.text ?? ''}

@@ -1,0 +1,165 @@
+// The app-update check: asks the backend for the current app-version record, compares it with the
+// installed build and, when a newer build exists, posts a notice and shows a dialog that leads to
+// the download. A build below the minimum supported one makes the update required: its dialog
+// cannot be dismissed, so the app does not go on.
+import { baseUrl, downloadBaseUrl } from '../config';
+import { packageInfo } from '../platform/packageInfo';
+import { showDialog } from '../ui/dialog';
+import { openUpdateUrl } from './AppUpdateCheckerLinks';
+import { ReminderNotifications } from './ReminderNotifications';
+import { UpdateNotes } from './AppUpdateCheckerNotes';
+
+/** The app-version request's time limit. */
+export const APP_VERSION_LIMIT_MS = 6000;
+/** Release notes shown in the dialog; further ones are left out. */
+export const SHOWN_NOTES = 4;
+
+export class AppUpdateInfo {
+  constructor(
+    readonly versionName: string,
+    readonly downloadUrl: string,
+    readonly pageUrl: string,
+    readonly releaseNotes: string[],
+    readonly required: boolean,
+  ) {}
+
+  /** The download page when there is one, else the package file. */
+  get openUrl(): string {
+    return this.pageUrl !== '' ? this.pageUrl : this.downloadUrl;
+  }
+}
+
+/** The screen that asks: whether it is still shown. */
+export interface AskingScreen {
+  isShown(): boolean;
+}
+
+export interface AppUpdateSettings {
+  apiBaseUrl: string;
+  downloadBaseUrl: string;
+  fetch: typeof fetch;
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value);
+}
+
+/** A build number from the record: absent gives `fallback`, a fraction is cut, a non-number fails. */
+function buildOf(value: unknown, fallback: number): number {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error('not a build number');
+  return Math.trunc(value);
+}
+
+export function titleFor(info: AppUpdateInfo): string {
+  return info.required ? 'Update required' : 'Update available';
+}
+
+export function noticeBodyFor(info: AppUpdateInfo): string {
+  return `Zelvara ${info.versionName} is ready. Tap to download the latest app.`;
+}
+
+export function dialogTextFor(info: AppUpdateInfo): string {
+  return (
+    `A newer Zelvara app (${info.versionName}) is available. ` +
+    (info.required ? 'Please update to continue.' : 'Please update when you can.')
+  );
+}
+
+export class AppUpdateChecker {
+  private static shared: AppUpdateChecker | undefined;
+
+  static get instance(): AppUpdateChecker {
+    AppUpdateChecker.shared ??= new AppUpdateChecker();
+    return AppUpdateChecker.shared;
+  }
+
+  constructor(
+    private readonly settings: AppUpdateSettings = {
+      apiBaseUrl: baseUrl,
+      downloadBaseUrl,
+      fetch: (input, init) => globalThis.fetch(input, init),
+    },
+  ) {}
+
+  /** The update on offer, or undefined when there is none or the check fails. */
+  async fetch(): Promise<AppUpdateInfo | undefined> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), APP_VERSION_LIMIT_MS);
+    try {
+      const raw = (await packageInfo.buildNumber()) ?? '';
+      const installed = /^[+-]?\d+$/.test(raw) ? parseInt(raw, 10) : 0;
+      const url = `${this.settings.apiBaseUrl}/mobile/app-version?build=${encodeURIComponent(
+        String(installed),
+      )}`;
+      // A plain request: no client, no token, no header of its own.
+      const response = await this.settings.fetch(url, { method: 'GET', signal: abort.signal });
+      if (response.status >= 400) return undefined;
+      const record: unknown = JSON.parse(await response.text());
+      if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+        return undefined;
+      }
+      const r = record as Record<string, unknown>;
+      const newest = buildOf(r.versionCode, 0);
+      const minimum = buildOf(r.minSupportedBuild, newest);
+      const required = installed < minimum;
+      if (installed >= newest && !required) return undefined;
+      const base = this.settings.downloadBaseUrl;
+      const orDefault = (v: unknown, d: string) => (v === undefined || v === null ? d : textOf(v));
+      return new AppUpdateInfo(
+        orDefault(r.versionName, ''),
+        orDefault(r.downloadUrl, `${base}/app/Zelvara.apk`),
+        orDefault(r.pageUrl, `${base}/download`),
+        Array.isArray(r.releaseNotes) ? r.releaseNotes.map(textOf) : [],
+        required,
+      );
+    } catch {
+      return undefined;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Posts the notice and shows the dialog when an update is on offer; resolves when the dialog
+   * closes (never, for a required update), or at once when there is none.
+   */
+  async notifyAndPrompt(screen: AskingScreen): Promise<void> {
+    const info = await this.fetch();
+    if (!info || !screen.isShown()) return;
+    const title = titleFor(info);
+    await ReminderNotifications.instance.showUpdateAvailable(
+      title,
+      noticeBodyFor(info),
+      info.openUrl,
+    );
+    if (!screen.isShown()) return;
+
+    const updateNow = async (): Promise<boolean> => {
+      try {
+        await this.openUpdateUrl(info.openUrl);
+      } catch {
+        return false; // could not open: the dialog stays, "Later" with it
+      }
+      return !info.required;
+    };
+    const notes = info.releaseNotes.slice(0, SHOWN_NOTES);
+    await showDialog<'later' | 'update'>({
+      title,
+      text: dialogTextFor(info),
+      content: notes.length > 0 ? <UpdateNotes notes={notes} /> : undefined,
+      dismissable: !info.required,
+      actions: [
+        ...(info.required ? [] : [{ label: 'Later', value: 'later' as const }]),
+        { label: 'Update now', value: 'update' as const, emphasised: true, onPress: updateNow },
+      ],
+    });
+  }
+
+  /** Opens a download link outside the app; a text that is not an http(s) address is ignored. */
+  openUpdateUrl(url: string): Promise<void> {
+    return openUpdateUrl(url);
+  }
+}
