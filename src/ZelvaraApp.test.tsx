@@ -18,7 +18,7 @@ test('the root opens on the splash screen', async () => {
 });
 
 test.each([
-  ['Home', { employee: { firstName: 'Asha' } }, 'Asha'],
+  ['Home', { employee: { firstName: 'Asha' } }, 'Hello, Asha'],
   ['KioskHome', { company: { name: 'Brenmoor Technologies' } }, 'Brenmoor Technologies'],
 ] as const)(
   '%s: shows who is signed in; "Sign out" signs out and resets to Login',

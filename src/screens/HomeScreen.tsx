@@ -1,40 +1,339 @@
-// The employee dashboard (for now: who is signed in, and signing out).
+// The signed-in employee's start screen: greeting, today's status and times, the month figures,
+// one notice chosen by the company policy, the punch button and the quick actions. It is drawn
+// from the profile that AppState holds and redrawn whenever that changes.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { IconButton, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../appState';
-import { AppTheme, Palette, font } from '../theme/AppTheme';
+import { push } from '../navigation/navigation';
+import { LoginPrefs } from '../services/LoginPrefs';
+import { Palette, font, withOpacity } from '../theme/AppTheme';
+import { showDialog } from '../ui/dialog';
+import { showMessage } from '../ui/messages';
+import { useMounted } from '../ui/useMounted';
 import { useSignOut } from '../ui/useSignOut';
-import { PageBackground } from '../widgets/brandWidgets';
+import {
+  BrenmoorLogo,
+  GradientButton,
+  PageBackground,
+  SectionLabel,
+  StatusChip,
+  SurfaceCard,
+  type IconName,
+} from '../widgets/brandWidgets';
 
-function firstName(me: unknown): string | undefined {
-  const employee = (me as { employee?: { firstName?: unknown } } | undefined)?.employee;
-  return typeof employee?.firstName === 'string' && employee.firstName !== ''
-    ? employee.firstName
-    : undefined;
+import { homeView } from './homeFormat';
+import { RefreshScroll } from './RefreshScroll';
+
+export { _fmtTime } from './homeFormat';
+
+/** An icon that only decorates: assistive technology skips it. */
+export function DecorIcon({ name, size, color }: { name: IconName; size: number; color: string }) {
+  return (
+    <View
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      aria-hidden
+    >
+      <MaterialCommunityIcons name={name} size={size} color={color} />
+    </View>
+  );
 }
+
+/** A figure in a small rounded light box: the icon, the value in bold, the label below. */
+export function _StatTile({
+  label,
+  value,
+  icon,
+}: {
+  label: string;
+  value: string;
+  icon: IconName;
+}) {
+  return (
+    <View style={styles.statTile}>
+      <DecorIcon name={icon} size={20} color={Palette.primary} />
+      <Text style={styles.statValue} testID={`stat-value-${label}`}>
+        {value}
+      </Text>
+      <Text style={styles.statLabel}>{label}</Text>
+    </View>
+  );
+}
+
+/** A tappable card: tinted icon square, title and subtitle, a chevron at the right. */
+export function _ActionTile({
+  icon,
+  title,
+  subtitle,
+  onTap,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}) {
+  return (
+    <SurfaceCard onTap={onTap} accessibilityLabel={title} padding={14}>
+      <View style={styles.tileRow}>
+        <View style={[styles.iconSquare, { backgroundColor: withOpacity(Palette.primary, 0.12) }]}>
+          <DecorIcon name={icon} size={22} color={Palette.primary} />
+        </View>
+        <View style={styles.tileText}>
+          <Text style={styles.tileTitle}>{title}</Text>
+          <Text style={styles.muted}>{subtitle}</Text>
+        </View>
+        <DecorIcon name="chevron-right" size={22} color={Palette.muted} />
+      </View>
+    </SurfaceCard>
+  );
+}
+
+function NoticeCard({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <SurfaceCard>
+      <View style={styles.tileRow}>
+        <DecorIcon name={icon} size={22} color={Palette.primary} />
+        <Text style={[styles.muted, styles.tileText]}>{text}</Text>
+      </View>
+    </SurfaceCard>
+  );
+}
+
+type MpinChoice = 'cancel' | 'clear' | 'change';
 
 export function HomeScreen() {
   const appState = useAppState();
+  const mounted = useMounted();
   const signOut = useSignOut();
-  const name = firstName(appState.me);
+  const insets = useSafeAreaInsets();
+  const [prefs] = useState(() => new LoginPrefs());
+  const [refreshing, setRefreshing] = useState(false);
+  const view = homeView(appState.me);
+
+  /** Reloads the profile; a failure keeps what is shown. */
+  const reload = async () => {
+    try {
+      await appState.refreshMe();
+    } catch {
+      // The dashboard keeps the profile it has.
+    }
+  };
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await reload();
+    if (mounted()) setRefreshing(false);
+  };
+
+  const markAttendance = async () => {
+    await push('Punch');
+    if (mounted()) await reload();
+  };
+
+  const openMpin = async () => {
+    let hasMpin: boolean;
+    try {
+      hasMpin = await appState.hasMpin();
+    } catch {
+      return;
+    }
+    if (!mounted()) return;
+    if (hasMpin) {
+      const choice = await showDialog<MpinChoice>({
+        title: 'MPIN',
+        text: 'Change your MPIN or remove it from this account.',
+        actions: [
+          { label: 'Cancel', value: 'cancel' },
+          { label: 'Clear', value: 'clear' },
+          { label: 'Change', value: 'change', emphasised: true },
+        ],
+      });
+      if (choice === 'clear') {
+        try {
+          await appState.clearMpin();
+          await prefs.setMpinConfiguredHere(false);
+        } catch {
+          return;
+        }
+        if (mounted()) showMessage('MPIN cleared');
+        return;
+      }
+      if (choice !== 'change') return;
+    }
+    if (!mounted()) return;
+    await push('SetMpin', { afterSignIn: false });
+  };
+
+  const bindingNotice =
+    view.notice === 'bound'
+      ? {
+          icon: 'cellphone-lock' as const,
+          text: 'This phone is bound to your account. Attendance from other phones is blocked.',
+        }
+      : {
+          icon: 'cellphone' as const,
+          text: 'Your first punch will bind attendance to this phone only.',
+        };
+
   return (
     <PageBackground>
-      <View style={styles.body}>
-        <Text accessibilityRole="header" style={styles.title}>
-          Home
-        </Text>
-        {name ? <Text style={styles.name}>{name}</Text> : null}
-        <Button {...AppTheme.props.outlinedButton} onPress={() => void signOut()}>
-          Sign out
-        </Button>
-      </View>
+      <RefreshScroll
+        refreshing={refreshing}
+        onRefresh={() => void onRefresh()}
+        contentContainerStyle={[styles.scroll, { paddingTop: insets.top + 12 }]}
+        testID="home-list"
+      >
+        <View style={styles.column}>
+          <View style={styles.topRow}>
+            <BrenmoorLogo height={28} />
+            <View style={styles.topActions}>
+              <Tooltip title="MPIN">
+                <IconButton
+                  icon="dialpad"
+                  iconColor={Palette.ink}
+                  accessibilityLabel="MPIN"
+                  onPress={() => void openMpin()}
+                />
+              </Tooltip>
+              <Tooltip title="Sign out">
+                <IconButton
+                  icon="logout"
+                  iconColor={Palette.ink}
+                  accessibilityLabel="Sign out"
+                  onPress={() => void signOut()}
+                />
+              </Tooltip>
+            </View>
+          </View>
+
+          <View style={styles.heading}>
+            <Text accessibilityRole="header" aria-level={1} style={styles.greeting}>
+              {`Hello, ${view.name}`}
+            </Text>
+            <Text style={styles.subtitle} testID="home-subtitle">
+              {view.subtitle}
+            </Text>
+          </View>
+
+          <SurfaceCard testID="today-card">
+            <View style={styles.todayRow}>
+              <SectionLabel text="Today" />
+              <StatusChip label={view.statusLabel} tone={view.statusTone} />
+            </View>
+            <View style={styles.statRow}>
+              <_StatTile label="Check-in" value={view.checkIn} icon="login" />
+              <_StatTile label="Check-out" value={view.checkOut} icon="logout" />
+            </View>
+            <View style={[styles.statRow, styles.statRowLast]}>
+              <_StatTile
+                label="Present this month"
+                value={view.monthPresent}
+                icon="calendar-check"
+              />
+              <_StatTile label="Leave balance" value={view.leaveBalance} icon="beach" />
+            </View>
+          </SurfaceCard>
+
+          {view.notice === 'enroll' ? (
+            <SurfaceCard onTap={() => void push('Enroll')} accessibilityLabel="Enroll your face">
+              <View style={styles.tileRow}>
+                <View
+                  style={[
+                    styles.iconSquare,
+                    { backgroundColor: withOpacity(Palette.warning, 0.14) },
+                  ]}
+                >
+                  <DecorIcon name="face-recognition" size={22} color={Palette.warning} />
+                </View>
+                <View style={styles.tileText}>
+                  <Text style={styles.tileTitle}>Enroll your face</Text>
+                  <Text style={styles.muted}>One front capture unlocks face attendance.</Text>
+                </View>
+                <DecorIcon name="chevron-right" size={22} color={Palette.muted} />
+              </View>
+            </SurfaceCard>
+          ) : view.notice === 'faceOff' ? (
+            <NoticeCard
+              icon="information-outline"
+              text="Personal face punch is off. Use GPS attendance here, or the company attendance device for face check-in."
+            />
+          ) : view.notice ? (
+            <NoticeCard icon={bindingNotice.icon} text={bindingNotice.text} />
+          ) : null}
+
+          <GradientButton
+            label={view.personalFaceOff ? 'Mark GPS attendance' : 'Mark attendance'}
+            icon={view.personalFaceOff ? 'map-marker-radius' : 'fingerprint'}
+            onPressed={() => void markAttendance()}
+          />
+
+          <View style={styles.section}>
+            <SectionLabel text="Quick actions" />
+          </View>
+          <_ActionTile
+            icon="face-recognition"
+            title={view.faceEnrolled ? 'Re-enroll face' : 'Face enrollment'}
+            subtitle="Update your biometric profile"
+            onTap={() => void push('Enroll')}
+          />
+          <_ActionTile
+            icon="history"
+            title="Attendance history"
+            subtitle="Review past check-ins"
+            onTap={() => void push('Attendance')}
+          />
+          <_ActionTile
+            icon="beach"
+            title="Leave"
+            subtitle="Balances and requests"
+            onTap={() => void push('Leave')}
+          />
+        </View>
+      </RefreshScroll>
     </PageBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, padding: 24, justifyContent: 'center', gap: 16 },
-  title: { ...font(800), fontSize: 24, color: Palette.ink },
-  name: { ...font(600), fontSize: 16, color: Palette.muted },
+  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingBottom: 28 },
+  column: { width: '100%', maxWidth: 520, gap: 14 },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  topActions: { flexDirection: 'row', alignItems: 'center' },
+  heading: { gap: 4 },
+  greeting: { ...font(800), fontSize: 26, color: Palette.ink },
+  subtitle: { ...font(500), fontSize: 14, color: Palette.muted, minHeight: 20 },
+  todayRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 12,
+  },
+  statRow: { flexDirection: 'row', gap: 10, marginBottom: 10 },
+  statRowLast: { marginBottom: 0 },
+  statTile: {
+    flex: 1,
+    gap: 4,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: withOpacity(Palette.primary, 0.06),
+  },
+  statValue: { ...font(700), fontSize: 17, color: Palette.ink },
+  statLabel: { ...font(500), fontSize: 12, color: Palette.muted },
+  section: { marginTop: 6 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  iconSquare: {
+    width: 42,
+    height: 42,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileText: { flex: 1, gap: 2 },
+  tileTitle: { ...font(700), fontSize: 15, color: Palette.ink },
+  muted: { ...font(400), fontSize: 13, color: Palette.muted },
 });

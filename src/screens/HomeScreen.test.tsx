@@ -1,0 +1,437 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+import { Settings } from 'luxon';
+
+import { fakeProfile, profileFromJson } from '../../test/fakeProfile';
+import { preferences } from '../../test/fakes/preferences';
+import { currentRouteName, renderWithProviders } from '../../test/renderWithProviders';
+import { AppState } from '../appState';
+import { appNavigatorKey } from '../navigation/navigation';
+import { ApiException } from '../services/ApiClient';
+import type { JsonObject } from '../services/json';
+import { currentMessage } from '../ui/messages';
+import { _fmtTime } from './HomeScreen';
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  Settings.defaultZone = 'system';
+});
+
+function session(me?: JsonObject) {
+  const s = new AppState();
+  s.me = me;
+  s.refreshMe = jest.fn(async () => undefined);
+  s.hasMpin = jest.fn(async () => true);
+  s.clearMpin = jest.fn(async () => undefined);
+  return s;
+}
+
+async function showHome(appState = session(fakeProfile())) {
+  renderWithProviders({ route: 'Home' }, { appState });
+  await screen.findByRole('button', { name: 'Sign out' });
+  return appState;
+}
+
+const stack = () => appNavigatorKey.getRootState()?.routes ?? [];
+
+const NOTICES = {
+  enroll: 'One front capture unlocks face attendance.',
+  faceOff:
+    'Personal face punch is off. Use GPS attendance here, or the company attendance device for face check-in.',
+  bound: 'This phone is bound to your account. Attendance from other phones is blocked.',
+  unbound: 'Your first punch will bind attendance to this phone only.',
+} as const;
+
+function shownNotices(): string[] {
+  return Object.entries(NOTICES)
+    .filter(([, text]) => screen.queryByText(text) !== null)
+    .map(([name]) => name);
+}
+
+function chip() {
+  const card = within(screen.getByTestId('today-card'));
+  const tone = (['neutral', 'success', 'warning', 'danger', 'brand'] as const).find(
+    (t) => card.queryByTestId(`status-chip-${t}`) !== null,
+  );
+  return { tone, text: card.getByTestId(`status-chip-${tone}`) };
+}
+
+/** The value of the stat tile with this label. */
+function figure(label: string): string {
+  expect(screen.getByText(label)).toBeTruthy();
+  return screen.getByTestId(`stat-value-${label}`).props.children;
+}
+
+describe('HomeScreen from the profile', () => {
+  test('an absent profile shows every default', async () => {
+    await showHome(session(undefined));
+    expect(screen.getByText('Hello, there')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Hello, there' })).toBeTruthy();
+    expect(chip().tone).toBe('neutral');
+    expect(within(chip().text).getByText('Not marked')).toBeTruthy();
+    expect([figure('Check-in'), figure('Check-out')]).toEqual(['—', '—']);
+    expect([figure('Present this month'), figure('Leave balance')]).toEqual(['0', '0']);
+    expect(shownNotices()).toEqual(['enroll']);
+    expect(screen.getByRole('button', { name: 'Mark attendance' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Face enrollment' })).toBeTruthy();
+  });
+
+  test('a full profile: greeting, subtitle, status, times in the phone zone, figures', async () => {
+    Settings.defaultZone = 'Asia/Kolkata';
+    await showHome(
+      session(fakeProfile({ today: { checkOutAt: '2024-05-01T12:40:00Z', status: 'PRESENT' } })),
+    );
+    expect(screen.getByText('Hello, Asha')).toBeTruthy();
+    expect(screen.getByText('Field Engineer · Bengaluru HQ')).toBeTruthy();
+    expect(chip().tone).toBe('success');
+    expect(within(chip().text).getByText('PRESENT')).toBeTruthy();
+    expect(figure('Check-in')).toBe('9:05\u202FAM');
+    expect(figure('Check-out')).toBe('6:10\u202FPM');
+    expect([figure('Present this month'), figure('Leave balance')]).toEqual(['7', '36']);
+    expect(shownNotices()).toEqual(['bound']);
+    expect(screen.getByRole('button', { name: 'Re-enroll face' })).toBeTruthy();
+  });
+
+  test.each<[string, object, 'neutral' | 'success', string]>([
+    ['"today" without status', { today: { status: undefined } }, 'success', 'Not marked'],
+    ['"today" with a null status', { today: { status: null } }, 'success', 'Not marked'],
+    ['no "today"', { today: null }, 'neutral', 'Not marked'],
+    ['"today" that is not a record', { today: 'PRESENT' }, 'neutral', 'Not marked'],
+    ['a status as sent', { today: { status: 'late' } }, 'success', 'late'],
+  ])('%s: the chip says %s', async (_n, patch, tone, text) => {
+    await showHome(session(fakeProfile(patch)));
+    expect(chip().tone).toBe(tone);
+    expect(within(chip().text).getByText(text)).toBeTruthy();
+  });
+
+  test.each([
+    ['not a date-time', 'soon'],
+    ['an impossible date', '2024-02-30T09:00:00Z'],
+    ['a number', 930],
+    ['empty', ''],
+  ])('"checkInAt" %s shows —', async (_n, checkInAt) => {
+    await showHome(session(fakeProfile({ today: { checkInAt } })));
+    expect(figure('Check-in')).toBe('—');
+  });
+
+  // requireFace, allowEmployeeMobileFacePunch, forceFaceOnGeofencePunch, requireGeofence
+  test.each<[string, (boolean | undefined)[], boolean]>([
+    [
+      'face required, mobile face punch forbidden, geofence not required',
+      [true, false, true, false],
+      true,
+    ],
+    [
+      'face required, mobile forbidden, face not forced on geofence',
+      [true, false, false, true],
+      true,
+    ],
+    ['face required, mobile allowed', [true, true, false, false], false],
+    ['face required, mobile flag absent', [true, undefined, false, false], false],
+    ['face flag absent, mobile forbidden', [undefined, false, false, false], false],
+    ['face not required, mobile forbidden', [false, false, false, false], false],
+    ['force and geofence both absent', [true, false, undefined, undefined], false],
+    ['force absent, geofence false', [true, false, undefined, false], true],
+    ['force false, geofence absent', [true, false, false, undefined], true],
+    ['a text "true" is not true', ['true' as unknown as boolean, false, false, false], false],
+    ['a 0 is not false', [true, 0 as unknown as boolean, false, false], false],
+  ])('%s: personal face punch off = %s', async (_n, [face, mobile, force, geofence], off) => {
+    const policy = {
+      requireFace: face ?? null,
+      allowEmployeeMobileFacePunch: mobile,
+      forceFaceOnGeofencePunch: force,
+      requireGeofence: geofence,
+    };
+    await showHome(session(fakeProfile({ policy })));
+    const label = off ? 'Mark GPS attendance' : 'Mark attendance';
+    expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    expect(shownNotices()).toEqual([off ? 'faceOff' : 'bound']);
+  });
+
+  const faceOffPolicy = { allowEmployeeMobileFacePunch: false, requireGeofence: false };
+  test.each<[string, object, string[]]>([
+    [
+      'no face enrolled comes before the face-punch notice',
+      { employee: { faceEnrolled: false }, policy: faceOffPolicy },
+      ['enroll'],
+    ],
+    [
+      '"faceEnrolled" absent counts as not enrolled',
+      { employee: { faceEnrolled: undefined } },
+      ['enroll'],
+    ],
+    ['no employee record', { employee: undefined }, ['enroll']],
+    ['bound phone', { deviceBinding: { bound: true } }, ['bound']],
+    ['phone not bound', { deviceBinding: { bound: false } }, ['unbound']],
+    ['no binding record', { deviceBinding: undefined }, ['unbound']],
+    [
+      'binding flag absent: the note still shows',
+      { policy: { requireDeviceBinding: undefined } },
+      ['bound'],
+    ],
+    ['binding not required: no card', { policy: { requireDeviceBinding: false } }, []],
+  ])('%s', async (_n, patch, notices) => {
+    await showHome(session(fakeProfile(patch)));
+    expect(shownNotices()).toEqual(notices);
+  });
+
+  test('not enrolled with face punch off: the enrollment card and the GPS button', async () => {
+    await showHome(
+      session(fakeProfile({ employee: { faceEnrolled: false }, policy: faceOffPolicy })),
+    );
+    expect(screen.getByRole('button', { name: 'Mark GPS attendance' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Enroll your face' })).toBeTruthy();
+  });
+
+  test.each([
+    ['both parts', { designation: 'Analyst', branch: 'HQ' }, 'Analyst · HQ'],
+    ['an empty designation', { designation: '', branch: 'HQ' }, 'HQ'],
+    ['no branch', { designation: 'Analyst', branch: null }, 'Analyst'],
+    ['neither', { designation: undefined, branch: undefined }, ''],
+  ])('subtitle with %s: %j', async (_n, employee, subtitle) => {
+    await showHome(session(fakeProfile({ employee })));
+    expect(screen.getByTestId('home-subtitle').props.children).toBe(subtitle);
+  });
+
+  test.each([
+    ['12', '12'],
+    ['12.0', '12.0'],
+    ['12.5', '12.5'],
+    ['1e1', '1e1'],
+  ])('figures are shown as received: %s', async (json, shown) => {
+    const me = profileFromJson(
+      `{"stats": {"monthPresent": ${json}, "leaveBalanceTotal": ${json}}}`,
+    );
+    await showHome(session(me));
+    expect([figure('Present this month'), figure('Leave balance')]).toEqual([shown, shown]);
+  });
+
+  test('a refresh that lands redraws from the new profile', async () => {
+    const appState = await showHome(session(fakeProfile({ today: null })));
+    expect(chip().tone).toBe('neutral');
+    appState.refreshMe = jest.fn(async () => {
+      appState.me = fakeProfile({ today: { status: 'HALF_DAY' } });
+      (appState as unknown as { notifyListeners(): void }).notifyListeners();
+    });
+    const list = screen.getByTestId('home-list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    expect(appState.refreshMe).toHaveBeenCalledTimes(1);
+    expect(within(chip().text).getByText('HALF_DAY')).toBeTruthy();
+    expect(screen.getByTestId('home-list').props.refreshControl.props.refreshing).toBe(false);
+  });
+
+  test('pull to refresh: the indicator stays until the reload ends; a failure shows nothing', async () => {
+    const appState = await showHome();
+    let fail!: (e: unknown) => void;
+    appState.refreshMe = jest.fn(() => new Promise<void>((_, reject) => (fail = reject)));
+    const control = () => screen.getByTestId('home-list').props.refreshControl.props;
+    act(() => control().onRefresh());
+    expect(control().refreshing).toBe(true);
+    await act(async () => fail(new ApiException(0, 'Cannot reach API.')));
+    expect(control().refreshing).toBe(false);
+    expect(currentMessage()).toBeUndefined();
+    expect(screen.getByText('Hello, Asha')).toBeTruthy();
+  });
+});
+
+describe('_fmtTime', () => {
+  const zones = [
+    'UTC',
+    'Asia/Kolkata',
+    'America/New_York',
+    'Australia/Adelaide',
+    'Pacific/Chatham',
+  ];
+  // Intl's en-US "jm", with the narrow no-break space before AM/PM that CLDR writes there (some
+  // ICU builds still write a plain space).
+  const reference = (iso: string, zone: string) =>
+    new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', timeZone: zone })
+      .formatToParts(new Date(iso))
+      .map((p, i, all) =>
+        p.type === 'literal' && all[i + 1]?.type === 'dayPeriod' ? '\u202F' : p.value,
+      )
+      .join('');
+
+  test.each([
+    ['2024-05-01T03:35:00Z', 'Asia/Kolkata', '9:05\u202FAM'],
+    ['2024-03-10T06:59:00Z', 'America/New_York', '1:59\u202FAM'],
+    ['2024-03-10T07:00:00Z', 'America/New_York', '3:00\u202FAM'],
+    ['2024-11-03T05:30:00Z', 'America/New_York', '1:30\u202FAM'],
+    ['2024-11-03T06:30:00Z', 'America/New_York', '1:30\u202FAM'],
+    ['2024-05-01T12:00:00+05:30', 'UTC', '6:30\u202FAM'],
+    ['2024-05-01T23:59:00-04:00', 'Asia/Kolkata', '9:29\u202FAM'],
+    ['2024-05-01T00:00:00Z', 'Pacific/Chatham', '12:45\u202FPM'],
+  ])('%s in %s is %j, as Intl writes it', (iso, zone, shown) => {
+    Settings.defaultZone = zone;
+    expect(_fmtTime(iso)).toBe(shown);
+    expect(_fmtTime(iso)).toBe(reference(iso, zone));
+  });
+
+  test('any instant in any of the zones matches Intl', () => {
+    fc.assert(
+      fc.property(
+        fc.date({
+          min: new Date('1990-01-01T00:00:00Z'),
+          max: new Date('2060-01-01T00:00:00Z'),
+          noInvalidDate: true,
+        }),
+        fc.constantFrom(...zones),
+        (date, zone) => {
+          Settings.defaultZone = zone;
+          const iso = date.toISOString();
+          return _fmtTime(iso) === reference(iso, zone);
+        },
+      ),
+    );
+  });
+
+  test.each(zones)('a time without offset is the phone time (%s)', (zone) => {
+    Settings.defaultZone = zone;
+    expect(_fmtTime('2024-05-01T09:05:00')).toBe('9:05\u202FAM');
+    expect(_fmtTime('2024-05-01T00:00:00.000')).toBe('12:00\u202FAM');
+    expect(_fmtTime('2024-05-01T13:07')).toBe('1:07\u202FPM');
+  });
+
+  test.each([undefined, null, '', 'soon', '2024-13-01T09:00:00Z', '9.05', true, {}])(
+    '%j shows —',
+    (value) => {
+      expect(_fmtTime(value as never)).toBe('—');
+    },
+  );
+});
+
+describe('HomeScreen actions', () => {
+  test.each([
+    ['Re-enroll face', 'Enroll'],
+    ['Attendance history', 'Attendance'],
+    ['Leave', 'Leave'],
+  ])('"%s" opens %s and nothing is reloaded on return', async (title, route) => {
+    const appState = await showHome();
+    fireEvent.press(screen.getByRole('button', { name: title }));
+    await waitFor(() => expect(currentRouteName()).toBe(route));
+    await act(async () => appNavigatorKey.goBack());
+    await waitFor(() => expect(currentRouteName()).toBe('Home'));
+    expect(appState.refreshMe).not.toHaveBeenCalled();
+  });
+
+  test('the enrollment card opens the enrollment screen', async () => {
+    await showHome(session(fakeProfile({ employee: { faceEnrolled: false } })));
+    fireEvent.press(screen.getByRole('button', { name: 'Enroll your face' }));
+    await waitFor(() => expect(currentRouteName()).toBe('Enroll'));
+  });
+
+  test('the main button opens the punch screen and reloads the profile once it closes', async () => {
+    const appState = await showHome();
+    fireEvent.press(screen.getByRole('button', { name: 'Mark attendance' }));
+    await waitFor(() => expect(currentRouteName()).toBe('Punch'));
+    expect(appState.refreshMe).not.toHaveBeenCalled();
+    await act(async () => appNavigatorKey.goBack());
+    await waitFor(() => expect(appState.refreshMe).toHaveBeenCalledTimes(1));
+  });
+
+  test('a failed reload after the punch screen shows nothing', async () => {
+    const appState = await showHome();
+    appState.refreshMe = jest.fn().mockRejectedValue(new ApiException(0, 'Cannot reach API.'));
+    fireEvent.press(screen.getByRole('button', { name: 'Mark attendance' }));
+    await waitFor(() => expect(currentRouteName()).toBe('Punch'));
+    await act(async () => appNavigatorKey.goBack());
+    await waitFor(() => expect(appState.refreshMe).toHaveBeenCalledTimes(1));
+    expect(currentMessage()).toBeUndefined();
+    expect(screen.getByText('Hello, Asha')).toBeTruthy();
+  });
+
+  test('sign-out leaves the login screen alone on the stack', async () => {
+    const appState = await showHome();
+    const logout = jest.spyOn(appState, 'logout').mockResolvedValue(undefined);
+    fireEvent.press(screen.getByRole('button', { name: 'Attendance history' }));
+    await waitFor(() => expect(currentRouteName()).toBe('Attendance'));
+    await act(async () => appNavigatorKey.goBack());
+    await waitFor(() => expect(currentRouteName()).toBe('Home'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
+    expect(logout).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(stack().map((r) => r.name)).toEqual(['Login']));
+  });
+});
+
+describe('the MPIN button', () => {
+  async function openDialog(appState = session(fakeProfile())) {
+    await showHome(appState);
+    fireEvent.press(screen.getByRole('button', { name: 'MPIN' }));
+    await screen.findByText('Change your MPIN or remove it from this account.');
+    return appState;
+  }
+
+  test('the dialog: title, text and its three actions', async () => {
+    await openDialog();
+    expect(screen.getAllByText('MPIN').length).toBeGreaterThan(0);
+    for (const label of ['Cancel', 'Clear', 'Change']) {
+      expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    }
+  });
+
+  test('"Clear" removes the MPIN, forgets MPIN sign-in here and says so', async () => {
+    await preferences.setBool('mpin_login_hint', true);
+    await preferences.setString('mpin_email', 'asha@x.io');
+    const appState = await openDialog();
+    fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
+    await waitFor(() => expect(currentMessage()).toBe('MPIN cleared'));
+    expect(appState.clearMpin).toHaveBeenCalledTimes(1);
+    expect(await preferences.getBool('mpin_login_hint')).toBe(false);
+    expect(await preferences.getString('mpin_email')).toBeUndefined();
+    expect(currentRouteName()).toBe('Home');
+  });
+
+  test('a failed clear shows nothing and keeps MPIN sign-in here', async () => {
+    await preferences.setBool('mpin_login_hint', true);
+    const appState = session(fakeProfile());
+    appState.clearMpin = jest.fn().mockRejectedValue(new ApiException(500, 'Server error'));
+    await openDialog(appState);
+    fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
+    await waitFor(() => expect(appState.clearMpin).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(currentMessage()).toBeUndefined();
+    expect(await preferences.getBool('mpin_login_hint')).toBe(true);
+  });
+
+  test('"Cancel" changes nothing', async () => {
+    const appState = await openDialog();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() =>
+      expect(screen.queryByText('Change your MPIN or remove it from this account.')).toBeNull(),
+    );
+    expect(appState.clearMpin).not.toHaveBeenCalled();
+    expect(currentRouteName()).toBe('Home');
+    expect(currentMessage()).toBeUndefined();
+  });
+
+  test.each([
+    ['"Change" in the dialog', true],
+    ['an account without an MPIN', false],
+  ])('%s opens the MPIN set-up, not as after sign-in', async (_n, hasMpin) => {
+    const appState = session(fakeProfile());
+    appState.hasMpin = jest.fn(async () => hasMpin);
+    if (hasMpin) {
+      await openDialog(appState);
+      fireEvent.press(screen.getByRole('button', { name: 'Change' }));
+    } else {
+      await showHome(appState);
+      fireEvent.press(screen.getByRole('button', { name: 'MPIN' }));
+    }
+    await waitFor(() => expect(currentRouteName()).toBe('SetMpin'));
+    expect(stack().at(-1)?.params).toEqual({ afterSignIn: false });
+    expect(screen.queryByRole('button', { name: 'Skip' })).toBeNull();
+    expect(appState.clearMpin).not.toHaveBeenCalled();
+  });
+
+  test('a failing MPIN status shows nothing', async () => {
+    const appState = session(fakeProfile());
+    appState.hasMpin = jest.fn().mockRejectedValue(new ApiException(0, 'Timed out'));
+    await showHome(appState);
+    fireEvent.press(screen.getByRole('button', { name: 'MPIN' }));
+    await waitFor(() => expect(appState.hasMpin).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(screen.queryByText('Change your MPIN or remove it from this account.')).toBeNull();
+    expect(currentMessage()).toBeUndefined();
+    expect(currentRouteName()).toBe('Home');
+  });
+});
