@@ -8,7 +8,9 @@ import { TestServer, startTestServer } from './testkit';
 
 let s: TestServer;
 before(async () => {
-  s = await startTestServer();
+  // The reset tests below ask for more codes than one hour allows; that limit is tested in
+  // limits.test.ts.
+  s = await startTestServer({ limits: { resetCodesPerHour: 50 } });
 });
 after(() => s.close());
 
@@ -56,32 +58,43 @@ describe('sign-in and tokens', () => {
     });
   }
 
-  test('refresh rotates the pair; the old refresh token is refused and its reuse ends the session', async () => {
+  test('refresh rotates the pair; after the grace period a reuse of the old token ends the session', async () => {
     const first = await s.login(DEMO.gpsEmployee.email, DEMO.gpsEmployee.password);
     const r1 = await s.post('/auth/refresh', { refreshToken: first.refreshToken });
     assert.equal(r1.status, 200);
     assert.notEqual(r1.body.refreshToken, first.refreshToken);
     assert.equal((await s.get('/me', r1.body.accessToken)).status, 200);
 
-    const reuse = await s.post('/auth/refresh', { refreshToken: first.refreshToken });
-    assert.equal(reuse.status, 401);
-    assert.match(reuse.body.message, /sign in again/i);
-    // the reuse revoked the newer token of the same session as well
-    assert.equal(
-      (await s.post('/auth/refresh', { refreshToken: r1.body.refreshToken })).status,
-      401,
-    );
+    s.advance(31_000);
+    try {
+      const reuse = await s.post('/auth/refresh', { refreshToken: first.refreshToken });
+      assert.equal(reuse.status, 401);
+      assert.match(reuse.body.message, /sign in again/i);
+      // the reuse revoked the newer token of the same session as well
+      assert.equal(
+        (await s.post('/auth/refresh', { refreshToken: r1.body.refreshToken })).status,
+        401,
+      );
+    } finally {
+      s.advance(-31_000);
+    }
   });
 
-  test('refreshes with one token at the same time: one succeeds, and the reuse ends that session too', async () => {
+  test('refreshes with one token at the same time all get the same new pair, and the session goes on', async () => {
     for (let round = 0; round < 5; round++) {
       const t = await s.login(DEMO.gpsEmployee.email, DEMO.gpsEmployee.password);
       const results = await Promise.all(
         [1, 2, 3].map(() => s.post('/auth/refresh', { refreshToken: t.refreshToken })),
       );
-      assert.deepEqual(results.map((r) => r.status).sort(), [200, 401, 401]);
-      const winner = results.find((r) => r.status === 200)!.body.refreshToken;
-      assert.equal((await s.post('/auth/refresh', { refreshToken: winner })).status, 401);
+      assert.deepEqual(
+        results.map((r) => r.status),
+        [200, 200, 200],
+      );
+      const pairs = new Set(results.map((r) => `${r.body.accessToken} ${r.body.refreshToken}`));
+      assert.equal(pairs.size, 1);
+      const next = await s.post('/auth/refresh', { refreshToken: results[0].body.refreshToken });
+      assert.equal(next.status, 200);
+      assert.equal((await s.get('/me', next.body.accessToken)).status, 200);
     }
   });
 
@@ -146,7 +159,7 @@ describe('access per role', () => {
     const kiosk = await s.login(DEMO.kiosk.email, DEMO.kiosk.password);
     const r = await s.get('/kiosk/session', kiosk.accessToken);
     assert.equal(r.body.company.name, DEMO.company.name);
-    assert.equal(r.body.enrolledEmployees, 1);
+    assert.equal(r.body.enrolledEmployees, 2); // Asha and Rohan
     assert.equal(r.body.policy.requireLiveness, true);
   });
 });

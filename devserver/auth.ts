@@ -111,9 +111,18 @@ export interface TokenPair {
   expiresIn: number;
 }
 
-export async function signAccessToken(db: Db, user: UserRow, now: Date): Promise<string> {
+/**
+ * The access token names its session (`sid`, the refresh-token family), so a request with it can
+ * be refused as soon as that session ends.
+ */
+export async function signAccessToken(
+  db: Db,
+  user: UserRow,
+  now: Date,
+  sessionId: string,
+): Promise<string> {
   const iat = Math.floor(now.getTime() / 1000);
-  return new SignJWT({ email: user.email, roles: userRoles(user) })
+  return new SignJWT({ email: user.email, roles: userRoles(user), sid: sessionId })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(user.id)
     .setIssuer(ISSUER)
@@ -140,24 +149,50 @@ export function createRefreshToken(db: Db, userId: string, family: string, now: 
   return token;
 }
 
+/**
+ * Stores the new refresh token at once (before any wait) and signs the access token after: a
+ * refresh thus stores its successor in the same step as it retires the old token, so a concurrent
+ * reuse of the old token sees (and, after the grace period, revokes) the successor too.
+ */
+export function startTokens(
+  db: Db,
+  user: UserRow,
+  now: Date,
+  family: string = crypto.randomUUID(),
+): { refreshToken: string; pair: Promise<TokenPair> } {
+  const refreshToken = createRefreshToken(db, user.id, family, now);
+  const pair = signAccessToken(db, user, now, family).then((accessToken) => ({
+    accessToken,
+    refreshToken,
+    tokenType: 'Bearer' as const,
+    expiresIn: ACCESS_TOKEN_SECONDS,
+  }));
+  return { refreshToken, pair };
+}
+
 export async function issueTokens(
   db: Db,
   user: UserRow,
   now: Date,
   family: string = crypto.randomUUID(),
 ): Promise<TokenPair> {
-  // The refresh token is stored before the first wait, so a refresh stores its successor in the
-  // same step as it retires the old token: a concurrent reuse of the old token then revokes the
-  // successor too.
-  const refreshToken = createRefreshToken(db, user.id, family, now);
-  const accessToken = await signAccessToken(db, user, now);
-  return { accessToken, refreshToken, tokenType: 'Bearer', expiresIn: ACCESS_TOKEN_SECONDS };
+  return startTokens(db, user, now, family).pair;
+}
+
+/** A session is live while its family has a refresh token that was neither rotated nor revoked. */
+export function sessionIsLive(db: Db, sessionId: string): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM refresh_tokens WHERE family = ? AND revoked_at IS NULL LIMIT 1')
+      .get(sessionId) !== undefined
+  );
 }
 
 export interface AccessClaims {
   userId: string;
   email: string;
   roles: string[];
+  sessionId: string;
 }
 
 export async function verifyAccessToken(
@@ -174,6 +209,7 @@ export async function verifyAccessToken(
     if (
       typeof payload.sub !== 'string' ||
       typeof payload.email !== 'string' ||
+      typeof payload.sid !== 'string' ||
       !Array.isArray(payload.roles)
     ) {
       return undefined;
@@ -182,6 +218,7 @@ export async function verifyAccessToken(
       userId: payload.sub,
       email: payload.email,
       roles: payload.roles.filter((r) => typeof r === 'string'),
+      sessionId: payload.sid,
     };
   } catch {
     return undefined;

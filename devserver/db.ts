@@ -109,7 +109,13 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
 CREATE TABLE IF NOT EXISTS login_limits (
   key TEXT PRIMARY KEY,
   failures INTEGER NOT NULL,
-  locked_until TEXT
+  locked_until TEXT,
+  lockouts INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS rate_limits (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  window_start TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS password_resets (
   id TEXT PRIMARY KEY,
@@ -172,7 +178,15 @@ export function openDb(opts: { file?: string; memory?: boolean } = {}): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+/** Brings a database made by an older server up to the current schema. */
+function migrate(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(login_limits)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'lockouts'))
+    db.exec('ALTER TABLE login_limits ADD COLUMN lockouts INTEGER NOT NULL DEFAULT 0');
 }
 
 export function getSetting(db: Db, key: string): string | undefined {

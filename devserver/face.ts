@@ -31,6 +31,40 @@ export interface Picture {
 
 const MAX_PIXELS = 40_000_000;
 
+/**
+ * Width and height from a JPEG's frame header, read without decoding: walks the marker segments
+ * up to the first start-of-frame. Undefined when the bytes are not a JPEG with a frame header.
+ */
+export function jpegDimensions(bytes: Uint8Array): { width: number; height: number } | undefined {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
+  let i = 2;
+  while (i + 4 <= bytes.length) {
+    if (bytes[i] !== 0xff) return undefined;
+    const marker = bytes[i + 1];
+    if (marker === 0xff) {
+      i++; // fill byte
+      continue;
+    }
+    // markers without a length
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      i += 2;
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda) return undefined; // end or scan before any frame
+    const length = (bytes[i + 2] << 8) | bytes[i + 3];
+    if (length < 2) return undefined;
+    // SOF0–SOF15 except DHT (C4), JPG (C8) and DAC (CC)
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      if (i + 9 > bytes.length) return undefined;
+      const height = (bytes[i + 5] << 8) | bytes[i + 6];
+      const width = (bytes[i + 7] << 8) | bytes[i + 8];
+      return { width, height };
+    }
+    i += 2 + length;
+  }
+  return undefined;
+}
+
 export function decodeJpeg(bytes: Uint8Array): Picture {
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) {
     throw new NotJpegError('not a JPEG picture');

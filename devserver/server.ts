@@ -7,8 +7,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { registerApi } from './api';
 import { signingKey } from './auth';
-import { Db, openDb } from './db';
-import { FACE_LIMITS, registerFace } from './faceRoutes';
+import { Db, getSetting, openDb } from './db';
+import { multipartLimits, registerFace } from './faceRoutes';
+import { Limits, resolveLimits } from './limits';
 import { seedDemo } from './seed';
 import { HttpError } from './validate';
 
@@ -22,6 +23,10 @@ export interface DevServerOptions {
   log?: boolean;
   /** clock of the server (tests move it forward) */
   now?: () => Date;
+  /** sign-in throttling, token grace, face upload sizes, time-outs (see limits.ts) */
+  limits?: Partial<Limits>;
+  /** the Android package served at /app/Zelvara.apk (default: app/Zelvara.apk in the web folder) */
+  apkFile?: string;
 }
 
 export interface DevServer {
@@ -62,7 +67,9 @@ function errorReply(
   err: FastifyError | HttpError | Error,
   reply: FastifyReply,
   log: (l: string) => void,
+  limits: Limits,
 ) {
+  const face = multipartLimits(limits);
   if (err instanceof HttpError) return reply.code(err.status).send({ message: err.messages });
   const e = err as FastifyError;
   const status = e.statusCode ?? 500;
@@ -72,9 +79,9 @@ function errorReply(
     FST_ERR_CTP_EMPTY_JSON_BODY: 'Request body is empty; send a JSON object',
     FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type; send application/json',
     FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Content-Length does not match the body',
-    FST_REQ_FILE_TOO_LARGE: `A picture is too large (at most ${FACE_LIMITS.fileSize / 1024 / 1024} MB)`,
-    FST_FILES_LIMIT_ERROR: `Too many pictures (at most ${FACE_LIMITS.files})`,
-    FST_PARTS_LIMIT_ERROR: `Too many parts (at most ${FACE_LIMITS.parts})`,
+    FST_REQ_FILE_TOO_LARGE: `A picture is too large (at most ${+(face.fileSize / 1024 / 1024).toFixed(1)} MB)`,
+    FST_FILES_LIMIT_ERROR: `Too many pictures: send one image and at most ${limits.faceMaxFrames} frames`,
+    FST_PARTS_LIMIT_ERROR: `Too many parts (at most ${face.parts})`,
     FST_FIELDS_LIMIT_ERROR: 'Too many form fields',
     FST_INVALID_MULTIPART_CONTENT_TYPE: 'Send the pictures as multipart/form-data',
   };
@@ -97,13 +104,60 @@ function placeholderPage(webDir: string): string {
 </body></html>`;
 }
 
-function downloadPage(): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Download Zelvara</title></head>
-<body style="font-family: sans-serif; max-width: 40rem; margin: 3rem auto; color: #1A1228">
+/** The download page: the newest version from the app-version record and a link to the package. */
+function downloadPage(db: Db): string {
+  let record: Record<string, unknown> = {};
+  try {
+    const v = JSON.parse(getSetting(db, 'app_version') ?? '{}') as unknown;
+    if (v && typeof v === 'object' && !Array.isArray(v)) record = v as Record<string, unknown>;
+  } catch {
+    // an unreadable record: the page without version details
+  }
+  const name = typeof record.versionName === 'string' ? record.versionName : undefined;
+  const code = Number.isInteger(record.versionCode) ? String(record.versionCode) : undefined;
+  const notes = Array.isArray(record.releaseNotes)
+    ? record.releaseNotes.filter((n): n is string => typeof n === 'string')
+    : [];
+  const version = [name && `Version ${escapeHtml(name)}`, code && `build ${code}`]
+    .filter(Boolean)
+    .join(' · ');
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Download Zelvara</title></head>
+<body style="font-family: sans-serif; max-width: 40rem; margin: 3rem auto; padding: 0 1rem; color: #1A1228">
+<main>
 <h1>Zelvara for Android</h1>
+${version ? `<p>${version}</p>` : ''}
+${notes.length ? `<h2>What’s new</h2><ul>${notes.map((n) => `<li>${escapeHtml(n)}</li>`).join('')}</ul>` : ''}
 <p><a href="/app/Zelvara.apk">Download the latest app (Zelvara.apk)</a></p>
-<p>On this development server the package is served from <code>app/Zelvara.apk</code> inside the web export folder, when one has been placed there.</p>
+</main>
 </body></html>`;
+}
+
+/** The Android package: the configured file, or a plain-text 404 saying how to configure one. */
+async function serveApk(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  apkFile: string,
+): Promise<FastifyReply> {
+  let stat: fs.Stats | undefined;
+  try {
+    stat = await fs.promises.stat(apkFile);
+  } catch {
+    stat = undefined;
+  }
+  if (!stat?.isFile()) {
+    return reply
+      .code(404)
+      .header('Content-Type', 'text/plain; charset=utf-8')
+      .send(
+        'No app package is configured on this development server. Build Zelvara.apk and start the server with --apk FILE (or ZELVARA_APK_FILE=FILE).\n',
+      );
+  }
+  reply
+    .header('Content-Type', CONTENT_TYPES['.apk'])
+    .header('Content-Length', String(stat.size))
+    .header('Content-Disposition', 'attachment; filename="Zelvara.apk"')
+    .header('Cache-Control', 'no-cache');
+  return reply.code(200).send(req.method === 'HEAD' ? undefined : fs.createReadStream(apkFile));
 }
 
 function escapeHtml(s: string): string {
@@ -168,14 +222,21 @@ async function serveStatic(
 
 export async function buildApp(
   db: Db,
-  opts: { webDir?: string; log?: boolean; now?: () => Date } = {},
+  opts: Pick<DevServerOptions, 'webDir' | 'log' | 'now' | 'limits' | 'apkFile'> = {},
 ): Promise<FastifyInstance> {
   const log = opts.log ? (line: string) => console.log(line) : () => {};
   const now = opts.now ?? (() => new Date());
   const webDir = opts.webDir ?? 'dist';
+  const limits = resolveLimits(opts.limits);
+  const apkFile = path.resolve(
+    opts.apkFile ?? process.env.ZELVARA_APK_FILE ?? path.join(webDir, 'app', 'Zelvara.apk'),
+  );
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    // A stalled upload or an idle connection is closed; a request must arrive in full in time.
+    connectionTimeout: Math.round(limits.connectionTimeoutSeconds * 1000),
+    requestTimeout: Math.round(limits.requestTimeoutSeconds * 1000),
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
   });
@@ -186,9 +247,9 @@ export async function buildApp(
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
-  await app.register(multipart, { limits: FACE_LIMITS });
+  await app.register(multipart, { limits: multipartLimits(limits) });
 
-  app.setErrorHandler((err, _req, reply) => errorReply(err as FastifyError, reply, log));
+  app.setErrorHandler((err, _req, reply) => errorReply(err as FastifyError, reply, log, limits));
   if (opts.log) {
     app.addHook('onResponse', async (req, reply) => {
       const path = (req.raw.url ?? '').split('?')[0];
@@ -198,19 +259,23 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
-      registerApi(api, { db, now, log });
+      registerApi(api, { db, now, log, limits });
     },
     { prefix: '/api/v1' },
   );
   await app.register(
     async (face) => {
-      registerFace(face, db);
+      registerFace(face, db, limits);
     },
     { prefix: '/face/v1' },
   );
   app.get('/download', async (_req, reply) =>
-    reply.header('Content-Type', 'text/html; charset=utf-8').send(downloadPage()),
+    reply
+      .header('Content-Type', 'text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(downloadPage(db)),
   );
+  app.get('/app/Zelvara.apk', async (req, reply) => serveApk(req, reply, apkFile));
 
   app.setNotFoundHandler(async (req, reply) => {
     const urlPath = (req.raw.url ?? '/').split('?')[0];

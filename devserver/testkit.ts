@@ -1,7 +1,7 @@
 // Helpers for the server tests: a seeded in-memory server on a free loopback port, with a clock
 // that tests can move forward, and small HTTP helpers.
 import { DEMO } from './seed';
-import { DevServer, startDevServer } from './server';
+import { DevServer, DevServerOptions, startDevServer } from './server';
 
 export interface Reply {
   status: number;
@@ -33,9 +33,12 @@ export interface TestServer extends DevServer {
   ): Promise<Reply>;
 }
 
-export async function startTestServer(): Promise<TestServer> {
+export async function startTestServer(
+  opts: Pick<DevServerOptions, 'limits' | 'apkFile'> = {},
+): Promise<TestServer> {
   let offset = 0;
   const server = await startDevServer({
+    ...opts,
     port: 0,
     memory: true,
     seed: true,
@@ -54,7 +57,10 @@ export async function startTestServer(): Promise<TestServer> {
     }
     if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
     const url =
-      path.startsWith('/face/') || path.startsWith('/download') || !path.startsWith('/')
+      path.startsWith('/face/') ||
+      path.startsWith('/download') ||
+      path.startsWith('/app/') ||
+      !path.startsWith('/')
         ? path
         : `/api/v1${path}`;
     const r = await fetch(`${server.url}${url}`, {

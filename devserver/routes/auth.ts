@@ -1,7 +1,8 @@
 // Sign-in, tokens, MPIN and password reset routes.
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
+  TokenPair,
   UserRow,
   burnSecretCheck,
   hashSecret,
@@ -9,25 +10,76 @@ import {
   revokeAllForUser,
   revokeFamily,
   sha256,
+  startTokens,
   verifySecret,
 } from '../auth';
 import { mpinLimitKey } from '../db';
+import {
+  LIMIT_SETTINGS,
+  countAttempt,
+  forgetAttempts,
+  minutesText,
+  minutesUntil,
+  uncountAttempt,
+} from '../limits';
 import { Checker, HttpError, MPIN_RE } from '../validate';
 import { Shared, emailOf } from './shared';
 
-export const MPIN_MAX_FAILURES = 5;
-export const MPIN_LOCK_MINUTES = 15;
+export const MPIN_MAX_FAILURES = LIMIT_SETTINGS.mpinMaxFailures.default;
+export const MPIN_LOCK_MINUTES = LIMIT_SETTINGS.mpinLockMinutes.default;
 export const RESET_CODE_MINUTES = 10;
-export const RESET_CODE_MAX_ATTEMPTS = 5;
+export const RESET_CODE_MAX_ATTEMPTS = LIMIT_SETTINGS.resetCodeMaxAttempts.default;
+
+/** 429 with Retry-After (whole seconds until the moment the limit lifts). */
+function tooMany(reply: FastifyReply, untilMs: number, nowMs: number, message: string): HttpError {
+  reply.header('Retry-After', String(Math.max(1, Math.ceil((untilMs - nowMs) / 1000))));
+  return new HttpError(429, message);
+}
+
+/** Length of the next MPIN lock: the first lock, doubled for each earlier one, capped. */
+export function mpinLockMinutes(lockouts: number, first: number, max: number): number {
+  return Math.min(max, first * 2 ** Math.min(lockouts, 30));
+}
+
+interface RefreshRow {
+  id: string;
+  user_id: string;
+  family: string;
+  expires_at: string;
+  revoked_at: string | null;
+  revoke_reason: string | null;
+}
 
 export function registerAuthRoutes(app: FastifyInstance, s: Shared): void {
-  const { db, q, claims } = s;
+  const { db, q, claims, limits } = s;
 
-  app.post('/auth/login', async (req) => {
+  app.post('/auth/login', async (req, reply) => {
     const c = new Checker(req.body);
     const email = emailOf(c);
     const password = c.text('password', { max: 200 });
     c.done();
+    const now = s.now();
+    // Wrong passwords count per account and per client address; a right one takes its count back.
+    const window = limits.loginWindowMinutes * 60_000;
+    const accountKey = `login:account:${email.toLowerCase()}`;
+    const addressKey = `login:address:${req.ip}`;
+    const account = countAttempt(db, accountKey, now, window);
+    const address = countAttempt(db, addressKey, now, window);
+    const accountOver = account.count > limits.loginMaxFailuresPerAccount;
+    if (accountOver || address.count > limits.loginMaxFailuresPerAddress) {
+      uncountAttempt(db, accountKey);
+      uncountAttempt(db, addressKey);
+      const until = accountOver ? account.resetsAt : address.resetsAt;
+      const wait = minutesText(minutesUntil(until, now.getTime()));
+      throw tooMany(
+        reply,
+        until,
+        now.getTime(),
+        accountOver
+          ? `Too many wrong passwords for this account. Try again in ${wait} or reset your password.`
+          : `Too many wrong sign-in attempts from this device. Try again in ${wait}.`,
+      );
+    }
     const user = q.userByEmail.get(email) as UserRow | undefined;
     if (!user) {
       await burnSecretCheck(password);
@@ -35,8 +87,10 @@ export function registerAuthRoutes(app: FastifyInstance, s: Shared): void {
     }
     if (!(await verifySecret(password, user.password_hash)))
       throw new HttpError(401, 'Invalid email or password');
+    forgetAttempts(db, accountKey);
+    uncountAttempt(db, addressKey);
     db.prepare('DELETE FROM login_limits WHERE key = ?').run(mpinLimitKey(user.email));
-    return issueTokens(db, user, s.now());
+    return issueTokens(db, user, now);
   });
 
   app.post('/auth/mpin/login', async (req, reply) => {
@@ -51,16 +105,23 @@ export function registerAuthRoutes(app: FastifyInstance, s: Shared): void {
     c.done();
     const now = s.now();
     const key = mpinLimitKey(email);
-    const limit = q.limit.get(key) as { failures: number; locked_until: string | null } | undefined;
-    if (limit?.locked_until && Date.parse(limit.locked_until) > now.getTime()) {
-      const minutes = Math.ceil((Date.parse(limit.locked_until) - now.getTime()) / 60_000);
-      reply.header('Retry-After', String(minutes * 60));
-      throw new HttpError(
-        429,
-        `Too many wrong MPIN attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'} or sign in with your password.`,
+    const lockedMessage = (untilMs: number) =>
+      tooMany(
+        reply,
+        untilMs,
+        now.getTime(),
+        `Too many wrong MPIN attempts. Try again in ${minutesText(minutesUntil(untilMs, now.getTime()))} or sign in with your password.`,
       );
-    }
-    if (limit?.locked_until) db.prepare('DELETE FROM login_limits WHERE key = ?').run(key); // lock has run out
+    type LimitRow = { failures: number; locked_until: string | null; lockouts: number };
+    const limit = q.limit.get(key) as LimitRow | undefined;
+    if (limit?.locked_until && Date.parse(limit.locked_until) > now.getTime())
+      throw lockedMessage(Date.parse(limit.locked_until));
+    // The lock has run out: a fresh set of attempts, but the lock-out count stays, so the next
+    // lock is longer.
+    if (limit?.locked_until)
+      db.prepare('UPDATE login_limits SET failures = 0, locked_until = NULL WHERE key = ?').run(
+        key,
+      );
     // Count the attempt before checking it, so parallel guesses cannot get past the limit.
     const { failures } = db
       .prepare(
@@ -68,55 +129,73 @@ export function registerAuthRoutes(app: FastifyInstance, s: Shared): void {
          ON CONFLICT(key) DO UPDATE SET failures = failures + 1 RETURNING failures`,
       )
       .get(key) as { failures: number };
-    const lock = () =>
-      db
-        .prepare('UPDATE login_limits SET locked_until = ? WHERE key = ?')
-        .run(new Date(now.getTime() + MPIN_LOCK_MINUTES * 60_000).toISOString(), key);
-    if (failures > MPIN_MAX_FAILURES) {
-      lock();
-      throw new HttpError(
-        429,
-        `Too many wrong MPIN attempts. Try again in ${MPIN_LOCK_MINUTES} minutes or sign in with your password.`,
+    /** Locks (once: a lock already running is kept) and answers when the lock ends. */
+    const lock = (): number => {
+      const row = q.limit.get(key) as LimitRow;
+      if (row.locked_until && Date.parse(row.locked_until) > now.getTime())
+        return Date.parse(row.locked_until);
+      const minutes = mpinLockMinutes(
+        row.lockouts,
+        limits.mpinLockMinutes,
+        limits.mpinLockMaxMinutes,
       );
-    }
+      const until = now.getTime() + minutes * 60_000;
+      db.prepare(
+        'UPDATE login_limits SET locked_until = ?, lockouts = lockouts + 1 WHERE key = ?',
+      ).run(new Date(until).toISOString(), key);
+      return until;
+    };
+    if (failures > limits.mpinMaxFailures) throw lockedMessage(lock());
     const user = q.userByEmail.get(email) as UserRow | undefined;
     let ok = false;
     if (user?.mpin_hash) ok = await verifySecret(mpin, user.mpin_hash);
     else await burnSecretCheck(mpin);
     if (!ok || !user) {
-      if (failures >= MPIN_MAX_FAILURES) lock();
+      if (failures >= limits.mpinMaxFailures) lock();
       throw new HttpError(401, 'Invalid email or MPIN');
     }
     db.prepare('DELETE FROM login_limits WHERE key = ?').run(key);
     return issueTokens(db, user, now);
   });
 
+  // A refresh token just rotated is answered again with the pair it was rotated into, for a
+  // short grace period, while that pair is still the session's current one: two tabs or a retry
+  // refreshing at once. Kept in memory only (the refresh token is stored hashed).
+  const rotations = new Map<
+    string,
+    { until: number; successorHash: string; pair: Promise<TokenPair> }
+  >();
+  const forgetOldRotations = (nowMs: number) => {
+    for (const [id, r] of rotations) if (r.until < nowMs) rotations.delete(id);
+  };
+
   app.post('/auth/refresh', async (req) => {
     const c = new Checker(req.body);
     const token = c.text('refreshToken', { max: 200 });
     c.done();
     const now = s.now();
-    const row = q.refreshByHash.get(sha256(token)) as
-      | {
-          id: string;
-          user_id: string;
-          family: string;
-          expires_at: string;
-          revoked_at: string | null;
-          revoke_reason: string | null;
-        }
-      | undefined;
+    forgetOldRotations(now.getTime());
+    const row = q.refreshByHash.get(sha256(token)) as RefreshRow | undefined;
     if (!row) throw new HttpError(401, 'Invalid refresh token. Please sign in again.');
     if (row.revoked_at) {
-      // A rotated token used again means it leaked: end the whole session.
-      if (row.revoke_reason === 'rotated') revokeFamily(db, row.family, 'reused', now);
+      if (row.revoke_reason === 'rotated') {
+        const rotation = rotations.get(row.id);
+        const successor = rotation
+          ? (q.refreshByHash.get(rotation.successorHash) as RefreshRow | undefined)
+          : undefined;
+        if (rotation && rotation.until >= now.getTime() && successor && !successor.revoked_at)
+          return rotation.pair;
+        // A rotated token used again means it leaked: end the whole session.
+        rotations.delete(row.id);
+        revokeFamily(db, row.family, 'reused', now);
+      }
       throw new HttpError(401, 'This session has ended. Please sign in again.');
     }
     if (Date.parse(row.expires_at) <= now.getTime())
       throw new HttpError(401, 'This session has expired. Please sign in again.');
     const user = q.userById.get(row.user_id) as UserRow | undefined;
     if (!user) throw new HttpError(401, 'Invalid refresh token. Please sign in again.');
-    // Claim the token first, so two concurrent refreshes with it cannot both succeed.
+    // Claim the token first, so two concurrent refreshes with it cannot both rotate it.
     const claimed = db
       .prepare(
         "UPDATE refresh_tokens SET revoked_at = ?, revoke_reason = 'rotated' WHERE id = ? AND revoked_at IS NULL",
@@ -124,7 +203,13 @@ export function registerAuthRoutes(app: FastifyInstance, s: Shared): void {
       .run(now.toISOString(), row.id);
     if (claimed.changes !== 1)
       throw new HttpError(401, 'This session has ended. Please sign in again.');
-    return issueTokens(db, user, now, row.family);
+    const next = startTokens(db, user, now, row.family);
+    rotations.set(row.id, {
+      until: now.getTime() + limits.refreshGraceSeconds * 1000,
+      successorHash: sha256(next.refreshToken),
+      pair: next.pair,
+    });
+    return next.pair;
   });
 
   app.post('/auth/logout', async (req) => {
@@ -161,11 +246,22 @@ export function registerAuthRoutes(app: FastifyInstance, s: Shared): void {
 
   // ---------- password reset ----------
 
-  app.post('/auth/forgot-password', async (req) => {
+  app.post('/auth/forgot-password', async (req, reply) => {
     const c = new Checker(req.body);
     const email = emailOf(c);
     c.done();
     const now = s.now();
+    // Counted for unknown addresses too, so the answer does not tell which accounts exist.
+    const sent = countAttempt(db, `reset-codes:${email.toLowerCase()}`, now, 3600_000);
+    if (sent.count > limits.resetCodesPerHour) {
+      uncountAttempt(db, `reset-codes:${email.toLowerCase()}`);
+      throw tooMany(
+        reply,
+        sent.resetsAt,
+        now.getTime(),
+        `Too many reset codes requested. Try again in ${minutesText(minutesUntil(sent.resetsAt, now.getTime()))}, or use the newest code you were sent.`,
+      );
+    }
     const user = q.userByEmail.get(email) as UserRow | undefined;
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     const codeHash = await hashSecret(code);
@@ -190,7 +286,7 @@ export function registerAuthRoutes(app: FastifyInstance, s: Shared): void {
     return { message: 'If an account exists, a reset code was sent to its e-mail.' };
   });
 
-  app.post('/auth/reset-password', async (req) => {
+  app.post('/auth/reset-password', async (req, reply) => {
     const c = new Checker(req.body);
     const email = emailOf(c);
     const otp = c.text('otp', { trim: true, max: 20 });
@@ -198,6 +294,18 @@ export function registerAuthRoutes(app: FastifyInstance, s: Shared): void {
     c.done();
     const now = s.now();
     const invalid = new HttpError(400, 'Invalid or expired reset code');
+    // Wrong guesses count per account across all its codes, so new codes bring no new guesses.
+    const guessKey = `reset-guesses:${email.toLowerCase()}`;
+    const guesses = countAttempt(db, guessKey, now, limits.resetWindowHours * 3600_000);
+    if (guesses.count > limits.resetMaxFailures) {
+      uncountAttempt(db, guessKey);
+      throw tooMany(
+        reply,
+        guesses.resetsAt,
+        now.getTime(),
+        `Too many wrong reset codes. Try again in ${minutesText(minutesUntil(guesses.resetsAt, now.getTime()))}.`,
+      );
+    }
     const user = q.userByEmail.get(email) as UserRow | undefined;
     const reset =
       user &&
@@ -214,9 +322,11 @@ export function registerAuthRoutes(app: FastifyInstance, s: Shared): void {
     // Count the attempt before checking it, so parallel guesses cannot get past the limit.
     const counted = db
       .prepare('UPDATE password_resets SET attempts = attempts + 1 WHERE id = ? AND attempts < ?')
-      .run(reset.id, RESET_CODE_MAX_ATTEMPTS);
-    if (counted.changes !== 1)
+      .run(reset.id, limits.resetCodeMaxAttempts);
+    if (counted.changes !== 1) {
+      uncountAttempt(db, guessKey); // the burnt code was not checked
       throw new HttpError(429, 'Too many wrong codes. Request a new reset code.');
+    }
     if (Date.parse(reset.expires_at) <= now.getTime()) throw invalid;
     if (!(await verifySecret(otp, reset.code_hash))) throw invalid;
     const hash = await hashSecret(newPassword);
@@ -230,6 +340,7 @@ export function registerAuthRoutes(app: FastifyInstance, s: Shared): void {
       return true;
     })();
     if (!used) throw invalid;
+    forgetAttempts(db, guessKey);
     return { message: 'Password updated' };
   });
 }

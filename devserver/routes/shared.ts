@@ -1,8 +1,9 @@
 // Pieces the REST routes share: the request context, the common queries, the sign-in guards
 // and the JSON shapes more than one resource answers with.
 import type { FastifyRequest } from 'fastify';
-import { AccessClaims, UserRow, userRoles, verifyAccessToken } from '../auth';
+import { AccessClaims, UserRow, sessionIsLive, userRoles, verifyAccessToken } from '../auth';
 import { Db } from '../db';
+import { Limits } from '../limits';
 import { Checker, EMAIL_RE, HttpError, isRecord } from '../validate';
 
 export const KIOSK_ROLE = 'ATTENDANCE_KIOSK';
@@ -11,6 +12,7 @@ export interface ApiContext {
   db: Db;
   now: () => Date;
   log: (line: string) => void;
+  limits: Limits;
 }
 
 export interface EmployeeRow {
@@ -154,6 +156,9 @@ export function makeShared(ctx: ApiContext): Shared {
     const c = await verifyAccessToken(db, m[1], ctx.now());
     const user = c && (q.userById.get(c.userId) as UserRow | undefined);
     if (!c || !user) throw new HttpError(401, 'Your session has expired. Please sign in again.');
+    // Signed out, ended by a refresh-token reuse or by a password reset: refused at once.
+    if (!sessionIsLive(db, c.sessionId))
+      throw new HttpError(401, 'This session has ended. Please sign in again.');
     return { claims: c, user };
   }
 

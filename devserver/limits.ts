@@ -1,0 +1,121 @@
+// Limits of the development backend: sign-in throttling, token grace, face upload sizes and
+// request time-outs. Each has a default, an environment variable and a startDevServer option
+// (`limits: { … }`), the option winning over the variable.
+import type { Db } from './db';
+
+export const LIMIT_SETTINGS = {
+  /** seconds a just-rotated refresh token is still answered with the current pair */
+  refreshGraceSeconds: { env: 'ZELVARA_REFRESH_GRACE_SECONDS', default: 30 },
+  /** wrong passwords per account in one window, then 429 until the window ends */
+  loginMaxFailuresPerAccount: { env: 'ZELVARA_LOGIN_MAX_FAILURES_PER_ACCOUNT', default: 10 },
+  /** wrong passwords per client address in one window */
+  loginMaxFailuresPerAddress: { env: 'ZELVARA_LOGIN_MAX_FAILURES_PER_ADDRESS', default: 50 },
+  /** length of the wrong-password window */
+  loginWindowMinutes: { env: 'ZELVARA_LOGIN_WINDOW_MINUTES', default: 15 },
+  /** wrong MPINs in a row before the MPIN sign-in locks */
+  mpinMaxFailures: { env: 'ZELVARA_MPIN_MAX_FAILURES', default: 5 },
+  /** first MPIN lock; each further lock-out without a successful sign-in doubles it */
+  mpinLockMinutes: { env: 'ZELVARA_MPIN_LOCK_MINUTES', default: 15 },
+  /** longest MPIN lock */
+  mpinLockMaxMinutes: { env: 'ZELVARA_MPIN_LOCK_MAX_MINUTES', default: 24 * 60 },
+  /** reset codes an account can be sent per hour */
+  resetCodesPerHour: { env: 'ZELVARA_RESET_CODES_PER_HOUR', default: 5 },
+  /** wrong guesses on one reset code before it is burnt */
+  resetCodeMaxAttempts: { env: 'ZELVARA_RESET_CODE_MAX_ATTEMPTS', default: 5 },
+  /** wrong reset-code guesses per account across all its codes in one window */
+  resetMaxFailures: { env: 'ZELVARA_RESET_MAX_FAILURES', default: 10 },
+  /** length of the reset-code guess window */
+  resetWindowHours: { env: 'ZELVARA_RESET_WINDOW_HOURS', default: 24 },
+  /** bytes of one face picture */
+  faceMaxBytes: { env: 'ZELVARA_FACE_MAX_BYTES', default: 8 * 1024 * 1024 },
+  /** longest side of a face picture, in pixels (read from the JPEG header before decoding) */
+  faceMaxSide: { env: 'ZELVARA_FACE_MAX_SIDE', default: 4096 },
+  /** pixels of one face picture (3840 × 2160) */
+  faceMaxPixels: { env: 'ZELVARA_FACE_MAX_PIXELS', default: 3840 * 2160 },
+  /** pixels of all the pictures of one request together (decoding takes about 0.1 s a megapixel) */
+  faceMaxTotalPixels: { env: 'ZELVARA_FACE_MAX_TOTAL_PIXELS', default: 16 * 1024 * 1024 },
+  /** liveness frames in one analysis (besides the image) */
+  faceMaxFrames: { env: 'ZELVARA_FACE_MAX_FRAMES', default: 5 },
+  /** a connection that sends or receives nothing for this long is closed */
+  connectionTimeoutSeconds: { env: 'ZELVARA_CONNECTION_TIMEOUT_SECONDS', default: 30 },
+  /** the whole request must have arrived within this */
+  requestTimeoutSeconds: { env: 'ZELVARA_REQUEST_TIMEOUT_SECONDS', default: 120 },
+} as const;
+
+export type Limits = { -readonly [K in keyof typeof LIMIT_SETTINGS]: number };
+
+/** Defaults, then the environment, then the given values; each must be a positive number. */
+export function resolveLimits(
+  given: Partial<Limits> = {},
+  env: NodeJS.ProcessEnv = process.env,
+): Limits {
+  const out = {} as Limits;
+  for (const [key, s] of Object.entries(LIMIT_SETTINGS) as [
+    keyof Limits,
+    (typeof LIMIT_SETTINGS)[keyof Limits],
+  ][]) {
+    const raw = env[s.env];
+    let value: number = s.default;
+    if (raw !== undefined && raw.trim() !== '') {
+      value = Number(raw);
+      if (!(Number.isFinite(value) && value > 0))
+        throw new Error(`${s.env} must be a positive number`);
+    }
+    const v = given[key];
+    if (v !== undefined) {
+      if (!(Number.isFinite(v) && v > 0))
+        throw new Error(`limits.${key} must be a positive number`);
+      value = v;
+    }
+    out[key] = value;
+  }
+  return out;
+}
+
+/** Whole minutes until a moment, at least 1, for messages. */
+export function minutesUntil(untilMs: number, nowMs: number): number {
+  return Math.max(1, Math.ceil((untilMs - nowMs) / 60_000));
+}
+
+export function minutesText(minutes: number): string {
+  if (minutes >= 120 && minutes % 60 === 0) return `${minutes / 60} hours`;
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
+export interface AttemptCount {
+  /** attempts in the current window, this one included */
+  count: number;
+  /** when the window ends (ms since the epoch) */
+  resetsAt: number;
+}
+
+/**
+ * Counts one attempt under a key in a fixed window (a new window starts with the first attempt
+ * after the last one ended). Counted before the attempt is checked, so parallel attempts cannot
+ * get past a limit.
+ */
+export function countAttempt(db: Db, key: string, now: Date, windowMs: number): AttemptCount {
+  const startedBefore = new Date(now.getTime() - windowMs).toISOString();
+  const row = db
+    .prepare(
+      `INSERT INTO rate_limits (key, count, window_start) VALUES (?, 1, ?)
+       ON CONFLICT(key) DO UPDATE SET
+         count = CASE WHEN window_start <= ? THEN 1 ELSE count + 1 END,
+         window_start = CASE WHEN window_start <= ? THEN excluded.window_start ELSE window_start END
+       RETURNING count, window_start`,
+    )
+    .get(key, now.toISOString(), startedBefore, startedBefore) as {
+    count: number;
+    window_start: string;
+  };
+  return { count: row.count, resetsAt: Date.parse(row.window_start) + windowMs };
+}
+
+/** Takes back one counted attempt (it turned out to be right, or it was refused unchecked). */
+export function uncountAttempt(db: Db, key: string): void {
+  db.prepare('UPDATE rate_limits SET count = MAX(0, count - 1) WHERE key = ?').run(key);
+}
+
+export function forgetAttempts(db: Db, key: string): void {
+  db.prepare('DELETE FROM rate_limits WHERE key = ?').run(key);
+}
