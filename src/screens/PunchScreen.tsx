@@ -1,11 +1,239 @@
-// Placeholder until the screen is built: a title bar with the back action.
-import { PageBackground } from '../widgets/brandWidgets';
-import { TitleBar } from '../ui/FormPage';
+// Marking attendance: a check-in or check-out verified, as the company policy says, by the GPS
+// position and the employee's live face (face mode, dark page) or by the GPS position alone (GPS
+// mode, light page). After a recorded punch the profile is reloaded and the screen closes.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppState } from '../appState';
+import { popWith } from '../navigation/navigation';
+import { location } from '../platform/location';
+import { DeviceIdentity } from '../services/DeviceIdentity';
+import { FaceClient } from '../services/FaceClient';
+import { errorText } from '../services/errorText';
+import type { JsonObject } from '../services/json';
+import { Palette, font, withOpacity } from '../theme/AppTheme';
+import { showMessage } from '../ui/messages';
+import { useBusy } from '../ui/useBusy';
+import { useMounted } from '../ui/useMounted';
+import { CameraPreview, HiddenCameraHost } from '../widgets/CameraPreview';
+import { GradientButton, SurfaceCard } from '../widgets/brandWidgets';
+import { CaptureTitleBar } from './CaptureTitleBar';
+import { punchMode } from './punchPolicy';
+import { isCameraReady, takeJpeg, useCameraSession } from './useCameraSession';
+
+export type PunchType = 'CHECK_IN' | 'CHECK_OUT';
+
+/** The pause between reading the first picture and asking for the second. */
+export const CAPTURE_SPACING_MS = 400;
+
+export const CAMERA_NOT_READY_TEXT =
+  'Camera not ready — face verification is required for office attendance';
+export const LIVENESS_FAILED_TEXT = 'Liveness check failed — look at the camera and try again';
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function PunchScreen() {
+  const appState = useAppState();
+  const isShown = useMounted();
+  const insets = useSafeAreaInsets();
+  const camera = useCameraSession();
+  const [faceClient] = useState(() => new FaceClient());
+  const [busy, setBusy] = useBusy();
+  const [status, setStatus] = useState<string | undefined>(undefined);
+
+  const { useFace } = punchMode(appState.me);
+
+  const _punch = useCallback(
+    async (type: PunchType) => {
+      setBusy(true);
+      setStatus('Getting location…');
+      try {
+        if ((await location.permission()) === 'denied') {
+          await location.requestPermission();
+        }
+        const position = await location.currentPosition();
+        if (!isShown()) return;
+        const mode = punchMode(appState.me);
+
+        let face: { embedding: readonly number[]; livenessScore: number } | undefined;
+        if (mode.useFace) {
+          const session = camera.current();
+          if (!isCameraReady(session)) throw new Error(CAMERA_NOT_READY_TEXT);
+          setStatus('Capturing face…');
+          const first = await takeJpeg(session);
+          if (!isShown()) return;
+          setStatus('Analyzing face…');
+          await wait(CAPTURE_SPACING_MS);
+          const second = await takeJpeg(session);
+          const result = await faceClient.analyze([first, second], first);
+          if (mode.checkLiveness && !result.livenessPassed) throw new Error(LIVENESS_FAILED_TEXT);
+          face = { embedding: result.embedding, livenessScore: result.livenessScore };
+        } else {
+          setStatus('Submitting GPS attendance…');
+        }
+
+        const identity = DeviceIdentity.instance;
+        const deviceId = await identity.id();
+        const deviceName = await identity.label();
+        if (!isShown()) return;
+        setStatus('Submitting punch…');
+
+        const record: JsonObject = {
+          type,
+          latitude: position.latitude,
+          longitude: position.longitude,
+          accuracyMeters: position.accuracyMeters,
+          livenessPassed: true,
+          deviceId,
+          deviceName,
+        };
+        if (face) {
+          record.livenessScore = face.livenessScore;
+          record.embedding = [...face.embedding];
+        }
+        await appState.api.punch(record);
+        await appState.refreshMe();
+        if (!isShown()) return;
+        showMessage(mode.useFace ? 'Face attendance recorded' : 'GPS attendance recorded');
+        popWith();
+      } catch (e) {
+        if (isShown()) showMessage(errorText(e));
+      } finally {
+        if (isShown()) {
+          setBusy(false);
+          setStatus(undefined);
+        }
+      }
+    },
+    [appState, camera, faceClient, isShown, setBusy],
+  );
+
+  const tone = useFace ? dark : light;
   return (
-    <PageBackground>
-      <TitleBar title="Mark attendance" />
-    </PageBackground>
+    <View style={[styles.page, { backgroundColor: tone.page }]} testID="punch-screen">
+      <CaptureTitleBar
+        title={useFace ? 'Mark attendance' : 'GPS attendance'}
+        background={tone.page}
+        foreground={tone.title}
+      />
+      {useFace ? (
+        <Text style={styles.faceExplanation}>
+          Office attendance needs your live face on this phone. Password sharing will not work.
+        </Text>
+      ) : (
+        <SurfaceCard style={styles.gpsCard}>
+          <Text style={styles.gpsExplanation}>
+            Face is not required for this punch. Attendance will use GPS and geofence.
+          </Text>
+        </SurfaceCard>
+      )}
+      {useFace ? (
+        <CameraPreview
+          session={camera.hostedSession}
+          ready={isCameraReady(camera.cameraSession)}
+          error={camera.error}
+        />
+      ) : (
+        <View style={styles.gpsMain}>
+          <HiddenCameraHost session={camera.hostedSession} />
+          <MaterialCommunityIcons
+            name="map-marker"
+            size={72}
+            color={Palette.primary}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+            aria-hidden
+          />
+          <Text style={styles.gpsReady}>Ready to mark with location</Text>
+        </View>
+      )}
+      <View
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        role="status"
+        testID="punch-status-region"
+      >
+        {status !== undefined ? (
+          <Text style={[styles.status, { color: tone.status }]} testID="punch-status">
+            {status}
+          </Text>
+        ) : null}
+      </View>
+      <View style={[styles.buttons, { marginBottom: 28 + insets.bottom }]}>
+        <View style={styles.half}>
+          <GradientButton label="Check in" busy={busy} onPressed={() => void _punch('CHECK_IN')} />
+        </View>
+        <View style={styles.half}>
+          <Button
+            mode="outlined"
+            disabled={busy}
+            onPress={() => void _punch('CHECK_OUT')}
+            accessibilityLabel="Check out"
+            textColor={tone.outlineText}
+            style={[styles.outlined, { borderColor: tone.outline }]}
+            contentStyle={styles.outlinedContent}
+            labelStyle={[
+              styles.outlinedLabel,
+              { color: busy ? tone.disabledText : tone.outlineText },
+            ]}
+          >
+            Check out
+          </Button>
+        </View>
+      </View>
+    </View>
   );
 }
+
+const dark = {
+  page: Palette.ink,
+  title: Palette.white,
+  status: withOpacity(Palette.white, 0.7),
+  outlineText: Palette.white,
+  outline: withOpacity(Palette.white, 0.54),
+  disabledText: withOpacity(Palette.white, 0.38),
+};
+
+const light = {
+  page: Palette.page,
+  title: Palette.ink,
+  status: Palette.muted,
+  outlineText: Palette.ink,
+  outline: withOpacity(Palette.ink, 0.12),
+  disabledText: withOpacity(Palette.ink, 0.38),
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  faceExplanation: {
+    ...font(400),
+    fontSize: 14,
+    lineHeight: 14 * 1.4,
+    color: withOpacity(Palette.white, 0.7),
+    marginHorizontal: 20,
+    marginBottom: 12,
+  },
+  gpsCard: { marginHorizontal: 20, marginBottom: 16 },
+  gpsExplanation: {
+    ...font(400),
+    fontSize: 14,
+    lineHeight: 14 * 1.4,
+    color: Palette.muted,
+  },
+  gpsMain: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  gpsReady: { ...font(700), fontSize: 16, color: Palette.ink, marginTop: 12 },
+  status: { ...font(400), fontSize: 14, margin: 12 },
+  buttons: {
+    flexDirection: 'row',
+    gap: 12,
+    marginHorizontal: 20,
+    marginTop: 8,
+  },
+  half: { flex: 1 },
+  outlined: { height: 52, borderRadius: 14, borderWidth: 1, justifyContent: 'center' },
+  outlinedContent: { height: 52 },
+  outlinedLabel: { ...font(600), fontSize: 15 },
+});
