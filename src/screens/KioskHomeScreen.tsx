@@ -1,35 +1,276 @@
-// The shared attendance device (for now: which company it serves, and signing out).
+// The shared attendance device: any enrolled employee steps up and presses "Check in" or "Check
+// out"; the device takes two pictures, has them analysed by the face service and posts a punch
+// with the embedding; the backend identifies the employee and the card shows whom it recorded.
+// The screen stays for the next employee; only the sign-out button leaves it. It keeps the
+// display awake while shown and opens its camera once for all the punches it takes.
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../appState';
-import { AppTheme, Palette, font } from '../theme/AppTheme';
+import { keepScreenOn } from '../platform/keepAwake';
+import { location } from '../platform/location';
+import { errorText } from '../services/errorText';
+import { FaceClient } from '../services/FaceClient';
+import { AppTheme, Palette, font, withOpacity } from '../theme/AppTheme';
+import { showMessage } from '../ui/messages';
+import { useBusy } from '../ui/useBusy';
+import { useMounted } from '../ui/useMounted';
 import { useSignOut } from '../ui/useSignOut';
+import { BrenmoorLogo, GradientButton, SurfaceCard } from '../widgets/brandWidgets';
+import { CameraPreview } from '../widgets/CameraPreview';
+import { iconSource } from '../widgets/icons';
 
-function companyName(session: unknown): string | undefined {
-  const company = (session as { company?: { name?: unknown } } | undefined)?.company;
-  return company?.name !== undefined && company.name !== null ? String(company.name) : undefined;
+import {
+  deviceTitle,
+  enrolledLine,
+  kioskPunchRecord,
+  punchResultText,
+  requireLiveness,
+  type PunchType,
+} from './kioskFormat';
+import { isCameraReady, takeJpeg, useCameraSession } from './useCameraSession';
+
+/** The pause between the first picture and the second (the liveness check compares them). */
+export const KIOSK_FRAME_GAP_MS = 350;
+
+export const LIVENESS_FAILED_TEXT = 'Liveness check failed — try again';
+
+/** Wide screens (a tablet on its side) keep the column at a width the camera picture suits. */
+const MAX_COLUMN_WIDTH = 720;
+
+const KEEP_AWAKE_TAG = 'zelvara-kiosk';
+
+const signOutIcon = iconSource('logout');
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 export function KioskHomeScreen() {
   const appState = useAppState();
   const signOut = useSignOut();
-  const name = companyName(appState.kioskSession);
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const camera = useCameraSession();
+  const [faceClient] = useState(() => new FaceClient());
+  const [busy, setBusy] = useBusy();
+  const [status, setStatus] = useState<string | undefined>(undefined);
+  const [resultText, setResultText] = useState<string | undefined>(undefined);
+  const refreshed = useRef(false);
+
+  // Once the first frame is up: reload the device's record without waiting; a failure keeps the
+  // record the device already has and is not shown.
+  useEffect(() => {
+    if (refreshed.current) return;
+    refreshed.current = true;
+    appState.refreshKioskSession().catch(() => undefined);
+  }, [appState]);
+
+  // The device runs all day: the display stays on while this screen is shown.
+  useEffect(() => keepScreenOn(KEEP_AWAKE_TAG), []);
+
+  const _punch = async (type: PunchType) => {
+    const session = camera.current();
+    if (!isCameraReady(session)) return;
+    setBusy(true);
+    setStatus('Getting location…');
+    setResultText(undefined);
+    try {
+      if ((await location.permission()) === 'denied') await location.requestPermission();
+      const position = await location.currentPosition();
+      if (!mounted()) return;
+      setStatus('Capturing face…');
+      const first = await takeJpeg(session);
+      if (!mounted()) return;
+      const livenessRequired = requireLiveness(appState.kioskSession);
+      setStatus('Identifying employee…');
+      await pause(KIOSK_FRAME_GAP_MS);
+      if (!mounted()) return;
+      const second = await takeJpeg(session);
+      if (!mounted()) return;
+      const face = await faceClient.analyze([first, second], first);
+      if (!mounted()) return;
+      if (livenessRequired && !face.livenessPassed) throw new Error(LIVENESS_FAILED_TEXT);
+      setStatus('Submitting punch…');
+      const answer = await appState.api.punch(
+        kioskPunchRecord(type, position, {
+          embedding: [...face.embedding],
+          livenessPassed: face.livenessPassed,
+          livenessScore: face.livenessScore,
+        }),
+      );
+      if (!mounted()) return;
+      const text = punchResultText(answer, type);
+      setResultText(text);
+      showMessage(text);
+    } catch (e) {
+      if (mounted()) showMessage(errorText(e));
+    } finally {
+      if (mounted()) {
+        setBusy(false);
+        setStatus(undefined);
+      }
+    }
+  };
+
   return (
-    <View style={styles.body}>
-      <Text accessibilityRole="header" style={styles.title}>
-        Kiosk
-      </Text>
-      {name ? <Text style={styles.name}>{name}</Text> : null}
-      <Button {...AppTheme.props.outlinedButton} onPress={() => void signOut()}>
-        Sign out
-      </Button>
+    <View
+      style={[
+        styles.page,
+        {
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
+      <View style={styles.topRow}>
+        <BrenmoorLogo height={28} />
+        <IconButton
+          icon={signOutIcon}
+          iconColor={Palette.white}
+          accessibilityLabel="Sign out"
+          onPress={() => void signOut()}
+          style={styles.signOut}
+        />
+      </View>
+      <View style={styles.column}>
+        <View style={styles.heading}>
+          <Text accessibilityRole="header" style={styles.title}>
+            {deviceTitle(appState.kioskSession)}
+          </Text>
+          <Text style={styles.subtitle}>{enrolledLine(appState.kioskSession)}</Text>
+        </View>
+        <CameraPreview
+          session={camera.hostedSession}
+          ready={isCameraReady(camera.cameraSession)}
+          error={camera.error}
+        />
+        {/* Read out as it changes: the status line during a punch, then whom it recorded. */}
+        <View aria-live="polite" accessibilityLiveRegion="polite" testID="kiosk-announcements">
+          {status !== undefined ? <Text style={styles.status}>{status}</Text> : null}
+          {resultText !== undefined ? (
+            <SurfaceCard style={styles.resultCard} testID="kiosk-result">
+              <Text style={styles.resultText}>{resultText}</Text>
+            </SurfaceCard>
+          ) : null}
+        </View>
+        <View style={styles.buttons}>
+          <View style={styles.half}>
+            <GradientButton
+              label="Check in"
+              busy={busy}
+              onPressed={() => void _punch('CHECK_IN')}
+            />
+          </View>
+          <View style={styles.half}>
+            <Button
+              mode="outlined"
+              disabled={busy}
+              onPress={() => void _punch('CHECK_OUT')}
+              textColor={Palette.white}
+              accessibilityLabel="Check out"
+              style={[styles.outlined, busy ? styles.outlinedDisabled : null]}
+              contentStyle={styles.outlinedContent}
+              labelStyle={[styles.outlinedLabel, busy ? styles.outlinedLabelDisabled : null]}
+            >
+              Check out
+            </Button>
+          </View>
+        </View>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, padding: 24, justifyContent: 'center', gap: 16, backgroundColor: Palette.page },
-  title: { ...font(800), fontSize: 24, color: Palette.ink },
-  name: { ...font(600), fontSize: 16, color: Palette.muted },
+  page: {
+    flex: 1,
+    backgroundColor: Palette.ink,
+  },
+  topRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 20,
+    paddingRight: 8,
+    paddingTop: 8,
+  },
+  signOut: {
+    margin: 0,
+  },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: MAX_COLUMN_WIDTH,
+    alignSelf: 'center',
+    minHeight: 0,
+  },
+  heading: {
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    paddingBottom: 8,
+  },
+  title: {
+    ...AppTheme.light.fonts.titleLarge,
+    ...font(800),
+    color: Palette.white,
+  },
+  subtitle: {
+    ...font(500),
+    marginTop: 6,
+    fontSize: 14,
+    color: withOpacity(Palette.white, 0.7),
+  },
+  status: {
+    ...font(500),
+    padding: 12,
+    fontSize: 14,
+    textAlign: 'center',
+    color: withOpacity(Palette.white, 0.7),
+  },
+  resultCard: {
+    marginHorizontal: 20,
+    marginTop: 12,
+  },
+  resultText: {
+    ...font(700),
+    fontSize: 16,
+    textAlign: 'center',
+    color: Palette.ink,
+  },
+  buttons: {
+    flexDirection: 'row',
+    gap: 12,
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    paddingBottom: 28,
+  },
+  half: {
+    flex: 1,
+  },
+  outlined: {
+    height: 52,
+    justifyContent: 'center',
+    borderRadius: AppTheme.components.outlinedButton.radius,
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.white, 0.54),
+  },
+  outlinedDisabled: {
+    borderColor: withOpacity(Palette.white, 0.2),
+  },
+  outlinedContent: {
+    height: 52,
+  },
+  outlinedLabel: {
+    ...font(600),
+    fontSize: 15,
+    color: Palette.white,
+  },
+  outlinedLabelDisabled: {
+    color: withOpacity(Palette.white, 0.38),
+  },
 });
