@@ -19,6 +19,7 @@ import { ReminderNotifications } from './services/ReminderNotifications';
 import { AppTheme, Fonts, Palette } from './theme/AppTheme';
 import { DialogOutlet } from './ui/dialog';
 import { MessageOutlet } from './ui/messages';
+import { paperSettings } from './widgets/icons';
 
 export const APP_TITLE = 'Zelvara';
 
@@ -37,7 +38,7 @@ const fontFiles = {
 export function AppProviders({ appState, children }: { appState: AppState; children: ReactNode }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.light}>
+      <PaperProvider theme={AppTheme.light} settings={paperSettings}>
         <AppStateContext.Provider value={appState}>
           <View style={styles.page}>
             {children}

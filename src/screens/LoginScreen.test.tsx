@@ -49,6 +49,12 @@ async function renderLogin(stored: Stored = {}, appState = session()) {
   return appState;
 }
 
+/** A paste as the platform delivers it: cut to the field's `maxLength`, if it has one. */
+function paste(field: ReturnType<typeof screen.getByLabelText>, text: string) {
+  const max: number | undefined = field.props.maxLength;
+  fireEvent.changeText(field, max === undefined ? text : text.slice(0, max));
+}
+
 const passwordMode = () => {
   const password = screen.queryByLabelText('Work email') !== null;
   // The selector shows the same mode as the form.
@@ -166,11 +172,18 @@ describe('validation', () => {
     expect(appState.loginWithMpin).not.toHaveBeenCalled();
   });
 
-  test('the MPIN field keeps digits only, at most six', async () => {
-    await renderLogin({ hint: true, mpinEmail: 'm@x.io' });
-    fireEvent.changeText(screen.getByLabelText('MPIN'), '1a2b3c4d5e6f7');
-    expect(screen.getByLabelText('MPIN').props.value).toBe('123456');
-  });
+  test.each([
+    ['1a2b3c4d5e6f7', '123456'],
+    ['9x8y7z6543', '987654'],
+    [' 24 68 ', '2468'],
+  ])(
+    'the MPIN field keeps digits only, at most six: a paste of %j gives %j',
+    async (text, kept) => {
+      await renderLogin({ hint: true, mpinEmail: 'm@x.io' });
+      paste(screen.getByLabelText('MPIN'), text);
+      expect(screen.getByLabelText('MPIN').props.value).toBe(kept);
+    },
+  );
 
   test('the eye button shows and hides the secret', async () => {
     await renderLogin();

@@ -9,7 +9,7 @@ import {
   TextInput as NativeTextInput,
   View,
 } from 'react-native';
-import { Button, Checkbox, HelperText, Text } from 'react-native-paper';
+import { Button, HelperText, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppStateInstance } from '../appState';
@@ -22,6 +22,7 @@ import { TextField } from '../ui/TextField';
 import { useBusy } from '../ui/useBusy';
 import { useMounted } from '../ui/useMounted';
 import { BrenmoorLogo, GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
+import { LabeledCheckbox } from '../widgets/LabeledCheckbox';
 
 import { eyeButton, leadingIcon } from './fieldIcons';
 import { MPIN_PATTERN, mpinFilter } from './mpin';
@@ -266,7 +267,6 @@ export function LoginScreen() {
                   accessibilityLabel="MPIN"
                   value={mpin}
                   onChangeText={(t) => setMpin(mpinFilter(t))}
-                  maxLength={6}
                   keyboardType="number-pad"
                   returnKeyType="done"
                   onSubmitEditing={submit}
@@ -319,23 +319,12 @@ export function LoginScreen() {
                   {errors.password}
                 </HelperText>
                 <View style={styles.row}>
-                  <Pressable
+                  <LabeledCheckbox
+                    label="Save login details"
+                    checked={remember}
+                    onChange={changeRemember}
                     style={styles.remember}
-                    onPress={() => changeRemember(!remember)}
-                    accessibilityRole="checkbox"
-                    accessibilityLabel="Save login details"
-                    aria-checked={remember}
-                  >
-                    <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
-                      <Checkbox.Android
-                        status={remember ? 'checked' : 'unchecked'}
-                        color={Palette.primary}
-                      />
-                    </View>
-                    <Text variant="bodyMedium" style={styles.rememberLabel}>
-                      Save login details
-                    </Text>
-                  </Pressable>
+                  />
                   <Button
                     mode="text"
                     compact
@@ -398,8 +387,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: 8,
   },
-  remember: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginLeft: -8 },
-  rememberLabel: { color: Palette.ink },
+  remember: { flexShrink: 1, marginLeft: -8 },
   button: { marginTop: 8 },
   powered: { color: Palette.muted, textAlign: 'center', marginTop: 20 },
 });

@@ -1,5 +1,4 @@
 // First-start onboarding: explains and requests camera, location and notification access.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -14,8 +13,7 @@ import { BrandGradient, Fonts, Palette } from '../theme/AppTheme';
 import { useBusy } from '../ui/useBusy';
 import { useMounted } from '../ui/useMounted';
 import { BrenmoorLogo, GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
-
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { DecorativeIcon, type IconName } from '../widgets/icons';
 
 const REFUSED_TEXT =
   'Camera and location are required for face attendance and geofence. Please allow both to continue.';
@@ -32,7 +30,8 @@ export function _PermCard({ icon, title, text }: { icon: IconName; title: string
           end={BrandGradient.end}
           style={styles.iconSquare}
         >
-          <MaterialCommunityIcons name={icon} size={22} color={Palette.white} />
+          {/* The card's title says what the icon shows. */}
+          <DecorativeIcon name={icon} size={22} color={Palette.white} />
         </LinearGradient>
         <View style={styles.cardText}>
           <Text style={styles.cardTitle}>{title}</Text>

@@ -82,6 +82,12 @@ async function open(afterSignIn: boolean, appState = session()) {
   return { appState, result: () => result };
 }
 
+/** A paste as the platform delivers it: cut to the field's `maxLength`, if it has one. */
+function paste(field: ReturnType<typeof screen.getByLabelText>, text: string) {
+  const max: number | undefined = field.props.maxLength;
+  fireEvent.changeText(field, max === undefined ? text : text.slice(0, max));
+}
+
 function enter(mpin: string, confirm: string) {
   fireEvent.changeText(screen.getByLabelText('MPIN'), mpin);
   fireEvent.changeText(screen.getByLabelText('Confirm MPIN'), confirm);
@@ -101,12 +107,16 @@ describe('SetMpinScreen', () => {
     expect(currentRouteName()).toBe('SetMpin');
   });
 
-  test('both fields keep digits only, at most six', async () => {
+  test.each([
+    ['1a2b3c4d5e6f7', '123456'],
+    ['98x7654321', '987654'],
+    ['9x8y7z6543', '987654'],
+  ])('both fields keep digits only, at most six: a paste of %j gives %j', async (text, kept) => {
     await open(false);
-    fireEvent.changeText(screen.getByLabelText('MPIN'), '1a2b3c4d5e6f7');
-    fireEvent.changeText(screen.getByLabelText('Confirm MPIN'), '98x7654321');
-    expect(screen.getByLabelText('MPIN').props.value).toBe('123456');
-    expect(screen.getByLabelText('Confirm MPIN').props.value).toBe('987654');
+    for (const label of ['MPIN', 'Confirm MPIN']) {
+      paste(screen.getByLabelText(label), text);
+      expect(screen.getByLabelText(label).props.value).toBe(kept);
+    }
   });
 
   test('saving stores the MPIN, marks the phone and closes with true', async () => {

@@ -45,8 +45,11 @@ export async function _resolveEmail(
   return (await prefs.savedEmail()) ?? (await prefs.mpinEmail());
 }
 
-/** Both fields take an MPIN: numeric keyboard, at most six characters. */
-const mpinFieldProps = { keyboardType: 'number-pad' as const, maxLength: 6 };
+/**
+ * Both fields take an MPIN: numeric keyboard; `mpinFilter` keeps at most six digits (no
+ * `maxLength`, which would cut a paste before its non-digits are removed).
+ */
+const mpinFieldProps = { keyboardType: 'number-pad' as const };
 
 type Props = {
   afterSignIn?: boolean;

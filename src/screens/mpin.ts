@@ -8,7 +8,14 @@ export function digitsOnly(text: string): string {
   return text.replace(/\D/g, '');
 }
 
-/** Keeps only digits, at most six: what an MPIN field accepts. */
+/** The most digits an MPIN has. */
+export const MPIN_MAX_LENGTH = 6;
+
+/**
+ * Keeps only digits, at most six: what an MPIN field accepts. The non-digits go first, so that a
+ * pasted "9x8y7z6543" gives "987654". An MPIN field therefore sets no `maxLength` of its own: the
+ * platform would cut the pasted text to six characters before this filter sees it.
+ */
 export function mpinFilter(text: string): string {
-  return digitsOnly(text).slice(0, 6);
+  return digitsOnly(text).slice(0, MPIN_MAX_LENGTH);
 }

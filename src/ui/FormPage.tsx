@@ -1,12 +1,16 @@
 // A pushed form screen: a flat title bar (back action, title at the start, optional actions at
-// the end) over a centred, scrolling card at most 420 wide, on the page gradient.
+// the end) over a centred, scrolling card at most 420 wide, on the page gradient. The title bar
+// keeps clear of the status bar; the card's scroll keeps clear of the bottom of the screen (home
+// indicator, gesture bar) and of side cut-outs.
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../theme/AppTheme';
 import { PageBackground, SurfaceCard } from '../widgets/brandWidgets';
+import { iconSource } from '../widgets/icons';
 
 const bar = AppTheme.components.appBar;
 
@@ -14,10 +18,15 @@ export function TitleBar({ title, actions }: { title: string; actions?: ReactNod
   const navigation = useNavigation();
   return (
     <Appbar.Header style={bar.style} elevated={bar.elevated}>
-      <Appbar.BackAction
+      {/* Paper's BackAction draws its arrow as an unnamed image on the web: the same arrow,
+          hidden, in a leading action named "Back". */}
+      <Appbar.Action
+        isLeading
+        icon={iconSource('arrow-left')}
         color={bar.foreground}
         onPress={() => navigation.goBack()}
         accessibilityLabel="Back"
+        testID="title-bar-back"
       />
       <Appbar.Content title={title} titleStyle={bar.titleStyle} />
       {actions}
@@ -34,10 +43,23 @@ export function FormPage({
   actions?: ReactNode;
   children: ReactNode;
 }) {
+  const insets = useSafeAreaInsets();
+  const pad = styles.scroll.padding;
   return (
     <PageBackground>
       <TitleBar title={title} actions={actions} />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[
+          styles.scroll,
+          {
+            paddingBottom: pad + insets.bottom,
+            paddingLeft: pad + insets.left,
+            paddingRight: pad + insets.right,
+          },
+        ]}
+        keyboardShouldPersistTaps="handled"
+        testID="form-page-scroll"
+      >
         <View style={styles.column}>
           <SurfaceCard padding={20}>{children}</SurfaceCard>
         </View>

@@ -1,18 +1,50 @@
 // The app's text field: Paper's outlined TextInput with the app's field look, including what
 // Paper's static props cannot say — a 1.5-wide focus line (Paper draws 2) and the label kept in
-// the muted colour while the field has focus (Paper tints it with the focus colour).
-import { forwardRef, useState, type ComponentProps } from 'react';
+// the muted colour while the field has focus (Paper tints it with the focus colour) — and icons
+// that assistive technology reads right: an icon without an action is decoration, hidden with
+// its button; an icon button keeps its label and only its glyph is hidden.
+import {
+  cloneElement,
+  forwardRef,
+  isValidElement,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import { Text, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { AppTheme } from '../theme/AppTheme';
+import { hiddenFromAccessibility, iconSource, type IconName } from '../widgets/icons';
 
 export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'ref'>;
 
 const field = AppTheme.components.textField;
 
+type IconProps = ComponentProps<typeof TextInput.Icon>;
+
+/**
+ * A `TextField.Icon` adornment as assistive technology should meet it. A named icon is drawn as
+ * a hidden glyph. Without `onPress` the icon is decoration: its button is hidden and left out of
+ * the focus order (a press on it still focuses the field).
+ */
+export function accessibleAdornment(node: ReactNode): ReactNode {
+  if (!isValidElement<IconProps>(node) || node.type !== TextInput.Icon) return node;
+  const { icon, onPress } = node.props;
+  const changes: Partial<IconProps> & Record<string, unknown> = {};
+  if (typeof icon === 'string') changes.icon = iconSource(icon as IconName);
+  if (!onPress) {
+    Object.assign(changes, hiddenFromAccessibility, {
+      accessible: false,
+      focusable: false,
+      role: 'none',
+    });
+  }
+  return cloneElement(node, changes);
+}
+
 const TextFieldBase = forwardRef<NativeTextInput, TextFieldProps>(function TextField(
-  { label, onFocus, onBlur, outlineStyle, ...rest },
+  { label, onFocus, onBlur, outlineStyle, left, right, ...rest },
   ref,
 ) {
   const [focused, setFocused] = useState(false);
@@ -21,6 +53,8 @@ const TextFieldBase = forwardRef<NativeTextInput, TextFieldProps>(function TextF
       {...AppTheme.props.textField}
       {...rest}
       ref={ref}
+      left={accessibleAdornment(left)}
+      right={accessibleAdornment(right)}
       label={
         typeof label === 'string' ? <Text style={{ color: field.labelColor }}>{label}</Text> : label
       }

@@ -1,8 +1,7 @@
 // The shared pieces every screen is built from: the gradient action button, the white card, the
 // status pill, the spaced section label, the maker's logo and the page background.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useId, useState, type ComponentProps, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import {
   Image,
   Platform,
@@ -30,9 +29,10 @@ import {
   font,
   withOpacity,
 } from '../theme/AppTheme';
+import { DecorativeIcon, type IconName } from './icons';
 import { Spinner } from './Spinner';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName } from './icons';
 
 // ---------------------------------------------------------------------------------------------
 // GradientButton
@@ -54,7 +54,8 @@ export function GradientButton({ label, onPressed, busy = false, icon }: Gradien
     <View style={styles.buttonContent}>
       {icon ? (
         <View style={styles.buttonIcon} testID="gradient-button-icon">
-          <MaterialCommunityIcons name={icon} size={20} color={Palette.white} />
+          {/* The button is named by its label; the icon is decoration. */}
+          <DecorativeIcon name={icon} size={20} color={Palette.white} />
         </View>
       ) : null}
       <Text style={styles.buttonLabel} numberOfLines={1}>
