@@ -1,5 +1,13 @@
 import { nodeHttpClient, refusedUrl, startServer, type TestServer } from '../../test/nodeHttp';
-import { HttpClient, HttpTimeoutError, HttpTransportError, encodeUtf8 } from './http';
+import {
+  HttpClient,
+  HttpTimeoutError,
+  HttpTransportError,
+  TIMEOUT_TEXT,
+  TRANSPORT_TEXT,
+  encodeUtf8,
+} from './http';
+import { errorText } from '../services/errorText';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -39,6 +47,54 @@ test('a refused connection is a transport error', async () => {
   await expect(
     nodeHttpClient().send({ method: 'GET', url: (await refusedUrl()) + '/x', timeoutMs: 1000 }),
   ).rejects.toBeInstanceOf(HttpTransportError);
+});
+
+describe('failures read as what happened and what to do', () => {
+  const NodeAbortController = (globalThis as unknown as { NodeAbortController: never })
+    .NodeAbortController;
+  // A browser's fetch rejects a refused or dropped connection with a bare TypeError.
+  const browserFetch = () => Promise.reject(new TypeError('Failed to fetch'));
+  const neverFetch = () => new Promise<never>(() => undefined);
+
+  test.each<[string, () => Promise<unknown>, new (...a: never[]) => Error, string, RegExp]>([
+    [
+      "a browser's failed fetch",
+      () =>
+        new HttpClient({ fetch: browserFetch, AbortController: NodeAbortController }).send({
+          method: 'GET',
+          url: 'http://127.0.0.1:1/x',
+        }),
+      HttpTransportError,
+      TRANSPORT_TEXT,
+      /^Failed to fetch$/,
+    ],
+    [
+      'a refused connection',
+      async () =>
+        nodeHttpClient().send({ method: 'GET', url: (await refusedUrl()) + '/x', timeoutMs: 1000 }),
+      HttpTransportError,
+      TRANSPORT_TEXT,
+      /fetch failed/,
+    ],
+    [
+      'no answer within the limit',
+      () =>
+        new HttpClient({ fetch: neverFetch, AbortController: NodeAbortController }).send({
+          method: 'GET',
+          url: 'http://127.0.0.1:1/x',
+          timeoutMs: 50,
+        }),
+      HttpTimeoutError,
+      TIMEOUT_TEXT,
+      /^No response within 50 ms$/,
+    ],
+  ])('%s', async (_name, send, type, text, detail) => {
+    const error = await send().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(type);
+    expect((error as Error).message).toBe(text);
+    expect(errorText(error)).toBe(text);
+    expect((error as HttpTransportError).detail).toMatch(detail);
+  });
 });
 
 test('encodeUtf8 matches Node', () => {

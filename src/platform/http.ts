@@ -2,19 +2,36 @@ import { fetch as expoFetch } from 'expo/fetch';
 
 // The app's HTTP client: fetch with an AbortController per exchange for its time limit. A time-out
 // and a transport failure are distinct errors; responses come back as bytes with their headers.
+// Both errors' messages are texts a screen can show as they are; what the platform reported stays
+// in `detail` for logs.
+
+/** What a screen shows when the server gave no answer within the time limit. */
+export const TIMEOUT_TEXT =
+  'The server did not answer in time. Check your connection and try again.';
+/** What a screen shows when the server could not be reached at all. */
+export const TRANSPORT_TEXT = 'Could not reach the server. Check your connection and try again.';
+/** What a screen shows when the server answered with a redirect, which the app does not follow. */
+export const REDIRECT_TEXT =
+  'The server sent an answer the app cannot use (a redirect). Try again later.';
 
 export class HttpTimeoutError extends Error {
-  constructor(message = 'The request timed out') {
+  /** The technical account (the limit that ran out), when known. */
+  readonly detail?: string;
+  constructor(message = TIMEOUT_TEXT, detail?: string) {
     super(message);
     this.name = 'HttpTimeoutError';
+    this.detail = detail;
   }
 }
 
 export class HttpTransportError extends Error {
+  /** The platform's own account of the failure (for a browser often just "Failed to fetch"). */
+  readonly detail: string;
   readonly cause?: unknown;
-  constructor(message: string, cause?: unknown) {
+  constructor(detail: string, cause?: unknown, message = TRANSPORT_TEXT) {
     super(message);
     this.name = 'HttpTransportError';
+    this.detail = detail;
     this.cause = cause;
   }
 }
@@ -123,7 +140,9 @@ export class HttpClient {
             timer = setTimeout(() => {
               timedOut = true;
               controller.abort();
-              reject(new HttpTimeoutError(`No response within ${request.timeoutMs} ms`));
+              reject(
+                new HttpTimeoutError(TIMEOUT_TEXT, `No response within ${request.timeoutMs} ms`),
+              );
             }, request.timeoutMs);
           });
 
@@ -140,18 +159,24 @@ export class HttpClient {
           redirect: 'manual',
         });
       } catch (e) {
-        if (timedOut) throw new HttpTimeoutError();
-        throw new HttpTransportError(transportMessage(e), e);
+        if (timedOut)
+          throw new HttpTimeoutError(TIMEOUT_TEXT, `No response within ${request.timeoutMs} ms`);
+        throw new HttpTransportError(transportDetail(e), e);
       }
       if (response.type === 'opaqueredirect') {
-        throw new HttpTransportError('The server answered with a redirect, which is not followed');
+        throw new HttpTransportError(
+          'The server answered with a redirect, which is not followed',
+          undefined,
+          REDIRECT_TEXT,
+        );
       }
       let bytes: Uint8Array;
       try {
         bytes = new Uint8Array(await response.arrayBuffer());
       } catch (e) {
-        if (timedOut) throw new HttpTimeoutError();
-        throw new HttpTransportError(transportMessage(e), e);
+        if (timedOut)
+          throw new HttpTimeoutError(TIMEOUT_TEXT, `No response within ${request.timeoutMs} ms`);
+        throw new HttpTransportError(transportDetail(e), e);
       }
       const responseHeaders: Record<string, string> = {};
       response.headers.forEach((value, name) => {
@@ -172,7 +197,7 @@ export class HttpClient {
   }
 }
 
-function transportMessage(e: unknown): string {
+function transportDetail(e: unknown): string {
   const cause = (e as { cause?: { message?: unknown } } | null)?.cause?.message;
   const message = e instanceof Error ? e.message : String(e);
   return typeof cause === 'string' && cause !== '' ? `${message} (${cause})` : message;

@@ -13,7 +13,8 @@ import {
   type TestServer,
 } from '../../test/nodeHttp';
 import { ApiClient, ApiException } from './ApiClient';
-import { numberText } from './jsonText';
+import { TEXT_FORM_DEPTH } from './json';
+import { JsonSyntaxError, MAX_JSON_DEPTH, numberText } from './jsonText';
 import { TokenStorage, _resetMigrationsForTests } from './TokenStorage';
 
 const API = '/api/v1';
@@ -224,6 +225,26 @@ describe('decoding', () => {
       raw(200, Buffer.from('{"n":"é"}', 'utf8').toString('latin1')),
       { n: 'é' },
     ],
+    ...[
+      'application/problem+json',
+      'application/vnd.zelvara.v1+json',
+      'text/json',
+      'Application/Problem+JSON',
+    ].map((type): [string, Route, unknown] => [
+      `${type} without charset is UTF-8`,
+      raw(200, Buffer.from('{"n":"Déjà"}', 'utf8').toString('latin1'), type),
+      { n: 'Déjà' },
+    ]),
+    [
+      'a +json type with a named charset uses it',
+      raw(200, '{"n":"D\u00e9j\u00e0"}', 'application/problem+json; charset=ISO-8859-1'),
+      { n: 'Déjà' },
+    ],
+    [
+      'a type that only contains "json" is not JSON: Latin-1',
+      raw(200, Buffer.from('{"n":"é"}', 'utf8').toString('latin1'), 'application/jsonx'),
+      { n: 'Ã©' },
+    ],
     [
       'a named charset is used',
       raw(200, '{"n":"\u00e9"}', 'application/json; charset=ISO-8859-1'),
@@ -279,6 +300,53 @@ describe('decoding', () => {
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ statusCode: status, message });
     expect(String(error)).toBe(message);
+  });
+
+  test('an error answered as application/problem+json keeps its accents', async () => {
+    const api = await serve({
+      'GET /x': raw(
+        422,
+        Buffer.from('{"message":"Déjà pointé à 09:00"}', 'utf8').toString('latin1'),
+        'application/problem+json',
+      ),
+    });
+    const error = await api
+      ._get(api._uri('/x'))
+      .then((r) => api._decode(r))
+      .catch((e: unknown) => e);
+    expect(error).toEqual(apiError(422, 'Déjà pointé à 09:00'));
+  });
+
+  const nested = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+
+  test.each<[string, number, string]>([
+    ['a 200 nested 3,300 levels deep', 200, nested(3300)],
+    ['a 500 nested 3,300 levels deep', 500, nested(3300)],
+    ['a message nested 2,000 levels deep', 400, `{"message":${nested(2000)}}`],
+    ['a message list nested 100,000 levels deep', 400, `{"message":[${nested(100_000)}]}`],
+  ])('%s is a readable parse error, not a stack overflow', async (_name, status, body) => {
+    const api = await serve({ 'GET /x': raw(status, body) });
+    const error = await api
+      ._get(api._uri('/x'))
+      .then((r) => api._decode(r))
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(JsonSyntaxError);
+    expect((error as Error).message).toMatch(
+      `Invalid JSON: lists and objects nested more than ${MAX_JSON_DEPTH} levels deep`,
+    );
+  });
+
+  test('a message nested within the limit is written out only so deep', async () => {
+    const api = await serve({ 'GET /x': raw(400, `{"message":[${nested(MAX_JSON_DEPTH - 2)}]}`) });
+    const error = await api
+      ._get(api._uri('/x'))
+      .then((r) => api._decode(r))
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    // The message list's one element, spelled out TEXT_FORM_DEPTH levels deep.
+    expect((error as ApiException).message).toBe(
+      '['.repeat(TEXT_FORM_DEPTH) + '[…]' + ']'.repeat(TEXT_FORM_DEPTH),
+    );
   });
 
   test('an HTML 502 is a parse error, not an ApiException', async () => {

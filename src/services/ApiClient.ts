@@ -108,9 +108,20 @@ const CHARSETS: Record<string, (bytes: Uint8Array) => string> = {
   l1: decodeLatin1,
 };
 
+/** Whether a media type is JSON: application/json, text/json or any "+json" type. */
+export function isJsonMediaType(mediaType: string): boolean {
+  const type = mediaType.trim().toLowerCase();
+  return (
+    type === 'application/json' ||
+    type === 'text/json' ||
+    /^[a-z0-9.+-]+\/[^/\s]+\+json$/.test(type)
+  );
+}
+
 /**
- * The body as text: in the character set its content type names; a JSON content type without
- * one is UTF-8, anything else without a (known) character set is Latin-1.
+ * The body as text: in the character set its content type names; a JSON content type (see
+ * isJsonMediaType) without one is UTF-8, anything else without a (known) character set is
+ * Latin-1.
  */
 export function responseText(response: HttpResponse): string {
   const contentType = response.headers['content-type'] ?? '';
@@ -128,10 +139,7 @@ export function responseText(response: HttpResponse): string {
   }
   let decode = charset !== undefined ? CHARSETS[charset] : undefined;
   if (!decode) {
-    decode =
-      charset === undefined && mediaType.toLowerCase() === 'application/json'
-        ? decodeUtf8Strict
-        : decodeLatin1;
+    decode = charset === undefined && isJsonMediaType(mediaType) ? decodeUtf8Strict : decodeLatin1;
   }
   try {
     return decode(response.bytes);

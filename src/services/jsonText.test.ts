@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
 import type { JsonObject, JsonValue } from './json';
-import { JsonSyntaxError, numberText, parseJsonText } from './jsonText';
+import { jsonTextForm } from './json';
+import { JsonSyntaxError, MAX_JSON_DEPTH, numberText, parseJsonText } from './jsonText';
 
 type Outcome = { ok: true; value: unknown } | { ok: false };
 
@@ -116,6 +117,55 @@ describe('parseJsonText against JSON.parse', () => {
     '{"2":1,"1":2,"b":3}',
     '"\\/\\b\\f\\n\\r\\t\\"\\\\"',
   ])('reads %j as JSON.parse does', agreesWithJsonParse);
+});
+
+describe('nesting', () => {
+  const lists = (levels: number, inner = '1') => '['.repeat(levels) + inner + ']'.repeat(levels);
+  const objects = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
+  const mixed = (levels: number) => '[{"a":'.repeat(levels / 2) + '[]' + '}]'.repeat(levels / 2);
+
+  test.each([
+    ['lists', lists],
+    ['objects', objects],
+    ['lists and objects', mixed],
+  ])('%s nested thousands deep are a readable syntax error, not a stack overflow', (_n, nest) => {
+    // About 3,300 levels in 7 kB overflowed the stack before the reader counted its depth.
+    for (const levels of [3300, 100_000]) {
+      const error = (() => {
+        try {
+          return parseJsonText(nest(levels));
+        } catch (e) {
+          return e;
+        }
+      })();
+      expect(error).toBeInstanceOf(JsonSyntaxError);
+      expect((error as Error).message).toMatch(
+        new RegExp(
+          `^Invalid JSON: lists and objects nested more than ${MAX_JSON_DEPTH} levels deep at position \\d+$`,
+        ),
+      );
+    }
+  });
+
+  test('nesting up to the limit reads as JSON.parse reads it; closed levels do not count', () => {
+    agreesWithJsonParse(lists(MAX_JSON_DEPTH));
+    agreesWithJsonParse(objects(MAX_JSON_DEPTH));
+    agreesWithJsonParse(
+      `[${Array(20)
+        .fill(lists(MAX_JSON_DEPTH - 1))
+        .join(',')}]`,
+    );
+    expect(() => parseJsonText(lists(MAX_JSON_DEPTH + 1))).toThrow(JsonSyntaxError);
+  });
+
+  test('the text form of a deeply nested value stops spelling it out', () => {
+    let deep: JsonValue = 'x';
+    for (let i = 0; i < 100_000; i++) deep = i % 2 === 0 ? [deep] : { k: deep };
+    const text = jsonTextForm(deep);
+    expect(text).toMatch(/^\{k: \[\{k: .*[[{]…[\]}].*\]\}$/);
+    expect(text.length).toBeLessThan(300);
+    expect(jsonTextForm([[1, 'a'], { b: [null] }])).toBe('[[1, a], {b: [null]}]');
+  });
 });
 
 describe('numberText', () => {

@@ -48,8 +48,15 @@ export class JsonSyntaxError extends SyntaxError {
 
 const WS = new Set([0x20, 0x09, 0x0a, 0x0d]);
 
+/**
+ * How deeply lists and objects may nest. The reader descends one call per level, so a body nested
+ * thousands deep would run out of stack; no answer of the backend comes near this.
+ */
+export const MAX_JSON_DEPTH = 256;
+
 class Reader {
   pos = 0;
+  depth = 0;
   constructor(private readonly text: string) {}
 
   fail(what: string): never {
@@ -196,12 +203,21 @@ class Reader {
     }
   }
 
+  /** Enters one more level of nesting; refuses to go deeper than MAX_JSON_DEPTH. */
+  enter(): void {
+    if (++this.depth > MAX_JSON_DEPTH) {
+      this.fail(`lists and objects nested more than ${MAX_JSON_DEPTH} levels deep`);
+    }
+  }
+
   list(): JsonValue[] {
+    this.enter();
     const list: JsonValue[] = [];
     this.pos++;
     this.skipWs();
     if (this.text.charCodeAt(this.pos) === 0x5d) {
       this.pos++;
+      this.depth--;
       return list;
     }
     for (;;) {
@@ -212,7 +228,10 @@ class Reader {
       this.skipWs();
       const c = this.text.charCodeAt(this.pos);
       this.pos++;
-      if (c === 0x5d) return list;
+      if (c === 0x5d) {
+        this.depth--;
+        return list;
+      }
       if (c !== 0x2c) {
         this.pos--;
         this.fail('"," or "]" expected');
@@ -221,11 +240,13 @@ class Reader {
   }
 
   object(): JsonObject {
+    this.enter();
     const record: JsonObject = {};
     this.pos++;
     this.skipWs();
     if (this.text.charCodeAt(this.pos) === 0x7d) {
       this.pos++;
+      this.depth--;
       return record;
     }
     for (;;) {
@@ -249,7 +270,10 @@ class Reader {
       this.skipWs();
       const c = this.text.charCodeAt(this.pos);
       this.pos++;
-      if (c === 0x7d) return record;
+      if (c === 0x7d) {
+        this.depth--;
+        return record;
+      }
       if (c !== 0x2c) {
         this.pos--;
         this.fail('"," or "}" expected');
@@ -258,7 +282,10 @@ class Reader {
   }
 }
 
-/** Parses a JSON document strictly (as JSON.parse does), keeping every number's received text. */
+/**
+ * Parses a JSON document strictly (as JSON.parse does), keeping every number's received text.
+ * Lists and objects nested more than MAX_JSON_DEPTH levels deep are a JsonSyntaxError.
+ */
 export function parseJsonText(text: string): JsonValue {
   return new Reader(text).document();
 }
