@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { setAppVersion } from './knobs';
+import { runKnob } from './knob';
+import { setAppVersion, setAttendanceDay } from './knobs';
 import { DEMO } from './seed';
 import { startDevServer } from './server';
 import { TestServer, startTestServer } from './testkit';
@@ -116,23 +117,98 @@ describe('leave', () => {
 });
 
 describe('app version', () => {
-  test('default record, then the one a test sets', async () => {
+  const record = {
+    versionCode: 42,
+    minSupportedBuild: 40,
+    versionName: '2.0.0',
+    releaseNotes: ['Faster punches', 'Kiosk <b>mode</b>'],
+    downloadUrl: 'https://downloads.brenmoor.example/Zelvara-2.0.0.apk',
+    pageUrl: 'https://downloads.brenmoor.example/',
+  };
+
+  test('default record, then every field a test sets (knob and command line)', async () => {
     const r = await s.get('/mobile/app-version?build=1');
     assert.equal(r.status, 200);
     assert.equal(typeof r.body.versionCode, 'number');
-    setAppVersion(s.db, {
-      versionCode: 42,
-      minSupportedBuild: 42,
-      versionName: '2.0.0',
-      releaseNotes: ['Faster punches'],
-    });
-    assert.deepEqual((await s.get('/mobile/app-version?build=41')).body, {
-      versionCode: 42,
-      minSupportedBuild: 42,
-      versionName: '2.0.0',
-      releaseNotes: ['Faster punches'],
-    });
+    setAppVersion(s.db, record);
+    assert.deepEqual((await s.get('/mobile/app-version?build=41')).body, record);
     assert.equal((await s.get('/mobile/app-version?build=abc')).status, 400);
+
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvara-knob-'));
+    const file = path.join(dir, 'z.db');
+    const first = await startDevServer({ port: 0, dbFile: file });
+    await first.close();
+    try {
+      runKnob(['--db', file, 'app-version', JSON.stringify(record)]);
+      const again = await startDevServer({ port: 0, dbFile: file });
+      try {
+        const got = await fetch(`${again.url}/api/v1/mobile/app-version?build=1`);
+        assert.deepEqual(await got.json(), record);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true });
+    }
+  });
+
+  test('the download page shows the newest version and links the package', async () => {
+    setAppVersion(s.db, record);
+    const r = await s.call('GET', '/download');
+    assert.equal(r.status, 200);
+    assert.match(r.headers.get('content-type')!, /^text\/html/);
+    assert.match(r.body, /Version 2\.0\.0 · build 42/);
+    assert.match(r.body, /<li>Kiosk &#60;b&#62;mode&#60;\/b&#62;<\/li>/);
+    assert.match(r.body, /href="\/app\/Zelvara\.apk"/);
+  });
+
+  test('the package: a plain-text 404 when none is configured, the file when one is', async () => {
+    const none = await s.call('GET', '/app/Zelvara.apk');
+    assert.equal(none.status, 404);
+    assert.match(none.headers.get('content-type')!, /^text\/plain/);
+    assert.match(none.body, /^No app package is configured/);
+
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvara-apk-'));
+    const apk = path.join(dir, 'build.apk');
+    fs.writeFileSync(apk, 'PK-not-really-an-apk');
+    const withApk = await startTestServer({ apkFile: apk });
+    try {
+      const r = await fetch(`${withApk.url}/app/Zelvara.apk`);
+      assert.equal(r.status, 200);
+      assert.equal(r.headers.get('content-type'), 'application/vnd.android.package-archive');
+      assert.equal(await r.text(), 'PK-not-really-an-apk');
+    } finally {
+      await withApk.close();
+      fs.rmSync(dir, { recursive: true });
+    }
+  });
+});
+
+describe("the knob that sets an employee's day", () => {
+  test('"today" in the profile and the history follow it; fields not given are kept', async () => {
+    const email = DEMO.faceEmployee.email;
+    const t = (await s.login(email, DEMO.faceEmployee.password)).accessToken;
+    const day = setAttendanceDay(s.db, email, { checkIn: '09:05' }, { now: s.now() });
+    let today = (await s.get('/me', t)).body.today;
+    assert.equal(today.status, 'PRESENT');
+    assert.equal(today.checkInAt, new Date(`${day.workDate}T03:35:00Z`).toISOString()); // IST
+    assert.equal(today.checkOutAt, null);
+
+    setAttendanceDay(s.db, email, { checkOut: '18:20' }, { now: s.now() });
+    today = (await s.get('/me', t)).body.today;
+    assert.equal(today.workedMinutes, 9 * 60 + 15);
+    assert.equal(today.checkInAt, day.checkInAt);
+
+    setAttendanceDay(s.db, email, { status: 'HALF_DAY', checkOut: null }, { now: s.now() });
+    const history = (await s.get('/attendance/me', t)).body;
+    assert.deepEqual(
+      (({ status, checkOutAt, workedMinutes }) => ({ status, checkOutAt, workedMinutes }))(
+        history[0],
+      ),
+      { status: 'HALF_DAY', checkOutAt: null, workedMinutes: 0 },
+    );
+    assert.throws(() => setAttendanceDay(s.db, email, { checkIn: '9 am' }), /HH:MM/);
+    s.db.prepare('DELETE FROM attendance_days WHERE work_date = ?').run(day.workDate);
   });
 });
 

@@ -6,6 +6,7 @@
 //   tsx devserver/knob.ts [--db FILE] reset-binding EMAIL
 //   tsx devserver/knob.ts [--db FILE] clear-attendance EMAIL [YYYY-MM-DD]
 //   tsx devserver/knob.ts [--db FILE] clear-mpin EMAIL
+//   tsx devserver/knob.ts [--db FILE] today EMAIL '{"status": "PRESENT", "checkIn": "09:05"}' [YYYY-MM-DD]
 import fs from 'node:fs';
 import { openDb } from './db';
 import {
@@ -15,6 +16,7 @@ import {
   resetDeviceBinding,
   setAppVersion,
   setCompanyPolicy,
+  setAttendanceDay,
   setLivenessForcedFail,
 } from './knobs';
 import { DEFAULT_DB_FILE } from './main';
@@ -33,7 +35,7 @@ export function runKnob(argv: string[]): string {
     argv = argv.slice(2);
   }
   if (!fs.existsSync(file)) throw new Error(`no database at ${file}; start the server once first`);
-  const [command, a, b] = argv;
+  const [command, a, b, c] = argv;
   const db = openDb({ file });
   try {
     switch (command) {
@@ -57,9 +59,11 @@ export function runKnob(argv: string[]): string {
       case 'clear-mpin':
         clearMpin(db, a ?? '');
         return 'MPIN removed';
+      case 'today':
+        return JSON.stringify(setAttendanceDay(db, a ?? '', parseObject(b), { workDate: c }));
       default:
         throw new Error(
-          'commands: policy, app-version, liveness-fail, outbox, reset-binding, clear-attendance, clear-mpin',
+          'commands: policy, app-version, liveness-fail, outbox, reset-binding, clear-attendance, clear-mpin, today',
         );
     }
   } finally {

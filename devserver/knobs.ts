@@ -1,8 +1,9 @@
 // Test knobs: they change the development backend's data directly in its database (there is no
 // HTTP route for them). Used by the server tests, the browser journeys and `npm run devserver:knob`.
 import { Db, deleteSetting, getSetting, mpinLimitKey, setSetting } from './db';
-import { DEMO, employeeIdFor, enrollFaceFromJpeg } from './seed';
-import { localDate } from './time';
+import crypto from 'node:crypto';
+import { DEMO, employeeIdFor, enrollFaceFromJpeg, zonedIso } from './seed';
+import { isIsoDate, localDate } from './time';
 import { isRecord } from './validate';
 
 function companyIdOf(db: Db, company?: string): string {
@@ -99,6 +100,79 @@ export function clearAttendance(db: Db, email: string, workDate?: string): void 
   const day = workDate ?? localDate(new Date(), timezone);
   db.prepare('DELETE FROM punches WHERE employee_id = ? AND work_date = ?').run(id, day);
   db.prepare('DELETE FROM attendance_days WHERE employee_id = ? AND work_date = ?').run(id, day);
+}
+
+export interface DayPatch {
+  /** PRESENT, HALF_DAY, ABSENT, …; PRESENT by default when a check-in is given */
+  status?: string;
+  /** local time "HH:MM" in the shift's zone on that day, or an ISO instant; null clears it */
+  checkIn?: string | null;
+  checkOut?: string | null;
+  /** worked minutes; from check-in to check-out when both are set and this is not given */
+  workedMinutes?: number;
+}
+
+/**
+ * Sets an employee's attendance of one day (today in the shift's zone by default), as the
+ * profile's "today" and the history show it: a journey changes the day, then pulls to refresh.
+ * Fields not given keep their stored value. Punch rows are left alone.
+ */
+export function setAttendanceDay(
+  db: Db,
+  email: string,
+  patch: DayPatch,
+  opts: { workDate?: string; now?: Date } = {},
+): {
+  workDate: string;
+  status: string;
+  checkInAt: string | null;
+  checkOutAt: string | null;
+  workedMinutes: number;
+} {
+  const id = employeeIdFor(db, email);
+  const { timezone } = db
+    .prepare('SELECT s.timezone FROM employees e JOIN shifts s ON s.id = e.shift_id WHERE e.id = ?')
+    .get(id) as { timezone: string };
+  const day = opts.workDate ?? localDate(opts.now ?? new Date(), timezone);
+  if (!isIsoDate(day)) throw new Error(`${day} is not a date written YYYY-MM-DD`);
+  const at = (name: string, v: string | null | undefined, old: string | null) => {
+    if (v === undefined) return old;
+    if (v === null) return null;
+    const hm = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(v);
+    if (hm) return zonedIso(day, Number(hm[1]) * 60 + Number(hm[2]), timezone);
+    if (Number.isNaN(Date.parse(v))) throw new Error(`${name} must be HH:MM or an ISO time`);
+    return new Date(v).toISOString();
+  };
+  const old = db
+    .prepare('SELECT * FROM attendance_days WHERE employee_id = ? AND work_date = ?')
+    .get(id, day) as
+    | {
+        status: string;
+        check_in_at: string | null;
+        check_out_at: string | null;
+        worked_minutes: number;
+      }
+    | undefined;
+  const checkInAt = at('checkIn', patch.checkIn, old?.check_in_at ?? null);
+  const checkOutAt = at('checkOut', patch.checkOut, old?.check_out_at ?? null);
+  if (patch.status !== undefined && !/^[A-Z_]{1,30}$/.test(patch.status))
+    throw new Error('status must be a word in capitals, such as PRESENT or ABSENT');
+  const status = patch.status ?? (patch.checkIn ? 'PRESENT' : (old?.status ?? 'ABSENT'));
+  const workedMinutes =
+    patch.workedMinutes ??
+    (checkInAt && checkOutAt
+      ? Math.max(0, Math.floor((Date.parse(checkOutAt) - Date.parse(checkInAt)) / 60_000))
+      : patch.checkOut === null
+        ? 0
+        : (old?.worked_minutes ?? 0));
+  db.prepare(
+    `INSERT INTO attendance_days (id, employee_id, work_date, status, check_in_at, check_out_at, worked_minutes)
+     VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT(employee_id, work_date) DO UPDATE SET status = excluded.status,
+       check_in_at = excluded.check_in_at, check_out_at = excluded.check_out_at,
+       worked_minutes = excluded.worked_minutes`,
+  ).run(crypto.randomUUID(), id, day, status, checkInAt, checkOutAt, workedMinutes);
+  return { workDate: day, status, checkInAt, checkOutAt, workedMinutes };
 }
 
 /** Removes an account's MPIN and its MPIN lock-out; for a known starting state. */

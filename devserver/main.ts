@@ -1,4 +1,4 @@
-// `npm run devserver -- [--port N] [--host H] [--db FILE | --memory] [--seed | --no-seed] [--web DIR] [--quiet]`
+// `npm run devserver -- [--port N] [--host H] [--db FILE | --memory] [--seed | --no-seed] [--web DIR] [--apk FILE] [--quiet]`
 import path from 'node:path';
 import { DEMO } from './seed';
 import { startDevServer } from './server';
@@ -12,6 +12,8 @@ export interface CliOptions {
   memory: boolean;
   seed: boolean;
   webDir: string;
+  /** the Android package served at /app/Zelvara.apk */
+  apkFile?: string;
   log: boolean;
 }
 
@@ -23,6 +25,7 @@ export function parseArgs(argv: string[]): CliOptions {
     memory: false,
     seed: true,
     webDir: process.env.ZELVARA_WEB_DIR ?? path.join(__dirname, '..', 'dist'),
+    apkFile: process.env.ZELVARA_APK_FILE || undefined,
     log: true,
   };
   for (let i = 0; i < argv.length; i++) {
@@ -39,6 +42,7 @@ export function parseArgs(argv: string[]): CliOptions {
     else if (a === '--seed') o.seed = true;
     else if (a === '--no-seed') o.seed = false;
     else if (a === '--web') o.webDir = value();
+    else if (a === '--apk') o.apkFile = value();
     else if (a === '--quiet') o.log = false;
     else throw new Error(`unknown option ${a}`);
   }
@@ -60,6 +64,7 @@ export function banner(url: string, o: CliOptions): string {
     '',
     'Demo accounts:',
     `  face + GPS employee  ${a.faceEmployee.email}  password ${a.faceEmployee.password}  MPIN ${a.faceEmployee.mpin}  (face enrolled)`,
+    `  second face employee ${a.secondFaceEmployee.email}  password ${a.secondFaceEmployee.password}  MPIN ${a.secondFaceEmployee.mpin}  (face enrolled from secondFacePicture())`,
     `  GPS-only employee    ${a.gpsEmployee.email}  password ${a.gpsEmployee.password}  MPIN ${a.gpsEmployee.mpin}`,
     `  new employee         ${a.newEmployee.email}  password ${a.newEmployee.password}  (no MPIN, no face)`,
     `  attendance kiosk     ${a.kiosk.email}  password ${a.kiosk.password}`,
@@ -78,6 +83,7 @@ export async function runCli(argv: string[]): Promise<void> {
     memory: o.memory,
     seed: o.seed,
     webDir: o.webDir,
+    apkFile: o.apkFile,
     log: o.log,
   });
   console.log(banner(server.url, o));

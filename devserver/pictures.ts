@@ -69,3 +69,16 @@ export function otherFacePicture(frame = 0): Buffer {
     frame,
   });
 }
+
+/**
+ * The seeded face of the second enrolled demo employee: unlike the fake camera and unlike
+ * `otherFacePicture`, so a kiosk shown this picture identifies that employee.
+ */
+export function secondFacePicture(frame = 0): Buffer {
+  return scenePicture({
+    background: [40, 70, 170],
+    disc: [245, 200, 40],
+    sweepDegrees: 260 + frame * 15,
+    frame,
+  });
+}

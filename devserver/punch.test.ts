@@ -7,7 +7,7 @@ import {
   resetDeviceBinding,
   setCompanyPolicy,
 } from './knobs';
-import { demoFacePicture, otherFacePicture } from './pictures';
+import { demoFacePicture, otherFacePicture, secondFacePicture } from './pictures';
 import { DEMO, FACE_POLICY } from './seed';
 import { localDate } from './time';
 import { AT_BRANCH, TestServer, analyzeParts, northOfBranch, startTestServer } from './testkit';
@@ -374,6 +374,19 @@ describe('kiosk punch', () => {
       (await s.post('/attendance/punch', kioskPunch('CHECK_IN', demoFace), kioskToken)).status,
       409,
     );
+  });
+
+  test('the second seeded employee is identified from their own picture', async () => {
+    const rohan = (
+      await s.face('/analyze', analyzeParts(secondFacePicture(1), secondFacePicture(2)))
+    ).body;
+    const r = await s.post('/attendance/punch', kioskPunch('CHECK_IN', rohan), kioskToken);
+    assert.equal(r.status, 200);
+    assert.deepEqual(
+      [r.body.employee.firstName, r.body.employee.lastName, r.body.employee.employeeCode],
+      ['Rohan', 'Mehta', 'BRN-1003'],
+    );
+    clearAttendance(s.db, DEMO.secondFaceEmployee.email);
   });
 
   test('picks the best match among the enrolled faces', async () => {

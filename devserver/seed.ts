@@ -7,7 +7,7 @@ import { hashSecret } from './auth';
 import { Db, getSetting, saveFaceEnrollment, setSetting } from './db';
 import { decodeJpeg, embedding } from './face';
 import { addDays, isValidTimeZone, localDate, weekday } from './time';
-import { demoFacePicture } from './pictures';
+import { demoFacePicture, secondFacePicture } from './pictures';
 
 function env(name: string, fallback: string): string {
   // Server-side settings, read at run time (this file is never bundled into the app).
@@ -80,6 +80,15 @@ export const DEMO = {
     firstName: 'Vikram',
     lastName: 'Singh',
     employeeCode: 'BRF-2001',
+  } as DemoAccount,
+  /** a second employee with an enrolled face (from `secondFacePicture()`), for kiosk journeys */
+  secondFaceEmployee: {
+    email: env('ZELVARA_SECOND_FACE_EMAIL', 'rohan.mehta@brenmoor.example'),
+    password,
+    mpin: env('ZELVARA_SECOND_FACE_MPIN', '3579'),
+    firstName: 'Rohan',
+    lastName: 'Mehta',
+    employeeCode: 'BRN-1003',
   } as DemoAccount,
   newEmployee: {
     email: env('ZELVARA_NEW_EMAIL', 'meera.iyer@brenmoor.example'),
@@ -246,7 +255,7 @@ function seedPastDays(db: Db, employeeId: string, now: Date, days: number): void
 }
 
 /** The UTC instant of a local wall-clock time (minutes after midnight) on a date in a zone. */
-function zonedIso(date: string, minutes: number, tz: string): string {
+export function zonedIso(date: string, minutes: number, tz: string): string {
   const guess = new Date(`${date}T00:00:00Z`).getTime() + minutes * 60_000;
   // offset of the zone at that moment: local wall time minus UTC
   const parts = new Intl.DateTimeFormat('en-US', {
@@ -298,11 +307,12 @@ export function isSeeded(db: Db): boolean {
 /** Seeds the demo companies and accounts once; a seeded database is left as it is. */
 export async function seedDemo(db: Db, now = new Date()): Promise<boolean> {
   if (isSeeded(db)) return false;
-  const [pwHash, kioskHash, faceMpin, gpsMpin] = await Promise.all([
+  const [pwHash, kioskHash, faceMpin, gpsMpin, secondMpin] = await Promise.all([
     hashSecret(DEMO.faceEmployee.password),
     hashSecret(DEMO.kiosk.password),
     hashSecret(DEMO.faceEmployee.mpin!),
     hashSecret(DEMO.gpsEmployee.mpin!),
+    hashSecret(DEMO.secondFaceEmployee.mpin!),
   ]);
   db.transaction(() => {
     if (isSeeded(db)) return;
@@ -335,6 +345,20 @@ export async function seedDemo(db: Db, now = new Date()): Promise<boolean> {
       now,
     );
     seedPastDays(db, gps.employeeId, now, 6);
+    const second = insertEmployee(
+      db,
+      {
+        ...DEMO.secondFaceEmployee,
+        companyId: DEMO.company.id,
+        passwordHash: pwHash,
+        mpinHash: secondMpin,
+        employeeCode: DEMO.secondFaceEmployee.employeeCode!,
+        designation: 'Site Supervisor',
+      },
+      now,
+    );
+    enrollFaceFromJpeg(db, second.employeeId, secondFacePicture(0), now);
+    seedPastDays(db, second.employeeId, now, 4);
     insertEmployee(
       db,
       {

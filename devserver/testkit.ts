@@ -14,6 +14,8 @@ export interface Reply {
 export interface TestServer extends DevServer {
   /** moves the server's clock forward */
   advance(ms: number): void;
+  /** the server's clock */
+  now(): Date;
   call(
     method: string,
     path: string,
@@ -82,6 +84,7 @@ export async function startTestServer(
     advance(ms) {
       offset += ms;
     },
+    now: () => new Date(Date.now() + offset),
     call,
     get: (path, token) => call('GET', path, { token }),
     post: (path, body, token) => call('POST', path, { body, token }),
