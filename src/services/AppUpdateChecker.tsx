@@ -3,11 +3,15 @@
 // the download. A build below the minimum supported one makes the update required: its dialog
 // cannot be dismissed, so the app does not go on.
 import { baseUrl, downloadBaseUrl } from '../config';
+import { createHttpClient, type HttpClient } from '../platform/http';
 import { packageInfo } from '../platform/packageInfo';
 import { showDialog } from '../ui/dialog';
+import { responseText } from './ApiClient';
 import { openUpdateUrl } from './AppUpdateCheckerLinks';
-import { ReminderNotifications } from './ReminderNotifications';
 import { UpdateNotes } from './AppUpdateCheckerNotes';
+import { jsonTextForm, type JsonValue } from './json';
+import { parseJsonText } from './jsonText';
+import { ReminderNotifications } from './ReminderNotifications';
 
 /** The app-version request's time limit. */
 export const APP_VERSION_LIMIT_MS = 6000;
@@ -37,13 +41,8 @@ export interface AskingScreen {
 export interface AppUpdateSettings {
   apiBaseUrl: string;
   downloadBaseUrl: string;
-  fetch: typeof fetch;
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
+  /** A plain HTTP client: not the backend client, so no token and no refresh. */
+  http: Pick<HttpClient, 'send'>;
 }
 
 /** A build number from the record: absent gives `fallback`, a fraction is cut, a non-number fails. */
@@ -80,45 +79,47 @@ export class AppUpdateChecker {
     private readonly settings: AppUpdateSettings = {
       apiBaseUrl: baseUrl,
       downloadBaseUrl,
-      fetch: (input, init) => globalThis.fetch(input, init),
+      http: createHttpClient(),
     },
   ) {}
 
   /** The update on offer, or undefined when there is none or the check fails. */
   async fetch(): Promise<AppUpdateInfo | undefined> {
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), APP_VERSION_LIMIT_MS);
     try {
       const raw = (await packageInfo.buildNumber()) ?? '';
       const installed = /^[+-]?\d+$/.test(raw) ? parseInt(raw, 10) : 0;
       const url = `${this.settings.apiBaseUrl}/mobile/app-version?build=${encodeURIComponent(
         String(installed),
       )}`;
-      // A plain request: no client, no token, no header of its own.
-      const response = await this.settings.fetch(url, { method: 'GET', signal: abort.signal });
+      // A plain request: no token, no header of its own.
+      const response = await this.settings.http.send({
+        method: 'GET',
+        url,
+        timeoutMs: APP_VERSION_LIMIT_MS,
+      });
       if (response.status >= 400) return undefined;
-      const record: unknown = JSON.parse(await response.text());
+      const record = parseJsonText(responseText(response));
       if (typeof record !== 'object' || record === null || Array.isArray(record)) {
         return undefined;
       }
-      const r = record as Record<string, unknown>;
+      const r = record;
       const newest = buildOf(r.versionCode, 0);
-      const minimum = buildOf(r.minSupportedBuild, newest);
+      // Without a minimum every build may still run: a newer build alone is an optional update.
+      const minimum = buildOf(r.minSupportedBuild, 0);
       const required = installed < minimum;
       if (installed >= newest && !required) return undefined;
       const base = this.settings.downloadBaseUrl;
-      const orDefault = (v: unknown, d: string) => (v === undefined || v === null ? d : textOf(v));
+      const orDefault = (v: JsonValue | undefined, d: string) =>
+        v === undefined || v === null ? d : jsonTextForm(v);
       return new AppUpdateInfo(
         orDefault(r.versionName, ''),
         orDefault(r.downloadUrl, `${base}/app/Zelvara.apk`),
         orDefault(r.pageUrl, `${base}/download`),
-        Array.isArray(r.releaseNotes) ? r.releaseNotes.map(textOf) : [],
+        Array.isArray(r.releaseNotes) ? r.releaseNotes.map((note) => jsonTextForm(note)) : [],
         required,
       );
     } catch {
       return undefined;
-    } finally {
-      clearTimeout(timer);
     }
   }
 

@@ -1,0 +1,252 @@
+import { renderWithProviders } from '../../test/renderWithProviders';
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { linking } from '../../test/fakes/linking';
+import { notifications } from '../../test/fakes/notifications';
+import { packageInfo } from '../../test/fakes/packageInfo';
+import { nodeHttpClient, startServer, type TestServer } from '../../test/nodeHttp';
+import { AppUpdateChecker, AppUpdateInfo } from './AppUpdateChecker';
+
+const DOWNLOADS = 'https://downloads.example.com';
+
+type Answer = { status?: number; body: unknown } | 'hang';
+
+let server: TestServer;
+let answer: Answer;
+
+beforeAll(async () => {
+  server = await startServer((_req, res) => {
+    if (answer === 'hang') return; // never answers
+    res.statusCode = answer.status ?? 200;
+    res.setHeader('Content-Type', 'application/json');
+    res.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
+  });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  answer = { body: { versionCode: 0 } };
+});
+
+function checker(): AppUpdateChecker {
+  return new AppUpdateChecker({
+    apiBaseUrl: `${server.url}/api/v1`,
+    downloadBaseUrl: DOWNLOADS,
+    http: nodeHttpClient(),
+  });
+}
+
+function info(fields: Partial<AppUpdateInfo>): AppUpdateInfo {
+  return Object.assign(
+    new AppUpdateInfo('', `${DOWNLOADS}/app/Zelvara.apk`, `${DOWNLOADS}/download`, [], false),
+    fields,
+  );
+}
+
+describe('fetch', () => {
+  test.each<[string, string | undefined, Answer, AppUpdateInfo | undefined]>([
+    ['a newer build', '41', { body: { versionCode: 42 } }, info({})],
+    [
+      'below the minimum',
+      '41',
+      { body: { versionCode: 42, minSupportedBuild: 42 } },
+      info({ required: true }),
+    ],
+    [
+      'the newest installed but below the minimum',
+      '42',
+      { body: { versionCode: 42, minSupportedBuild: 43 } },
+      info({ required: true }),
+    ],
+    ['a newer build installed', '43', { body: { versionCode: 42 } }, undefined],
+    ['neither build number', '41', { body: { versionName: '2.0' } }, undefined],
+    ['"versionCode" as a text', '41', { body: { versionCode: '42' } }, undefined],
+    [
+      '"minSupportedBuild" as a text',
+      '41',
+      { body: { versionCode: 42, minSupportedBuild: 'x' } },
+      undefined,
+    ],
+    [
+      'a null minimum: optional',
+      '41',
+      { body: { versionCode: 42, minSupportedBuild: null } },
+      info({}),
+    ],
+    ['a fraction is cut', '42', { body: { versionCode: 42.9 } }, undefined],
+    [
+      'an installed build that is not a number counts as 0',
+      '1.0.3',
+      { body: { versionCode: 1 } },
+      info({}),
+    ],
+    ['no package information counts as 0', undefined, { body: { versionCode: 1 } }, info({})],
+    ['404', '1', { status: 404, body: { versionCode: 99 } }, undefined],
+    ['500', '1', { status: 500, body: { versionCode: 99 } }, undefined],
+    ['malformed JSON', '1', { body: '{"versionCode": 9' }, undefined],
+    ['a JSON list', '1', { body: [{ versionCode: 9 }] }, undefined],
+    [
+      'every field given',
+      '1',
+      {
+        body: {
+          versionCode: 2,
+          versionName: 1.5,
+          downloadUrl: 'https://d.example/z.apk',
+          pageUrl: '',
+          releaseNotes: ['Faster sign-in', 7, null],
+        },
+      },
+      info({
+        versionName: '1.5',
+        downloadUrl: 'https://d.example/z.apk',
+        pageUrl: '',
+        releaseNotes: ['Faster sign-in', '7', 'null'],
+      }),
+    ],
+    ['notes that are not a list', '1', { body: { versionCode: 2, releaseNotes: 'new' } }, info({})],
+  ])('%s', async (_case, installed, reply, expected) => {
+    packageInfo.build = installed;
+    answer = reply;
+    expect(await checker().fetch()).toEqual(expected);
+  });
+
+  test('one plain GET with the installed build: no token, no header of its own', async () => {
+    packageInfo.build = '41';
+    await checker().fetch();
+    expect(server.requests).toHaveLength(1);
+    const [req] = server.requests;
+    expect([req.method, req.path]).toEqual(['GET', '/api/v1/mobile/app-version?build=41']);
+    expect(req.headers.authorization).toBeUndefined();
+    expect(req.headers['content-type']).toBeUndefined();
+    expect(req.body).toBe('');
+  });
+
+  test('an empty page address: the download address is opened', () => {
+    expect(info({ pageUrl: '' }).openUrl).toBe(`${DOWNLOADS}/app/Zelvara.apk`);
+    expect(info({}).openUrl).toBe(`${DOWNLOADS}/download`);
+  });
+
+  test('missing package information ends the check', async () => {
+    packageInfo.failNext('buildNumber');
+    answer = { body: { versionCode: 5 } };
+    expect(await checker().fetch()).toBeUndefined();
+  });
+
+  test('no answer within 6 seconds: no update', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      answer = 'hang';
+      let result: AppUpdateInfo | undefined | 'pending' = 'pending';
+      void checker()
+        .fetch()
+        .then((r) => (result = r));
+      await jest.advanceTimersByTimeAsync(5_900);
+      expect(result).toBe('pending');
+      await jest.advanceTimersByTimeAsync(200);
+      expect(result).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('notifyAndPrompt', () => {
+  function prompt(isShown: () => boolean = () => true) {
+    renderWithProviders(<Text>Splash</Text>);
+    let done = false;
+    void checker()
+      .notifyAndPrompt({ isShown })
+      .then(() => (done = true));
+    return { done: () => done };
+  }
+
+  test('optional: the notice, then "Update available" with "Later" and "Update now"', async () => {
+    packageInfo.build = '41';
+    answer = {
+      body: {
+        versionCode: 42,
+        versionName: '1.4.0',
+        releaseNotes: ['One', 'Two', 'Three', 'Four', 'Five', 'Six'],
+      },
+    };
+    const run = prompt();
+    await screen.findByText('Update available');
+    expect(notifications.shown.get(90001)).toMatchObject({
+      title: 'Update available',
+      body: 'Zelvara 1.4.0 is ready. Tap to download the latest app.',
+      payload: `${DOWNLOADS}/download`,
+    });
+    screen.getByText('A newer Zelvara app (1.4.0) is available. Please update when you can.');
+    expect(screen.getAllByText(/^• /).map((t) => t.props.children)).toEqual([
+      '• One',
+      '• Two',
+      '• Three',
+      '• Four',
+    ]);
+    screen.getByRole('button', { name: 'Later' });
+    fireEvent.press(screen.getByRole('button', { name: 'Update now' }));
+    await waitFor(() => expect(run.done()).toBe(true));
+    expect(linking.opened).toEqual([`${DOWNLOADS}/download`]);
+    expect(screen.queryByText('Update available')).toBeNull();
+  });
+
+  test('"Later" closes the optional dialog without opening anything', async () => {
+    answer = { body: { versionCode: 2 } };
+    const run = prompt();
+    fireEvent.press(await screen.findByRole('button', { name: 'Later' }));
+    await waitFor(() => expect(run.done()).toBe(true));
+    expect(linking.opened).toEqual([]);
+  });
+
+  test('required: "Update required", only "Update now", and the dialog stays after opening', async () => {
+    answer = { body: { versionCode: 2, minSupportedBuild: 2, versionName: '2.0' } };
+    const run = prompt();
+    await screen.findByText('Update required');
+    screen.getByText('A newer Zelvara app (2.0) is available. Please update to continue.');
+    expect(screen.queryByRole('button', { name: 'Later' })).toBeNull();
+    expect(screen.queryAllByText(/^• /)).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Update now' }));
+    await waitFor(() => expect(linking.opened).toHaveLength(1));
+    fireEvent.press(screen.getByRole('button', { name: 'Update now' }));
+    await waitFor(() => expect(linking.opened).toHaveLength(2));
+    screen.getByText('Update required');
+    expect(run.done()).toBe(false);
+  });
+
+  test('a failed open keeps the optional dialog, "Later" with it', async () => {
+    answer = { body: { versionCode: 2 } };
+    linking.failNext('openUrl');
+    const run = prompt();
+    fireEvent.press(await screen.findByRole('button', { name: 'Update now' }));
+    await waitFor(() => expect(linking.calls).toHaveLength(1));
+    await act(async () => undefined);
+    screen.getByText('Update available');
+    fireEvent.press(screen.getByRole('button', { name: 'Later' }));
+    await waitFor(() => expect(run.done()).toBe(true));
+  });
+
+  test('an address with another scheme is never opened', async () => {
+    answer = { body: { versionCode: 2, pageUrl: 'intent://install#Intent;end' } };
+    const run = prompt();
+    fireEvent.press(await screen.findByRole('button', { name: 'Update now' }));
+    await waitFor(() => expect(run.done()).toBe(true));
+    expect(linking.calls).toEqual([]);
+  });
+
+  test('a screen no longer shown gets neither notice nor dialog', async () => {
+    answer = { body: { versionCode: 2 } };
+    const run = prompt(() => false);
+    await waitFor(() => expect(run.done()).toBe(true));
+    expect(notifications.shown.size).toBe(0);
+    expect(screen.queryByText('Update available')).toBeNull();
+  });
+
+  test('no update: no notice, no dialog', async () => {
+    const run = prompt();
+    await waitFor(() => expect(run.done()).toBe(true));
+    expect(notifications.calls).toEqual([]);
+  });
+});
