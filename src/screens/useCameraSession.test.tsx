@@ -1,0 +1,139 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { BACK, FRONT, camera } from '../../test/fakes/camera';
+import type { CameraDescription } from '../platform/cameraTypes';
+import { chooseCamera, takeJpeg, useCameraSession } from './useCameraSession';
+
+const front2: CameraDescription = { id: 'front-1', name: 'Front 2', lensDirection: 'front' };
+const external: CameraDescription = { id: 'usb', name: 'USB', lensDirection: 'external' };
+
+describe('chooseCamera', () => {
+  test.each<[string, CameraDescription[], CameraDescription]>([
+    ['the front camera over a back one listed first', [BACK, FRONT], FRONT],
+    ['the first of two front cameras', [BACK, front2, FRONT], front2],
+    ['the only (back) camera', [BACK], BACK],
+    ['the first listed when none faces the front', [external, BACK], external],
+  ])('%s', (_name, cameras, expected) => {
+    expect(chooseCamera(cameras)).toEqual(expected);
+  });
+
+  test('no camera at all is an error', () => {
+    expect(() => chooseCamera([])).toThrow('This phone has no camera');
+  });
+});
+
+const rendered = jest.fn();
+function Probe() {
+  rendered();
+  const { cameraSession, error } = useCameraSession();
+  return (
+    <Text testID="probe">
+      {cameraSession ? `ready ${cameraSession.camera.id}` : error ? `error ${error}` : 'waiting'}
+    </Text>
+  );
+}
+
+const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+const probeText = () => String(screen.getByTestId('probe').props.children);
+
+describe('useCameraSession', () => {
+  beforeEach(() => rendered.mockClear());
+
+  test('opens the chosen camera at medium resolution without audio and keeps it once started', async () => {
+    camera.cameras = [BACK, FRONT];
+    render(<Probe />);
+    await flush();
+    expect(probeText()).toBe('ready front-0');
+    expect(camera.calls).toEqual([
+      'availableCameras',
+      'open front-0 medium audio:false',
+      'start front-0',
+    ]);
+  });
+
+  test('a back-only phone opens its back camera', async () => {
+    camera.cameras = [BACK];
+    render(<Probe />);
+    await flush();
+    expect(probeText()).toBe('ready back-0');
+  });
+
+  test('leaving after the start closes the session', async () => {
+    const view = render(<Probe />);
+    await flush();
+    view.unmount();
+    expect(camera.session?.isClosed).toBe(true);
+    expect(camera.session?.closeCount).toBe(1);
+  });
+
+  test('a start that finishes after the screen has gone is closed, not stored', async () => {
+    camera.holdStart();
+    const view = render(<Probe />);
+    await flush();
+    const rendersBefore = rendered.mock.calls.length;
+    view.unmount();
+    await act(async () => camera.releaseStart());
+    await flush();
+    expect(camera.session?.isClosed).toBe(true);
+    expect(camera.session?.isStarted).toBe(false);
+    expect(rendered).toHaveBeenCalledTimes(rendersBefore);
+  });
+
+  test.each<[string, () => void, string]>([
+    [
+      'the start fails',
+      () => camera.failNext('start', new Error('Camera in use')),
+      'Camera in use',
+    ],
+    ['there is no camera', () => (camera.cameras = []), 'This phone has no camera'],
+    [
+      'the list fails',
+      () => camera.failNext('availableCameras', new Error('No access')),
+      'No access',
+    ],
+  ])('when %s the error is kept and nothing starts it again', async (_name, arrange, text) => {
+    arrange();
+    const view = render(<Probe />);
+    await flush();
+    expect(probeText()).toBe(`error ${text}`);
+    view.rerender(<Probe />);
+    await flush();
+    expect(camera.calls.filter((c) => c === 'availableCameras')).toHaveLength(1);
+  });
+});
+
+describe('takeJpeg', () => {
+  async function startedSession() {
+    const session = camera.openSession(FRONT, { resolution: 'medium', enableAudio: false });
+    await session.start();
+    return session;
+  }
+
+  test('reads the picture bytes and removes the file', async () => {
+    const session = await startedSession();
+    const bytes = await takeJpeg(session);
+    expect(bytes).toEqual(Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 0, 0xff, 0xd9]));
+    expect(camera.deleted).toEqual(['file:///cache/Camera/picture-1.jpg']);
+    expect(camera.files.size).toBe(0);
+  });
+
+  test('a file that cannot be read is removed all the same', async () => {
+    const session = await startedSession();
+    camera.failNext('readBytes', new Error('read failed'));
+    await expect(takeJpeg(session)).rejects.toThrow('read failed');
+    expect(camera.files.size).toBe(0);
+  });
+
+  test('a failing removal does not lose the picture', async () => {
+    const session = await startedSession();
+    camera.failNext('deleteFile', new Error('busy'));
+    await expect(takeJpeg(session)).resolves.toHaveLength(8);
+  });
+
+  test('a closed session takes no picture', async () => {
+    const session = await startedSession();
+    await session.close();
+    await expect(takeJpeg(session)).rejects.toThrow();
+  });
+});
