@@ -128,9 +128,15 @@ describe('password sign-in limit', () => {
     await later(15 * 60_000 + 1000, () => s.login(e.email, e.password));
   });
 
-  test('wrong passwords per client address, whichever accounts they name', async () => {
+  test('wrong passwords per client address, whichever accounts they name; right ones never count', async () => {
     const small = await startTestServer({ limits: { loginMaxFailuresPerAddress: 4 } });
     try {
+      // many people signing in at once from one address are not held up
+      const crowd = await seedEmployees(small.db, 8, { prefix: 'crowd' });
+      const right = await Promise.all(
+        crowd.map((e) => small.post('/auth/login', { email: e.email, password: e.password })),
+      );
+      assert.deepEqual(new Set(right.map((r) => r.status)), new Set([200]));
       const emails = ['a', 'b', 'c', 'd'].map((x) => `${x}@nowhere.example`);
       for (const email of emails)
         assert.equal((await small.post('/auth/login', { email, password: 'guess' })).status, 401);

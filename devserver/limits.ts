@@ -111,6 +111,14 @@ export function countAttempt(db: Db, key: string, now: Date, windowMs: number): 
   return { count: row.count, resetsAt: Date.parse(row.window_start) + windowMs };
 }
 
+/** The attempts counted under a key in its current window, without counting one. */
+export function peekAttempts(db: Db, key: string, now: Date, windowMs: number): AttemptCount {
+  const row = db.prepare('SELECT count, window_start FROM rate_limits WHERE key = ?').get(key) as
+    { count: number; window_start: string } | undefined;
+  const resetsAt = row ? Date.parse(row.window_start) + windowMs : now.getTime();
+  return resetsAt > now.getTime() ? { count: row!.count, resetsAt } : { count: 0, resetsAt };
+}
+
 /** Takes back one counted attempt (it turned out to be right, or it was refused unchecked). */
 export function uncountAttempt(db: Db, key: string): void {
   db.prepare('UPDATE rate_limits SET count = MAX(0, count - 1) WHERE key = ?').run(key);

@@ -20,6 +20,7 @@ import {
   forgetAttempts,
   minutesText,
   minutesUntil,
+  peekAttempts,
   uncountAttempt,
 } from '../limits';
 import { Checker, HttpError, MPIN_RE } from '../validate';
@@ -59,16 +60,18 @@ export function registerAuthRoutes(app: FastifyInstance, s: Shared): void {
     const password = c.text('password', { max: 200 });
     c.done();
     const now = s.now();
-    // Wrong passwords count per account and per client address; a right one takes its count back.
+    // Wrong passwords count per account and per client address. The account's attempt is counted
+    // before it is checked (and taken back when right), so parallel guesses cannot get past the
+    // limit; the address's only once it proved wrong, so many people signing in at once from one
+    // address (an office, the journeys) are never held up.
     const window = limits.loginWindowMinutes * 60_000;
     const accountKey = `login:account:${email.toLowerCase()}`;
     const addressKey = `login:address:${req.ip}`;
+    const address = peekAttempts(db, addressKey, now, window);
     const account = countAttempt(db, accountKey, now, window);
-    const address = countAttempt(db, addressKey, now, window);
     const accountOver = account.count > limits.loginMaxFailuresPerAccount;
-    if (accountOver || address.count > limits.loginMaxFailuresPerAddress) {
+    if (accountOver || address.count >= limits.loginMaxFailuresPerAddress) {
       uncountAttempt(db, accountKey);
-      uncountAttempt(db, addressKey);
       const until = accountOver ? account.resetsAt : address.resetsAt;
       const wait = minutesText(minutesUntil(until, now.getTime()));
       throw tooMany(
@@ -80,15 +83,17 @@ export function registerAuthRoutes(app: FastifyInstance, s: Shared): void {
           : `Too many wrong sign-in attempts from this device. Try again in ${wait}.`,
       );
     }
+    const wrong = () => {
+      countAttempt(db, addressKey, now, window);
+      return new HttpError(401, 'Invalid email or password');
+    };
     const user = q.userByEmail.get(email) as UserRow | undefined;
     if (!user) {
       await burnSecretCheck(password);
-      throw new HttpError(401, 'Invalid email or password');
+      throw wrong();
     }
-    if (!(await verifySecret(password, user.password_hash)))
-      throw new HttpError(401, 'Invalid email or password');
+    if (!(await verifySecret(password, user.password_hash))) throw wrong();
     forgetAttempts(db, accountKey);
-    uncountAttempt(db, addressKey);
     db.prepare('DELETE FROM login_limits WHERE key = ?').run(mpinLimitKey(user.email));
     return issueTokens(db, user, now);
   });
