@@ -1,0 +1,279 @@
+// Attendance capture journeys in Chromium with its fake camera and a set position, against the
+// development backend: GPS check-in and check-out, a face check-in, a first face enrollment then
+// a face punch, a position outside the geofence, a second phone refused by device binding, and
+// a camera that cannot start.
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { clearAttendance, removeFace, resetDeviceBinding } from '../devserver/knobs';
+import { DEMO, type DemoAccount } from '../devserver/seed';
+import {
+  BRANCH_POSITION,
+  checkA11y,
+  journey,
+  screenshot as saveScreenshot,
+  setupJourneys,
+} from './harness';
+
+const suite = setupJourneys();
+
+/** A picture for review, once messages and transitions have settled. */
+async function screenshot(page: Page, name: string, settle = 500): Promise<void> {
+  await page.waitForTimeout(settle);
+  await saveScreenshot(page, name);
+}
+
+const TIME = /^\d{1,2}:\d{2}\s?[AP]M$/;
+
+function field(page: Page, label: string) {
+  return page.getByRole('textbox', { name: label, exact: true });
+}
+
+/** From a fresh, onboarded profile: a password sign-in, past the MPIN offer, to the dashboard. */
+async function signIn(page: Page, user: DemoAccount): Promise<void> {
+  await page.goto('/');
+  await page.getByText('Welcome back').waitFor({ timeout: 20_000 });
+  await page.getByRole('tab', { name: 'Password', exact: true }).click();
+  await field(page, 'Work email').fill(user.email);
+  await field(page, 'Password').fill(user.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  const home = page.getByRole('heading', { name: `Hello, ${user.firstName}` });
+  const skip = page.getByRole('button', { name: 'Skip' });
+  await home.or(skip).first().waitFor({ timeout: 20_000 });
+  if (await skip.isVisible()) await skip.click();
+  await home.waitFor({ timeout: 20_000 });
+}
+
+/** The dashboard's punch button, in either of its wordings. */
+const markButton = (page: Page) => page.getByRole('button', { name: /^Mark (GPS )?attendance$/ });
+
+const stat = (page: Page, label: string) => page.getByTestId(`stat-value-${label}`).innerText();
+
+/** The transient message at the bottom of the screen. */
+async function expectMessage(page: Page, text: string | RegExp): Promise<string> {
+  const message = page.getByText(text).last();
+  await message.waitFor({ timeout: 20_000 });
+  return message.innerText();
+}
+
+async function openPunch(page: Page, title: 'Mark attendance' | 'GPS attendance') {
+  await markButton(page).click();
+  await page.getByText(title, { exact: true }).waitFor({ timeout: 10_000 });
+}
+
+/** Holds the requests to `pattern` for `ms` before they go on (to see the screen mid-punch). */
+async function delay(page: Page, pattern: string, ms: number): Promise<void> {
+  await page.route(pattern, async (route) => {
+    await new Promise((r) => setTimeout(r, ms));
+    await route.continue();
+  });
+}
+
+function freshDay(email: string) {
+  clearAttendance(suite.backend.db, email);
+  resetDeviceBinding(suite.backend.db, email);
+}
+
+journey(
+  'the GPS-only employee checks in and then out; the dashboard shows both times',
+  async ({ open }) => {
+    const user = DEMO.gpsEmployee;
+    freshDay(user.email);
+    const { page } = await open({ onboarded: true });
+    await signIn(page, user);
+    await openPunch(page, 'GPS attendance');
+    await page.getByText('Ready to mark with location').waitFor();
+    await page
+      .getByText('Face is not required for this punch. Attendance will use GPS and geofence.')
+      .waitFor();
+    await checkA11y(page, 'GPS punch');
+    await screenshot(page, 'punch-gps-idle');
+
+    await delay(page, '**/api/v1/attendance/punch', 1500);
+    await page.getByRole('button', { name: 'Check in' }).click();
+    await page.getByText('Submitting punch…').waitFor({ timeout: 10_000 });
+    assert.equal(await page.getByRole('button', { name: 'Check out' }).isDisabled(), true);
+    await checkA11y(page, 'GPS punch, submitting');
+    await screenshot(page, 'punch-gps-mid-punch', 100);
+    await expectMessage(page, 'GPS attendance recorded');
+    await page.getByRole('heading', { name: `Hello, ${user.firstName}` }).waitFor();
+    await page.unroute('**/api/v1/attendance/punch');
+    await page.waitForFunction(
+      () =>
+        /\d:\d\d/.test(
+          document.querySelector('[data-testid="stat-value-Check-in"]')?.textContent ?? '',
+        ),
+      undefined,
+      { timeout: 10_000 },
+    );
+    assert.match(await stat(page, 'Check-in'), TIME);
+
+    await openPunch(page, 'GPS attendance');
+    await page.getByRole('button', { name: 'Check out' }).click();
+    await expectMessage(page, 'GPS attendance recorded');
+    await page.getByRole('heading', { name: `Hello, ${user.firstName}` }).waitFor();
+    await page.waitForFunction(
+      () =>
+        /\d:\d\d/.test(
+          document.querySelector('[data-testid="stat-value-Check-out"]')?.textContent ?? '',
+        ),
+      undefined,
+      { timeout: 10_000 },
+    );
+    assert.match(await stat(page, 'Check-in'), TIME);
+    assert.match(await stat(page, 'Check-out'), TIME);
+    await checkA11y(page, 'dashboard after GPS punches');
+  },
+);
+
+journey(
+  'the face employee checks in by face; the dashboard shows the time',
+  async ({ open, backend }) => {
+    const user = DEMO.faceEmployee;
+    freshDay(user.email);
+    const { page } = await open({ onboarded: true });
+    await signIn(page, user);
+    await openPunch(page, 'Mark attendance');
+    await page
+      .getByText(
+        'Office attendance needs your live face on this phone. Password sharing will not work.',
+      )
+      .waitFor();
+    await page.getByRole('img', { name: 'Camera preview' }).waitFor({ timeout: 15_000 });
+    await page.waitForFunction(
+      () => {
+        const v = document.querySelector('video');
+        return !!v && v.readyState >= 2 && v.videoWidth > 0;
+      },
+      undefined,
+      { timeout: 15_000 },
+    );
+    await checkA11y(page, 'face punch');
+    await screenshot(page, 'punch-face-idle');
+
+    await delay(page, '**/face/v1/analyze', 1500);
+    await page.getByRole('button', { name: 'Check in' }).click();
+    await page.getByText('Analyzing face…').waitFor({ timeout: 10_000 });
+    await checkA11y(page, 'face punch, analysing');
+    await screenshot(page, 'punch-face-mid-punch', 300);
+    await expectMessage(page, 'Face attendance recorded');
+    await page.getByRole('heading', { name: `Hello, ${user.firstName}` }).waitFor();
+    await page.waitForFunction(
+      () =>
+        /\d:\d\d/.test(
+          document.querySelector('[data-testid="stat-value-Check-in"]')?.textContent ?? '',
+        ),
+      undefined,
+      { timeout: 10_000 },
+    );
+    assert.match(await stat(page, 'Check-in'), TIME);
+    const punches = backend.db
+      .prepare(
+        `SELECT p.type FROM punches p JOIN employees e ON e.id = p.employee_id JOIN users u ON u.id = e.user_id
+       WHERE u.email = ?`,
+      )
+      .all(user.email) as { type: string }[];
+    assert.deepEqual(
+      punches.map((p) => p.type),
+      ['CHECK_IN'],
+    );
+  },
+  { timeout: 90_000 },
+);
+
+journey(
+  'the new employee enrolls a face, the card goes away, then punches by face',
+  async ({ open }) => {
+    const user = DEMO.newEmployee;
+    freshDay(user.email);
+    removeFace(suite.backend.db, user.email);
+    const { page } = await open({ onboarded: true });
+    await signIn(page, user);
+    const card = page.getByRole('button', { name: 'Enroll your face' });
+    await card.waitFor({ timeout: 10_000 });
+    await card.click();
+    await page
+      .getByText('Center your face, look straight at the camera, and capture once.')
+      .waitFor();
+    await page.getByRole('img', { name: 'Camera preview' }).waitFor({ timeout: 15_000 });
+    await page.getByTestId('face-guide').locator('svg').waitFor({ timeout: 5_000 });
+    await checkA11y(page, 'face enrollment');
+    await screenshot(page, 'enroll-with-guide');
+
+    await page.getByRole('button', { name: 'Capture face' }).click();
+    await expectMessage(page, 'Face enrollment complete');
+    await page.getByRole('heading', { name: `Hello, ${user.firstName}` }).waitFor();
+    await page.waitForTimeout(800);
+    assert.equal(await card.count(), 0, 'the enrollment card is gone');
+
+    await openPunch(page, 'Mark attendance');
+    await page.getByRole('img', { name: 'Camera preview' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Check in' }).click();
+    await expectMessage(page, 'Face attendance recorded');
+    await page.getByRole('heading', { name: `Hello, ${user.firstName}` }).waitFor();
+  },
+  { timeout: 90_000 },
+);
+
+journey(
+  'a position outside the geofence shows the backend reason; the screen stays open',
+  async ({ open }) => {
+    const user = DEMO.gpsEmployee;
+    freshDay(user.email);
+    const far = { ...BRANCH_POSITION, latitude: BRANCH_POSITION.latitude + 0.01 };
+    const { page } = await open({ onboarded: true, geolocation: far });
+    await signIn(page, user);
+    await openPunch(page, 'GPS attendance');
+    await page.getByRole('button', { name: 'Check in' }).click();
+    const text = await expectMessage(page, /^You are [\d,]+ m from /);
+    assert.match(text, /Attendance can only be marked within 200 m of the branch\./);
+    await checkA11y(page, 'GPS punch with a refusal');
+    assert.equal(await page.getByText('GPS attendance', { exact: true }).isVisible(), true);
+    assert.equal(await page.getByRole('button', { name: 'Check in' }).isEnabled(), true);
+  },
+);
+
+journey(
+  'a second phone is refused by device binding with the backend message',
+  async ({ open }) => {
+    const user = DEMO.gpsEmployee;
+    freshDay(user.email);
+    const first = await open({ onboarded: true });
+    await signIn(first.page, user);
+    await openPunch(first.page, 'GPS attendance');
+    await first.page.getByRole('button', { name: 'Check in' }).click();
+    await expectMessage(first.page, 'GPS attendance recorded');
+
+    const second = await open({ onboarded: true });
+    await signIn(second.page, user);
+    await openPunch(second.page, 'GPS attendance');
+    await second.page.getByRole('button', { name: 'Check out' }).click();
+    await expectMessage(second.page, /^Attendance is bound to another phone/);
+    await checkA11y(second.page, 'GPS punch refused by device binding');
+    assert.equal(await second.page.getByText('GPS attendance', { exact: true }).isVisible(), true);
+  },
+);
+
+journey('a camera that cannot start shows its error in the camera area', async ({ open }) => {
+  const user = DEMO.faceEmployee;
+  freshDay(user.email);
+  const { context, page } = await open({ onboarded: true });
+  await context.addInitScript(() => {
+    const media = navigator.mediaDevices;
+    if (!media) return;
+    media.getUserMedia = () =>
+      Promise.reject(new DOMException('Could not start video source', 'NotReadableError'));
+  });
+  await signIn(page, user);
+  await openPunch(page, 'Mark attendance');
+  const error = page.getByRole('img', { name: 'Could not start video source' });
+  await error.waitFor({ timeout: 15_000 });
+  await checkA11y(page, 'face punch with a camera error');
+  await screenshot(page, 'punch-camera-error');
+  await page.getByRole('button', { name: 'Check in' }).click();
+  await expectMessage(
+    page,
+    'Camera not ready — face verification is required for office attendance',
+  );
+});
