@@ -1,7 +1,7 @@
 // Shared pieces of the benchmarks (scripts/bench/*.bench.ts): a web build exported for one port
 // into a folder of its own, the development backend started in this process, Chromium launched
 // as the journeys launch it, and how figures are summed up and printed.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
@@ -27,11 +27,13 @@ export function benchExportEnv(port: number): Record<string, string> {
 
 /**
  * The web build for a backend on `port`, in `dir` (default dist-bench-<port>/): exported unless
- * the folder already holds an export of today's sources with the same settings. Answers the
- * folder's absolute path; throws when the export fails.
+ * the folder already holds an export of today's sources with the same settings (BENCH_REUSE_BUILD=1
+ * takes any export already there as it is). Answers the folder's absolute path; throws when the
+ * export fails.
  */
 export function benchWebBuild(port = BENCH_PORT, dir = `dist-bench-${port}`): string {
   const out = resolve(ROOT, dir);
+  if (process.env.BENCH_REUSE_BUILD === '1' && existsSync(join(out, 'index.html'))) return out;
   if (!exportWebIfStale(out, benchExportEnv(port), { appRoot: ROOT, quiet: true })) {
     throw new Error(`the web export into ${out} failed`);
   }
