@@ -1,7 +1,7 @@
 // First-start onboarding: explains and requests camera, location and notification access.
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -77,8 +77,15 @@ export function PermissionsScreen() {
 
   return (
     <PageBackground>
-      <View
-        style={[styles.page, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
+      {/* On a short screen (or with the refusal text shown) the page scrolls, so that
+          "Allow & continue" stays reachable; where everything fits, the button sits at the
+          bottom. */}
+      <ScrollView
+        contentContainerStyle={[
+          styles.page,
+          { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+        ]}
+        testID="permissions-scroll"
       >
         <View style={styles.column}>
           <View style={styles.logo}>
@@ -131,7 +138,7 @@ export function PermissionsScreen() {
             onPressed={busy ? undefined : () => void _continue()}
           />
         </View>
-      </View>
+      </ScrollView>
     </PageBackground>
   );
 }
@@ -139,7 +146,7 @@ export function PermissionsScreen() {
 export default PermissionsScreen;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', paddingHorizontal: 20 },
+  page: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20 },
   column: { flex: 1, width: '100%', maxWidth: 420 },
   logo: { alignItems: 'flex-start', marginBottom: 24 },
   heading: { fontFamily: Fonts.extraBold, color: Palette.ink },

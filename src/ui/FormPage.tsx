@@ -28,7 +28,8 @@ export function TitleBar({ title, actions }: { title: string; actions?: ReactNod
         accessibilityLabel="Back"
         testID="title-bar-back"
       />
-      <Appbar.Content title={title} titleStyle={bar.titleStyle} />
+      {/* The gap Paper leaves between its BackAction and the title. */}
+      <Appbar.Content title={title} titleStyle={bar.titleStyle} style={styles.title} />
       {actions}
     </Appbar.Header>
   );
@@ -69,6 +70,7 @@ export function FormPage({
 }
 
 const styles = StyleSheet.create({
+  title: { marginLeft: 12 },
   scroll: { flexGrow: 1, alignItems: 'center', padding: 20 },
   column: { width: '100%', maxWidth: 420 },
 });

@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -40,4 +41,61 @@ test('the outline is a thin ink line, and a 1.5-wide primary line while focused'
   fireEvent(screen.getByLabelText('Work email'), 'blur');
   expect(outline()).toMatchObject({ borderWidth: 1 });
   expect(onBlur).toHaveBeenCalledTimes(1);
+});
+
+describe('adornments as assistive technology meets them', () => {
+  function renderField() {
+    const toggle = jest.fn();
+    render(
+      <PaperProvider theme={AppTheme.light}>
+        <TextField
+          label="Password"
+          accessibilityLabel="Password"
+          left={<TextField.Icon icon="lock-outline" />}
+          right={
+            <TextField.Icon
+              icon="eye-outline"
+              onPress={toggle}
+              accessibilityLabel="Show password"
+            />
+          }
+        />
+      </PaperProvider>,
+    );
+    return toggle;
+  }
+
+  test('an icon without an action is hidden with its button and left out of the focus order', () => {
+    renderField();
+    expect(screen.queryByTestId('left-icon-adornment')).toBeNull();
+    expect(
+      screen.getByTestId('left-icon-adornment', { includeHiddenElements: true }).props,
+    ).toMatchObject({
+      'aria-hidden': true,
+      accessibilityElementsHidden: true,
+      importantForAccessibility: 'no-hide-descendants',
+      accessible: false,
+      focusable: false,
+      role: 'none',
+    });
+  });
+
+  test('an icon button keeps its name and its press; only its glyph is hidden', () => {
+    const toggle = renderField();
+    const eye = screen.getByRole('button', { name: 'Show password' });
+    expect(eye.props['aria-hidden']).toBeUndefined();
+    fireEvent.press(eye);
+    expect(toggle).toHaveBeenCalledTimes(1);
+    // Both glyphs are drawn hidden: no icon is exposed as an unnamed image.
+    const glyphs = screen.UNSAFE_getAllByType(MaterialCommunityIcons, {
+      includeHiddenElements: true,
+    });
+    expect(glyphs.map((g) => g.props.name)).toEqual(['lock-outline', 'eye-outline']);
+    for (const glyph of glyphs) {
+      expect(glyph.props).toMatchObject({
+        'aria-hidden': true,
+        importantForAccessibility: 'no-hide-descendants',
+      });
+    }
+  });
 });

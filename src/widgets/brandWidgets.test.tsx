@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text } from 'react-native';
@@ -42,6 +43,13 @@ describe('GradientButton', () => {
     });
     fireEvent.press(button());
     expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+
+  test('its icon is decoration: hidden, the button named by its label alone', () => {
+    render(<GradientButton label="Check in" onPressed={jest.fn()} icon="login" />);
+    expect(button()).toBeTruthy();
+    const glyph = screen.UNSAFE_getByType(MaterialCommunityIcons, { includeHiddenElements: true });
+    expect(glyph.props).toMatchObject({ name: 'login', 'aria-hidden': true });
   });
 
   test.each([
