@@ -1,0 +1,163 @@
+// Shift-reminder journeys on the web build: after an employee signs in, the reminders of the
+// shift are set (in-page timers, so they fire only while the page is open) and show as browser
+// notifications at the shift's times; a click opens the punch screen; sign-out clears them. The
+// page's clock is driven by Playwright, and the page's Notification is a recorder, so what the
+// app posts can be read back.
+import assert from 'node:assert/strict';
+
+import { DateTime } from 'luxon';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { DEMO } from '../devserver/seed';
+import { checkA11y, journey, screenshot, setupJourneys } from './harness';
+
+setupJourneys();
+
+const ZONE = DEMO.shift.timezone;
+
+interface Notice {
+  title: string;
+  body?: string;
+  tag?: string;
+  data?: unknown;
+  requireInteraction?: boolean;
+  closed: boolean;
+}
+
+/** Notifications the page posts, recorded (the browser's own would appear outside the page). */
+async function recordNotices(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const notices: {
+      title: string;
+      options: NotificationOptions;
+      closed: boolean;
+      click(): void;
+    }[] = [];
+    class RecordingNotification {
+      static permission = 'granted';
+      static requestPermission = () => Promise.resolve('granted');
+      onclick: (() => void) | null = null;
+      onclose: (() => void) | null = null;
+      private readonly entry;
+      constructor(title: string, options: NotificationOptions = {}) {
+        this.entry = { title, options, closed: false, click: () => this.onclick?.() };
+        notices.push(this.entry);
+      }
+      close() {
+        this.entry.closed = true;
+        this.onclose?.();
+      }
+    }
+    Object.assign(window, { Notification: RecordingNotification, __notices: notices });
+  });
+}
+
+async function notices(page: Page): Promise<Notice[]> {
+  return page.evaluate(() =>
+    (
+      (
+        window as unknown as {
+          __notices: { title: string; options: NotificationOptions; closed: boolean }[];
+        }
+      ).__notices ?? []
+    ).map((n) => ({
+      title: n.title,
+      body: n.options.body,
+      tag: n.options.tag,
+      data: n.options.data,
+      requireInteraction: n.options.requireInteraction,
+      closed: n.closed,
+    })),
+  );
+}
+
+async function waitForNotices(page: Page, count: number): Promise<Notice[]> {
+  await page.waitForFunction(
+    (n) => ((window as unknown as { __notices?: unknown[] }).__notices?.length ?? 0) >= n,
+    count,
+    { timeout: 10_000 },
+  );
+  return notices(page);
+}
+
+/** The next Monday to Thursday (so the day after is a working day too) at 08:30 in the shift's zone. */
+function nextWorkingMorning(): DateTime {
+  let day = DateTime.now().setZone(ZONE).plus({ days: 1 }).startOf('day');
+  while (day.weekday > 4) day = day.plus({ days: 1 });
+  return day.set({ hour: 8, minute: 30 });
+}
+
+const checkIn = (start: string) => ({
+  title: 'Time to check in',
+  body: `Your shift starts at ${start}. Open Zelvara to mark attendance.`,
+  data: 'CHECK_IN',
+  requireInteraction: true,
+});
+
+journey(
+  'an employee’s reminders fire at the shift’s times after sign-in, open the punch screen, and stop at sign-out',
+  async ({ open }) => {
+    const user = DEMO.gpsEmployee;
+    const { start, end } = { start: DEMO.shift.startTime, end: DEMO.shift.endTime };
+    const morning = nextWorkingMorning();
+    const at = (day: DateTime, hm: string) => {
+      const [h, m] = hm.split(':').map(Number);
+      return day.set({ hour: h, minute: m });
+    };
+
+    const { context, page } = await open({ granted: true, onboarded: true });
+    await recordNotices(context);
+    await page.clock.install({ time: morning.toJSDate() });
+    await page.goto('/');
+    await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
+    await page.getByRole('textbox', { name: 'Work email', exact: true }).fill(user.email);
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(user.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('button', { name: 'Mark attendance' }).waitFor({ timeout: 15_000 });
+    await checkA11y(page, 'home');
+    assert.deepEqual(await notices(page), []);
+
+    // The shift starts: the check-in reminder shows, and its click opens the punch screen.
+    await page.clock.fastForward(at(morning, start).diff(morning).as('milliseconds'));
+    const [first] = await waitForNotices(page, 1);
+    assert.deepEqual(first, { ...checkIn(start), tag: '41000', closed: false });
+    await page.evaluate(() =>
+      (window as unknown as { __notices: { click(): void }[] }).__notices[0].click(),
+    );
+    await page.getByRole('button', { name: 'Check out' }).waitFor({ timeout: 10_000 });
+    assert.equal((await notices(page))[0].closed, true);
+    await checkA11y(page, 'punch');
+    await screenshot(page, 'reminders-punch-after-tap');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Mark attendance' }).waitFor();
+
+    // The shift ends: the check-out reminder.
+    await page.clock.fastForward(at(morning, end).diff(at(morning, start)).as('milliseconds'));
+    const second = (await waitForNotices(page, 2))[1];
+    assert.deepEqual(second, {
+      title: 'Time to check out',
+      body: `Your shift ends at ${end}. Open Zelvara to mark check-out.`,
+      tag: '42000',
+      data: 'CHECK_OUT',
+      requireInteraction: true,
+      closed: false,
+    });
+
+    // The next working day's check-in is set as well.
+    const nextDay = morning.plus({ days: 1 });
+    await page.clock.fastForward(at(nextDay, start).diff(at(morning, end)).as('milliseconds'));
+    const third = (await waitForNotices(page, 3))[2];
+    assert.deepEqual(third, { ...checkIn(start), tag: '41001', closed: false });
+
+    // Sign-out cancels the rest and closes what is shown.
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
+    const afterSignOut = await notices(page);
+    assert.equal(afterSignOut.length, 3);
+    assert.ok(afterSignOut.every((n) => n.closed));
+    await page.clock.fastForward(3 * 24 * 60 * 60 * 1000);
+    await page.waitForTimeout(500);
+    assert.equal((await notices(page)).length, 3);
+  },
+  { timeout: 90_000 },
+);
