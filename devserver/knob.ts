@@ -6,12 +6,14 @@
 //   tsx devserver/knob.ts [--db FILE] reset-binding EMAIL
 //   tsx devserver/knob.ts [--db FILE] clear-attendance EMAIL [YYYY-MM-DD]
 //   tsx devserver/knob.ts [--db FILE] clear-mpin EMAIL
+//   tsx devserver/knob.ts [--db FILE] clear-limits [EMAIL]
 //   tsx devserver/knob.ts [--db FILE] today EMAIL '{"status": "PRESENT", "checkIn": "09:05"}' [YYYY-MM-DD]
 import fs from 'node:fs';
 import { openDb } from './db';
 import {
   clearAttendance,
   clearMpin,
+  clearSignInLimits,
   outboxFor,
   resetDeviceBinding,
   setAppVersion,
@@ -59,11 +61,14 @@ export function runKnob(argv: string[]): string {
       case 'clear-mpin':
         clearMpin(db, a ?? '');
         return 'MPIN removed';
+      case 'clear-limits':
+        clearSignInLimits(db, a);
+        return a ? `sign-in limits of ${a} cleared` : 'all sign-in limits cleared';
       case 'today':
         return JSON.stringify(setAttendanceDay(db, a ?? '', parseObject(b), { workDate: c }));
       default:
         throw new Error(
-          'commands: policy, app-version, liveness-fail, outbox, reset-binding, clear-attendance, clear-mpin, today',
+          'commands: policy, app-version, liveness-fail, outbox, reset-binding, clear-attendance, clear-mpin, clear-limits, today',
         );
     }
   } finally {

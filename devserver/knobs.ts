@@ -181,6 +181,22 @@ export function clearMpin(db: Db, email: string): void {
   db.prepare('DELETE FROM login_limits WHERE key = ?').run(mpinLimitKey(email));
 }
 
+/**
+ * Forgets the sign-in counters and locks (wrong passwords, MPINs, reset codes and codes sent) of
+ * one e-mail, or of everyone (client addresses included) without one.
+ */
+export function clearSignInLimits(db: Db, email?: string): void {
+  if (email === undefined) {
+    db.prepare('DELETE FROM rate_limits').run();
+    db.prepare('DELETE FROM login_limits').run();
+    return;
+  }
+  const e = email.trim().toLowerCase();
+  for (const prefix of ['login:account:', 'reset-codes:', 'reset-guesses:'])
+    db.prepare('DELETE FROM rate_limits WHERE key = ?').run(prefix + e);
+  db.prepare('DELETE FROM login_limits WHERE key = ?').run(mpinLimitKey(e));
+}
+
 /** Punches stored for an employee, oldest first. */
 export function punchesOf(
   db: Db,

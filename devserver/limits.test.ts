@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { jpegDimensions } from './face';
-import { outboxFor } from './knobs';
+import { clearSignInLimits, outboxFor } from './knobs';
 import { demoFacePicture } from './pictures';
 import { SeededEmployee, seedEmployees } from './seed';
 import { TestServer, analyzeParts, startTestServer } from './testkit';
@@ -144,6 +144,12 @@ describe('password sign-in limit', () => {
       assert.equal(r.status, 429);
       assert.match(r.body.message, /from this device/);
       assert.ok(Number(r.headers.get('retry-after')) > 0);
+      // the knob for journeys that need a clean slate
+      clearSignInLimits(small.db);
+      assert.equal(
+        (await small.post('/auth/login', { email: emails[0], password: 'guess' })).status,
+        401,
+      );
     } finally {
       await small.close();
     }
