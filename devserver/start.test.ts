@@ -49,7 +49,7 @@ describe('exportStamp', () => {
     ]);
   });
 
-  const changes: [string, () => NodeJS.ProcessEnv | void][] = [
+  const changes: [string, () => Record<string, string> | void][] = [
     ['a source edited', () => write('src/screens/Login.tsx', 'export const x = 1;')],
     ['a source added', () => write('src/screens/Home.tsx', 'export {};')],
     ['a source removed', () => fs.rmSync(path.join(app, 'src/main.tsx'))],

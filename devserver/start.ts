@@ -65,7 +65,7 @@ export function exportInputs(appRoot: string): string[] {
  * The stamp of an export's inputs: a hash over every input file's path and content and over the
  * EXPO_PUBLIC_* settings in `env`. Any change to one of them gives another stamp.
  */
-export function exportStamp(appRoot: string, env: NodeJS.ProcessEnv): string {
+export function exportStamp(appRoot: string, env: Record<string, string | undefined>): string {
   const hash = createHash('sha256');
   for (const file of exportInputs(appRoot)) {
     hash.update(`file ${file}\0`);
