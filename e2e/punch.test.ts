@@ -59,7 +59,7 @@ async function expectMessage(page: Page, text: string | RegExp): Promise<string>
 
 async function openPunch(page: Page, title: 'Mark attendance' | 'GPS attendance') {
   await markButton(page).click();
-  await page.getByText(title, { exact: true }).waitFor({ timeout: 10_000 });
+  await page.getByRole('heading', { name: title, exact: true }).waitFor({ timeout: 10_000 });
 }
 
 /** Holds the requests to `pattern` for `ms` before they go on (to see the screen mid-punch). */
@@ -229,7 +229,10 @@ journey(
     const text = await expectMessage(page, /^You are [\d,]+ m from /);
     assert.match(text, /Attendance can only be marked within 200 m of the branch\./);
     await checkA11y(page, 'GPS punch with a refusal');
-    assert.equal(await page.getByText('GPS attendance', { exact: true }).isVisible(), true);
+    assert.equal(
+      await page.getByRole('heading', { name: 'GPS attendance', exact: true }).isVisible(),
+      true,
+    );
     assert.equal(await page.getByRole('button', { name: 'Check in' }).isEnabled(), true);
   },
 );
@@ -251,7 +254,10 @@ journey(
     await second.page.getByRole('button', { name: 'Check out' }).click();
     await expectMessage(second.page, /^Attendance is bound to another phone/);
     await checkA11y(second.page, 'GPS punch refused by device binding');
-    assert.equal(await second.page.getByText('GPS attendance', { exact: true }).isVisible(), true);
+    assert.equal(
+      await second.page.getByRole('heading', { name: 'GPS attendance', exact: true }).isVisible(),
+      true,
+    );
   },
 );
 

@@ -1,5 +1,7 @@
 // The title bar of the capture screens: the back action and the title, on the page's own colour
-// (white on the dark face-mode and enrollment pages, ink on the light GPS page).
+// (white on the dark face-mode and enrollment pages, ink on the light GPS page). The back arrow is drawn by the app's icon font and hidden from
+// assistive technology; the button carries the name.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Appbar } from 'react-native-paper';
 
@@ -18,7 +20,17 @@ export function CaptureTitleBar({
   const bar = AppTheme.components.appBar;
   return (
     <Appbar.Header style={[bar.style, { backgroundColor: background }]} elevated={false}>
-      <Appbar.BackAction
+      <Appbar.Action
+        icon={({ size, color }) => (
+          <MaterialCommunityIcons
+            name="arrow-left"
+            size={size}
+            color={color}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+            aria-hidden
+          />
+        )}
         color={foreground}
         onPress={() => navigation.goBack()}
         accessibilityLabel="Back"
@@ -26,7 +38,6 @@ export function CaptureTitleBar({
       <Appbar.Content
         title={title}
         titleStyle={[bar.titleStyle, { color: foreground }]}
-        accessibilityRole="header"
       />
     </Appbar.Header>
   );
