@@ -35,10 +35,7 @@ export function CaptureTitleBar({
         onPress={() => navigation.goBack()}
         accessibilityLabel="Back"
       />
-      <Appbar.Content
-        title={title}
-        titleStyle={[bar.titleStyle, { color: foreground }]}
-      />
+      <Appbar.Content title={title} titleStyle={[bar.titleStyle, { color: foreground }]} />
     </Appbar.Header>
   );
 }
