@@ -16,6 +16,8 @@ import notifee, {
   type Notification,
 } from '@notifee/react-native';
 
+import { intlTimeZone } from './notificationsZone';
+
 export type ChannelImportance = 'max' | 'high';
 
 export interface NotificationChannel {
@@ -84,16 +86,6 @@ export interface Notifications {
   openSettings(page: SettingsPage): Promise<void>;
   /** The phone's IANA time-zone name, when it can be told. */
   phoneTimeZone(): string | undefined;
-}
-
-/** The phone's zone as Intl reports it. */
-export function intlTimeZone(): string | undefined {
-  try {
-    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-    return typeof zone === 'string' && zone !== '' ? zone : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 // Android has no channel importance above "high" that it honours (IMPORTANCE_MAX is unused), and

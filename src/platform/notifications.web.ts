@@ -11,7 +11,7 @@ import type {
   SettingsPage,
   TapHandler,
 } from './notifications';
-import { intlTimeZone } from './notifications';
+import { intlTimeZone } from './notificationsZone';
 
 export type {
   ChannelImportance,

@@ -1,0 +1,150 @@
+import notifee, {
+  AlarmType,
+  AndroidCategory,
+  AndroidImportance,
+  AndroidNotificationSetting,
+  AndroidStyle,
+  AndroidVisibility,
+  AuthorizationStatus,
+  EventType,
+  TriggerType,
+} from '@notifee/react-native';
+
+import { notifications, type LocalNotification } from './notifications';
+
+jest.mock('@notifee/react-native', () => jest.requireActual('@notifee/react-native/jest-mock'));
+
+const channel = {
+  id: 'attendance_alarm',
+  name: 'Attendance reminders',
+  description: 'Fullscreen reminders at shift check-in and check-out',
+  importance: 'max' as const,
+};
+
+const reminder: LocalNotification = {
+  id: 41000,
+  title: 'Time to check in',
+  body: 'Your shift starts at 09:00. Open Zelvara to mark attendance.',
+  payload: 'CHECK_IN',
+  channel,
+  kind: 'alarm',
+};
+
+// The mock has no alarm-settings page.
+Object.assign(notifee, { openAlarmPermissionSettings: jest.fn(async () => undefined) });
+
+const taps: (string | undefined)[] = [];
+let observer: Parameters<typeof notifee.onForegroundEvent>[0];
+
+beforeAll(async () => {
+  await notifications.initialize({
+    defaultIcon: '@mipmap/ic_launcher',
+    onTap: (payload) => taps.push(payload),
+  });
+  observer = jest.mocked(notifee.onForegroundEvent).mock.calls[0][0];
+});
+
+beforeEach(() => jest.clearAllMocks());
+
+test('a channel plays the default sound, vibrates, shows a badge and no light', async () => {
+  await notifications.createChannel(channel);
+  expect(notifee.createChannel).toHaveBeenCalledWith({
+    ...channel,
+    importance: AndroidImportance.HIGH,
+    sound: 'default',
+    vibration: true,
+    lights: false,
+    badge: true,
+  });
+});
+
+test.each([
+  ['exactAllowWhileIdle', AlarmType.SET_EXACT_AND_ALLOW_WHILE_IDLE],
+  ['inexactAllowWhileIdle', AlarmType.SET_AND_ALLOW_WHILE_IDLE],
+] as const)('a reminder scheduled %s: a full-screen alarm at the instant', async (mode, alarm) => {
+  await notifications.schedule(reminder, 1_772_420_400_000, mode);
+  expect(notifee.createTriggerNotification).toHaveBeenCalledWith(
+    {
+      id: '41000',
+      title: reminder.title,
+      body: reminder.body,
+      data: { payload: 'CHECK_IN' },
+      android: {
+        channelId: 'attendance_alarm',
+        smallIcon: 'ic_launcher',
+        importance: AndroidImportance.HIGH,
+        style: { type: AndroidStyle.BIGTEXT, text: reminder.body },
+        autoCancel: true,
+        showTimestamp: true,
+        pressAction: { id: 'default', launchActivity: 'default' },
+        category: AndroidCategory.ALARM,
+        visibility: AndroidVisibility.PUBLIC,
+        fullScreenAction: { id: 'default', launchActivity: 'default' },
+        lightUpScreen: true,
+      },
+    },
+    { type: TriggerType.TIMESTAMP, timestamp: 1_772_420_400_000, alarmManager: { type: alarm } },
+  );
+});
+
+test('a notice is shown at once, without category or full-screen action', async () => {
+  await notifications.show({
+    ...reminder,
+    id: 90001,
+    kind: 'notice',
+    payload: 'https://x.example/download',
+  });
+  const [shown] = jest.mocked(notifee.displayNotification).mock.calls[0];
+  expect(shown.id).toBe('90001');
+  expect(shown.data).toEqual({ payload: 'https://x.example/download' });
+  expect(shown.android).not.toHaveProperty('category');
+  expect(shown.android).not.toHaveProperty('fullScreenAction');
+});
+
+test('a channel that does not exist yet is created from the notification', async () => {
+  jest.mocked(notifee.isChannelCreated).mockResolvedValueOnce(false);
+  await notifications.schedule(reminder, 1, 'exactAllowWhileIdle');
+  expect(notifee.createChannel).toHaveBeenCalledWith(
+    expect.objectContaining({ id: 'attendance_alarm' }),
+  );
+});
+
+test.each([
+  [AuthorizationStatus.AUTHORIZED, AndroidNotificationSetting.ENABLED, true, true],
+  [AuthorizationStatus.DENIED, AndroidNotificationSetting.DISABLED, false, false],
+  [AuthorizationStatus.AUTHORIZED, AndroidNotificationSetting.NOT_SUPPORTED, true, true],
+])('settings %p / alarm %p → notifications %p, exact alarms %p', async (auth, alarm, n, e) => {
+  jest.mocked(notifee.getNotificationSettings).mockResolvedValueOnce({
+    authorizationStatus: auth,
+    android: { alarm },
+  } as Awaited<ReturnType<typeof notifee.getNotificationSettings>>);
+  expect(await notifications.capabilities()).toEqual({
+    notifications: n,
+    exactAlarms: e,
+    fullScreen: undefined,
+  });
+});
+
+test('launch details and taps carry the payload', async () => {
+  jest.mocked(notifee.getInitialNotification).mockResolvedValueOnce(null);
+  expect(await notifications.launchDetails()).toBeUndefined();
+  jest.mocked(notifee.getInitialNotification).mockResolvedValueOnce({
+    notification: { data: { payload: 'CHECK_OUT' } },
+    pressAction: { id: 'default' },
+  });
+  expect(await notifications.launchDetails()).toEqual({ payload: 'CHECK_OUT' });
+
+  await observer({ type: EventType.DELIVERED, detail: {} });
+  await observer({
+    type: EventType.PRESS,
+    detail: { notification: { data: { payload: 'CHECK_IN' } } },
+  });
+  expect(taps).toEqual(['CHECK_IN']);
+});
+
+test('the settings pages', async () => {
+  await notifications.openSettings('exactAlarms');
+  await notifications.openSettings('notifications');
+  expect(notifee.openAlarmPermissionSettings).toHaveBeenCalledTimes(1);
+  expect(notifee.openNotificationSettings).toHaveBeenCalledTimes(1);
+});
