@@ -11,6 +11,8 @@ import {
   SectionLabel,
   StatusChip,
   SurfaceCard,
+  statusToneColors,
+  statusTones,
   type StatusTone,
 } from './brandWidgets';
 
@@ -124,9 +126,9 @@ describe('SurfaceCard', () => {
 describe('StatusChip', () => {
   test.each<[StatusTone, string, string]>([
     ['neutral', 'rgba(26, 18, 40, 0.06)', '#6B6478'],
-    ['success', 'rgba(5, 150, 105, 0.12)', '#059669'],
-    ['warning', 'rgba(217, 119, 6, 0.14)', '#D97706'],
-    ['danger', 'rgba(220, 38, 38, 0.12)', '#DC2626'],
+    ['success', 'rgba(5, 150, 105, 0.12)', '#0A7559'],
+    ['warning', 'rgba(217, 119, 6, 0.14)', '#A05910'],
+    ['danger', 'rgba(220, 38, 38, 0.12)', '#C92426'],
     ['brand', 'rgba(124, 58, 237, 0.12)', '#7C3AED'],
   ])('%s: background %s, text %s', (tone, background, text) => {
     render(<StatusChip label="On time" tone={tone} />);
@@ -141,6 +143,25 @@ describe('StatusChip', () => {
       letterSpacing: 0.2,
       ...font(700),
     });
+  });
+  // WCAG AA for small text: 4.5 to 1, the label on its tint over the white card.
+  test.each(statusTones)('%s: the label reads at 4.5 to 1 or better on its tint', (tone) => {
+    const rgb = (c: string): number[] => {
+      const m = /^#([0-9a-f]{6})$/i.exec(c);
+      if (m) return [0, 2, 4].map((i) => parseInt(m[1].slice(i, i + 2), 16));
+      const [r, g, b, a] = /rgba\(([^)]+)\)/.exec(c)![1].split(',').map(Number);
+      return [r, g, b].map((v) => v * a + 255 * (1 - a));
+    };
+    const luminance = (c: number[]) => {
+      const [r, g, b] = c.map((v) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const { background, text } = statusToneColors[tone];
+    const [hi, lo] = [luminance(rgb(text)), luminance(rgb(background))].sort((x, y) => y - x);
+    expect((hi + 0.05) / (lo + 0.05)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -27,6 +27,7 @@ import {
   Palette,
   boxShadow,
   font,
+  mix,
   withOpacity,
 } from '../theme/AppTheme';
 import { DecorativeIcon, type IconName } from './icons';
@@ -170,11 +171,23 @@ export const statusTones: readonly StatusTone[] = [
   'brand',
 ];
 
+// A chip's 12-pixel label needs a contrast of 4.5 to 1 on its tint (WCAG AA). The success,
+// warning and danger colours themselves reach only 3.3, 2.8 and 4.0 there, so their labels are
+// the same hue darkened towards ink; the tints stay the tone colours.
 export const statusToneColors: Record<StatusTone, { background: string; text: string }> = {
   neutral: { background: withOpacity(Palette.ink, 0.06), text: Palette.muted },
-  success: { background: withOpacity(Palette.success, 0.12), text: Palette.success },
-  warning: { background: withOpacity(Palette.warning, 0.14), text: Palette.warning },
-  danger: { background: withOpacity(Palette.danger, 0.12), text: Palette.danger },
+  success: {
+    background: withOpacity(Palette.success, 0.12),
+    text: mix(Palette.success, Palette.ink, 0.25),
+  },
+  warning: {
+    background: withOpacity(Palette.warning, 0.14),
+    text: mix(Palette.warning, Palette.ink, 0.3),
+  },
+  danger: {
+    background: withOpacity(Palette.danger, 0.12),
+    text: mix(Palette.danger, Palette.ink, 0.1),
+  },
   brand: { background: withOpacity(Palette.primary, 0.12), text: Palette.primary },
 };
 
