@@ -36,7 +36,7 @@ export const LIMIT_SETTINGS = {
   faceMaxTotalPixels: { env: 'ZELVARA_FACE_MAX_TOTAL_PIXELS', default: 16 * 1024 * 1024 },
   /** liveness frames in one analysis (besides the image) */
   faceMaxFrames: { env: 'ZELVARA_FACE_MAX_FRAMES', default: 5 },
-  /** a connection that sends or receives nothing for this long is closed */
+  /** a connection on which nothing moves for this long is closed (a stalled upload) */
   connectionTimeoutSeconds: { env: 'ZELVARA_CONNECTION_TIMEOUT_SECONDS', default: 30 },
   /** the whole request must have arrived within this */
   requestTimeoutSeconds: { env: 'ZELVARA_REQUEST_TIMEOUT_SECONDS', default: 120 },
@@ -78,7 +78,7 @@ export function minutesUntil(untilMs: number, nowMs: number): number {
 }
 
 export function minutesText(minutes: number): string {
-  if (minutes >= 120 && minutes % 60 === 0) return `${minutes / 60} hours`;
+  if (minutes >= 120) return `${Math.ceil(minutes / 60)} hours`;
   return `${minutes} minute${minutes === 1 ? '' : 's'}`;
 }
 
