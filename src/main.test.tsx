@@ -1,8 +1,19 @@
+import { currentRouteName, renderWithProviders } from '../test/renderWithProviders';
+
 import { act, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 
-import { main, startup } from './main';
+import { linking } from '../test/fakes/linking';
+import { notifications } from '../test/fakes/notifications';
+import { permissions } from '../test/fakes/permissions';
+import { preferences } from '../test/fakes/preferences';
+import { AppState } from './appState';
+import { connectBootSeams, main, startup } from './main';
+import { appNavigatorKey } from './navigation/navigation';
+import { ONBOARDED_KEY, SPLASH_WAIT_MS, bootSeams } from './screens/SplashScreen';
+
+const defaultStartReminders = startup.startReminders;
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 
@@ -39,4 +50,77 @@ test.each([
   });
   expect(screen.getByRole('header', { name: 'Zelvara' })).toBeTruthy();
   unmount();
+});
+
+describe('reminders at start-up and launch by a notification tap', () => {
+  class RestoredSession extends AppState {
+    constructor(private readonly kiosk: boolean) {
+      super();
+    }
+    override async bootstrap(): Promise<boolean> {
+      this.isKiosk = this.kiosk;
+      return true;
+    }
+  }
+
+  async function bootTo(appState: AppState) {
+    renderWithProviders({ route: 'Splash' }, { appState });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(SPLASH_WAIT_MS + 50);
+    });
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    preferences.seed(ONBOARDED_KEY, true);
+    permissions.setAll('granted');
+    connectBootSeams();
+    bootSeams.updatePrompt = () => Promise.resolve();
+  });
+
+  afterEach(() => {
+    bootSeams.updatePrompt = () => Promise.resolve();
+    bootSeams.afterRouting = () => Promise.resolve();
+  });
+
+  test('the reminder service starts with the tap handler: a tap opens the punch screen', async () => {
+    await defaultStartReminders();
+    expect(notifications.initializedWith[0]?.onTap).toBeDefined();
+    await bootTo(new RestoredSession(false));
+    expect(currentRouteName()).toBe('Home');
+    await act(async () => notifications.tap('CHECK_OUT'));
+    expect(currentRouteName()).toBe('Punch');
+    await act(async () => notifications.tap('https://x.example/download'));
+    expect(currentRouteName()).toBe('Punch');
+    expect(linking.opened).toEqual(['https://x.example/download']);
+  });
+
+  test.each<[string, boolean, { payload: string | undefined } | undefined, string[], string[]]>([
+    ['an employee, launched by a reminder', false, { payload: 'CHECK_IN' }, ['Home', 'Punch'], []],
+    [
+      'an employee, launched by a payload-less notification',
+      false,
+      { payload: undefined },
+      ['Home', 'Punch'],
+      [],
+    ],
+    [
+      'an employee, launched by the update notice',
+      false,
+      { payload: 'https://x.example/download' },
+      ['Home'],
+      ['https://x.example/download'],
+    ],
+    ['an employee, not launched by a notification', false, undefined, ['Home'], []],
+    ['a kiosk, launched by a reminder', true, { payload: 'CHECK_IN' }, ['KioskHome'], []],
+  ])('%s', async (_case, kiosk, launch, stack, opened) => {
+    notifications.launch = launch;
+    await bootTo(new RestoredSession(kiosk));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(50);
+    });
+    expect(appNavigatorKey.getRootState().routes.map((r) => r.name)).toEqual(stack);
+    expect(linking.opened).toEqual(opened);
+    expect(notifications.calls.includes('launchDetails ')).toBe(!kiosk);
+  });
 });
