@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { jpegDimensions } from './face';
+import { resolveLimits } from './limits';
 import { clearSignInLimits, outboxFor } from './knobs';
 import { demoFacePicture } from './pictures';
 import { SeededEmployee, seedEmployees } from './seed';
@@ -13,6 +14,17 @@ before(async () => {
   s = await startTestServer();
 });
 after(() => s.close());
+
+test('settings: the default, then the variable, then the option; a value that cannot work stops the start', () => {
+  const env = { ZELVARA_REFRESH_GRACE_SECONDS: '45', ZELVARA_MPIN_LOCK_MINUTES: '5' };
+  const l = resolveLimits({ mpinLockMinutes: 7 }, env);
+  assert.deepEqual([l.refreshGraceSeconds, l.mpinLockMinutes, l.resetCodesPerHour], [45, 7, 5]);
+  assert.throws(
+    () => resolveLimits({}, { ZELVARA_LOGIN_WINDOW_MINUTES: 'soon' }),
+    /ZELVARA_LOGIN_WINDOW_MINUTES must be a positive number/,
+  );
+  assert.throws(() => resolveLimits({ faceMaxFrames: 0 }, {}), /limits\.faceMaxFrames/);
+});
 
 let n = 0;
 /** A fresh account, so each test starts with clean counters. */

@@ -292,6 +292,7 @@ export async function buildApp(
 }
 
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
+  resolveLimits(opts.limits); // a limit that cannot work stops the start before anything opens
   const db = openDb({
     file: opts.memory ? undefined : opts.dbFile,
     memory: opts.memory ?? !opts.dbFile,
