@@ -47,7 +47,7 @@ export type Limits = { -readonly [K in keyof typeof LIMIT_SETTINGS]: number };
 /** Defaults, then the environment, then the given values; each must be a positive number. */
 export function resolveLimits(
   given: Partial<Limits> = {},
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
 ): Limits {
   const out = {} as Limits;
   for (const [key, s] of Object.entries(LIMIT_SETTINGS) as [
