@@ -151,6 +151,8 @@ async function main(): Promise<void> {
     const own: number[] = [];
     const total: number[] = [];
     const faceService: number[] = [];
+    const positions: number[] = [];
+    const captures: number[] = [];
     let last: Sample | undefined;
     for (let i = 0; i <= RUNS; i++) {
       clearAttendance(backend.db, user.email);
@@ -160,6 +162,8 @@ async function main(): Promise<void> {
       const waits = s.position + s.captures[0] + s.captures[1] + SPACING_MS;
       total.push(elapsed);
       faceService.push(s.analyze);
+      positions.push(s.position);
+      captures.push(s.captures[0] + s.captures[1]);
       own.push(elapsed - waits - s.analyze);
       last = s;
     }
@@ -171,6 +175,9 @@ async function main(): Promise<void> {
       'press → record posted',
       `${median(total).toFixed(1)} ms (median of ${own.length} face punches)`,
     );
+    figure('  of which the position fix', `${median(positions).toFixed(1)} ms`);
+    figure('  of which the two captures', `${median(captures).toFixed(1)} ms`);
+    figure('  of which the fixed pause', `${SPACING_MS} ms`);
     figure('  of which the face service exchange', `${median(faceService).toFixed(1)} ms`);
     figure(
       "app's own work (less position, captures, 400 ms, face service)",

@@ -1,0 +1,147 @@
+// The expo-camera session: access asked for once, start completing when the camera view reports
+// ready, a failed mount, close during a start, one picture at a time.
+import { Camera } from 'expo-camera';
+
+import { CAMERA_REFUSED_TEXT, ExpoCameraSession } from './cameraExpo';
+import { CAPTURE_SETTINGS, base64Bytes, mediumPictureSize } from './cameraTypes';
+
+jest.mock('expo-camera', () => ({
+  Camera: {
+    getCameraPermissionsAsync: jest.fn(),
+    requestCameraPermissionsAsync: jest.fn(),
+  },
+  CameraView: () => null,
+}));
+
+const cam = Camera as jest.Mocked<typeof Camera>;
+const answer = (granted: boolean, canAskAgain = true) =>
+  ({ granted, canAskAgain, status: 'x', expires: 'never' }) as never;
+
+const FRONT = { id: 'front', name: 'Front', lensDirection: 'front' as const };
+
+function newSession() {
+  return new ExpoCameraSession(FRONT, { ...CAPTURE_SETTINGS, resolution: 'low' });
+}
+
+/** A camera view whose next picture is given. */
+function view(takePictureAsync: jest.Mock) {
+  return { takePictureAsync, getAvailablePictureSizesAsync: jest.fn() } as never;
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  cam.getCameraPermissionsAsync.mockResolvedValue(answer(true));
+  cam.requestCameraPermissionsAsync.mockResolvedValue(answer(true));
+});
+
+describe('start', () => {
+  test('mounts the view and completes when the camera is ready', async () => {
+    const s = newSession();
+    const started = s.start();
+    await tick();
+    expect(s.wantsView).toBe(true);
+    expect(s.isStarted).toBe(false);
+    s._attach(view(jest.fn()));
+    await s._ready();
+    await started;
+    expect(s.isStarted).toBe(true);
+  });
+
+  test.each<[string, boolean, boolean, boolean]>([
+    ['not granted, may ask: asks once, granted', false, true, true],
+    ['not granted, may ask: asks once, refused', false, true, false],
+    ['refused for good: does not ask', false, false, false],
+  ])('%s', async (_name, granted, canAskAgain, afterRequest) => {
+    cam.getCameraPermissionsAsync.mockResolvedValue(answer(granted, canAskAgain));
+    cam.requestCameraPermissionsAsync.mockResolvedValue(answer(afterRequest, false));
+    const s = newSession();
+    const started = s.start();
+    if (afterRequest) {
+      await tick();
+      await s._ready();
+      await expect(started).resolves.toBeUndefined();
+    } else {
+      await expect(started).rejects.toThrow(CAMERA_REFUSED_TEXT);
+    }
+    expect(cam.requestCameraPermissionsAsync).toHaveBeenCalledTimes(canAskAgain ? 1 : 0);
+  });
+
+  test("a failed mount fails the start with the camera's text", async () => {
+    const s = newSession();
+    const started = s.start();
+    await tick();
+    s._failed({ message: 'Camera is in use' });
+    await expect(started).rejects.toThrow('Camera is in use');
+    expect(s.wantsView).toBe(false);
+  });
+
+  test('closing during the start fails it and leaves the session closed', async () => {
+    const s = newSession();
+    const started = s.start();
+    await tick();
+    await s.close();
+    await s._ready();
+    await expect(started).rejects.toThrow('The camera session was closed');
+    expect(s.isStarted).toBe(false);
+    expect(s.isClosed).toBe(true);
+    await expect(s.start()).rejects.toThrow('The camera session is closed');
+  });
+});
+
+describe('pictures', () => {
+  async function started(take: jest.Mock) {
+    const s = newSession();
+    const p = s.start();
+    await tick();
+    s._attach(view(take));
+    await s._ready();
+    await p;
+    return s;
+  }
+
+  test('asks for a JPEG and answers its file', async () => {
+    const take = jest.fn().mockResolvedValue({ uri: 'file:///cache/a.jpg' });
+    const s = await started(take);
+    expect(await s.takePicture()).toEqual({ uri: 'file:///cache/a.jpg' });
+    expect(take).toHaveBeenCalledWith(expect.objectContaining({ imageType: 'jpg', base64: false }));
+  });
+
+  test('a second request while one runs fails; afterwards the session can be used again', async () => {
+    let finish!: (v: unknown) => void;
+    const take = jest.fn().mockReturnValueOnce(new Promise((r) => (finish = r)));
+    const s = await started(take);
+    const first = s.takePicture();
+    await expect(s.takePicture()).rejects.toThrow('A picture is already being taken');
+    finish({ uri: 'file:///1.jpg' });
+    await first;
+    take.mockRejectedValueOnce(new Error('Capture failed'));
+    await expect(s.takePicture()).rejects.toThrow('Capture failed');
+    take.mockResolvedValueOnce({ uri: 'file:///2.jpg' });
+    await expect(s.takePicture()).resolves.toEqual({ uri: 'file:///2.jpg' });
+  });
+
+  test('a session that is not running takes no picture', async () => {
+    await expect(newSession().takePicture()).rejects.toThrow('The camera is not running');
+  });
+});
+
+describe('helpers', () => {
+  test('base64Bytes decodes a data URL to its bytes', () => {
+    const bytes = Uint8Array.from({ length: 300 }, (_, i) => (i * 37) & 0xff);
+    const url = `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`;
+    expect(base64Bytes(url)).toEqual(bytes);
+    expect(base64Bytes('/9j/')).toEqual(Uint8Array.from([0xff, 0xd8, 0xff]));
+  });
+
+  test.each<[string[], string | undefined]>([
+    [['1920x1080', '720x480', '640x480'], '720x480'],
+    [['480x720', '1280x720'], '480x720'],
+    [['1920x1080', '640x480', '1280x720'], '640x480'],
+    [['bogus'], undefined],
+    [[], undefined],
+  ])('the medium picture size of %j is %s', (sizes, expected) => {
+    expect(mediumPictureSize(sizes)).toBe(expected);
+  });
+});
