@@ -1,7 +1,6 @@
 // The signed-in employee's start screen: greeting, today's status and times, the month figures,
 // one notice chosen by the company policy, the punch button and the quick actions. It is drawn
 // from the profile that AppState holds and redrawn whenever that changes.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
@@ -24,25 +23,12 @@ import {
   SurfaceCard,
   type IconName,
 } from '../widgets/brandWidgets';
+import { DecorativeIcon } from '../widgets/icons';
 
 import { homeView } from './homeFormat';
 import { RefreshScroll } from './RefreshScroll';
 
 export { _fmtTime } from './homeFormat';
-
-/** An icon that only decorates: assistive technology skips it. */
-export function DecorIcon({ name, size, color }: { name: IconName; size: number; color: string }) {
-  return (
-    <View
-      accessible={false}
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
-      aria-hidden
-    >
-      <MaterialCommunityIcons name={name} size={size} color={color} />
-    </View>
-  );
-}
 
 /** A figure in a small rounded light box: the icon, the value in bold, the label below. */
 export function _StatTile({
@@ -56,7 +42,7 @@ export function _StatTile({
 }) {
   return (
     <View style={styles.statTile}>
-      <DecorIcon name={icon} size={20} color={Palette.primary} />
+      <DecorativeIcon name={icon} size={20} color={Palette.primary} />
       <Text style={styles.statValue} testID={`stat-value-${label}`}>
         {value}
       </Text>
@@ -81,13 +67,13 @@ export function _ActionTile({
     <SurfaceCard onTap={onTap} accessibilityLabel={title} padding={14}>
       <View style={styles.tileRow}>
         <View style={[styles.iconSquare, { backgroundColor: withOpacity(Palette.primary, 0.12) }]}>
-          <DecorIcon name={icon} size={22} color={Palette.primary} />
+          <DecorativeIcon name={icon} size={22} color={Palette.primary} />
         </View>
         <View style={styles.tileText}>
           <Text style={styles.tileTitle}>{title}</Text>
           <Text style={styles.muted}>{subtitle}</Text>
         </View>
-        <DecorIcon name="chevron-right" size={22} color={Palette.muted} />
+        <DecorativeIcon name="chevron-right" size={22} color={Palette.muted} />
       </View>
     </SurfaceCard>
   );
@@ -97,7 +83,7 @@ function NoticeCard({ icon, text }: { icon: IconName; text: string }) {
   return (
     <SurfaceCard>
       <View style={styles.tileRow}>
-        <DecorIcon name={icon} size={22} color={Palette.primary} />
+        <DecorativeIcon name={icon} size={22} color={Palette.primary} />
         <Text style={[styles.muted, styles.tileText]}>{text}</Text>
       </View>
     </SurfaceCard>
@@ -248,13 +234,13 @@ export function HomeScreen() {
                     { backgroundColor: withOpacity(Palette.warning, 0.14) },
                   ]}
                 >
-                  <DecorIcon name="face-recognition" size={22} color={Palette.warning} />
+                  <DecorativeIcon name="face-recognition" size={22} color={Palette.warning} />
                 </View>
                 <View style={styles.tileText}>
                   <Text style={styles.tileTitle}>Enroll your face</Text>
                   <Text style={styles.muted}>One front capture unlocks face attendance.</Text>
                 </View>
-                <DecorIcon name="chevron-right" size={22} color={Palette.muted} />
+                <DecorativeIcon name="chevron-right" size={22} color={Palette.muted} />
               </View>
             </SurfaceCard>
           ) : view.notice === 'faceOff' ? (

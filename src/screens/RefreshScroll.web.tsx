@@ -11,6 +11,7 @@ import {
   type GestureResponderEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 
 import { Palette } from '../theme/AppTheme';
@@ -46,6 +47,8 @@ export function RefreshScroll({ refreshing, onRefresh, onScroll, ...rest }: Refr
     if (startY.current === null) return;
     startY.current = null;
     const pulled = pullRef.current >= PULL_TRIGGER;
+    // A mouse drag selects the text it passes over; a pull is not a selection.
+    if (pullRef.current > 0) globalThis.getSelection?.()?.removeAllRanges();
     setPull(0);
     if (pulled) onRefresh();
   };
@@ -56,7 +59,7 @@ export function RefreshScroll({ refreshing, onRefresh, onScroll, ...rest }: Refr
   const shown = refreshing || pull > 0;
   return (
     <View
-      style={styles.frame}
+      style={[styles.frame, pull > 0 ? styles.pulling : null]}
       onTouchStart={(e) => begin(touchY(e))}
       onTouchMove={(e) => move(touchY(e))}
       onTouchEnd={end}
@@ -95,6 +98,8 @@ export function RefreshScroll({ refreshing, onRefresh, onScroll, ...rest }: Refr
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
+  // A web-only style: no text selection while the list is pulled.
+  pulling: { userSelect: 'none' } as ViewStyle,
   indicator: {
     position: 'absolute',
     alignSelf: 'center',
