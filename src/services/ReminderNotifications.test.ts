@@ -3,7 +3,7 @@ import { DateTime } from 'luxon';
 import { linking } from '../../test/fakes/linking';
 import { notifications } from '../../test/fakes/notifications';
 import { preferences } from '../../test/fakes/preferences';
-import { appNavigatorKey, push } from '../navigation/navigation';
+import { appNavigatorKey, currentRouteName, push } from '../navigation/navigation';
 import * as messages from '../ui/messages';
 import { currentMessage, hideMessage } from '../ui/messages';
 import type { JsonObject } from './json';
@@ -19,6 +19,7 @@ import {
 jest.mock('../navigation/navigation', () => ({
   appNavigatorKey: { isReady: jest.fn(() => true) },
   push: jest.fn(() => Promise.resolve(undefined)),
+  currentRouteName: jest.fn(() => 'Home'),
 }));
 
 const KOLKATA = 'Asia/Kolkata';
@@ -410,6 +411,15 @@ describe('when exact alarms or notifications are not allowed', () => {
     notifications.settingsPages = pages;
     await service.syncFromMe(profile(dayShift));
     expect(currentMessage()).toBeUndefined();
+  });
+
+  test('no message over the splash screen; the next load on the dashboard gives it', async () => {
+    notifications.capabilitiesAnswer.exactAlarms = false;
+    jest.mocked(currentRouteName).mockReturnValueOnce('Splash');
+    await service.syncFromMe(profile(dayShift));
+    expect(currentMessage()).toBeUndefined();
+    await service.syncFromMe(profile(dayShift));
+    expect(currentMessage()).toBe(SETTINGS_HINTS.exactAlarms);
   });
 
   test('no message for a profile without reminders', async () => {

@@ -3,7 +3,7 @@
 // newer app build; and the handling of a tap on any of its notifications.
 import { DateTime, IANAZone } from 'luxon';
 
-import { appNavigatorKey, push } from '../navigation/navigation';
+import { appNavigatorKey, currentRouteName, push } from '../navigation/navigation';
 import {
   notifications,
   type LocalNotification,
@@ -240,6 +240,8 @@ export class ReminderNotifications {
           ? 'exactAlarms'
           : undefined;
       if (page === undefined || !notifications.canOpenSettings(page)) return;
+      // The splash screen is about to give way: the next profile load (on the dashboard) says it.
+      if (currentRouteName() === 'Splash') return;
       const today = DateTime.now().setZone(zone).toISODate() ?? '';
       if ((await preferences.getString(SETTINGS_HINT_KEY)) === today) return;
       await preferences.setString(SETTINGS_HINT_KEY, today);
