@@ -1,12 +1,14 @@
 // Account journeys: onboarding, password and MPIN sign-in with remembered details, MPIN set-up,
-// session restore, sign-out, a refused password, the password reset and a kiosk sign-in.
+// session restore, sign-out, a refused password, the password reset, a kiosk sign-in and the
+// permissions screen on a small phone. Every screen (and every message or error state) a journey
+// reaches passes the accessibility check.
 import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
 import { outboxFor } from '../devserver/knobs';
 import { DEMO } from '../devserver/seed';
-import { journey, screenshot as saveScreenshot, setupJourneys } from './harness';
+import { checkA11y, journey, screenshot as saveScreenshot, setupJourneys } from './harness';
 
 setupJourneys();
 
@@ -16,14 +18,25 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await saveScreenshot(page, name);
 }
 
-/** First start of a fresh profile: splash, permissions, "Allow & continue", the login screen. */
-async function onboard(page: Page, shots = false): Promise<void> {
+/**
+ * First start of a fresh profile: splash, permissions, "Allow & continue", the login screen
+ * (`checks` runs the accessibility check on the permissions and login screens on the way).
+ */
+async function onboard(page: Page, { shots = false, checks = false } = {}): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'Allow & continue' }).waitFor({ timeout: 15_000 });
   await page.getByText('Enable access').waitFor();
   if (shots) await screenshot(page, 'account-permissions');
+  if (checks) await checkA11y(page, 'permissions');
   await page.getByRole('button', { name: 'Allow & continue' }).click();
   await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
+  if (checks) await checkA11y(page, 'login');
+}
+
+/** Waits for a transient message, then checks the screen with it shown. */
+async function messageShown(page: Page, text: string, screenName: string): Promise<void> {
+  await page.getByText(text).waitFor({ timeout: 15_000 });
+  await checkA11y(page, screenName);
 }
 
 async function passwordSignIn(page: Page, email: string, password: string): Promise<void> {
@@ -33,6 +46,9 @@ async function passwordSignIn(page: Page, email: string, password: string): Prom
 }
 
 /** The text field with this label on the screen in front (screens below stay in the page). */
+const REFUSED_TEXT =
+  'Camera and location are required for face attendance and geofence. Please allow both to continue.';
+
 function field(page: Page, label: string) {
   return page.getByRole('textbox', { name: label, exact: true });
 }
@@ -48,14 +64,16 @@ async function selected(page: Page, chip: 'Password' | 'MPIN'): Promise<boolean>
   );
 }
 
-const home = (page: Page) => page.getByRole('heading', { name: 'Home' });
+/** The dashboard, known by its greeting to the signed-in employee. */
+const home = (page: Page, firstName: string) =>
+  page.getByRole('heading', { name: `Hello, ${firstName}` });
 
 journey(
   'first start, password sign-in with saved details, MPIN set-up, restore, sign-out and MPIN sign-in',
   async ({ open }) => {
     const user = DEMO.newEmployee;
     const { page } = await open();
-    await onboard(page, true);
+    await onboard(page, { shots: true, checks: true });
     assert.equal(await selected(page, 'Password'), true);
     assert.equal(
       await page.getByRole('checkbox', { name: 'Save login details' }).isChecked(),
@@ -70,26 +88,31 @@ journey(
     await page.getByText('Set MPIN').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Skip' }).waitFor();
     await screenshot(page, 'account-set-mpin');
+    await checkA11y(page, 'MPIN set-up');
     await field(page, 'MPIN').fill('13a57');
     assert.equal(await fieldValue(page, 'MPIN'), '1357');
+    // A paste loses its non-digits before it is cut to six digits.
+    await field(page, 'MPIN').fill('9x8y7z6543');
+    assert.equal(await fieldValue(page, 'MPIN'), '987654');
+    await field(page, 'MPIN').fill('1357');
     await field(page, 'Confirm MPIN').fill('1357');
     await page.getByRole('button', { name: 'Save MPIN' }).click();
-    await home(page).waitFor({ timeout: 15_000 });
-    await page.getByText('MPIN saved. You can sign in with MPIN next time.').waitFor();
-    await page.getByText(user.firstName).waitFor();
+    await home(page, user.firstName).waitFor({ timeout: 15_000 });
+    await messageShown(page, 'MPIN saved. You can sign in with MPIN next time.', 'dashboard');
     await screenshot(page, 'account-home');
 
     // A reload goes through the splash, which restores the session.
     await page.reload();
     await page.getByRole('heading', { name: 'Zelvara' }).waitFor();
-    await home(page).waitFor({ timeout: 15_000 });
-    await page.getByText(user.firstName).waitFor();
+    await checkA11y(page, 'splash');
+    await home(page, user.firstName).waitFor({ timeout: 15_000 });
 
     // Sign-out: the login screen comes back prefilled, MPIN mode preselected.
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
     assert.equal(await selected(page, 'MPIN'), true);
     await screenshot(page, 'account-login-mpin');
+    await checkA11y(page, 'login (MPIN)');
     await page.getByRole('tab', { name: 'Password', exact: true }).click();
     assert.equal(await fieldValue(page, 'Work email'), user.email);
     assert.equal(await fieldValue(page, 'Password'), user.password);
@@ -98,12 +121,16 @@ journey(
       true,
     );
 
+    await checkA11y(page, 'login (saved details)');
+
     await page.getByRole('tab', { name: 'MPIN', exact: true }).click();
+    await field(page, 'MPIN').fill('9x8y7z6543');
+    assert.equal(await fieldValue(page, 'MPIN'), '987654');
     await field(page, 'MPIN').fill('1357');
     await field(page, 'MPIN').press('Enter');
-    await home(page).waitFor({ timeout: 15_000 });
-    await page.getByText(user.firstName).waitFor();
+    await home(page, user.firstName).waitFor({ timeout: 15_000 });
     assert.equal(await page.getByText('Set MPIN').count(), 0);
+    await checkA11y(page, 'dashboard');
 
     // The MPIN sign-in kept the e-mail and replaced the saved password with an empty one.
     await page.getByRole('button', { name: 'Sign out' }).click();
@@ -112,7 +139,7 @@ journey(
     assert.equal(await fieldValue(page, 'Work email'), user.email);
     assert.equal(await fieldValue(page, 'Password'), '');
   },
-  { timeout: 120_000 },
+  { timeout: 150_000 },
 );
 
 journey(
@@ -126,7 +153,7 @@ journey(
     await page.keyboard.type('not-the-password');
     assert.equal(await fieldValue(page, 'Password'), 'not-the-password');
     await page.keyboard.press('Enter');
-    await page.getByText('Invalid email or password').waitFor({ timeout: 15_000 });
+    await messageShown(page, 'Invalid email or password', 'login (password refused)');
     await screenshot(page, 'account-login-refused');
     assert.equal(await page.getByText('Welcome back').count(), 1);
     assert.equal(await fieldValue(page, 'Work email'), DEMO.faceEmployee.email);
@@ -146,12 +173,17 @@ journey(
     await page.getByText('Enter your work email and we will send a one-time reset code.').waitFor();
     assert.equal(await fieldValue(page, 'Work email'), user.email);
     await screenshot(page, 'account-forgot-request');
+    await checkA11y(page, 'password reset (e-mail)');
 
     await page.getByRole('button', { name: 'Send reset code' }).click();
     await page
       .getByText('Enter the code from your email and choose a new password.')
       .waitFor({ timeout: 15_000 });
-    await page.getByText('If an account exists, a reset code was sent to your email').waitFor();
+    await messageShown(
+      page,
+      'If an account exists, a reset code was sent to your email',
+      'password reset (code)',
+    );
     assert.equal(await field(page, 'Work email').isEditable(), false);
     const code = outboxFor(backend.db, user.email)[0]?.code;
     assert.ok(code, 'a reset code was mailed');
@@ -163,12 +195,16 @@ journey(
     await field(page, 'Confirm password').fill(newPassword);
     await screenshot(page, 'account-forgot-code');
     await page.getByRole('button', { name: 'Update password' }).click();
-    await page.getByText('Invalid or expired reset code').waitFor({ timeout: 15_000 });
+    await messageShown(page, 'Invalid or expired reset code', 'password reset (code refused)');
     await field(page, 'Reset code').fill(code);
     await page.getByRole('button', { name: 'Update password' }).click();
 
     await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
-    await page.getByText('Password updated. Sign in with your new password.').waitFor();
+    await messageShown(
+      page,
+      'Password updated. Sign in with your new password.',
+      'login (after the reset)',
+    );
     assert.equal(await selected(page, 'Password'), true);
     assert.equal(await fieldValue(page, 'Work email'), user.email);
     assert.equal(await fieldValue(page, 'Password'), '');
@@ -178,8 +214,8 @@ journey(
     await field(page, 'Password').fill(newPassword);
     await field(page, 'Password').press('Enter');
     // This account has an MPIN already: straight to the dashboard.
-    await home(page).waitFor({ timeout: 15_000 });
-    await page.getByText(user.firstName).waitFor();
+    await home(page, user.firstName).waitFor({ timeout: 15_000 });
+    await checkA11y(page, 'dashboard');
   },
 );
 
@@ -187,8 +223,9 @@ journey('a kiosk account lands on the kiosk screen without MPIN set-up', async (
   const { page } = await open();
   await onboard(page);
   await passwordSignIn(page, DEMO.kiosk.email, DEMO.kiosk.password);
-  await page.getByRole('heading', { name: 'Kiosk' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: DEMO.company.name }).waitFor({ timeout: 15_000 });
   assert.equal(await page.getByText('Set MPIN').count(), 0);
+  await checkA11y(page, 'kiosk');
 });
 
 journey(
@@ -204,6 +241,43 @@ journey(
       .waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Open settings' }).waitFor();
     await screenshot(page, 'account-permissions-refused');
+    await checkA11y(page, 'permissions (refused)');
     assert.equal(await page.getByText('Welcome back').count(), 0);
+  },
+);
+
+journey(
+  'a 360 × 640 phone: with the refusal text shown, "Allow & continue" is reached by scrolling',
+  async ({ open }) => {
+    const { context, page } = await open({ granted: false });
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.goto('/');
+    const allow = page.getByRole('button', { name: 'Allow & continue' });
+    await allow.click({ timeout: 15_000 });
+    await page.getByText(REFUSED_TEXT).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Open settings' }).waitFor();
+    await page.waitForTimeout(300);
+    await checkA11y(page, 'permissions (refused, small phone)');
+    const viewport = { width: 360, height: 640 };
+    const inView = async () => {
+      const box = await allow.boundingBox();
+      assert.ok(box, 'the button is laid out');
+      return box.y >= 0 && box.y + box.height <= viewport.height ? box : undefined;
+    };
+    // Too tall for the screen: the button starts below its bottom edge.
+    assert.equal(await inView(), undefined);
+
+    // As a user would: the wheel scrolls the page (no programmatic scrolling into view).
+    await page.mouse.move(viewport.width / 2, viewport.height / 2);
+    await page.mouse.wheel(0, 1000);
+    await page.waitForTimeout(300);
+    const box = await inView();
+    assert.ok(box, 'after scrolling, the whole button is on the screen');
+    await screenshot(page, 'account-permissions-refused-small');
+
+    // Allowed in the system settings meanwhile: a press on the button where it is now goes on.
+    await context.grantPermissions(['geolocation', 'camera', 'notifications']);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
   },
 );

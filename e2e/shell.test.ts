@@ -1,8 +1,8 @@
 // Start-up journeys: the splash screen and where it leads on a fresh profile and on an onboarded
-// one without a session.
+// one without a session. Every screen a journey reaches passes the accessibility check.
 import assert from 'node:assert/strict';
 
-import { journey, screenshot, setupJourneys } from './harness';
+import { checkA11y, journey, screenshot, setupJourneys } from './harness';
 
 setupJourneys();
 
@@ -10,6 +10,7 @@ journey('a fresh profile sees the splash, then the permissions screen', async ({
   const { page } = await open({ granted: false });
   await page.goto('/');
   await page.getByRole('heading', { name: 'Zelvara' }).waitFor();
+  const shownAt = Date.now();
   await page.getByText('Face · GPS · Attendance').waitFor();
   // The logo image itself, not the gradient word that stands in when it cannot load.
   const logo = page.locator('img[alt="Brenmoor"]');
@@ -19,9 +20,9 @@ journey('a fresh profile sees the splash, then the permissions screen', async ({
   );
   assert.ok(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth > 0));
   assert.equal(await page.title(), 'Zelvara');
-  // Once the entrance has played, keep a picture of the splash for review.
-  await page.waitForTimeout(1000);
-  await screenshot(page, 'splash');
+  // Once the entrance (900 ms) has played, and before the splash's 1400 ms are over: the
+  // layout first, then a picture of the splash for review.
+  await page.waitForTimeout(Math.max(0, 1000 - (Date.now() - shownAt)));
   const layout = await page.evaluate(() => {
     const box = (el: Element | null) => el?.getBoundingClientRect();
     const byTestId = (id: string) => document.querySelector(`[data-testid="${id}"]`);
@@ -63,19 +64,29 @@ journey('a fresh profile sees the splash, then the permissions screen', async ({
     title: ['24px', 'PlusJakartaSans_800ExtraBold', '-0.4px', 'rgb(26, 18, 40)'],
     line: ['14px', 'PlusJakartaSans_400Regular', 'rgb(107, 100, 120)'],
   });
+  await screenshot(page, 'splash');
   await page.getByRole('button', { name: 'Allow & continue' }).waitFor({ timeout: 10_000 });
   assert.equal(await page.getByRole('heading', { name: 'Zelvara' }).count(), 0);
+  await checkA11y(page, 'permissions');
 });
 
 journey(
   'onboarded with camera and location granted and no session: the login screen',
   async ({ open }) => {
-    const { page } = await open({ granted: true, onboarded: true });
+    const { context, page } = await open({ granted: true, onboarded: true });
+    // The update check holds the splash a little longer, long enough to check it unhurried.
+    await context.route('**/mobile/app-version*', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      await route.continue();
+    });
     await page.goto('/');
     await page.getByRole('heading', { name: 'Zelvara' }).waitFor();
+    await checkA11y(page, 'splash');
+    assert.equal(await page.getByRole('heading', { name: 'Zelvara' }).count(), 1);
     await page.getByText('Welcome back').waitFor({ timeout: 10_000 });
     await page.getByRole('button', { name: 'Sign in' }).waitFor();
     assert.equal(await page.getByRole('button', { name: 'Allow & continue' }).count(), 0);
+    await checkA11y(page, 'login');
   },
 );
 
@@ -83,6 +94,7 @@ journey('onboarded but permissions not granted: the permissions screen again', a
   const { page } = await open({ granted: false, onboarded: true });
   await page.goto('/');
   await page.getByRole('button', { name: 'Allow & continue' }).waitFor({ timeout: 10_000 });
+  await checkA11y(page, 'permissions');
 });
 
 journey('a logo image that cannot load gives the gradient word', async ({ open }) => {
@@ -91,8 +103,8 @@ journey('a logo image that cannot load gives the gradient word', async ({ open }
   await page.goto('/');
   const word = page.locator('[data-testid="brenmoor-logo-word"] text');
   await word.waitFor();
-  await page.waitForTimeout(1000);
-  await screenshot(page, 'splash-logo-fallback');
+  // The word's look first, while the splash is surely still shown (a scale in its entrance does
+  // not change these); a picture once the entrance has played.
   const look = await word.evaluate((el) => {
     const s = getComputedStyle(el);
     const fill = el.getAttribute('fill') ?? '';
@@ -108,4 +120,10 @@ journey('a logo image that cannot load gives the gradient word', async ({ open }
     letterSpacing: '-0.5px',
     stops: ['#7C3AED', '#A855F7', '#DB2777'],
   });
+  await page.waitForTimeout(900);
+  await screenshot(page, 'splash-logo-fallback');
+  // The screen after the splash shows the word too.
+  await page.getByRole('button', { name: 'Allow & continue' }).waitFor({ timeout: 10_000 });
+  await word.waitFor();
+  await checkA11y(page, 'permissions (logo word)');
 });
