@@ -14,7 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Palette } from '../theme/AppTheme';
+import { Palette, withOpacity } from '../theme/AppTheme';
 import type { RefreshScrollProps } from './RefreshScroll';
 
 export type { RefreshScrollProps } from './RefreshScroll';
@@ -109,6 +109,6 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.white,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 2px 8px rgba(26, 18, 40, 0.16)',
+    boxShadow: `0px 2px 8px ${withOpacity(Palette.ink, 0.16)}`,
   },
 });
