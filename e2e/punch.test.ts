@@ -35,14 +35,19 @@ async function signIn(page: Page, user: DemoAccount): Promise<void> {
   await page.goto('/');
   await page.getByText('Welcome back').waitFor({ timeout: 20_000 });
   await page.getByRole('tab', { name: 'Password', exact: true }).click();
+  await checkA11y(page, 'login');
   await field(page, 'Work email').fill(user.email);
   await field(page, 'Password').fill(user.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
   const home = page.getByRole('heading', { name: `Hello, ${user.firstName}` });
   const skip = page.getByRole('button', { name: 'Skip' });
   await home.or(skip).first().waitFor({ timeout: 20_000 });
-  if (await skip.isVisible()) await skip.click();
+  if (await skip.isVisible()) {
+    await checkA11y(page, 'MPIN set-up');
+    await skip.click();
+  }
   await home.waitFor({ timeout: 20_000 });
+  await checkA11y(page, 'dashboard');
 }
 
 /** The dashboard's punch button, in either of its wordings. */
