@@ -318,6 +318,8 @@ describe('HomeScreen actions', () => {
     await showHome(session(fakeProfile({ employee: { faceEnrolled: false } })));
     fireEvent.press(screen.getByRole('button', { name: 'Enroll your face' }));
     await waitFor(() => expect(currentRouteName()).toBe('Enroll'));
+    await act(async () => appNavigatorKey.goBack());
+    await waitFor(() => expect(currentRouteName()).toBe('Home'));
   });
 
   test('the main button opens the punch screen and reloads the profile once it closes', async () => {
