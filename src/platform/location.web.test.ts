@@ -12,7 +12,9 @@ type Failure = (e: unknown) => void;
 
 let state: string;
 let answer: (ok: Success, fail: Failure) => void;
-const getCurrentPosition = jest.fn((ok: Success, fail: Failure) => answer(ok, fail));
+const getCurrentPosition = jest.fn((ok: Success, fail: Failure, _options?: unknown) =>
+  answer(ok, fail),
+);
 
 const original = globalThis.navigator;
 

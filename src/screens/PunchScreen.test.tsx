@@ -53,7 +53,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 /** Opens the punch screen over a bare screen, as the dashboard pushes it. */
-async function openPunch(policy: JsonValue | undefined, { waitForCamera = true } = {}) {
+async function openPunch(policy: object | undefined, { waitForCamera = true } = {}) {
   const appState = new AppState();
   appState.me = fakeProfile({ policy });
   const punch = jest.spyOn(appState.api, 'punch').mockResolvedValue({});
@@ -267,7 +267,7 @@ describe('face mode', () => {
     ]);
   });
 
-  test.each<[string, JsonValue, boolean]>([
+  test.each<[string, object, boolean]>([
     ['liveness required (absent)', { ...FACE_POLICY, requireLiveness: undefined }, false],
     ['liveness required', FACE_POLICY, false],
     ['liveness not required', { ...FACE_POLICY, requireLiveness: false }, true],

@@ -1,4 +1,5 @@
 import busboy from 'busboy';
+import type { IncomingHttpHeaders } from 'http';
 
 import { reply, startServer, nodeHttpClient, type TestServer } from '../../test/nodeHttp';
 import { HttpTimeoutError } from '../platform/http';
@@ -13,20 +14,20 @@ interface Part {
 
 /** The file parts and text fields of a multipart body, read by busboy. */
 function parseMultipart(
-  headers: Record<string, unknown>,
+  headers: IncomingHttpHeaders,
   body: Buffer,
 ): Promise<{ parts: Part[]; fields: string[] }> {
   return new Promise((resolve, reject) => {
     const parts: Part[] = [];
     const fields: string[] = [];
-    const bb = busboy({ headers: headers as busboy.BusboyHeaders });
+    const bb = busboy({ headers });
     bb.on('file', (field, stream, info) => {
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => chunks.push(c));
       stream.on('end', () =>
         parts.push({
           field,
-          filename: info.filename,
+          filename: info.filename ?? '',
           mimeType: info.mimeType,
           bytes: Buffer.concat(chunks),
         }),
