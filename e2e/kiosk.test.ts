@@ -1,0 +1,337 @@
+// Kiosk journeys: the shared attendance device signs in to its company, identifies an employee by
+// the face in front of the camera (Chromium's fake camera stream, from which that employee was
+// enrolled), refuses a face nobody enrolled with the backend's message, and signs out to the
+// login screen alone. Each state is checked for accessibility and photographed at phone and
+// tablet sizes.
+import assert from 'node:assert/strict';
+
+import type { BrowserContext, Page, Route } from 'playwright-core';
+
+import { clearAttendance, enrollFace, punchesOf, setAppVersion } from '../devserver/knobs';
+import { otherFacePicture } from '../devserver/pictures';
+import { DEMO } from '../devserver/seed';
+import {
+  ALL_PERMISSIONS,
+  BASE_URL,
+  PHONE_VIEWPORT,
+  checkA11y,
+  journey,
+  screenshot,
+  setupJourneys,
+  type Backend,
+} from './harness';
+
+setupJourneys();
+
+/** These journeys are about the kiosk, not updates: no build is offered or required. */
+function noUpdateOnOffer(backend: Backend): void {
+  setAppVersion(backend.db, { versionCode: 0, minSupportedBuild: 0 });
+}
+
+const SIZES = [
+  { name: 'phone', width: 412, height: 892 },
+  { name: 'tablet-portrait', width: 800, height: 1280 },
+  { name: 'tablet-landscape', width: 1280, height: 800 },
+];
+
+// Counts the page's screen wake locks: asked for, and held right now.
+const WAKE_LOCK_PROBE = `(() => {
+  const api = navigator.wakeLock;
+  const probe = { requests: 0, held: 0, failures: [] };
+  globalThis.__wakeLocks = probe;
+  if (!api) return;
+  const request = api.request.bind(api);
+  api.request = async (type) => {
+    probe.requests += 1;
+    try {
+      const sentinel = await request(type);
+      probe.held += 1;
+      sentinel.addEventListener('release', () => { probe.held -= 1; });
+      return sentinel;
+    } catch (e) {
+      probe.failures.push(String(e));
+      throw e;
+    }
+  };
+})();`;
+
+/** Lets the page keep the screen on, besides what the harness grants, and counts its locks. */
+async function allowWakeLock(context: BrowserContext): Promise<void> {
+  await context.grantPermissions([...ALL_PERMISSIONS, 'screen-wake-lock'], { origin: BASE_URL });
+  await context.addInitScript(WAKE_LOCK_PROBE);
+}
+
+interface WakeLocks {
+  requests: number;
+  held: number;
+  failures: string[];
+}
+
+function wakeLocks(page: Page): Promise<WakeLocks> {
+  return page.evaluate(() => (globalThis as unknown as { __wakeLocks: WakeLocks }).__wakeLocks);
+}
+
+function enrolledCount(backend: Backend): number {
+  return (
+    backend.db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM face_enrollments f JOIN employees e ON e.id = f.employee_id WHERE e.company_id = ?',
+      )
+      .get(DEMO.company.id) as { n: number }
+  ).n;
+}
+
+/** Leaves `email` the only enrolled face of the main company, enrolled from `jpeg`. */
+function onlyEnrolled(backend: Backend, email: string, jpeg: Uint8Array): void {
+  backend.db
+    .prepare(
+      'DELETE FROM face_enrollments WHERE employee_id IN (SELECT id FROM employees WHERE company_id = ?)',
+    )
+    .run(DEMO.company.id);
+  enrollFace(backend.db, email, jpeg);
+}
+
+/** One frame of Chromium's fake camera, taken in the page as a JPEG. */
+async function fakeCameraFrame(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(async () => {
+    const stream = await navigator.mediaDevices.getUserMedia({
+      video: { width: 720, height: 480 },
+      audio: false,
+    });
+    const video = document.createElement('video');
+    video.muted = true;
+    video.srcObject = stream;
+    await video.play();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const canvas = document.createElement('canvas');
+    canvas.width = video.videoWidth;
+    canvas.height = video.videoHeight;
+    canvas.getContext('2d')!.drawImage(video, 0, 0);
+    for (const track of stream.getTracks()) track.stop();
+    return canvas.toDataURL('image/jpeg', 0.9);
+  });
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+async function signInAsKiosk(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
+  await page.getByRole('textbox', { name: 'Work email', exact: true }).fill(DEMO.kiosk.email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(DEMO.kiosk.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('heading', { name: DEMO.company.name }).waitFor({ timeout: 15_000 });
+}
+
+/** The kiosk's camera runs: the live preview has replaced the progress indicator. */
+async function cameraReady(page: Page): Promise<void> {
+  await page.getByRole('img', { name: 'Camera preview' }).waitFor({ timeout: 15_000 });
+  // Someone steps up once the picture moves: the first frames of a just-opened stream can be
+  // one still image, which the liveness check rightly refuses.
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5);
+}
+
+const resultCard = (page: Page) => page.getByTestId('kiosk-result');
+/** `text` in the kiosk's live region (what a screen reader reads out as it changes). */
+const announced = (page: Page, text: string) =>
+  page.locator('[data-testid="kiosk-announcements"][aria-live="polite"]').getByText(text, {
+    exact: true,
+  });
+
+/** Screenshots of the kiosk as it is now at the phone and both tablet sizes. */
+async function shootSizes(page: Page, state: string): Promise<void> {
+  for (const size of SIZES) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await page.waitForTimeout(300);
+    await assertUsableLayout(page);
+    await screenshot(page, `kiosk-${state}-${size.width}x${size.height}`);
+  }
+  await page.setViewportSize(PHONE_VIEWPORT);
+}
+
+/** The camera area and both buttons are on screen, of a usable size, and do not overlap. */
+async function assertUsableLayout(page: Page): Promise<void> {
+  const viewport = page.viewportSize()!;
+  const boxes = await Promise.all(
+    [
+      page.getByTestId('camera-area'),
+      page.getByRole('button', { name: 'Check in' }),
+      page.getByRole('button', { name: 'Check out' }),
+      page.getByRole('button', { name: 'Sign out' }),
+    ].map((l) => l.boundingBox()),
+  );
+  for (const box of boxes) {
+    assert.ok(box, 'a kiosk control is not shown');
+    assert.ok(box.x >= 0 && box.y >= 0, 'a kiosk control starts off screen');
+    assert.ok(box.x + box.width <= viewport.width + 0.5, 'a kiosk control ends off screen');
+    assert.ok(box.y + box.height <= viewport.height + 0.5, 'a kiosk control ends below the screen');
+  }
+  const [cameraArea, checkIn, checkOut] = boxes as NonNullable<(typeof boxes)[number]>[];
+  assert.ok(cameraArea.height >= 160, `the camera area is only ${cameraArea.height} high`);
+  assert.ok(checkIn.height >= 44 && checkOut.height >= 44, 'a punch button is too small to use');
+  assert.ok(
+    cameraArea.y + cameraArea.height <= checkIn.y,
+    'the camera area runs under the buttons',
+  );
+  assert.ok(checkIn.x + checkIn.width <= checkOut.x, 'the punch buttons overlap');
+}
+
+/** Holds the next punch on its way to the backend until the answer is called. */
+async function holdPunch(page: Page): Promise<() => Promise<void>> {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  let passed!: () => void;
+  const through = new Promise<void>((resolve) => (passed = resolve));
+  const handler = async (route: Route) => {
+    await gate;
+    await route.continue();
+    passed();
+  };
+  await page.route('**/api/v1/attendance/punch', handler, { times: 1 });
+  return async () => {
+    open();
+    await through;
+  };
+}
+
+/** Moves the keyboard focus with Tab until it is on the button named `name`. */
+async function tabTo(page: Page, name: string): Promise<void> {
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return el?.getAttribute('aria-label') ?? el?.textContent ?? '';
+    });
+    if (focused === name) return;
+  }
+  throw new Error(`Tab never reached "${name}"`);
+}
+
+journey(
+  'a kiosk account signs in and lands on the kiosk with its company and count',
+  async ({ open, backend }) => {
+    noUpdateOnOffer(backend);
+    const { context, page } = await open({ onboarded: true });
+    await allowWakeLock(context);
+    await signInAsKiosk(page);
+    await page.getByText(`Shared device · ${enrolledCount(backend)} enrolled`).waitFor();
+    await page.getByRole('img', { name: 'Brenmoor' }).first().waitFor();
+    await cameraReady(page);
+    await checkA11y(page, 'kiosk');
+    await shootSizes(page, 'idle');
+    // No title bar, no way back: the kiosk is the only screen.
+    assert.equal(await page.getByText('Welcome back').count(), 0);
+    const locks = await wakeLocks(page);
+    assert.ok(locks.requests >= 1, 'the kiosk never asked to keep the screen on');
+    assert.equal(locks.held, 1, `the screen is not kept on (${locks.failures.join('; ')})`);
+  },
+);
+
+journey(
+  'an enrolled employee checks in and out at the kiosk; the card names them with their code',
+  async ({ open, backend }) => {
+    noUpdateOnOffer(backend);
+    const employee = DEMO.newEmployee;
+    const { page } = await open({ onboarded: true });
+    await page.goto('/');
+    await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
+    // The employee in front of the device is the fake camera's picture.
+    onlyEnrolled(backend, employee.email, await fakeCameraFrame(page));
+    clearAttendance(backend.db, employee.email);
+    await signInAsKiosk(page);
+    await page.getByText('Shared device · 1 enrolled').waitFor();
+    await cameraReady(page);
+
+    // Hold the punch on its way to the backend to see the kiosk mid-punch.
+    let release = await holdPunch(page);
+    // From the keyboard: Tab to "Check in" and press Enter.
+    await tabTo(page, 'Check in');
+    await page.keyboard.press('Enter');
+    await announced(page, 'Submitting punch…').waitFor({ timeout: 15_000 });
+    assert.equal(await page.getByRole('button', { name: 'Check out' }).isDisabled(), true);
+    await checkA11y(page, 'kiosk mid-punch');
+    await shootSizes(page, 'mid-punch');
+    await release();
+
+    const checkedIn = `${employee.firstName} ${employee.lastName} (${employee.employeeCode}) · Checked in`;
+    await announced(page, checkedIn).waitFor({ timeout: 15_000 });
+    assert.equal(await resultCard(page).textContent(), checkedIn);
+    await checkA11y(page, 'kiosk with a result');
+    await shootSizes(page, 'result');
+    assert.deepEqual(
+      punchesOf(backend.db, employee.email).map((p) => [p.type, p.source]),
+      [['CHECK_IN', 'KIOSK']],
+    );
+
+    // The next punch clears the card at once and shows whom it recorded this time.
+    release = await holdPunch(page);
+    await page.getByRole('button', { name: 'Check out' }).click();
+    await announced(page, 'Submitting punch…').waitFor({ timeout: 15_000 });
+    assert.equal(await resultCard(page).count(), 0);
+    await release();
+    const checkedOut = checkedIn.replace('Checked in', 'Checked out');
+    await announced(page, checkedOut).waitFor({ timeout: 15_000 });
+    assert.deepEqual(
+      punchesOf(backend.db, employee.email).map((p) => p.type),
+      ['CHECK_IN', 'CHECK_OUT'],
+    );
+  },
+  { timeout: 90_000 },
+);
+
+journey(
+  'a face nobody enrolled gets the backend’s message and no card',
+  async ({ open, backend }) => {
+    noUpdateOnOffer(backend);
+    onlyEnrolled(backend, DEMO.faceEmployee.email, otherFacePicture(0));
+    const { page } = await open({ onboarded: true });
+    await signInAsKiosk(page);
+    await cameraReady(page);
+    for (const size of SIZES) {
+      await page.setViewportSize({ width: size.width, height: size.height });
+      const answered = page.waitForResponse((r) => r.url().endsWith('/api/v1/attendance/punch'));
+      await page.getByRole('button', { name: 'Check in' }).click();
+      assert.equal((await answered).status(), 404);
+      await page.getByText('No enrolled employee matches this face').waitFor({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'Check out' }).and(page.locator(':enabled')).waitFor();
+      assert.equal(await resultCard(page).count(), 0);
+      await assertUsableLayout(page);
+      await screenshot(page, `kiosk-error-${size.width}x${size.height}`);
+    }
+    await checkA11y(page, 'kiosk with an error');
+    assert.deepEqual(
+      punchesOf(backend.db, DEMO.faceEmployee.email).filter((p) => p.source === 'KIOSK'),
+      [],
+    );
+  },
+  { timeout: 90_000 },
+);
+
+journey(
+  'sign-out returns to the login screen with nothing beneath it',
+  async ({ open, backend }) => {
+    noUpdateOnOffer(backend);
+    const { context, page } = await open({ onboarded: true });
+    await allowWakeLock(context);
+    await signInAsKiosk(page);
+    await cameraReady(page);
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
+    await checkA11y(page, 'login after the kiosk');
+    assert.equal(await page.getByText(/^Shared device · /).count(), 0);
+    assert.equal(await page.getByRole('heading', { name: DEMO.company.name }).count(), 0);
+    assert.equal((await wakeLocks(page)).held, 0, 'the screen is still kept on after leaving');
+    // The camera was let go: no live video track is left in the page.
+    const liveTracks = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('video')].filter((v) =>
+          ((v.srcObject as MediaStream | null)?.getTracks() ?? []).some(
+            (t) => t.readyState === 'live',
+          ),
+        ).length,
+    );
+    assert.equal(liveTracks, 0);
+    // A reload stays signed out.
+    await page.reload();
+    await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
+  },
+);
