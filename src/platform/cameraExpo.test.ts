@@ -68,6 +68,21 @@ describe('start', () => {
     expect(cam.requestCameraPermissionsAsync).toHaveBeenCalledTimes(canAskAgain ? 1 : 0);
   });
 
+  test('at medium resolution it takes the size nearest 720 × 480 and waits for the camera to restart', async () => {
+    const s = new ExpoCameraSession(FRONT, CAPTURE_SETTINGS);
+    const started = s.start();
+    await tick();
+    const sizes = jest.fn().mockResolvedValue(['1920x1080', '720x480', '320x240']);
+    s._attach({ takePictureAsync: jest.fn(), getAvailablePictureSizesAsync: sizes } as never);
+    void s._ready();
+    await tick();
+    expect(s.pictureSize).toBe('720x480');
+    expect(s.isStarted).toBe(false);
+    await s._ready(); // the camera is back with the new size
+    await started;
+    expect(s.isStarted).toBe(true);
+  });
+
   test("a failed mount fails the start with the camera's text", async () => {
     const s = newSession();
     const started = s.start();

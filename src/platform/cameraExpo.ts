@@ -16,6 +16,9 @@ import {
 
 type Phase = 'idle' | 'starting' | 'started' | 'closed';
 
+/** How long a camera that took a new picture size may take to say it is ready again. */
+const RESIZE_WAIT_MS = 1500;
+
 export const CAMERA_REFUSED_TEXT =
   'Camera access is not allowed — allow the camera for Zelvara in the settings';
 
@@ -39,6 +42,7 @@ export class ExpoCameraSession implements CameraSession {
   private taking = false;
   private listeners = new Set<() => void>();
   private version = 0;
+  private resized: (() => void) | undefined;
   /** The picture size chosen once the camera runs (Android); undefined leaves the default. */
   pictureSize: string | undefined;
 
@@ -97,13 +101,35 @@ export class ExpoCameraSession implements CameraSession {
 
   async _ready(): Promise<void> {
     if (this.phase !== 'starting') return;
+    if (this.resized) {
+      // The camera is back after taking the chosen picture size.
+      this.resized();
+      return;
+    }
     if (Platform.OS !== 'web' && this.settings.resolution === 'medium' && this.view) {
+      let size: string | undefined;
       try {
-        this.pictureSize = mediumPictureSize(await this.view.getAvailablePictureSizesAsync());
+        size = mediumPictureSize(await this.view.getAvailablePictureSizesAsync());
       } catch {
-        this.pictureSize = undefined; // the camera's default size
+        size = undefined; // the camera's default size
       }
       if (this.phase !== 'starting') return;
+      if (size !== undefined && size !== this.pictureSize) {
+        // A new size makes the camera start over; it is ready once it says so again (or, should
+        // it not say, after a short while).
+        await new Promise<void>((resolve) => {
+          const done = () => {
+            clearTimeout(timer);
+            this.resized = undefined;
+            resolve();
+          };
+          const timer = setTimeout(done, RESIZE_WAIT_MS);
+          this.resized = done;
+          this.pictureSize = size;
+          this.notify();
+        });
+        if (this.phase !== 'starting') return;
+      }
     }
     this.phase = 'started';
     const waiter = this.waiter;
