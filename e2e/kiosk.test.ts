@@ -138,11 +138,12 @@ const announced = (page: Page, text: string) =>
   });
 
 /** Screenshots of the kiosk as it is now at the phone and both tablet sizes. */
-async function shootSizes(page: Page, state: string): Promise<void> {
+async function shootSizes(page: Page, state: string, messageText?: string): Promise<void> {
   for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
     await page.waitForTimeout(300);
     await assertUsableLayout(page);
+    if (messageText) await assertMessageClear(page, messageText);
     await screenshot(page, `kiosk-${state}-${size.width}x${size.height}`);
   }
   await page.setViewportSize(PHONE_VIEWPORT);
@@ -173,6 +174,24 @@ async function assertUsableLayout(page: Page): Promise<void> {
     'the camera area runs under the buttons',
   );
   assert.ok(checkIn.x + checkIn.width <= checkOut.x, 'the punch buttons overlap');
+}
+
+/** The transient message showing `text` (not the kiosk's own card or status line). */
+function message(page: Page, text: string) {
+  return page.locator(
+    `xpath=//div[normalize-space(text())="${text}" and not(ancestor::*[@data-testid="kiosk-announcements"])]`,
+  );
+}
+
+/** The message `text` is shown clear of the result card and the buttons. */
+async function assertMessageClear(page: Page, text: string): Promise<void> {
+  await message(page, text).waitFor();
+  const shown = (await message(page, text).boundingBox())!;
+  const footer = (await page.getByTestId('kiosk-footer').boundingBox())!;
+  assert.ok(
+    shown.y + shown.height <= footer.y + 0.5,
+    `the message (bottom ${shown.y + shown.height}) covers the kiosk's card or buttons (top ${footer.y})`,
+  );
 }
 
 /** Holds the next punch on its way to the backend until the answer is called. */
@@ -256,7 +275,7 @@ journey(
     await announced(page, checkedIn).waitFor({ timeout: 15_000 });
     assert.equal(await resultCard(page).textContent(), checkedIn);
     await checkA11y(page, 'kiosk with a result');
-    await shootSizes(page, 'result');
+    await shootSizes(page, 'result', checkedIn);
     assert.deepEqual(
       punchesOf(backend.db, employee.email).map((p) => [p.type, p.source]),
       [['CHECK_IN', 'KIOSK']],
@@ -295,6 +314,7 @@ journey(
       await page.getByRole('button', { name: 'Check out' }).and(page.locator(':enabled')).waitFor();
       assert.equal(await resultCard(page).count(), 0);
       await assertUsableLayout(page);
+      await assertMessageClear(page, 'No enrolled employee matches this face');
       await screenshot(page, `kiosk-error-${size.width}x${size.height}`);
     }
     await checkA11y(page, 'kiosk with an error');

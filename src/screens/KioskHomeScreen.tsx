@@ -14,7 +14,7 @@ import { location } from '../platform/location';
 import { errorText } from '../services/errorText';
 import { FaceClient } from '../services/FaceClient';
 import { AppTheme, Palette, font, withOpacity } from '../theme/AppTheme';
-import { showMessage } from '../ui/messages';
+import { setMessageBottomOffset, showMessage } from '../ui/messages';
 import { useBusy } from '../ui/useBusy';
 import { useMounted } from '../ui/useMounted';
 import { useSignOut } from '../ui/useSignOut';
@@ -59,6 +59,7 @@ export function KioskHomeScreen() {
   const [status, setStatus] = useState<string | undefined>(undefined);
   const [resultText, setResultText] = useState<string | undefined>(undefined);
   const refreshed = useRef(false);
+  const [footerHeight, setFooterHeight] = useState(0);
 
   // Once the first frame is up: reload the device's record without waiting; a failure keeps the
   // record the device already has and is not shown.
@@ -70,6 +71,14 @@ export function KioskHomeScreen() {
 
   // The device runs all day: the display stays on while this screen is shown.
   useEffect(() => keepScreenOn(KEEP_AWAKE_TAG), []);
+
+  // Messages show above the result card and the buttons (over the camera picture), so the next
+  // employee can press at once.
+  const messageOffset = footerHeight > 0 ? footerHeight + insets.bottom : 0;
+  useEffect(() => {
+    setMessageBottomOffset(messageOffset);
+  }, [messageOffset]);
+  useEffect(() => () => setMessageBottomOffset(0), []);
 
   const _punch = async (type: PunchType) => {
     const session = camera.current();
@@ -149,36 +158,41 @@ export function KioskHomeScreen() {
           ready={isCameraReady(camera.cameraSession)}
           error={camera.error}
         />
-        {/* Read out as it changes: the status line during a punch, then whom it recorded. */}
-        <View aria-live="polite" accessibilityLiveRegion="polite" testID="kiosk-announcements">
-          {status !== undefined ? <Text style={styles.status}>{status}</Text> : null}
-          {resultText !== undefined ? (
-            <SurfaceCard style={styles.resultCard} testID="kiosk-result">
-              <Text style={styles.resultText}>{resultText}</Text>
-            </SurfaceCard>
-          ) : null}
-        </View>
-        <View style={styles.buttons}>
-          <View style={styles.half}>
-            <GradientButton
-              label="Check in"
-              busy={busy}
-              onPressed={() => void _punch('CHECK_IN')}
-            />
+        <View
+          onLayout={(e) => setFooterHeight(Math.ceil(e.nativeEvent.layout.height))}
+          testID="kiosk-footer"
+        >
+          {/* Read out as it changes: the status line during a punch, then whom it recorded. */}
+          <View aria-live="polite" accessibilityLiveRegion="polite" testID="kiosk-announcements">
+            {status !== undefined ? <Text style={styles.status}>{status}</Text> : null}
+            {resultText !== undefined ? (
+              <SurfaceCard style={styles.resultCard} testID="kiosk-result">
+                <Text style={styles.resultText}>{resultText}</Text>
+              </SurfaceCard>
+            ) : null}
           </View>
-          <View style={styles.half}>
-            <Button
-              mode="outlined"
-              disabled={busy}
-              onPress={() => void _punch('CHECK_OUT')}
-              textColor={Palette.white}
-              accessibilityLabel="Check out"
-              style={[styles.outlined, busy ? styles.outlinedDisabled : null]}
-              contentStyle={styles.outlinedContent}
-              labelStyle={[styles.outlinedLabel, busy ? styles.outlinedLabelDisabled : null]}
-            >
-              Check out
-            </Button>
+          <View style={styles.buttons}>
+            <View style={styles.half}>
+              <GradientButton
+                label="Check in"
+                busy={busy}
+                onPressed={() => void _punch('CHECK_IN')}
+              />
+            </View>
+            <View style={styles.half}>
+              <Button
+                mode="outlined"
+                disabled={busy}
+                onPress={() => void _punch('CHECK_OUT')}
+                textColor={Palette.white}
+                accessibilityLabel="Check out"
+                style={[styles.outlined, busy ? styles.outlinedDisabled : null]}
+                contentStyle={styles.outlinedContent}
+                labelStyle={[styles.outlinedLabel, busy ? styles.outlinedLabelDisabled : null]}
+              >
+                Check out
+              </Button>
+            </View>
           </View>
         </View>
       </View>

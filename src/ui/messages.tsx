@@ -56,13 +56,30 @@ export function currentMessage(): string | undefined {
   return current?.text;
 }
 
+// How far above the bottom of the window messages sit: a screen whose controls fill the bottom
+// (the kiosk's punch buttons) lifts them clear of those controls while it is shown.
+let bottomOffset = 0;
+
+function offsetSnapshot(): number {
+  return bottomOffset;
+}
+
+/** Shows messages `px` above the bottom of the window (0: at the bottom). */
+export function setMessageBottomOffset(px: number): void {
+  if (px === bottomOffset) return;
+  bottomOffset = px;
+  for (const l of listeners) l();
+}
+
 /** The one message outlet; the root mounts it once above the navigation stack. */
 export function MessageOutlet() {
   const message = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const offset = useSyncExternalStore(subscribe, offsetSnapshot, offsetSnapshot);
   const id = message?.id;
   return (
     <Snackbar
       key={id}
+      wrapperStyle={offset > 0 ? { bottom: offset } : undefined}
       visible={message !== null}
       duration={AppTheme.components.snackbar.durationMs}
       onDismiss={() => {
