@@ -119,7 +119,7 @@ describe('reminders at start-up and launch by a notification tap', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(50);
     });
-    expect(appNavigatorKey.getRootState().routes.map((r) => r.name)).toEqual(stack);
+    expect(appNavigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(stack);
     expect(linking.opened).toEqual(opened);
     expect(notifications.calls.includes('launchDetails ')).toBe(!kiosk);
   });

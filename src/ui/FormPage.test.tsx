@@ -50,7 +50,7 @@ describe.each<[string, RouteName, string]>([
     renderWithProviders({ route });
     await screen.findByRole('button', { name: 'Back' });
     const arrow = screen
-      .UNSAFE_getAllByType(MaterialCommunityIcons, { includeHiddenElements: true })
+      .UNSAFE_getAllByType(MaterialCommunityIcons)
       .find((g) => g.props.name === 'arrow-left');
     expect(arrow?.props['aria-hidden']).toBe(true);
   });

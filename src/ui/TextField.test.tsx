@@ -87,9 +87,7 @@ describe('adornments as assistive technology meets them', () => {
     fireEvent.press(eye);
     expect(toggle).toHaveBeenCalledTimes(1);
     // Both glyphs are drawn hidden: no icon is exposed as an unnamed image.
-    const glyphs = screen.UNSAFE_getAllByType(MaterialCommunityIcons, {
-      includeHiddenElements: true,
-    });
+    const glyphs = screen.UNSAFE_getAllByType(MaterialCommunityIcons);
     expect(glyphs.map((g) => g.props.name)).toEqual(['lock-outline', 'eye-outline']);
     for (const glyph of glyphs) {
       expect(glyph.props).toMatchObject({

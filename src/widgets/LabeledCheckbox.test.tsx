@@ -20,8 +20,7 @@ function Harness({ onChange, disabled }: { onChange: (v: boolean) => void; disab
   );
 }
 
-const glyph = () =>
-  screen.UNSAFE_getByType(MaterialCommunityIcons, { includeHiddenElements: true }).props;
+const glyph = () => screen.UNSAFE_getByType(MaterialCommunityIcons).props;
 
 test('one control: a check box named by its label, with its checked state, toggled by a press', () => {
   const onChange = jest.fn();

@@ -50,7 +50,7 @@ describe('GradientButton', () => {
   test('its icon is decoration: hidden, the button named by its label alone', () => {
     render(<GradientButton label="Check in" onPressed={jest.fn()} icon="login" />);
     expect(button()).toBeTruthy();
-    const glyph = screen.UNSAFE_getByType(MaterialCommunityIcons, { includeHiddenElements: true });
+    const glyph = screen.UNSAFE_getByType(MaterialCommunityIcons);
     expect(glyph.props).toMatchObject({ name: 'login', 'aria-hidden': true });
   });
 

@@ -5,8 +5,7 @@ import { Appbar, IconButton, PaperProvider } from 'react-native-paper';
 import { AppTheme, Palette } from '../theme/AppTheme';
 import { DecorativeIcon, iconSource, paperSettings } from './icons';
 
-const glyphs = () =>
-  screen.UNSAFE_getAllByType(MaterialCommunityIcons, { includeHiddenElements: true });
+const glyphs = () => screen.UNSAFE_getAllByType(MaterialCommunityIcons);
 
 test('a decorative icon is hidden from assistive technology on every platform', () => {
   render(<DecorativeIcon name="camera-outline" size={22} color={Palette.white} testID="icon" />);
