@@ -1,14 +1,13 @@
 // The root: theme, fonts, the one AppState, the navigation stack (first screen: the splash) and
 // the app-wide message and dialog outlets.
-import {
-  PlusJakartaSans_400Regular,
-  PlusJakartaSans_500Medium,
-  PlusJakartaSans_600SemiBold,
-  PlusJakartaSans_700Bold,
-  PlusJakartaSans_800ExtraBold,
-} from '@expo-google-fonts/plus-jakarta-sans';
-import { useFonts } from 'expo-font';
-import { useState, type ReactNode } from 'react';
+// One module per weight: the package's index would ship all eighteen faces of the family.
+import { PlusJakartaSans_400Regular } from '@expo-google-fonts/plus-jakarta-sans/400Regular';
+import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/500Medium';
+import { PlusJakartaSans_600SemiBold } from '@expo-google-fonts/plus-jakarta-sans/600SemiBold';
+import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
+import { PlusJakartaSans_800ExtraBold } from '@expo-google-fonts/plus-jakarta-sans/800ExtraBold';
+import { isLoaded, loadAsync } from 'expo-font';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -23,13 +22,32 @@ import { paperSettings } from './widgets/icons';
 
 export const APP_TITLE = 'Zelvara';
 
-const fontFiles = {
+/** The weights the splash screen shows (subtitle and title): the root waits for these. */
+const firstFonts = {
   [Fonts.regular]: PlusJakartaSans_400Regular,
+  [Fonts.extraBold]: PlusJakartaSans_800ExtraBold,
+};
+/** The other weights, loaded right after, during the splash screen's wait. */
+const laterFonts = {
   [Fonts.medium]: PlusJakartaSans_500Medium,
   [Fonts.semiBold]: PlusJakartaSans_600SemiBold,
   [Fonts.bold]: PlusJakartaSans_700Bold,
-  [Fonts.extraBold]: PlusJakartaSans_800ExtraBold,
 };
+
+let typeface: Promise<void> | undefined;
+
+/**
+ * Starts loading Plus Jakarta Sans (once; the entry point calls it first thing, so the files load
+ * while the services start) and settles when the splash screen's weights are in or have failed.
+ */
+export function loadTypeface(): Promise<void> {
+  typeface ??= loadAsync(firstFonts)
+    .catch(() => undefined)
+    .finally(() => void loadAsync(laterFonts).catch(() => undefined));
+  return typeface;
+}
+
+const firstFontsLoaded = () => Object.keys(firstFonts).every((family) => isLoaded(family));
 
 /**
  * What every screen sits in: safe-area insets, the Paper theme, the one AppState, and the message
@@ -52,13 +70,23 @@ export function AppProviders({ appState, children }: { appState: AppState; child
 }
 
 export function ZelvaraApp({ appState: given }: { appState?: AppState } = {}) {
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  const [typefaceReady, setTypefaceReady] = useState(firstFontsLoaded);
   const [appState] = useState(
     () => given ?? new AppState({ reminders: ReminderNotifications.instance }),
   );
+  useEffect(() => {
+    if (typefaceReady) return;
+    let live = true;
+    void loadTypeface().then(() => {
+      if (live) setTypefaceReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [typefaceReady]);
   // Until the typeface is in (or has failed), show the bare page colour rather than text in a
   // fallback face.
-  if (!fontsLoaded && !fontError) return <View style={styles.page} />;
+  if (!typefaceReady) return <View style={styles.page} />;
   return (
     <AppProviders appState={appState}>
       <AppNavigator initialRoute="Splash" />

@@ -3,7 +3,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { ZelvaraApp } from './ZelvaraApp';
+import { ZelvaraApp, loadTypeface } from './ZelvaraApp';
 import { bootSeams } from './screens/SplashScreen';
 import { AppUpdateChecker } from './services/AppUpdateChecker';
 import { ReminderNotifications } from './services/ReminderNotifications';
@@ -61,6 +61,8 @@ export function connectBootSeams(): void {
 }
 
 export function main(): void {
+  // The typeface's files load beside the start-up work (the root waits for both).
+  void loadTypeface();
   connectBootSeams();
   // React Native has the toolkit up before this bundle runs, so platform services can be called
   // right away; registerRootComponent (which must happen now, at load) shows the root, and the

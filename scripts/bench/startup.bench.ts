@@ -87,7 +87,7 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
       const end = (re) => Math.max(0, ...entries.filter((e) => re.test(e.name)).map((e) => e.responseEnd));
       return {
         bundle: end(/\\.js(\\?|$)/),
-        fonts: end(/\\.(ttf|otf|woff2?)(\\?|$)/),
+        fonts: end(/PlusJakartaSans[^/]*\\.(ttf|otf|woff2?)(\\?|$)/),
         splash: globalThis.__startup.splash,
         usable: globalThis.__startup.usable,
       };
@@ -118,7 +118,7 @@ runBench(async () => {
       `${ms(med((l) => l.usable - SPLASH_WAIT_MS))} (median of ${RUNS} cold loads; login usable at ${ms(med((l) => l.usable))}, splash wait ${SPLASH_WAIT_MS} ms)`,
     );
     figure('  bundle received', ms(med((l) => l.bundle)));
-    figure('  typeface files received', ms(med((l) => l.fonts)));
+    figure('  Plus Jakarta Sans files received', ms(med((l) => l.fonts)));
     figure('  splash shown', ms(med((l) => l.splash)));
     figure(
       '  splash to usable login, beyond the wait',
