@@ -141,11 +141,15 @@ export function LoginScreen() {
           return fallback;
         }
       };
-      const rememberLogin = await read(() => prefs.rememberLogin(), false);
-      const savedEmail = await read(() => prefs.savedEmail(), undefined);
-      const mpinEmail = await read(() => prefs.mpinEmail(), undefined);
-      const savedPassword = await read(() => prefs.savedPassword(), undefined);
-      const mpinConfiguredHere = await read(() => prefs.mpinConfiguredHere(), false);
+      // Independent reads, made at once (the form waits for all of them).
+      const [rememberLogin, savedEmail, mpinEmail, savedPassword, mpinConfiguredHere] =
+        await Promise.all([
+          read(() => prefs.rememberLogin(), false),
+          read(() => prefs.savedEmail(), undefined),
+          read(() => prefs.mpinEmail(), undefined),
+          read(() => prefs.savedPassword(), undefined),
+          read(() => prefs.mpinConfiguredHere(), false),
+        ]);
       if (!mounted()) return;
       if (failure) showMessage(errorText(failure.error));
       rememberRef.current = rememberLogin === true;

@@ -61,9 +61,13 @@ function delay(ms: number): Promise<void> {
 
 async function needsOnboarding(): Promise<boolean> {
   try {
-    const onboarded = (await preferences.getBool(ONBOARDED_KEY)) ?? false;
-    const camera: PermissionStatus = await permissions.status('camera');
-    const location: PermissionStatus = await permissions.status('locationWhenInUse');
+    // Three independent reads, made at once.
+    const [onboarded, camera, location]: [boolean | undefined, PermissionStatus, PermissionStatus] =
+      await Promise.all([
+        preferences.getBool(ONBOARDED_KEY),
+        permissions.status('camera'),
+        permissions.status('locationWhenInUse'),
+      ]);
     return !(onboarded === true && camera === 'granted' && location === 'granted');
   } catch (e) {
     // Neither the flag nor the permissions can be confirmed: the onboarding screen checks again.
