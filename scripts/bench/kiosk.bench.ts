@@ -159,6 +159,8 @@ async function main(): Promise<void> {
     const who = `${employee.firstName} ${employee.lastName} (${employee.employeeCode})`;
     const card = page.getByTestId('kiosk-result');
     let first: Reading | undefined;
+    let middle: Reading | undefined;
+    const MIDDLE = Math.round(PUNCHES / 2);
     const started = Date.now();
     for (let n = 1; n <= PUNCHES; n++) {
       const checkIn = n % 2 === 1;
@@ -175,6 +177,7 @@ async function main(): Promise<void> {
       }
       await page.getByRole('button', { name: 'Check out' }).and(page.locator(':enabled')).waitFor();
       if (n === FIRST_READING) first = await read(page, cdp);
+      if (n === MIDDLE && MIDDLE > FIRST_READING) middle = await read(page, cdp);
     }
     const last = await read(page, cdp);
     const soak = (await page.evaluate('globalThis.__kioskSoak')) as Soak;
@@ -184,6 +187,7 @@ async function main(): Promise<void> {
       `  ${PUNCHES} kiosk punches in one page in ${((Date.now() - started) / 1000).toFixed(0)} s`,
     );
     show(`at punch ${FIRST_READING}`, first!);
+    if (middle) show(`at punch ${MIDDLE}`, middle);
     show(`at punch ${PUNCHES}`, last);
     const growth = (last.heapMB / first!.heapMB - 1) * 100;
     figure(
