@@ -1,6 +1,7 @@
 import { currentRouteName, renderWithProviders } from '../../test/renderWithProviders';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { FakeCamera, camera } from '../../test/fakes/camera';
 import { keepAwake } from '../../test/fakes/keepAwake';
@@ -10,7 +11,7 @@ import { appNavigatorKey } from '../navigation/navigation';
 import { ApiException } from '../services/ApiClient';
 import { FaceAnalyzeResult, FaceClient } from '../services/FaceClient';
 import type { JsonObject } from '../services/json';
-import { currentMessage } from '../ui/messages';
+import { currentMessage, showMessage } from '../ui/messages';
 import { KIOSK_FRAME_GAP_MS, LIVENESS_FAILED_TEXT } from './KioskHomeScreen';
 
 const SESSION = {
@@ -326,4 +327,35 @@ describe('leaving', () => {
     expect(keepAwake.isOn).toBe(false);
     expect(keepAwake.log).toEqual(['on zelvara-kiosk', 'off zelvara-kiosk']);
   });
+});
+
+test('messages sit above the result card and the buttons while the kiosk is shown', async () => {
+  await renderKiosk();
+  // How far above the window's bottom the message (not the kiosk's own card) with `text` sits.
+  const bottomOf = (text: string) => {
+    const inCard = (n: ReturnType<typeof screen.getByText>) => {
+      for (let p: typeof n | null = n; p; p = p.parent) {
+        if (p.props.testID === 'kiosk-announcements') return true;
+      }
+      return false;
+    };
+    let node: ReturnType<typeof screen.getByText> | null =
+      screen.getAllByText(text).find((n) => !inCard(n)) ?? null;
+    expect(node).not.toBeNull();
+    for (; node; node = node.parent) {
+      const style = StyleSheet.flatten(node.props.style) as { bottom?: number } | undefined;
+      if (style && typeof style.bottom === 'number') return style.bottom;
+    }
+    return 0;
+  };
+  await act(async () => {
+    fireEvent(screen.getByTestId('kiosk-footer'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 700, width: 412, height: 180 } },
+    });
+  });
+  await punchWith(checkIn);
+  expect(bottomOf('Asha Rao (BRN-1001) · Checked in')).toBe(180);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
+  await act(async () => showMessage('Signed out'));
+  expect(bottomOf('Signed out')).toBe(0);
 });
