@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
-import { clearAttendance, enrollFace, punchesOf, setAppVersion } from '../devserver/knobs';
+import { clearAttendance, enrollFace, punchesOf } from '../devserver/knobs';
 import { otherFacePicture } from '../devserver/pictures';
 import { DEMO } from '../devserver/seed';
 import {
@@ -22,11 +22,6 @@ import {
 } from './harness';
 
 setupJourneys();
-
-/** These journeys are about the kiosk, not updates: no build is offered or required. */
-function noUpdateOnOffer(backend: Backend): void {
-  setAppVersion(backend.db, { versionCode: 0, minSupportedBuild: 0 });
-}
 
 const SIZES = [
   { name: 'phone', width: 412, height: 892 },
@@ -228,7 +223,6 @@ async function tabTo(page: Page, name: string): Promise<void> {
 journey(
   'a kiosk account signs in and lands on the kiosk with its company and count',
   async ({ open, backend }) => {
-    noUpdateOnOffer(backend);
     const { context, page } = await open({ onboarded: true });
     await allowWakeLock(context);
     await signInAsKiosk(page);
@@ -248,7 +242,6 @@ journey(
 journey(
   'an enrolled employee checks in and out at the kiosk; the card names them with their code',
   async ({ open, backend }) => {
-    noUpdateOnOffer(backend);
     const employee = DEMO.newEmployee;
     const { page } = await open({ onboarded: true });
     await page.goto('/');
@@ -300,7 +293,6 @@ journey(
 journey(
   'a face nobody enrolled gets the backend’s message and no card',
   async ({ open, backend }) => {
-    noUpdateOnOffer(backend);
     onlyEnrolled(backend, DEMO.faceEmployee.email, otherFacePicture(0));
     const { page } = await open({ onboarded: true });
     await signInAsKiosk(page);
@@ -329,7 +321,6 @@ journey(
 journey(
   'sign-out returns to the login screen with nothing beneath it',
   async ({ open, backend }) => {
-    noUpdateOnOffer(backend);
     const { context, page } = await open({ onboarded: true });
     await allowWakeLock(context);
     await signInAsKiosk(page);

@@ -9,7 +9,7 @@
 // BENCH_PUNCHES sets the number of punches (default 200), BENCH_PORT the backend's port.
 import type { CDPSession, Page } from 'playwright-core';
 
-import { clearAttendance, setAppVersion } from '../../devserver/knobs';
+import { clearAttendance } from '../../devserver/knobs';
 import { DEMO } from '../../devserver/seed';
 import {
   ALL_PERMISSIONS,
@@ -127,8 +127,6 @@ async function main(): Promise<void> {
         'DELETE FROM face_enrollments WHERE employee_id IN (SELECT id FROM employees WHERE company_id = ? AND user_id NOT IN (SELECT id FROM users WHERE email = ?))',
       )
       .run(DEMO.company.id, employee.email);
-    // A soak of the kiosk, not of the update prompt.
-    setAppVersion(backend.db, { versionCode: 0, minSupportedBuild: 0 });
     clearAttendance(backend.db, employee.email);
     const base = `http://127.0.0.1:${BENCH_PORT}`;
     const context = await browser.newContext({
