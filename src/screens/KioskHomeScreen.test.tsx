@@ -274,6 +274,18 @@ describe('a punch', () => {
     expect(resultCard()).toHaveTextContent('Asha Rao (BRN-1001) · Checked out');
   });
 
+  test('a second press before the redraw starts no second punch', async () => {
+    const { punch } = await renderKiosk();
+    await act(async () => {
+      checkIn();
+      checkOut();
+    });
+    await flush(KIOSK_FRAME_GAP_MS + 50);
+    expect(location.calls.filter((c) => c === 'permission')).toHaveLength(1);
+    expect(punch).toHaveBeenCalledTimes(1);
+    expect(punch.mock.calls[0][0].type).toBe('CHECK_IN');
+  });
+
   test('one camera session serves every punch', async () => {
     const { punch } = await renderKiosk();
     for (const press of [checkIn, checkOut, checkIn]) await punchWith(press);

@@ -55,7 +55,7 @@ export function KioskHomeScreen() {
   const insets = useSafeAreaInsets();
   const camera = useCameraSession();
   const [faceClient] = useState(() => new FaceClient());
-  const [busy, setBusy] = useBusy();
+  const [busy, setBusy, isBusy] = useBusy();
   const [status, setStatus] = useState<string | undefined>(undefined);
   const [resultText, setResultText] = useState<string | undefined>(undefined);
   const refreshed = useRef(false);
@@ -83,6 +83,9 @@ export function KioskHomeScreen() {
   const _punch = async (type: PunchType) => {
     const session = camera.current();
     if (!isCameraReady(session)) return;
+    // The buttons are disabled while a punch runs; this also holds between a press and the
+    // redraw that disables them (a double tap, Enter pressed twice).
+    if (isBusy()) return;
     setBusy(true);
     setStatus('Getting location…');
     setResultText(undefined);
