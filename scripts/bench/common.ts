@@ -93,10 +93,12 @@ export function buildSizes(dir: string): BuildSizes {
   return sizes;
 }
 
+/** Bytes as "3.47 MB (3,473,031 B)": decimal units, and the exact count. */
 export function formatBytes(bytes: number): string {
-  if (bytes >= 1024 * 1024) return `${(bytes / (1024 * 1024)).toFixed(2)} MB`;
-  if (bytes >= 1024) return `${(bytes / 1024).toFixed(1)} kB`;
-  return `${bytes} B`;
+  const exact = `${bytes.toLocaleString('en-US')} B`;
+  if (bytes >= 1_000_000) return `${(bytes / 1_000_000).toFixed(2)} MB (${exact})`;
+  if (bytes >= 1000) return `${(bytes / 1000).toFixed(1)} kB (${exact})`;
+  return exact;
 }
 
 /** Prints one figure as "  <name>: <value>" (the line format every benchmark uses). */
