@@ -109,7 +109,10 @@ runBench(async () => {
   const browser = await launchBenchBrowser();
   try {
     const url = `http://127.0.0.1:${BENCH_PORT}/`;
-    await coldLoad(browser, url); // warms the server and the disk cache, not counted
+    // A fresh export leaves the machine busy for a moment (its workers winding down): let it
+    // settle, then warm the server and the disk cache with loads that are not counted.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    for (let i = 0; i < 2; i++) await coldLoad(browser, url);
     const loads: Load[] = [];
     for (let i = 0; i < RUNS; i++) loads.push(await coldLoad(browser, url));
     const med = (pick: (l: Load) => number) => median(loads.map(pick));
