@@ -7,9 +7,10 @@ import { DateTime } from 'luxon';
 import type { Page } from 'playwright-core';
 
 import { setAttendanceDay } from '../devserver/knobs';
-import { DEMO, type DemoAccount } from '../devserver/seed';
+import { DEMO } from '../devserver/seed';
 import type { Backend } from './harness';
 import { checkA11y, journey, screenshot as saveScreenshot, setupJourneys } from './harness';
+import { field, signInToDashboard } from './steps';
 
 setupJourneys();
 
@@ -21,21 +22,6 @@ async function screenshot(page: Page, name: string): Promise<void> {
 
 const greeting = (page: Page, firstName: string) =>
   page.getByRole('heading', { name: `Hello, ${firstName}` });
-
-function field(page: Page, label: string) {
-  return page.getByRole('textbox', { name: label, exact: true });
-}
-
-/** From a fresh, onboarded profile: the login screen, a password sign-in, the dashboard. */
-async function signIn(page: Page, user: DemoAccount): Promise<void> {
-  await page.goto('/');
-  await page.getByText('Welcome back').waitFor({ timeout: 20_000 });
-  await page.getByRole('tab', { name: 'Password', exact: true }).click();
-  await field(page, 'Work email').fill(user.email);
-  await field(page, 'Password').fill(user.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await greeting(page, user.firstName).waitFor({ timeout: 20_000 });
-}
 
 const stat = (page: Page, label: string) => page.getByTestId(`stat-value-${label}`).innerText();
 
@@ -89,7 +75,7 @@ journey(
   async ({ open, backend }) => {
     const user = DEMO.faceEmployee;
     const { page } = await open({ onboarded: true });
-    await signIn(page, user);
+    await signInToDashboard(page, user);
 
     await page.getByText('Field Engineer · Bengaluru HQ').waitFor();
     assert.equal(await todayChip(page).innerText(), 'Not marked');
@@ -166,7 +152,7 @@ journey(
   async ({ open, backend }) => {
     const user = DEMO.faceEmployee;
     const { page } = await open({ onboarded: true });
-    await signIn(page, user);
+    await signInToDashboard(page, user);
     await page.getByRole('button', { name: 'Leave', exact: true }).click();
     await page.getByText('BALANCES', { exact: true }).waitFor({ timeout: 15_000 });
     for (const [name, left] of [
@@ -215,14 +201,8 @@ journey(
   async ({ open }) => {
     const user = DEMO.newEmployee;
     const { page } = await open({ onboarded: true });
-    await page.goto('/');
-    await page.getByText('Welcome back').waitFor({ timeout: 20_000 });
-    await field(page, 'Work email').fill(user.email);
-    await field(page, 'Password').fill(user.password);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    // No MPIN yet: the set-up comes first; skipped here.
-    await page.getByRole('button', { name: 'Skip' }).click({ timeout: 20_000 });
-    await greeting(page, user.firstName).waitFor({ timeout: 15_000 });
+    // No MPIN yet: the set-up comes first; skipped on the way.
+    await signInToDashboard(page, user);
 
     await page.getByText('Enroll your face').waitFor();
     await page.getByText('One front capture unlocks face attendance.').waitFor();

@@ -1,0 +1,35 @@
+// Steps several journeys share: finding a form field by its label, and a password sign-in from the
+// login screen to an employee's dashboard.
+import type { Locator, Page } from 'playwright-core';
+
+import type { DemoAccount } from '../devserver/seed';
+import { checkA11y } from './harness';
+
+/** The text field labelled exactly `label`. */
+export function field(page: Page, label: string): Locator {
+  return page.getByRole('textbox', { name: label, exact: true });
+}
+
+/**
+ * From a fresh, onboarded profile: the login screen, a password sign-in, past the MPIN set-up
+ * when the account has no MPIN yet ("Skip"), to the dashboard. Checks the accessibility of the
+ * login screen, of the MPIN set-up when it is shown, and of the dashboard.
+ */
+export async function signInToDashboard(page: Page, user: DemoAccount): Promise<void> {
+  await page.goto('/');
+  await page.getByText('Welcome back').waitFor({ timeout: 20_000 });
+  await page.getByRole('tab', { name: 'Password', exact: true }).click();
+  await checkA11y(page, 'login');
+  await field(page, 'Work email').fill(user.email);
+  await field(page, 'Password').fill(user.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  const home = page.getByRole('heading', { name: `Hello, ${user.firstName}` });
+  const skip = page.getByRole('button', { name: 'Skip' });
+  await home.or(skip).first().waitFor({ timeout: 20_000 });
+  if (await skip.isVisible()) {
+    await checkA11y(page, 'MPIN set-up');
+    await skip.click();
+  }
+  await home.waitFor({ timeout: 20_000 });
+  await checkA11y(page, 'dashboard');
+}
