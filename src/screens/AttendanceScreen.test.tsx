@@ -90,14 +90,16 @@ describe('AttendanceScreen', () => {
     Settings.now = () => Date.parse('2026-03-04T10:00:00Z');
     try {
       const { appState } = session(
-        days('[{"workedMinutes": 7.50}, {"workDate": "May 1st", "workedMinutes": null}, "x"]'),
+        days(
+          '[{"workedMinutes": 7.50}, {"workDate": "May 1st", "workedMinutes": null}, "x", {"workDate": "2024-05"}, {"workDate": "0905"}]',
+        ),
       );
       await show(appState);
       const today = DateTime.local().toFormat('EEE, MMM d, y', { locale: 'en-US' });
       expect(today).toBe('Wed, Mar 4, 2026');
-      expect(screen.getAllByText(today)).toHaveLength(3);
+      expect(screen.getAllByText(today)).toHaveLength(5);
       expect(screen.getByText('7.50 min worked')).toBeTruthy();
-      expect(screen.getAllByText('0 min worked')).toHaveLength(2);
+      expect(screen.getAllByText('0 min worked')).toHaveLength(4);
     } finally {
       Settings.now = () => Date.now();
     }

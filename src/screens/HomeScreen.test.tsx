@@ -292,12 +292,24 @@ describe('_fmtTime', () => {
     expect(_fmtTime('2024-05-01T13:07')).toBe('1:07\u202FPM');
   });
 
-  test.each([undefined, null, '', 'soon', '2024-13-01T09:00:00Z', '9.05', true, {}])(
-    '%j shows —',
-    (value) => {
-      expect(_fmtTime(value as never)).toBe('—');
-    },
-  );
+  // A time alone, a year alone or a month alone is no date and time (a date reader would make
+  // them midnight of some day, or today at that time).
+  test.each([
+    undefined,
+    null,
+    '',
+    'soon',
+    '2024-13-01T09:00:00Z',
+    '9.05',
+    true,
+    {},
+    '09:05',
+    '0905',
+    '2024',
+    '2024-05',
+  ])('%j shows —', (value) => {
+    expect(_fmtTime(value as never)).toBe('—');
+  });
 });
 
 describe('HomeScreen actions', () => {

@@ -97,14 +97,27 @@ export function homeView(me: JsonObject | undefined): HomeView {
 const EM_DASH = '—';
 
 /**
+ * An ISO 8601 date, or date and time, that starts with a full calendar date (luxon alone would
+ * also take a time alone as today, and a year or a month alone as its first day).
+ */
+const CALENDAR_DATE = /^[+-]?\d{4,6}-?\d{2}-?\d{2}(?!\d)/;
+
+function parseIso(value: JsonValue | undefined, setZone: boolean): DateTime | undefined {
+  if (value === undefined || value === null) return undefined;
+  const text = jsonTextForm(value);
+  if (!CALENDAR_DATE.test(text)) return undefined;
+  const parsed = DateTime.fromISO(text, { setZone });
+  return parsed.isValid ? parsed : undefined;
+}
+
+/**
  * A time stamp as the phone shows it: ISO 8601 with or without an offset (none means the phone's
  * own time), in the phone's time zone, as en_US writes "jm" (9:05 AM, with a narrow no-break
  * space before AM or PM); "—" when absent or not a date and time.
  */
 export function _fmtTime(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return EM_DASH;
-  const parsed = DateTime.fromISO(jsonTextForm(value));
-  if (!parsed.isValid) return EM_DASH;
+  const parsed = parseIso(value, false);
+  if (!parsed) return EM_DASH;
   return parsed.toLocal().toFormat('h:mm\u202Fa', { locale: 'en-US' });
 }
 
@@ -113,11 +126,7 @@ export function _fmtTime(value: JsonValue | undefined): string {
  * without moving it to the phone's zone; today when absent or not an ISO 8601 date.
  */
 export function dayText(value: JsonValue | undefined): string {
-  const parsed =
-    value === undefined || value === null
-      ? undefined
-      : DateTime.fromISO(jsonTextForm(value), { setZone: true });
-  const day = parsed?.isValid ? parsed : DateTime.local();
+  const day = parseIso(value, true) ?? DateTime.local();
   return day.toFormat('EEE, MMM d, y', { locale: 'en-US' });
 }
 
