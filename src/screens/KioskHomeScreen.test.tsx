@@ -331,6 +331,33 @@ describe('leaving', () => {
     expect(currentMessage()).toBeUndefined();
   });
 
+  test.each<[string, 'position' | 'accepted' | 'refused']>([
+    ['waiting for the position: no picture, nothing posted', 'position'],
+    ['being posted: still recorded, nothing shown', 'accepted'],
+    ['being posted and refused: nothing shown', 'refused'],
+  ])('sign-out while the punch is %s', async (_case, moment) => {
+    const { punch } = await renderKiosk();
+    const posted = deferred<JsonObject>();
+    if (moment === 'position') location.holdPosition();
+    else punch.mockReturnValueOnce(posted.promise);
+    await act(async () => checkIn());
+    await flush(KIOSK_FRAME_GAP_MS + 10);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
+    expect(currentRouteName()).toBe('Login');
+    await act(async () => {
+      if (moment === 'position') location.releasePosition();
+      else if (moment === 'accepted') posted.resolve({ employee: ASHA });
+      else posted.reject(new ApiException(404, 'No enrolled employee matches this face'));
+    });
+    await flush(KIOSK_FRAME_GAP_MS + 10);
+
+    expect(camera.session!.pictures).toBe(moment === 'position' ? 0 : 2);
+    expect(punch).toHaveBeenCalledTimes(moment === 'position' ? 0 : 1);
+    expect(currentMessage()).toBeUndefined();
+    expect(currentRouteName()).toBe('Login');
+  });
+
   test('the display is kept on while the kiosk is shown and let go when it is left', async () => {
     await renderKiosk();
     expect(keepAwake.isOn).toBe(true);
