@@ -4,12 +4,18 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { exportWebIfStale } from '../../devserver/start';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { chromiumPath } from '../../e2e/chromium';
-import { CHROMIUM_FLAGS } from '../../e2e/harness';
+import {
+  ALL_PERMISSIONS,
+  BRANCH_POSITION,
+  CHROMIUM_FLAGS,
+  ONBOARDED_STORAGE_KEY,
+  PHONE_VIEWPORT,
+} from '../../e2e/harness';
 
 export const ROOT = resolve(__dirname, '..', '..');
 
@@ -48,6 +54,34 @@ export function startBenchBackend(port = BENCH_PORT, webDir?: string): Promise<D
 /** Debian's Chromium, headless, with the journeys' flags. */
 export function launchBenchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
+}
+
+/**
+ * A fresh browser profile for the app at `base` as an onboarded phone at the branch: phone
+ * viewport, camera, location and notifications granted (and `extraPermissions`), the onboarding
+ * flag stored, and `watch` run in every page before the app.
+ */
+export async function onboardedPhoneContext(
+  browser: Browser,
+  base: string,
+  options: { watch: string; extraPermissions?: string[]; deviceScaleFactor?: number },
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL: base,
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: options.deviceScaleFactor,
+    geolocation: BRANCH_POSITION,
+    permissions: ALL_PERMISSIONS,
+    locale: 'en-US',
+  });
+  await context.grantPermissions([...ALL_PERMISSIONS, ...(options.extraPermissions ?? [])], {
+    origin: base,
+  });
+  await context.addInitScript(
+    `localStorage.setItem(${JSON.stringify(ONBOARDED_STORAGE_KEY)}, 'true');`,
+  );
+  await context.addInitScript(options.watch);
+  return context;
 }
 
 export function median(values: number[]): number {

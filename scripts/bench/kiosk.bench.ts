@@ -12,17 +12,12 @@ import type { CDPSession, Page } from 'playwright-core';
 import { clearAttendance } from '../../devserver/knobs';
 import { DEMO } from '../../devserver/seed';
 import {
-  ALL_PERMISSIONS,
-  BRANCH_POSITION,
-  ONBOARDED_STORAGE_KEY,
-  PHONE_VIEWPORT,
-} from '../../e2e/harness';
-import {
   BENCH_PORT,
   benchWebBuild,
   figure,
   launchBenchBrowser,
   median,
+  onboardedPhoneContext,
   runBench,
   startBenchBackend,
 } from './common';
@@ -129,18 +124,10 @@ async function main(): Promise<void> {
       .run(DEMO.company.id, employee.email);
     clearAttendance(backend.db, employee.email);
     const base = `http://127.0.0.1:${BENCH_PORT}`;
-    const context = await browser.newContext({
-      baseURL: base,
-      viewport: PHONE_VIEWPORT,
-      geolocation: BRANCH_POSITION,
-      permissions: ALL_PERMISSIONS,
-      locale: 'en-US',
+    const context = await onboardedPhoneContext(browser, base, {
+      watch: WATCH,
+      extraPermissions: ['screen-wake-lock'],
     });
-    await context.grantPermissions([...ALL_PERMISSIONS, 'screen-wake-lock'], { origin: base });
-    await context.addInitScript(
-      `localStorage.setItem(${JSON.stringify(ONBOARDED_STORAGE_KEY)}, 'true');`,
-    );
-    await context.addInitScript(WATCH);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');

@@ -10,18 +10,13 @@ import type { Page } from 'playwright-core';
 import { clearAttendance, resetDeviceBinding } from '../../devserver/knobs';
 import { DEMO } from '../../devserver/seed';
 import {
-  ALL_PERMISSIONS,
-  BRANCH_POSITION,
-  ONBOARDED_STORAGE_KEY,
-  PHONE_VIEWPORT,
-} from '../../e2e/harness';
-import {
   BENCH_PORT,
   benchWebBuild,
   figure,
   formatBytes,
   launchBenchBrowser,
   median,
+  onboardedPhoneContext,
   runBench,
   startBenchBackend,
 } from './common';
@@ -126,18 +121,7 @@ async function main(): Promise<void> {
     const user = DEMO.faceEmployee;
     resetDeviceBinding(backend.db, user.email);
     const base = `http://127.0.0.1:${BENCH_PORT}`;
-    const context = await browser.newContext({
-      baseURL: base,
-      viewport: PHONE_VIEWPORT,
-      geolocation: BRANCH_POSITION,
-      permissions: ALL_PERMISSIONS,
-      locale: 'en-US',
-    });
-    await context.grantPermissions(ALL_PERMISSIONS, { origin: base });
-    await context.addInitScript(
-      `localStorage.setItem(${JSON.stringify(ONBOARDED_STORAGE_KEY)}, 'true');`,
-    );
-    await context.addInitScript(WATCH);
+    const context = await onboardedPhoneContext(browser, base, { watch: WATCH });
     const page = await context.newPage();
     await page.goto('/');
     await page.getByRole('tab', { name: 'Password', exact: true }).click({ timeout: 20_000 });

@@ -6,12 +6,6 @@
 import type { Browser } from 'playwright-core';
 
 import {
-  ALL_PERMISSIONS,
-  BRANCH_POSITION,
-  ONBOARDED_STORAGE_KEY,
-  PHONE_VIEWPORT,
-} from '../../e2e/harness';
-import {
   BENCH_PORT,
   benchWebBuild,
   buildSizes,
@@ -19,6 +13,7 @@ import {
   formatBytes,
   launchBenchBrowser,
   median,
+  onboardedPhoneContext,
   runBench,
   startBenchBackend,
 } from './common';
@@ -62,20 +57,9 @@ const WATCH = `(() => {
 })();`;
 
 async function coldLoad(browser: Browser, url: string): Promise<Load> {
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    permissions: ALL_PERMISSIONS,
-    geolocation: BRANCH_POSITION,
-    locale: 'en-US',
-  });
+  // Onboarded with camera and location granted: the splash screen goes on to the sign-in form.
+  const context = await onboardedPhoneContext(browser, url, { watch: WATCH, deviceScaleFactor: 2 });
   try {
-    await context.grantPermissions(ALL_PERMISSIONS, { origin: url });
-    // Onboarded with camera and location granted: the splash screen goes on to the sign-in form.
-    await context.addInitScript(
-      `localStorage.setItem(${JSON.stringify(ONBOARDED_STORAGE_KEY)}, 'true');`,
-    );
-    await context.addInitScript(WATCH);
     const page = await context.newPage();
     await page.goto(url);
     await page.waitForFunction('globalThis.__startup && globalThis.__startup.usable > 0', null, {
