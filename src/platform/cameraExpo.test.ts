@@ -1,8 +1,14 @@
 // The expo-camera session: access asked for once, start completing when the camera view reports
 // ready, a failed mount, close during a start, one picture at a time.
 import { Camera } from 'expo-camera';
+import { Platform } from 'react-native';
 
-import { CAMERA_REFUSED_TEXT, ExpoCameraSession } from './cameraExpo';
+import {
+  CAMERA_REFUSED_TEXT,
+  ExpoCameraSession,
+  waitForMovingFrames,
+  type FrameSource,
+} from './cameraExpo';
 import { CAPTURE_SETTINGS, base64Bytes, mediumPictureSize } from './cameraTypes';
 
 jest.mock('expo-camera', () => ({
@@ -102,6 +108,79 @@ describe('start', () => {
     expect(s.isStarted).toBe(false);
     expect(s.isClosed).toBe(true);
     await expect(s.start()).rejects.toThrow('The camera session is closed');
+  });
+});
+
+describe('in the browser, ready once the video shows moving frames', () => {
+  /** A video element whose frames the test shows one by one. */
+  function fakeVideo(withFrameCallbacks = true) {
+    const callbacks: (() => void)[] = [];
+    const video: FrameSource = { readyState: 4, currentTime: 0 };
+    if (withFrameCallbacks) {
+      video.requestVideoFrameCallback = (cb) => callbacks.push(cb);
+    }
+    const showFrame = () => {
+      video.currentTime += 0.04;
+      callbacks.splice(0).forEach((cb) => cb());
+    };
+    return { video, showFrame };
+  }
+
+  const settled = async (p: Promise<unknown>) => {
+    let done = false;
+    void p.then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 60));
+    return done;
+  };
+
+  test.each([
+    ['frame callbacks', true],
+    ['the video time alone', false],
+  ])('with %s: waits for the frames to move', async (_name, withFrameCallbacks) => {
+    const { video, showFrame } = fakeVideo(withFrameCallbacks);
+    const slot: { video?: FrameSource } = {};
+    const wait = waitForMovingFrames(() => slot.video, 10_000);
+    expect(await settled(wait)).toBe(false); // no video yet
+    slot.video = video;
+    expect(await settled(wait)).toBe(false); // there, but no frame shown
+    showFrame();
+    if (withFrameCallbacks) {
+      expect(await settled(wait)).toBe(false); // one frame: not yet moving
+      showFrame();
+    }
+    expect(await settled(wait)).toBe(true);
+  });
+
+  test('a video without enough data keeps it waiting; after the limit it goes on', async () => {
+    const { video, showFrame } = fakeVideo();
+    video.readyState = 2;
+    const wait = waitForMovingFrames(() => video, 300);
+    showFrame();
+    showFrame();
+    expect(await settled(wait)).toBe(false);
+    await expect(wait).resolves.toBeUndefined();
+  });
+
+  test('the session reports started only after the frames move', async () => {
+    const replaced = jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      const { video, showFrame } = fakeVideo();
+      const s = newSession();
+      const started = s.start();
+      await tick();
+      s._host({ querySelector: (sel: string) => (sel === 'video' ? video : null) });
+      s._attach(view(jest.fn()));
+      const ready = s._ready();
+      expect(await settled(ready)).toBe(false);
+      expect(s.isStarted).toBe(false);
+      showFrame();
+      showFrame();
+      await ready;
+      await started;
+      expect(s.isStarted).toBe(true);
+    } finally {
+      replaced.restore();
+    }
   });
 });
 

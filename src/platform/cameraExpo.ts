@@ -19,6 +19,64 @@ type Phase = 'idle' | 'starting' | 'started' | 'closed';
 /** How long a camera that took a new picture size may take to say it is ready again. */
 const RESIZE_WAIT_MS = 1500;
 
+/** How long the browser's video may take to show moving frames once its stream is there. */
+export const FIRST_FRAMES_WAIT_MS = 3000;
+
+/** The parts of an HTML video element the wait for its first frames uses. */
+export interface FrameSource {
+  readyState: number;
+  currentTime: number;
+  requestVideoFrameCallback?: (callback: () => void) => number;
+}
+
+/** HTMLMediaElement.HAVE_ENOUGH_DATA: what expo-camera's web picture needs. */
+const HAVE_ENOUGH_DATA = 4;
+
+/**
+ * Resolves once the video `find` returns has enough data and its frames move (two frames shown,
+ * or its time advanced where frame callbacks are missing), or after `limitMs` whatever it shows.
+ * In the browser the camera reports ready as soon as its stream exists, before any frame is
+ * drawn: two pictures taken then are the same still.
+ */
+export function waitForMovingFrames(
+  find: () => FrameSource | null | undefined,
+  limitMs: number = FIRST_FRAMES_WAIT_MS,
+): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let frames = 0;
+    let hooked: FrameSource | undefined;
+    let firstTime: number | undefined;
+    const finish = () => {
+      clearTimeout(timer);
+      clearInterval(poll);
+      resolve();
+    };
+    const timer = setTimeout(finish, limitMs);
+    const check = () => {
+      const video = find();
+      if (!video) return;
+      if (video.requestVideoFrameCallback) {
+        if (hooked !== video) {
+          hooked = video;
+          const onFrame = () => {
+            if (hooked !== video) return;
+            frames += 1;
+            if (frames < 2) video.requestVideoFrameCallback?.(onFrame);
+          };
+          video.requestVideoFrameCallback(onFrame);
+        }
+        if (frames >= 2 && video.readyState >= HAVE_ENOUGH_DATA) finish();
+        return;
+      }
+      if (video.readyState < HAVE_ENOUGH_DATA) return;
+      if (firstTime === undefined) firstTime = video.currentTime;
+      else if (video.currentTime > firstTime) finish();
+    };
+    const poll = setInterval(check, 20);
+    check();
+  });
+}
+
 export const CAMERA_REFUSED_TEXT =
   'Camera access is not allowed — allow the camera for Zelvara in the settings';
 
@@ -38,6 +96,7 @@ async function ensureCameraAccess(): Promise<void> {
 export class ExpoCameraSession implements CameraSession {
   private phase: Phase = 'idle';
   private view: CameraView | null = null;
+  private host: { querySelector?: (selector: string) => unknown } | null = null;
   private waiter: { resolve: () => void; reject: (e: Error) => void } | undefined;
   private taking = false;
   private listeners = new Set<() => void>();
@@ -99,6 +158,11 @@ export class ExpoCameraSession implements CameraSession {
     this.view = view;
   }
 
+  /** The element that holds the camera view (in the browser, the one its video sits in). */
+  _host(element: unknown): void {
+    this.host = (element ?? null) as typeof this.host;
+  }
+
   async _ready(): Promise<void> {
     if (this.phase !== 'starting') return;
     if (this.resized) {
@@ -130,6 +194,12 @@ export class ExpoCameraSession implements CameraSession {
         });
         if (this.phase !== 'starting') return;
       }
+    }
+    if (Platform.OS === 'web') {
+      await waitForMovingFrames(
+        () => this.host?.querySelector?.('video') as FrameSource | null | undefined,
+      );
+      if (this.phase !== 'starting') return;
     }
     this.phase = 'started';
     const waiter = this.waiter;
@@ -187,7 +257,7 @@ export function ExpoCameraPreviewView({ session, style }: CameraPreviewViewProps
   if (!s.wantsView) return createElement(View, { style });
   return createElement(
     View,
-    { style: [styles.fill, style] },
+    { style: [styles.fill, style], ref: (host: unknown) => s._host(host) },
     createElement(CameraView, {
       ref: (view: CameraView | null) => s._attach(view),
       style: StyleSheet.absoluteFill,
