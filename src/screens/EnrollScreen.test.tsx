@@ -137,6 +137,20 @@ describe('failures', () => {
     expect(screen.getByRole('button', { name: 'Capture face' })).toBeEnabled();
   });
 
+  test('leaving while the face service answers stores nothing and shows nothing', async () => {
+    let finish!: (v: number[]) => void;
+    const { enrollFace, refreshMe } = await openEnroll();
+    embed.mockReturnValue(new Promise<number[]>((r) => (finish = r)));
+    capture();
+    await waitFor(() => expect(embed).toHaveBeenCalled());
+    act(() => popWith());
+    await waitFor(() => expect(currentRouteName()).toBe('__Test'));
+    await act(async () => finish([0.5]));
+    expect(enrollFace).not.toHaveBeenCalled();
+    expect(refreshMe).not.toHaveBeenCalled();
+    expect(currentMessage()).toBeUndefined();
+  });
+
   test('leaving during the enrollment call completes it but shows and pops nothing', async () => {
     let finish!: (v: JsonObject) => void;
     const { enrollFace, refreshMe } = await openEnroll();

@@ -117,6 +117,8 @@ export function EnrollScreen() {
     try {
       const picture = await takeJpeg(session);
       const embedding = await faceClient.embed(picture);
+      // Left while the face service answered: nothing is stored for a screen that has gone.
+      if (!isShown()) return;
       const employeeId = employeeIdOf(appState.me);
       const answer = await appState.api.enrollFace(employeeId, embedding);
       await appState.refreshMe();
