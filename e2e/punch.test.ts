@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { clearAttendance, removeFace, resetDeviceBinding } from '../devserver/knobs';
-import { DEMO, type DemoAccount } from '../devserver/seed';
+import { DEMO } from '../devserver/seed';
 import {
   BRANCH_POSITION,
   checkA11y,
@@ -15,6 +15,7 @@ import {
   screenshot as saveScreenshot,
   setupJourneys,
 } from './harness';
+import { signInToDashboard } from './steps';
 
 const suite = setupJourneys();
 
@@ -25,30 +26,6 @@ async function screenshot(page: Page, name: string, settle = 500): Promise<void>
 }
 
 const TIME = /^\d{1,2}:\d{2}\s?[AP]M$/;
-
-function field(page: Page, label: string) {
-  return page.getByRole('textbox', { name: label, exact: true });
-}
-
-/** From a fresh, onboarded profile: a password sign-in, past the MPIN offer, to the dashboard. */
-async function signIn(page: Page, user: DemoAccount): Promise<void> {
-  await page.goto('/');
-  await page.getByText('Welcome back').waitFor({ timeout: 20_000 });
-  await page.getByRole('tab', { name: 'Password', exact: true }).click();
-  await checkA11y(page, 'login');
-  await field(page, 'Work email').fill(user.email);
-  await field(page, 'Password').fill(user.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  const home = page.getByRole('heading', { name: `Hello, ${user.firstName}` });
-  const skip = page.getByRole('button', { name: 'Skip' });
-  await home.or(skip).first().waitFor({ timeout: 20_000 });
-  if (await skip.isVisible()) {
-    await checkA11y(page, 'MPIN set-up');
-    await skip.click();
-  }
-  await home.waitFor({ timeout: 20_000 });
-  await checkA11y(page, 'dashboard');
-}
 
 /** The dashboard's punch button, in either of its wordings. */
 const markButton = (page: Page) => page.getByRole('button', { name: /^Mark (GPS )?attendance$/ });
@@ -86,7 +63,7 @@ journey(
     const user = DEMO.gpsEmployee;
     freshDay(user.email);
     const { page } = await open({ onboarded: true });
-    await signIn(page, user);
+    await signInToDashboard(page, user);
     await openPunch(page, 'GPS attendance');
     await page.getByText('Ready to mark with location').waitFor();
     await page
@@ -138,7 +115,7 @@ journey(
     const user = DEMO.faceEmployee;
     freshDay(user.email);
     const { page } = await open({ onboarded: true });
-    await signIn(page, user);
+    await signInToDashboard(page, user);
     await openPunch(page, 'Mark attendance');
     await page
       .getByText(
@@ -194,7 +171,7 @@ journey(
     freshDay(user.email);
     removeFace(suite.backend.db, user.email);
     const { page } = await open({ onboarded: true });
-    await signIn(page, user);
+    await signInToDashboard(page, user);
     const card = page.getByRole('button', { name: 'Enroll your face' });
     await card.waitFor({ timeout: 10_000 });
     await card.click();
@@ -228,7 +205,7 @@ journey(
     freshDay(user.email);
     const far = { ...BRANCH_POSITION, latitude: BRANCH_POSITION.latitude + 0.01 };
     const { page } = await open({ onboarded: true, geolocation: far });
-    await signIn(page, user);
+    await signInToDashboard(page, user);
     await openPunch(page, 'GPS attendance');
     await page.getByRole('button', { name: 'Check in' }).click();
     const text = await expectMessage(page, /^You are [\d,]+ m from /);
@@ -248,13 +225,13 @@ journey(
     const user = DEMO.gpsEmployee;
     freshDay(user.email);
     const first = await open({ onboarded: true });
-    await signIn(first.page, user);
+    await signInToDashboard(first.page, user);
     await openPunch(first.page, 'GPS attendance');
     await first.page.getByRole('button', { name: 'Check in' }).click();
     await expectMessage(first.page, 'GPS attendance recorded');
 
     const second = await open({ onboarded: true });
-    await signIn(second.page, user);
+    await signInToDashboard(second.page, user);
     await openPunch(second.page, 'GPS attendance');
     await second.page.getByRole('button', { name: 'Check out' }).click();
     await expectMessage(second.page, /^Attendance is bound to another phone/);
@@ -276,7 +253,7 @@ journey('a camera that cannot start shows its error in the camera area', async (
     media.getUserMedia = () =>
       Promise.reject(new DOMException('Could not start video source', 'NotReadableError'));
   });
-  await signIn(page, user);
+  await signInToDashboard(page, user);
   await openPunch(page, 'Mark attendance');
   const error = page.getByRole('img', { name: 'Could not start video source' });
   await error.waitFor({ timeout: 15_000 });
