@@ -211,6 +211,19 @@ describe('a punch', () => {
     expect(screen.getByRole('button', { name: 'Check in' })).toBeEnabled();
   });
 
+  test('the liveness rule is read from the record as it stands at the first picture, not at the press', async () => {
+    const { appState, punch, analyze } = await renderKiosk();
+    analyze.mockResolvedValueOnce(face(false));
+    location.holdPosition();
+    await act(async () => checkIn());
+    // A reload of the device's record lands while the position is awaited.
+    appState.kioskSession = { ...SESSION, policy: { requireLiveness: false } };
+    await act(async () => location.releasePosition());
+    await flush(KIOSK_FRAME_GAP_MS + 50);
+    expect(punch).toHaveBeenCalledTimes(1);
+    expect(punch.mock.calls[0][0].livenessPassed).toBe(false);
+  });
+
   test.each<[string, () => void, string]>([
     [
       'location refused',
