@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Settings } from 'luxon';
+import { StyleSheet } from 'react-native';
 
 import { fakeProfile, profileFromJson } from '../../test/fakeProfile';
 import { preferences } from '../../test/fakes/preferences';
@@ -375,12 +376,19 @@ describe('the MPIN button', () => {
     return appState;
   }
 
-  test('the dialog: title, text and its three actions', async () => {
+  test('the dialog: title, text and its three actions, "Change" emphasised', async () => {
     await openDialog();
     expect(screen.getAllByText('MPIN').length).toBeGreaterThan(0);
     for (const label of ['Cancel', 'Clear', 'Change']) {
       expect(screen.getByRole('button', { name: label })).toBeTruthy();
     }
+    const fill = (label: string) =>
+      StyleSheet.flatten(
+        within(screen.getByRole('button', { name: label })).getByText(label).props.style,
+      ).color;
+    // "Change" alone is the emphasised (filled) action: its label is drawn in another colour.
+    expect(fill('Clear')).toBe(fill('Cancel'));
+    expect(fill('Change')).not.toBe(fill('Cancel'));
   });
 
   test('"Clear" removes the MPIN, forgets MPIN sign-in here and says so', async () => {
