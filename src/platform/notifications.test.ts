@@ -1,6 +1,7 @@
 import notifee, {
   AlarmType,
   AndroidCategory,
+  AndroidDefaults,
   AndroidImportance,
   AndroidNotificationSetting,
   AndroidStyle,
@@ -74,6 +75,7 @@ test.each([
         smallIcon: 'ic_launcher',
         importance: AndroidImportance.HIGH,
         style: { type: AndroidStyle.BIGTEXT, text: reminder.body },
+        defaults: [AndroidDefaults.SOUND, AndroidDefaults.VIBRATE],
         autoCancel: true,
         showTimestamp: true,
         pressAction: { id: 'default', launchActivity: 'default' },
@@ -99,6 +101,7 @@ test('a notice is shown at once, without category or full-screen action', async 
   expect(shown.data).toEqual({ payload: 'https://x.example/download' });
   expect(shown.android).not.toHaveProperty('category');
   expect(shown.android).not.toHaveProperty('fullScreenAction');
+  expect(shown.android?.defaults).toEqual([AndroidDefaults.SOUND, AndroidDefaults.VIBRATE]);
 });
 
 test('a channel that does not exist yet is created from the notification', async () => {

@@ -4,6 +4,7 @@
 import notifee, {
   AlarmType,
   AndroidCategory,
+  AndroidDefaults,
   AndroidImportance,
   AndroidNotificationSetting,
   AndroidStyle,
@@ -134,6 +135,9 @@ function toNotifee(n: LocalNotification): Notification {
       smallIcon: defaultIcon,
       importance: importance[n.channel.importance],
       style: { type: AndroidStyle.BIGTEXT, text: n.body },
+      // Phones without channels (Android 7) take sound, vibration and light from the notification
+      // itself, all three unless told otherwise: sound and vibration, no light, as the channels.
+      defaults: [AndroidDefaults.SOUND, AndroidDefaults.VIBRATE],
       autoCancel: true,
       showTimestamp: true,
       pressAction: { id: 'default', launchActivity: 'default' },
