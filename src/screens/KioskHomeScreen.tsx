@@ -106,13 +106,7 @@ export function KioskHomeScreen() {
       if (!mounted()) return;
       if (livenessRequired && !face.livenessPassed) throw new Error(LIVENESS_FAILED_TEXT);
       setStatus('Submitting punch…');
-      const answer = await appState.api.punch(
-        kioskPunchRecord(type, position, {
-          embedding: [...face.embedding],
-          livenessPassed: face.livenessPassed,
-          livenessScore: face.livenessScore,
-        }),
-      );
+      const answer = await appState.api.punch(kioskPunchRecord(type, position, face));
       if (!mounted()) return;
       const text = punchResultText(answer, type);
       setResultText(text);

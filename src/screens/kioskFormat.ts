@@ -46,7 +46,7 @@ export interface KioskPosition {
 }
 
 export interface KioskFace {
-  embedding: number[];
+  embedding: readonly number[];
   livenessPassed: boolean;
   livenessScore: number;
 }
