@@ -20,6 +20,7 @@ import {
   setupJourneys,
   type Backend,
 } from './harness';
+import { field } from './steps';
 
 setupJourneys();
 
@@ -111,8 +112,9 @@ async function fakeCameraFrame(page: Page): Promise<Buffer> {
 async function signInAsKiosk(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
-  await page.getByRole('textbox', { name: 'Work email', exact: true }).fill(DEMO.kiosk.email);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(DEMO.kiosk.password);
+  await checkA11y(page, 'login');
+  await field(page, 'Work email').fill(DEMO.kiosk.email);
+  await field(page, 'Password').fill(DEMO.kiosk.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('heading', { name: DEMO.company.name }).waitFor({ timeout: 15_000 });
 }
