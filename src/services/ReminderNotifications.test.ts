@@ -142,6 +142,24 @@ describe('syncFromMe', () => {
     '42006 Tue 03-10 18:00 CHECK_OUT',
   ];
 
+  /** A reload after the shift started: its check-out today, the next check-in tomorrow. */
+  const afterStart = [
+    '42000 Mon 03-02 18:00 CHECK_OUT',
+    '41000 Tue 03-03 09:00 CHECK_IN',
+    '42001 Tue 03-03 18:00 CHECK_OUT',
+    '41001 Wed 03-04 09:00 CHECK_IN',
+    '42002 Wed 03-04 18:00 CHECK_OUT',
+    '41002 Thu 03-05 09:00 CHECK_IN',
+    '42003 Thu 03-05 18:00 CHECK_OUT',
+    '41003 Fri 03-06 09:00 CHECK_IN',
+    '42004 Fri 03-06 18:00 CHECK_OUT',
+    '41004 Mon 03-09 09:00 CHECK_IN',
+    '42005 Mon 03-09 18:00 CHECK_OUT',
+    '41005 Tue 03-10 09:00 CHECK_IN',
+    '42006 Tue 03-10 18:00 CHECK_OUT',
+    '41006 Wed 03-11 09:00 CHECK_IN',
+  ];
+
   test.each<[string, JsonObject, string, string[]]>([
     [
       'reminders disabled',
@@ -185,23 +203,9 @@ describe('syncFromMe', () => {
       'a reload at 10:00: check-out today, first check-in tomorrow',
       profile(dayShift),
       '10:00',
-      [
-        '42000 Mon 03-02 18:00 CHECK_OUT',
-        '41000 Tue 03-03 09:00 CHECK_IN',
-        '42001 Tue 03-03 18:00 CHECK_OUT',
-        '41001 Wed 03-04 09:00 CHECK_IN',
-        '42002 Wed 03-04 18:00 CHECK_OUT',
-        '41002 Thu 03-05 09:00 CHECK_IN',
-        '42003 Thu 03-05 18:00 CHECK_OUT',
-        '41003 Fri 03-06 09:00 CHECK_IN',
-        '42004 Fri 03-06 18:00 CHECK_OUT',
-        '41004 Mon 03-09 09:00 CHECK_IN',
-        '42005 Mon 03-09 18:00 CHECK_OUT',
-        '41005 Tue 03-10 09:00 CHECK_IN',
-        '42006 Tue 03-10 18:00 CHECK_OUT',
-        '41006 Wed 03-11 09:00 CHECK_IN',
-      ],
+      afterStart,
     ],
+    ['a reload at 09:00 sharp: only what is after now', profile(dayShift), '09:00', afterStart],
     [
       'start "9", end "09:30:15" (seconds ignored)',
       profile({ startTime: '9', endTime: '09:30:15', workingDays: [1] }),
