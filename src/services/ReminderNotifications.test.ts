@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 
 import { linking } from '../../test/fakes/linking';
-import { notifications } from '../../test/fakes/notifications';
+import { notifications, type NotificationOp } from '../../test/fakes/notifications';
 import { preferences } from '../../test/fakes/preferences';
 import { appNavigatorKey, currentRouteName, push } from '../navigation/navigation';
 import * as messages from '../ui/messages';
@@ -462,6 +462,37 @@ describe('the update notice and cancelAll', () => {
   test('a failing notice is swallowed', async () => {
     notifications.failNext('show');
     await expect(service.showUpdateAvailable('t', 'b', 'p')).resolves.toBeUndefined();
+  });
+});
+
+describe('a facility failure on the way never reaches the caller', () => {
+  test.each<[string, NotificationOp, (s: ReminderNotifications) => Promise<void>, number]>([
+    ['cancelAll', 'cancelAll', (s) => s.cancelAll(), 0],
+    [
+      'the cancel before a sync: the sync goes on',
+      'cancelAll',
+      (s) => s.syncFromMe(profile(dayShift)),
+      14,
+    ],
+    [
+      'the capability check: exact reminders as usual',
+      'capabilities',
+      (s) => s.syncFromMe(profile(dayShift)),
+      14,
+    ],
+    [
+      'the update channel: no notice',
+      'createChannel',
+      (s) => s.showUpdateAvailable('t', 'b', 'p'),
+      0,
+    ],
+  ])('%s', async (_case, op, call, reminders) => {
+    await service.init();
+    notifications.failNext(op);
+    await expect(call(service)).resolves.toBeUndefined();
+    expect(notifications.scheduleLog).toHaveLength(reminders);
+    expect(notifications.scheduleLog.every((e) => e.mode === 'exactAllowWhileIdle')).toBe(true);
+    expect(notifications.shown.size).toBe(0);
   });
 });
 
