@@ -270,6 +270,7 @@ journey(
     await page.getByText('Welcome back').waitFor({ timeout: 20_000 });
     // This phone offers MPIN sign-in.
     await page.getByRole('tab', { name: 'MPIN', selected: true }).waitFor();
+    await checkA11y(page, 'login with MPIN');
     await field(page, 'MPIN').fill(user.mpin!);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await greeting(page, user.firstName).waitFor({ timeout: 20_000 });
@@ -305,6 +306,7 @@ journey(
     // The MPIN button on an account without an MPIN: the set-up, without "Skip".
     await page.getByRole('button', { name: 'MPIN' }).click();
     await field(page, 'Confirm MPIN').waitFor({ timeout: 15_000 });
+    await checkA11y(page, 'MPIN set-up from the dashboard');
     assert.equal(await page.getByRole('button', { name: 'Skip' }).count(), 0);
     await field(page, 'MPIN').fill('1357');
     await field(page, 'Confirm MPIN').fill('1357');
