@@ -17,33 +17,25 @@ describe.each<[string, RouteName, string]>([
   ['MPIN set-up', 'SetMpin', 'Save MPIN'],
   ['password reset', 'ForgotPassword', 'Send reset code'],
 ])('the %s screen', (_name, route, action) => {
-  test('keeps its card clear of the bottom safe area and of side cut-outs', async () => {
-    jest.mocked(useSafeAreaInsets).mockImplementation(() => insets);
+  test.each([
+    [
+      'keeps its card clear of the bottom safe area and of side cut-outs',
+      insets,
+      { paddingBottom: 54, paddingLeft: 64, paddingRight: 20 },
+    ],
+    [
+      'without insets keeps its card 20 from every edge',
+      undefined,
+      { paddingBottom: 20, paddingLeft: 20, paddingRight: 20 },
+    ],
+  ])('%s', async (_case, given, padding) => {
+    if (given) jest.mocked(useSafeAreaInsets).mockImplementation(() => given);
     renderWithProviders({ route });
     await screen.findByRole('button', { name: action });
     const content = StyleSheet.flatten(
       screen.getByTestId('form-page-scroll').props.contentContainerStyle,
     );
-    expect(content).toMatchObject({
-      padding: 20,
-      paddingBottom: 54,
-      paddingLeft: 64,
-      paddingRight: 20,
-    });
-  });
-
-  test('without insets the card keeps its 20 margin all round', async () => {
-    renderWithProviders({ route });
-    await screen.findByRole('button', { name: action });
-    const content = StyleSheet.flatten(
-      screen.getByTestId('form-page-scroll').props.contentContainerStyle,
-    );
-    expect(content).toMatchObject({
-      padding: 20,
-      paddingBottom: 20,
-      paddingLeft: 20,
-      paddingRight: 20,
-    });
+    expect(content).toMatchObject({ padding: 20, ...padding });
   });
 
   test('the title bar offers "Back" as a named button whose arrow is hidden', async () => {
