@@ -6,79 +6,14 @@
 import assert from 'node:assert/strict';
 
 import { DateTime } from 'luxon';
-import type { BrowserContext, Page } from 'playwright-core';
 
 import { DEMO } from '../devserver/seed';
 import { checkA11y, journey, screenshot, setupJourneys } from './harness';
+import { clickNotice, notices, recordNotices, waitForNotices } from './notices';
 
 setupJourneys();
 
 const ZONE = DEMO.shift.timezone;
-
-interface Notice {
-  title: string;
-  body?: string;
-  tag?: string;
-  data?: unknown;
-  requireInteraction?: boolean;
-  closed: boolean;
-}
-
-/** Notifications the page posts, recorded (the browser's own would appear outside the page). */
-async function recordNotices(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const notices: {
-      title: string;
-      options: NotificationOptions;
-      closed: boolean;
-      click(): void;
-    }[] = [];
-    class RecordingNotification {
-      static permission = 'granted';
-      static requestPermission = () => Promise.resolve('granted');
-      onclick: (() => void) | null = null;
-      onclose: (() => void) | null = null;
-      private readonly entry;
-      constructor(title: string, options: NotificationOptions = {}) {
-        this.entry = { title, options, closed: false, click: () => this.onclick?.() };
-        notices.push(this.entry);
-      }
-      close() {
-        this.entry.closed = true;
-        this.onclose?.();
-      }
-    }
-    Object.assign(window, { Notification: RecordingNotification, __notices: notices });
-  });
-}
-
-async function notices(page: Page): Promise<Notice[]> {
-  return page.evaluate(() =>
-    (
-      (
-        window as unknown as {
-          __notices: { title: string; options: NotificationOptions; closed: boolean }[];
-        }
-      ).__notices ?? []
-    ).map((n) => ({
-      title: n.title,
-      body: n.options.body,
-      tag: n.options.tag,
-      data: n.options.data,
-      requireInteraction: n.options.requireInteraction,
-      closed: n.closed,
-    })),
-  );
-}
-
-async function waitForNotices(page: Page, count: number): Promise<Notice[]> {
-  await page.waitForFunction(
-    (n) => ((window as unknown as { __notices?: unknown[] }).__notices?.length ?? 0) >= n,
-    count,
-    { timeout: 10_000 },
-  );
-  return notices(page);
-}
 
 /** The next Monday to Thursday (so the day after is a working day too) at 08:30 in the shift's zone. */
 function nextWorkingMorning(): DateTime {
@@ -121,9 +56,7 @@ journey(
     await page.clock.fastForward(at(morning, start).diff(morning).as('milliseconds'));
     const [first] = await waitForNotices(page, 1);
     assert.deepEqual(first, { ...checkIn(start), tag: '41000', closed: false });
-    await page.evaluate(() =>
-      (window as unknown as { __notices: { click(): void }[] }).__notices[0].click(),
-    );
+    await clickNotice(page, 0);
     await page.getByRole('button', { name: 'Check out' }).waitFor({ timeout: 10_000 });
     assert.equal((await notices(page))[0].closed, true);
     await checkA11y(page, 'punch');

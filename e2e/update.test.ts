@@ -2,46 +2,20 @@
 // app behind "Update required" (no way past it); an optional one can be put off with "Later".
 import assert from 'node:assert/strict';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { setAppVersion } from '../devserver/knobs';
 import { BASE_URL, checkA11y, journey, screenshot, setupJourneys } from './harness';
+import { notices, recordNotices } from './notices';
 
 const suite = setupJourneys();
 
 /** The record the backend serves when no update is announced (the installed build, 1). */
 const CURRENT = { versionCode: 1, minSupportedBuild: 1, versionName: '1.0.0', releaseNotes: [] };
 
-/** Notifications the page posts, recorded (the browser's own would appear outside the page). */
-async function recordNotices(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const notices: { title: string; options: NotificationOptions; click(): void }[] = [];
-    class RecordingNotification {
-      static permission = 'granted';
-      static requestPermission = () => Promise.resolve('granted');
-      onclick: (() => void) | null = null;
-      onclose: (() => void) | null = null;
-      constructor(
-        readonly title: string,
-        readonly options: NotificationOptions = {},
-      ) {
-        notices.push({ title, options, click: () => this.onclick?.() });
-      }
-      close() {
-        this.onclose?.();
-      }
-    }
-    Object.assign(window, { Notification: RecordingNotification, __notices: notices });
-  });
-}
-
-async function notices(page: Page): Promise<{ title: string; body?: string; data?: unknown }[]> {
-  return page.evaluate(() =>
-    (
-      (window as unknown as { __notices: { title: string; options: NotificationOptions }[] })
-        .__notices ?? []
-    ).map((n) => ({ title: n.title, body: n.options.body, data: n.options.data })),
-  );
+/** What the page posted: title, body and payload. */
+async function posted(page: Page): Promise<{ title: string; body?: string; data?: unknown }[]> {
+  return (await notices(page)).map(({ title, body, data }) => ({ title, body, data }));
 }
 
 function dialog(page: Page) {
@@ -83,7 +57,7 @@ journey('a required build holds the app behind "Update required"', async ({ open
     await screenshot(page, 'update-required');
 
     // The notice went out too, with the download page as its payload.
-    assert.deepEqual(await notices(page), [
+    assert.deepEqual(await posted(page), [
       {
         title: 'Update required',
         body: 'Zelvara 2.0.0 is ready. Tap to download the latest app.',
@@ -137,7 +111,7 @@ journey('an optional build: "Later" goes on to the sign-in', async ({ open }) =>
     await page.waitForTimeout(400);
     await checkA11y(page, 'Update available dialog');
     await screenshot(page, 'update-available');
-    assert.equal((await notices(page))[0]?.title, 'Update available');
+    assert.equal((await posted(page))[0]?.title, 'Update available');
 
     await page.getByRole('button', { name: 'Later' }).click();
     await page.getByText('Welcome back').waitFor({ timeout: 10_000 });
@@ -156,5 +130,5 @@ journey('no newer build: straight to the sign-in, no notice', async ({ open }) =
   await page.goto('/');
   await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
   assert.equal(await page.getByText('Update available').count(), 0);
-  assert.deepEqual(await notices(page), []);
+  assert.deepEqual(await posted(page), []);
 });
