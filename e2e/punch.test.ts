@@ -32,6 +32,12 @@ const markButton = (page: Page) => page.getByRole('button', { name: /^Mark (GPS 
 
 const stat = (page: Page, label: string) => page.getByTestId(`stat-value-${label}`).innerText();
 
+/** The camera is ready: its live preview has replaced the progress indicator. */
+async function cameraReady(page: Page): Promise<void> {
+  await page.getByRole('img', { name: 'Camera preview' }).waitFor({ timeout: 15_000 });
+  await page.getByTestId('camera-preview').waitFor({ timeout: 15_000 });
+}
+
 /** The transient message at the bottom of the screen. */
 async function expectMessage(page: Page, text: string | RegExp): Promise<string> {
   const message = page.getByText(text).last();
@@ -122,7 +128,7 @@ journey(
         'Office attendance needs your live face on this phone. Password sharing will not work.',
       )
       .waitFor();
-    await page.getByRole('img', { name: 'Camera preview' }).waitFor({ timeout: 15_000 });
+    await cameraReady(page);
     await page.waitForFunction(
       () => {
         const v = document.querySelector('video');
@@ -178,7 +184,7 @@ journey(
     await page
       .getByText('Center your face, look straight at the camera, and capture once.')
       .waitFor();
-    await page.getByRole('img', { name: 'Camera preview' }).waitFor({ timeout: 15_000 });
+    await cameraReady(page);
     await page.getByTestId('face-guide').locator('svg').waitFor({ timeout: 5_000 });
     await checkA11y(page, 'face enrollment');
     await screenshot(page, 'enroll-with-guide');
@@ -190,7 +196,7 @@ journey(
     assert.equal(await card.count(), 0, 'the enrollment card is gone');
 
     await openPunch(page, 'Mark attendance');
-    await page.getByRole('img', { name: 'Camera preview' }).waitFor({ timeout: 15_000 });
+    await cameraReady(page);
     await page.getByRole('button', { name: 'Check in' }).click();
     await expectMessage(page, 'Face attendance recorded');
     await page.getByRole('heading', { name: `Hello, ${user.firstName}` }).waitFor();
