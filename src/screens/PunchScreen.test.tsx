@@ -76,6 +76,19 @@ describe('mode', () => {
   test.each<[string, JsonValue | undefined, boolean, boolean]>([
     ['no policy', undefined, true, true],
     ['an empty policy', {}, true, true],
+    ['a null policy', null, true, true],
+    [
+      'mobile face punch not allowed, force and geofence absent',
+      { requireFace: true, allowEmployeeMobileFacePunch: false },
+      true,
+      true,
+    ],
+    [
+      'mobile face punch not allowed, force absent, geofence off',
+      { requireFace: true, allowEmployeeMobileFacePunch: false, requireGeofence: false },
+      false,
+      false,
+    ],
     ['requireFace false', { ...FACE_POLICY, requireFace: false }, false, false],
     [
       'requireFace false, whatever else',
