@@ -16,20 +16,12 @@ import {
   ONBOARDED_STORAGE_KEY,
   PHONE_VIEWPORT,
 } from '../../e2e/harness';
+import { settingsFor } from '../checkExportSettings';
 
 export const ROOT = resolve(__dirname, '..', '..');
 
 /** The benchmarks' backend port (BENCH_PORT overrides 4190). */
 export const BENCH_PORT = Number(process.env.BENCH_PORT || 4190);
-
-/** The settings an export for a backend on 127.0.0.1:`port` bakes in. */
-export function benchExportEnv(port: number): Record<string, string> {
-  return {
-    EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/api/v1`,
-    EXPO_PUBLIC_FACE_SERVICE_BASE_URL: `http://127.0.0.1:${port}/face`,
-    EXPO_PUBLIC_DOWNLOAD_BASE_URL: `http://127.0.0.1:${port}`,
-  };
-}
 
 /**
  * The web build for a backend on `port`, in `dir` (default dist-bench-<port>/): exported unless
@@ -40,7 +32,7 @@ export function benchExportEnv(port: number): Record<string, string> {
 export function benchWebBuild(port = BENCH_PORT, dir = `dist-bench-${port}`): string {
   const out = resolve(ROOT, dir);
   if (process.env.BENCH_REUSE_BUILD === '1' && existsSync(join(out, 'index.html'))) return out;
-  if (!exportWebIfStale(out, benchExportEnv(port), { appRoot: ROOT, quiet: true })) {
+  if (!exportWebIfStale(out, settingsFor(port), { appRoot: ROOT, quiet: true })) {
     throw new Error(`the web export into ${out} failed`);
   }
   return out;
