@@ -169,7 +169,7 @@ async function main(): Promise<void> {
     );
     figure(
       'body sent to the face service',
-      `${formatBytes(last.bodyBytes)} (${last.bodyBytes} B) for pictures of ${last.pictureBytes.join(' + ')} B`,
+      `${formatBytes(last.bodyBytes)} for pictures of ${last.pictureBytes.join(' + ')} B`,
     );
     figure(
       'body over the pictures it carries (main + frame 0 + frame 1)',
