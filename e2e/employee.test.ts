@@ -1,6 +1,7 @@
 // Employee journeys: the dashboard from the seeded profile and a pull to refresh after the day
 // changed on the backend, the attendance history, leave with a request for tomorrow, the MPIN
 // dialog (clear and change), sign-out, and the screens' empty and error states.
+// Every screen and dialog a journey reaches passes the accessibility check (checkA11y).
 import assert from 'node:assert/strict';
 
 import { DateTime } from 'luxon';

@@ -2,6 +2,7 @@
 // development backend: GPS check-in and check-out, a face check-in, a first face enrollment then
 // a face punch, a position outside the geofence, a second phone refused by device binding, and
 // a camera that cannot start.
+// Every screen and dialog a journey reaches passes the accessibility check (checkA11y).
 import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';

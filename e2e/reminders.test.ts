@@ -3,6 +3,7 @@
 // notifications at the shift's times; a click opens the punch screen; sign-out clears them. The
 // page's clock is driven by Playwright, and the page's Notification is a recorder, so what the
 // app posts can be read back.
+// Every screen and dialog a journey reaches passes the accessibility check (checkA11y).
 import assert from 'node:assert/strict';
 
 import { DateTime } from 'luxon';

@@ -1,5 +1,6 @@
 // App-update journeys: the development backend announces a newer build. A required one holds the
 // app behind "Update required" (no way past it); an optional one can be put off with "Later".
+// Every screen and dialog a journey reaches passes the accessibility check (checkA11y).
 import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
