@@ -1,3 +1,4 @@
+import { deferred } from '../../test/deferred';
 import { currentRouteName, renderWithProviders } from '../../test/renderWithProviders';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
@@ -20,22 +21,6 @@ const SESSION = {
   policy: { requireLiveness: true },
 };
 const ASHA = { id: 'e1', firstName: 'Asha', lastName: 'Rao', employeeCode: 'BRN-1001' };
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (e: Error) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (e: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const face = (passed = true) => new FaceAnalyzeResult([0.5, -0.25, 1], passed, 0.82);
 

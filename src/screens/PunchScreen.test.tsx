@@ -5,6 +5,7 @@ import { BACK, FakeCamera, camera } from '../../test/fakes/camera';
 import { location } from '../../test/fakes/location';
 import { fakeProfile } from '../../test/fakeProfile';
 import { currentRouteName, renderWithProviders } from '../../test/renderWithProviders';
+import { deferred } from '../../test/deferred';
 import { AppState } from '../appState';
 import { popWith, push } from '../navigation/navigation';
 import {
@@ -30,20 +31,7 @@ const GPS_POLICY = { ...FACE_POLICY, requireFace: false };
 
 const RESULT = new FaceAnalyzeResult([0.5, -0.25, 1], true, 0.87);
 
-interface Gate<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: Error) => void;
-}
-function gate<T>(): Gate<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+const gate = deferred;
 
 let analyze: jest.SpyInstance;
 
