@@ -33,6 +33,15 @@ const markButton = (page: Page) => page.getByRole('button', { name: /^Mark (GPS 
 
 const stat = (page: Page, label: string) => page.getByTestId(`stat-value-${label}`).innerText();
 
+/** Waits until the dashboard's "Check-in" or "Check-out" tile shows a time (the profile reloaded). */
+async function timeShown(page: Page, label: 'Check-in' | 'Check-out'): Promise<void> {
+  await page.waitForFunction(
+    (id) => /\d:\d\d/.test(document.querySelector(`[data-testid="${id}"]`)?.textContent ?? ''),
+    `stat-value-${label}`,
+    { timeout: 10_000 },
+  );
+}
+
 /** The camera is ready: its live preview has replaced the progress indicator. */
 async function cameraReady(page: Page): Promise<void> {
   await page.getByRole('img', { name: 'Camera preview' }).waitFor({ timeout: 15_000 });
@@ -88,28 +97,14 @@ journey(
     await expectMessage(page, 'GPS attendance recorded');
     await page.getByRole('heading', { name: `Hello, ${user.firstName}` }).waitFor();
     await page.unroute('**/api/v1/attendance/punch');
-    await page.waitForFunction(
-      () =>
-        /\d:\d\d/.test(
-          document.querySelector('[data-testid="stat-value-Check-in"]')?.textContent ?? '',
-        ),
-      undefined,
-      { timeout: 10_000 },
-    );
+    await timeShown(page, 'Check-in');
     assert.match(await stat(page, 'Check-in'), TIME);
 
     await openPunch(page, 'GPS attendance');
     await page.getByRole('button', { name: 'Check out' }).click();
     await expectMessage(page, 'GPS attendance recorded');
     await page.getByRole('heading', { name: `Hello, ${user.firstName}` }).waitFor();
-    await page.waitForFunction(
-      () =>
-        /\d:\d\d/.test(
-          document.querySelector('[data-testid="stat-value-Check-out"]')?.textContent ?? '',
-        ),
-      undefined,
-      { timeout: 10_000 },
-    );
+    await timeShown(page, 'Check-out');
     assert.match(await stat(page, 'Check-in'), TIME);
     assert.match(await stat(page, 'Check-out'), TIME);
     await checkA11y(page, 'dashboard after GPS punches');
@@ -148,14 +143,7 @@ journey(
     await screenshot(page, 'punch-face-mid-punch', 300);
     await expectMessage(page, 'Face attendance recorded');
     await page.getByRole('heading', { name: `Hello, ${user.firstName}` }).waitFor();
-    await page.waitForFunction(
-      () =>
-        /\d:\d\d/.test(
-          document.querySelector('[data-testid="stat-value-Check-in"]')?.textContent ?? '',
-        ),
-      undefined,
-      { timeout: 10_000 },
-    );
+    await timeShown(page, 'Check-in');
     assert.match(await stat(page, 'Check-in'), TIME);
     const punches = backend.db
       .prepare(

@@ -76,6 +76,24 @@ export async function onboardedPhoneContext(
   return context;
 }
 
+/**
+ * In-page script for the capture benchmarks: times each capture, from the camera frame drawn on
+ * the canvas to its JPEG encoded, and hands the time and the picture's data URL to
+ * `globalThis.__benchCapture`, which the benchmark's own watch script sets.
+ */
+export const CAPTURE_WATCH = `(() => {
+  const t = () => performance.now();
+  const draw = CanvasRenderingContext2D.prototype.drawImage;
+  let drawStart = 0;
+  CanvasRenderingContext2D.prototype.drawImage = function (...a) { drawStart = t(); return draw.apply(this, a); };
+  const encode = HTMLCanvasElement.prototype.toDataURL;
+  HTMLCanvasElement.prototype.toDataURL = function (...a) {
+    const url = encode.apply(this, a);
+    globalThis.__benchCapture?.(t() - drawStart, url);
+    return url;
+  };
+})();`;
+
 export function median(values: number[]): number {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);

@@ -13,6 +13,7 @@ import { clearAttendance } from '../../devserver/knobs';
 import { DEMO } from '../../devserver/seed';
 import {
   BENCH_PORT,
+  CAPTURE_WATCH,
   benchWebBuild,
   figure,
   launchBenchBrowser,
@@ -51,15 +52,7 @@ const WATCH = `(() => {
   media.getUserMedia = (c) => { s.streams += 1; return gum(c).then((m) => { opened.push(m); return m; }); };
   globalThis.__kioskSoakLive = () => { s.live = opened.flatMap((m) => m.getVideoTracks()).filter((tr) => tr.readyState === 'live').length; return s; };
   addEventListener('pointerup', () => { s.press = t(); s.cleared = false; s.captures = []; }, true);
-  const draw = CanvasRenderingContext2D.prototype.drawImage;
-  let drawStart = 0;
-  CanvasRenderingContext2D.prototype.drawImage = function (...a) { drawStart = t(); return draw.apply(this, a); };
-  const encode = HTMLCanvasElement.prototype.toDataURL;
-  HTMLCanvasElement.prototype.toDataURL = function (...a) {
-    const url = encode.apply(this, a);
-    s.captures.push(t() - drawStart);
-    return url;
-  };
+  globalThis.__benchCapture = (ms) => { s.captures.push(ms); };
   new MutationObserver(() => {
     if (s.press === 0) return;
     // The press clears the last result; this punch's own card is the next one to appear.
@@ -125,7 +118,7 @@ async function main(): Promise<void> {
     clearAttendance(backend.db, employee.email);
     const base = `http://127.0.0.1:${BENCH_PORT}`;
     const context = await onboardedPhoneContext(browser, base, {
-      watch: WATCH,
+      watch: CAPTURE_WATCH + WATCH,
       extraPermissions: ['screen-wake-lock'],
     });
     const page = await context.newPage();

@@ -11,6 +11,7 @@ import { clearAttendance, resetDeviceBinding } from '../../devserver/knobs';
 import { DEMO } from '../../devserver/seed';
 import {
   BENCH_PORT,
+  CAPTURE_WATCH,
   benchWebBuild,
   figure,
   formatBytes,
@@ -52,16 +53,10 @@ const WATCH = `(() => {
     const start = t();
     get((p) => { s.positions.push(t() - start); ok(p); }, fail, opts);
   };
-  const draw = CanvasRenderingContext2D.prototype.drawImage;
-  let drawStart = 0;
-  CanvasRenderingContext2D.prototype.drawImage = function (...a) { drawStart = t(); return draw.apply(this, a); };
-  const encode = HTMLCanvasElement.prototype.toDataURL;
-  HTMLCanvasElement.prototype.toDataURL = function (...a) {
-    const url = encode.apply(this, a);
-    s.captures.push(t() - drawStart);
+  globalThis.__benchCapture = (ms, url) => {
+    s.captures.push(ms);
     const b64 = url.slice(url.indexOf(',') + 1);
     s.pictures.push(Math.floor(b64.length * 3 / 4) - (b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0));
-    return url;
   };
   const f = globalThis.fetch;
   globalThis.fetch = function (input, init) {
@@ -121,7 +116,7 @@ async function main(): Promise<void> {
     const user = DEMO.faceEmployee;
     resetDeviceBinding(backend.db, user.email);
     const base = `http://127.0.0.1:${BENCH_PORT}`;
-    const context = await onboardedPhoneContext(browser, base, { watch: WATCH });
+    const context = await onboardedPhoneContext(browser, base, { watch: CAPTURE_WATCH + WATCH });
     const page = await context.newPage();
     await page.goto('/');
     await page.getByRole('tab', { name: 'Password', exact: true }).click({ timeout: 20_000 });
