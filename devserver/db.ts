@@ -63,6 +63,7 @@ CREATE TABLE IF NOT EXISTS face_enrollments (
 );
 CREATE TABLE IF NOT EXISTS device_bindings (
   employee_id TEXT PRIMARY KEY REFERENCES employees(id),
+  company_id TEXT REFERENCES companies(id),
   device_id TEXT NOT NULL,
   device_name TEXT NOT NULL,
   bound_at TEXT NOT NULL
@@ -187,6 +188,26 @@ function migrate(db: Db): void {
   const columns = db.prepare('PRAGMA table_info(login_limits)').all() as { name: string }[];
   if (!columns.some((c) => c.name === 'lockouts'))
     db.exec('ALTER TABLE login_limits ADD COLUMN lockouts INTEGER NOT NULL DEFAULT 0');
+  const bindings = db.prepare('PRAGMA table_info(device_bindings)').all() as { name: string }[];
+  if (!bindings.some((c) => c.name === 'company_id')) {
+    db.transaction(() => {
+      db.exec('ALTER TABLE device_bindings ADD COLUMN company_id TEXT REFERENCES companies(id)');
+      db.exec(
+        'UPDATE device_bindings SET company_id = (SELECT company_id FROM employees e WHERE e.id = device_bindings.employee_id)',
+      );
+      // Older servers bound one phone to several employees of a company: it stays with the
+      // first of them, the others bind their own phone on their next punch.
+      db.exec(`DELETE FROM device_bindings WHERE EXISTS (
+        SELECT 1 FROM device_bindings o
+        WHERE o.company_id = device_bindings.company_id AND o.device_id = device_bindings.device_id
+          AND (o.bound_at < device_bindings.bound_at
+            OR (o.bound_at = device_bindings.bound_at AND o.employee_id < device_bindings.employee_id)))`);
+    })();
+  }
+  // one phone, one employee of a company
+  db.exec(
+    'CREATE UNIQUE INDEX IF NOT EXISTS device_bindings_phone ON device_bindings (company_id, device_id)',
+  );
 }
 
 export function getSetting(db: Db, key: string): string | undefined {

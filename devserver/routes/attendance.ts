@@ -17,6 +17,9 @@ import {
   policyOf,
 } from './shared';
 
+const PHONE_OF_ANOTHER =
+  'This phone is registered to another employee. Punch from your own phone or ask your admin to reset the binding.';
+
 export function registerAttendanceRoutes(app: FastifyInstance, s: Shared): void {
   const { db, q, claims, employeeOf } = s;
 
@@ -40,11 +43,13 @@ export function registerAttendanceRoutes(app: FastifyInstance, s: Shared): void 
       longitude: c.number('longitude', { min: -180, max: 180 }),
       accuracyMeters: c.number('accuracyMeters', { min: 0 }),
       livenessPassed: c.bool('livenessPassed') as boolean,
-      deviceId: c.text('deviceId', { required: false, max: 200 }),
+      deviceId: c.text('deviceId', { required: false, trim: true, max: 200 }),
       deviceName: c.text('deviceName', { required: false, max: 200 }),
-      livenessScore: c.number('livenessScore', { required: false }),
+      livenessScore: c.number('livenessScore', { required: false, min: 0, max: 1 }),
       embedding: c.numberList('embedding', { required: false, min: 8, max: 4096 }),
     };
+    // a phone is bound by its id: " " and "" name no phone
+    if (input.deviceId === '') c.errors.push('deviceId must not be blank');
     c.done();
     return input;
   }
@@ -55,6 +60,13 @@ export function registerAttendanceRoutes(app: FastifyInstance, s: Shared): void 
     check: boolean,
   ) {
     const d = distanceMeters(p.latitude, p.longitude, b.latitude, b.longitude);
+    // A fix vaguer than the fence cannot tell inside from outside.
+    if (check && p.accuracyMeters > b.radius_meters) {
+      throw new HttpError(
+        403,
+        `Your location is only accurate to ±${Math.round(p.accuracyMeters)} m, too rough to tell whether you are within ${Math.round(b.radius_meters)} m of ${b.name}. Move to open sky and try again.`,
+      );
+    }
     if (check && d > b.radius_meters) {
       throw new HttpError(
         403,
@@ -202,14 +214,28 @@ export function registerAttendanceRoutes(app: FastifyInstance, s: Shared): void 
             `Attendance is bound to another phone (${binding.device_name}). Punch from that phone or ask your admin to reset the binding.`,
           );
         }
-        if (!binding) {
-          db.prepare(
-            'INSERT INTO device_bindings (employee_id, device_id, device_name, bound_at) VALUES (?, ?, ?, ?)',
-          ).run(e.id, p.deviceId, p.deviceName || 'Phone', s.now().toISOString());
-        }
+        if (!binding) bindPhone(e, p);
       }
       return recordPunch(e, p, { source: 'MOBILE', distance, similarity, recordedBy: user.id });
     })();
+  }
+
+  /** Binds the employee's first phone; a phone already bound to a colleague is refused. */
+  function bindPhone(e: EmployeeRow, p: PunchInput) {
+    const holder = db
+      .prepare('SELECT employee_id FROM device_bindings WHERE company_id = ? AND device_id = ?')
+      .get(e.company_id, p.deviceId);
+    if (holder) throw new HttpError(403, PHONE_OF_ANOTHER);
+    try {
+      db.prepare(
+        'INSERT INTO device_bindings (employee_id, company_id, device_id, device_name, bound_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(e.id, e.company_id, p.deviceId, p.deviceName || 'Phone', s.now().toISOString());
+    } catch (err) {
+      // another server on the same database file bound this phone in the meantime
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        throw new HttpError(403, PHONE_OF_ANOTHER);
+      throw err;
+    }
   }
 
   function kioskPunch(kiosk: UserRow, p: PunchInput) {

@@ -1,0 +1,202 @@
+// Hostile and careless requests a first day brings: one phone punching for a team, leave past the
+// balance, nonsense positions and scores, unreadable errors and the loopback address mix-up.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { openDb } from './db';
+import { clearAttendance, resetDeviceBinding, setCompanyPolicy } from './knobs';
+import { DEMO, FACE_POLICY, employeeIdFor, seedDemo } from './seed';
+import { AT_BRANCH, TestServer, startTestServer } from './testkit';
+
+let s: TestServer;
+const tokens: Record<string, string> = {};
+const ASHA = DEMO.faceEmployee;
+const ROHAN = DEMO.secondFaceEmployee;
+const MEERA = DEMO.newEmployee;
+const VIKRAM = DEMO.gpsEmployee;
+
+before(async () => {
+  s = await startTestServer();
+  for (const a of [ASHA, ROHAN, MEERA, VIKRAM])
+    tokens[a.email] = (await s.login(a.email, a.password)).accessToken;
+});
+after(() => s.close());
+
+beforeEach(() => {
+  for (const a of [ASHA, ROHAN, MEERA, VIKRAM]) {
+    clearAttendance(s.db, a.email);
+    resetDeviceBinding(s.db, a.email);
+  }
+  // GPS punches in the main company too: the face check is not what these tests are about
+  setCompanyPolicy(s.db, { ...FACE_POLICY, requireFace: false });
+});
+
+function punch(who: { email: string }, fields: object = {}) {
+  return s.post(
+    '/attendance/punch',
+    {
+      type: 'CHECK_IN',
+      ...AT_BRANCH,
+      livenessPassed: true,
+      deviceId: 'phone-1',
+      deviceName: 'Android phone',
+      ...fields,
+    },
+    tokens[who.email],
+  );
+}
+
+const boundPhoneOf = (who: { email: string }) =>
+  (
+    s.db
+      .prepare('SELECT device_id FROM device_bindings WHERE employee_id = ?')
+      .get(employeeIdFor(s.db, who.email)) as { device_id: string } | undefined
+  )?.device_id;
+
+const PHONE_TAKEN =
+  'This phone is registered to another employee. Punch from your own phone or ask your admin to reset the binding.';
+
+describe('one phone, one employee', () => {
+  test("a colleague's phone is refused until the binding is reset", async () => {
+    assert.equal((await punch(ASHA)).status, 200);
+    const taken = await punch(MEERA);
+    assert.equal(taken.status, 403);
+    assert.equal(taken.body.message, PHONE_TAKEN);
+    assert.equal(boundPhoneOf(MEERA), undefined);
+    // Asha's own phone keeps working
+    assert.equal((await punch(ASHA, { type: 'CHECK_OUT' })).status, 200);
+
+    resetDeviceBinding(s.db, ASHA.email);
+    assert.equal((await punch(MEERA)).status, 200);
+    assert.equal(boundPhoneOf(MEERA), 'phone-1');
+  });
+
+  test('first punches from one phone for two employees at once bind one of them', async () => {
+    const answers = await Promise.all([punch(ASHA), punch(ROHAN), punch(MEERA)]);
+    assert.deepEqual(answers.map((r) => r.status).sort(), [200, 403, 403]);
+    const bound = s.db
+      .prepare("SELECT COUNT(*) AS n FROM device_bindings WHERE device_id = 'phone-1'")
+      .get() as { n: number };
+    assert.equal(bound.n, 1);
+  });
+
+  test('the database itself holds a phone to one employee of a company', async () => {
+    assert.equal((await punch(ASHA)).status, 200);
+    assert.throws(
+      () =>
+        s.db
+          .prepare(
+            "INSERT INTO device_bindings (employee_id, company_id, device_id, device_name, bound_at) VALUES (?, ?, 'phone-1', 'Phone', '2025-01-01T00:00:00.000Z')",
+          )
+          .run(employeeIdFor(s.db, ROHAN.email), DEMO.company.id),
+      /UNIQUE/,
+    );
+  });
+
+  test("an employee of another company may use the same phone (the phone's app is shared)", async () => {
+    assert.equal((await punch(ASHA)).status, 200);
+    assert.equal((await punch(VIKRAM)).status, 200);
+  });
+
+  test('a database of an older server keeps the first of several employees on one phone', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvara-bindings-'));
+    const file = path.join(dir, 'old.db');
+    try {
+      const old = openDb({ file });
+      await seedDemo(old);
+      old.exec(`DROP TABLE device_bindings;
+        CREATE TABLE device_bindings (employee_id TEXT PRIMARY KEY REFERENCES employees(id),
+          device_id TEXT NOT NULL, device_name TEXT NOT NULL, bound_at TEXT NOT NULL);`);
+      const bind = old.prepare('INSERT INTO device_bindings VALUES (?, ?, ?, ?)');
+      const rows: [{ email: string }, string, string][] = [
+        [MEERA, 'shared', '2025-01-02T00:00:00.000Z'],
+        [ASHA, 'shared', '2025-01-01T00:00:00.000Z'],
+        [ROHAN, 'own', '2025-01-03T00:00:00.000Z'],
+        [VIKRAM, 'shared', '2025-01-04T00:00:00.000Z'],
+      ];
+      for (const [who, phone, at] of rows)
+        bind.run(employeeIdFor(old, who.email), phone, 'Phone', at);
+      old.close();
+
+      const kept = () => {
+        const db = openDb({ file });
+        try {
+          return db
+            .prepare(
+              'SELECT u.email, b.company_id, b.device_id FROM device_bindings b JOIN employees e ON e.id = b.employee_id JOIN users u ON u.id = e.user_id ORDER BY b.bound_at',
+            )
+            .all();
+        } finally {
+          db.close();
+        }
+      };
+      const expected = [
+        { email: ASHA.email, company_id: DEMO.company.id, device_id: 'shared' },
+        { email: ROHAN.email, company_id: DEMO.company.id, device_id: 'own' },
+        { email: VIKRAM.email, company_id: DEMO.gpsCompany.id, device_id: 'shared' },
+      ];
+      assert.deepEqual(kept(), expected);
+      // opened once more: nothing else changes
+      assert.deepEqual(kept(), expected);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('punch input bounds', () => {
+  const radius = DEMO.branch.radiusMeters;
+  const cases: { name: string; fields: object; status: number; message?: string | RegExp }[] = [
+    { name: 'a blank device id', fields: { deviceId: ' ' }, status: 400, message: /deviceId/ },
+    { name: 'an empty device id', fields: { deviceId: '' }, status: 400, message: /deviceId/ },
+    {
+      name: 'a score below 0',
+      fields: { livenessScore: -5 },
+      status: 400,
+      message: /livenessScore/,
+    },
+    {
+      name: 'a score above 1',
+      fields: { livenessScore: 1.5 },
+      status: 400,
+      message: /livenessScore/,
+    },
+    { name: 'a score of 0', fields: { livenessScore: 0 }, status: 200 },
+    { name: 'a score of 1', fields: { livenessScore: 1 }, status: 200 },
+    {
+      name: 'an accuracy of 1000 km at the branch',
+      fields: { accuracyMeters: 1e6 },
+      status: 403,
+      message:
+        /^Your location is only accurate to ±1000000 m\b.*\. Move to open sky and try again\.$/,
+    },
+    {
+      name: 'an accuracy just worse than the radius',
+      fields: { accuracyMeters: radius + 0.6 },
+      status: 403,
+      message: new RegExp(`^Your location is only accurate to ±${radius + 1} m`),
+    },
+    { name: 'an accuracy as wide as the radius', fields: { accuracyMeters: radius }, status: 200 },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: ${c.status}`, async () => {
+      const r = await punch(ASHA, c.fields);
+      assert.equal(r.status, c.status, JSON.stringify(r.body));
+      if (c.message) assert.match(String(r.body.message), c.message);
+      assert.equal(boundPhoneOf(ASHA), c.status === 200 ? 'phone-1' : undefined);
+    });
+  }
+
+  test('a padded device id binds the phone by its id', async () => {
+    assert.equal((await punch(ASHA, { deviceId: '  phone-9\n' })).status, 200);
+    assert.equal(boundPhoneOf(ASHA), 'phone-9');
+    assert.equal((await punch(ASHA, { type: 'CHECK_OUT', deviceId: 'phone-9' })).status, 200);
+  });
+
+  test('a rough fix is accepted where the company does not check the geofence', async () => {
+    setCompanyPolicy(s.db, { requireGeofence: false });
+    assert.equal((await punch(ASHA, { accuracyMeters: 1e6 })).status, 200);
+  });
+});
