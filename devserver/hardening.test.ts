@@ -148,7 +148,7 @@ describe('one phone, one employee', () => {
 
 describe('punch input bounds', () => {
   const radius = DEMO.branch.radiusMeters;
-  const cases: { name: string; fields: object; status: number; message?: string | RegExp }[] = [
+  const cases: { name: string; fields: object; status: number; message?: RegExp }[] = [
     { name: 'a blank device id', fields: { deviceId: ' ' }, status: 400, message: /deviceId/ },
     { name: 'an empty device id', fields: { deviceId: '' }, status: 400, message: /deviceId/ },
     {
