@@ -12,7 +12,8 @@ import {
   type RecordedRequest,
   type TestServer,
 } from '../../test/nodeHttp';
-import { ApiClient, ApiException } from './ApiClient';
+import { ApiClient, ApiException, UnreadableResponseError } from './ApiClient';
+import { errorText } from './errorText';
 import { TEXT_FORM_DEPTH } from './json';
 import { JsonSyntaxError, MAX_JSON_DEPTH, numberText } from './jsonText';
 import { TokenStorage, _resetMigrationsForTests } from './TokenStorage';
@@ -318,20 +319,57 @@ describe('decoding', () => {
   });
 
   const nested = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
-
-  test.each<[string, number, string]>([
-    ['a 200 nested 3,300 levels deep', 200, nested(3300)],
-    ['a 500 nested 3,300 levels deep', 500, nested(3300)],
-    ['a message nested 2,000 levels deep', 400, `{"message":${nested(2000)}}`],
-    ['a message list nested 100,000 levels deep', 400, `{"message":[${nested(100_000)}]}`],
-  ])('%s is a readable parse error, not a stack overflow', async (_name, status, body) => {
-    const api = await serve({ 'GET /x': raw(status, body) });
-    const error = await api
+  const decodeError = async (route: Route) => {
+    const api = await serve({ 'GET /x': route });
+    return api
       ._get(api._uri('/x'))
       .then((r) => api._decode(r))
       .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(JsonSyntaxError);
-    expect((error as Error).message).toMatch(
+  };
+  // A UTF-8 JSON type whose bytes are not UTF-8 (0xFF never occurs in UTF-8).
+  const notUtf8 = '{"message":"\u00ff"}';
+  const JSON_TYPE = 'application/json';
+
+  test.each<[string, number, string, string]>([
+    ['an HTML page from a proxy', 502, '<html>Bad gateway</html>', 'text/html'],
+    ['a body nested 3,300 levels deep', 500, nested(3300), JSON_TYPE],
+    ['a message nested 2,000 levels deep', 400, `{"message":${nested(2000)}}`, JSON_TYPE],
+    [
+      'a message list nested 100,000 levels deep',
+      400,
+      `{"message":[${nested(100_000)}]}`,
+      JSON_TYPE,
+    ],
+    ['a body that is not in its character set', 503, notUtf8, JSON_TYPE],
+    ['truncated JSON', 500, '{"message":"Database do', JSON_TYPE],
+  ])('a failed status with %s is "Request failed"', async (_name, status, body, type) => {
+    const error = await decodeError(raw(status, body, type));
+    expect(error).toEqual(apiError(status, `Request failed (${status})`));
+  });
+
+  test.each<[string, number, string, string]>([
+    ['an HTML page from a captive portal', 200, '<html>Sign in to the Wi-Fi</html>', 'text/html'],
+    ['a body nested 3,300 levels deep', 200, nested(3300), JSON_TYPE],
+    ['a body that is not in its character set', 200, notUtf8, JSON_TYPE],
+    ['truncated JSON', 201, '{"id":', JSON_TYPE],
+    ['a redirect with a text body', 302, 'Moved', 'text/plain'],
+  ])(
+    'a successful status with %s is an answer the app cannot read',
+    async (_n, status, body, type) => {
+      const error = await decodeError(raw(status, body, type));
+      expect(error).toBeInstanceOf(UnreadableResponseError);
+      expect(error).toBeInstanceOf(SyntaxError);
+      expect(error).not.toBeInstanceOf(ApiException);
+      expect(errorText(error)).toBe(
+        'The server sent an answer the app cannot read. Try again later.',
+      );
+    },
+  );
+
+  test("an unreadable body keeps the parser's reason, not a stack overflow", async () => {
+    const error = (await decodeError(raw(200, nested(3300)))) as UnreadableResponseError;
+    expect(error.cause).toBeInstanceOf(JsonSyntaxError);
+    expect((error.cause as Error).message).toMatch(
       `Invalid JSON: lists and objects nested more than ${MAX_JSON_DEPTH} levels deep`,
     );
   });
@@ -347,16 +385,6 @@ describe('decoding', () => {
     expect((error as ApiException).message).toBe(
       '['.repeat(TEXT_FORM_DEPTH) + '[…]' + ']'.repeat(TEXT_FORM_DEPTH),
     );
-  });
-
-  test('an HTML 502 is a parse error, not an ApiException', async () => {
-    const api = await serve({ 'GET /x': raw(502, '<html>Bad gateway</html>', 'text/html') });
-    const error = await api
-      ._get(api._uri('/x'))
-      .then((r) => api._decode(r))
-      .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(SyntaxError);
-    expect(error).not.toBeInstanceOf(ApiException);
   });
 
   test('numbers keep the text they were received in', async () => {
@@ -431,7 +459,7 @@ describe('unreachable server', () => {
       {
         'POST /auth/login': (_q, res) => reply(res, 502, '<html>', { 'Content-Type': 'text/html' }),
       },
-      expect.any(SyntaxError),
+      apiError(502, 'Request failed (502)'),
     ],
     [
       'loginWithMpin answered 423',

@@ -24,6 +24,24 @@ export class ApiException extends Error {
   }
 }
 
+export const UNREADABLE_RESPONSE_TEXT =
+  'The server sent an answer the app cannot read. Try again later.';
+
+/**
+ * A successful status whose body is not JSON the app can read (its text, or a character set it
+ * cannot decode). Still a parse error; its message is one a user can act on, and the parser's own
+ * reason stays in `cause`.
+ */
+export class UnreadableResponseError extends SyntaxError {
+  readonly cause: unknown;
+
+  constructor(cause: unknown) {
+    super(UNREADABLE_RESPONSE_TEXT);
+    this.name = 'UnreadableResponseError';
+    this.cause = cause;
+  }
+}
+
 export interface ApiClientOptions {
   /** Limit of each exchange in milliseconds (8 seconds in the app). */
   timeoutMs?: number;
@@ -240,8 +258,15 @@ export class ApiClient {
 
   _decode(response: HttpResponse): JsonValue | undefined {
     if (response.status === 204) return undefined;
-    const text = responseText(response);
-    const value: JsonValue = text === '' ? {} : parseJsonText(text);
+    let value: JsonValue | undefined;
+    try {
+      const text = responseText(response);
+      value = text === '' ? {} : parseJsonText(text);
+    } catch (e) {
+      // Most often a proxy's HTML page in front of a stopped backend: a failed status reads as
+      // any other failure without a message, anything else as an answer the app cannot use.
+      if (response.status < 400) throw new UnreadableResponseError(e);
+    }
     if (response.status < 400) return value;
     let message = `Request failed (${response.status})`;
     if (isJsonObject(value) && value.message !== undefined && value.message !== null) {
