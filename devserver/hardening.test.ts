@@ -8,6 +8,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { openDb } from './db';
 import { clearAttendance, resetDeviceBinding, setCompanyPolicy } from './knobs';
 import { DEMO, FACE_POLICY, employeeIdFor, seedDemo } from './seed';
+import { addDays, localDate } from './time';
 import { AT_BRANCH, TestServer, startTestServer } from './testkit';
 
 let s: TestServer;
@@ -198,5 +199,94 @@ describe('punch input bounds', () => {
   test('a rough fix is accepted where the company does not check the geofence', async () => {
     setCompanyPolicy(s.db, { requireGeofence: false });
     assert.equal((await punch(ASHA, { accuracyMeters: 1e6 })).status, 200);
+  });
+});
+
+describe('leave within the balance', () => {
+  const year = Number(localDate(new Date(), DEMO.shift.timezone).slice(0, 4));
+  let typeIds: Record<string, string>;
+  before(async () => {
+    const types = (await s.get('/leave/types', tokens[MEERA.email])).body as {
+      id: string;
+      name: string;
+    }[];
+    typeIds = Object.fromEntries(types.map((t) => [t.name, t.id]));
+  });
+
+  const ask = (who: { email: string }, type: string, start: string, days: number) =>
+    s.post(
+      '/leave/requests',
+      { leaveTypeId: typeIds[type], startDate: start, endDate: addDays(start, days - 1) },
+      tokens[who.email],
+    );
+
+  // each row runs after the ones before it: pending requests add up
+  const steps: [string, { email: string }, string, string, number, number, string?][] = [
+    [
+      '90 days against a 12-day balance',
+      MEERA,
+      'Casual Leave',
+      `${year}-02-01`,
+      90,
+      422,
+      'Only 12 days of Casual Leave left; this request is for 90 days.',
+    ],
+    ['the whole balance', MEERA, 'Casual Leave', `${year}-02-01`, 12, 201],
+    [
+      'one day on a balance taken by a pending request',
+      MEERA,
+      'Casual Leave',
+      `${year}-06-01`,
+      1,
+      422,
+      'No Casual Leave left (12 days already asked for in pending requests); this request is for 1 day.',
+    ],
+    ['part of another balance', MEERA, 'Sick Leave', `${year}-03-02`, 5, 201],
+    [
+      'more than the rest of it',
+      MEERA,
+      'Sick Leave',
+      `${year}-03-10`,
+      4,
+      422,
+      'Only 3 days of Sick Leave left (5 days already asked for in pending requests); this request is for 4 days.',
+    ],
+    ['the rest of it', MEERA, 'Sick Leave', `${year}-03-10`, 3, 201],
+    [
+      'beyond a balance with days carried over and used (15 + 3 − 2)',
+      ASHA,
+      'Earned Leave',
+      `${year}-02-01`,
+      17,
+      422,
+      'Only 16 days of Earned Leave left; this request is for 17 days.',
+    ],
+    ['all of that balance', ASHA, 'Earned Leave', `${year}-02-01`, 16, 201],
+    [
+      'next year beyond its allocation',
+      MEERA,
+      'Casual Leave',
+      `${year + 1}-01-05`,
+      13,
+      422,
+      'Only 12 days of Casual Leave left; this request is for 13 days.',
+    ],
+    ['next year within its allocation', MEERA, 'Casual Leave', `${year + 1}-01-05`, 12, 201],
+  ];
+  for (const [name, who, type, start, days, status, message] of steps) {
+    test(`${name}: ${status}`, async () => {
+      const r = await ask(who, type, start, days);
+      assert.equal(r.status, status, JSON.stringify(r.body));
+      if (message) assert.equal(r.body.message, message);
+    });
+  }
+
+  test('a request no longer pending gives its days back', async () => {
+    s.db
+      .prepare(
+        "UPDATE leave_requests SET status = 'REJECTED' WHERE leave_type_id = ? AND employee_id = ?",
+      )
+      .run(typeIds['Sick Leave'], employeeIdFor(s.db, MEERA.email));
+    assert.equal((await ask(MEERA, 'Sick Leave', `${year}-07-01`, 8)).status, 201);
   });
 });

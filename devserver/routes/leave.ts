@@ -91,6 +91,40 @@ export function registerLeaveRoutes(app: FastifyInstance, s: Shared): void {
     return rows.map(leaveRequestJson);
   });
 
+  /**
+   * Days of a leave type an employee may still ask for in a year: the balance less the days
+   * already asked for and not yet decided. A year without a balance yet (a request for next
+   * year) starts from the type's annual allocation.
+   */
+  function daysLeft(employeeId: string, type: LeaveTypeRow, year: string) {
+    const balance = db
+      .prepare(
+        'SELECT allocated, carried, used FROM leave_balances WHERE employee_id = ? AND leave_type_id = ? AND year = ?',
+      )
+      .get(employeeId, type.id, Number(year)) as
+      { allocated: number; carried: number; used: number } | undefined;
+    const { pending } = db
+      .prepare(
+        `SELECT COALESCE(SUM(days), 0) AS pending FROM leave_requests
+         WHERE employee_id = ? AND leave_type_id = ? AND status = 'PENDING' AND substr(start_date, 1, 4) = ?`,
+      )
+      .get(employeeId, type.id, year) as { pending: number };
+    const balanceLeft = balance
+      ? balance.allocated + balance.carried - balance.used
+      : type.annual_allocation;
+    return { days: Math.max(0, balanceLeft - pending), pending };
+  }
+
+  const dayCount = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;
+
+  function beyondBalance(name: string, left: { days: number; pending: number }, asked: number) {
+    const pending = left.pending
+      ? ` (${dayCount(left.pending)} already asked for in pending requests)`
+      : '';
+    const have = left.days > 0 ? `Only ${dayCount(left.days)} of ${name} left` : `No ${name} left`;
+    return `${have}${pending}; this request is for ${dayCount(asked)}.`;
+  }
+
   app.post('/leave/requests', async (req, reply) => {
     const { employee } = await employeeOf(req);
     const c = new Checker(req.body);
@@ -128,6 +162,8 @@ export function registerLeaveRoutes(app: FastifyInstance, s: Shared): void {
           `This overlaps your leave request for ${overlap.start_date} → ${overlap.end_date}`,
         );
       }
+      const left = daysLeft(employee.id, type, startDate.slice(0, 4));
+      if (days > left.days) throw new HttpError(422, beyondBalance(type.name, left, days));
       db.prepare(
         `INSERT INTO leave_requests (id, employee_id, leave_type_id, start_date, end_date, days, reason, status, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, 'PENDING', ?)`,
