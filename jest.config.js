@@ -12,10 +12,17 @@ const platformFakes = [
   'linking',
   'packageInfo',
   'keepAwake',
+  'appFocus',
 ];
 
 module.exports = {
   preset: 'jest-expo',
+  // The first test of a screen suite loads and transforms most of React Native, Paper and the
+  // navigation stack on its first render. On a cold transform cache and a busy machine (load
+  // average ~11 and more, e.g. a fresh-clone CI run beside other jobs) that alone took over
+  // Jest's default 5 s; measured there, the slowest test took about 7 s. 30 s leaves room for
+  // that and still ends a test that truly hangs.
+  testTimeout: 30_000,
   testEnvironment: '<rootDir>/jest/env.js',
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
   roots: ['<rootDir>/src', '<rootDir>/test'],

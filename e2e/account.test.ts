@@ -49,6 +49,14 @@ async function passwordSignIn(page: Page, email: string, password: string): Prom
 const REFUSED_TEXT =
   'Camera and location are required for face attendance and geofence. Please allow both to continue.';
 
+/** How the page says to allow the camera and location in the browser. */
+const SITE_SETTINGS = /open the site settings by the address bar/;
+
+/** The window regains focus, as when the browser's site settings close over the page. */
+async function comeBack(page: Page): Promise<void> {
+  await page.evaluate(() => window.dispatchEvent(new FocusEvent('focus')));
+}
+
 function field(page: Page, label: string) {
   return page.getByRole('textbox', { name: label, exact: true });
 }
@@ -229,20 +237,28 @@ journey('a kiosk account lands on the kiosk screen without MPIN set-up', async (
 });
 
 journey(
-  'camera and location refused: the red message, "Open settings", no way on',
+  'camera and location refused: the red message and the way to the site settings; on once allowed there',
   async ({ open }) => {
-    const { page } = await open({ granted: false });
+    const { context, page } = await open({ granted: false });
     await page.goto('/');
     await page.getByRole('button', { name: 'Allow & continue' }).click({ timeout: 15_000 });
-    await page
-      .getByText(
-        'Camera and location are required for face attendance and geofence. Please allow both to continue.',
-      )
-      .waitFor({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'Open settings' }).waitFor();
+    await page.getByText(REFUSED_TEXT).waitFor({ timeout: 15_000 });
+    await page.getByText(SITE_SETTINGS).waitFor();
+    // A page has no app settings to open: no button that would do nothing.
+    assert.equal(await page.getByRole('button', { name: 'Open settings' }).count(), 0);
     await screenshot(page, 'account-permissions-refused');
     await checkA11y(page, 'permissions (refused)');
+
+    // Still refused when the page comes back: it stays.
+    await comeBack(page);
+    await page.waitForTimeout(500);
     assert.equal(await page.getByText('Welcome back').count(), 0);
+    await page.getByText(REFUSED_TEXT).waitFor();
+
+    // Allowed in the site settings, then back to the page: on to the login, no second press.
+    await context.grantPermissions(['geolocation', 'camera', 'notifications']);
+    await comeBack(page);
+    await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
   },
 );
 
@@ -255,7 +271,7 @@ journey(
     const allow = page.getByRole('button', { name: 'Allow & continue' });
     await allow.click({ timeout: 15_000 });
     await page.getByText(REFUSED_TEXT).waitFor({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'Open settings' }).waitFor();
+    await page.getByText(SITE_SETTINGS).waitFor();
     await page.waitForTimeout(300);
     await checkA11y(page, 'permissions (refused, small phone)');
     const viewport = { width: 360, height: 640 };

@@ -14,6 +14,8 @@ export interface Permissions {
   request(kinds: PermissionKind[]): Promise<Partial<Record<PermissionKind, PermissionStatus>>>;
   /** Opens the app's page in the system settings; false when that could not be done. */
   openAppSettings(): Promise<boolean>;
+  /** Whether this platform has an app settings page to open (a web page has none). */
+  readonly canOpenAppSettings: boolean;
 }
 
 interface ExpoPermission {
@@ -90,4 +92,9 @@ async function openAppSettings(): Promise<boolean> {
   }
 }
 
-export const permissions: Permissions = { status, request, openAppSettings };
+export const permissions: Permissions = {
+  status,
+  request,
+  openAppSettings,
+  canOpenAppSettings: true,
+};

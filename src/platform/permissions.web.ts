@@ -113,4 +113,9 @@ async function openAppSettings(): Promise<boolean> {
   return false; // a page cannot open the browser's site settings
 }
 
-export const permissions: Permissions = { status, request, openAppSettings };
+export const permissions: Permissions = {
+  status,
+  request,
+  openAppSettings,
+  canOpenAppSettings: false,
+};

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { appFocus } from '../../test/fakes/appFocus';
 import {
   permissions,
   type PermissionKind,
@@ -122,3 +123,59 @@ test.each<[string, Answer, boolean, boolean, string]>([
     expect(appState.bootstrap).toHaveBeenCalledTimes(1);
   },
 );
+
+describe('where the platform has no app settings page (the web)', () => {
+  test('the refusal explains the browser site settings instead of "Open settings"', async () => {
+    permissions.canOpenAppSettings = false;
+    await renderPermissions();
+    allow();
+    expect(await screen.findByText(REFUSED)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+    expect(
+      screen.getByText(/open the site settings by the address bar .* allow Camera and Location/),
+    ).toBeTruthy();
+  });
+});
+
+describe('coming back after a refusal', () => {
+  async function refuse() {
+    const appState = await renderPermissions();
+    allow();
+    await screen.findByText(REFUSED);
+    return appState;
+  }
+
+  test('both now allowed: goes on as "Allow & continue" would', async () => {
+    const appState = await refuse();
+    permissions.setStatus('camera', 'granted');
+    permissions.setStatus('locationWhenInUse', 'granted');
+    // The browser reports focus and visibility for one return.
+    appFocus.comeBack();
+    appFocus.comeBack();
+    await waitFor(() => expect(currentRouteName()).toBe('Login'));
+    expect(await preferences.getBool('permissions_onboarded')).toBe(true);
+    expect(appState.bootstrap).toHaveBeenCalledTimes(1);
+    expect(permissions.requests).toHaveLength(2);
+  });
+
+  test.each<[string, PermissionStatus, PermissionStatus]>([
+    ['camera still refused', 'permanentlyDenied', 'granted'],
+    ['location still refused', 'granted', 'denied'],
+  ])('%s: the message stays and nothing is asked', async (_n, camera, location) => {
+    await refuse();
+    permissions.setStatus('camera', camera);
+    permissions.setStatus('locationWhenInUse', location);
+    appFocus.comeBack();
+    await waitFor(() => expect(permissions.statusReads).toEqual(['camera', 'locationWhenInUse']));
+    expect(screen.getByText(REFUSED)).toBeTruthy();
+    expect(permissions.requests).toHaveLength(1);
+    expect(currentRouteName()).toBe('Permissions');
+  });
+
+  test('before any refusal a return checks nothing', async () => {
+    await renderPermissions();
+    expect(appFocus.listenerCount).toBe(0);
+    appFocus.comeBack();
+    expect(permissions.statusReads).toEqual([]);
+  });
+});

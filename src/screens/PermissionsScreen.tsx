@@ -1,12 +1,13 @@
 // First-start onboarding: explains and requests camera, location and notification access.
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppStateInstance } from '../appState';
 import { replace } from '../navigation/navigation';
+import { appFocus } from '../platform/appFocus';
 import { permissions } from '../platform/permissions';
 import { preferences } from '../platform/preferences';
 import { BrandGradient, Fonts, Palette } from '../theme/AppTheme';
@@ -17,6 +18,11 @@ import { DecorativeIcon, type IconName } from '../widgets/icons';
 
 const REFUSED_TEXT =
   'Camera and location are required for face attendance and geofence. Please allow both to continue.';
+/** Where there is no app settings page to open (the web): how to change the browser's choice. */
+const SITE_SETTINGS_TEXT =
+  'This browser keeps your choice for this site. To change it, open the site settings by the ' +
+  'address bar (the icon just before the address), allow Camera and Location, then come back ' +
+  'to this page.';
 
 /** One explanatory card: a gradient icon square, a title and a line of text. */
 export function _PermCard({ icon, title, text }: { icon: IconName; title: string; text: string }) {
@@ -75,6 +81,30 @@ export function PermissionsScreen() {
     }
   };
 
+  // After a refusal the user changes the decision elsewhere (the system settings, or the browser's
+  // site settings) and comes back: once camera and location are both allowed, go on as a press
+  // of "Allow & continue" would.
+  const checking = useRef(false);
+  const refused = errorText !== undefined;
+  useEffect(() => {
+    if (!refused) return undefined;
+    return appFocus.onReturn(() => {
+      if (checking.current || isBusy()) return;
+      checking.current = true;
+      void Promise.all([permissions.status('camera'), permissions.status('locationWhenInUse')])
+        .then(([camera, location]) => camera === 'granted' && location === 'granted')
+        .catch(() => false)
+        .then(async (allowed) => {
+          if (allowed && mounted() && !isBusy()) await _continue();
+        })
+        .finally(() => {
+          checking.current = false;
+        });
+    });
+    // _continue reads only refs and stable setters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [refused, isBusy, mounted]);
+
   return (
     <PageBackground>
       {/* On a short screen (or with the refusal text shown) the page scrolls, so that
@@ -121,14 +151,20 @@ export function PermissionsScreen() {
               <Text variant="bodyMedium" style={styles.errorText}>
                 {errorText}
               </Text>
-              <Button
-                mode="text"
-                textColor={Palette.primary}
-                onPress={() => void permissions.openAppSettings().catch(() => false)}
-                style={styles.settings}
-              >
-                Open settings
-              </Button>
+              {permissions.canOpenAppSettings ? (
+                <Button
+                  mode="text"
+                  textColor={Palette.primary}
+                  onPress={() => void permissions.openAppSettings().catch(() => false)}
+                  style={styles.settings}
+                >
+                  Open settings
+                </Button>
+              ) : (
+                <Text variant="bodyMedium" style={styles.siteSettings}>
+                  {SITE_SETTINGS_TEXT}
+                </Text>
+              )}
             </View>
           ) : null}
           <GradientButton
@@ -167,4 +203,5 @@ const styles = StyleSheet.create({
   error: { marginBottom: 12 },
   errorText: { color: Palette.danger, lineHeight: 14 * 1.4 },
   settings: { alignSelf: 'flex-start', marginLeft: -12 },
+  siteSettings: { color: Palette.ink, lineHeight: 14 * 1.4, marginTop: 8 },
 });

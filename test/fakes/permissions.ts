@@ -20,6 +20,7 @@ class FakePermissions implements Permissions {
   statusReads: PermissionKind[] = [];
   settingsOpened = 0;
   settingsResult = true;
+  canOpenAppSettings = true;
   private failures: Partial<Record<Op, Error>> = {};
 
   reset(): void {
@@ -29,6 +30,7 @@ class FakePermissions implements Permissions {
     this.statusReads = [];
     this.settingsOpened = 0;
     this.settingsResult = true;
+    this.canOpenAppSettings = true;
     this.failures = {};
   }
 

@@ -1,0 +1,20 @@
+// The user coming back to the app (on Android: from the system settings or another app). Screens
+// that sent the user elsewhere to change something check again when this fires.
+import { AppState, type AppStateStatus } from 'react-native';
+
+export interface AppFocus {
+  /** Calls `listener` each time the app comes back to the front; answers the unsubscribe. */
+  onReturn(listener: () => void): () => void;
+}
+
+export const appFocus: AppFocus = {
+  onReturn(listener) {
+    let last: AppStateStatus = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      const cameBack = next === 'active' && (last === 'background' || last === 'inactive');
+      last = next;
+      if (cameBack) listener();
+    });
+    return () => subscription.remove();
+  },
+};

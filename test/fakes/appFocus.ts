@@ -1,0 +1,28 @@
+// The user coming back to the app, on demand: `comeBack()` calls every listener subscribed.
+import type { AppFocus } from '../../src/platform/appFocus';
+
+class FakeAppFocus implements AppFocus {
+  private listeners = new Set<() => void>();
+
+  reset(): void {
+    this.listeners.clear();
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  onReturn(listener: () => void): () => void {
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  comeBack(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const appFocus = new FakeAppFocus();
