@@ -210,6 +210,24 @@ describe('MPIN sign-in', () => {
     );
     expect(appState.loginWithMpin).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+    // Nobody's MPIN to name.
+    expect(screen.queryByText(/^MPIN of/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Use password' })).toBeNull();
+  });
+
+  test('opened in MPIN mode, it names whose MPIN it is, with the way to password sign-in', async () => {
+    // Another employee set the MPIN here; the last password sign-in was someone else's.
+    const appState = await renderLogin({
+      hint: true,
+      mpinEmail: 'ana@x.io',
+      savedEmail: 'ben@x.io',
+    });
+    expect(passwordMode()).toBe(false);
+    expect(screen.getByText('MPIN of ana@x.io')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Use password' }));
+    expect(passwordMode()).toBe(true);
+    expect(screen.getByLabelText('Work email').props.value).toBe('ben@x.io');
+    expect(appState.loginWithMpin).not.toHaveBeenCalled();
   });
 
   test.each<[string, Stored, string | undefined, string]>([
@@ -226,6 +244,8 @@ describe('MPIN sign-in', () => {
     if (!passwordMode()) fireEvent.press(screen.getByRole('tab', { name: 'Password' }));
     if (typed !== undefined) fireEvent.changeText(screen.getByLabelText('Work email'), typed);
     fireEvent.press(screen.getByRole('tab', { name: 'MPIN' }));
+    // The account named under the field is the one the sign-in sends.
+    expect(screen.getByText(`MPIN of ${used}`)).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('MPIN'), '4321');
     signIn();
     await waitFor(() => expect(currentRouteName()).toBe('Home'));

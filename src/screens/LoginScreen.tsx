@@ -108,6 +108,8 @@ export function LoginScreen() {
   const [remember, setRemember] = useState(false);
   const [mpinMode, setMpinMode] = useState(false);
   const [loadingPrefs, setLoadingPrefs] = useState(true);
+  // The e-mail this phone remembers for MPIN sign-in, as read when the screen came up.
+  const [mpinEmail, setMpinEmail] = useState<string | undefined>(undefined);
   const [errors, setErrors] = useState<FieldErrors>({});
 
   // The sign-in reads this after its wait: the check box stays usable during a sign-in.
@@ -155,6 +157,7 @@ export function LoginScreen() {
       rememberRef.current = rememberLogin === true;
       setRemember(rememberLogin === true);
       setMpinMode(mpinConfiguredHere === true && (!!mpinEmail || !!savedEmail));
+      setMpinEmail(mpinEmail);
       const prefill = savedEmail ?? mpinEmail;
       if (prefill !== undefined) setEmail(prefill);
       if (rememberLogin === true && savedPassword !== undefined) setPassword(savedPassword);
@@ -226,6 +229,9 @@ export function LoginScreen() {
     void _submit();
   };
 
+  // Whose MPIN a sign-in in MPIN mode sends: the same choice as _submit makes.
+  const mpinAccount = (mpinEmail ?? '').trim() || email.trim();
+
   const eye = (what: string) => eyeButton(obscure, () => setObscure((o) => !o), what);
 
   if (loadingPrefs) {
@@ -282,6 +288,24 @@ export function LoginScreen() {
                 <HelperText type="error" visible={!!errors.mpin}>
                   {errors.mpin}
                 </HelperText>
+                {mpinAccount !== '' ? (
+                  <View style={styles.row}>
+                    <Text variant="bodySmall" numberOfLines={1} style={styles.account}>
+                      {'MPIN of '}
+                      <Text variant="bodySmall" style={styles.accountEmail}>
+                        {mpinAccount}
+                      </Text>
+                    </Text>
+                    <Button
+                      mode="text"
+                      compact
+                      textColor={Palette.primary}
+                      onPress={() => selectMode(false)}
+                    >
+                      Use password
+                    </Button>
+                  </View>
+                ) : null}
               </View>
             ) : (
               <View>
@@ -392,6 +416,8 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   remember: { flexShrink: 1, marginLeft: -8 },
+  account: { flexShrink: 1, color: Palette.muted, marginRight: 8 },
+  accountEmail: { fontFamily: Fonts.semiBold, color: Palette.ink },
   button: { marginTop: 8 },
   powered: { color: Palette.muted, textAlign: 'center', marginTop: 20 },
 });
