@@ -2,9 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text } from 'react-native';
-import { Text as SvgText } from 'react-native-svg';
+import { Circle, Text as SvgText } from 'react-native-svg';
 
-import { Palette, font, withOpacity } from '../theme/AppTheme';
+import { contrastRatio, over } from '../../test/contrast';
+import { PageGradient, Palette, font, withOpacity } from '../theme/AppTheme';
 import {
   BrenmoorLogo,
   GradientButton,
@@ -55,15 +56,14 @@ describe('GradientButton', () => {
   });
 
   test.each([
-    ['without an action', undefined, false],
-    ['busy', jest.fn(), true],
-  ])('%s: flat disabled fill, no gradient, taps ignored', (_case, onPressed, busy) => {
+    ['without an action', undefined, false, withOpacity(Palette.ink, 0.12)],
+    ['busy', jest.fn(), true, Palette.muted],
+    ['busy without an action', undefined, true, Palette.muted],
+  ])('%s: flat fill, no gradient, taps ignored', (_case, onPressed, busy, fill) => {
     render(<GradientButton label="Check in" onPressed={onPressed} busy={busy} />);
     expect(button()).toBeDisabled();
     expect(screen.UNSAFE_queryAllByType(LinearGradient)).toHaveLength(0);
-    expect(flat(screen.getByTestId('gradient-button').props.style).backgroundColor).toBe(
-      withOpacity(Palette.ink, 0.12),
-    );
+    expect(flat(screen.getByTestId('gradient-button').props.style).backgroundColor).toBe(fill);
     const frame = flat(screen.getByTestId('gradient-button-frame').props.style);
     expect([frame.elevation, frame.shadowColor, frame.boxShadow]).toEqual([
       undefined,
@@ -81,6 +81,24 @@ describe('GradientButton', () => {
     rerender(<GradientButton label="Check in" />);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByText('Check in')).toBeTruthy();
+  });
+
+  // WCAG 1.4.11: while busy, the button stands out from every page it is put on by 3 to 1, and
+  // its spinner from the button.
+  test.each<[string, string]>([
+    ['the dark capture pages', Palette.ink],
+    ['the light page', Palette.page],
+    ...PageGradient.colors.map((c, i): [string, string] => [`the page gradient, stop ${i + 1}`, c]),
+    ['a white card', Palette.white],
+  ])('busy on %s: fill and spinner at 3 to 1 or more', (_surface, page) => {
+    render(<GradientButton label="Check in" onPressed={jest.fn()} busy />);
+    const fill = over(
+      flat(screen.getByTestId('gradient-button').props.style).backgroundColor as string,
+      page,
+    );
+    const spinner = screen.UNSAFE_getByType(Circle).props.stroke as string;
+    expect(contrastRatio(fill, page)).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio(spinner, fill)).toBeGreaterThanOrEqual(3);
   });
 
   test('without icon: the label alone, no leading gap', () => {
@@ -146,22 +164,8 @@ describe('StatusChip', () => {
   });
   // WCAG AA for small text: 4.5 to 1, the label on its tint over the white card.
   test.each(statusTones)('%s: the label reads at 4.5 to 1 or better on its tint', (tone) => {
-    const rgb = (c: string): number[] => {
-      const m = /^#([0-9a-f]{6})$/i.exec(c);
-      if (m) return [0, 2, 4].map((i) => parseInt(m[1].slice(i, i + 2), 16));
-      const [r, g, b, a] = /rgba\(([^)]+)\)/.exec(c)![1].split(',').map(Number);
-      return [r, g, b].map((v) => v * a + 255 * (1 - a));
-    };
-    const luminance = (c: number[]) => {
-      const [r, g, b] = c.map((v) => {
-        const s = v / 255;
-        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-    };
     const { background, text } = statusToneColors[tone];
-    const [hi, lo] = [luminance(rgb(text)), luminance(rgb(background))].sort((x, y) => y - x);
-    expect((hi + 0.05) / (lo + 0.05)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(text, over(background, Palette.white))).toBeGreaterThanOrEqual(4.5);
   });
 });
 

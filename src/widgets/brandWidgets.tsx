@@ -47,6 +47,12 @@ export interface GradientButtonProps {
 
 const buttonRadius = 14;
 
+// A busy button must stay visible where it stands (WCAG 1.4.11: 3 to 1 against what surrounds
+// it) and so must its white spinner. Ink at 12 % is lost on the dark capture pages (1.0) and
+// carries the spinner at only 1.4 on the light pages; the muted colour reaches 3.2 on ink, 5.2
+// on the light page and 5.6 on white, and the white spinner 5.6 on it.
+export const GRADIENT_BUTTON_BUSY_FILL = Palette.muted;
+
 export function GradientButton({ label, onPressed, busy = false, icon }: GradientButtonProps) {
   const enabled = onPressed !== undefined && !busy;
   const content = busy ? (
@@ -76,7 +82,10 @@ export function GradientButton({ label, onPressed, busy = false, icon }: Gradien
         disabled={!enabled}
         onPress={enabled ? onPressed : undefined}
         android_ripple={{ color: withOpacity(Palette.white, 0.24), borderless: false }}
-        style={[styles.buttonInner, enabled ? null : styles.buttonDisabled]}
+        style={[
+          styles.buttonInner,
+          enabled ? null : busy ? styles.buttonBusy : styles.buttonDisabled,
+        ]}
         testID="gradient-button"
       >
         {enabled ? (
@@ -335,6 +344,9 @@ const styles = StyleSheet.create({
   },
   buttonDisabled: {
     backgroundColor: withOpacity(Palette.ink, 0.12),
+  },
+  buttonBusy: {
+    backgroundColor: GRADIENT_BUTTON_BUSY_FILL,
   },
   buttonContent: {
     flexDirection: 'row',
