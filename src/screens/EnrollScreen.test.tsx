@@ -1,9 +1,12 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
+import { Circle } from 'react-native-svg';
 
+import { contrastRatio, over } from '../../test/contrast';
 import { FakeCamera, camera } from '../../test/fakes/camera';
 import { fakeProfile } from '../../test/fakeProfile';
 import { currentRouteName, renderWithProviders } from '../../test/renderWithProviders';
+import { shownMessage } from '../../test/shownMessage';
 import { AppState } from '../appState';
 import { popWith, push } from '../navigation/navigation';
 import { ApiException } from '../services/ApiClient';
@@ -163,6 +166,45 @@ describe('failures', () => {
     expect(refreshMe).toHaveBeenCalledTimes(1);
     expect(currentMessage()).toBeUndefined();
     expect(currentRouteName()).toBe('__Test');
+  });
+});
+
+describe('on the dark page', () => {
+  const pageOf = () =>
+    StyleSheet.flatten(screen.getByTestId('enroll-screen').props.style).backgroundColor as string;
+
+  test('a message sits above "Capture face" on a surface that stands out from the page', async () => {
+    await openEnroll({ answer: { faceEnrolled: false } });
+    act(() => {
+      fireEvent(screen.getByTestId('enroll-footer'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 792, width: 412, height: 100 } },
+      });
+    });
+    capture();
+    await waitFor(() => expect(currentMessage()).toBe(SAVED_TEXT));
+    const shown = shownMessage(SAVED_TEXT);
+    expect(shown.bottom).toBe(100);
+    expect(contrastRatio(shown.surface, pageOf())).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio(shown.color, shown.surface)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  // WCAG 1.4.11: the busy button and its spinner at 3 to 1 against what surrounds them.
+  test('the busy button stands out from the page, its spinner from the button', async () => {
+    await openEnroll();
+    camera.holdPictures();
+    capture();
+    const spinner = await screen.findByRole('progressbar', { name: 'Capture face' });
+    const page = pageOf();
+    const fill = over(
+      StyleSheet.flatten(screen.getByTestId('gradient-button').props.style)
+        .backgroundColor as string,
+      page,
+    );
+    const stroke = within(spinner).UNSAFE_getByType(Circle).props.stroke as string;
+    expect(contrastRatio(fill, page)).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio(stroke, fill)).toBeGreaterThanOrEqual(3);
+    act(() => camera.releasePictures());
+    await waitFor(() => expect(currentRouteName()).toBe('__Test'));
   });
 });
 

@@ -12,7 +12,7 @@ import { FaceClient } from '../services/FaceClient';
 import { errorText } from '../services/errorText';
 import { isJsonObject, type JsonObject } from '../services/json';
 import { AppTheme, Palette, withOpacity } from '../theme/AppTheme';
-import { showMessage } from '../ui/messages';
+import { showMessage, useMessagesAbove } from '../ui/messages';
 import { useBusy } from '../ui/useBusy';
 import { useMounted } from '../ui/useMounted';
 import { CameraPreview } from '../widgets/CameraPreview';
@@ -109,6 +109,8 @@ export function EnrollScreen() {
   const camera = useCameraSession();
   const [faceClient] = useState(() => new FaceClient());
   const [busy, setBusy, isBusy] = useBusy();
+  // Messages sit above "Capture face" on a light surface, so another try can be pressed at once.
+  const onButtonLayout = useMessagesAbove({ onDark: true });
 
   const _capture = useCallback(async () => {
     const session = camera.current();
@@ -152,7 +154,11 @@ export function EnrollScreen() {
         error={camera.error}
         overlay={<_FaceGuidePainter />}
       />
-      <View style={[styles.button, { marginBottom: 28 + insets.bottom }]}>
+      <View
+        onLayout={onButtonLayout}
+        style={[styles.button, { paddingBottom: 28 + insets.bottom }]}
+        testID="enroll-footer"
+      >
         <GradientButton
           label="Capture face"
           icon="camera-outline"
@@ -173,5 +179,5 @@ const styles = StyleSheet.create({
     marginHorizontal: 20,
     marginBottom: 16,
   },
-  button: { marginHorizontal: 20, marginTop: 20 },
+  button: { paddingHorizontal: 20, paddingTop: 20 },
 });

@@ -1,8 +1,11 @@
+import { contrastRatio, over } from '../../test/contrast';
 import { deferred } from '../../test/deferred';
+import { shownMessage } from '../../test/shownMessage';
 import { currentRouteName, renderWithProviders } from '../../test/renderWithProviders';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { Circle } from 'react-native-svg';
 
 import { FakeCamera, camera } from '../../test/fakes/camera';
 import { keepAwake } from '../../test/fakes/keepAwake';
@@ -12,6 +15,7 @@ import { appNavigatorKey } from '../navigation/navigation';
 import { ApiException } from '../services/ApiClient';
 import { FaceAnalyzeResult, FaceClient } from '../services/FaceClient';
 import type { JsonObject } from '../services/json';
+import { Palette } from '../theme/AppTheme';
 import { currentMessage, showMessage } from '../ui/messages';
 import { KIOSK_FRAME_GAP_MS, LIVENESS_FAILED_TEXT } from './KioskHomeScreen';
 
@@ -366,33 +370,37 @@ describe('leaving', () => {
   });
 });
 
-test('messages sit above the result card and the buttons while the kiosk is shown', async () => {
+// WCAG 1.4.11: the busy "Check in" and its spinner at 3 to 1 against what surrounds them.
+test('while busy, "Check in" stands out from the dark page and its spinner from the button', async () => {
   await renderKiosk();
-  // How far above the window's bottom the message (not the kiosk's own card) with `text` sits.
-  const bottomOf = (text: string) => {
-    const inCard = (n: ReturnType<typeof screen.getByText>) => {
-      for (let p: typeof n | null = n; p; p = p.parent) {
-        if (p.props.testID === 'kiosk-announcements') return true;
-      }
-      return false;
-    };
-    let node: ReturnType<typeof screen.getByText> | null =
-      screen.getAllByText(text).find((n) => !inCard(n)) ?? null;
-    expect(node).not.toBeNull();
-    for (; node; node = node.parent) {
-      const style = StyleSheet.flatten(node.props.style) as { bottom?: number } | undefined;
-      if (style && typeof style.bottom === 'number') return style.bottom;
-    }
-    return 0;
-  };
+  location.holdPosition();
+  await act(async () => checkIn());
+  const spinner = screen.getByRole('progressbar', { name: 'Check in' });
+  const page = StyleSheet.flatten(screen.getByTestId('kiosk-screen').props.style)
+    .backgroundColor as string;
+  const fill = over(
+    StyleSheet.flatten(screen.getByTestId('gradient-button').props.style).backgroundColor as string,
+    page,
+  );
+  const stroke = within(spinner).UNSAFE_getByType(Circle).props.stroke as string;
+  expect(contrastRatio(fill, page)).toBeGreaterThanOrEqual(3);
+  expect(contrastRatio(stroke, fill)).toBeGreaterThanOrEqual(3);
+  await act(async () => location.releasePosition());
+  await flush(KIOSK_FRAME_GAP_MS + 50);
+});
+
+test('messages sit above the result card and the buttons, on a light surface, while the kiosk is shown', async () => {
+  await renderKiosk();
   await act(async () => {
     fireEvent(screen.getByTestId('kiosk-footer'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 700, width: 412, height: 180 } },
     });
   });
   await punchWith(checkIn);
-  expect(bottomOf('Asha Rao (BRN-1001) · Checked in')).toBe(180);
+  const shown = shownMessage('Asha Rao (BRN-1001) · Checked in');
+  expect(shown.bottom).toBe(180);
+  expect(contrastRatio(shown.surface, Palette.ink)).toBeGreaterThanOrEqual(3);
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
   await act(async () => showMessage('Signed out'));
-  expect(bottomOf('Signed out')).toBe(0);
+  expect(shownMessage('Signed out')).toMatchObject({ bottom: 0, surface: Palette.ink });
 });

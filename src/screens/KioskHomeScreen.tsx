@@ -14,7 +14,7 @@ import { location } from '../platform/location';
 import { errorText } from '../services/errorText';
 import { FaceClient } from '../services/FaceClient';
 import { AppTheme, Palette, font, withOpacity } from '../theme/AppTheme';
-import { setMessageBottomOffset, showMessage } from '../ui/messages';
+import { showMessage, useMessagesAbove } from '../ui/messages';
 import { useBusy } from '../ui/useBusy';
 import { useMounted } from '../ui/useMounted';
 import { useSignOut } from '../ui/useSignOut';
@@ -59,7 +59,6 @@ export function KioskHomeScreen() {
   const [status, setStatus] = useState<string | undefined>(undefined);
   const [resultText, setResultText] = useState<string | undefined>(undefined);
   const refreshed = useRef(false);
-  const [footerHeight, setFooterHeight] = useState(0);
 
   // Once the first frame is up: reload the device's record without waiting; a failure keeps the
   // record the device already has and is not shown.
@@ -73,12 +72,8 @@ export function KioskHomeScreen() {
   useEffect(() => keepScreenOn(KEEP_AWAKE_TAG), []);
 
   // Messages show above the result card and the buttons (over the camera picture), so the next
-  // employee can press at once.
-  const messageOffset = footerHeight > 0 ? footerHeight + insets.bottom : 0;
-  useEffect(() => {
-    setMessageBottomOffset(messageOffset);
-  }, [messageOffset]);
-  useEffect(() => () => setMessageBottomOffset(0), []);
+  // employee can press at once, on a light surface that stands out from the dark page.
+  const onFooterLayout = useMessagesAbove({ gap: insets.bottom, onDark: true });
 
   const _punch = async (type: PunchType) => {
     const session = camera.current();
@@ -123,6 +118,7 @@ export function KioskHomeScreen() {
 
   return (
     <View
+      testID="kiosk-screen"
       style={[
         styles.page,
         {
@@ -155,10 +151,7 @@ export function KioskHomeScreen() {
           ready={isCameraReady(camera.cameraSession)}
           error={camera.error}
         />
-        <View
-          onLayout={(e) => setFooterHeight(Math.ceil(e.nativeEvent.layout.height))}
-          testID="kiosk-footer"
-        >
+        <View onLayout={onFooterLayout} testID="kiosk-footer">
           {/* Read out as it changes: the status line during a punch, then whom it recorded. */}
           <View aria-live="polite" accessibilityLiveRegion="polite" testID="kiosk-announcements">
             {status !== undefined ? <Text style={styles.status}>{status}</Text> : null}

@@ -1,11 +1,14 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
+import { Circle } from 'react-native-svg';
 
+import { contrastRatio, over } from '../../test/contrast';
 import { BACK, FakeCamera, camera } from '../../test/fakes/camera';
 import { location } from '../../test/fakes/location';
 import { fakeProfile } from '../../test/fakeProfile';
 import { currentRouteName, renderWithProviders } from '../../test/renderWithProviders';
 import { deferred } from '../../test/deferred';
+import { shownMessage } from '../../test/shownMessage';
 import { AppState } from '../appState';
 import { popWith, push } from '../navigation/navigation';
 import {
@@ -16,6 +19,7 @@ import {
 import { ApiException } from '../services/ApiClient';
 import { FaceAnalyzeResult, FaceClient } from '../services/FaceClient';
 import type { JsonObject, JsonValue } from '../services/json';
+import { Palette } from '../theme/AppTheme';
 import { currentMessage } from '../ui/messages';
 import { CAMERA_NOT_READY_TEXT, LIVENESS_FAILED_TEXT } from './PunchScreen';
 import { punchMode } from './punchPolicy';
@@ -318,6 +322,64 @@ describe('face mode', () => {
     expect(punch).not.toHaveBeenCalled();
     expect(analyze).not.toHaveBeenCalled();
   });
+});
+
+describe('on its page', () => {
+  const pageOf = () =>
+    StyleSheet.flatten(screen.getByTestId('punch-screen').props.style).backgroundColor as string;
+
+  test.each([
+    ['face mode (dark page)', FACE_POLICY, Palette.white],
+    ['GPS mode (light page)', GPS_POLICY, Palette.ink],
+  ])(
+    '%s: a message sits above the status line and the buttons and stands out from the page',
+    async (_mode, policy, surface) => {
+      location.servicesEnabled = false;
+      await openPunch(policy);
+      act(() => {
+        fireEvent(screen.getByTestId('punch-footer'), 'layout', {
+          nativeEvent: { layout: { x: 0, y: 740, width: 412, height: 152 } },
+        });
+      });
+      press('Check in');
+      await waitFor(() => expect(currentMessage()).toBe(LOCATION_DISABLED_TEXT));
+      const shown = shownMessage(LOCATION_DISABLED_TEXT);
+      expect(shown).toMatchObject({ bottom: 152, surface });
+      expect(contrastRatio(shown.surface, pageOf())).toBeGreaterThanOrEqual(3);
+      // The dashboard below has no bottom controls: messages go back to the window's edge.
+      act(() => popWith());
+      await waitFor(() => expect(currentRouteName()).toBe('__Test'));
+      expect(shownMessage(LOCATION_DISABLED_TEXT)).toMatchObject({
+        bottom: 0,
+        surface: Palette.ink,
+      });
+    },
+  );
+
+  // WCAG 1.4.11: the busy "Check in" and its spinner at 3 to 1 against what surrounds them.
+  test.each([
+    ['face mode (dark page)', FACE_POLICY],
+    ['GPS mode (light page)', GPS_POLICY],
+  ])(
+    '%s: the busy button stands out from the page, its spinner from the button',
+    async (_mode, policy) => {
+      await openPunch(policy);
+      location.holdPosition();
+      press('Check in');
+      const spinner = await screen.findByRole('progressbar', { name: 'Check in' });
+      const page = pageOf();
+      const fill = over(
+        StyleSheet.flatten(screen.getByTestId('gradient-button').props.style)
+          .backgroundColor as string,
+        page,
+      );
+      const stroke = within(spinner).UNSAFE_getByType(Circle).props.stroke as string;
+      expect(contrastRatio(fill, page)).toBeGreaterThanOrEqual(3);
+      expect(contrastRatio(stroke, fill)).toBeGreaterThanOrEqual(3);
+      act(() => location.releasePosition());
+      await waitFor(() => expect(currentRouteName()).toBe('__Test'));
+    },
+  );
 });
 
 describe('location', () => {

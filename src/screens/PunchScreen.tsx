@@ -15,7 +15,7 @@ import { FaceClient } from '../services/FaceClient';
 import { errorText } from '../services/errorText';
 import type { JsonObject } from '../services/json';
 import { Palette, font, withOpacity } from '../theme/AppTheme';
-import { showMessage } from '../ui/messages';
+import { showMessage, useMessagesAbove } from '../ui/messages';
 import { useBusy } from '../ui/useBusy';
 import { useMounted } from '../ui/useMounted';
 import { CameraPreview, HiddenCameraHost } from '../widgets/CameraPreview';
@@ -45,6 +45,9 @@ export function PunchScreen() {
   const [status, setStatus] = useState<string | undefined>(undefined);
 
   const { useFace } = punchMode(appState.me);
+  // Messages sit above the status line and the buttons, so a retry can be pressed at once; on
+  // the dark face page they take a light surface.
+  const onFooterLayout = useMessagesAbove({ onDark: useFace });
 
   const _punch = useCallback(
     async (type: PunchType) => {
@@ -151,37 +154,47 @@ export function PunchScreen() {
         </View>
       )}
       <View
-        accessibilityLiveRegion="polite"
-        aria-live="polite"
-        role="status"
-        testID="punch-status-region"
+        onLayout={onFooterLayout}
+        style={{ paddingBottom: 28 + insets.bottom }}
+        testID="punch-footer"
       >
-        {status !== undefined ? (
-          <Text style={[styles.status, { color: tone.status }]} testID="punch-status">
-            {status}
-          </Text>
-        ) : null}
-      </View>
-      <View style={[styles.buttons, { marginBottom: 28 + insets.bottom }]}>
-        <View style={styles.half}>
-          <GradientButton label="Check in" busy={busy} onPressed={() => void _punch('CHECK_IN')} />
+        <View
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          role="status"
+          testID="punch-status-region"
+        >
+          {status !== undefined ? (
+            <Text style={[styles.status, { color: tone.status }]} testID="punch-status">
+              {status}
+            </Text>
+          ) : null}
         </View>
-        <View style={styles.half}>
-          <Button
-            mode="outlined"
-            disabled={busy}
-            onPress={() => void _punch('CHECK_OUT')}
-            accessibilityLabel="Check out"
-            textColor={tone.outlineText}
-            style={[styles.outlined, { borderColor: tone.outline }]}
-            contentStyle={styles.outlinedContent}
-            labelStyle={[
-              styles.outlinedLabel,
-              { color: busy ? tone.disabledText : tone.outlineText },
-            ]}
-          >
-            Check out
-          </Button>
+        <View style={styles.buttons}>
+          <View style={styles.half}>
+            <GradientButton
+              label="Check in"
+              busy={busy}
+              onPressed={() => void _punch('CHECK_IN')}
+            />
+          </View>
+          <View style={styles.half}>
+            <Button
+              mode="outlined"
+              disabled={busy}
+              onPress={() => void _punch('CHECK_OUT')}
+              accessibilityLabel="Check out"
+              textColor={tone.outlineText}
+              style={[styles.outlined, { borderColor: tone.outline }]}
+              contentStyle={styles.outlinedContent}
+              labelStyle={[
+                styles.outlinedLabel,
+                { color: busy ? tone.disabledText : tone.outlineText },
+              ]}
+            >
+              Check out
+            </Button>
+          </View>
         </View>
       </View>
     </View>

@@ -1,10 +1,10 @@
 // Transient messages: one imperative showMessage(text) feeding the one snackbar at the root, so a
 // message stays visible after the screen that showed it has gone.
-import { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, type LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { AppTheme } from '../theme/AppTheme';
+import { AppTheme, Palette } from '../theme/AppTheme';
 
 /** A button on the message (for example "Open settings"). */
 export interface MessageAction {
@@ -56,37 +56,93 @@ export function currentMessage(): string | undefined {
   return current?.text;
 }
 
-// How far above the bottom of the window messages sit: a screen whose controls fill the bottom
-// (the kiosk's punch buttons) lifts them clear of those controls while it is shown.
-let bottomOffset = 0;
-
-function offsetSnapshot(): number {
-  return bottomOffset;
+// Where messages sit while a screen is shown. A screen whose controls fill the bottom (the punch
+// buttons, "Capture face") lifts them clear of those controls, and a dark page gives them a light
+// surface: the standard ink one would melt into it. The latest placement wins; when its screen
+// goes, the one before it (or the default: at the bottom, ink) applies again.
+export interface MessagePlacement {
+  /** How far above the bottom of the window messages sit (0: at the bottom). */
+  bottom: number;
+  /** The page under the messages is dark. */
+  onDark: boolean;
 }
 
-/** Shows messages `px` above the bottom of the window (0: at the bottom). */
-export function setMessageBottomOffset(px: number): void {
-  if (px === bottomOffset) return;
-  bottomOffset = px;
+const DEFAULT_PLACEMENT: MessagePlacement = { bottom: 0, onDark: false };
+
+let placements: { placement: MessagePlacement }[] = [];
+let placement: MessagePlacement = DEFAULT_PLACEMENT;
+
+function updatePlacement() {
+  const next = placements[placements.length - 1]?.placement ?? DEFAULT_PLACEMENT;
+  if (next.bottom === placement.bottom && next.onDark === placement.onDark) return;
+  placement = next;
   for (const l of listeners) l();
 }
+
+function placementSnapshot(): MessagePlacement {
+  return placement;
+}
+
+/** Places messages as given until the returned release is called. */
+export function placeMessages(next: MessagePlacement): () => void {
+  const entry = { placement: { ...next } };
+  placements = [...placements, entry];
+  updatePlacement();
+  return () => {
+    placements = placements.filter((e) => e !== entry);
+    updatePlacement();
+  };
+}
+
+/** Where messages sit now. */
+export function currentMessagePlacement(): MessagePlacement {
+  return placement;
+}
+
+/**
+ * Keeps messages clear of the calling screen's bottom controls while it is shown: attach the
+ * returned handler to the view that holds them. `gap` is what lies between that view and the
+ * window's bottom edge (a safe-area inset); `onDark` gives messages the light surface.
+ */
+export function useMessagesAbove({
+  gap = 0,
+  onDark = false,
+}: { gap?: number; onDark?: boolean } = {}): (e: LayoutChangeEvent) => void {
+  const [height, setHeight] = useState(0);
+  const bottom = height > 0 ? height + gap : 0;
+  useEffect(() => placeMessages({ bottom, onDark }), [bottom, onDark]);
+  return useCallback((e: LayoutChangeEvent) => {
+    setHeight(Math.ceil(e.nativeEvent.layout.height));
+  }, []);
+}
+
+/** The message surface on a dark page: white, ink text, the action in the brand colour. */
+export const messageColorsOnDark = {
+  inverseSurface: Palette.white,
+  inverseOnSurface: Palette.ink,
+  inversePrimary: Palette.primary,
+} as const;
+
+export const MESSAGE_TEST_ID = 'message';
 
 /** The one message outlet; the root mounts it once above the navigation stack. */
 export function MessageOutlet() {
   const message = useSyncExternalStore(subscribe, snapshot, snapshot);
-  const offset = useSyncExternalStore(subscribe, offsetSnapshot, offsetSnapshot);
+  const { bottom, onDark } = useSyncExternalStore(subscribe, placementSnapshot, placementSnapshot);
   const id = message?.id;
   return (
     <Snackbar
       key={id}
-      wrapperStyle={offset > 0 ? { bottom: offset } : undefined}
+      wrapperStyle={bottom > 0 ? { bottom } : undefined}
       visible={message !== null}
       duration={AppTheme.components.snackbar.durationMs}
       onDismiss={() => {
         if (current?.id === id) publish(null);
       }}
       action={message?.action}
+      theme={onDark ? { colors: messageColorsOnDark } : undefined}
       style={styles.snackbar}
+      testID={MESSAGE_TEST_ID}
     >
       {message?.text ?? ''}
     </Snackbar>
