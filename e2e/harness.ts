@@ -137,11 +137,12 @@ export const A11Y_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /**
  * The accessibility check every journey runs on each screen it reaches: axe-core with the WCAG
- * 2.1 A and AA rules on the page as shown now. Throws, listing each rule and the elements that
- * break it, when any violation is serious or critical.
+ * 2.1 A and AA rules, and axe's experimental rules too (an accessible name that does not contain
+ * the visible text, a paragraph styled as a heading …), on the page as shown now. Throws, listing
+ * each rule and the elements that break it, when any violation is serious or critical.
  */
 export async function checkA11y(page: Page, screen: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(A11Y_TAGS).analyze();
+  const results = await new AxeBuilder({ page }).withTags([...A11Y_TAGS, 'experimental']).analyze();
   const blocking = results.violations.filter(
     (v) => v.impact === 'serious' || v.impact === 'critical',
   );
