@@ -316,7 +316,7 @@ describe('malformed and hostile input', () => {
     }
   });
 
-  test('CORS only for the Expo web dev origin', async () => {
+  test('CORS for the Expo web dev origins, not for others', async () => {
     const pre = (origin: string) =>
       s.call('OPTIONS', '/api/v1/auth/login', {
         headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
@@ -344,8 +344,9 @@ describe('web app serving', () => {
     fs.writeFileSync(path.join(dir, 'assets', 'a.js'), 'console.log(1)');
     const web = await startDevServer({ port: 0, memory: true, webDir: dir });
     try {
+      // as a browser opens a page
       const get = (p: string) =>
-        fetch(`${web.url}${p}`).then(async (r) => ({
+        fetch(`${web.url}${p}`, { headers: { Accept: 'text/html' } }).then(async (r) => ({
           status: r.status,
           type: r.headers.get('content-type'),
           text: await r.text(),

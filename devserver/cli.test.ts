@@ -28,7 +28,7 @@ function run(
     const timer = setTimeout(() => reject(new Error(`no banner: ${out}`)), 20_000);
     const onData = (b: Buffer) => {
       out += b.toString();
-      const m = /Zelvara development server on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      const m = /listening on: +(http:\/\/127\.0\.0\.1:\d+)/.exec(out);
       if (m) {
         clearTimeout(timer);
         resolve({ url: m[1], child, output: () => out });

@@ -5,9 +5,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
 import { openDb } from './db';
+import { banner, parseArgs } from './main';
 import { clearAttendance, resetDeviceBinding, setCompanyPolicy } from './knobs';
 import { DEMO, FACE_POLICY, employeeIdFor, seedDemo } from './seed';
+import { DevServer, buildApp, startDevServer } from './server';
 import { addDays, localDate } from './time';
 import { AT_BRANCH, TestServer, startTestServer } from './testkit';
 
@@ -289,4 +292,121 @@ describe('leave within the balance', () => {
       .run(typeIds['Sick Leave'], employeeIdFor(s.db, MEERA.email));
     assert.equal((await ask(MEERA, 'Sick Leave', `${year}-07-01`, 8)).status, 201);
   });
+});
+
+describe('upload limits in words', () => {
+  // a route reading every part, as the face routes do, on the server's own error mapping
+  let probe: FastifyInstance;
+  let url: string;
+  before(async () => {
+    probe = await buildApp(openDb({ memory: true }), { limits: { faceMaxFrames: 1 } });
+    probe.post('/probe', async (req) => {
+      for await (const part of req.parts()) if (part.type === 'file') await part.toBuffer();
+      return { ok: true };
+    });
+    await probe.listen({ port: 0, host: '127.0.0.1' });
+    url = `http://127.0.0.1:${(probe.server.address() as { port: number }).port}/probe`;
+  });
+  after(() => probe.close());
+
+  // one frame allowed: 3 files, 4 fields and 7 parts in all
+  const cases: [string, number, number, RegExp][] = [
+    ['too many files', 4, 0, /^Too many pictures: send one image and at most 1 frames$/],
+    ['too many fields', 0, 5, /^Too many form fields \(at most 4\)/],
+    ['too many parts', 3, 5, /^Too many parts in the upload \(at most 7\)/],
+  ];
+  for (const [name, files, fields, message] of cases) {
+    test(`${name}: 413 in words`, async () => {
+      const form = new FormData();
+      for (let i = 0; i < files; i++) form.append('frames', new Blob([new Uint8Array(8)]), 'f.jpg');
+      for (let i = 0; i < fields; i++) form.append(`field${i}`, 'x');
+      const r = await fetch(url, { method: 'POST', body: form });
+      assert.equal(r.status, 413);
+      assert.match(((await r.json()) as { message: string }).message, message);
+    });
+  }
+});
+
+describe('paths outside the app and the interface', () => {
+  let web: DevServer;
+  let dir: string;
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvara-web-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<html>app</html>');
+    web = await startDevServer({ port: 0, memory: true, webDir: dir });
+  });
+  after(async () => {
+    await web.close();
+    fs.rmSync(dir, { recursive: true });
+  });
+
+  const BROWSER = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
+  const cases: [string, string | undefined, 'app' | 'health' | 'not found'][] = [
+    ['/health', '*/*', 'health'],
+    ['/health', BROWSER, 'health'],
+    ['/status', '*/*', 'not found'],
+    ['/metrics', undefined, 'not found'],
+    ['/v1/punch', 'application/json', 'not found'],
+    ['/', '*/*', 'app'],
+    ['/', BROWSER, 'app'],
+    ['/index.html', undefined, 'app'],
+    ['/login', BROWSER, 'app'],
+    ['/attendance/history?month=3', BROWSER, 'app'],
+  ];
+  for (const [p, accept, answer] of cases) {
+    test(`GET ${p} asking for ${accept ?? 'nothing'}: ${answer}`, async () => {
+      const r = await fetch(`${web.url}${p}`, { headers: accept ? { Accept: accept } : {} });
+      const text = await r.text();
+      if (answer === 'app') {
+        assert.equal(r.status, 200);
+        assert.equal(text, '<html>app</html>');
+        return;
+      }
+      assert.match(r.headers.get('content-type') ?? '', /^application\/json/);
+      const body = JSON.parse(text) as { ok?: boolean; message?: string };
+      if (answer === 'health') {
+        assert.equal(r.status, 200);
+        assert.equal(body.ok, true);
+      } else {
+        assert.equal(r.status, 404);
+        assert.equal(body.message, `Not found: GET ${p}`);
+      }
+    });
+  }
+});
+
+describe('the address a newcomer opens', () => {
+  test("the web app may call the server from either loopback spelling of the server's origin", async () => {
+    const preflight = (origin: string) =>
+      s.call('OPTIONS', '/api/v1/auth/login', {
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+      });
+    for (const origin of [`http://localhost:${s.port}`, `http://127.0.0.1:${s.port}`]) {
+      const r = await preflight(origin);
+      assert.equal(r.headers.get('access-control-allow-origin'), origin, origin);
+    }
+    for (const origin of [
+      `http://localhost:${s.port + 1}`,
+      `https://localhost:${s.port}`,
+      `http://127.0.0.2:${s.port}`,
+      `http://evil.example:${s.port}`,
+    ]) {
+      const r = await preflight(origin);
+      assert.equal(r.headers.get('access-control-allow-origin'), null, origin);
+    }
+  });
+
+  const firstAddress = (text: string) => /https?:\/\/\S+/.exec(text)?.[0];
+  const banners: [string, string][] = [
+    ['http://127.0.0.1:4000', 'http://localhost:4000/'],
+    ['http://0.0.0.0:4100', 'http://localhost:4100/'],
+    ['http://192.168.1.5:4000', 'http://192.168.1.5:4000/'],
+  ];
+  for (const [listening, open] of banners) {
+    test(`listening on ${listening}, the banner's first address is ${open}`, () => {
+      const text = banner(listening, parseArgs([]));
+      assert.equal(firstAddress(text), open);
+      assert.match(text, new RegExp(`listening on: +${listening.replace(/\./g, '\\.')}`));
+    });
+  }
 });

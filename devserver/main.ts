@@ -52,14 +52,25 @@ export function parseArgs(argv: string[]): CliOptions {
   return o;
 }
 
+/**
+ * The address to open in the browser: the web export calls the server as localhost, so a
+ * loopback or all-interfaces server is shown as localhost; any other host as it is.
+ */
+export function browserUrl(url: string): string {
+  const m = /^http:\/\/(127\.\d+\.\d+\.\d+|\[::1?\]|0\.0\.0\.0|localhost):(\d+)$/.exec(url);
+  return m ? `http://localhost:${m[2]}` : url;
+}
+
 export function banner(url: string, o: CliOptions): string {
   const a = DEMO;
+  const open = browserUrl(url);
   const lines = [
     '',
-    `Zelvara development server on ${url}`,
-    `  app:            ${url.replace('//127.0.0.1:', '//localhost:')}/   (web export from ${o.webDir})`,
-    `  REST interface: ${url}/api/v1`,
-    `  face simulator: ${url}/face/v1   (a simulator, not biometrics)`,
+    `Zelvara development server: open ${open}/ in the browser`,
+    `  app:            ${open}/   (web export from ${o.webDir})`,
+    `  REST interface: ${open}/api/v1`,
+    `  face simulator: ${open}/face/v1   (a simulator, not biometrics)`,
+    `  listening on:   ${url}${url.startsWith('http://127.0.0.1:') ? `   (${url}/ opens the app too)` : ''}`,
     `  database:       ${o.memory ? 'in memory' : o.dbFile}`,
     '',
     'Demo accounts:',

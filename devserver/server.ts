@@ -80,9 +80,9 @@ function errorReply(
     FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type; send application/json',
     FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Content-Length does not match the body',
     FST_REQ_FILE_TOO_LARGE: `A picture is too large (at most ${+(face.fileSize / 1024 / 1024).toFixed(1)} MB)`,
-    FST_FILES_LIMIT_ERROR: `Too many pictures: send one image and at most ${limits.faceMaxFrames} frames`,
-    FST_PARTS_LIMIT_ERROR: `Too many parts (at most ${face.parts})`,
-    FST_FIELDS_LIMIT_ERROR: 'Too many form fields',
+    FST_FILES_LIMIT: `Too many pictures: send one image and at most ${limits.faceMaxFrames} frames`,
+    FST_PARTS_LIMIT: `Too many parts in the upload (at most ${face.parts}): send one image and the frames`,
+    FST_FIELDS_LIMIT: `Too many form fields (at most ${face.fields}): send the pictures as files`,
     FST_INVALID_MULTIPART_CONTENT_TYPE: 'Send the pictures as multipart/form-data',
   };
   if (e.code && byCode[e.code]) return reply.code(status).send({ message: byCode[e.code] });
@@ -177,6 +177,12 @@ function safeResolve(root: string, urlPath: string): string | undefined {
   return full === root || full.startsWith(root + path.sep) ? full : undefined;
 }
 
+/** A browser opening a page asks for HTML; "/" is the app's page for anyone. */
+function opensPage(req: FastifyRequest, urlPath: string): boolean {
+  const accept = req.headers.accept ?? '';
+  return urlPath === '/' || /\b(text\/html|application\/xhtml\+xml)\b/i.test(accept);
+}
+
 async function serveStatic(
   req: FastifyRequest,
   reply: FastifyReply,
@@ -208,10 +214,11 @@ async function serveStatic(
       // not there: fall through
     }
   }
-  if (path.extname(urlPath) !== '' && !urlPath.endsWith('.html')) {
-    return reply.code(404).send({ message: `Not found: ${urlPath}` });
+  // Single-page app: a page the browser opens gets the app's index.html; anything else that is
+  // not a file (a script's or monitor's call, a file name) is not found.
+  if ((path.extname(urlPath) !== '' && !urlPath.endsWith('.html')) || !opensPage(req, urlPath)) {
+    return reply.code(404).send({ message: `Not found: ${req.method} ${urlPath}` });
   }
-  // Single-page app: every other page path gets the app's index.html.
   const index = path.join(root, 'index.html');
   if (fs.existsSync(index)) return send(index);
   return reply
@@ -241,8 +248,19 @@ export async function buildApp(
     onConstructorPoisoning: 'error',
   });
 
+  // The exported web app is served by this server and calls it as localhost (see start.ts):
+  // opened as 127.0.0.1 instead, its calls are cross-origin, so both spellings are allowed.
+  const ownOrigins = () => {
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : undefined;
+    return port === undefined ? [] : [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
+  };
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin !== undefined && DEV_ORIGINS.includes(origin)),
+    origin: (origin, cb) =>
+      cb(
+        null,
+        origin !== undefined && (DEV_ORIGINS.includes(origin) || ownOrigins().includes(origin)),
+      ),
     methods: ['GET', 'HEAD', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
@@ -276,6 +294,8 @@ export async function buildApp(
       .send(downloadPage(db)),
   );
   app.get('/app/Zelvara.apk', async (req, reply) => serveApk(req, reply, apkFile));
+  // the health record also where a monitor looks first
+  app.get('/health', async () => ({ ok: true, time: now().toISOString() }));
 
   app.setNotFoundHandler(async (req, reply) => {
     const urlPath = (req.raw.url ?? '/').split('?')[0];
