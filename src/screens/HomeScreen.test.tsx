@@ -74,7 +74,9 @@ describe('HomeScreen from the profile', () => {
     expect([figure('Present this month'), figure('Leave balance')]).toEqual(['0', '0']);
     expect(shownNotices()).toEqual(['enroll']);
     expect(screen.getByRole('button', { name: 'Mark attendance' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Face enrollment' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Face enrollment, Update your biometric profile' }),
+    ).toBeTruthy();
   });
 
   test('a full profile: greeting, subtitle, status, times in the phone zone, figures', async () => {
@@ -90,7 +92,9 @@ describe('HomeScreen from the profile', () => {
     expect(figure('Check-out')).toBe('6:10\u202FPM');
     expect([figure('Present this month'), figure('Leave balance')]).toEqual(['7', '36']);
     expect(shownNotices()).toEqual(['bound']);
-    expect(screen.getByRole('button', { name: 'Re-enroll face' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Re-enroll face, Update your biometric profile' }),
+    ).toBeTruthy();
   });
 
   test.each<[string, object, 'neutral' | 'success', string]>([
@@ -181,7 +185,11 @@ describe('HomeScreen from the profile', () => {
       session(fakeProfile({ employee: { faceEnrolled: false }, policy: faceOffPolicy })),
     );
     expect(screen.getByRole('button', { name: 'Mark GPS attendance' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Enroll your face' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', {
+        name: 'Enroll your face, One front capture unlocks face attendance.',
+      }),
+    ).toBeTruthy();
   });
 
   test.each([
@@ -313,14 +321,42 @@ describe('_fmtTime', () => {
   });
 });
 
+// Voice control users say what they see: a button's name holds all the text it shows, compared
+// as assistive technology checks do (case, punctuation and spacing aside).
+test.each([
+  ['enrolled', fakeProfile()],
+  ['not enrolled', fakeProfile({ employee: { faceEnrolled: false } })],
+  [
+    'face punch off',
+    fakeProfile({ policy: { allowEmployeeMobileFacePunch: false, requireGeofence: false } }),
+  ],
+])('%s: every button is named by the text it shows', async (_case, me) => {
+  await showHome(session(me));
+  const plain = (text: string) =>
+    text.toLowerCase().replace(/\p{P}/gu, '').replace(/\s+/g, ' ').trim();
+  const buttons = screen.getAllByRole('button');
+  expect(buttons.length).toBeGreaterThanOrEqual(6);
+  for (const button of buttons) {
+    const shown = within(button)
+      .queryAllByText(/./)
+      .map((t) => String(t.props.children))
+      .join(' ');
+    const name = String(button.props.accessibilityLabel ?? shown);
+    expect({ name, contains: plain(name).includes(plain(shown)) }).toEqual({
+      name,
+      contains: true,
+    });
+  }
+});
+
 describe('HomeScreen actions', () => {
   test.each([
-    ['Re-enroll face', 'Enroll'],
-    ['Attendance history', 'Attendance'],
-    ['Leave', 'Leave'],
-  ])('"%s" opens %s and nothing is reloaded on return', async (title, route) => {
+    ['Re-enroll face, Update your biometric profile', 'Enroll'],
+    ['Attendance history, Review past check-ins', 'Attendance'],
+    ['Leave, Balances and requests', 'Leave'],
+  ])('"%s" opens %s and nothing is reloaded on return', async (name, route) => {
     const appState = await showHome();
-    fireEvent.press(screen.getByRole('button', { name: title }));
+    fireEvent.press(screen.getByRole('button', { name }));
     await waitFor(() => expect(currentRouteName()).toBe(route));
     await act(async () => appNavigatorKey.goBack());
     await waitFor(() => expect(currentRouteName()).toBe('Home'));
@@ -329,7 +365,11 @@ describe('HomeScreen actions', () => {
 
   test('the enrollment card opens the enrollment screen', async () => {
     await showHome(session(fakeProfile({ employee: { faceEnrolled: false } })));
-    fireEvent.press(screen.getByRole('button', { name: 'Enroll your face' }));
+    fireEvent.press(
+      screen.getByRole('button', {
+        name: 'Enroll your face, One front capture unlocks face attendance.',
+      }),
+    );
     await waitFor(() => expect(currentRouteName()).toBe('Enroll'));
     await act(async () => appNavigatorKey.goBack());
     await waitFor(() => expect(currentRouteName()).toBe('Home'));
@@ -358,7 +398,9 @@ describe('HomeScreen actions', () => {
   test('sign-out leaves the login screen alone on the stack', async () => {
     const appState = await showHome();
     const logout = jest.spyOn(appState, 'logout').mockResolvedValue(undefined);
-    fireEvent.press(screen.getByRole('button', { name: 'Attendance history' }));
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Attendance history, Review past check-ins' }),
+    );
     await waitFor(() => expect(currentRouteName()).toBe('Attendance'));
     await act(async () => appNavigatorKey.goBack());
     await waitFor(() => expect(currentRouteName()).toBe('Home'));

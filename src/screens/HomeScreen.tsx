@@ -51,7 +51,10 @@ export function _StatTile({
   );
 }
 
-/** A tappable card: tinted icon square, title and subtitle, a chevron at the right. */
+/**
+ * A tappable card: tinted icon square, title and subtitle, a chevron at the right. It is named
+ * by both texts it shows, so that a name spoken to voice control matches what is on screen.
+ */
 export function _ActionTile({
   icon,
   title,
@@ -64,7 +67,7 @@ export function _ActionTile({
   onTap: () => void;
 }) {
   return (
-    <SurfaceCard onTap={onTap} accessibilityLabel={title} padding={14}>
+    <SurfaceCard onTap={onTap} accessibilityLabel={`${title}, ${subtitle}`} padding={14}>
       <View style={styles.tileRow}>
         <View style={[styles.iconSquare, { backgroundColor: withOpacity(Palette.primary, 0.12) }]}>
           <DecorativeIcon name={icon} size={22} color={Palette.primary} />
@@ -226,7 +229,10 @@ export function HomeScreen() {
           </SurfaceCard>
 
           {view.notice === 'enroll' ? (
-            <SurfaceCard onTap={() => void push('Enroll')} accessibilityLabel="Enroll your face">
+            <SurfaceCard
+              onTap={() => void push('Enroll')}
+              accessibilityLabel="Enroll your face, One front capture unlocks face attendance."
+            >
               <View style={styles.tileRow}>
                 <View
                   style={[
