@@ -1,16 +1,12 @@
-// Face-service simulator routes, mounted under /face/v1 (no authorisation, like the real service).
-// A SIMULATOR, NOT BIOMETRICS: see face.ts.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// Face-service routes, mounted under /face/v1 (no authorisation: the app sends none). The work is
+// done by the face service (face/service.ts): the model in worker threads, or the simulator.
+// Every embedding answered is recorded, so the backend can tell it came from here (provenance).
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Db, getSetting } from './db';
-import {
-  NotJpegError,
-  Picture,
-  decodeJpeg,
-  embedding,
-  jpegDimensions,
-  liveness,
-  quality,
-} from './face';
+import { jpegDimensions } from './face';
+import { BUSY_TEXT, FaceJobError } from './face/pool';
+import { ensureProvenanceTable, recordEmbedding } from './face/provenance';
+import type { FaceService } from './face/service';
 import { Limits } from './limits';
 import { HttpError } from './validate';
 
@@ -24,8 +20,9 @@ export function multipartLimits(limits: Limits) {
 }
 
 /**
- * Refuses a picture whose header announces more pixels than allowed, before anything decodes
- * it (decoding a huge picture takes the whole server's time and memory).
+ * Refuses a picture whose header announces more pixels than allowed, before it reaches a worker.
+ * This is only the early answer for honest pictures: a crafted header can hide the real size, so
+ * the decoder in the worker enforces the same limits on the frame it actually reads.
  */
 export function checkPictureSize(name: string, bytes: Uint8Array, limits: Limits): number {
   const size = jpegDimensions(bytes);
@@ -91,25 +88,51 @@ async function readUpload(req: FastifyRequest, limits: Limits): Promise<Upload> 
   return out;
 }
 
-function decode(name: string, bytes: Buffer): Picture {
-  try {
-    return decodeJpeg(bytes);
-  } catch (e) {
-    if (e instanceof NotJpegError)
-      throw new HttpError(422, `The "${name}" part is not a readable JPEG picture`);
+/** Answers a face job's error with its status (and Retry-After when the service is busy). */
+function jobError(reply: FastifyReply): (e: unknown) => never {
+  return (e) => {
+    if (e instanceof FaceJobError) {
+      if (e.retryAfterSeconds !== undefined)
+        reply.header('Retry-After', String(e.retryAfterSeconds));
+      throw new HttpError(e.status, e.message);
+    }
     throw e;
-  }
+  };
 }
 
-export function registerFace(app: FastifyInstance, db: Db, limits: Limits): void {
-  app.post('/embed', async (req) => {
-    const up = await readUpload(req, limits);
-    if (!up.image) throw new HttpError(400, 'Missing the "image" part');
-    const picture = decode('image', up.image);
-    return { embedding: embedding(picture), quality: quality(picture), simulator: true };
+export interface FaceRouteContext {
+  db: Db;
+  limits: Limits;
+  service: FaceService;
+  now: () => Date;
+}
+
+export function registerFace(app: FastifyInstance, ctx: FaceRouteContext): void {
+  const { db, limits, service } = ctx;
+  ensureProvenanceTable(db);
+
+  // A request answered before its body was read in full closes its connection, so the unread
+  // rest of the upload cannot be taken for the next request.
+  app.addHook('onSend', async (req, reply) => {
+    if (!req.raw.complete) reply.header('Connection', 'close');
   });
 
-  app.post('/analyze', async (req) => {
+  /** Busy before the upload is even read: nothing is taken in that could not be served. */
+  function refuseWhenFull(reply: FastifyReply): void {
+    if (service.full()) jobError(reply)(new FaceJobError(503, BUSY_TEXT, 2));
+  }
+
+  app.post('/embed', async (req, reply) => {
+    refuseWhenFull(reply);
+    const up = await readUpload(req, limits);
+    if (!up.image) throw new HttpError(400, 'Missing the "image" part');
+    const answer = await service.embed(up.image).catch(jobError(reply));
+    recordEmbedding(db, ctx.now(), 'embed', answer.embedding);
+    return { ...answer, engine: service.engine };
+  });
+
+  app.post('/analyze', async (req, reply) => {
+    refuseWhenFull(reply);
     const up = await readUpload(req, limits);
     if (!up.image) throw new HttpError(400, 'Missing the "image" part');
     if (up.frames.length === 0)
@@ -117,22 +140,15 @@ export function registerFace(app: FastifyInstance, db: Db, limits: Limits): void
         400,
         'Missing the "frames" parts: the liveness check needs at least one frame',
       );
-    const picture = decode('image', up.image);
-    // The first capture usually travels twice (as the image and as the first frame): decoded once.
-    const image = up.image;
-    const frames = up.frames.map((f, i) => (f.equals(image) ? picture : decode(`frames[${i}]`, f)));
-    // The main picture normally is the first frame; a single frame is compared with it.
-    const series = frames.length === 1 ? [picture, frames[0]] : frames;
-    const verdict = liveness(series);
+    const answer = await service.analyze(up.image, up.frames).catch(jobError(reply));
     const forcedFail = getSetting(db, 'liveness_forced_fail') === '1';
-    return {
-      embedding: embedding(picture),
-      quality: quality(picture),
-      liveness_passed: forcedFail ? false : verdict.passed,
-      liveness_score: forcedFail ? 0 : verdict.score,
-      motion: verdict.motion,
-      frameConsistency: verdict.consistency,
-      simulator: true,
-    };
+    const verdict = forcedFail
+      ? { liveness_passed: false, liveness_score: 0 }
+      : { liveness_passed: answer.liveness_passed, liveness_score: answer.liveness_score };
+    recordEmbedding(db, ctx.now(), 'analyze', answer.embedding, {
+      passed: verdict.liveness_passed,
+      score: verdict.liveness_score,
+    });
+    return { ...answer, ...verdict, engine: service.engine };
   });
 }

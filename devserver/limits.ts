@@ -1,7 +1,11 @@
 // Limits of the development backend: sign-in throttling, token grace, face upload sizes and
 // request time-outs. Each has a default, an environment variable and a startDevServer option
 // (`limits: { … }`), the option winning over the variable.
+import os from 'node:os';
 import type { Db } from './db';
+
+/** Face workers by default: half the cores, 1 to 4 (each holds its own copy of the models). */
+const DEFAULT_FACE_WORKERS = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
 
 export const LIMIT_SETTINGS = {
   /** seconds a just-rotated refresh token is still answered with the current pair */
@@ -36,6 +40,26 @@ export const LIMIT_SETTINGS = {
   faceMaxTotalPixels: { env: 'ZELVARA_FACE_MAX_TOTAL_PIXELS', default: 16 * 1024 * 1024 },
   /** liveness frames in one analysis (besides the image) */
   faceMaxFrames: { env: 'ZELVARA_FACE_MAX_FRAMES', default: 5 },
+  /** scans of one JPEG picture (a progressive picture has about 10; each costs a full pass) */
+  faceMaxScans: { env: 'ZELVARA_FACE_MAX_SCANS', default: 32 },
+  /** face worker threads (decoding and inference never run on the API's event loop) */
+  faceWorkers: { env: 'ZELVARA_FACE_WORKERS', default: DEFAULT_FACE_WORKERS },
+  /** face requests that may wait for a worker; one more gets 503 with Retry-After */
+  faceQueueMax: { env: 'ZELVARA_FACE_QUEUE_MAX', default: 16 },
+  /** a face job running longer than this ends its worker (which is replaced) */
+  faceJobTimeoutSeconds: { env: 'ZELVARA_FACE_JOB_TIMEOUT_SECONDS', default: 10 },
+  /** cosine similarity of two embeddings at or above which they are the same person */
+  faceMatchThreshold: { env: 'ZELVARA_FACE_MATCH_THRESHOLD', default: 0.72 },
+  /** how far the kiosk's best match must lead the second-best employee */
+  faceKioskMargin: { env: 'ZELVARA_FACE_KIOSK_MARGIN', default: 0.1 },
+  /** liveness score at or above which an analysis passes */
+  faceLivenessThreshold: { env: 'ZELVARA_FACE_LIVENESS_THRESHOLD', default: 0.6 },
+  /** least similarity between the main picture's face and each frame's face */
+  faceFrameMatch: { env: 'ZELVARA_FACE_FRAME_MATCH', default: 0.8 },
+  /** least mean brightness change (0–255) between the main picture and each frame */
+  faceMinMotion: { env: 'ZELVARA_FACE_MIN_MOTION', default: 0.5 },
+  /** how long an embedding from the face service may be used for one punch or enrollment */
+  faceProvenanceSeconds: { env: 'ZELVARA_FACE_PROVENANCE_SECONDS', default: 120 },
   /** a connection on which nothing moves for this long is closed (a stalled upload) */
   connectionTimeoutSeconds: { env: 'ZELVARA_CONNECTION_TIMEOUT_SECONDS', default: 30 },
   /** the whole request must have arrived within this */

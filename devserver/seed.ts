@@ -7,6 +7,8 @@ import { hashSecret } from './auth';
 import { Db, getSetting, saveFaceEnrollment, setSetting } from './db';
 import { decodeJpeg, embedding } from './face';
 import { addDays, isValidTimeZone, localDate, weekday } from './time';
+import { Person, facePicture } from './face/fixtures';
+import type { FaceService } from './face/service';
 import { demoFacePicture, secondFacePicture } from './pictures';
 
 function env(name: string, fallback: string): string {
@@ -330,7 +332,6 @@ export async function seedDemo(db: Db, now = new Date()): Promise<boolean> {
       },
       now,
     );
-    enrollFaceFromJpeg(db, face.employeeId, demoFacePicture(0), now);
     seedPastDays(db, face.employeeId, now, 8);
     const gps = insertEmployee(
       db,
@@ -357,7 +358,6 @@ export async function seedDemo(db: Db, now = new Date()): Promise<boolean> {
       },
       now,
     );
-    enrollFaceFromJpeg(db, second.employeeId, secondFacePicture(0), now);
     seedPastDays(db, second.employeeId, now, 4);
     insertEmployee(
       db,
@@ -390,6 +390,47 @@ export async function seedDemo(db: Db, now = new Date()): Promise<boolean> {
     setSetting(db, 'seeded_at', now.toISOString());
   })();
   return true;
+}
+
+/**
+ * Whose face each enrolled demo employee has: a person of the face model's own sample pictures
+ * (face/fixtures.ts), or, for the simulator, a drawn picture that its colour-layout matching
+ * tells apart.
+ */
+export const DEMO_FACES: { account: DemoAccount; person: Person; simulator: () => Buffer }[] = [
+  { account: DEMO.faceEmployee, person: 'womanC', simulator: () => demoFacePicture(0) },
+  { account: DEMO.secondFaceEmployee, person: 'man', simulator: () => secondFacePicture(0) },
+];
+
+/**
+ * Enrolls the demo employees' faces with the face service's engine. Embeddings of another engine
+ * (a database used with the simulator before) can never match, so they are removed: those
+ * employees see that no face is enrolled and enroll again.
+ */
+export async function syncDemoFaces(db: Db, service: FaceService, now = new Date()): Promise<void> {
+  if (getSetting(db, 'face_engine') === service.engine) return;
+  await service.ready;
+  const faces: { employeeId: string; embedding: number[]; quality: number }[] = [];
+  for (const f of DEMO_FACES) {
+    const row = db
+      .prepare('SELECT e.id FROM employees e JOIN users u ON u.id = e.user_id WHERE u.email = ?')
+      .get(f.account.email) as { id: string } | undefined;
+    if (!row) continue;
+    const picture = service.mode === 'simulator' ? f.simulator() : facePicture(f.person);
+    const answer = await service.embed(picture);
+    faces.push({ employeeId: row.id, embedding: answer.embedding, quality: answer.quality });
+  }
+  db.transaction(() => {
+    db.prepare('DELETE FROM face_enrollments').run();
+    for (const f of faces)
+      saveFaceEnrollment(db, f.employeeId, {
+        pose: 'FRONT',
+        embedding: f.embedding,
+        quality: f.quality,
+        enrolledAt: now.toISOString(),
+      });
+    setSetting(db, 'face_engine', service.engine);
+  })();
 }
 
 export interface SeededEmployee {

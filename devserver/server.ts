@@ -8,9 +8,10 @@ import path from 'node:path';
 import { registerApi } from './api';
 import { signingKey } from './auth';
 import { Db, getSetting, openDb } from './db';
+import { FaceMode, FaceService, createFaceService, faceModeFrom } from './face/service';
 import { multipartLimits, registerFace } from './faceRoutes';
 import { Limits, resolveLimits } from './limits';
-import { seedDemo } from './seed';
+import { seedDemo, syncDemoFaces } from './seed';
 import { HttpError } from './validate';
 
 export interface DevServerOptions {
@@ -27,6 +28,19 @@ export interface DevServerOptions {
   limits?: Partial<Limits>;
   /** the Android package served at /app/Zelvara.apk (default: app/Zelvara.apk in the web folder) */
   apkFile?: string;
+  /** the face service: the model (default) or the simulator (default: ZELVARA_FACE) */
+  face?: FaceMode;
+  /**
+   * accept face punches and enrollments only with an embedding this face service made (default:
+   * on; ZELVARA_FACE_PROVENANCE=off for a backend used with a face service elsewhere)
+   */
+  faceProvenance?: boolean;
+}
+
+export function faceProvenanceFrom(value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error('ZELVARA_FACE_PROVENANCE must be "on" or "off"');
 }
 
 export interface DevServer {
@@ -34,6 +48,9 @@ export interface DevServer {
   port: number;
   db: Db;
   app: FastifyInstance;
+  faceService: FaceService;
+  /** resolves once the demo faces are enrolled with the face service's engine */
+  faceReady: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -229,7 +246,10 @@ async function serveStatic(
 
 export async function buildApp(
   db: Db,
-  opts: Pick<DevServerOptions, 'webDir' | 'log' | 'now' | 'limits' | 'apkFile'> = {},
+  opts: Pick<
+    DevServerOptions,
+    'webDir' | 'log' | 'now' | 'limits' | 'apkFile' | 'face' | 'faceProvenance'
+  > & { faceService?: FaceService } = {},
 ): Promise<FastifyInstance> {
   const log = opts.log ? (line: string) => console.log(line) : () => {};
   const now = opts.now ?? (() => new Date());
@@ -266,6 +286,11 @@ export async function buildApp(
     maxAge: 600,
   });
   await app.register(multipart, { limits: multipartLimits(limits) });
+  // a face service made here is this app's to close
+  const faceService =
+    opts.faceService ??
+    createFaceService(opts.face ?? faceModeFrom(process.env.ZELVARA_FACE), limits, log);
+  if (!opts.faceService) app.addHook('onClose', () => faceService.close());
 
   app.setErrorHandler((err, _req, reply) => errorReply(err as FastifyError, reply, log, limits));
   if (opts.log) {
@@ -277,13 +302,20 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
-      registerApi(api, { db, now, log, limits });
+      registerApi(api, {
+        db,
+        now,
+        log,
+        limits,
+        faceProvenance:
+          opts.faceProvenance ?? faceProvenanceFrom(process.env.ZELVARA_FACE_PROVENANCE),
+      });
     },
     { prefix: '/api/v1' },
   );
   await app.register(
     async (face) => {
-      registerFace(face, db, limits);
+      registerFace(face, { db, limits, service: faceService, now });
     },
     { prefix: '/face/v1' },
   );
@@ -318,28 +350,44 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     memory: opts.memory ?? !opts.dbFile,
   });
   signingKey(db); // create the key on first start
-  if (opts.seed ?? true) await seedDemo(db, opts.now?.());
-  const app = await buildApp(db, opts);
+  const seeded = opts.seed ?? true;
+  if (seeded) await seedDemo(db, opts.now?.());
+  const limits = resolveLimits(opts.limits);
+  const log = opts.log ? (line: string) => console.log(line) : () => {};
+  const face = createFaceService(opts.face ?? faceModeFrom(process.env.ZELVARA_FACE), limits, log);
+  const app = await buildApp(db, { ...opts, faceService: face });
   const host = opts.host ?? '127.0.0.1';
   try {
     await app.listen({ port: opts.port ?? 4000, host });
   } catch (e) {
+    await face.close();
     db.close();
     throw e;
   }
+  // The models load in the worker threads while the API already answers; the demo faces are
+  // enrolled with them as soon as they can be.
+  let closed = false;
+  const faceReady = seeded
+    ? syncDemoFaces(db, face, opts.now?.()).catch((e: Error) => {
+        if (!closed) console.error(`The demo faces could not be enrolled: ${e.message}`);
+      })
+    : face.ready;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 4000);
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  let closed = false;
   return {
     url: `http://${shownHost}:${port}`,
     port,
     db,
     app,
+    faceService: face,
+    faceReady,
     async close() {
       if (closed) return;
       closed = true;
       await app.close();
+      await face.close();
+      await faceReady;
       db.close();
     },
   };

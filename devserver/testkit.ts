@@ -35,11 +35,16 @@ export interface TestServer extends DevServer {
   ): Promise<Reply>;
 }
 
+/**
+ * A test server. Its face service is the simulator unless `face: 'model'` is asked for: the
+ * backend's rules do not depend on the engine, and the model's own tests ask for it.
+ */
 export async function startTestServer(
-  opts: Pick<DevServerOptions, 'limits' | 'apkFile'> = {},
+  opts: Pick<DevServerOptions, 'limits' | 'apkFile' | 'face' | 'faceProvenance'> = {},
 ): Promise<TestServer> {
   let offset = 0;
   const server = await startDevServer({
+    face: 'simulator',
     ...opts,
     port: 0,
     memory: true,
@@ -48,6 +53,7 @@ export async function startTestServer(
     webDir: '/nonexistent-web-dir',
     now: () => new Date(Date.now() + offset),
   });
+  await server.faceReady;
   const call: TestServer['call'] = async (method, path, opts = {}) => {
     const headers: Record<string, string> = { ...(opts.headers ?? {}) };
     let body: string | Uint8Array | undefined = opts.raw;

@@ -2,7 +2,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { UserRow, userRoles } from '../auth';
-import { MATCH_THRESHOLD, cosine } from '../face';
+import { cosine } from '../face/analysis';
 import { distanceMeters, localDate, localTime } from '../time';
 import { Checker, HttpError } from '../validate';
 import {
@@ -16,6 +16,7 @@ import {
   personalPunchNeedsFace,
   policyOf,
 } from './shared';
+import { FaceCheck, checkFace, identify } from './faceRules';
 
 const PHONE_OF_ANOTHER =
   'This phone is registered to another employee. Punch from your own phone or ask your admin to reset the binding.';
@@ -186,12 +187,14 @@ export function registerAttendanceRoutes(app: FastifyInstance, s: Shared): void 
     if (bindDevice && !p.deviceId)
       throw new HttpError(400, ['deviceId is required: attendance is bound to one phone']);
     let similarity: number | null = null;
+    let check: FaceCheck | undefined;
     if (personalPunchNeedsFace(policy)) {
       if (!p.embedding)
         throw new HttpError(400, [
           'embedding is required: this company verifies your face for attendance',
         ]);
-      if (flag(policy, 'requireLiveness') && !p.livenessPassed) {
+      check = checkFace(s, p.embedding, ['analyze'], p);
+      if (flag(policy, 'requireLiveness') && !check.livenessPassed) {
         throw new HttpError(403, 'Liveness check failed. Look at the camera and try again.');
       }
       const face = q.face.get(e.id) as { embedding: string } | undefined;
@@ -201,9 +204,10 @@ export function registerAttendanceRoutes(app: FastifyInstance, s: Shared): void 
           'No face enrolled yet. Enroll your face before marking face attendance.',
         );
       similarity = cosine(p.embedding, JSON.parse(face.embedding));
-      if (!(similarity >= MATCH_THRESHOLD))
+      if (!(similarity >= s.limits.faceMatchThreshold))
         throw new HttpError(403, 'Face does not match the enrolled face. Try again in good light.');
     }
+    const punch = verified(p, check);
     return db.transaction(() => {
       if (bindDevice) {
         const binding = q.binding.get(e.id) as
@@ -216,8 +220,21 @@ export function registerAttendanceRoutes(app: FastifyInstance, s: Shared): void 
         }
         if (!binding) bindPhone(e, p);
       }
-      return recordPunch(e, p, { source: 'MOBILE', distance, similarity, recordedBy: user.id });
+      check?.use();
+      return recordPunch(e, punch, {
+        source: 'MOBILE',
+        distance,
+        similarity,
+        recordedBy: user.id,
+      });
     })();
+  }
+
+  /** The punch as stored: with the face service's liveness verdict when a face was checked. */
+  function verified(p: PunchInput, check: FaceCheck | undefined): PunchInput {
+    return check
+      ? { ...p, livenessPassed: check.livenessPassed, livenessScore: check.livenessScore }
+      : p;
   }
 
   /** Binds the employee's first phone; a phone already bound to a colleague is refused. */
@@ -242,33 +259,25 @@ export function registerAttendanceRoutes(app: FastifyInstance, s: Shared): void 
     const company = q.company.get(kiosk.company_id) as { id: string; policy: string };
     const policy = policyOf(company.policy);
     if (!p.embedding) throw new HttpError(400, ['embedding is required for a kiosk punch']);
-    if (flag(policy, 'requireLiveness') && !p.livenessPassed)
+    const check = checkFace(s, p.embedding, ['analyze'], p);
+    if (flag(policy, 'requireLiveness') && !check.livenessPassed)
       throw new HttpError(403, 'Liveness check failed. Try again.');
     const branch = kiosk.branch_id
       ? (q.branch.get(kiosk.branch_id) as
           { name: string; latitude: number; longitude: number; radius_meters: number } | undefined)
       : undefined;
     const distance = branch ? geofence(p, branch, flag(policy, 'requireGeofence')) : 0;
-    let best: { id: string; score: number } | undefined;
-    for (const row of q.companyFaces.all(company.id) as {
-      employee_id: string;
-      embedding: string;
-    }[]) {
-      const score = cosine(p.embedding, JSON.parse(row.embedding));
-      if (score >= MATCH_THRESHOLD && (!best || score > best.score))
-        best = { id: row.employee_id, score };
-    }
-    if (!best) throw new HttpError(404, 'No enrolled employee matches this face');
-    const employee = q.employeeById.get(best.id) as EmployeeRow;
-    const match = best;
-    return db.transaction(() =>
-      recordPunch(employee, p, {
+    const match = identify(s, company.id, p.embedding);
+    const employee = q.employeeById.get(match.employeeId) as EmployeeRow;
+    return db.transaction(() => {
+      check.use();
+      return recordPunch(employee, verified(p, check), {
         source: 'KIOSK',
         distance,
         similarity: match.score,
         recordedBy: kiosk.id,
-      }),
-    )();
+      });
+    })();
   }
 
   app.get('/attendance/me', async (req) => {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { saveFaceEnrollment } from '../db';
 import { localDate } from '../time';
 import { Checker, HttpError } from '../validate';
+import { checkFace, refuseFaceOfAnother } from './faceRules';
 import { DayRow, Shared, dayJson, policyOf } from './shared';
 
 export function registerProfileRoutes(app: FastifyInstance, s: Shared): void {
@@ -86,8 +87,13 @@ export function registerProfileRoutes(app: FastifyInstance, s: Shared): void {
     c.done();
     if (!vector!.some((x) => x !== 0))
       throw new HttpError(400, ['embedding must not be all zeros']);
+    const check = checkFace(s, vector!, ['embed', 'analyze']);
+    refuseFaceOfAnother(s, employee.company_id, employee.id, vector!);
     const at = s.now().toISOString();
-    saveFaceEnrollment(db, employee.id, { pose, embedding: vector!, quality, enrolledAt: at });
+    db.transaction(() => {
+      check.use();
+      saveFaceEnrollment(db, employee.id, { pose, embedding: vector!, quality, enrolledAt: at });
+    })();
     return { faceEnrolled: true, employeeId: employee.id, pose, quality, enrolledAt: at };
   });
 }

@@ -13,6 +13,8 @@ export interface ApiContext {
   now: () => Date;
   log: (line: string) => void;
   limits: Limits;
+  /** face punches and enrollments need an embedding the face service recorded (default on) */
+  faceProvenance?: boolean;
 }
 
 export interface EmployeeRow {

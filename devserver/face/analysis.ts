@@ -1,0 +1,187 @@
+// What the face service answers, computed from the faces the engine finds: the embedding of the
+// main face, a quality figure and the liveness verdict over the frames. Runs inside a face worker.
+import { DecodeLimits, Detect, FoundFace, PictureError, Rgb, decodePicture } from './engine';
+
+export const NO_FACE_TEXT = 'No face found — look straight at the camera in good light';
+
+export interface LivenessSettings {
+  /** liveness score at or above which an analysis passes */
+  faceLivenessThreshold: number;
+  /** lowest similarity between the main face and the face of every frame */
+  faceFrameMatch: number;
+  /** least mean brightness change (0–255) between the main picture and each frame */
+  faceMinMotion: number;
+}
+
+export type JobLimits = DecodeLimits & LivenessSettings;
+
+export interface EmbedAnswer {
+  embedding: number[];
+  quality: number;
+  faces: number;
+}
+
+export interface AnalyzeAnswer extends EmbedAnswer {
+  liveness_passed: boolean;
+  liveness_score: number;
+  /** the anti-spoofing and liveness models' figures for the main face */
+  real: number;
+  live: number;
+  /** least brightness change between the main picture and a frame */
+  motion: number;
+  /** least similarity between the main face and a frame's face */
+  frameConsistency: number;
+  /** why the frames do not show a live face, when they do not */
+  livenessReason?: string;
+}
+
+export function cosine(a: readonly number[], b: readonly number[]): number {
+  if (a.length !== b.length || a.length === 0) return 0;
+  let dot = 0;
+  let na = 0;
+  let nb = 0;
+  for (let i = 0; i < a.length; i++) {
+    dot += a[i] * b[i];
+    na += a[i] * a[i];
+    nb += b[i] * b[i];
+  }
+  if (na < 1e-12 || nb < 1e-12) return 0;
+  const s = dot / Math.sqrt(na * nb);
+  return Number.isFinite(s) ? s : 0;
+}
+
+const round3 = (x: number) => Math.round(x * 1000) / 1000;
+
+/**
+ * Quality in [0, 1]: the detector's confidence, scaled down for a face whose shorter side is
+ * less than 30 % of the picture's shorter side (a face far from the camera).
+ */
+export function faceQuality(face: FoundFace, picture: Rgb): number {
+  const side = Math.min(face.box[2], face.box[3]);
+  const wanted = 0.3 * Math.min(picture.width, picture.height);
+  return round3(Math.max(0, Math.min(1, face.score)) * Math.min(1, side / wanted));
+}
+
+const GRID_W = 128;
+const GRID_H = 96;
+
+/** Box-averaged grey levels on a fixed grid, so pictures of any size compare. */
+export function greyGrid(p: Rgb): Float32Array {
+  const sums = new Float32Array(GRID_W * GRID_H);
+  const counts = new Uint32Array(GRID_W * GRID_H);
+  for (let y = 0; y < p.height; y++) {
+    const gy = Math.min(GRID_H - 1, Math.floor((y * GRID_H) / p.height));
+    for (let x = 0; x < p.width; x++) {
+      const gx = Math.min(GRID_W - 1, Math.floor((x * GRID_W) / p.width));
+      const i = (y * p.width + x) * 3;
+      sums[gy * GRID_W + gx] += 0.299 * p.data[i] + 0.587 * p.data[i + 1] + 0.114 * p.data[i + 2];
+      counts[gy * GRID_W + gx]++;
+    }
+  }
+  for (let i = 0; i < sums.length; i++) sums[i] = counts[i] ? sums[i] / counts[i] : 0;
+  return sums;
+}
+
+export function meanAbsDiff(a: Float32Array, b: Float32Array): number {
+  let d = 0;
+  for (let i = 0; i < a.length; i++) d += Math.abs(a[i] - b[i]);
+  return d / a.length;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && Buffer.from(a).equals(Buffer.from(b));
+}
+
+/** Decodes the pictures of one request in turn, within the request's total pixel budget. */
+class Decoder {
+  private left: number;
+  constructor(private readonly limits: DecodeLimits) {
+    this.left = limits.faceMaxTotalPixels;
+  }
+  decode(name: string, bytes: Uint8Array): Rgb {
+    const p = decodePicture(name, bytes, this.limits, this.left);
+    this.left -= p.width * p.height;
+    return p;
+  }
+}
+
+/** The faces of a picture, largest first; none is the client's error. */
+async function facesOf(detect: Detect, picture: Rgb): Promise<FoundFace[]> {
+  const faces = await detect(picture);
+  if (faces.length === 0) throw new PictureError(422, NO_FACE_TEXT);
+  return faces;
+}
+
+export async function embedJob(
+  detect: Detect,
+  image: Uint8Array,
+  limits: DecodeLimits,
+): Promise<EmbedAnswer> {
+  const picture = new Decoder(limits).decode('image', image);
+  const faces = await facesOf(detect, picture);
+  return {
+    embedding: faces[0].embedding,
+    quality: faceQuality(faces[0], picture),
+    faces: faces.length,
+  };
+}
+
+/**
+ * The analysis of a main picture and its frames. Liveness score:
+ * - 0 when no frame differs from the main picture byte for byte (a still picture sent again),
+ *   when a frame shows no face or another person (similarity below `faceFrameMatch`), or when
+ *   a frame's brightness differs from the main picture's by less than `faceMinMotion` on
+ *   average (a still picture re-encoded);
+ * - otherwise the mean of the anti-spoofing model's "real" and the liveness model's "live"
+ *   figures for the main face.
+ * It passes at `faceLivenessThreshold` or above.
+ */
+export async function analyzeJob(
+  detect: Detect,
+  image: Uint8Array,
+  frames: Uint8Array[],
+  limits: JobLimits,
+): Promise<AnalyzeAnswer> {
+  const decoder = new Decoder(limits);
+  const picture = decoder.decode('image', image);
+  const found = await facesOf(detect, picture);
+  const face = found[0]; // the largest
+  const baseGrid = greyGrid(picture);
+  const seen: Uint8Array[] = [image];
+  let motion = Infinity;
+  let consistency = Infinity;
+  let reason: string | undefined;
+  for (let i = 0; i < frames.length; i++) {
+    const bytes = frames[i];
+    if (seen.some((s) => sameBytes(s, bytes))) continue; // the main picture again, or a repeat
+    seen.push(bytes);
+    const frame = decoder.decode(`frames[${i}]`, bytes);
+    motion = Math.min(motion, meanAbsDiff(baseGrid, greyGrid(frame)));
+    const faces = await detect(frame);
+    const similarity = faces.length ? cosine(face.embedding, faces[0].embedding) : 0;
+    consistency = Math.min(consistency, similarity);
+    if (faces.length === 0) reason ??= `frames[${i}] shows no face`;
+    else if (similarity < limits.faceFrameMatch) reason ??= `frames[${i}] shows another face`;
+  }
+  if (seen.length === 1) {
+    reason = 'every frame is the main picture again';
+    motion = 0;
+    consistency = 1;
+  } else if (!reason && motion < limits.faceMinMotion) {
+    reason = 'the frames do not move: a still picture';
+  }
+  const model = (face.real + face.live) / 2;
+  const score = reason ? 0 : round3(model);
+  return {
+    embedding: face.embedding,
+    quality: faceQuality(face, picture),
+    faces: found.length,
+    liveness_passed: score >= limits.faceLivenessThreshold,
+    liveness_score: score,
+    real: round3(face.real),
+    live: round3(face.live),
+    motion: round3(motion),
+    frameConsistency: round3(consistency),
+    ...(reason ? { livenessReason: reason } : {}),
+  };
+}

@@ -1,0 +1,226 @@
+// The face engine that runs inside each face worker: decodes JPEG pictures within hard limits and
+// finds, describes and checks faces with @vladmandic/human on TensorFlow.js's wasm backend. The
+// models ship inside the npm package and are read from node_modules: nothing is downloaded.
+import fs from 'node:fs';
+import path from 'node:path';
+import jpeg from 'jpeg-js';
+
+export const ENGINE_NAME = 'human-3.3.6';
+
+/** Where a package lives (resolved from here, so any working directory works). */
+export function packageDir(name: string): string {
+  let dir = path.dirname(require.resolve(name));
+  while (!dir.endsWith(path.join('node_modules', name))) {
+    const up = path.dirname(dir);
+    if (up === dir) throw new Error(`${name} is not installed`);
+    dir = up;
+  }
+  return dir;
+}
+
+export class PictureError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface DecodeLimits {
+  faceMaxSide: number;
+  faceMaxPixels: number;
+  faceMaxTotalPixels: number;
+  faceMaxScans: number;
+}
+
+export interface Rgb {
+  width: number;
+  height: number;
+  /** RGB, 8 bits a channel */
+  data: Uint8Array;
+}
+
+/**
+ * Upper bound of the scans in a JPEG: every scan the decoder reads starts with the bytes FF DA,
+ * and entropy-coded data never holds them (an FF there is followed by 00 or a restart marker).
+ */
+export function countScanMarkers(bytes: Uint8Array): number {
+  let n = 0;
+  for (let i = bytes.indexOf(0xff); i >= 0 && i + 1 < bytes.length; i = bytes.indexOf(0xff, i + 1))
+    if (bytes[i + 1] === 0xda) n++;
+  return n;
+}
+
+/**
+ * Decodes one JPEG picture. The pixel limit is the decoder's own (it checks every frame header it
+ * actually reads, before allocating), so a picture whose early segments hide its real size is
+ * refused as well; `pixelBudget` is what is left of the request's total.
+ */
+export function decodePicture(
+  name: string,
+  bytes: Uint8Array,
+  limits: DecodeLimits,
+  pixelBudget: number,
+): Rgb {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8)
+    throw new PictureError(422, `The "${name}" part is not a readable JPEG picture`);
+  const scans = countScanMarkers(bytes);
+  if (scans > limits.faceMaxScans)
+    throw new PictureError(
+      413,
+      `The "${name}" picture has ${scans} scans; send a picture with at most ${limits.faceMaxScans}`,
+    );
+  const maxPixels = Math.min(limits.faceMaxPixels, pixelBudget);
+  let d: { width: number; height: number; data: Uint8Array };
+  try {
+    d = jpeg.decode(bytes, {
+      useTArray: true,
+      formatAsRGBA: false,
+      maxResolutionInMP: maxPixels / 1_000_000,
+      // pixels, the decoder's component planes and tables, with room to spare
+      maxMemoryUsageInMB: Math.ceil((maxPixels * 8) / 1024 / 1024) + 16,
+    });
+  } catch (e) {
+    const text = (e as Error).message ?? '';
+    if (/maxResolutionInMP|maxMemoryUsageInMB/.test(text)) {
+      const mp = (limits.faceMaxPixels / 1_000_000).toFixed(1);
+      throw new PictureError(
+        413,
+        maxPixels < limits.faceMaxPixels
+          ? `The pictures are too large together: send at most ${(limits.faceMaxTotalPixels / 1_000_000).toFixed(1)} megapixels in one request`
+          : `The "${name}" picture is too large; send at most ${limits.faceMaxSide} pixels a side and ${mp} megapixels`,
+      );
+    }
+    throw new PictureError(422, `The "${name}" part is not a readable JPEG picture`);
+  }
+  if (!d.width || !d.height)
+    throw new PictureError(422, `The "${name}" picture has no size in its header`);
+  if (Math.max(d.width, d.height) > limits.faceMaxSide) {
+    const mp = (limits.faceMaxPixels / 1_000_000).toFixed(1);
+    throw new PictureError(
+      413,
+      `The "${name}" picture is ${d.width} × ${d.height} pixels; send at most ${limits.faceMaxSide} pixels a side and ${mp} megapixels`,
+    );
+  }
+  return { width: d.width, height: d.height, data: d.data };
+}
+
+export interface FoundFace {
+  box: [number, number, number, number];
+  /** detector confidence, 0–1 */
+  score: number;
+  embedding: number[];
+  /** anti-spoofing model: 1 = a real face, 0 = a picture of a face */
+  real: number;
+  /** liveness model: 1 = live, 0 = not */
+  live: number;
+}
+
+/** The faces of one picture, largest first. */
+export type Detect = (picture: Rgb) => Promise<FoundFace[]>;
+
+// The parts of Human's API used here (its package's type entry point cannot be imported by path).
+interface HumanFace {
+  box: [number, number, number, number];
+  score: number;
+  boxScore: number;
+  embedding?: number[];
+  real?: number;
+  live?: number;
+}
+interface HumanTensor {
+  dispose(): void;
+}
+interface HumanInstance {
+  load(): Promise<void>;
+  warmup(): Promise<unknown>;
+  detect(input: HumanTensor): Promise<{ face: HumanFace[] }>;
+  tf: {
+    tensor3d(data: Uint8Array, shape: [number, number, number], dtype: 'int32'): HumanTensor;
+    getBackend(): string;
+  };
+}
+
+/** Node's fetch cannot read file: URLs; the models and the wasm binary are read from disk. */
+function serveFileUrls(): void {
+  const g = globalThis as { fetch: typeof fetch; __zelvaraFileFetch?: boolean };
+  if (g.__zelvaraFileFetch) return;
+  g.__zelvaraFileFetch = true;
+  const networkFetch = g.fetch;
+  g.fetch = (async (input: string | URL | Request, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (!url.startsWith('file:')) return networkFetch(input, init);
+    const file = decodeURIComponent(new URL(url).pathname);
+    const type = file.endsWith('.json')
+      ? 'application/json'
+      : file.endsWith('.wasm')
+        ? 'application/wasm'
+        : 'application/octet-stream';
+    return new Response(new Uint8Array(fs.readFileSync(file)), {
+      status: 200,
+      headers: { 'Content-Type': type },
+    });
+  }) as typeof fetch;
+}
+
+/** Loads Human and its models (detector, mesh, description, anti-spoofing, liveness). */
+export async function loadHuman(): Promise<Detect> {
+  serveFileUrls();
+  const humanDir = packageDir('@vladmandic/human');
+  const wasmDir = path.join(packageDir('@tensorflow/tfjs-backend-wasm'), 'dist');
+  // The package's exports map does not name the Node wasm build: it is loaded by its path.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const H = require(path.join(humanDir, 'dist', 'human.node-wasm.js')) as {
+    Human: new (config: object) => HumanInstance;
+  };
+  const off = { enabled: false };
+  const always = { skipFrames: 0, skipTime: 0 };
+  const human = new H.Human({
+    backend: 'wasm',
+    wasmPath: `file://${wasmDir}/`,
+    wasmPlatformFetch: true,
+    modelBasePath: `file://${path.join(humanDir, 'models')}/`,
+    debug: false,
+    async: true,
+    // every picture is a new scene: nothing may be reused from an earlier call
+    cacheSensitivity: 0,
+    filter: off,
+    gesture: off,
+    body: off,
+    hand: off,
+    object: off,
+    segmentation: off,
+    face: {
+      enabled: true,
+      detector: { rotation: false, maxDetected: 10, minConfidence: 0.5, return: false, ...always },
+      mesh: { enabled: true },
+      iris: off,
+      emotion: off,
+      attention: off,
+      description: { enabled: true, ...always },
+      antispoof: { enabled: true, ...always },
+      liveness: { enabled: true, ...always },
+    },
+  });
+  await human.load();
+  await human.warmup();
+  return async (picture) => {
+    const tensor = human.tf.tensor3d(picture.data, [picture.height, picture.width, 3], 'int32');
+    try {
+      const result = await human.detect(tensor);
+      return result.face
+        .filter((f) => f.embedding && f.embedding.length > 0)
+        .map((f) => ({
+          box: f.box,
+          score: f.boxScore ?? f.score,
+          embedding: Array.from(f.embedding!, (x) => Math.round(x * 1e6) / 1e6),
+          real: f.real ?? 0,
+          live: f.live ?? 0,
+        }))
+        .sort((a, b) => b.box[2] * b.box[3] - a.box[2] * a.box[3]);
+    } finally {
+      tensor.dispose();
+    }
+  };
+}

@@ -1,0 +1,222 @@
+// A pool of face worker threads with a bounded queue and a time limit per job. A job that runs
+// too long ends its worker, which is replaced; a worker that dies is replaced too. The pool starts
+// loading its models at once but never holds the caller: jobs sent before a worker is ready wait
+// in the queue (or get the busy answer when it is full).
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { AnalyzeAnswer, EmbedAnswer, JobLimits } from './analysis';
+
+export type FaceJob =
+  | { id: number; kind: 'embed'; image: Uint8Array; frames: []; limits: JobLimits }
+  | { id: number; kind: 'analyze'; image: Uint8Array; frames: Uint8Array[]; limits: JobLimits };
+
+export type WorkerReply =
+  | { type: 'ready'; loadMs: number }
+  | { type: 'failed'; message: string }
+  | { type: 'done'; id: number; answer: EmbedAnswer | AnalyzeAnswer }
+  | { type: 'error'; id: number; status: number; message: string };
+
+export const BUSY_TEXT = 'The face service is busy — try again in a moment';
+
+/** An error with the HTTP status the face service answers it with. */
+export class FaceJobError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly retryAfterSeconds?: number,
+  ) {
+    super(message);
+  }
+}
+
+export interface PoolOptions {
+  /** worker threads */
+  size: number;
+  /** jobs that may wait for a worker; one more is refused as busy */
+  queueMax: number;
+  /** a job running longer than this ends its worker */
+  jobTimeoutMs: number;
+  /** the worker's entry file (tests start other workers) */
+  workerFile?: string;
+  log?: (line: string) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  ready: boolean;
+  job?: Pending;
+  timer?: NodeJS.Timeout;
+}
+
+interface Pending {
+  job: FaceJob;
+  resolve(answer: EmbedAnswer | AnalyzeAnswer): void;
+  reject(e: Error): void;
+}
+
+const DEFAULT_WORKER = path.join(__dirname, 'worker.js');
+/** workers that fail to load in a row before the pool gives up */
+const MAX_LOAD_FAILURES = 3;
+
+export class FacePool {
+  private readonly slots = new Set<Slot>();
+  private readonly queue: Pending[] = [];
+  private nextId = 1;
+  private closed = false;
+  private loadFailures = 0;
+  /** why no worker can load its models, once that is known */
+  failure?: string;
+  private readyResolve!: () => void;
+  /** resolves when the first worker has loaded its models, or when none can (`failure`) */
+  readonly ready: Promise<void>;
+  /** milliseconds each worker took to load, in the order they became ready */
+  readonly loadTimes: number[] = [];
+
+  constructor(private readonly opts: PoolOptions) {
+    this.ready = new Promise((resolve) => (this.readyResolve = resolve));
+    for (let i = 0; i < opts.size; i++) this.spawn();
+  }
+
+  /** Jobs waiting for a worker, and jobs running. */
+  stats(): { queued: number; running: number; ready: number } {
+    let running = 0;
+    let ready = 0;
+    for (const s of this.slots) {
+      if (s.job) running++;
+      if (s.ready) ready++;
+    }
+    return { queued: this.queue.length, running, ready };
+  }
+
+  run(kind: 'embed', image: Uint8Array, frames: [], limits: JobLimits): Promise<EmbedAnswer>;
+  run(
+    kind: 'analyze',
+    image: Uint8Array,
+    frames: Uint8Array[],
+    limits: JobLimits,
+  ): Promise<AnalyzeAnswer>;
+  run(
+    kind: 'embed' | 'analyze',
+    image: Uint8Array,
+    frames: Uint8Array[],
+    limits: JobLimits,
+  ): Promise<EmbedAnswer | AnalyzeAnswer> {
+    if (this.closed) return Promise.reject(new FaceJobError(503, BUSY_TEXT, 5));
+    if (this.failure)
+      return Promise.reject(
+        new FaceJobError(503, `The face service is not available: ${this.failure}`),
+      );
+    const idle = [...this.slots].some((s) => s.ready && !s.job);
+    if (!idle && this.queue.length >= this.opts.queueMax)
+      return Promise.reject(new FaceJobError(503, BUSY_TEXT, this.retryAfter()));
+    return new Promise((resolve, reject) => {
+      const job = { id: this.nextId++, kind, image, frames, limits } as FaceJob;
+      this.queue.push({ job, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    this.failure ??= 'the face service has stopped';
+    this.readyResolve();
+    for (const p of this.queue.splice(0)) p.reject(new FaceJobError(503, BUSY_TEXT, 5));
+    await Promise.all(
+      [...this.slots].map((s) => {
+        clearTimeout(s.timer);
+        s.job?.reject(new FaceJobError(503, BUSY_TEXT, 5));
+        return s.worker.terminate();
+      }),
+    );
+    this.slots.clear();
+  }
+
+  /** A rough wait: the queue's jobs spread over the workers, a second or so each. */
+  private retryAfter(): number {
+    return Math.max(1, Math.ceil(this.queue.length / Math.max(1, this.opts.size)));
+  }
+
+  private spawn(): void {
+    if (this.closed) return;
+    const worker = new Worker(this.opts.workerFile ?? DEFAULT_WORKER);
+    const slot: Slot = { worker, ready: false };
+    this.slots.add(slot);
+    worker.on('message', (m: WorkerReply) => this.onMessage(slot, m));
+    worker.on('error', (e) => this.lost(slot, `a face worker failed: ${e.message}`));
+    worker.on('exit', () => this.lost(slot, 'a face worker stopped'));
+  }
+
+  private onMessage(slot: Slot, m: WorkerReply): void {
+    if (m.type === 'ready') {
+      slot.ready = true;
+      this.loadFailures = 0;
+      this.loadTimes.push(m.loadMs);
+      this.opts.log?.(`face worker ready in ${m.loadMs} ms`);
+      this.readyResolve();
+      this.dispatch();
+      return;
+    }
+    if (m.type === 'failed') {
+      this.loadFailures++;
+      this.opts.log?.(`face worker could not load its models: ${m.message}`);
+      if (this.loadFailures >= MAX_LOAD_FAILURES) {
+        this.failure = m.message;
+        this.readyResolve();
+        for (const p of this.queue.splice(0))
+          p.reject(new FaceJobError(503, `The face service is not available: ${m.message}`));
+      }
+      void slot.worker.terminate();
+      return;
+    }
+    const pending = slot.job;
+    if (!pending || pending.job.id !== m.id) return;
+    clearTimeout(slot.timer);
+    slot.job = undefined;
+    if (m.type === 'done') pending.resolve(m.answer);
+    else pending.reject(new FaceJobError(m.status, m.message));
+    this.dispatch();
+  }
+
+  /** A worker ended (crashed, timed out or failed to load): its job fails, a new one starts. */
+  private lost(slot: Slot, why: string): void {
+    if (!this.slots.delete(slot)) return;
+    clearTimeout(slot.timer);
+    slot.job?.reject(new FaceJobError(500, 'The face service failed on these pictures'));
+    if (this.closed) return;
+    this.opts.log?.(why);
+    if (!this.failure) this.spawn();
+  }
+
+  private dispatch(): void {
+    for (const slot of this.slots) {
+      if (this.queue.length === 0) return;
+      if (!slot.ready || slot.job) continue;
+      const pending = this.queue.shift()!;
+      slot.job = pending;
+      slot.timer = setTimeout(() => {
+        slot.timer = undefined;
+        const job = slot.job;
+        slot.job = undefined;
+        job?.reject(
+          new FaceJobError(
+            422,
+            `These pictures took longer than ${Math.round(this.opts.jobTimeoutMs / 1000)} s to analyse — send a smaller picture`,
+          ),
+        );
+        this.opts.log?.('a face job ran out of time: its worker is replaced');
+        void slot.worker.terminate(); // its exit replaces it
+      }, this.opts.jobTimeoutMs);
+      const { image, frames } = pending.job;
+      // copies, so the request's buffers (which may share memory) are not detached
+      const job = {
+        ...pending.job,
+        image: new Uint8Array(image),
+        frames: frames.map((f) => new Uint8Array(f)),
+      } as FaceJob;
+      slot.worker.postMessage(job, [
+        job.image.buffer as ArrayBuffer,
+        ...job.frames.map((f) => f.buffer as ArrayBuffer),
+      ]);
+    }
+  }
+}

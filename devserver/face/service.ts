@@ -1,0 +1,117 @@
+// The face service behind /face/v1: the real engine in a pool of worker threads (the default), or,
+// when asked for with ZELVARA_FACE=simulator, the colour-layout simulator (not biometrics: it
+// recognises pictures, not people, and runs on the event loop).
+import { NotJpegError, decodeJpeg, embedding, liveness, quality } from '../face';
+import type { Limits } from '../limits';
+import { HttpError } from '../validate';
+import type { AnalyzeAnswer, EmbedAnswer, JobLimits } from './analysis';
+import { ENGINE_NAME } from './engine';
+import { FacePool } from './pool';
+
+export type FaceMode = 'model' | 'simulator';
+
+export interface FaceService {
+  mode: FaceMode;
+  /** names the embeddings' kind: embeddings of different engines never compare */
+  engine: string;
+  /** resolves once the service can answer (the first worker has its models) */
+  ready: Promise<void>;
+  /** true when a further request would only be refused as busy */
+  full(): boolean;
+  embed(image: Uint8Array): Promise<EmbedAnswer>;
+  analyze(image: Uint8Array, frames: Uint8Array[]): Promise<AnalyzeAnswer>;
+  close(): Promise<void>;
+}
+
+export function faceModeFrom(value: string | undefined): FaceMode {
+  if (value === undefined || value === '' || value === 'model') return 'model';
+  if (value === 'simulator') return 'simulator';
+  throw new Error('ZELVARA_FACE must be "model" or "simulator"');
+}
+
+function jobLimits(l: Limits): JobLimits {
+  return {
+    faceMaxSide: l.faceMaxSide,
+    faceMaxPixels: l.faceMaxPixels,
+    faceMaxTotalPixels: l.faceMaxTotalPixels,
+    faceMaxScans: l.faceMaxScans,
+    faceLivenessThreshold: l.faceLivenessThreshold,
+    faceFrameMatch: l.faceFrameMatch,
+    faceMinMotion: l.faceMinMotion,
+  };
+}
+
+export function createFaceService(
+  mode: FaceMode,
+  limits: Limits,
+  log: (line: string) => void = () => {},
+): FaceService {
+  return mode === 'simulator' ? simulator() : modelService(limits, log);
+}
+
+function modelService(limits: Limits, log: (line: string) => void): FaceService {
+  const pool = new FacePool({
+    size: Math.max(1, Math.round(limits.faceWorkers)),
+    queueMax: Math.max(1, Math.round(limits.faceQueueMax)),
+    jobTimeoutMs: limits.faceJobTimeoutSeconds * 1000,
+    log,
+  });
+  const jl = jobLimits(limits);
+  return {
+    mode: 'model',
+    engine: ENGINE_NAME,
+    ready: pool.ready,
+    full: () => {
+      const s = pool.stats();
+      return s.running >= s.ready && s.queued >= Math.max(1, Math.round(limits.faceQueueMax));
+    },
+    embed: (image) => pool.run('embed', image, [], jl),
+    analyze: (image, frames) => pool.run('analyze', image, frames, jl),
+    close: () => pool.close(),
+  };
+}
+
+function decodeForSimulator(name: string, bytes: Uint8Array) {
+  try {
+    return decodeJpeg(bytes);
+  } catch (e) {
+    if (e instanceof NotJpegError)
+      throw new HttpError(422, `The "${name}" part is not a readable JPEG picture`);
+    throw e;
+  }
+}
+
+/** The colour-layout simulator: only for trying the app without the model. */
+function simulator(): FaceService {
+  return {
+    mode: 'simulator',
+    engine: 'simulator',
+    ready: Promise.resolve(),
+    full: () => false,
+    async embed(image) {
+      const picture = decodeForSimulator('image', image);
+      return { embedding: embedding(picture), quality: quality(picture), faces: 1 };
+    },
+    async analyze(image, frames) {
+      const picture = decodeForSimulator('image', image);
+      // The first capture usually travels twice (as the image and as the first frame).
+      const decoded = frames.map((f, i) =>
+        Buffer.from(f).equals(Buffer.from(image)) ? picture : decodeForSimulator(`frames[${i}]`, f),
+      );
+      const series = decoded.length === 1 ? [picture, decoded[0]] : decoded;
+      const verdict = liveness(series);
+      return {
+        embedding: embedding(picture),
+        quality: quality(picture),
+        faces: 1,
+        liveness_passed: verdict.passed,
+        liveness_score: verdict.score,
+        real: 0,
+        live: 0,
+        motion: verdict.motion,
+        frameConsistency: verdict.consistency,
+      };
+    },
+    close: async () => {},
+  };
+}

@@ -1,0 +1,91 @@
+// Face identity rules of the backend: where an embedding comes from (provenance), who a kiosk
+// face is, and whose face an enrollment may be.
+import { cosine } from '../face/analysis';
+import { FaceRecord, freshRecord, useRecord } from '../face/provenance';
+import { HttpError } from '../validate';
+import type { Shared } from './shared';
+
+export const NOT_RECOGNISED_TEXT = 'Face not recognised — try again';
+export const FACE_OF_ANOTHER_TEXT =
+  'This face is already enrolled for another employee. Ask your admin.';
+
+/** The face check of one punch or enrollment: the service's verdict, and its record to use up. */
+export interface FaceCheck {
+  /** the face service's own liveness verdict (the app's flag when provenance is off) */
+  livenessPassed: boolean;
+  livenessScore: number | undefined;
+  /** marks the analysis used; call inside the transaction that stores the punch */
+  use(): void;
+}
+
+/**
+ * Checks that an embedding was made by this face service within the allowed time and has not
+ * been used yet (403 "Face check expired …" otherwise). With provenance off, the app's own
+ * liveness flag and score are taken as they are.
+ */
+export function checkFace(
+  s: Shared,
+  embedding: readonly number[],
+  kinds: readonly FaceRecord['kind'][],
+  app: { livenessPassed?: boolean; livenessScore?: number } = {},
+): FaceCheck {
+  if (s.faceProvenance === false)
+    return {
+      livenessPassed: app.livenessPassed ?? false,
+      livenessScore: app.livenessScore,
+      use: () => {},
+    };
+  const now = s.now();
+  const record = freshRecord(s.db, embedding, now, s.limits.faceProvenanceSeconds, kinds);
+  return {
+    livenessPassed: record.liveness_passed === 1,
+    livenessScore: record.liveness_score ?? undefined,
+    use: () => useRecord(s.db, record, now),
+  };
+}
+
+/** The company's enrolled faces with their similarity to an embedding, best first. */
+function ranked(
+  s: Shared,
+  companyId: string,
+  embedding: readonly number[],
+): { employeeId: string; score: number }[] {
+  const rows = s.q.companyFaces.all(companyId) as { employee_id: string; embedding: string }[];
+  return rows
+    .map((r) => ({
+      employeeId: r.employee_id,
+      score: cosine(embedding, JSON.parse(r.embedding) as number[]),
+    }))
+    .sort((a, b) => b.score - a.score);
+}
+
+/**
+ * The employee a kiosk face belongs to: the best match at or above the match threshold, leading
+ * the second-best employee by the kiosk margin. An ambiguous face is refused like an unknown one
+ * (404), so nobody is credited with a colleague's punch.
+ */
+export function identify(
+  s: Shared,
+  companyId: string,
+  embedding: readonly number[],
+): { employeeId: string; score: number } {
+  const [best, second] = ranked(s, companyId, embedding);
+  const { faceMatchThreshold, faceKioskMargin } = s.limits;
+  if (!best || !(best.score >= faceMatchThreshold)) throw new HttpError(404, NOT_RECOGNISED_TEXT);
+  if (second && best.score - second.score < faceKioskMargin)
+    throw new HttpError(404, NOT_RECOGNISED_TEXT);
+  return best;
+}
+
+/** Refuses an enrollment whose face matches another employee of the company (409). */
+export function refuseFaceOfAnother(
+  s: Shared,
+  companyId: string,
+  employeeId: string,
+  embedding: readonly number[],
+): void {
+  const clash = ranked(s, companyId, embedding).find(
+    (r) => r.employeeId !== employeeId && r.score >= s.limits.faceMatchThreshold,
+  );
+  if (clash) throw new HttpError(409, FACE_OF_ANOTHER_TEXT);
+}
