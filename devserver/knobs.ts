@@ -86,7 +86,7 @@ export function removeFace(db: Db, email: string): void {
   db.prepare('DELETE FROM face_enrollments WHERE employee_id = ?').run(employeeIdFor(db, email));
 }
 
-/** Forgets the phone an employee's attendance is bound to. */
+/** Forgets the phone an employee's attendance is bound to; a colleague may then bind that phone. */
 export function resetDeviceBinding(db: Db, email: string): void {
   db.prepare('DELETE FROM device_bindings WHERE employee_id = ?').run(employeeIdFor(db, email));
 }
