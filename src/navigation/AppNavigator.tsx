@@ -16,7 +16,15 @@ import { PunchScreen } from '../screens/PunchScreen';
 import { SetMpinScreen } from '../screens/SetMpinScreen';
 import { SplashScreen } from '../screens/SplashScreen';
 import { Palette } from '../theme/AppTheme';
-import { appNavigatorKey, fadesIn, onNavigationStateChange } from './navigation';
+import { Platform } from 'react-native';
+
+import {
+  appNavigatorKey,
+  fadesIn,
+  onNavigationReady,
+  onNavigationStateChange,
+  onScreenArrived,
+} from './navigation';
 import { replacingRoutes, type RootStackParamList, type RouteName } from './routes';
 
 const Stack = createNativeStackNavigator();
@@ -46,6 +54,18 @@ export interface AppNavigatorProps {
   extraScreens?: Record<string, AnyScreen>;
 }
 
+// When a pushed screen has arrived. On Android it slides in over the screen below, which takes
+// taps until the transition ends. The web stack has no transitions: the screen below is hidden
+// as soon as the new one is drawn, which is when it gains focus.
+export const arrivalListeners =
+  Platform.OS === 'web'
+    ? (key: string) => ({ focus: () => onScreenArrived(key) })
+    : (key: string) => ({
+        transitionEnd: (e: { data?: { closing?: boolean } }) => {
+          if (!e.data?.closing) onScreenArrived(key);
+        },
+      });
+
 export function AppNavigator({
   initialRoute = 'Splash',
   initialParams,
@@ -57,6 +77,7 @@ export function AppNavigator({
       ref={appNavigatorKey}
       documentTitle={{ formatter: () => 'Zelvara' }}
       onStateChange={onNavigationStateChange}
+      onReady={onNavigationReady}
     >
       <Stack.Navigator
         initialRouteName={initialRoute}
@@ -65,6 +86,7 @@ export function AppNavigator({
           contentStyle: { backgroundColor: Palette.page },
           animation: fadesIn(route.key) || replacingRoutes.has(route.name) ? 'fade' : 'default',
         })}
+        screenListeners={({ route }) => arrivalListeners(route.key)}
       >
         {Object.entries(all).map(([name, component]) => (
           <Stack.Screen

@@ -5,7 +5,17 @@ import { useEffect, useState } from 'react';
 import { BackHandler, Pressable, Text, View } from 'react-native';
 import { showDialog } from '../ui/dialog';
 import { showMessage } from '../ui/messages';
-import { appNavigatorKey, popWith, push, replace, resetTo } from './navigation';
+import {
+  PUSH_SETTLE_LIMIT_MS,
+  appNavigatorKey,
+  isPushInProgress,
+  onScreenArrived,
+  popWith,
+  push,
+  replace,
+  resetTo,
+} from './navigation';
+import { arrivalListeners } from './AppNavigator';
 
 const addBackListener = jest.spyOn(BackHandler, 'addEventListener');
 
@@ -124,5 +134,94 @@ describe('navigation helpers', () => {
     await act(async () => undefined);
     expect(chosen).toBe('download');
     expect(screen.queryByText('Update')).toBeNull();
+  });
+});
+
+describe('a push while another is coming in', () => {
+  const stack = () => appNavigatorKey.getRootState()?.routes.map((r) => r.name);
+  const topKey = () => appNavigatorKey.getCurrentRoute()!.key;
+
+  async function pushTwice(first: 'Leave', second: 'Leave' | 'Attendance') {
+    const results: unknown[] = [];
+    await act(async () => {
+      void push(first).then((v) => results.push(['first', v]));
+      void push(second).then((v) => results.push(['second', v]));
+    });
+    return results;
+  }
+
+  test.each([
+    ['a second tap on the same button', 'Leave'],
+    ['a tap on another button', 'Attendance'],
+  ] as const)('%s opens nothing and resolves at once', async (_n, second) => {
+    renderWithProviders(<Probe />);
+    const results = await pushTwice('Leave', second);
+    expect(stack()).toEqual(['__Test', 'Leave']);
+    expect(results).toEqual([['second', undefined]]);
+    expect(isPushInProgress()).toBe(true);
+    await act(async () => popWith('done'));
+    expect(results).toEqual([
+      ['second', undefined],
+      ['first', 'done'],
+    ]);
+  });
+
+  test.each<[string, () => void]>([
+    ['the screen has arrived', () => onScreenArrived(topKey())],
+    ['the screen went back before arriving', () => appNavigatorKey.goBack()],
+    ['the screen was replaced', () => replace('Attendance')],
+  ])('once %s, a push opens again', async (_n, settle) => {
+    renderWithProviders(<Probe />);
+    await pushTwice('Leave', 'Leave');
+    await act(async () => settle());
+    expect(isPushInProgress()).toBe(false);
+    await act(async () => {
+      void push('SetMpin', { afterSignIn: false });
+    });
+    expect(stack()?.at(-1)).toBe('SetMpin');
+  });
+
+  test('a screen that never reports its arrival holds pushes back only so long', async () => {
+    jest.useFakeTimers();
+    try {
+      renderWithProviders(<Probe />);
+      await pushTwice('Leave', 'Leave');
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(PUSH_SETTLE_LIMIT_MS - 1);
+      });
+      expect(isPushInProgress()).toBe(true);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1);
+      });
+      expect(isPushInProgress()).toBe(false);
+      await act(async () => {
+        void push('Attendance');
+      });
+      expect(stack()).toEqual(['__Test', 'Leave', 'Attendance']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test("another screen's arrival or the pushed screen's closing transition does not count", async () => {
+    renderWithProviders(<Probe />);
+    await pushTwice('Leave', 'Leave');
+    const { transitionEnd } = arrivalListeners(topKey()) as {
+      transitionEnd: (e: { data: { closing: boolean } }) => void;
+    };
+    onScreenArrived('some-other-route');
+    transitionEnd({ data: { closing: true } });
+    expect(isPushInProgress()).toBe(true);
+    transitionEnd({ data: { closing: false } });
+    expect(isPushInProgress()).toBe(false);
+  });
+
+  test('a navigation stack that comes up anew starts with no push coming in', async () => {
+    const first = renderWithProviders(<Probe />);
+    await pushTwice('Leave', 'Leave');
+    first.unmount();
+    renderWithProviders(<Probe />);
+    await act(async () => undefined);
+    expect(isPushInProgress()).toBe(false);
   });
 });

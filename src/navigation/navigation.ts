@@ -24,6 +24,38 @@ const waiters = new Map<string, Waiter>();
 const fadeKeys = new Set<string>();
 let keySeq = 0;
 
+/**
+ * The longest a pushed screen counts as still coming in when the platform never says that it has
+ * arrived (no opening transition, or one that reports nothing).
+ */
+export const PUSH_SETTLE_LIMIT_MS = 1000;
+
+// The screen push() has just put on top while it is still coming in. Until it has arrived, the
+// screen below may still take taps (it stays visible while the new one slides in), and a push in
+// that time, such as a second tap on the same button, opens nothing.
+let incoming: { key: string; timer: ReturnType<typeof setTimeout> } | undefined;
+
+function settle(key: string): void {
+  if (incoming?.key !== key) return;
+  clearTimeout(incoming.timer);
+  incoming = undefined;
+}
+
+/** Whether a push is still coming in, so that another one would open nothing. */
+export function isPushInProgress(): boolean {
+  return incoming !== undefined;
+}
+
+/** The screen with this route key has arrived (its opening transition ended). */
+export function onScreenArrived(routeKey: string): void {
+  settle(routeKey);
+}
+
+/** A navigation container has come up: no push of an earlier one is still coming in. */
+export function onNavigationReady(): void {
+  if (incoming) settle(incoming.key);
+}
+
 function newKey(route: string): string {
   keySeq += 1;
   return `${route}-${Date.now().toString(36)}-${keySeq}`;
@@ -55,17 +87,20 @@ function showRoutes(
 
 /**
  * Pushes a screen and resolves with the value it pops with (popWith), or undefined when it goes
- * away by other means (back action, reset).
+ * away by other means (back action, reset). While an earlier push is still coming in, opens
+ * nothing and resolves with undefined at once, as for a screen left without a value.
  */
 export function push<T = unknown, R extends RouteName = RouteName>(
   route: R,
   ...[params]: ParamsArg<R>
 ): Promise<T | undefined> {
+  if (incoming) return Promise.resolve(undefined);
   const state = requireState();
   const key = newKey(route);
   const routes = [...state.routes, { key, name: route, params }];
   return new Promise<T | undefined>((resolve) => {
     waiters.set(key, resolve as Waiter);
+    incoming = { key, timer: setTimeout(() => settle(key), PUSH_SETTLE_LIMIT_MS) };
     showRoutes(state, routes);
   });
 }
@@ -122,4 +157,5 @@ export function onNavigationStateChange(state: NavigationState | undefined): voi
     }
   }
   for (const key of fadeKeys) if (!present.has(key)) fadeKeys.delete(key);
+  if (incoming && !present.has(incoming.key)) settle(incoming.key);
 }

@@ -384,6 +384,24 @@ describe('HomeScreen actions', () => {
     await waitFor(() => expect(appState.refreshMe).toHaveBeenCalledTimes(1));
   });
 
+  test.each([
+    ['"Mark attendance"', 'Mark attendance'],
+    ['a quick action', 'Leave, Balances and requests'],
+  ])('a tap on %s while the punch screen comes in opens nothing more', async (_n, secondTap) => {
+    const appState = await showHome();
+    // Both taps land on the dashboard before the punch screen has arrived over it.
+    const first = screen.getByRole('button', { name: 'Mark attendance' });
+    const second = screen.getByRole('button', { name: secondTap });
+    fireEvent.press(first);
+    fireEvent.press(second);
+    await waitFor(() => expect(currentRouteName()).toBe('Punch'));
+    expect(appNavigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Home', 'Punch']);
+    expect(appState.refreshMe).not.toHaveBeenCalled();
+    await act(async () => appNavigatorKey.goBack());
+    await waitFor(() => expect(currentRouteName()).toBe('Home'));
+    await waitFor(() => expect(appState.refreshMe).toHaveBeenCalledTimes(1));
+  });
+
   test('a failed reload after the punch screen shows nothing', async () => {
     const appState = await showHome();
     appState.refreshMe = jest.fn().mockRejectedValue(new ApiException(0, 'Cannot reach API.'));

@@ -7,7 +7,7 @@ import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../appState';
-import { push } from '../navigation/navigation';
+import { isPushInProgress, push } from '../navigation/navigation';
 import { LoginPrefs } from '../services/LoginPrefs';
 import { Palette, font, withOpacity } from '../theme/AppTheme';
 import { showDialog } from '../ui/dialog';
@@ -120,6 +120,8 @@ export function HomeScreen() {
   };
 
   const markAttendance = async () => {
+    // A second tap while the punch screen is coming in opens nothing, and reloads nothing either.
+    if (isPushInProgress()) return;
     await push('Punch');
     if (mounted()) await reload();
   };
