@@ -5,6 +5,7 @@ import {
   enrollFace,
   punchesOf,
   resetDeviceBinding,
+  setAttendanceDay,
   setCompanyPolicy,
 } from './knobs';
 import { demoFacePicture, otherFacePicture, secondFacePicture } from './pictures';
@@ -95,24 +96,24 @@ describe('profile', () => {
   });
 
   test('a recorded punch shows in "today", the binding and the history', async () => {
-    // late in the shift's evening the check-out 90 minutes on would fall on the next day:
-    // then the check-in is 90 minutes ago instead
-    const crossesMidnight =
-      localDate(new Date(Date.now() + 90 * 60_000), DEMO.shift.timezone) !== today();
-    const start = crossesMidnight ? -90 * 60_000 : 0;
-    s.advance(start);
-    try {
-      const early = start
-        ? (await s.login(DEMO.faceEmployee.email, DEMO.faceEmployee.password)).accessToken
-        : faceToken;
-      assert.equal((await s.post('/attendance/punch', facePunch('CHECK_IN'), early)).status, 200);
-      s.advance(90 * 60_000);
-      // the access token has expired by then: sign in again, as the app's refresh would
-      const later = await s.login(DEMO.faceEmployee.email, DEMO.faceEmployee.password);
-      const out = await s.post('/attendance/punch', facePunch('CHECK_OUT'), later.accessToken);
+    assert.equal((await s.post('/attendance/punch', facePunch('CHECK_IN'), faceToken)).status, 200);
+    if (localDate(new Date(Date.now() + 90 * 60_000), DEMO.shift.timezone) !== today()) {
+      // late in the shift's evening 90 minutes on is the next day: the check-in moves back instead
+      setAttendanceDay(s.db, DEMO.faceEmployee.email, {
+        checkIn: new Date(Date.now() - 90 * 60_000).toISOString(),
+      });
+      const out = await s.post('/attendance/punch', facePunch('CHECK_OUT'), faceToken);
       assert.equal(out.status, 200, JSON.stringify(out.body));
-    } finally {
-      s.advance(-90 * 60_000 - start);
+    } else {
+      s.advance(90 * 60_000);
+      try {
+        // the access token has expired by then: sign in again, as the app's refresh would
+        const later = await s.login(DEMO.faceEmployee.email, DEMO.faceEmployee.password);
+        const out = await s.post('/attendance/punch', facePunch('CHECK_OUT'), later.accessToken);
+        assert.equal(out.status, 200, JSON.stringify(out.body));
+      } finally {
+        s.advance(-90 * 60_000);
+      }
     }
     const me = (await s.get('/me', faceToken)).body;
     assert.equal(me.today.status, 'PRESENT');
