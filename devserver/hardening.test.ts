@@ -299,7 +299,10 @@ describe('upload limits in words', () => {
   let probe: FastifyInstance;
   let url: string;
   before(async () => {
-    probe = await buildApp(openDb({ memory: true }), { limits: { faceMaxFrames: 1 } });
+    probe = await buildApp(openDb({ memory: true }), {
+      face: 'simulator',
+      limits: { faceMaxFrames: 1 },
+    });
     probe.post('/probe', async (req) => {
       for await (const part of req.parts()) if (part.type === 'file') await part.toBuffer();
       return { ok: true };
@@ -333,7 +336,7 @@ describe('paths outside the app and the interface', () => {
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvara-web-'));
     fs.writeFileSync(path.join(dir, 'index.html'), '<html>app</html>');
-    web = await startDevServer({ port: 0, memory: true, webDir: dir });
+    web = await startDevServer({ port: 0, memory: true, webDir: dir, face: 'simulator' });
   });
   after(async () => {
     await web.close();
