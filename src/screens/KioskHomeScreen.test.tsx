@@ -1,5 +1,6 @@
 import { contrastRatio, over } from '../../test/contrast';
 import { deferred } from '../../test/deferred';
+import { logoWordMarkContrast } from '../../test/png';
 import { shownMessage } from '../../test/shownMessage';
 import { currentRouteName, renderWithProviders } from '../../test/renderWithProviders';
 
@@ -76,6 +77,14 @@ afterEach(() => {
 });
 
 describe('heading', () => {
+  test('the logo is the variant whose word mark reads on the dark page', async () => {
+    await renderKiosk();
+    const page = StyleSheet.flatten(screen.getByTestId('kiosk-screen').props.style)
+      .backgroundColor as string;
+    const logo = screen.getByRole('image', { name: 'Brenmoor' });
+    expect(logoWordMarkContrast(logo.props.source, page)).toBeGreaterThanOrEqual(4.5);
+  });
+
   test('shows the company and the count, and follows the record reloaded after the first frame', async () => {
     const { kioskSession } = await renderKiosk({
       reload: async () => ({ ...SESSION, company: { name: 'Brenmoor HQ' }, enrolledEmployees: 13 }),

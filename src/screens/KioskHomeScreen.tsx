@@ -130,7 +130,7 @@ export function KioskHomeScreen() {
       ]}
     >
       <View style={styles.topRow}>
-        <BrenmoorLogo height={28} />
+        <BrenmoorLogo height={28} onDark />
         <IconButton
           icon={signOutIcon}
           iconColor={Palette.white}

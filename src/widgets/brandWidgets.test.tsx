@@ -5,6 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Circle, Text as SvgText } from 'react-native-svg';
 
 import { contrastRatio, over } from '../../test/contrast';
+import { logoWordMarkContrast } from '../../test/png';
 import { PageGradient, Palette, font, withOpacity } from '../theme/AppTheme';
 import {
   BrenmoorLogo,
@@ -185,6 +186,15 @@ describe('BrenmoorLogo', () => {
     const image = screen.getByRole('image', { name: 'Brenmoor' });
     expect(image.props.resizeMode).toBe('contain');
     expect(flat(image.props.style).height).toBe(52);
+  });
+
+  test.each([
+    ['a light page', false, Palette.page],
+    ['a dark page', true, Palette.ink],
+  ])('on %s the word mark reads at 4.5 to 1 or better', (_page, onDark, page) => {
+    render(<BrenmoorLogo height={28} onDark={onDark} />);
+    const image = screen.getByRole('image', { name: 'Brenmoor' });
+    expect(logoWordMarkContrast(image.props.source, page)).toBeGreaterThanOrEqual(4.5);
   });
 
   test.each([52, 40, 32, 28])(

@@ -225,12 +225,17 @@ export function SectionLabel({ text }: { text: string }) {
 // BrenmoorLogo
 
 const logoAsset: ImageSourcePropType = require('../../assets/branding/brenmoor_logo.png');
+// The same logo with a white word mark: the ink one is lost on a dark page (the kiosk).
+const logoOnDarkAsset: ImageSourcePropType = require('../../assets/branding/brenmoor_logo_light.png');
+
+/** The logo image for a light page and the one for a dark page. */
+export const LOGO_ASSETS = { onLight: logoAsset, onDark: logoOnDarkAsset } as const;
 
 /** Width ÷ height of the logo image (kept in step with scripts/makeLogo.ts). */
 export const LOGO_ASPECT = 813 / 192;
 
-function logoAspect(): number {
-  const resolved = Image.resolveAssetSource?.(logoAsset as number);
+function logoAspect(source: ImageSourcePropType): number {
+  const resolved = Image.resolveAssetSource?.(source as number);
   if (resolved && resolved.width > 0 && resolved.height > 0)
     return resolved.width / resolved.height;
   return LOGO_ASPECT;
@@ -238,23 +243,26 @@ function logoAspect(): number {
 
 export interface BrenmoorLogoProps {
   height: number;
+  /** Shown on a dark page: the variant with the white word mark. */
+  onDark?: boolean;
   /** The image to show; the app's logo asset unless a test hands another. */
   source?: ImageSourcePropType;
 }
 
-export function BrenmoorLogo({ height, source = logoAsset }: BrenmoorLogoProps) {
+export function BrenmoorLogo({ height, onDark = false, source }: BrenmoorLogoProps) {
   const [failed, setFailed] = useState(false);
   if (failed) return <LogoWord height={height} />;
+  const image = source ?? (onDark ? LOGO_ASSETS.onDark : LOGO_ASSETS.onLight);
   return (
     <Image
-      source={source}
+      source={image}
       accessible
       accessibilityRole="image"
       accessibilityLabel="Brenmoor"
       resizeMode="contain"
       resizeMethod="scale"
       onError={() => setFailed(true)}
-      style={{ height, width: height * logoAspect() }}
+      style={{ height, width: height * logoAspect(image) }}
       testID="brenmoor-logo-image"
     />
   );
