@@ -200,11 +200,14 @@ export class FacePool {
         job?.reject(
           new FaceJobError(
             422,
-            `These pictures took longer than ${Math.round(this.opts.jobTimeoutMs / 1000)} s to analyse — send a smaller picture`,
+            `These pictures took longer than ${+(this.opts.jobTimeoutMs / 1000).toFixed(1)} s to analyse — send a smaller picture`,
           ),
         );
         this.opts.log?.('a face job ran out of time: its worker is replaced');
-        void slot.worker.terminate(); // its exit replaces it
+        // out of the pool at once, so no further job goes to the ending worker
+        this.slots.delete(slot);
+        void slot.worker.terminate();
+        this.spawn();
       }, this.opts.jobTimeoutMs);
       const { image, frames } = pending.job;
       // copies, so the request's buffers (which may share memory) are not detached
