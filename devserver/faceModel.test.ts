@@ -349,6 +349,22 @@ describe('hostile pictures', () => {
     assert.ok(worst < 300, `health took ${worst.toFixed(0)} ms`);
   });
 
+  test('an upload refused before it was read in full closes its connection', async () => {
+    const picture = facePicture('womanC');
+    const parts = Array.from({ length: 8 }, (_, i) => ({
+      name: i === 0 ? 'image' : 'frames',
+      filename: `frame_${i}.jpg`,
+      bytes: picture,
+    }));
+    const r = await s.face('/analyze', parts);
+    assert.equal(r.status, 413);
+    assert.match(r.body.message, /Too many frames/);
+    assert.equal(r.headers.get('connection'), 'close');
+    const fine = await s.face('/analyze', live('womanC', 40));
+    assert.equal(fine.status, 200);
+    assert.notEqual(fine.headers.get('connection'), 'close');
+  });
+
   test('a picture with 20,000 scans is refused before decoding', async () => {
     const bytes = manyScansJpeg(20_000);
     assert.ok(countScanMarkers(bytes) > 20_000);
