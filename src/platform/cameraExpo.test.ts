@@ -9,7 +9,7 @@ import {
   waitForMovingFrames,
   type FrameSource,
 } from './cameraExpo';
-import { CAPTURE_SETTINGS, base64Bytes, mediumPictureSize } from './cameraTypes';
+import { CAPTURE_SETTINGS, CameraAccessError, base64Bytes, mediumPictureSize } from './cameraTypes';
 
 jest.mock('expo-camera', () => ({
   Camera: {
@@ -69,7 +69,10 @@ describe('start', () => {
       await s._ready();
       await expect(started).resolves.toBeUndefined();
     } else {
-      await expect(started).rejects.toThrow(CAMERA_REFUSED_TEXT);
+      // A refusal, which no other camera of the phone would get past.
+      const error = await started.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(CameraAccessError);
+      expect(error).toHaveProperty('message', CAMERA_REFUSED_TEXT);
     }
     expect(cam.requestCameraPermissionsAsync).toHaveBeenCalledTimes(canAskAgain ? 1 : 0);
   });

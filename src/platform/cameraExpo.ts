@@ -6,6 +6,7 @@ import { createElement, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import {
+  CameraAccessError,
   mediumPictureSize,
   type CameraDescription,
   type CameraPreviewViewProps,
@@ -90,7 +91,7 @@ function errorMessage(e: unknown, fallback: string): string {
 async function ensureCameraAccess(): Promise<void> {
   let answer = await Camera.getCameraPermissionsAsync();
   if (!answer.granted && answer.canAskAgain) answer = await Camera.requestCameraPermissionsAsync();
-  if (!answer.granted) throw new Error(CAMERA_REFUSED_TEXT);
+  if (!answer.granted) throw new CameraAccessError(CAMERA_REFUSED_TEXT);
 }
 
 export class ExpoCameraSession implements CameraSession {

@@ -26,6 +26,17 @@ export const CAPTURE_SETTINGS: SessionSettings = { resolution: 'medium', enableA
 /** Preferred size of the medium preset, in pixels. */
 export const MEDIUM_SIZE = { width: 720, height: 480 } as const;
 
+/**
+ * The camera may not be used: access was refused (or cannot be asked for). Another camera of the
+ * phone would be refused all the same.
+ */
+export class CameraAccessError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CameraAccessError';
+  }
+}
+
 /** One still picture the camera wrote; read it with readBytes, then delete it. */
 export interface PictureFile {
   uri: string;

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { BACK, FRONT, camera } from '../../test/fakes/camera';
-import type { CameraDescription } from '../platform/cameraTypes';
+import { CameraAccessError, type CameraDescription } from '../platform/cameraTypes';
 import { chooseCamera, takeJpeg, useCameraSession } from './useCameraSession';
 
 const front2: CameraDescription = { id: 'front-1', name: 'Front 2', lensDirection: 'front' };
@@ -57,6 +57,83 @@ describe('useCameraSession', () => {
     render(<Probe />);
     await flush();
     expect(probeText()).toBe('ready back-0');
+  });
+
+  // Android lists front then back whatever the phone has: the front one fails to mount there.
+  const MOUNT_ERROR =
+    'Camera component could not be rendered - is there any other instance running?';
+
+  test('a front camera that cannot be opened gives way to the back one', async () => {
+    camera.cameras = [FRONT, BACK];
+    camera.failNext('start', new Error(MOUNT_ERROR));
+    render(<Probe />);
+    await flush();
+    expect(probeText()).toBe('ready back-0');
+    expect(camera.calls).toEqual([
+      'availableCameras',
+      'open front-0 medium audio:false',
+      'start front-0',
+      'close front-0',
+      'open back-0 medium audio:false',
+      'start back-0',
+    ]);
+  });
+
+  test.each<[string, CameraDescription[], Error, string[]]>([
+    [
+      'camera access is refused',
+      [FRONT, BACK],
+      new CameraAccessError('Camera access is not allowed'),
+      ['start front-0', 'close front-0'],
+    ],
+    [
+      'there is no back camera',
+      [FRONT, front2],
+      new Error(MOUNT_ERROR),
+      ['start front-0', 'close front-0'],
+    ],
+    [
+      'the camera that failed faces the back',
+      [BACK, external],
+      new Error(MOUNT_ERROR),
+      ['start back-0', 'close back-0'],
+    ],
+  ])('no other camera is tried when %s', async (_n, cameras, error, starts) => {
+    camera.cameras = cameras;
+    camera.failNext('start', error);
+    render(<Probe />);
+    await flush();
+    expect(probeText()).toBe(`error ${error.message}`);
+    expect(camera.calls.filter((c) => !c.startsWith('open') && c !== 'availableCameras')).toEqual(
+      starts,
+    );
+  });
+
+  test('when the back camera fails too, its error is kept', async () => {
+    camera.cameras = [FRONT, BACK];
+    camera.holdStart();
+    render(<Probe />);
+    await flush();
+    // The front start fails while held; the back one's start then fails of itself.
+    camera.failNext('start', new Error('Camera in use'));
+    await act(async () => camera.failStart(new Error(MOUNT_ERROR)));
+    await flush();
+    expect(probeText()).toBe('error Camera in use');
+    expect(camera.sessions.map((s) => [s.camera.id, s.isClosed])).toEqual([
+      ['front-0', true],
+      ['back-0', true],
+    ]);
+  });
+
+  test('a screen left while the front camera fails opens no other', async () => {
+    camera.cameras = [FRONT, BACK];
+    camera.holdStart();
+    const view = render(<Probe />);
+    await flush();
+    view.unmount();
+    await act(async () => camera.failStart(new Error(MOUNT_ERROR)));
+    await flush();
+    expect(camera.sessions.map((s) => s.camera.id)).toEqual(['front-0']);
   });
 
   test('leaving after the start closes the session', async () => {

@@ -1,11 +1,13 @@
 // The front-camera session every capture screen opens when it is created: choose the camera, open
 // it at medium resolution without audio, start it, and keep it only while the screen is still
-// shown (a start that finishes after the screen has gone is closed at once). Nothing starts it a
-// second time, also not after a failure; the failure's text is kept for the camera area.
+// shown (a start that finishes after the screen has gone is closed at once). A front camera that
+// cannot be opened gives way to the back one. Nothing starts it a second time, also not after a
+// failure; the failure's text is kept for the camera area.
 import { useEffect, useRef, useState } from 'react';
 
 import {
   CAPTURE_SETTINGS,
+  CameraAccessError,
   camera,
   type CameraDescription,
   type CameraSession,
@@ -15,6 +17,19 @@ import {
 export function chooseCamera(cameras: readonly CameraDescription[]): CameraDescription {
   if (cameras.length === 0) throw new Error('This phone has no camera');
   return cameras.find((c) => c.lensDirection === 'front') ?? cameras[0];
+}
+
+/**
+ * The camera to open when the chosen front one cannot be: the first back camera listed. Android
+ * cannot list the phone's lenses, so its list always names a front camera, also on a phone that
+ * has only a back one.
+ */
+export function fallbackCamera(
+  cameras: readonly CameraDescription[],
+  chosen: CameraDescription,
+): CameraDescription | undefined {
+  if (chosen.lensDirection !== 'front') return undefined;
+  return cameras.find((c) => c.lensDirection === 'back' && c.id !== chosen.id);
 }
 
 export interface InitCameraHooks {
@@ -27,13 +42,35 @@ export interface InitCameraHooks {
 }
 
 /**
- * Lists the cameras, opens the chosen one and starts it; stores it through `onReady` only while
- * the screen is shown, else closes it. Fails with the camera's error (the session stays unset).
+ * Lists the cameras, opens the chosen one and starts it (when a front camera fails to start, the
+ * back one instead, unless camera access itself was refused); stores it through `onReady` only
+ * while the screen is shown, else closes it. Fails with the camera's error (the session stays
+ * unset).
  */
 export async function _initCamera(hooks: InitCameraHooks): Promise<void> {
   const cameras = await camera.availableCameras();
   const chosen = chooseCamera(cameras);
-  const session = camera.openSession(chosen, CAPTURE_SETTINGS);
+  let session: CameraSession;
+  try {
+    session = await startSession(chosen, hooks);
+  } catch (e) {
+    const other = fallbackCamera(cameras, chosen);
+    if (!other || e instanceof CameraAccessError || !hooks.isShown()) throw e;
+    session = await startSession(other, hooks);
+  }
+  if (hooks.isShown()) {
+    hooks.onReady(session);
+  } else {
+    await session.close();
+  }
+}
+
+/** Opens a session on `description` and starts it; a session that fails to start is closed. */
+async function startSession(
+  description: CameraDescription,
+  hooks: InitCameraHooks,
+): Promise<CameraSession> {
+  const session = camera.openSession(description, CAPTURE_SETTINGS);
   if (hooks.isShown()) hooks.onOpened?.(session);
   try {
     await session.start();
@@ -41,11 +78,7 @@ export async function _initCamera(hooks: InitCameraHooks): Promise<void> {
     await session.close().catch(() => undefined);
     throw e;
   }
-  if (hooks.isShown()) {
-    hooks.onReady(session);
-  } else {
-    await session.close();
-  }
+  return session;
 }
 
 /** True when the session is there and reports that it has started. */

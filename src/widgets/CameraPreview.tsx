@@ -1,7 +1,9 @@
 // The camera area of the capture screens: inset 20 at the sides, clipped to a rounded rectangle
 // (radius 24). While the camera is not ready, a box of black at 26 % with a white progress
 // indicator (or, when the camera could not start, that error's text); once it is ready, the live
-// preview with an optional overlay (the enrollment screen's face guide).
+// preview with an optional overlay (the enrollment screen's face guide). The camera runs inside
+// its view, so the view is there from the session's opening on, but unseen until it is ready:
+// what a starting camera shows does not show through the box.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -31,7 +33,15 @@ export function CameraPreview({ session, ready, error, overlay, style }: CameraP
   const label = !ready && error ? error : CAMERA_PREVIEW_LABEL;
   return (
     <View style={[styles.area, style]} testID="camera-area">
-      {session ? <CameraPreviewView session={session} style={StyleSheet.absoluteFill} /> : null}
+      {session ? (
+        <View
+          style={[StyleSheet.absoluteFill, !ready && styles.unseen]}
+          pointerEvents="none"
+          testID={ready ? 'camera-live' : 'camera-live-unseen'}
+        >
+          <CameraPreviewView session={session} style={StyleSheet.absoluteFill} />
+        </View>
+      ) : null}
       {ready ? (
         <>
           {overlay}
@@ -105,6 +115,7 @@ const styles = StyleSheet.create({
     color: Palette.white,
     textAlign: 'center',
   },
+  unseen: { opacity: 0 },
   hidden: {
     position: 'absolute',
     left: 0,
