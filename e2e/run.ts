@@ -6,17 +6,15 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { settingsFor } from '../scripts/checkExportSettings';
+
 const root = join(__dirname, '..');
 const webDir = process.env.E2E_WEB_DIR || 'dist-e2e';
 
 const port = Number(process.env.E2E_PORT || 4173);
 
-const exportEnv = {
-  ...process.env,
-  EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/api/v1`,
-  EXPO_PUBLIC_FACE_SERVICE_BASE_URL: `http://127.0.0.1:${port}/face`,
-  EXPO_PUBLIC_DOWNLOAD_BASE_URL: `http://127.0.0.1:${port}`,
-};
+// The same settings the export check verifies afterwards (.ci/run).
+const exportEnv = { ...process.env, ...settingsFor(port) };
 
 function findJourneys(dir: string): string[] {
   const out: string[] = [];

@@ -16,12 +16,17 @@ import { join, relative, resolve } from 'node:path';
 const root = resolve(__dirname, '..');
 export const PRIME_PORT = 4999;
 
-/** The addresses an export for a backend on 127.0.0.1:`port` bakes in (as e2e/run.ts sets them). */
+/**
+ * The settings an export for a backend on 127.0.0.1:`port` is made with (the journeys' export in
+ * e2e/run.ts and the benchmarks' use these). The download site is left empty, so that it follows
+ * the backend's address as in a build that does not name one (and a value set in the shell
+ * stays out).
+ */
 export function settingsFor(port: number): Record<string, string> {
   return {
     EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/api/v1`,
     EXPO_PUBLIC_FACE_SERVICE_BASE_URL: `http://127.0.0.1:${port}/face`,
-    EXPO_PUBLIC_DOWNLOAD_BASE_URL: `http://127.0.0.1:${port}`,
+    EXPO_PUBLIC_DOWNLOAD_BASE_URL: '',
   };
 }
 
@@ -42,7 +47,7 @@ export function settingsProblems(dir: string, port: number): string[] {
   const text = files.map((f) => readFileSync(f, 'utf8')).join('\n');
   const problems: string[] = [];
   for (const [name, value] of Object.entries(settingsFor(port))) {
-    if (!text.includes(JSON.stringify(value).slice(1, -1))) {
+    if (value !== '' && !text.includes(JSON.stringify(value).slice(1, -1))) {
       problems.push(`${name}=${value} is not in the bundle`);
     }
   }

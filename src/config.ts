@@ -3,7 +3,6 @@
 
 const DEFAULT_API_BASE_URL = 'http://localhost:4000/api/v1';
 const DEFAULT_FACE_SERVICE_BASE_URL = 'http://localhost:4000/face';
-const DEFAULT_DOWNLOAD_BASE_URL = 'http://localhost:4000';
 
 function clean(value: string | undefined, fallback: string): string {
   const v = (value ?? '').trim();
@@ -17,11 +16,22 @@ export const faceServiceBaseUrl = clean(
   process.env.EXPO_PUBLIC_FACE_SERVICE_BASE_URL,
   DEFAULT_FACE_SERVICE_BASE_URL,
 );
-/** The download site (scheme and host) for new builds of the app. */
-export const downloadBaseUrl = clean(
-  process.env.EXPO_PUBLIC_DOWNLOAD_BASE_URL,
-  DEFAULT_DOWNLOAD_BASE_URL,
-);
+
+/**
+ * The site of an address: its scheme and host (with the port, without any user name), as in
+ * "https://api.example.com" for "https://api.example.com/api/v1". An address that is not one
+ * stays as it is.
+ */
+export function siteOf(url: string): string {
+  const match = /^([a-z][a-z0-9+.-]*:\/\/)(?:[^/?#@]*@)?([^/?#]*)/i.exec(url);
+  return match && match[2] !== '' ? match[1] + match[2] : url;
+}
+
+/**
+ * The download site for new builds of the app: the backend's own site unless
+ * EXPO_PUBLIC_DOWNLOAD_BASE_URL names another.
+ */
+export const downloadBaseUrl = clean(process.env.EXPO_PUBLIC_DOWNLOAD_BASE_URL, siteOf(baseUrl));
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1', '10.0.2.2', '10.0.3.2']);
 
