@@ -407,6 +407,31 @@ describe('worker pool', () => {
     }
   });
 
+  test('sign-in answers while the models load; a face request made meanwhile waits for them', async () => {
+    const { startDevServer } = await import('./server');
+    const fresh = await startDevServer({ port: 0, memory: true, face: 'model', log: false });
+    try {
+      let modelsReady = false;
+      void fresh.faceService.ready.then(() => (modelsReady = true));
+      const login = await fetch(`${fresh.url}/api/v1/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          email: DEMO.faceEmployee.email,
+          password: DEMO.faceEmployee.password,
+        }),
+      });
+      assert.equal(login.status, 200);
+      assert.equal(modelsReady, false, 'sign-in waited for the models');
+      const form = new FormData();
+      form.append('image', new Blob([new Uint8Array(facePicture('womanB'))]), 'face.jpg');
+      const r = await fetch(`${fresh.url}/face/v1/embed`, { method: 'POST', body: form });
+      assert.equal(r.status, 200);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   describe('with a stand-in worker', () => {
     // A worker that loads at once and answers by the picture's first byte: 1 answers, 2 never does.
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvara-pool-'));

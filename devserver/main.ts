@@ -98,6 +98,18 @@ export async function runCli(argv: string[]): Promise<void> {
     log: o.log,
   });
   console.log(banner(server.url, o));
+  const face = server.faceService;
+  if (face.mode === 'simulator') {
+    console.log(
+      'Face service: the colour-layout SIMULATOR (ZELVARA_FACE=simulator), not biometrics',
+    );
+  } else {
+    const started = Date.now();
+    console.log('Face service: loading the face models in worker threads (sign-in already works)…');
+    void server.faceReady.then(() =>
+      console.log(`Face service: ready in ${((Date.now() - started) / 1000).toFixed(1)} s`),
+    );
+  }
   const stop = () => {
     server.close().then(
       () => process.exit(0),
