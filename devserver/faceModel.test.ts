@@ -270,8 +270,17 @@ describe('identity rules', () => {
   });
 });
 
-/** Milliseconds /api/v1/health takes, sampled while `work` runs. */
+/**
+ * The slowest /api/v1/health answer while `work` runs, less the slowest of a few answers before
+ * it (what a busy machine costs anyway), so a stalled event loop shows and a loaded one does not.
+ */
 async function healthWhile(work: Promise<unknown>): Promise<number> {
+  let baseline = 0;
+  for (let i = 0; i < 5; i++) {
+    const t = performance.now();
+    await s.get('/health');
+    baseline = Math.max(baseline, performance.now() - t);
+  }
   let done = false;
   void work.finally(() => (done = true));
   let worst = 0;
@@ -282,7 +291,7 @@ async function healthWhile(work: Promise<unknown>): Promise<number> {
     worst = Math.max(worst, performance.now() - t);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  return worst;
+  return Math.max(0, worst - baseline);
 }
 
 describe('hostile pictures', () => {

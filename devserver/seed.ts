@@ -83,7 +83,7 @@ export const DEMO = {
     lastName: 'Singh',
     employeeCode: 'BRF-2001',
   } as DemoAccount,
-  /** a second employee with an enrolled face (from `secondFacePicture()`), for kiosk journeys */
+  /** a second employee with an enrolled face (`DEMO_FACES`), for kiosk journeys */
   secondFaceEmployee: {
     email: env('ZELVARA_SECOND_FACE_EMAIL', 'rohan.mehta@brenmoor.example'),
     password,
