@@ -290,7 +290,7 @@ export function LoginScreen() {
                 </HelperText>
                 {mpinAccount !== '' ? (
                   <View style={styles.row}>
-                    <Text variant="bodySmall" numberOfLines={1} style={styles.account}>
+                    <Text variant="bodySmall" style={styles.account}>
                       {'MPIN of '}
                       <Text variant="bodySmall" style={styles.accountEmail}>
                         {mpinAccount}
