@@ -89,12 +89,13 @@ journey(
     // Face enrolled, face punches allowed, one bound phone required but none bound yet.
     await page.getByText('Your first punch will bind attendance to this phone only.').waitFor();
     await page.getByRole('button', { name: 'Mark attendance' }).waitFor();
+    // Each tile is named by its title and subtitle, the text it shows.
     for (const tile of [
-      'Re-enroll face, Update your biometric profile',
-      'Attendance history, Review past check-ins',
-      'Leave, Balances and requests',
+      /^Re-enroll face Update your biometric profile$/,
+      /^Attendance history Review past check-ins$/,
+      /^Leave Balances and requests$/,
     ]) {
-      await page.getByRole('button', { name: tile, exact: true }).waitFor();
+      await page.getByRole('button', { name: tile }).waitFor();
     }
     await page.getByRole('button', { name: 'MPIN' }).waitFor();
     await page.getByRole('button', { name: 'Sign out' }).waitFor();
@@ -120,9 +121,7 @@ journey(
     await screenshot(page, 'employee-home-refreshed');
 
     // The history lists every day the backend has, today's first.
-    await page
-      .getByRole('button', { name: 'Attendance history, Review past check-ins', exact: true })
-      .click();
+    await page.getByRole('button', { name: /^Attendance history/ }).click();
     const days = attendanceDays(backend, user.email);
     assert.equal(days.length, 9);
     await page.getByText(dayText(days[0].workDate), { exact: true }).waitFor({ timeout: 15_000 });
@@ -160,7 +159,7 @@ journey(
     const user = DEMO.faceEmployee;
     const { page } = await open({ onboarded: true });
     await signInToDashboard(page, user);
-    await page.getByRole('button', { name: 'Leave, Balances and requests', exact: true }).click();
+    await page.getByRole('button', { name: /^Leave Balances/ }).click();
     await page.getByText('BALANCES', { exact: true }).waitFor({ timeout: 15_000 });
     for (const [name, left] of [
       ['Casual Leave', '12 left'],
@@ -218,9 +217,7 @@ journey(
     await checkA11y(page, 'dashboard of a new employee');
     await screenshot(page, 'employee-home-new');
 
-    await page
-      .getByRole('button', { name: 'Attendance history, Review past check-ins', exact: true })
-      .click();
+    await page.getByRole('button', { name: /^Attendance history/ }).click();
     await page.getByText('No attendance records yet').waitFor({ timeout: 15_000 });
     await checkA11y(page, 'empty attendance history');
     await screenshot(page, 'employee-history-empty');
@@ -234,9 +231,7 @@ journey(
         body: JSON.stringify({ message: 'Attendance is offline for maintenance' }),
       }),
     );
-    await page
-      .getByRole('button', { name: 'Attendance history, Review past check-ins', exact: true })
-      .click();
+    await page.getByRole('button', { name: /^Attendance history/ }).click();
     await page.getByText('Attendance is offline for maintenance').waitFor({ timeout: 15_000 });
     await checkA11y(page, 'attendance history error');
     await screenshot(page, 'employee-history-error');
@@ -250,7 +245,7 @@ journey(
         body: JSON.stringify({ message: 'Balances are being recalculated' }),
       }),
     );
-    await page.getByRole('button', { name: 'Leave, Balances and requests', exact: true }).click();
+    await page.getByRole('button', { name: /^Leave Balances/ }).click();
     const error = page.getByText('Balances are being recalculated');
     await error.waitFor({ timeout: 15_000 });
     assert.equal(await page.getByRole('button', { name: 'Request' }).isDisabled(), true);

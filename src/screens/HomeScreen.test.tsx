@@ -33,6 +33,9 @@ async function showHome(appState = session(fakeProfile())) {
   return appState;
 }
 
+/** The tappable card with this title (named by all the text it shows, the title first). */
+const tile = (title: string) => screen.getByRole('button', { name: new RegExp(`^\\W*${title}`) });
+
 const stack = () => appNavigatorKey.getRootState()?.routes ?? [];
 
 const NOTICES = {
@@ -74,9 +77,7 @@ describe('HomeScreen from the profile', () => {
     expect([figure('Present this month'), figure('Leave balance')]).toEqual(['0', '0']);
     expect(shownNotices()).toEqual(['enroll']);
     expect(screen.getByRole('button', { name: 'Mark attendance' })).toBeTruthy();
-    expect(
-      screen.getByRole('button', { name: 'Face enrollment, Update your biometric profile' }),
-    ).toBeTruthy();
+    expect(tile('Face enrollment')).toBeTruthy();
   });
 
   test('a full profile: greeting, subtitle, status, times in the phone zone, figures', async () => {
@@ -92,9 +93,7 @@ describe('HomeScreen from the profile', () => {
     expect(figure('Check-out')).toBe('6:10\u202FPM');
     expect([figure('Present this month'), figure('Leave balance')]).toEqual(['7', '36']);
     expect(shownNotices()).toEqual(['bound']);
-    expect(
-      screen.getByRole('button', { name: 'Re-enroll face, Update your biometric profile' }),
-    ).toBeTruthy();
+    expect(tile('Re-enroll face')).toBeTruthy();
   });
 
   test.each<[string, object, 'neutral' | 'success', string]>([
@@ -185,11 +184,7 @@ describe('HomeScreen from the profile', () => {
       session(fakeProfile({ employee: { faceEnrolled: false }, policy: faceOffPolicy })),
     );
     expect(screen.getByRole('button', { name: 'Mark GPS attendance' })).toBeTruthy();
-    expect(
-      screen.getByRole('button', {
-        name: 'Enroll your face, One front capture unlocks face attendance.',
-      }),
-    ).toBeTruthy();
+    expect(tile('Enroll your face')).toBeTruthy();
   });
 
   test.each([
@@ -321,8 +316,9 @@ describe('_fmtTime', () => {
   });
 });
 
-// Voice control users say what they see: a button's name holds all the text it shows, compared
-// as assistive technology checks do (case, punctuation and spacing aside).
+// Voice control users say what they see: a button with a label of its own must hold in it all
+// the text it shows, compared as the accessibility check does (the shown texts run together;
+// case, punctuation and spacing aside). A button without one is named by that text itself.
 test.each([
   ['enrolled', fakeProfile()],
   ['not enrolled', fakeProfile({ employee: { faceEnrolled: false } })],
@@ -336,27 +332,26 @@ test.each([
     text.toLowerCase().replace(/\p{P}/gu, '').replace(/\s+/g, ' ').trim();
   const buttons = screen.getAllByRole('button');
   expect(buttons.length).toBeGreaterThanOrEqual(6);
-  for (const button of buttons) {
-    const shown = within(button)
-      .queryAllByText(/./)
-      .map((t) => String(t.props.children))
-      .join(' ');
-    const name = String(button.props.accessibilityLabel ?? shown);
-    expect({ name, contains: plain(name).includes(plain(shown)) }).toEqual({
-      name,
-      contains: true,
-    });
-  }
+  const mismatched = buttons
+    .map((button) => ({
+      label: button.props.accessibilityLabel as string | undefined,
+      shown: within(button)
+        .queryAllByText(/./)
+        .map((t) => String(t.props.children))
+        .join(''),
+    }))
+    .filter(({ label, shown }) => label !== undefined && !plain(label).includes(plain(shown)));
+  expect(mismatched).toEqual([]);
 });
 
 describe('HomeScreen actions', () => {
   test.each([
-    ['Re-enroll face, Update your biometric profile', 'Enroll'],
-    ['Attendance history, Review past check-ins', 'Attendance'],
-    ['Leave, Balances and requests', 'Leave'],
-  ])('"%s" opens %s and nothing is reloaded on return', async (name, route) => {
+    ['Re-enroll face', 'Enroll'],
+    ['Attendance history', 'Attendance'],
+    ['Leave', 'Leave'],
+  ])('"%s" opens %s and nothing is reloaded on return', async (title, route) => {
     const appState = await showHome();
-    fireEvent.press(screen.getByRole('button', { name }));
+    fireEvent.press(tile(title));
     await waitFor(() => expect(currentRouteName()).toBe(route));
     await act(async () => appNavigatorKey.goBack());
     await waitFor(() => expect(currentRouteName()).toBe('Home'));
@@ -365,11 +360,7 @@ describe('HomeScreen actions', () => {
 
   test('the enrollment card opens the enrollment screen', async () => {
     await showHome(session(fakeProfile({ employee: { faceEnrolled: false } })));
-    fireEvent.press(
-      screen.getByRole('button', {
-        name: 'Enroll your face, One front capture unlocks face attendance.',
-      }),
-    );
+    fireEvent.press(tile('Enroll your face'));
     await waitFor(() => expect(currentRouteName()).toBe('Enroll'));
     await act(async () => appNavigatorKey.goBack());
     await waitFor(() => expect(currentRouteName()).toBe('Home'));
@@ -386,7 +377,7 @@ describe('HomeScreen actions', () => {
 
   test.each([
     ['"Mark attendance"', 'Mark attendance'],
-    ['a quick action', 'Leave, Balances and requests'],
+    ['a quick action', /Balances and requests/],
   ])('a tap on %s while the punch screen comes in opens nothing more', async (_n, secondTap) => {
     const appState = await showHome();
     // Both taps land on the dashboard before the punch screen has arrived over it.
@@ -416,9 +407,7 @@ describe('HomeScreen actions', () => {
   test('sign-out leaves the login screen alone on the stack', async () => {
     const appState = await showHome();
     const logout = jest.spyOn(appState, 'logout').mockResolvedValue(undefined);
-    fireEvent.press(
-      screen.getByRole('button', { name: 'Attendance history, Review past check-ins' }),
-    );
+    fireEvent.press(tile('Attendance history'));
     await waitFor(() => expect(currentRouteName()).toBe('Attendance'));
     await act(async () => appNavigatorKey.goBack());
     await waitFor(() => expect(currentRouteName()).toBe('Home'));

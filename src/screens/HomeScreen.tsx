@@ -52,8 +52,9 @@ export function _StatTile({
 }
 
 /**
- * A tappable card: tinted icon square, title and subtitle, a chevron at the right. It is named
- * by both texts it shows, so that a name spoken to voice control matches what is on screen.
+ * A tappable card: tinted icon square, title and subtitle, a chevron at the right. It is named by
+ * the texts it shows (no label of its own), so the name always holds what is on screen, as voice
+ * control needs; the icons are hidden.
  */
 export function _ActionTile({
   icon,
@@ -67,7 +68,7 @@ export function _ActionTile({
   onTap: () => void;
 }) {
   return (
-    <SurfaceCard onTap={onTap} accessibilityLabel={`${title}, ${subtitle}`} padding={14}>
+    <SurfaceCard onTap={onTap} padding={14}>
       <View style={styles.tileRow}>
         <View style={[styles.iconSquare, { backgroundColor: withOpacity(Palette.primary, 0.12) }]}>
           <DecorativeIcon name={icon} size={22} color={Palette.primary} />
@@ -231,10 +232,7 @@ export function HomeScreen() {
           </SurfaceCard>
 
           {view.notice === 'enroll' ? (
-            <SurfaceCard
-              onTap={() => void push('Enroll')}
-              accessibilityLabel="Enroll your face, One front capture unlocks face attendance."
-            >
+            <SurfaceCard onTap={() => void push('Enroll')}>
               <View style={styles.tileRow}>
                 <View
                   style={[
