@@ -17,6 +17,7 @@ import {
   setupJourneys,
 } from './harness';
 import { signInToDashboard } from './steps';
+import { contrastRatio } from '../test/contrast';
 
 const suite = setupJourneys();
 
@@ -53,6 +54,40 @@ async function expectMessage(page: Page, text: string | RegExp): Promise<string>
   const message = page.getByText(text).last();
   await message.waitFor({ timeout: 20_000 });
   return message.innerText();
+}
+
+/**
+ * The message now shown sits clear of the punch screen's status line and buttons (a retry can be
+ * pressed at once), on a surface that stands out from the page by 3 to 1.
+ */
+async function assertMessageClear(page: Page): Promise<void> {
+  const message = page.getByTestId('message');
+  const footer = (await page.getByTestId('punch-footer').boundingBox())!;
+  // Let the message's entrance settle before measuring it.
+  await page.waitForTimeout(400);
+  const shown = (await message.boundingBox())!;
+  assert.ok(
+    shown.y + shown.height <= footer.y + 0.5,
+    `the message (bottom ${shown.y + shown.height}) covers the status line or buttons (top ${footer.y})`,
+  );
+  const [surface, pageColour] = await page.evaluate(() => {
+    const solid = (el: Element | null): string => {
+      for (let e = el; e; e = e.parentElement) {
+        const c = getComputedStyle(e).backgroundColor;
+        if (c !== 'rgba(0, 0, 0, 0)' && c !== 'transparent') return c;
+      }
+      return 'rgb(255, 255, 255)';
+    };
+    return [
+      solid(document.querySelector('[data-testid="message"]')),
+      solid(document.querySelector('[data-testid="punch-screen"]')),
+    ];
+  });
+  const ratio = contrastRatio(surface, pageColour);
+  assert.ok(
+    ratio >= 3,
+    `the message (${surface}) stands out from the page (${pageColour}) by ${ratio}`,
+  );
 }
 
 async function openPunch(page: Page, title: 'Mark attendance' | 'GPS attendance') {
@@ -205,6 +240,7 @@ journey(
     await page.getByRole('button', { name: 'Check in' }).click();
     const text = await expectMessage(page, /^You are [\d,]+ m from /);
     assert.match(text, /Attendance can only be marked within 200 m of the branch\./);
+    await assertMessageClear(page);
     await checkA11y(page, 'GPS punch with a refusal');
     assert.equal(
       await page.getByRole('heading', { name: 'GPS attendance', exact: true }).isVisible(),
@@ -259,4 +295,5 @@ journey('a camera that cannot start shows its error in the camera area', async (
     page,
     'Camera not ready — face verification is required for office attendance',
   );
+  await assertMessageClear(page);
 });
