@@ -10,10 +10,13 @@ import {
   quality,
 } from './face';
 import { setLivenessForcedFail } from './knobs';
+import { LIMIT_SETTINGS } from './limits';
 import { FAKE_CAMERA_COLOURS, demoFacePicture, otherFacePicture, scenePicture } from './pictures';
 import { TestServer, analyzeParts, startTestServer } from './testkit';
 
 const vec = (jpeg: Uint8Array) => embedding(decodeJpeg(jpeg));
+/** Where the backend tells faces apart; the simulator's own threshold keeps frames of one scene. */
+const BACKEND_MATCH = LIMIT_SETTINGS.faceMatchThreshold.default;
 
 describe('simulated embedding', () => {
   test('the same picture gives the same unit vector', () => {
@@ -49,7 +52,10 @@ describe('simulated embedding', () => {
     ];
     for (const [name, a, b, match] of pairs) {
       const sim = cosine(vec(a), vec(b));
-      assert.equal(sim >= MATCH_THRESHOLD, match, `${name}: similarity ${sim.toFixed(3)}`);
+      const verdict = match
+        ? sim >= Math.max(MATCH_THRESHOLD, BACKEND_MATCH)
+        : sim < Math.min(MATCH_THRESHOLD, BACKEND_MATCH);
+      assert.ok(verdict, `${name}: similarity ${sim.toFixed(3)}`);
     }
   });
 
@@ -101,6 +107,7 @@ describe('face service routes', () => {
     const r = await s.face('/analyze', analyzeParts(demoFacePicture(0), demoFacePicture(1)));
     assert.equal(r.status, 200);
     assert.deepEqual(r.body.embedding, vec(demoFacePicture(0)));
+    assert.equal(r.body.engine, 'simulator');
     assert.equal(typeof r.body.quality, 'number');
     assert.equal(r.body.liveness_passed, true);
     assert.ok(r.body.liveness_score >= 0.5 && r.body.liveness_score <= 1);
@@ -134,6 +141,7 @@ describe('face service routes', () => {
     ]);
     assert.equal(r.status, 200);
     assert.deepEqual(r.body.embedding, vec(otherFacePicture(0)));
+    assert.equal(r.body.engine, 'simulator');
   });
 
   const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');

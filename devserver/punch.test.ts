@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import {
   clearAttendance,
   enrollFace,
   punchesOf,
+  removeFace,
   resetDeviceBinding,
   setAttendanceDay,
   setCompanyPolicy,
+  setLivenessForcedFail,
 } from './knobs';
 import { demoFacePicture, otherFacePicture, secondFacePicture } from './pictures';
 import { DEMO, FACE_POLICY } from './seed';
@@ -19,6 +21,7 @@ let gpsToken: string;
 let kioskToken: string;
 interface Face {
   embedding: number[];
+  liveness_passed: boolean;
   liveness_score: number;
 }
 let demoFace: Face;
@@ -29,18 +32,33 @@ before(async () => {
   faceToken = (await s.login(DEMO.faceEmployee.email, DEMO.faceEmployee.password)).accessToken;
   gpsToken = (await s.login(DEMO.gpsEmployee.email, DEMO.gpsEmployee.password)).accessToken;
   kioskToken = (await s.login(DEMO.kiosk.email, DEMO.kiosk.password)).accessToken;
-  demoFace = (await s.face('/analyze', analyzeParts(demoFacePicture(1), demoFacePicture(2)))).body;
-  otherFace = (await s.face('/analyze', analyzeParts(otherFacePicture(0), otherFacePicture(1))))
-    .body;
 });
 after(() => s.close());
 
-beforeEach(() => {
+/**
+ * A fresh analysis by the face service, as the app makes before every punch: good for one
+ * recorded punch within two minutes. Two identical frames are a photo held still (not live).
+ */
+async function analysed(
+  picture: (frame: number) => Uint8Array = demoFacePicture,
+  frames: [number, number] = [1, 2],
+): Promise<Face> {
+  const r = await s.face('/analyze', analyzeParts(picture(frames[0]), picture(frames[1])));
+  assert.equal(r.status, 200, JSON.stringify(r.body));
+  return r.body;
+}
+
+beforeEach(async () => {
   for (const a of [DEMO.faceEmployee, DEMO.gpsEmployee, DEMO.newEmployee]) {
     clearAttendance(s.db, a.email);
     resetDeviceBinding(s.db, a.email);
   }
   setCompanyPolicy(s.db, FACE_POLICY);
+  // The simulator answers the same embedding for the same pictures: an unused analysis left by
+  // an earlier test would stand in for one a test has used up.
+  s.db.prepare('DELETE FROM face_provenance').run();
+  demoFace = await analysed();
+  otherFace = await analysed(otherFacePicture, [0, 1]);
 });
 
 /** The personal punch record as the app builds it in face mode. */
@@ -59,6 +77,37 @@ function facePunch(
     livenessScore: face.liveness_score,
     embedding: face.embedding,
   };
+}
+
+/** The kiosk's punch record: the face decides who it is for. */
+function kioskPunch(type: string, face: Face, where: object = AT_BRANCH) {
+  return {
+    type,
+    ...where,
+    livenessPassed: true,
+    livenessScore: face.liveness_score,
+    embedding: face.embedding,
+  };
+}
+
+/** Embeddings this face service never answered; only the last one is close to the real face. */
+const FORGED: { name: string; embedding: (real: Face) => number[]; matches?: true }[] = [
+  // sums of squares overflow to Infinity: the comparison must still refuse
+  { name: 'of numbers near the largest double', embedding: (f) => f.embedding.map(() => 1.7e308) },
+  { name: 'of another length', embedding: (f) => f.embedding.slice(0, 64) },
+  // it would match the enrolled face: only its origin tells it apart
+  {
+    name: 'nudged from a real analysis',
+    embedding: (f) => f.embedding.map((x, i) => (i === 0 ? x + 1e-9 : x)),
+    matches: true,
+  },
+];
+
+/** The liveness verdict and score stored with a punch. */
+function storedLiveness(punchId: string) {
+  return s.db
+    .prepare('SELECT liveness_passed AS passed, liveness_score AS score FROM punches WHERE id = ?')
+    .get(punchId) as { passed: number; score: number | null };
 }
 
 const today = () => localDate(new Date(), DEMO.shift.timezone);
@@ -102,14 +151,23 @@ describe('profile', () => {
       setAttendanceDay(s.db, DEMO.faceEmployee.email, {
         checkIn: new Date(Date.now() - 90 * 60_000).toISOString(),
       });
-      const out = await s.post('/attendance/punch', facePunch('CHECK_OUT'), faceToken);
+      const out = await s.post(
+        '/attendance/punch',
+        facePunch('CHECK_OUT', await analysed()),
+        faceToken,
+      );
       assert.equal(out.status, 200, JSON.stringify(out.body));
     } else {
       s.advance(90 * 60_000);
       try {
         // the access token has expired by then: sign in again, as the app's refresh would
         const later = await s.login(DEMO.faceEmployee.email, DEMO.faceEmployee.password);
-        const out = await s.post('/attendance/punch', facePunch('CHECK_OUT'), later.accessToken);
+        // the face is captured again for the check-out: the check-in's analysis is used up
+        const out = await s.post(
+          '/attendance/punch',
+          facePunch('CHECK_OUT', await analysed()),
+          later.accessToken,
+        );
         assert.equal(out.status, 200, JSON.stringify(out.body));
       } finally {
         s.advance(-90 * 60_000);
@@ -250,7 +308,12 @@ describe('personal punch rules', () => {
     }
   });
 
-  const faceCases: { name: string; body: () => object; status: number; message: RegExp }[] = [
+  const faceCases: {
+    name: string;
+    body: () => object | Promise<object>;
+    status: number;
+    message: RegExp;
+  }[] = [
     {
       name: 'matching face',
       body: () => facePunch('CHECK_IN'),
@@ -259,7 +322,7 @@ describe('personal punch rules', () => {
     },
     {
       name: 'other face',
-      body: () => facePunch('CHECK_IN', { ...demoFace, embedding: otherFace.embedding }),
+      body: () => facePunch('CHECK_IN', otherFace),
       status: 403,
       message: /does not match/,
     },
@@ -270,30 +333,35 @@ describe('personal punch rules', () => {
       message: /embedding is required/,
     },
     {
-      name: 'failed liveness',
-      body: () => ({ ...facePunch('CHECK_IN'), livenessPassed: false }),
+      // the app still says "passed": the face service's verdict is what counts
+      name: 'failed liveness (a photo held still)',
+      body: async () => facePunch('CHECK_IN', await analysed(demoFacePicture, [1, 1])),
       status: 403,
       message: /Liveness check failed/,
     },
     {
-      // sums of squares overflow to Infinity: the comparison must still refuse
-      name: 'embedding of numbers near the largest double',
-      body: () =>
-        facePunch('CHECK_IN', { ...demoFace, embedding: demoFace.embedding.map(() => 1.7e308) }),
+      // Asha's picture for an enrollment: no liveness check stands behind it (a picture the
+      // test's analysis did not use: the simulator answers the same embedding for the same one)
+      name: 'an embedding from /embed',
+      body: async () => {
+        const r = await s.face('/embed', [
+          { name: 'image', filename: 'face.jpg', bytes: demoFacePicture(3) },
+        ]);
+        return facePunch('CHECK_IN', r.body);
+      },
       status: 403,
-      message: /does not match/,
+      message: /^Face check expired — capture your face again$/,
     },
-    {
-      name: 'embedding of another length',
-      body: () =>
-        facePunch('CHECK_IN', { ...demoFace, embedding: demoFace.embedding.slice(0, 64) }),
+    ...FORGED.map((f) => ({
+      name: `forged embedding, ${f.name}`,
+      body: () => facePunch('CHECK_IN', { ...demoFace, embedding: f.embedding(demoFace) }),
       status: 403,
-      message: /does not match/,
-    },
+      message: /^Face check expired — capture your face again$/,
+    })),
   ];
   for (const c of faceCases) {
     test(`face policy, ${c.name}: ${c.status}`, async () => {
-      const r = await s.post('/attendance/punch', c.body(), faceToken);
+      const r = await s.post('/attendance/punch', await c.body(), faceToken);
       assert.equal(r.status, c.status, JSON.stringify(r.body));
       assert.match(String(r.body.message), c.message);
       assert.equal(
@@ -303,18 +371,15 @@ describe('personal punch rules', () => {
     });
   }
 
-  test('liveness not required: a failed verdict is accepted', async () => {
+  test("liveness not required: a failed verdict is accepted and stored as the service's", async () => {
     setCompanyPolicy(s.db, { requireLiveness: false });
-    assert.equal(
-      (
-        await s.post(
-          '/attendance/punch',
-          { ...facePunch('CHECK_IN'), livenessPassed: false },
-          faceToken,
-        )
-      ).status,
-      200,
-    );
+    const still = await analysed(demoFacePicture, [1, 1]);
+    const r = await s.post('/attendance/punch', facePunch('CHECK_IN', still), faceToken);
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+    assert.deepEqual(storedLiveness(r.body.id), {
+      passed: 0,
+      score: still.liveness_score,
+    });
   });
 
   test('face required but no face enrolled: 409 asking to enroll', async () => {
@@ -358,16 +423,6 @@ describe('personal punch rules', () => {
 });
 
 describe('kiosk punch', () => {
-  function kioskPunch(type: string, face: Face, livenessPassed = true) {
-    return {
-      type,
-      ...AT_BRANCH,
-      livenessPassed,
-      livenessScore: face.liveness_score,
-      embedding: face.embedding,
-    };
-  }
-
   test('identifies the employee by face and answers with the name and code', async () => {
     const r = await s.post('/attendance/punch', kioskPunch('CHECK_IN', demoFace), kioskToken);
     assert.equal(r.status, 200);
@@ -380,16 +435,17 @@ describe('kiosk punch', () => {
       { firstName: 'Asha', lastName: 'Rao', employeeCode: 'BRN-1001' },
     );
     assert.equal(punchesOf(s.db, DEMO.faceEmployee.email).at(-1)!.source, 'KIOSK');
-    assert.equal(
-      (await s.post('/attendance/punch', kioskPunch('CHECK_IN', demoFace), kioskToken)).status,
-      409,
+    const again = await s.post(
+      '/attendance/punch',
+      kioskPunch('CHECK_IN', await analysed()),
+      kioskToken,
     );
+    assert.equal(again.status, 409, JSON.stringify(again.body));
+    assert.match(again.body.message, /Already checked in today/);
   });
 
   test('the second seeded employee is identified from their own picture', async () => {
-    const rohan = (
-      await s.face('/analyze', analyzeParts(secondFacePicture(1), secondFacePicture(2)))
-    ).body;
+    const rohan = await analysed(secondFacePicture);
     const r = await s.post('/attendance/punch', kioskPunch('CHECK_IN', rohan), kioskToken);
     assert.equal(r.status, 200);
     assert.deepEqual(
@@ -399,31 +455,55 @@ describe('kiosk punch', () => {
     clearAttendance(s.db, DEMO.secondFaceEmployee.email);
   });
 
-  test('picks the best match among the enrolled faces', async () => {
-    enrollFace(s.db, DEMO.newEmployee.email, otherFacePicture(0));
-    try {
-      const r = await s.post('/attendance/punch', kioskPunch('CHECK_IN', otherFace), kioskToken);
-      assert.equal(r.status, 200);
-      assert.equal(r.body.employee.firstName, 'Meera');
-    } finally {
-      s.db
-        .prepare(
-          'DELETE FROM face_enrollments WHERE employee_id IN (SELECT e.id FROM employees e JOIN users u ON u.id = e.user_id WHERE u.email = ?)',
-        )
-        .run(DEMO.newEmployee.email);
-    }
-  });
+  // Meera is enrolled with a picture; the kiosk sees a face close to hers and maybe to Asha's.
+  const rivals: {
+    name: string;
+    meera: () => Uint8Array;
+    face: () => Face;
+    status: number;
+    named?: string;
+  }[] = [
+    {
+      name: 'the best match, well ahead of the others, is named',
+      meera: () => otherFacePicture(0),
+      face: () => otherFace,
+      status: 200,
+      named: 'Meera',
+    },
+    {
+      // Asha's face scores 0.996, Meera's (another frame of it) 0.974: within the kiosk's margin
+      name: 'a face matching two employees almost equally is refused like an unknown one',
+      meera: () => demoFacePicture(5),
+      face: () => demoFace,
+      status: 404,
+    },
+  ];
+  for (const c of rivals) {
+    test(c.name, async () => {
+      enrollFace(s.db, DEMO.newEmployee.email, c.meera());
+      try {
+        const r = await s.post('/attendance/punch', kioskPunch('CHECK_IN', c.face()), kioskToken);
+        assert.equal(r.status, c.status, JSON.stringify(r.body));
+        if (c.named) assert.equal(r.body.employee.firstName, c.named);
+        else assert.equal(r.body.message, 'Face not recognised — try again');
+        const stored = [DEMO.faceEmployee, DEMO.newEmployee].flatMap((a) =>
+          punchesOf(s.db, a.email),
+        );
+        assert.equal(stored.filter((p) => p.workDate === today()).length, c.status === 200 ? 1 : 0);
+      } finally {
+        removeFace(s.db, DEMO.newEmployee.email);
+      }
+    });
+  }
 
   test('no match: 404 with a message; failed liveness refused', async () => {
     const none = await s.post('/attendance/punch', kioskPunch('CHECK_IN', otherFace), kioskToken);
     assert.equal(none.status, 404);
-    assert.equal(none.body.message, 'No enrolled employee matches this face');
-    const dead = await s.post(
-      '/attendance/punch',
-      kioskPunch('CHECK_IN', demoFace, false),
-      kioskToken,
-    );
+    assert.equal(none.body.message, 'Face not recognised — try again');
+    const still = await analysed(demoFacePicture, [1, 1]);
+    const dead = await s.post('/attendance/punch', kioskPunch('CHECK_IN', still), kioskToken);
     assert.equal(dead.status, 403);
+    assert.match(dead.body.message, /Liveness check failed/);
     const { embedding: _e, ...noFace } = kioskPunch('CHECK_IN', demoFace);
     assert.equal((await s.post('/attendance/punch', noFace, kioskToken)).status, 400);
     assert.equal(
@@ -431,4 +511,272 @@ describe('kiosk punch', () => {
       0,
     );
   });
+});
+
+describe('provenance of the face check', () => {
+  const EXPIRED = 'Face check expired — capture your face again';
+  const PUNCHERS: {
+    name: string;
+    email: string;
+    token: () => string;
+    body: (type: string, face: Face, where?: object) => object;
+  }[] = [
+    {
+      name: 'personal',
+      email: DEMO.faceEmployee.email,
+      token: () => faceToken,
+      body: (type, face, where) => facePunch(type, face, where),
+    },
+    {
+      name: 'kiosk',
+      email: DEMO.faceEmployee.email,
+      token: () => kioskToken,
+      body: (type, face, where) => kioskPunch(type, face, where),
+    },
+  ];
+  const punch = (who: (typeof PUNCHERS)[number], body: object) =>
+    s.post('/attendance/punch', body, who.token());
+  const punchedToday = (who: (typeof PUNCHERS)[number]) =>
+    punchesOf(s.db, who.email).filter((p) => p.workDate === today()).length;
+
+  for (const who of PUNCHERS) {
+    test(`${who.name}: a punch body sent again is refused, not counted as a second punch`, async () => {
+      assert.equal((await punch(who, who.body('CHECK_IN', demoFace))).status, 200);
+      const out = who.body('CHECK_OUT', await analysed());
+      assert.equal((await punch(who, out)).status, 200);
+      const replay = await punch(who, out);
+      assert.equal(replay.status, 403);
+      assert.equal(replay.body.message, EXPIRED);
+      assert.equal(punchedToday(who), 2);
+    });
+
+    for (const [seconds, status] of [
+      [119, 200],
+      [121, 403],
+    ] as const) {
+      test(`${who.name}: an analysis ${seconds} s old: ${status}`, async () => {
+        s.advance(seconds * 1000);
+        try {
+          const r = await punch(who, who.body('CHECK_IN', demoFace));
+          assert.equal(r.status, status, JSON.stringify(r.body));
+          if (status === 403) assert.equal(r.body.message, EXPIRED);
+        } finally {
+          // a punch just before midnight in the shift's zone is on the next day
+          clearAttendance(s.db, who.email, localDate(s.now(), DEMO.shift.timezone));
+          s.advance(-seconds * 1000);
+        }
+      });
+    }
+  }
+
+  // Each refusal comes before the punch is stored (some inside its transaction); the same
+  // analysis then still serves the punch that is accepted.
+  const refusals: {
+    name: string;
+    who: (typeof PUNCHERS)[number];
+    before?: () => Promise<void>;
+    refused: () => object;
+    status: number;
+    message: RegExp;
+    then: () => object;
+  }[] = [
+    {
+      name: 'personal, outside the geofence',
+      who: PUNCHERS[0],
+      refused: () => facePunch('CHECK_IN', demoFace, northOfBranch(350)),
+      status: 403,
+      message: /You are 350 m from/,
+      then: () => facePunch('CHECK_IN', demoFace),
+    },
+    {
+      name: 'personal, from another phone',
+      who: PUNCHERS[0],
+      before: async () => {
+        const r = await s.post(
+          '/attendance/punch',
+          facePunch('CHECK_IN', await analysed()),
+          faceToken,
+        );
+        assert.equal(r.status, 200, JSON.stringify(r.body));
+      },
+      refused: () => facePunch('CHECK_OUT', demoFace, AT_BRANCH, 'device-b'),
+      status: 403,
+      message: /bound to another phone/,
+      then: () => facePunch('CHECK_OUT', demoFace),
+    },
+    {
+      name: 'personal, a check-out before the check-in',
+      who: PUNCHERS[0],
+      refused: () => facePunch('CHECK_OUT', demoFace),
+      status: 409,
+      message: /Check in before you check out/,
+      then: () => facePunch('CHECK_IN', demoFace),
+    },
+    {
+      name: 'kiosk, a check-out before the check-in',
+      who: PUNCHERS[1],
+      refused: () => kioskPunch('CHECK_OUT', demoFace),
+      status: 409,
+      message: /Check in before you check out/,
+      then: () => kioskPunch('CHECK_IN', demoFace),
+    },
+  ];
+  for (const c of refusals) {
+    test(`a refused punch does not use up its analysis: ${c.name}`, async () => {
+      await c.before?.();
+      const stored = punchedToday(c.who);
+      const refused = await punch(c.who, c.refused());
+      assert.equal(refused.status, c.status, JSON.stringify(refused.body));
+      assert.match(refused.body.message, c.message);
+      const r = await punch(c.who, c.then());
+      assert.equal(r.status, 200, JSON.stringify(r.body));
+      assert.equal(punchedToday(c.who), stored + 1);
+    });
+  }
+
+  // The liveness verdict is the face service's: the app's flag neither fails nor passes a punch.
+  for (const who of PUNCHERS) {
+    for (const c of [
+      { serviceFails: true, appSays: true, status: 403 },
+      { serviceFails: false, appSays: false, status: 200 },
+    ]) {
+      test(`${who.name}: the service's liveness ${c.serviceFails ? 'failed' : 'passed'}, the app says ${c.appSays ? 'passed' : 'failed'}: ${c.status}`, async () => {
+        setLivenessForcedFail(s.db, c.serviceFails);
+        let face: Face;
+        try {
+          face = await analysed();
+        } finally {
+          setLivenessForcedFail(s.db, false);
+        }
+        assert.equal(face.liveness_passed, !c.serviceFails);
+        const r = await punch(who, { ...who.body('CHECK_IN', face), livenessPassed: c.appSays });
+        assert.equal(r.status, c.status, JSON.stringify(r.body));
+        if (c.status === 200)
+          assert.deepEqual(storedLiveness(r.body.id), { passed: 1, score: face.liveness_score });
+        else assert.match(r.body.message, /Liveness check failed/);
+        assert.equal(punchedToday(who), c.status === 200 ? 1 : 0);
+      });
+    }
+  }
+});
+
+describe('face enrollment', () => {
+  const EXPIRED = 'Face check expired — capture your face again';
+  let meera: { token: string; id: string };
+  before(async () => {
+    const token = (await s.login(DEMO.newEmployee.email, DEMO.newEmployee.password)).accessToken;
+    meera = { token, id: (await s.get('/me', token)).body.employee.id };
+  });
+  afterEach(() => removeFace(s.db, DEMO.newEmployee.email));
+
+  const embedded = async (picture: Uint8Array): Promise<number[]> =>
+    (await s.face('/embed', [{ name: 'image', filename: 'face.jpg', bytes: picture }])).body
+      .embedding;
+  const enroll = (embedding: number[]) =>
+    s.post(`/employees/${meera.id}/face`, { pose: 'FRONT', embedding, quality: 0.9 }, meera.token);
+
+  const cases: {
+    name: string;
+    embedding: () => Promise<number[]> | number[];
+    status: number;
+    message?: string | RegExp;
+  }[] = [
+    { name: 'an /embed answer', embedding: () => embedded(otherFacePicture(3)), status: 200 },
+    { name: 'an /analyze answer', embedding: () => otherFace.embedding, status: 200 },
+    ...FORGED.map((f) => ({
+      name: `a forged embedding, ${f.name}`,
+      embedding: () => f.embedding(otherFace),
+      status: 403,
+      message: EXPIRED,
+    })),
+    {
+      // the body is checked before where the embedding came from
+      name: 'all zeros',
+      embedding: () => otherFace.embedding.map(() => 0),
+      status: 400,
+      message: /embedding must not be all zeros/,
+    },
+    {
+      name: "a colleague's face (another picture of Asha)",
+      embedding: () => embedded(demoFacePicture(3)),
+      status: 409,
+      message: 'This face is already enrolled for another employee. Ask your admin.',
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: ${c.status}`, async () => {
+      const r = await enroll(await c.embedding());
+      assert.equal(r.status, c.status, JSON.stringify(r.body));
+      if (typeof c.message === 'string') assert.equal(r.body.message, c.message);
+      else if (c.message) assert.match(String(r.body.message), c.message);
+      assert.equal((await s.get('/me', meera.token)).body.employee.faceEnrolled, c.status === 200);
+    });
+  }
+
+  test('an embedding is good for one enrollment', async () => {
+    const embedding = await embedded(otherFacePicture(3));
+    assert.equal((await enroll(embedding)).status, 200);
+    const again = await enroll(embedding);
+    assert.equal(again.status, 403);
+    assert.equal(again.body.message, EXPIRED);
+  });
+
+  test("re-enrolling one's own face is allowed", async () => {
+    const asha = (await s.get('/me', faceToken)).body.employee.id;
+    try {
+      const r = await s.post(
+        `/employees/${asha}/face`,
+        { pose: 'FRONT', embedding: await embedded(demoFacePicture(3)), quality: 0.9 },
+        faceToken,
+      );
+      assert.equal(r.status, 200, JSON.stringify(r.body));
+    } finally {
+      enrollFace(s.db, DEMO.faceEmployee.email, demoFacePicture(0));
+    }
+  });
+});
+
+describe('face punches with the provenance check off (a face service elsewhere)', () => {
+  // Without provenance the backend takes the embedding and the app's liveness flag as sent, so
+  // the comparison with the enrolled face is all that stands between a vector and a punch.
+  let off: TestServer;
+  let token: string;
+  before(async () => {
+    off = await startTestServer({ faceProvenance: false });
+    token = (await off.login(DEMO.faceEmployee.email, DEMO.faceEmployee.password)).accessToken;
+  });
+  after(() => off.close());
+  beforeEach(() => clearAttendance(off.db, DEMO.faceEmployee.email));
+
+  const cases: { name: string; body: () => object; status: number; message: RegExp }[] = [
+    {
+      name: 'a matching face',
+      body: () => facePunch('CHECK_IN'),
+      status: 200,
+      message: /Checked in/,
+    },
+    {
+      name: 'the app says liveness failed',
+      body: () => ({ ...facePunch('CHECK_IN'), livenessPassed: false }),
+      status: 403,
+      message: /Liveness check failed/,
+    },
+    ...FORGED.filter((f) => !f.matches).map((f) => ({
+      name: `an embedding ${f.name}`,
+      body: () => facePunch('CHECK_IN', { ...demoFace, embedding: f.embedding(demoFace) }),
+      status: 403,
+      message: /does not match/,
+    })),
+  ];
+  for (const c of cases) {
+    test(`${c.name}: ${c.status}`, async () => {
+      const r = await off.post('/attendance/punch', c.body(), token);
+      assert.equal(r.status, c.status, JSON.stringify(r.body));
+      assert.match(String(r.body.message), c.message);
+      assert.equal(
+        punchesOf(off.db, DEMO.faceEmployee.email).filter((p) => p.workDate === today()).length,
+        c.status === 200 ? 1 : 0,
+      );
+    });
+  }
 });
