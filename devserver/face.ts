@@ -1,4 +1,5 @@
-// Face-service simulator.
+// Face-service simulator: the opt-in ZELVARA_FACE=simulator mode (face/service.ts); the face
+// service is otherwise the model in face/.
 //
 // THIS IS A SIMULATOR, NOT BIOMETRICS. It lets the app's face journeys run end to end on a
 // development machine: the "embedding" is a deterministic signature of the picture (its colour
@@ -7,7 +8,10 @@
 // looks alike in colour and layout "matches". Never use it to identify anyone.
 import jpeg from 'jpeg-js';
 
-/** Cosine similarity at or above which two embeddings count as the same face. */
+/**
+ * Similarity at or above which the simulator's frames count as one scene for its liveness check
+ * (the backend's match threshold is `faceMatchThreshold` in limits.ts).
+ */
 export const MATCH_THRESHOLD = 0.8;
 /** Mean brightness change (0–255 scale, 64×64 grid) between frames below which a scene is "still". */
 export const MOTION_MIN = 0.1;
