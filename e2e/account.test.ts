@@ -119,6 +119,9 @@ journey(
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
     assert.equal(await selected(page, 'MPIN'), true);
+    // Whose MPIN it is, with the way to password sign-in beside it.
+    await page.getByText(`MPIN of ${user.email}`).waitFor();
+    await page.getByRole('button', { name: 'Use password' }).waitFor();
     await screenshot(page, 'account-login-mpin');
     await checkA11y(page, 'login (MPIN)');
     await page.getByRole('tab', { name: 'Password', exact: true }).click();
