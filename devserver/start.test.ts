@@ -1,5 +1,5 @@
 // The export stamp of `npm start`: which changes make dist/ stale, and that a current export is
-// served without exporting again.
+// served without exporting again; what `npm start` says while it exports.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,6 +11,7 @@ import {
   exportIsCurrent,
   exportStamp,
   exportWebIfStale,
+  exportWebWithProgress,
   writeStamp,
 } from './start';
 
@@ -107,5 +108,103 @@ describe('exportWebIfStale', () => {
     writeStamp(dist(), exportStamp(app, settings));
     assert.equal(exportIsCurrent(dist(), exportStamp(app, settings)), false);
     assert.ok(fs.existsSync(path.join(dist(), STAMP_FILE)));
+  });
+});
+
+describe('exportWebWithProgress', () => {
+  const dist = () => path.join(app, 'dist');
+
+  /** An `expo` command in the app's node_modules/.bin (npx runs it) that takes `ms`, then exits. */
+  function fakeExpo(ms: number, exitCode: number): void {
+    const bin = path.join(app, 'node_modules', '.bin', 'expo');
+    write(
+      'node_modules/.bin/expo',
+      `#!/usr/bin/env node
+const fs = require('fs');
+const path = require('path');
+const out = process.argv[process.argv.indexOf('--output-dir') + 1];
+setTimeout(() => {
+  if (${exitCode} === 0) {
+    fs.mkdirSync(out, { recursive: true });
+    fs.writeFileSync(path.join(out, 'index.html'), '<html>');
+  }
+  process.exit(${exitCode});
+}, ${ms});
+`,
+    );
+    fs.chmodSync(bin, 0o755);
+  }
+
+  function run(): { result: Promise<boolean>; lines: string[]; errors: string[] } {
+    const lines: string[] = [];
+    const errors: string[] = [];
+    const result = exportWebWithProgress(dist(), settings, {
+      appRoot: app,
+      quiet: true,
+      everyMs: 100,
+      log: (line) => lines.push(line),
+      logError: (line) => errors.push(line),
+    });
+    return { result, lines, errors };
+  }
+
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  const progress = (lines: string[]) => lines.filter((l) => l.includes('still exporting'));
+
+  test('says what it does, that it is still going while Metro bundles, and how long it took', async () => {
+    fakeExpo(700, 0);
+    const { result, lines, errors } = run();
+    assert.equal(await result, true);
+    assert.deepEqual(errors, []);
+    assert.match(lines[0], /^Exporting the web app into .*dist…$/);
+    assert.match(lines[1], /first export bundles the whole app/);
+    const ticks = progress(lines);
+    assert.ok(ticks.length >= 2, `progress lines: ${JSON.stringify(lines)}`);
+    const times = ticks.map((l) => Number(/: ([\d.]+) s so far$/.exec(l)?.[1]));
+    assert.ok(
+      times.every((t, i) => t > 0 && (i === 0 || t >= times[i - 1])),
+      String(times),
+    );
+    assert.match(lines[lines.length - 1], /^Exported the web app in [\d.]+ s\.$/);
+    assert.equal(exportIsCurrent(dist(), exportStamp(app, { ...process.env, ...settings })), true);
+    const count = lines.length;
+    await pause(350);
+    assert.equal(lines.length, count, 'no progress line after the export ended');
+  });
+
+  test('a failed export says so, leaves no stamp and stops the progress lines', async () => {
+    fakeExpo(300, 3);
+    const { result, lines, errors } = run();
+    assert.equal(await result, false);
+    assert.ok(
+      errors.some((l) => l.includes('The web export failed (exit code 3)')),
+      errors.join('\n'),
+    );
+    assert.ok(!lines.some((l) => l.startsWith('Exported')));
+    assert.equal(fs.existsSync(path.join(dist(), STAMP_FILE)), false);
+    const count = lines.length;
+    await pause(350);
+    assert.equal(lines.length, count, 'no progress line after the export ended');
+  });
+
+  test('an export of changed sources says it exports again', async () => {
+    write('dist/index.html', '<html>');
+    writeStamp(dist(), 'an older stamp');
+    fakeExpo(0, 0);
+    const { result, lines } = run();
+    assert.equal(await result, true);
+    assert.match(
+      lines[0],
+      /changed since the last export: exporting the web app into .*dist again…$/,
+    );
+    assert.match(lines[1], /only what changed/);
+  });
+
+  test('a current export is served without a word', async () => {
+    write('dist/index.html', '<html>');
+    writeStamp(dist(), exportStamp(app, { ...process.env, ...settings }));
+    const { result, lines } = run();
+    assert.equal(await result, true);
+    assert.deepEqual(lines, []);
   });
 });

@@ -1,10 +1,11 @@
-// `npm start`: export the web app into dist/ when it is missing or out of date, then run the
+// `npm start`: export the web app into dist/ when it is missing or out of date (saying what it
+// does and, every few seconds while Metro bundles, that it is still going), then run the
 // development server on 127.0.0.1:4000 with its database under devserver/data/.
 //
 // An export is up to date when the stamp it left in dist/ matches the stamp of today's inputs: the
 // app's sources and assets, the files that decide how they are bundled, and the EXPO_PUBLIC_*
 // settings baked into the bundle.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -97,6 +98,60 @@ export function writeStamp(webDir: string, stamp: string): void {
   fs.writeFileSync(path.join(webDir, STAMP_FILE), `${stamp}\n`);
 }
 
+/** An export about to be made, or not needed: where it goes, with what, and what was there. */
+interface ExportPlan {
+  appRoot: string;
+  outDir: string;
+  env: NodeJS.ProcessEnv;
+  stamp: string;
+  current: boolean;
+  hadExport: boolean;
+}
+
+function planExport(webDir: string, settings: Record<string, string>, appRoot: string): ExportPlan {
+  const outDir = path.resolve(appRoot, webDir);
+  const env = { ...process.env, ...settings, CI: process.env.CI ?? '1' };
+  // Taken before the export: a source changed while it runs makes the result stale.
+  const stamp = exportStamp(appRoot, env);
+  return {
+    appRoot,
+    outDir,
+    env,
+    stamp,
+    current: exportIsCurrent(outDir, stamp),
+    hadExport: fs.existsSync(path.join(outDir, 'index.html')),
+  };
+}
+
+function exportCommand(outDir: string): [string, string[]] {
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  return [npx, ['expo', 'export', '--platform', 'web', '--output-dir', outDir]];
+}
+
+function startLine(plan: ExportPlan): string {
+  return plan.hadExport
+    ? `The app's sources, assets or settings changed since the last export: exporting the web app into ${plan.outDir} again…`
+    : `Exporting the web app into ${plan.outDir}…`;
+}
+
+/** Stamps a finished export, or says why there is none. Answers whether it succeeded. */
+function finishExport(
+  plan: ExportPlan,
+  failure: string | null,
+  logError: (line: string) => void,
+): boolean {
+  if (failure === null && fs.existsSync(path.join(plan.outDir, 'index.html'))) {
+    writeStamp(plan.outDir, plan.stamp);
+    return true;
+  }
+  logError('');
+  logError(
+    `The web export failed (${failure ?? 'it wrote no index.html'}).` +
+      (plan.hadExport ? ' The last export is served meanwhile.' : ''),
+  );
+  return false;
+}
+
 /**
  * Exports the web app into `webDir` (relative to the app's root or absolute) with the given
  * settings, unless it already holds an export of the same inputs. Answers whether the folder now
@@ -107,39 +162,82 @@ export function exportWebIfStale(
   settings: Record<string, string>,
   options: { appRoot?: string; quiet?: boolean } = {},
 ): boolean {
-  const appRoot = options.appRoot ?? root;
-  const outDir = path.resolve(appRoot, webDir);
-  const env = { ...process.env, ...settings, CI: process.env.CI ?? '1' };
-  // Taken before the export: a source changed while it runs makes the result stale.
-  const stamp = exportStamp(appRoot, env);
-  if (exportIsCurrent(outDir, stamp)) return true;
-  const hadExport = fs.existsSync(path.join(outDir, 'index.html'));
-  console.log(
-    hadExport
-      ? `The app's sources, assets or settings changed since the last export: exporting the web app into ${outDir} again…`
-      : `Exporting the web app into ${outDir}…`,
-  );
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const r = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: appRoot,
+  const plan = planExport(webDir, settings, options.appRoot ?? root);
+  if (plan.current) return true;
+  console.log(startLine(plan));
+  const [command, args] = exportCommand(plan.outDir);
+  const r = spawnSync(command, args, {
+    cwd: plan.appRoot,
     stdio: options.quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
-    env,
+    env: plan.env,
   });
-  if (r.status === 0 && fs.existsSync(path.join(outDir, 'index.html'))) {
-    writeStamp(outDir, stamp);
-    return true;
-  }
-  console.error('');
-  console.error(
-    `The web export failed (${r.error ? r.error.message : `exit code ${r.status}`}).` +
-      (hadExport ? ' The last export is served meanwhile.' : ''),
+  const failure = r.status === 0 ? null : r.error ? r.error.message : `exit code ${r.status}`;
+  return finishExport(plan, failure, console.error);
+}
+
+/** How often `npm start` says the export is still going. */
+export const PROGRESS_EVERY_MS = 5000;
+
+function seconds(ms: number): string {
+  return ms < 10_000 ? (ms / 1000).toFixed(1) : String(Math.round(ms / 1000));
+}
+
+/**
+ * `exportWebIfStale` for `npm start`: the same export, with Expo's own output passed through, a
+ * line every `everyMs` while Metro bundles in silence (the first export of a fresh clone takes
+ * tens of seconds), and the time it took at the end.
+ */
+export async function exportWebWithProgress(
+  webDir: string,
+  settings: Record<string, string>,
+  options: {
+    appRoot?: string;
+    quiet?: boolean;
+    everyMs?: number;
+    log?: (line: string) => void;
+    logError?: (line: string) => void;
+  } = {},
+): Promise<boolean> {
+  const log = options.log ?? console.log;
+  const logError = options.logError ?? console.error;
+  const everyMs = options.everyMs ?? PROGRESS_EVERY_MS;
+  const plan = planExport(webDir, settings, options.appRoot ?? root);
+  if (plan.current) return true;
+  log(startLine(plan));
+  log(
+    plan.hadExport
+      ? 'Metro bundles only what changed: usually a few seconds.'
+      : 'The first export bundles the whole app (about 800 modules): usually 10 to 60 seconds, longer on a busy machine.',
   );
-  return false;
+  const started = Date.now();
+  const [command, args] = exportCommand(plan.outDir);
+  const failure = await new Promise<string | null>((resolve) => {
+    const child = spawn(command, args, {
+      cwd: plan.appRoot,
+      stdio: options.quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+      env: plan.env,
+    });
+    const timer = setInterval(
+      () => log(`  … still exporting the web app: ${seconds(Date.now() - started)} s so far`),
+      everyMs,
+    );
+    const done = (why: string | null) => {
+      clearInterval(timer);
+      resolve(why);
+    };
+    child.once('error', (e) => done(e.message));
+    child.once('exit', (code, signal) =>
+      done(code === 0 ? null : signal ? `stopped by ${signal}` : `exit code ${code}`),
+    );
+  });
+  const ok = finishExport(plan, failure, logError);
+  if (ok) log(`Exported the web app in ${seconds(Date.now() - started)} s.`);
+  return ok;
 }
 
 async function main(): Promise<void> {
   if (
-    !exportWebIfStale(distDir, exportEnv(port)) &&
+    !(await exportWebWithProgress(distDir, exportEnv(port))) &&
     !fs.existsSync(path.join(distDir, 'index.html'))
   ) {
     console.error(
