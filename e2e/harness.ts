@@ -142,6 +142,21 @@ export const A11Y_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
  * each rule and the elements that break it, when any violation is serious or critical.
  */
 export async function checkA11y(page: Page, screen: string): Promise<void> {
+  // A message still fading in or out would be measured half see-through: wait until it is fully
+  // shown or gone (a few hundred milliseconds).
+  await page
+    .waitForFunction(
+      () => {
+        let opacity = 1;
+        for (let e = document.querySelector('[data-testid="message"]'); e; e = e.parentElement) {
+          opacity *= Number(getComputedStyle(e).opacity);
+        }
+        return opacity === 1;
+      },
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
   const results = await new AxeBuilder({ page }).withTags([...A11Y_TAGS, 'experimental']).analyze();
   const blocking = results.violations.filter(
     (v) => v.impact === 'serious' || v.impact === 'critical',
