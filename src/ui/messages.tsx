@@ -94,11 +94,6 @@ export function placeMessages(next: MessagePlacement): () => void {
   };
 }
 
-/** Where messages sit now. */
-export function currentMessagePlacement(): MessagePlacement {
-  return placement;
-}
-
 /**
  * Keeps messages clear of the calling screen's bottom controls while it is shown: attach the
  * returned handler to the view that holds them. `gap` is what lies between that view and the
