@@ -8,6 +8,7 @@
 //   tsx devserver/knob.ts [--db FILE] clear-mpin EMAIL
 //   tsx devserver/knob.ts [--db FILE] clear-limits [EMAIL]
 //   tsx devserver/knob.ts [--db FILE] today EMAIL '{"status": "PRESENT", "checkIn": "09:05"}' [YYYY-MM-DD]
+//   tsx devserver/knob.ts [--db FILE] branch-location LAT LNG [RADIUS_M] [company-id-or-name]
 import fs from 'node:fs';
 import { openDb } from './db';
 import {
@@ -19,6 +20,7 @@ import {
   setAppVersion,
   setCompanyPolicy,
   setAttendanceDay,
+  setBranchLocation,
   setLivenessForcedFail,
 } from './knobs';
 import { DEFAULT_DB_FILE } from './main';
@@ -37,7 +39,7 @@ export function runKnob(argv: string[]): string {
     argv = argv.slice(2);
   }
   if (!fs.existsSync(file)) throw new Error(`no database at ${file}; start the server once first`);
-  const [command, a, b, c] = argv;
+  const [command, a, b, c, d] = argv;
   const db = openDb({ file });
   try {
     switch (command) {
@@ -66,9 +68,25 @@ export function runKnob(argv: string[]): string {
         return a ? `sign-in limits of ${a} cleared` : 'all sign-in limits cleared';
       case 'today':
         return JSON.stringify(setAttendanceDay(db, a ?? '', parseObject(b), { workDate: c }));
+      case 'branch-location': {
+        const number = (text: string | undefined) =>
+          text === undefined || text.trim() === '' ? NaN : Number(text);
+        const branches = setBranchLocation(
+          db,
+          {
+            latitude: number(a),
+            longitude: number(b),
+            radiusMeters: c === undefined ? undefined : number(c),
+          },
+          d,
+        );
+        return branches
+          .map((x) => `${x.name}: ${x.latitude}, ${x.longitude}, radius ${x.radiusMeters} m`)
+          .join('\n');
+      }
       default:
         throw new Error(
-          'commands: policy, app-version, liveness-fail, outbox, reset-binding, clear-attendance, clear-mpin, clear-limits, today',
+          'commands: policy, app-version, liveness-fail, outbox, reset-binding, clear-attendance, clear-mpin, clear-limits, today, branch-location',
         );
     }
   } finally {

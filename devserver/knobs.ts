@@ -35,6 +35,46 @@ export function companyPolicy(db: Db, company?: string): Record<string, unknown>
   return JSON.parse(row.policy);
 }
 
+export interface BranchLocation {
+  name: string;
+  latitude: number;
+  longitude: number;
+  radiusMeters: number;
+}
+
+/**
+ * Moves the branch geofence to a place (e.g. where you are, so that punches from there fall
+ * inside it): every company's branch, or only the branches of one company (id or name). The
+ * radius is kept unless given. Answers the branches as they now are.
+ */
+export function setBranchLocation(
+  db: Db,
+  where: { latitude: number; longitude: number; radiusMeters?: number },
+  company?: string,
+): BranchLocation[] {
+  const { latitude, longitude, radiusMeters } = where;
+  if (!Number.isFinite(latitude) || Math.abs(latitude) > 90) {
+    throw new Error(`latitude must be a number from -90 to 90, not ${latitude}`);
+  }
+  if (!Number.isFinite(longitude) || Math.abs(longitude) > 180) {
+    throw new Error(`longitude must be a number from -180 to 180, not ${longitude}`);
+  }
+  if (radiusMeters !== undefined && !(Number.isFinite(radiusMeters) && radiusMeters > 0)) {
+    throw new Error(`the radius must be a positive number of metres, not ${radiusMeters}`);
+  }
+  const companyId = company === undefined ? null : companyIdOf(db, company);
+  db.prepare(
+    `UPDATE branches SET latitude = ?, longitude = ?, radius_meters = COALESCE(?, radius_meters)
+     WHERE ? IS NULL OR company_id = ?`,
+  ).run(latitude, longitude, radiusMeters ?? null, companyId, companyId);
+  return db
+    .prepare(
+      `SELECT name, latitude, longitude, radius_meters AS radiusMeters FROM branches
+       WHERE ? IS NULL OR company_id = ? ORDER BY company_id`,
+    )
+    .all(companyId, companyId) as BranchLocation[];
+}
+
 /** Replaces the app-version record served at /api/v1/mobile/app-version. */
 export function setAppVersion(db: Db, record: Record<string, unknown>): void {
   if (!isRecord(record)) throw new Error('the app-version record must be an object');
