@@ -1,6 +1,9 @@
-// Browser journeys: the exported web build, served by an in-process development backend, driven
-// in Debian's Chromium through playwright-core.
-import { existsSync, mkdirSync } from 'node:fs';
+// Browser journeys: the exported web build, served by an in-process development backend with the
+// real face model, driven in Debian's Chromium through playwright-core. Chromium's fake camera
+// plays a live video of a real face (made at test time from the face fixtures): by default the
+// seeded face employee's, so what the app captures is that person's face.
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 import {
@@ -13,9 +16,11 @@ import {
 
 import { AxeBuilder } from '@axe-core/playwright';
 
+import { getSetting } from '../devserver/db';
+import { writeFaceVideo, type Person } from '../devserver/face/fixtures';
 import { startDevServer } from '../devserver/server';
 import { chromiumPath } from './chromium';
-import { DEMO } from '../devserver/seed';
+import { DEMO, DEMO_FACES, type DemoAccount } from '../devserver/seed';
 
 /** The journeys' backend port (E2E_PORT overrides 4173; the export must be made for the same port). */
 export const PORT = Number(process.env.E2E_PORT || 4173);
@@ -49,8 +54,37 @@ export const BRANCH_POSITION: Geolocation = {
 
 export type Backend = Awaited<ReturnType<typeof startDevServer>>;
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
+/**
+ * What the fake camera films: a person of the face fixtures (devserver/face/fixtures.ts), moving
+ * a little and with sensor noise from frame to frame as a live camera's picture does, or 'none',
+ * an empty room.
+ */
+export type CameraVideo = Person | 'none';
+
+/** The fixture person a seeded employee's face was enrolled from. */
+export function faceOf(account: DemoAccount): Person {
+  const face = DEMO_FACES.find((f) => f.account.email === account.email);
+  if (!face) throw new Error(`${account.email} has no seeded face`);
+  return face.person;
+}
+
+/** The fake camera's video unless a suite or profile asks for another: the face employee's face. */
+export const DEFAULT_VIDEO: CameraVideo = faceOf(DEMO.faceEmployee);
+
+/** Frames of a fake camera video (10 a second; Chromium plays it in a loop). */
+const VIDEO_FRAMES = 20;
+
+/** Writes the fake camera's video of `video` into `dir` (a .y4m file); answers its path. */
+export function writeCameraVideo(video: CameraVideo, dir: string): string {
+  return writeFaceVideo(video, join(dir, `${video}.y4m`), VIDEO_FRAMES);
+}
+
+/** Chromium whose fake camera plays the .y4m file `videoFile` (its own test pattern without one). */
+export async function launchBrowser(videoFile?: string): Promise<Browser> {
+  const args = videoFile
+    ? [...CHROMIUM_FLAGS, `--use-file-for-fake-video-capture=${videoFile}`]
+    : CHROMIUM_FLAGS;
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
 export interface ContextOptions {
@@ -62,6 +96,11 @@ export interface ContextOptions {
   geolocation?: Geolocation;
   /** Extra localStorage entries written before the app loads. */
   localStorage?: Record<string, string>;
+  /**
+   * What the camera films (default: the suite's video). Each video has a browser of its own,
+   * started the first time a profile asks for it.
+   */
+  video?: CameraVideo;
 }
 
 /** A fresh browser profile (own storage) set up as asked. */
@@ -96,25 +135,35 @@ export async function newContext(
 }
 
 /**
- * The journeys' backend on PORT. When another journey run holds the port (two runs on one
- * machine), wait for it to finish rather than fail.
+ * The journeys' backend on PORT, with the real face model, once the seeded employees' faces are
+ * enrolled with it. When another journey run holds the port (two runs on one machine), wait for
+ * it to finish rather than fail.
  */
 export async function startBackend(waitMs = 180_000): Promise<Backend> {
   const until = Date.now() + waitMs;
+  let backend: Backend;
   for (;;) {
     try {
-      return await startDevServer({
+      backend = await startDevServer({
         port: PORT,
         memory: true,
         seed: true,
         webDir: WEB_DIR,
         log: false,
+        face: 'model',
       });
+      break;
     } catch (e) {
       if ((e as { code?: string }).code !== 'EADDRINUSE' || Date.now() > until) throw e;
       await new Promise((resolve) => setTimeout(resolve, 1000));
     }
   }
+  await backend.faceReady;
+  if (getSetting(backend.db, 'face_engine') !== backend.faceService.engine) {
+    await backend.close();
+    throw new Error('the seeded faces were not enrolled with the face model (see the log above)');
+  }
+  return backend;
 }
 
 function slug(name: string): string {
@@ -180,16 +229,46 @@ export interface JourneyContext {
 }
 
 interface Suite {
+  /** the browser filming the suite's video */
   browser?: Browser;
   backend?: Backend;
+  video: CameraVideo;
+  /** one browser per video, started on first use */
+  browsers: Map<CameraVideo, Promise<Browser>>;
+  /** the temporary folder of the videos */
+  videoDir?: string;
+  /** the browser filming `video`, started (and its video written) when first asked for */
+  browserFor(video: CameraVideo): Promise<Browser>;
+}
+
+export interface SuiteOptions {
+  /** what the fake camera films in this file's journeys (default: the face employee's face) */
+  video?: CameraVideo;
 }
 
 /**
- * Starts the backend (PORT, in-memory, seeded, serving dist-e2e) and Chromium once for the
- * calling journey file, and closes both after it.
+ * Starts the backend (PORT, in-memory, seeded, serving dist-e2e, the face model ready) and
+ * Chromium once for the calling journey file, and closes both after it. Chromium's fake camera
+ * plays a live video of `video`, written for this run into a temporary folder; a profile that
+ * asks for another video gets a browser of its own.
  */
-export function setupJourneys(): { readonly backend: Backend; readonly browser: Browser } {
-  const suite: Suite = {};
+export function setupJourneys(options: SuiteOptions = {}): {
+  readonly backend: Backend;
+  readonly browser: Browser;
+} {
+  const suite: Suite = {
+    video: options.video ?? DEFAULT_VIDEO,
+    browsers: new Map(),
+    browserFor(video) {
+      let browser = suite.browsers.get(video);
+      if (!browser) {
+        suite.videoDir ??= mkdtempSync(join(tmpdir(), 'zelvara-e2e-camera-'));
+        browser = launchBrowser(writeCameraVideo(video, suite.videoDir));
+        suite.browsers.set(video, browser);
+      }
+      return browser;
+    },
+  };
   before(async () => {
     if (!existsSync(join(resolve(WEB_DIR), 'index.html'))) {
       throw new Error(
@@ -197,11 +276,12 @@ export function setupJourneys(): { readonly backend: Backend; readonly browser: 
       );
     }
     suite.backend = await startBackend();
-    suite.browser = await launchBrowser();
+    suite.browser = await suite.browserFor(suite.video);
   });
   after(async () => {
-    await suite.browser?.close();
+    for (const browser of suite.browsers.values()) await (await browser.catch(() => null))?.close();
     await suite.backend?.close();
+    if (suite.videoDir) rmSync(suite.videoDir, { recursive: true, force: true });
   });
   current = suite;
   return {
@@ -247,7 +327,8 @@ export function journey(
         return suite.backend!;
       },
       async open(opts) {
-        const context = await newContext(suite.browser!, opts);
+        const browser = await suite.browserFor(opts?.video ?? suite.video);
+        const context = await newContext(browser, opts);
         contexts.push(context);
         const page = await context.newPage();
         page.on('pageerror', (e) => pageErrors.push(`pageerror: ${e.message}`));

@@ -1,14 +1,13 @@
 // Kiosk journeys: the shared attendance device signs in to its company, identifies an employee by
-// the face in front of the camera (Chromium's fake camera stream, from which that employee was
-// enrolled), refuses a face nobody enrolled with the backend's message, and signs out to the
-// login screen alone. Each state is checked for accessibility and photographed at phone and
-// tablet sizes.
+// the face in front of the camera (Chromium's fake camera plays a live video of the seeded face
+// employee's face, and the face model recognises her), refuses a face nobody enrolled with the
+// backend's message, and signs out to the login screen alone. Each state is checked for
+// accessibility and photographed at phone and tablet sizes.
 import assert from 'node:assert/strict';
 
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
-import { clearAttendance, enrollFace, punchesOf } from '../devserver/knobs';
-import { otherFacePicture } from '../devserver/pictures';
+import { clearAttendance, punchesOf } from '../devserver/knobs';
 import { DEMO } from '../devserver/seed';
 import {
   ALL_PERMISSIONS,
@@ -20,7 +19,7 @@ import {
   setupJourneys,
   type Backend,
 } from './harness';
-import { field } from './steps';
+import { cameraLive as cameraReady, signInAsKiosk } from './steps';
 
 setupJourneys();
 
@@ -77,54 +76,13 @@ function enrolledCount(backend: Backend): number {
   ).n;
 }
 
-/** Leaves `email` the only enrolled face of the main company, enrolled from `jpeg`. */
-function onlyEnrolled(backend: Backend, email: string, jpeg: Uint8Array): void {
-  backend.db
-    .prepare(
-      'DELETE FROM face_enrollments WHERE employee_id IN (SELECT id FROM employees WHERE company_id = ?)',
-    )
-    .run(DEMO.company.id);
-  enrollFace(backend.db, email, jpeg);
-}
-
-/** One frame of Chromium's fake camera, taken in the page as a JPEG. */
-async function fakeCameraFrame(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(async () => {
-    const stream = await navigator.mediaDevices.getUserMedia({
-      video: { width: 720, height: 480 },
-      audio: false,
-    });
-    const video = document.createElement('video');
-    video.muted = true;
-    video.srcObject = stream;
-    await video.play();
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const canvas = document.createElement('canvas');
-    canvas.width = video.videoWidth;
-    canvas.height = video.videoHeight;
-    canvas.getContext('2d')!.drawImage(video, 0, 0);
-    for (const track of stream.getTracks()) track.stop();
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-}
-
-async function signInAsKiosk(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
-  await checkA11y(page, 'login');
-  await field(page, 'Work email').fill(DEMO.kiosk.email);
-  await field(page, 'Password').fill(DEMO.kiosk.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('heading', { name: DEMO.company.name }).waitFor({ timeout: 15_000 });
-}
-
-/** The kiosk's camera runs: the live preview has replaced the progress indicator. */
-async function cameraReady(page: Page): Promise<void> {
-  await page.getByRole('img', { name: 'Camera preview' }).waitFor({ timeout: 15_000 });
-  // Someone steps up once the picture moves: the first frames of a just-opened stream can be
-  // one still image, which the liveness check rightly refuses.
-  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5);
+/** Punches the kiosk has recorded, for anyone. */
+function kioskPunches(backend: Backend): number {
+  return (
+    backend.db.prepare("SELECT COUNT(*) AS n FROM punches WHERE source = 'KIOSK'").get() as {
+      n: number;
+    }
+  ).n;
 }
 
 const resultCard = (page: Page) => page.getByTestId('kiosk-result');
@@ -244,15 +202,12 @@ journey(
 journey(
   'an enrolled employee checks in and out at the kiosk; the card names them with their code',
   async ({ open, backend }) => {
-    const employee = DEMO.newEmployee;
-    const { page } = await open({ onboarded: true });
-    await page.goto('/');
-    await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
-    // The employee in front of the device is the fake camera's picture.
-    onlyEnrolled(backend, employee.email, await fakeCameraFrame(page));
+    // The employee in front of the device: the fake camera films her face.
+    const employee = DEMO.faceEmployee;
     clearAttendance(backend.db, employee.email);
+    const { page } = await open({ onboarded: true });
     await signInAsKiosk(page);
-    await page.getByText('Shared device · 1 enrolled').waitFor();
+    await page.getByText(`Shared device · ${enrolledCount(backend)} enrolled`).waitFor();
     await cameraReady(page);
 
     // Hold the punch on its way to the backend to see the kiosk mid-punch.
@@ -295,27 +250,26 @@ journey(
 journey(
   'a face nobody enrolled gets the backend’s message and no card',
   async ({ open, backend }) => {
-    onlyEnrolled(backend, DEMO.faceEmployee.email, otherFacePicture(0));
-    const { page } = await open({ onboarded: true });
+    const before = kioskPunches(backend);
+    // A person of the face fixtures whom no employee enrolled.
+    const { page } = await open({ onboarded: true, video: 'womanD' });
     await signInAsKiosk(page);
     await cameraReady(page);
+    const refusal = 'Face not recognised — try again';
     for (const size of SIZES) {
       await page.setViewportSize({ width: size.width, height: size.height });
       const answered = page.waitForResponse((r) => r.url().endsWith('/api/v1/attendance/punch'));
       await page.getByRole('button', { name: 'Check in' }).click();
       assert.equal((await answered).status(), 404);
-      await page.getByText('No enrolled employee matches this face').waitFor({ timeout: 15_000 });
+      await page.getByText(refusal).waitFor({ timeout: 15_000 });
       await page.getByRole('button', { name: 'Check out' }).and(page.locator(':enabled')).waitFor();
       assert.equal(await resultCard(page).count(), 0);
       await assertUsableLayout(page);
-      await assertMessageClear(page, 'No enrolled employee matches this face');
+      await assertMessageClear(page, refusal);
       await screenshot(page, `kiosk-error-${size.width}x${size.height}`);
     }
     await checkA11y(page, 'kiosk with an error');
-    assert.deepEqual(
-      punchesOf(backend.db, DEMO.faceEmployee.email).filter((p) => p.source === 'KIOSK'),
-      [],
-    );
+    assert.equal(kioskPunches(backend), before, 'the kiosk credited the face to someone');
   },
   { timeout: 90_000 },
 );

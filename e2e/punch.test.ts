@@ -1,7 +1,8 @@
 // Attendance capture journeys in Chromium with its fake camera and a set position, against the
-// development backend: GPS check-in and check-out, a face check-in, a first face enrollment then
-// a face punch, a position outside the geofence, a second phone refused by device binding, and
-// a camera that cannot start.
+// development backend and its face model: GPS check-in and check-out, a face check-in (the camera
+// films the face employee's face), a first face enrollment then a face punch (the camera films
+// the face of a person nobody enrolled yet), a position outside the geofence, a second phone
+// refused by device binding, and a camera that cannot start.
 // Every screen and dialog a journey reaches passes the accessibility check (checkA11y).
 import assert from 'node:assert/strict';
 
@@ -16,7 +17,7 @@ import {
   screenshot as saveScreenshot,
   setupJourneys,
 } from './harness';
-import { signInToDashboard } from './steps';
+import { cameraLive, signInToDashboard } from './steps';
 import { contrastRatio } from '../test/contrast';
 
 const suite = setupJourneys();
@@ -168,6 +169,7 @@ journey(
       undefined,
       { timeout: 15_000 },
     );
+    await cameraLive(page);
     await checkA11y(page, 'face punch');
     await screenshot(page, 'punch-face-idle');
 
@@ -195,12 +197,13 @@ journey(
 );
 
 journey(
-  'the new employee enrolls a face, the card goes away, then punches by face',
+  'the new employee enrolls her face, the card goes away, then punches by face; the dashboard shows the time',
   async ({ open }) => {
     const user = DEMO.newEmployee;
     freshDay(user.email);
     removeFace(suite.backend.db, user.email);
-    const { page } = await open({ onboarded: true });
+    // The camera films a person of the face fixtures whom nobody enrolled yet.
+    const { page } = await open({ onboarded: true, video: 'womanB' });
     await signInToDashboard(page, user);
     const card = page.getByRole('button', { name: 'Enroll your face' });
     await card.waitFor({ timeout: 10_000 });
@@ -208,7 +211,7 @@ journey(
     await page
       .getByText('Center your face, look straight at the camera, and capture once.')
       .waitFor();
-    await cameraReady(page);
+    await cameraLive(page);
     await page.getByTestId('face-guide').locator('svg').waitFor({ timeout: 5_000 });
     await checkA11y(page, 'face enrollment');
     await screenshot(page, 'enroll-with-guide');
@@ -220,10 +223,13 @@ journey(
     assert.equal(await card.count(), 0, 'the enrollment card is gone');
 
     await openPunch(page, 'Mark attendance');
-    await cameraReady(page);
+    await cameraLive(page);
     await page.getByRole('button', { name: 'Check in' }).click();
     await expectMessage(page, 'Face attendance recorded');
     await page.getByRole('heading', { name: `Hello, ${user.firstName}` }).waitFor();
+    await timeShown(page, 'Check-in');
+    assert.match(await stat(page, 'Check-in'), TIME);
+    await checkA11y(page, 'dashboard after the first face punch');
   },
   { timeout: 90_000 },
 );

@@ -1,8 +1,8 @@
-// Steps several journeys share: finding a form field by its label, and a password sign-in from the
-// login screen to an employee's dashboard.
+// Steps several journeys share: finding a form field by its label, a password sign-in from the
+// login screen to an employee's dashboard or to the kiosk, and a camera whose picture moves.
 import type { Locator, Page } from 'playwright-core';
 
-import type { DemoAccount } from '../devserver/seed';
+import { DEMO, type DemoAccount } from '../devserver/seed';
 import { checkA11y } from './harness';
 
 /** The text field labelled exactly `label`. */
@@ -32,4 +32,29 @@ export async function signInToDashboard(page: Page, user: DemoAccount): Promise<
   }
   await home.waitFor({ timeout: 20_000 });
   await checkA11y(page, 'dashboard');
+}
+
+/** From a fresh, onboarded profile: the login screen (checked), a kiosk sign-in, the kiosk. */
+export async function signInAsKiosk(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
+  await checkA11y(page, 'login');
+  await field(page, 'Work email').fill(DEMO.kiosk.email);
+  await field(page, 'Password').fill(DEMO.kiosk.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('heading', { name: DEMO.company.name }).waitFor({ timeout: 15_000 });
+}
+
+/**
+ * The camera runs: its live preview has replaced the progress indicator, and the picture moves.
+ * The first frames of a just-opened stream can be one still image, which the face service's
+ * liveness check rightly refuses.
+ */
+export async function cameraLive(page: Page): Promise<void> {
+  await page.getByRole('img', { name: 'Camera preview' }).waitFor({ timeout: 15_000 });
+  await page.waitForFunction(
+    () => (document.querySelector('video')?.currentTime ?? 0) > 0.5,
+    undefined,
+    { timeout: 15_000 },
+  );
 }
