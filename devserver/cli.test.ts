@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
-import { parseArgs } from './main';
+import { banner, parseArgs } from './main';
 import { DEMO } from './seed';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvara-cli-'));
@@ -117,3 +117,15 @@ test(
     }
   },
 );
+
+test('the banner names the face service running and the branch as the database holds it', () => {
+  const moved = { name: 'Pune office', latitude: 18.52, longitude: 73.85, radiusMeters: 150 };
+  for (const [mode, text] of [
+    ['model', /face model in worker threads/],
+    ['simulator', /SIMULATOR, not biometrics/],
+  ] as const) {
+    const out = banner('http://127.0.0.1:4000', parseArgs([]), { faceMode: mode, branch: moved });
+    assert.match(out, text);
+    assert.match(out, /Branch geofence: Pune office 18\.52, 73\.85 radius 150 m/);
+  }
+});

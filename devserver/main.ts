@@ -61,25 +61,37 @@ export function browserUrl(url: string): string {
   return m ? `http://localhost:${m[2]}` : url;
 }
 
-export function banner(url: string, o: CliOptions): string {
+export interface BannerFacts {
+  /** the face service running: the model or the simulator */
+  faceMode?: 'model' | 'simulator';
+  /** the main company's branch as the database holds it (a knob may have moved it) */
+  branch?: { name: string; latitude: number; longitude: number; radiusMeters: number };
+}
+
+export function banner(url: string, o: CliOptions, facts: BannerFacts = {}): string {
   const a = DEMO;
+  const branch = facts.branch ?? a.branch;
+  const faceLine =
+    facts.faceMode === 'simulator'
+      ? `  face service:   ${browserUrl(url)}/face/v1   (the colour-layout SIMULATOR, not biometrics)`
+      : `  face service:   ${browserUrl(url)}/face/v1   (face model in worker threads)`;
   const open = browserUrl(url);
   const lines = [
     '',
     `Zelvara development server: open ${open}/ in the browser`,
     `  app:            ${open}/   (web export from ${o.webDir})`,
     `  REST interface: ${open}/api/v1`,
-    `  face simulator: ${open}/face/v1   (a simulator, not biometrics)`,
+    faceLine,
     `  listening on:   ${url}${url.startsWith('http://127.0.0.1:') ? `   (${url}/ opens the app too)` : ''}`,
     `  database:       ${o.memory ? 'in memory' : o.dbFile}`,
     '',
     'Demo accounts:',
     `  face + GPS employee  ${a.faceEmployee.email}  password ${a.faceEmployee.password}  MPIN ${a.faceEmployee.mpin}  (face enrolled)`,
-    `  second face employee ${a.secondFaceEmployee.email}  password ${a.secondFaceEmployee.password}  MPIN ${a.secondFaceEmployee.mpin}  (face enrolled from secondFacePicture())`,
+    `  second face employee ${a.secondFaceEmployee.email}  password ${a.secondFaceEmployee.password}  MPIN ${a.secondFaceEmployee.mpin}  (face enrolled)`,
     `  GPS-only employee    ${a.gpsEmployee.email}  password ${a.gpsEmployee.password}  MPIN ${a.gpsEmployee.mpin}`,
     `  new employee         ${a.newEmployee.email}  password ${a.newEmployee.password}  (no MPIN, no face)`,
     `  attendance kiosk     ${a.kiosk.email}  password ${a.kiosk.password}`,
-    `Branch geofence: ${a.branch.name} ${a.branch.latitude}, ${a.branch.longitude} radius ${a.branch.radiusMeters} m; shift ${a.shift.startTime}–${a.shift.endTime} Mon–Fri (${a.shift.timezone})`,
+    `Branch geofence: ${branch.name} ${branch.latitude}, ${branch.longitude} radius ${branch.radiusMeters} m; shift ${a.shift.startTime}–${a.shift.endTime} Mon–Fri (${a.shift.timezone})`,
     '',
   ];
   return lines.join('\n');
@@ -97,7 +109,12 @@ export async function runCli(argv: string[]): Promise<void> {
     apkFile: o.apkFile,
     log: o.log,
   });
-  console.log(banner(server.url, o));
+  const branch = server.db
+    .prepare(
+      'SELECT name, latitude, longitude, radius_meters AS radiusMeters FROM branches WHERE company_id = ? LIMIT 1',
+    )
+    .get(DEMO.company.id) as BannerFacts['branch'] | undefined;
+  console.log(banner(server.url, o, { faceMode: server.faceService.mode, branch }));
   const face = server.faceService;
   if (face.mode === 'simulator') {
     console.log(
