@@ -7,6 +7,9 @@
 // two frames of one scene give similar vectors. It recognises pictures, not people: anything that
 // looks alike in colour and layout "matches". Never use it to identify anyone.
 import jpeg from 'jpeg-js';
+import { cosine } from './face/analysis';
+
+export { cosine };
 
 /**
  * Similarity at or above which the simulator's frames count as one scene for its liveness check
@@ -170,26 +173,6 @@ export function embedding(p: Picture): number[] {
   hist.forEach((x, i) => (v[i] = COLOUR_WEIGHT * x));
   centred.forEach((x, i) => (v[hist.length + i] = LAYOUT_WEIGHT * x));
   return Array.from(normalise(v), (x) => Math.round(x * 1e6) / 1e6);
-}
-
-/**
- * Cosine similarity of two vectors; 0 when either is all zeros, the lengths differ, or the sums
- * overflow (numbers near the largest double would otherwise give NaN, which compares as neither
- * below nor above a threshold).
- */
-export function cosine(a: readonly number[], b: readonly number[]): number {
-  if (a.length !== b.length || a.length === 0) return 0;
-  let dot = 0;
-  let na = 0;
-  let nb = 0;
-  for (let i = 0; i < a.length; i++) {
-    dot += a[i] * b[i];
-    na += a[i] * a[i];
-    nb += b[i] * b[i];
-  }
-  if (na < 1e-12 || nb < 1e-12) return 0;
-  const similarity = dot / Math.sqrt(na * nb);
-  return Number.isFinite(similarity) ? similarity : 0;
 }
 
 /** Sharpness-based quality in [0, 1]: mean absolute Laplacian of a ~160-pixel-wide copy. */

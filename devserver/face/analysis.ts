@@ -35,6 +35,11 @@ export interface AnalyzeAnswer extends EmbedAnswer {
   livenessReason?: string;
 }
 
+/**
+ * Cosine similarity of two vectors; 0 when either is all zeros, the lengths differ, or the sums
+ * overflow (numbers near the largest double would otherwise give NaN, which compares as neither
+ * below nor above a threshold).
+ */
 export function cosine(a: readonly number[], b: readonly number[]): number {
   if (a.length !== b.length || a.length === 0) return 0;
   let dot = 0;
