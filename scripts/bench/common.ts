@@ -1,7 +1,9 @@
 // Shared pieces of the benchmarks (scripts/bench/*.bench.ts): a web build exported for one port
-// into a folder of its own, the development backend started in this process, Chromium launched
-// as the journeys launch it, and how figures are summed up and printed.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+// into a folder of its own, the development backend started in this process (with the face
+// model, its demo faces enrolled), Chromium launched as the journeys launch it (its fake camera
+// filming a face when asked), and how figures are summed up and printed.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
@@ -15,6 +17,9 @@ import {
   CHROMIUM_FLAGS,
   ONBOARDED_STORAGE_KEY,
   PHONE_VIEWPORT,
+  launchBrowser,
+  writeCameraVideo,
+  type CameraVideo,
 } from '../../e2e/harness';
 import { settingsFor } from '../checkExportSettings';
 
@@ -38,14 +43,40 @@ export function benchWebBuild(port = BENCH_PORT, dir = `dist-bench-${port}`): st
   return out;
 }
 
-/** The development backend in this process: in memory, seeded, serving `webDir` at /. */
-export function startBenchBackend(port = BENCH_PORT, webDir?: string): Promise<DevServer> {
-  return startDevServer({ port, host: '127.0.0.1', memory: true, seed: true, webDir, log: false });
+/**
+ * The development backend in this process: in memory, seeded, serving `webDir` at /, with the
+ * face model; answered once the demo faces are enrolled (no model loads during a measurement).
+ */
+export async function startBenchBackend(port = BENCH_PORT, webDir?: string): Promise<DevServer> {
+  const server = await startDevServer({
+    port,
+    host: '127.0.0.1',
+    memory: true,
+    seed: true,
+    webDir,
+    log: false,
+    face: 'model',
+  });
+  await server.faceReady;
+  return server;
 }
 
-/** Debian's Chromium, headless, with the journeys' flags. */
-export function launchBenchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
+/**
+ * Debian's Chromium, headless, with the journeys' flags; with `video`, its fake camera films that
+ * person's face (a video written into a temporary folder, removed when the browser closes).
+ */
+export async function launchBenchBrowser(video?: CameraVideo): Promise<Browser> {
+  if (!video) {
+    return chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: CHROMIUM_FLAGS,
+    });
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'zelvara-bench-camera-'));
+  const browser = await launchBrowser(writeCameraVideo(video, dir));
+  browser.on('disconnected', () => rmSync(dir, { recursive: true, force: true }));
+  return browser;
 }
 
 /**
@@ -99,6 +130,14 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The `p`th percentile (0–100) of `values` by nearest rank: the smallest value with p % at or below it. */
+export function percentile(values: number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
 }
 
 /** Every file under `dir`, as paths relative to it. */

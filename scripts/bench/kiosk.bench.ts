@@ -11,6 +11,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { clearAttendance } from '../../devserver/knobs';
 import { DEMO } from '../../devserver/seed';
+import { DEFAULT_VIDEO } from '../../e2e/harness';
 import {
   BENCH_PORT,
   CAPTURE_WATCH,
@@ -106,15 +107,10 @@ function show(label: string, r: Reading): void {
 async function main(): Promise<void> {
   const webDir = benchWebBuild();
   const backend = await startBenchBackend(BENCH_PORT, webDir);
-  const browser = await launchBenchBrowser();
+  // The fake camera films the face employee's face; the face model tells her from colleagues.
+  const browser = await launchBenchBrowser(DEFAULT_VIDEO);
   try {
-    const employee = DEMO.faceEmployee; // enrolled from a picture like the fake camera's
-    // The face shown to the kiosk must be one employee's alone.
-    backend.db
-      .prepare(
-        'DELETE FROM face_enrollments WHERE employee_id IN (SELECT id FROM employees WHERE company_id = ? AND user_id NOT IN (SELECT id FROM users WHERE email = ?))',
-      )
-      .run(DEMO.company.id, employee.email);
+    const employee = DEMO.faceEmployee;
     clearAttendance(backend.db, employee.email);
     const base = `http://127.0.0.1:${BENCH_PORT}`;
     const context = await onboardedPhoneContext(browser, base, {

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { clearAttendance, resetDeviceBinding } from '../../devserver/knobs';
 import { DEMO } from '../../devserver/seed';
+import { DEFAULT_VIDEO } from '../../e2e/harness';
 import {
   BENCH_PORT,
   CAPTURE_WATCH,
@@ -111,7 +112,8 @@ async function punchOnce(page: Page): Promise<Sample> {
 async function main(): Promise<void> {
   const webDir = benchWebBuild();
   const backend = await startBenchBackend(BENCH_PORT, webDir);
-  const browser = await launchBenchBrowser();
+  // The fake camera films the face employee's face.
+  const browser = await launchBenchBrowser(DEFAULT_VIDEO);
   try {
     const user = DEMO.faceEmployee;
     resetDeviceBinding(backend.db, user.email);

@@ -1,0 +1,262 @@
+// The face service on the face model, over loopback HTTP (127.0.0.1) against an in-process,
+// in-memory backend, with pictures made from the face fixtures:
+// - the model's start-up: the pool's workers loading their models (each worker's own time, and
+//   until all are ready), and the backend's start until its first worker is ready and until the
+//   demo faces are enrolled, with sign-ins sent meanwhile (do they answer before the models?);
+// - /face/v1/analyze as the app sends it (three 640 × 480 pictures: the first capture as the
+//   image and as the first frame, then the second capture), median and p95 one at a time;
+// - /face/v1/embed with one 640 × 480 picture, median;
+// - analyses per second with the pool full (as many in flight as workers plus queue places);
+// - /api/v1/health latency while 20 maximum-size analyses (3840 × 2160 pictures, the largest one
+//   picture may be) are in flight.
+// Aims are printed beside the figures; none of them fails the run.
+//
+// BENCH_FACE_RUNS sets the runs of the one-at-a-time figures (default 20), BENCH_FACE_PORT the
+// backend's port (default BENCH_PORT).
+import os from 'node:os';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { encodeJpeg, faceImage, facePicture } from '../../devserver/face/fixtures';
+import { FacePool } from '../../devserver/face/pool';
+import { resolveLimits } from '../../devserver/limits';
+import { DEMO } from '../../devserver/seed';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { BENCH_PORT, figure, median, percentile, runBench } from './common';
+
+const RUNS = Number(process.env.BENCH_FACE_RUNS || 20);
+const PORT = Number(process.env.BENCH_FACE_PORT || BENCH_PORT);
+/** Analyses in flight while the health latency is measured. */
+const HEAVY_IN_FLIGHT = 20;
+/** Analyses per round of the throughput figure, per place in the pool. */
+const THROUGHPUT_ROUNDS = 3;
+
+const AIMS = {
+  analyzeMedianMs: 400,
+  healthP99Ms: 100,
+  startupMs: 5000,
+};
+
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+const aim = (ok: boolean, text: string) => `(aim ${text}: ${ok ? 'met' : 'NOT met'})`;
+
+interface Answer {
+  status: number;
+  ms: number;
+  body: Record<string, unknown>;
+}
+
+/** Posts pictures to the face service as the app does: "image", then one "frames" part each. */
+async function post(
+  base: string,
+  path: '/face/v1/analyze' | '/face/v1/embed',
+  image: Buffer,
+  frames: Buffer[] = [],
+): Promise<Answer> {
+  const form = new FormData();
+  const part = (bytes: Buffer) => new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
+  form.append('image', part(image), 'main.jpg');
+  frames.forEach((f, i) => form.append('frames', part(f), `frame_${i}.jpg`));
+  const started = performance.now();
+  const r = await fetch(`${base}${path}`, { method: 'POST', body: form });
+  const body = (await r.json()) as Record<string, unknown>;
+  return { status: r.status, ms: performance.now() - started, body };
+}
+
+function expectOk(a: Answer, what: string): void {
+  if (a.status !== 200) throw new Error(`${what} answered ${a.status}: ${JSON.stringify(a.body)}`);
+}
+
+/** The pool alone: every worker loads its models; each one's time and the time until all are ready. */
+async function poolStartup(): Promise<void> {
+  const limits = resolveLimits();
+  const size = Math.max(1, Math.round(limits.faceWorkers));
+  const started = performance.now();
+  const pool = new FacePool({
+    size,
+    queueMax: limits.faceQueueMax,
+    jobTimeoutMs: limits.faceJobTimeoutSeconds * 1000,
+  });
+  try {
+    await pool.ready;
+    const first = performance.now() - started;
+    while (pool.loadTimes.length < size && !pool.failure) await sleep(10);
+    if (pool.failure) throw new Error(`the face workers could not load: ${pool.failure}`);
+    const all = performance.now() - started;
+    figure(
+      `model start-up, ${size} workers`,
+      `first ready in ${ms(first)}, all in ${ms(all)} (each worker: ${pool.loadTimes.map(ms).join(', ')}) ${aim(all <= AIMS.startupMs, `≤ ${AIMS.startupMs / 1000} s`)}`,
+    );
+  } finally {
+    await pool.close();
+  }
+}
+
+/**
+ * The backend's start: the API listening, the first face worker ready, the demo faces enrolled;
+ * meanwhile one password sign-in after another. Answers the running server.
+ */
+async function serverStartup(): Promise<DevServer> {
+  const started = performance.now();
+  const server = await startDevServer({
+    port: PORT,
+    host: '127.0.0.1',
+    memory: true,
+    seed: true,
+    log: false,
+    face: 'model',
+  });
+  const listening = performance.now() - started;
+  let modelsAt: number | undefined;
+  let facesAt: number | undefined;
+  void server.faceService.ready.then(() => (modelsAt = performance.now() - started));
+  void server.faceReady.then(() => (facesAt = performance.now() - started));
+  const signIns: { at: number; ms: number; status: number }[] = [];
+  while (facesAt === undefined) {
+    const t = performance.now();
+    const r = await fetch(`${server.url}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: DEMO.gpsEmployee.email, password: DEMO.gpsEmployee.password }),
+    });
+    await r.arrayBuffer();
+    signIns.push({ at: t - started, ms: performance.now() - t, status: r.status });
+  }
+  const early = signIns.filter((s) => modelsAt === undefined || s.at + s.ms <= modelsAt);
+  const answered = early.filter((s) => s.status === 200);
+  figure(
+    'backend start-up',
+    `listening in ${ms(listening)}, first face worker ready at ${ms(modelsAt ?? NaN)}, demo faces enrolled (faceReady) at ${ms(facesAt)}`,
+  );
+  figure(
+    'sign-in while the models load',
+    early.length === 0
+      ? 'none finished before the first worker was ready'
+      : `${answered.length} of ${early.length} answered 200 before the first worker was ready, the first at ${ms(early[0].at + early[0].ms)}; latency median ${ms(median(early.map((s) => s.ms)))}, max ${ms(Math.max(...early.map((s) => s.ms)))}`,
+  );
+  if (answered.length < early.length) {
+    throw new Error(`sign-in failed during start-up: ${early.map((s) => s.status).join(', ')}`);
+  }
+  return server;
+}
+
+/** `n` analyses, `inFlight` at a time; the answers in the order they finished. */
+async function inParallel(
+  n: number,
+  inFlight: number,
+  one: (i: number) => Promise<Answer>,
+): Promise<Answer[]> {
+  const answers: Answer[] = [];
+  let next = 0;
+  const client = async () => {
+    while (next < n) answers.push(await one(next++));
+  };
+  await Promise.all(Array.from({ length: Math.min(n, inFlight) }, client));
+  return answers;
+}
+
+function statuses(answers: Answer[]): string {
+  const counts = new Map<number, number>();
+  for (const a of answers) counts.set(a.status, (counts.get(a.status) ?? 0) + 1);
+  return [...counts].map(([status, count]) => `${count} × ${status}`).join(', ');
+}
+
+runBench(async () => {
+  const [load1] = os.loadavg();
+  figure(
+    'machine',
+    `${os.availableParallelism()} cores, load average ${load1.toFixed(1)} over the last minute (a shared machine: other work slows every figure)`,
+  );
+  await poolStartup();
+  const server = await serverStartup();
+  try {
+    const limits = resolveLimits();
+    const workers = Math.max(1, Math.round(limits.faceWorkers));
+    const places = workers + Math.max(1, Math.round(limits.faceQueueMax));
+
+    // The app's shape: the first capture is the image and the first frame, the second follows.
+    const first = facePicture('womanC', { frame: 1 });
+    const second = facePicture('womanC', { frame: 2 });
+    const analyze = () => post(server.url, '/face/v1/analyze', first, [first, second]);
+    // Every worker warms up (its first inference is slower) before anything is timed.
+    for (const a of await inParallel(workers * 2, workers, analyze)) expectOk(a, 'a warm-up');
+
+    const analyses: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const a = await analyze();
+      expectOk(a, '/face/v1/analyze');
+      if (a.body.liveness_passed !== true) throw new Error('the live pictures were not found live');
+      analyses.push(a.ms);
+    }
+    const analyzeMedian = median(analyses);
+    figure(
+      `/face/v1/analyze, three 640 × 480 pictures, one at a time (${RUNS} runs)`,
+      `median ${ms(analyzeMedian)}, p95 ${ms(percentile(analyses, 95))} ${aim(analyzeMedian <= AIMS.analyzeMedianMs, `median ≤ ${AIMS.analyzeMedianMs} ms`)}`,
+    );
+
+    const embeds: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const a = await post(server.url, '/face/v1/embed', first);
+      expectOk(a, '/face/v1/embed');
+      embeds.push(a.ms);
+    }
+    figure(
+      `/face/v1/embed, one 640 × 480 picture, one at a time (${RUNS} runs)`,
+      `median ${ms(median(embeds))}, p95 ${ms(percentile(embeds, 95))}`,
+    );
+
+    const total = places * THROUGHPUT_ROUNDS;
+    const started = performance.now();
+    const full = await inParallel(total, places, analyze);
+    const seconds = (performance.now() - started) / 1000;
+    const done = full.filter((a) => a.status === 200).length;
+    figure(
+      `analyses with the pool full (${places} in flight: ${workers} workers + ${places - workers} queue places)`,
+      `${(done / seconds).toFixed(1)} analyses/s (${total} in ${seconds.toFixed(1)} s: ${statuses(full)})`,
+    );
+
+    // The largest pictures allowed: an image and one frame of 3840 × 2160 (two of them are within
+    // the pixels one request may carry; three are not).
+    const size = { width: 3840, height: 2160 };
+    const bigImage = encodeJpeg(faceImage('womanC', { ...size, frame: 1 }));
+    const bigFrame = encodeJpeg(faceImage('womanC', { ...size, frame: 2 }));
+    const heavy = Array.from({ length: HEAVY_IN_FLIGHT }, () =>
+      post(server.url, '/face/v1/analyze', bigImage, [bigFrame]),
+    );
+    let running = true;
+    const heavyStarted = performance.now();
+    const allHeavy = Promise.all(heavy).finally(() => (running = false));
+    const health: number[] = [];
+    while (running) {
+      const t = performance.now();
+      const r = await fetch(`${server.url}/api/v1/health`);
+      await r.arrayBuffer();
+      if (r.status !== 200) throw new Error(`/api/v1/health answered ${r.status}`);
+      health.push(performance.now() - t);
+    }
+    const heavyAnswers = await allHeavy;
+    const heavySeconds = (performance.now() - heavyStarted) / 1000;
+    const p99 = percentile(health, 99);
+    const refused = heavyAnswers.filter((a) => a.status !== 200);
+    figure(
+      `/api/v1/health while ${HEAVY_IN_FLIGHT} analyses of two 3840 × 2160 pictures (${(bigImage.length / 1e6).toFixed(2)} + ${(bigFrame.length / 1e6).toFixed(2)} MB) run`,
+      `median ${ms(median(health))}, p99 ${ms(p99)}, max ${ms(Math.max(...health))} over ${health.length} requests ${
+        refused.length === 0
+          ? aim(p99 <= AIMS.healthP99Ms, `p99 ≤ ${AIMS.healthP99Ms} ms`)
+          : '(aim p99 ≤ 100 ms: not judged, the analyses did not run)'
+      }`,
+    );
+    figure(
+      'those maximum-size analyses',
+      `${statuses(heavyAnswers)} in ${heavySeconds.toFixed(1)} s, each ${ms(median(heavyAnswers.map((a) => a.ms)))} median from sending to its answer`,
+    );
+    if (refused.length > 0) {
+      // Pictures within every limit must be analysed: a refusal is the face service's failure.
+      console.error(
+        `  ${refused.length} of the maximum-size analyses were refused, the first with ${refused[0].status} "${String(refused[0].body.message)}"`,
+      );
+      process.exitCode = 1;
+    }
+  } finally {
+    await server.close();
+  }
+});
