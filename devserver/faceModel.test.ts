@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { saveFaceEnrollment } from './db';
 import { cosine } from './face/analysis';
-import { countScanMarkers } from './face/engine';
+import { PictureError, countScanMarkers, decodePicture } from './face/engine';
 import {
   Person,
   encodeJpeg,
@@ -18,6 +18,7 @@ import {
 } from './face/fixtures';
 import { BUSY_TEXT, FaceJobError, FacePool } from './face/pool';
 import { clearAttendance, resetDeviceBinding, removeFace } from './knobs';
+import { resolveLimits } from './limits';
 import { DEMO } from './seed';
 import { AT_BRANCH, TestServer, analyzeParts, startTestServer } from './testkit';
 
@@ -358,6 +359,17 @@ describe('hostile pictures', () => {
     assert.ok(worst < 300, `health took ${worst.toFixed(0)} ms`);
   });
 
+  test('a picture of the largest allowed size decodes; one pixel row more is refused', () => {
+    const limits = resolveLimits();
+    const at = (w: number, h: number) => encodeJpeg(faceImage('womanC', { width: w, height: h }));
+    const largest = decodePicture('image', at(3840, 2160), limits, limits.faceMaxTotalPixels);
+    assert.equal(largest.width * largest.height, limits.faceMaxPixels);
+    assert.throws(
+      () => decodePicture('image', at(3840, 2161), limits, limits.faceMaxTotalPixels),
+      (e: PictureError) => e.status === 413,
+    );
+  });
+
   test('an upload refused before it was read in full closes its connection', async () => {
     const picture = facePicture('womanC');
     const parts = Array.from({ length: 8 }, (_, i) => ({
@@ -467,22 +479,24 @@ describe('worker pool', () => {
     test('a job over its time limit fails, and its worker is replaced', async () => {
       await pool.ready;
       await assert.rejects(
-        pool.run('embed', new Uint8Array([2]), [], limits),
+        pool.run({ kind: 'embed', image: new Uint8Array([2]), limits }),
         (e: FaceJobError) => {
           assert.equal(e.status, 422);
           assert.match(e.message, /took longer than/);
           return true;
         },
       );
-      const answer = await pool.run('embed', new Uint8Array([1]), [], limits);
+      const answer = await pool.run({ kind: 'embed', image: new Uint8Array([1]), limits });
       assert.deepEqual(answer.embedding, [1]);
     });
 
     test('past the queue, jobs are refused as busy with a retry time', async () => {
       const jobs = [2, 1, 1].map((b) =>
-        pool.run('embed', new Uint8Array([b]), [], limits).catch((e) => e),
+        pool.run({ kind: 'embed', image: new Uint8Array([b]), limits }).catch((e) => e),
       );
-      const refused = await pool.run('embed', new Uint8Array([1]), [], limits).catch((e) => e);
+      const refused = await pool
+        .run({ kind: 'embed', image: new Uint8Array([1]), limits })
+        .catch((e) => e);
       assert.ok(refused instanceof FaceJobError);
       assert.equal(refused.status, 503);
       assert.equal(refused.message, BUSY_TEXT);

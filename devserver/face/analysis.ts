@@ -61,7 +61,7 @@ const round3 = (x: number) => Math.round(x * 1000) / 1000;
  * Quality in [0, 1]: the detector's confidence, scaled down for a face whose shorter side is
  * less than 30 % of the picture's shorter side (a face far from the camera).
  */
-export function faceQuality(face: FoundFace, picture: Rgb): number {
+export function faceQuality(face: FoundFace, picture: { width: number; height: number }): number {
   const side = Math.min(face.box[2], face.box[3]);
   const wanted = 0.3 * Math.min(picture.width, picture.height);
   return round3(Math.max(0, Math.min(1, face.score)) * Math.min(1, side / wanted));
@@ -93,28 +93,28 @@ export function meanAbsDiff(a: Float32Array, b: Float32Array): number {
   return d / a.length;
 }
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && Buffer.from(a).equals(Buffer.from(b));
+/** What one picture shows: its faces, largest first, and its brightness grid. */
+export interface Look {
+  width: number;
+  height: number;
+  faces: FoundFace[];
+  grid: Float32Array;
 }
 
-/** Decodes the pictures of one request in turn, within the request's total pixel budget. */
-class Decoder {
-  private left: number;
-  constructor(private readonly limits: DecodeLimits) {
-    this.left = limits.faceMaxTotalPixels;
-  }
-  decode(name: string, bytes: Uint8Array): Rgb {
-    const p = decodePicture(name, bytes, this.limits, this.left);
-    this.left -= p.width * p.height;
-    return p;
-  }
-}
-
-/** The faces of a picture, largest first; none is the client's error. */
-async function facesOf(detect: Detect, picture: Rgb): Promise<FoundFace[]> {
+/**
+ * Decodes one picture within `pixelBudget` and finds its faces (runs in a worker; the pictures of
+ * one analysis are looked at in parallel, each by a worker of its own).
+ */
+export async function lookJob(
+  detect: Detect,
+  name: string,
+  bytes: Uint8Array,
+  limits: DecodeLimits,
+  pixelBudget: number,
+): Promise<Look> {
+  const picture = decodePicture(name, bytes, limits, pixelBudget);
   const faces = await detect(picture);
-  if (faces.length === 0) throw new PictureError(422, NO_FACE_TEXT);
-  return faces;
+  return { width: picture.width, height: picture.height, faces, grid: greyGrid(picture) };
 }
 
 export async function embedJob(
@@ -122,8 +122,9 @@ export async function embedJob(
   image: Uint8Array,
   limits: DecodeLimits,
 ): Promise<EmbedAnswer> {
-  const picture = new Decoder(limits).decode('image', image);
-  const faces = await facesOf(detect, picture);
+  const picture = decodePicture('image', image, limits, limits.faceMaxTotalPixels);
+  const faces = await detect(picture);
+  if (faces.length === 0) throw new PictureError(422, NO_FACE_TEXT);
   return {
     embedding: faces[0].embedding,
     quality: faceQuality(faces[0], picture),
@@ -132,7 +133,9 @@ export async function embedJob(
 }
 
 /**
- * The analysis of a main picture and its frames. Liveness score:
+ * The analysis of a main picture and its frames, from what each shows. `frames` holds the frames
+ * that differ byte for byte from the main picture and from each other (`names` says which part
+ * each was). Liveness score:
  * - 0 when no frame differs from the main picture byte for byte (a still picture sent again),
  *   when a frame shows no face or another person (similarity below `faceFrameMatch`), or when
  *   a frame's brightness differs from the main picture's by less than `faceMinMotion` on
@@ -141,46 +144,36 @@ export async function embedJob(
  *   figures for the main face.
  * It passes at `faceLivenessThreshold` or above.
  */
-export async function analyzeJob(
-  detect: Detect,
-  image: Uint8Array,
-  frames: Uint8Array[],
-  limits: JobLimits,
-): Promise<AnalyzeAnswer> {
-  const decoder = new Decoder(limits);
-  const picture = decoder.decode('image', image);
-  const found = await facesOf(detect, picture);
-  const face = found[0]; // the largest
-  const baseGrid = greyGrid(picture);
-  const seen: Uint8Array[] = [image];
+export function combineAnalysis(
+  main: Look,
+  frames: { name: string; look: Look }[],
+  limits: LivenessSettings,
+): AnalyzeAnswer {
+  if (main.faces.length === 0) throw new PictureError(422, NO_FACE_TEXT);
+  const face = main.faces[0]; // the largest
   let motion = Infinity;
   let consistency = Infinity;
   let reason: string | undefined;
-  for (let i = 0; i < frames.length; i++) {
-    const bytes = frames[i];
-    if (seen.some((s) => sameBytes(s, bytes))) continue; // the main picture again, or a repeat
-    seen.push(bytes);
-    const frame = decoder.decode(`frames[${i}]`, bytes);
-    motion = Math.min(motion, meanAbsDiff(baseGrid, greyGrid(frame)));
-    const faces = await detect(frame);
-    const similarity = faces.length ? cosine(face.embedding, faces[0].embedding) : 0;
+  for (const { name, look } of frames) {
+    motion = Math.min(motion, meanAbsDiff(main.grid, look.grid));
+    const similarity = look.faces.length ? cosine(face.embedding, look.faces[0].embedding) : 0;
     consistency = Math.min(consistency, similarity);
-    if (faces.length === 0) reason ??= `frames[${i}] shows no face`;
-    else if (similarity < limits.faceFrameMatch) reason ??= `frames[${i}] shows another face`;
+    if (look.faces.length === 0) reason ??= `${name} shows no face`;
+    else if (similarity < limits.faceFrameMatch) reason ??= `${name} shows another face`;
   }
-  if (seen.length === 1) {
+  if (frames.length === 0) {
     reason = 'every frame is the main picture again';
     motion = 0;
     consistency = 1;
   } else if (!reason && motion < limits.faceMinMotion) {
     reason = 'the frames do not move: a still picture';
   }
-  const model = (face.real + face.live) / 2;
-  const score = reason ? 0 : round3(model);
+  const score = reason ? 0 : round3((face.real + face.live) / 2);
+  const picture = { width: main.width, height: main.height };
   return {
     embedding: face.embedding,
     quality: faceQuality(face, picture),
-    faces: found.length,
+    faces: main.faces.length,
     liveness_passed: score >= limits.faceLivenessThreshold,
     liveness_score: score,
     real: round3(face.real),

@@ -78,8 +78,9 @@ export function decodePicture(
       useTArray: true,
       formatAsRGBA: false,
       maxResolutionInMP: maxPixels / 1_000_000,
-      // pixels, the decoder's component planes and tables, with room to spare
-      maxMemoryUsageInMB: Math.ceil((maxPixels * 8) / 1024 / 1024) + 16,
+      // what the decoder counts for a picture of that size: its component planes and blocks and
+      // the RGB output (about 21 bytes a pixel without chroma subsampling), with room to spare
+      maxMemoryUsageInMB: Math.ceil((maxPixels * 24) / 1024 / 1024) + 16,
     });
   } catch (e) {
     const text = (e as Error).message ?? '';

@@ -4,16 +4,22 @@
 // in the queue (or get the busy answer when it is full).
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { AnalyzeAnswer, EmbedAnswer, JobLimits } from './analysis';
+import type { EmbedAnswer, Look } from './analysis';
+import type { DecodeLimits } from './engine';
 
-export type FaceJob =
-  | { id: number; kind: 'embed'; image: Uint8Array; frames: []; limits: JobLimits }
-  | { id: number; kind: 'analyze'; image: Uint8Array; frames: Uint8Array[]; limits: JobLimits };
+/** A job for a worker: embed one picture, or look at one picture of an analysis. */
+export type JobInput =
+  | { kind: 'embed'; image: Uint8Array; limits: DecodeLimits }
+  | { kind: 'look'; image: Uint8Array; limits: DecodeLimits; name: string; pixelBudget: number };
+
+export type FaceJob = JobInput & { id: number };
+
+type Answer<J extends JobInput> = J extends { kind: 'embed' } ? EmbedAnswer : Look;
 
 export type WorkerReply =
   | { type: 'ready'; loadMs: number }
   | { type: 'failed'; message: string }
-  | { type: 'done'; id: number; answer: EmbedAnswer | AnalyzeAnswer }
+  | { type: 'done'; id: number; answer: EmbedAnswer | Look }
   | { type: 'error'; id: number; status: number; message: string };
 
 export const BUSY_TEXT = 'The face service is busy — try again in a moment';
@@ -50,7 +56,7 @@ interface Slot {
 
 interface Pending {
   job: FaceJob;
-  resolve(answer: EmbedAnswer | AnalyzeAnswer): void;
+  resolve(answer: EmbedAnswer | Look): void;
   reject(e: Error): void;
 }
 
@@ -88,19 +94,14 @@ export class FacePool {
     return { queued: this.queue.length, running, ready };
   }
 
-  run(kind: 'embed', image: Uint8Array, frames: [], limits: JobLimits): Promise<EmbedAnswer>;
-  run(
-    kind: 'analyze',
-    image: Uint8Array,
-    frames: Uint8Array[],
-    limits: JobLimits,
-  ): Promise<AnalyzeAnswer>;
-  run(
-    kind: 'embed' | 'analyze',
-    image: Uint8Array,
-    frames: Uint8Array[],
-    limits: JobLimits,
-  ): Promise<EmbedAnswer | AnalyzeAnswer> {
+  /** Whether `n` more jobs would be taken now (an idle worker each, or a place in the queue). */
+  canTake(n: number): boolean {
+    if (this.closed || this.failure) return true; // answered at once by run()
+    const idle = [...this.slots].filter((s) => s.ready && !s.job).length;
+    return this.queue.length + n <= this.opts.queueMax + idle;
+  }
+
+  run<J extends JobInput>(input: J): Promise<Answer<J>> {
     if (this.closed) return Promise.reject(new FaceJobError(503, BUSY_TEXT, 5));
     if (this.failure)
       return Promise.reject(
@@ -109,9 +110,9 @@ export class FacePool {
     const idle = [...this.slots].some((s) => s.ready && !s.job);
     if (!idle && this.queue.length >= this.opts.queueMax)
       return Promise.reject(new FaceJobError(503, BUSY_TEXT, this.retryAfter()));
-    return new Promise((resolve, reject) => {
-      const job = { id: this.nextId++, kind, image, frames, limits } as FaceJob;
-      this.queue.push({ job, resolve, reject });
+    return new Promise<Answer<J>>((resolve, reject) => {
+      const job = { ...input, id: this.nextId++ } as FaceJob;
+      this.queue.push({ job, resolve: resolve as Pending['resolve'], reject });
       this.dispatch();
     });
   }
@@ -209,17 +210,9 @@ export class FacePool {
         void slot.worker.terminate();
         this.spawn();
       }, this.opts.jobTimeoutMs);
-      const { image, frames } = pending.job;
-      // copies, so the request's buffers (which may share memory) are not detached
-      const job = {
-        ...pending.job,
-        image: new Uint8Array(image),
-        frames: frames.map((f) => new Uint8Array(f)),
-      } as FaceJob;
-      slot.worker.postMessage(job, [
-        job.image.buffer as ArrayBuffer,
-        ...job.frames.map((f) => f.buffer as ArrayBuffer),
-      ]);
+      // a copy, so the request's buffer (which may share memory) is not detached
+      const job = { ...pending.job, image: new Uint8Array(pending.job.image) } as FaceJob;
+      slot.worker.postMessage(job, [job.image.buffer as ArrayBuffer]);
     }
   }
 }

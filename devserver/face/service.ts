@@ -1,12 +1,12 @@
 // The face service behind /face/v1: the real engine in a pool of worker threads (the default), or,
 // when asked for with ZELVARA_FACE=simulator, the colour-layout simulator (not biometrics: it
 // recognises pictures, not people, and runs on the event loop).
-import { NotJpegError, decodeJpeg, embedding, liveness, quality } from '../face';
+import { NotJpegError, decodeJpeg, embedding, jpegDimensions, liveness, quality } from '../face';
 import type { Limits } from '../limits';
 import { HttpError } from '../validate';
-import type { AnalyzeAnswer, EmbedAnswer, JobLimits } from './analysis';
-import { ENGINE_NAME } from './engine';
-import { FacePool } from './pool';
+import { AnalyzeAnswer, EmbedAnswer, JobLimits, Look, combineAnalysis } from './analysis';
+import { ENGINE_NAME, PictureError } from './engine';
+import { BUSY_TEXT, FaceJobError, FacePool } from './pool';
 
 export type FaceMode = 'model' | 'simulator';
 
@@ -61,14 +61,62 @@ function modelService(limits: Limits, log: (line: string) => void): FaceService 
     mode: 'model',
     engine: ENGINE_NAME,
     ready: pool.ready,
-    full: () => {
-      const s = pool.stats();
-      return s.running >= s.ready && s.queued >= Math.max(1, Math.round(limits.faceQueueMax));
-    },
-    embed: (image) => pool.run('embed', image, [], jl),
-    analyze: (image, frames) => pool.run('analyze', image, frames, jl),
+    full: () => !pool.canTake(1),
+    embed: (image) => pool.run({ kind: 'embed', image, limits: jl }),
+    analyze: (image, frames) => analyzeInParallel(pool, jl, image, frames),
     close: () => pool.close(),
   };
+}
+
+const sameBytes = (a: Uint8Array, b: Uint8Array) =>
+  a.length === b.length && Buffer.from(a).equals(Buffer.from(b));
+
+/**
+ * An analysis: the main picture and each frame that differs from it (and from the frames before)
+ * are looked at by workers in parallel, then the answer is put together here (a few thousand
+ * additions). Each picture's decoder may use what the request's pixel total leaves after the
+ * sizes the other pictures' headers declare, and never more than one picture's limit.
+ */
+async function analyzeInParallel(
+  pool: FacePool,
+  limits: JobLimits,
+  image: Uint8Array,
+  frames: Uint8Array[],
+): Promise<AnalyzeAnswer> {
+  const seen = [image];
+  const distinct: { name: string; bytes: Uint8Array }[] = [];
+  frames.forEach((bytes, i) => {
+    if (seen.some((s) => sameBytes(s, bytes))) return;
+    seen.push(bytes);
+    distinct.push({ name: `frames[${i}]`, bytes });
+  });
+  if (!pool.canTake(seen.length)) throw new FaceJobError(503, BUSY_TEXT, 2);
+  const declared = seen.map((b) => {
+    const d = jpegDimensions(b);
+    return d ? d.width * d.height : 0;
+  });
+  const total = declared.reduce((a, b) => a + b, 0);
+  const budget = (i: number) =>
+    Math.max(1, Math.min(limits.faceMaxPixels, limits.faceMaxTotalPixels - (total - declared[i])));
+  const parts = [{ name: 'image', bytes: image }, ...distinct];
+  const settled = await Promise.allSettled(
+    parts.map((p, i) =>
+      pool.run({ kind: 'look', image: p.bytes, limits, name: p.name, pixelBudget: budget(i) }),
+    ),
+  );
+  const failed = settled.find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
+  const [main, ...rest] = settled.map((r) => (r as PromiseFulfilledResult<Look>).value);
+  try {
+    return combineAnalysis(
+      main,
+      rest.map((look, k) => ({ name: distinct[k].name, look })),
+      limits,
+    );
+  } catch (e) {
+    if (e instanceof PictureError) throw new FaceJobError(e.status, e.message);
+    throw e;
+  }
 }
 
 function decodeForSimulator(name: string, bytes: Uint8Array) {

@@ -1,7 +1,7 @@
 // A face worker thread: loads the engine once, then answers one job at a time. Decoding and
 // inference happen here, never on the API's event loop.
-import { parentPort, workerData } from 'node:worker_threads';
-import { JobLimits, analyzeJob, embedJob } from './analysis';
+import { parentPort } from 'node:worker_threads';
+import { embedJob, lookJob } from './analysis';
 import { Detect, PictureError, loadHuman } from './engine';
 import type { FaceJob, WorkerReply } from './pool';
 
@@ -19,11 +19,10 @@ async function main(): Promise<void> {
   port.postMessage({ type: 'ready', loadMs: Date.now() - started } satisfies WorkerReply);
   port.on('message', async (job: FaceJob) => {
     try {
-      const limits: JobLimits = job.limits;
       const answer =
         job.kind === 'embed'
-          ? await embedJob(detect, job.image, limits)
-          : await analyzeJob(detect, job.image, job.frames, limits);
+          ? await embedJob(detect, job.image, job.limits)
+          : await lookJob(detect, job.name, job.image, job.limits, job.pixelBudget);
       port.postMessage({ type: 'done', id: job.id, answer } satisfies WorkerReply);
     } catch (e) {
       const status = e instanceof PictureError ? e.status : 500;
@@ -34,5 +33,4 @@ async function main(): Promise<void> {
   });
 }
 
-void workerData;
 void main();
