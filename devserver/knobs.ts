@@ -117,9 +117,8 @@ export function outboxFor(db: Db, email: string): OutboxMail[] {
   }));
 }
 
-/** Enrolls (or replaces) the face of the employee with this e-mail from JPEG bytes. */
 /**
- * Enrolls the simulator's embedding of a picture (for tests on the simulator; with the face model
+ * Enrolls (or replaces) the face of the employee with this e-mail: the simulator's embedding of a picture (for tests on the simulator; with the face model
  * such an enrollment never matches: enroll through the app or POST /employees/:id/face instead).
  */
 export function enrollFace(db: Db, email: string, jpeg: Uint8Array): number[] {
