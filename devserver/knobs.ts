@@ -118,8 +118,9 @@ export function outboxFor(db: Db, email: string): OutboxMail[] {
 }
 
 /**
- * Enrolls (or replaces) the face of the employee with this e-mail: the simulator's embedding of a picture (for tests on the simulator; with the face model
- * such an enrollment never matches: enroll through the app or POST /employees/:id/face instead).
+ * Enrolls (or replaces) the face of the employee with this e-mail: the simulator's embedding of
+ * a picture, for tests on the simulator (with the face model such an enrollment never matches:
+ * enroll through the app or POST /employees/:id/face instead).
  */
 export function enrollFace(db: Db, email: string, jpeg: Uint8Array): number[] {
   return enrollFaceFromJpeg(db, employeeIdFor(db, email), jpeg);
