@@ -44,8 +44,11 @@ export const LIMIT_SETTINGS = {
   faceMaxScans: { env: 'ZELVARA_FACE_MAX_SCANS', default: 32 },
   /** face worker threads (decoding and inference never run on the API's event loop) */
   faceWorkers: { env: 'ZELVARA_FACE_WORKERS', default: DEFAULT_FACE_WORKERS },
-  /** face requests that may wait for a worker; one more gets 503 with Retry-After */
-  faceQueueMax: { env: 'ZELVARA_FACE_QUEUE_MAX', default: 16 },
+  /**
+   * face pictures that may wait for a worker (an analysis of the app's two captures is two); a
+   * request that would go past it gets 503 with Retry-After
+   */
+  faceQueueMax: { env: 'ZELVARA_FACE_QUEUE_MAX', default: 48 },
   /** a face job running longer than this ends its worker (which is replaced) */
   faceJobTimeoutSeconds: { env: 'ZELVARA_FACE_JOB_TIMEOUT_SECONDS', default: 10 },
   /** cosine similarity of two embeddings at or above which they are the same person */

@@ -6,7 +6,7 @@
 // - /face/v1/analyze as the app sends it (three 640 × 480 pictures: the first capture as the
 //   image and as the first frame, then the second capture), median and p95 one at a time;
 // - /face/v1/embed with one 640 × 480 picture, median;
-// - analyses per second with the pool full (as many in flight as workers plus queue places);
+// - analyses per second with the pool full (as many in flight as fill the workers and the queue);
 // - /api/v1/health latency while 20 maximum-size analyses (3840 × 2160 pictures, the largest one
 //   picture may be) are in flight.
 // Aims are printed beside the figures; none of them fails the run.
@@ -171,7 +171,8 @@ runBench(async () => {
   try {
     const limits = resolveLimits();
     const workers = Math.max(1, Math.round(limits.faceWorkers));
-    const places = workers + Math.max(1, Math.round(limits.faceQueueMax));
+    // an analysis of the app's shape is two pictures, so two places of the pool
+    const places = Math.floor((workers + Math.max(1, Math.round(limits.faceQueueMax))) / 2);
 
     // The app's shape: the first capture is the image and the first frame, the second follows.
     const first = facePicture('womanC', { frame: 1 });
@@ -210,7 +211,7 @@ runBench(async () => {
     const seconds = (performance.now() - started) / 1000;
     const done = full.filter((a) => a.status === 200).length;
     figure(
-      `analyses with the pool full (${places} in flight: ${workers} workers + ${places - workers} queue places)`,
+      `analyses with the pool full (${places} in flight, two pictures each: ${workers} workers + ${Math.round(limits.faceQueueMax)} queue places)`,
       `${(done / seconds).toFixed(1)} analyses/s (${total} in ${seconds.toFixed(1)} s: ${statuses(full)})`,
     );
 
