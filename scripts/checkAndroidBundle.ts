@@ -16,9 +16,11 @@
 // The export writes a source map beside the bytecode (hermesc then keeps its debug information
 // in the map rather than in the bytecode); the JavaScript compiled is the same as without it.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import ts from 'typescript';
+
+import { filesUnder } from './files';
 
 const root = resolve(__dirname, '..');
 
@@ -36,16 +38,6 @@ const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f
 const MIN_MARKER_LENGTH = 8;
 
 const WEB_MODULE = /\.web\.[cm]?[jt]sx?$/;
-
-function filesUnder(dir: string): string[] {
-  const out: string[] = [];
-  for (const name of readdirSync(dir)) {
-    const full = join(dir, name);
-    if (statSync(full).isDirectory()) out.push(...filesUnder(full));
-    else out.push(full);
-  }
-  return out;
-}
 
 /** The app's own web-only modules (tests excluded), as paths relative to the repository. */
 export function webModules(appRoot: string): string[] {

@@ -9,9 +9,11 @@
 // .ci/run primes before the journeys' export and checks it afterwards: a cache that kept the
 // primed settings would leave port 4999 in the journeys' bundle.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
+
+import { filesUnder } from './files';
 
 const root = resolve(__dirname, '..');
 export const PRIME_PORT = 4999;
@@ -30,19 +32,9 @@ export function settingsFor(port: number): Record<string, string> {
   };
 }
 
-function scripts(dir: string): string[] {
-  const out: string[] = [];
-  for (const name of readdirSync(dir)) {
-    const full = join(dir, name);
-    if (statSync(full).isDirectory()) out.push(...scripts(full));
-    else if (/\.m?js$/.test(name)) out.push(full);
-  }
-  return out;
-}
-
 /** What is wrong with the export in `dir` for a backend on `port` (nothing: an empty list). */
 export function settingsProblems(dir: string, port: number): string[] {
-  const files = scripts(dir);
+  const files = filesUnder(dir).filter((f) => /\.m?js$/.test(f));
   if (files.length === 0) return [`${dir} holds no JavaScript: not a web export`];
   const text = files.map((f) => readFileSync(f, 'utf8')).join('\n');
   const problems: string[] = [];

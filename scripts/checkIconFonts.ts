@@ -3,24 +3,16 @@
 // react-native-paper's own icon family) plus whatever family src/ imports by its own module
 // ("@expo/vector-icons/<Family>"); importing the package's index would ship every family, about
 // 4 MB of fonts.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
+
+import { filesUnder } from './files';
 
 const root = resolve(__dirname, '..');
 const FONTS_DIR = join(
   root,
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts',
 );
-
-function files(dir: string): string[] {
-  const out: string[] = [];
-  for (const name of readdirSync(dir)) {
-    const full = join(dir, name);
-    if (statSync(full).isDirectory()) out.push(...files(full));
-    else out.push(full);
-  }
-  return out;
-}
 
 /** The icon families the package ships, by font name ("Ionicons", "FontAwesome5_Solid", …). */
 export function iconFontNames(): string[] {
@@ -32,7 +24,7 @@ export function iconFontNames(): string[] {
 /** Families the app's code imports one by one, plus MaterialCommunityIcons. */
 export function usedFamilies(srcDir: string): Set<string> {
   const used = new Set(['MaterialCommunityIcons']);
-  for (const file of files(srcDir)) {
+  for (const file of filesUnder(srcDir)) {
     if (!/\.(tsx?|jsx?)$/.test(file)) continue;
     const text = readFileSync(file, 'utf8');
     for (const m of text.matchAll(/['"]@expo\/vector-icons\/([A-Za-z0-9]+)['"]/g)) used.add(m[1]);
@@ -48,7 +40,7 @@ function fontOfFamilies(font: string, families: Set<string>): boolean {
 /** The icon font files in `webDir` that belong to no used family, as paths relative to it. */
 export function strayIconFonts(webDir: string, families: Set<string>): string[] {
   const names = iconFontNames();
-  return files(webDir)
+  return filesUnder(webDir)
     .filter((f) => /\.(ttf|otf|woff2?)$/.test(f))
     .filter((f) => {
       // Exported assets are named <font>.<content hash>.ttf.

@@ -2,7 +2,7 @@
 // into a folder of its own, the development backend started in this process (with the face
 // model, its demo faces enrolled), Chromium launched as the journeys launch it (its fake camera
 // filming a face when asked), and how figures are summed up and printed.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -22,6 +22,7 @@ import {
   type CameraVideo,
 } from '../../e2e/harness';
 import { settingsFor } from '../checkExportSettings';
+import { filesUnder } from '../files';
 
 export const ROOT = resolve(__dirname, '..', '..');
 
@@ -142,16 +143,9 @@ export function percentile(values: number[], p: number): number {
 
 /** Every file under `dir`, as paths relative to it. */
 export function filesIn(dir: string): string[] {
-  const out: string[] = [];
-  const walk = (d: string) => {
-    for (const name of readdirSync(d)) {
-      const full = join(d, name);
-      if (statSync(full).isDirectory()) walk(full);
-      else out.push(relative(dir, full));
-    }
-  };
-  walk(dir);
-  return out.sort();
+  return filesUnder(dir)
+    .map((f) => relative(dir, f))
+    .sort();
 }
 
 export interface BuildSizes {
