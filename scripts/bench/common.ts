@@ -6,15 +6,13 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import { exportWebIfStale } from '../../devserver/start';
 import { startDevServer, type DevServer } from '../../devserver/server';
-import { chromiumPath } from '../../e2e/chromium';
 import {
   ALL_PERMISSIONS,
   BRANCH_POSITION,
-  CHROMIUM_FLAGS,
   ONBOARDED_STORAGE_KEY,
   PHONE_VIEWPORT,
   launchBrowser,
@@ -67,13 +65,7 @@ export async function startBenchBackend(port = BENCH_PORT, webDir?: string): Pro
  * person's face (a video written into a temporary folder, removed when the browser closes).
  */
 export async function launchBenchBrowser(video?: CameraVideo): Promise<Browser> {
-  if (!video) {
-    return chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: CHROMIUM_FLAGS,
-    });
-  }
+  if (!video) return launchBrowser();
   const dir = mkdtempSync(join(tmpdir(), 'zelvara-bench-camera-'));
   const browser = await launchBrowser(writeCameraVideo(video, dir));
   browser.on('disconnected', () => rmSync(dir, { recursive: true, force: true }));
