@@ -10,17 +10,20 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { clearAttendance, punchesOf, removeFace, resetDeviceBinding } from '../devserver/knobs';
+import { clearAttendance, punchesOf, removeFace } from '../devserver/knobs';
 import { DEMO, employeeIdFor, type DemoAccount } from '../devserver/seed';
-import { checkA11y, journey, screenshot, setupJourneys, type Backend } from './harness';
-import { cameraLive, signInAsKiosk, signInToDashboard } from './steps';
+import {
+  checkA11y,
+  journey,
+  screenshot,
+  setupJourneys,
+  type Backend,
+  type CameraVideo,
+  type JourneyContext,
+} from './harness';
+import { cameraLive, freshDay, signInAsKiosk, signInToDashboard } from './steps';
 
 const suite = setupJourneys();
-
-function freshDay(email: string): void {
-  clearAttendance(suite.backend.db, email);
-  resetDeviceBinding(suite.backend.db, email);
-}
 
 function enrolled(backend: Backend, email: string): boolean {
   return (
@@ -40,20 +43,27 @@ async function openFacePunch(page: Page): Promise<void> {
   await cameraLive(page);
 }
 
-/** From the dashboard of an employee without a face: the enrollment screen, camera running. */
-async function openEnrollment(page: Page): Promise<void> {
+/**
+ * The new employee, her face removed, signed in with the camera filming `video`: her enrollment
+ * screen, camera running.
+ */
+async function openEnrollment(open: JourneyContext['open'], video: CameraVideo): Promise<Page> {
+  removeFace(suite.backend.db, DEMO.newEmployee.email);
+  const { page } = await open({ onboarded: true, video });
+  await signInToDashboard(page, DEMO.newEmployee);
   await page.getByRole('button', { name: 'Enroll your face' }).click();
   await page
     .getByText('Center your face, look straight at the camera, and capture once.')
     .waitFor();
   await cameraLive(page);
+  return page;
 }
 
 journey(
   'another person’s face punching as the face employee is refused with the backend’s message',
   async ({ open, backend }) => {
     const user = DEMO.faceEmployee;
-    freshDay(user.email);
+    freshDay(backend, user.email);
     const { page } = await open({ onboarded: true, video: 'womanA' });
     await signInToDashboard(page, user);
     await openFacePunch(page);
@@ -113,11 +123,7 @@ journey(
 journey(
   'a camera that shows no face at enrollment gets the enrollment’s error; no face is enrolled',
   async ({ open, backend }) => {
-    const user = DEMO.newEmployee;
-    removeFace(backend.db, user.email);
-    const { page } = await open({ onboarded: true, video: 'none' });
-    await signInToDashboard(page, user);
-    await openEnrollment(page);
+    const page = await openEnrollment(open, 'none');
     await checkA11y(page, 'face enrollment');
 
     const embedded = page.waitForResponse((r) => r.url().endsWith('/face/v1/embed'));
@@ -130,7 +136,7 @@ journey(
       .getByRole('button', { name: 'Capture face' })
       .and(page.locator(':enabled'))
       .waitFor();
-    assert.equal(enrolled(backend, user.email), false);
+    assert.equal(enrolled(backend, DEMO.newEmployee.email), false);
   },
   { timeout: 90_000 },
 );
@@ -138,12 +144,8 @@ journey(
 journey(
   'a face already enrolled for a colleague is refused at enrollment with the backend’s message',
   async ({ open, backend }) => {
-    const user = DEMO.newEmployee;
-    removeFace(backend.db, user.email);
     // The camera films the face employee's face.
-    const { page } = await open({ onboarded: true, video: 'womanC' });
-    await signInToDashboard(page, user);
-    await openEnrollment(page);
+    const page = await openEnrollment(open, 'womanC');
     const stored = page.waitForResponse((r) => /\/api\/v1\/employees\/[^/]+\/face$/.test(r.url()));
     await page.getByRole('button', { name: 'Capture face' }).click();
     assert.equal((await stored).status(), 409);
@@ -152,7 +154,7 @@ journey(
       'This face is already enrolled for another employee. Ask your admin.',
     ).waitFor({ timeout: 20_000 });
     await checkA11y(page, 'face enrollment refused');
-    assert.equal(enrolled(backend, user.email), false);
+    assert.equal(enrolled(backend, DEMO.newEmployee.email), false);
   },
   { timeout: 90_000 },
 );

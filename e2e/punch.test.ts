@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { clearAttendance, removeFace, resetDeviceBinding } from '../devserver/knobs';
+import { removeFace } from '../devserver/knobs';
 import { DEMO } from '../devserver/seed';
 import {
   BRANCH_POSITION,
@@ -17,7 +17,7 @@ import {
   screenshot as saveScreenshot,
   setupJourneys,
 } from './harness';
-import { cameraLive, signInToDashboard } from './steps';
+import { cameraLive, freshDay, signInToDashboard } from './steps';
 import { contrastRatio } from '../test/contrast';
 
 const suite = setupJourneys();
@@ -104,16 +104,11 @@ async function delay(page: Page, pattern: string, ms: number): Promise<void> {
   });
 }
 
-function freshDay(email: string) {
-  clearAttendance(suite.backend.db, email);
-  resetDeviceBinding(suite.backend.db, email);
-}
-
 journey(
   'the GPS-only employee checks in and then out; the dashboard shows both times',
   async ({ open }) => {
     const user = DEMO.gpsEmployee;
-    freshDay(user.email);
+    freshDay(suite.backend, user.email);
     const { page } = await open({ onboarded: true });
     await signInToDashboard(page, user);
     await openPunch(page, 'GPS attendance');
@@ -151,7 +146,7 @@ journey(
   'the face employee checks in by face; the dashboard shows the time',
   async ({ open, backend }) => {
     const user = DEMO.faceEmployee;
-    freshDay(user.email);
+    freshDay(suite.backend, user.email);
     const { page } = await open({ onboarded: true });
     await signInToDashboard(page, user);
     await openPunch(page, 'Mark attendance');
@@ -200,7 +195,7 @@ journey(
   'the new employee enrolls her face, the card goes away, then punches by face; the dashboard shows the time',
   async ({ open }) => {
     const user = DEMO.newEmployee;
-    freshDay(user.email);
+    freshDay(suite.backend, user.email);
     removeFace(suite.backend.db, user.email);
     // The camera films a person of the face fixtures whom nobody enrolled yet.
     const { page } = await open({ onboarded: true, video: 'womanB' });
@@ -238,7 +233,7 @@ journey(
   'a position outside the geofence shows the backend reason; the screen stays open',
   async ({ open }) => {
     const user = DEMO.gpsEmployee;
-    freshDay(user.email);
+    freshDay(suite.backend, user.email);
     const far = { ...BRANCH_POSITION, latitude: BRANCH_POSITION.latitude + 0.01 };
     const { page } = await open({ onboarded: true, geolocation: far });
     await signInToDashboard(page, user);
@@ -260,7 +255,7 @@ journey(
   'a second phone is refused by device binding with the backend message',
   async ({ open }) => {
     const user = DEMO.gpsEmployee;
-    freshDay(user.email);
+    freshDay(suite.backend, user.email);
     const first = await open({ onboarded: true });
     await signInToDashboard(first.page, user);
     await openPunch(first.page, 'GPS attendance');
@@ -282,7 +277,7 @@ journey(
 
 journey('a camera that cannot start shows its error in the camera area', async ({ open }) => {
   const user = DEMO.faceEmployee;
-  freshDay(user.email);
+  freshDay(suite.backend, user.email);
   const { context, page } = await open({ onboarded: true });
   await context.addInitScript(() => {
     const media = navigator.mediaDevices;

@@ -1,9 +1,11 @@
 // Steps several journeys share: finding a form field by its label, a password sign-in from the
-// login screen to an employee's dashboard or to the kiosk, and a camera whose picture moves.
+// login screen to an employee's dashboard or to the kiosk, a camera whose picture moves, and a
+// fresh working day for an employee.
 import type { Locator, Page } from 'playwright-core';
 
+import { clearAttendance, resetDeviceBinding } from '../devserver/knobs';
 import { DEMO, type DemoAccount } from '../devserver/seed';
-import { checkA11y } from './harness';
+import { checkA11y, type Backend } from './harness';
 
 /** The text field labelled exactly `label`. */
 export function field(page: Page, label: string): Locator {
@@ -57,4 +59,10 @@ export async function cameraLive(page: Page): Promise<void> {
     undefined,
     { timeout: 15_000 },
   );
+}
+
+/** A fresh day for `email`: no attendance recorded, no phone bound. */
+export function freshDay(backend: Backend, email: string): void {
+  clearAttendance(backend.db, email);
+  resetDeviceBinding(backend.db, email);
 }
