@@ -2,7 +2,7 @@
 // real face model, driven in Debian's Chromium through playwright-core. Chromium's fake camera
 // plays a live video of a real face (made at test time from the face fixtures): by default the
 // seeded face employee's, so what the app captures is that person's face.
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -74,9 +74,24 @@ export const DEFAULT_VIDEO: CameraVideo = faceOf(DEMO.faceEmployee);
 /** Frames of a fake camera video (10 a second; Chromium plays it in a loop). */
 const VIDEO_FRAMES = 20;
 
-/** Writes the fake camera's video of `video` into `dir` (a .y4m file); answers its path. */
+/**
+ * The folder e2e/run.ts makes for the fake camera's videos of a whole run (E2E_CAMERA_DIR), so
+ * that each video is written once however many journey files play it. A journey file run
+ * without it writes its videos into a temporary folder of its own.
+ */
+const RUN_CAMERA_DIR = process.env.E2E_CAMERA_DIR || undefined;
+
+/**
+ * The fake camera's video of `video` in `dir` (a .y4m file), written unless it is there already;
+ * answers its path.
+ */
 export function writeCameraVideo(video: CameraVideo, dir: string): string {
-  return writeFaceVideo(video, join(dir, `${video}.y4m`), VIDEO_FRAMES);
+  const file = join(dir, `${video}.y4m`);
+  if (!existsSync(file)) {
+    // Under another name until complete, so that an interrupted write never passes for a video.
+    renameSync(writeFaceVideo(video, `${file}.partial`, VIDEO_FRAMES), file);
+  }
+  return file;
 }
 
 /** Chromium whose fake camera plays the .y4m file `videoFile` (its own test pattern without one). */
@@ -235,7 +250,7 @@ interface Suite {
   video: CameraVideo;
   /** one browser per video, started on first use */
   browsers: Map<CameraVideo, Promise<Browser>>;
-  /** the temporary folder of the videos */
+  /** the folder of the videos: the run's, or a temporary one of this file's */
   videoDir?: string;
   /** the browser filming `video`, started (and its video written) when first asked for */
   browserFor(video: CameraVideo): Promise<Browser>;
@@ -262,7 +277,7 @@ export function setupJourneys(options: SuiteOptions = {}): {
     browserFor(video) {
       let browser = suite.browsers.get(video);
       if (!browser) {
-        suite.videoDir ??= mkdtempSync(join(tmpdir(), 'zelvara-e2e-camera-'));
+        suite.videoDir ??= RUN_CAMERA_DIR ?? mkdtempSync(join(tmpdir(), 'zelvara-e2e-camera-'));
         browser = launchBrowser(writeCameraVideo(video, suite.videoDir));
         suite.browsers.set(video, browser);
       }
@@ -281,7 +296,9 @@ export function setupJourneys(options: SuiteOptions = {}): {
   after(async () => {
     for (const browser of suite.browsers.values()) await (await browser.catch(() => null))?.close();
     await suite.backend?.close();
-    if (suite.videoDir) rmSync(suite.videoDir, { recursive: true, force: true });
+    if (suite.videoDir && suite.videoDir !== RUN_CAMERA_DIR) {
+      rmSync(suite.videoDir, { recursive: true, force: true });
+    }
   });
   current = suite;
   return {

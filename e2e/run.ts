@@ -3,7 +3,8 @@
 // E2E_WEB_DIR names another folder for the build and E2E_PORT another port for the backend (two
 // runs on one machine).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 import { settingsFor } from '../scripts/checkExportSettings';
@@ -15,6 +16,12 @@ const port = Number(process.env.E2E_PORT || 4173);
 
 // The same settings the export check verifies afterwards (.ci/run).
 const exportEnv = { ...process.env, ...settingsFor(port) };
+
+// The fake camera's videos, written once for the whole run: every journey file plays them from
+// here (e2e/harness.ts), and the folder goes when the run ends.
+const cameraDir = mkdtempSync(join(tmpdir(), 'zelvara-e2e-camera-'));
+process.on('exit', () => rmSync(cameraDir, { recursive: true, force: true }));
+const journeyEnv = { ...process.env, E2E_CAMERA_DIR: cameraDir };
 
 function findJourneys(dir: string): string[] {
   const out: string[] = [];
@@ -85,7 +92,7 @@ async function main(): Promise<number> {
     const status = await run(
       process.execPath,
       ['--import', 'tsx', '--test', '--test-concurrency=1', file],
-      process.env,
+      journeyEnv,
     );
     if (status !== 0) failed += 1;
   }
