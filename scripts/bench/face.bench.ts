@@ -30,6 +30,11 @@ const HEAVY_IN_FLIGHT = 20;
 /** Analyses per round of the throughput figure, per place in the pool. */
 const THROUGHPUT_ROUNDS = 3;
 
+const LIMITS = resolveLimits();
+/** The pool's workers and queue places, sized as the face service sizes them. */
+const WORKERS = Math.max(1, Math.round(LIMITS.faceWorkers));
+const QUEUE_MAX = Math.max(1, Math.round(LIMITS.faceQueueMax));
+
 const AIMS = {
   analyzeMedianMs: 400,
   healthP99Ms: 100,
@@ -68,22 +73,20 @@ function expectOk(a: Answer, what: string): void {
 
 /** The pool alone: every worker loads its models; each one's time and the time until all are ready. */
 async function poolStartup(): Promise<void> {
-  const limits = resolveLimits();
-  const size = Math.max(1, Math.round(limits.faceWorkers));
   const started = performance.now();
   const pool = new FacePool({
-    size,
-    queueMax: limits.faceQueueMax,
-    jobTimeoutMs: limits.faceJobTimeoutSeconds * 1000,
+    size: WORKERS,
+    queueMax: QUEUE_MAX,
+    jobTimeoutMs: LIMITS.faceJobTimeoutSeconds * 1000,
   });
   try {
     await pool.ready;
     const first = performance.now() - started;
-    while (pool.loadTimes.length < size && !pool.failure) await sleep(10);
+    while (pool.loadTimes.length < WORKERS && !pool.failure) await sleep(10);
     if (pool.failure) throw new Error(`the face workers could not load: ${pool.failure}`);
     const all = performance.now() - started;
     figure(
-      `model start-up, ${size} workers`,
+      `model start-up, ${WORKERS} workers`,
       `first ready in ${ms(first)}, all in ${ms(all)} (each worker: ${pool.loadTimes.map(ms).join(', ')}) ${aim(all <= AIMS.startupMs, `≤ ${AIMS.startupMs / 1000} s`)}`,
     );
   } finally {
@@ -169,17 +172,15 @@ runBench(async () => {
   await poolStartup();
   const server = await serverStartup();
   try {
-    const limits = resolveLimits();
-    const workers = Math.max(1, Math.round(limits.faceWorkers));
     // an analysis of the app's shape is two pictures, so two places of the pool
-    const places = Math.floor((workers + Math.max(1, Math.round(limits.faceQueueMax))) / 2);
+    const places = Math.floor((WORKERS + QUEUE_MAX) / 2);
 
     // The app's shape: the first capture is the image and the first frame, the second follows.
     const first = facePicture('womanC', { frame: 1 });
     const second = facePicture('womanC', { frame: 2 });
     const analyze = () => post(server.url, '/face/v1/analyze', first, [first, second]);
     // Every worker warms up (its first inference is slower) before anything is timed.
-    for (const a of await inParallel(workers * 2, workers, analyze)) expectOk(a, 'a warm-up');
+    for (const a of await inParallel(WORKERS * 2, WORKERS, analyze)) expectOk(a, 'a warm-up');
 
     const analyses: number[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -211,7 +212,7 @@ runBench(async () => {
     const seconds = (performance.now() - started) / 1000;
     const done = full.filter((a) => a.status === 200).length;
     figure(
-      `analyses with the pool full (${places} in flight, two pictures each: ${workers} workers + ${Math.round(limits.faceQueueMax)} queue places)`,
+      `analyses with the pool full (${places} in flight, two pictures each: ${WORKERS} workers + ${QUEUE_MAX} queue places)`,
       `${(done / seconds).toFixed(1)} analyses/s (${total} in ${seconds.toFixed(1)} s: ${statuses(full)})`,
     );
 
@@ -243,7 +244,7 @@ runBench(async () => {
       `median ${ms(median(health))}, p99 ${ms(p99)}, max ${ms(Math.max(...health))} over ${health.length} requests ${
         refused.length === 0
           ? aim(p99 <= AIMS.healthP99Ms, `p99 ≤ ${AIMS.healthP99Ms} ms`)
-          : '(aim p99 ≤ 100 ms: not judged, the analyses did not run)'
+          : `(aim p99 ≤ ${AIMS.healthP99Ms} ms: not judged, the analyses did not run)`
       }`,
     );
     figure(
