@@ -156,14 +156,6 @@ journey(
       )
       .waitFor();
     await cameraReady(page);
-    await page.waitForFunction(
-      () => {
-        const v = document.querySelector('video');
-        return !!v && v.readyState >= 2 && v.videoWidth > 0;
-      },
-      undefined,
-      { timeout: 15_000 },
-    );
     await cameraLive(page);
     await checkA11y(page, 'face punch');
     await screenshot(page, 'punch-face-idle');
