@@ -19,7 +19,7 @@ import {
   setupJourneys,
   type Backend,
 } from './harness';
-import { cameraLive as cameraReady, signInAsKiosk } from './steps';
+import { cameraLive, signInAsKiosk } from './steps';
 
 setupJourneys();
 
@@ -188,7 +188,7 @@ journey(
     await signInAsKiosk(page);
     await page.getByText(`Shared device · ${enrolledCount(backend)} enrolled`).waitFor();
     await page.getByRole('img', { name: 'Brenmoor' }).first().waitFor();
-    await cameraReady(page);
+    await cameraLive(page);
     await checkA11y(page, 'kiosk');
     await shootSizes(page, 'idle');
     // No title bar, no way back: the kiosk is the only screen.
@@ -208,7 +208,7 @@ journey(
     const { page } = await open({ onboarded: true });
     await signInAsKiosk(page);
     await page.getByText(`Shared device · ${enrolledCount(backend)} enrolled`).waitFor();
-    await cameraReady(page);
+    await cameraLive(page);
 
     // Hold the punch on its way to the backend to see the kiosk mid-punch.
     let release = await holdPunch(page);
@@ -254,7 +254,7 @@ journey(
     // A person of the face fixtures whom no employee enrolled.
     const { page } = await open({ onboarded: true, video: 'womanD' });
     await signInAsKiosk(page);
-    await cameraReady(page);
+    await cameraLive(page);
     const refusal = 'Face not recognised — try again';
     for (const size of SIZES) {
       await page.setViewportSize({ width: size.width, height: size.height });
@@ -280,7 +280,7 @@ journey(
     const { context, page } = await open({ onboarded: true });
     await allowWakeLock(context);
     await signInAsKiosk(page);
-    await cameraReady(page);
+    await cameraLive(page);
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
     await checkA11y(page, 'login after the kiosk');
