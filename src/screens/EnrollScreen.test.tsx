@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
-import { Circle } from 'react-native-svg';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
 
-import { contrastRatio, over } from '../../test/contrast';
+import { backgroundOf, busyButtonContrast } from '../../test/busyButton';
+import { contrastRatio } from '../../test/contrast';
 import { FakeCamera, camera } from '../../test/fakes/camera';
 import { fakeProfile } from '../../test/fakeProfile';
 import { currentRouteName, renderWithProviders } from '../../test/renderWithProviders';
@@ -170,8 +170,7 @@ describe('failures', () => {
 });
 
 describe('on the dark page', () => {
-  const pageOf = () =>
-    StyleSheet.flatten(screen.getByTestId('enroll-screen').props.style).backgroundColor as string;
+  const pageOf = () => backgroundOf('enroll-screen');
 
   test('a message sits above "Capture face" on a surface that stands out from the page', async () => {
     await openEnroll({ answer: { faceEnrolled: false } });
@@ -194,15 +193,9 @@ describe('on the dark page', () => {
     camera.holdPictures();
     capture();
     const spinner = await screen.findByRole('progressbar', { name: 'Capture face' });
-    const page = pageOf();
-    const fill = over(
-      StyleSheet.flatten(screen.getByTestId('gradient-button').props.style)
-        .backgroundColor as string,
-      page,
-    );
-    const stroke = within(spinner).UNSAFE_getByType(Circle).props.stroke as string;
-    expect(contrastRatio(fill, page)).toBeGreaterThanOrEqual(3);
-    expect(contrastRatio(stroke, fill)).toBeGreaterThanOrEqual(3);
+    const contrast = busyButtonContrast(spinner, pageOf());
+    expect(contrast.fill).toBeGreaterThanOrEqual(3);
+    expect(contrast.spinner).toBeGreaterThanOrEqual(3);
     act(() => camera.releasePictures());
     await waitFor(() => expect(currentRouteName()).toBe('__Test'));
   });

@@ -1,12 +1,11 @@
-import { contrastRatio, over } from '../../test/contrast';
+import { backgroundOf, busyButtonContrast } from '../../test/busyButton';
+import { contrastRatio } from '../../test/contrast';
 import { deferred } from '../../test/deferred';
 import { logoWordMarkContrast } from '../../test/png';
 import { shownMessage } from '../../test/shownMessage';
 import { currentRouteName, renderWithProviders } from '../../test/renderWithProviders';
 
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
-import { Circle } from 'react-native-svg';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeCamera, camera } from '../../test/fakes/camera';
 import { keepAwake } from '../../test/fakes/keepAwake';
@@ -79,10 +78,10 @@ afterEach(() => {
 describe('heading', () => {
   test('the logo is the variant whose word mark reads on the dark page', async () => {
     await renderKiosk();
-    const page = StyleSheet.flatten(screen.getByTestId('kiosk-screen').props.style)
-      .backgroundColor as string;
     const logo = screen.getByRole('image', { name: 'Brenmoor' });
-    expect(logoWordMarkContrast(logo.props.source, page)).toBeGreaterThanOrEqual(4.5);
+    expect(
+      logoWordMarkContrast(logo.props.source, backgroundOf('kiosk-screen')),
+    ).toBeGreaterThanOrEqual(4.5);
   });
 
   test('shows the company and the count, and follows the record reloaded after the first frame', async () => {
@@ -385,15 +384,9 @@ test('while busy, "Check in" stands out from the dark page and its spinner from 
   location.holdPosition();
   await act(async () => checkIn());
   const spinner = screen.getByRole('progressbar', { name: 'Check in' });
-  const page = StyleSheet.flatten(screen.getByTestId('kiosk-screen').props.style)
-    .backgroundColor as string;
-  const fill = over(
-    StyleSheet.flatten(screen.getByTestId('gradient-button').props.style).backgroundColor as string,
-    page,
-  );
-  const stroke = within(spinner).UNSAFE_getByType(Circle).props.stroke as string;
-  expect(contrastRatio(fill, page)).toBeGreaterThanOrEqual(3);
-  expect(contrastRatio(stroke, fill)).toBeGreaterThanOrEqual(3);
+  const contrast = busyButtonContrast(spinner, backgroundOf('kiosk-screen'));
+  expect(contrast.fill).toBeGreaterThanOrEqual(3);
+  expect(contrast.spinner).toBeGreaterThanOrEqual(3);
   await act(async () => location.releasePosition());
   await flush(KIOSK_FRAME_GAP_MS + 50);
 });

@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
-import { Circle } from 'react-native-svg';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
 
-import { contrastRatio, over } from '../../test/contrast';
+import { backgroundOf, busyButtonContrast } from '../../test/busyButton';
+import { contrastRatio } from '../../test/contrast';
 import { BACK, FakeCamera, camera } from '../../test/fakes/camera';
 import { location } from '../../test/fakes/location';
 import { fakeProfile } from '../../test/fakeProfile';
@@ -325,8 +325,7 @@ describe('face mode', () => {
 });
 
 describe('on its page', () => {
-  const pageOf = () =>
-    StyleSheet.flatten(screen.getByTestId('punch-screen').props.style).backgroundColor as string;
+  const pageOf = () => backgroundOf('punch-screen');
 
   test.each([
     ['face mode (dark page)', FACE_POLICY, Palette.white],
@@ -367,15 +366,9 @@ describe('on its page', () => {
       location.holdPosition();
       press('Check in');
       const spinner = await screen.findByRole('progressbar', { name: 'Check in' });
-      const page = pageOf();
-      const fill = over(
-        StyleSheet.flatten(screen.getByTestId('gradient-button').props.style)
-          .backgroundColor as string,
-        page,
-      );
-      const stroke = within(spinner).UNSAFE_getByType(Circle).props.stroke as string;
-      expect(contrastRatio(fill, page)).toBeGreaterThanOrEqual(3);
-      expect(contrastRatio(stroke, fill)).toBeGreaterThanOrEqual(3);
+      const contrast = busyButtonContrast(spinner, pageOf());
+      expect(contrast.fill).toBeGreaterThanOrEqual(3);
+      expect(contrast.spinner).toBeGreaterThanOrEqual(3);
       act(() => location.releasePosition());
       await waitFor(() => expect(currentRouteName()).toBe('__Test'));
     },

@@ -2,8 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text } from 'react-native';
-import { Circle, Text as SvgText } from 'react-native-svg';
+import { Text as SvgText } from 'react-native-svg';
 
+import { busyButtonContrast } from '../../test/busyButton';
 import { contrastRatio, over } from '../../test/contrast';
 import { logoWordMarkContrast } from '../../test/png';
 import { PageGradient, Palette, font, withOpacity } from '../theme/AppTheme';
@@ -93,13 +94,12 @@ describe('GradientButton', () => {
     ['a white card', Palette.white],
   ])('busy on %s: fill and spinner at 3 to 1 or more', (_surface, page) => {
     render(<GradientButton label="Check in" onPressed={jest.fn()} busy />);
-    const fill = over(
-      flat(screen.getByTestId('gradient-button').props.style).backgroundColor as string,
+    const contrast = busyButtonContrast(
+      screen.getByRole('progressbar', { name: 'Check in' }),
       page,
     );
-    const spinner = screen.UNSAFE_getByType(Circle).props.stroke as string;
-    expect(contrastRatio(fill, page)).toBeGreaterThanOrEqual(3);
-    expect(contrastRatio(spinner, fill)).toBeGreaterThanOrEqual(3);
+    expect(contrast.fill).toBeGreaterThanOrEqual(3);
+    expect(contrast.spinner).toBeGreaterThanOrEqual(3);
   });
 
   test('without icon: the label alone, no leading gap', () => {
