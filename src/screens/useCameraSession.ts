@@ -24,7 +24,7 @@ export function chooseCamera(cameras: readonly CameraDescription[]): CameraDescr
  * cannot list the phone's lenses, so its list always names a front camera, also on a phone that
  * has only a back one.
  */
-export function fallbackCamera(
+function fallbackCamera(
   cameras: readonly CameraDescription[],
   chosen: CameraDescription,
 ): CameraDescription | undefined {

@@ -24,8 +24,7 @@ export class ApiException extends Error {
   }
 }
 
-export const UNREADABLE_RESPONSE_TEXT =
-  'The server sent an answer the app cannot read. Try again later.';
+const UNREADABLE_RESPONSE_TEXT = 'The server sent an answer the app cannot read. Try again later.';
 
 /**
  * A successful status whose body is not JSON the app can read (its text, or a character set it

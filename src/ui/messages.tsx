@@ -69,11 +69,12 @@ export interface MessagePlacement {
 
 const DEFAULT_PLACEMENT: MessagePlacement = { bottom: 0, onDark: false };
 
-let placements: { placement: MessagePlacement }[] = [];
+// Each placement in force, the latest last; every one is its own copy, released by identity.
+let placements: MessagePlacement[] = [];
 let placement: MessagePlacement = DEFAULT_PLACEMENT;
 
 function updatePlacement() {
-  const next = placements[placements.length - 1]?.placement ?? DEFAULT_PLACEMENT;
+  const next = placements[placements.length - 1] ?? DEFAULT_PLACEMENT;
   if (next.bottom === placement.bottom && next.onDark === placement.onDark) return;
   placement = next;
   for (const l of listeners) l();
@@ -85,7 +86,7 @@ function placementSnapshot(): MessagePlacement {
 
 /** Places messages as given until the returned release is called. */
 export function placeMessages(next: MessagePlacement): () => void {
-  const entry = { placement: { ...next } };
+  const entry = { ...next };
   placements = [...placements, entry];
   updatePlacement();
   return () => {
@@ -112,7 +113,7 @@ export function useMessagesAbove({
 }
 
 /** The message surface on a dark page: white, ink text, the action in the brand colour. */
-export const messageColorsOnDark = {
+const messageColorsOnDark = {
   inverseSurface: Palette.white,
   inverseOnSurface: Palette.ink,
   inversePrimary: Palette.primary,

@@ -51,7 +51,7 @@ const buttonRadius = 14;
 // it) and so must its white spinner. Ink at 12 % is lost on the dark capture pages (1.0) and
 // carries the spinner at only 1.4 on the light pages; the muted colour reaches 3.2 on ink, 5.2
 // on the light page and 5.6 on white, and the white spinner 5.6 on it.
-export const GRADIENT_BUTTON_BUSY_FILL = Palette.muted;
+const GRADIENT_BUTTON_BUSY_FILL = Palette.muted;
 
 export function GradientButton({ label, onPressed, busy = false, icon }: GradientButtonProps) {
   const enabled = onPressed !== undefined && !busy;
@@ -228,9 +228,6 @@ const logoAsset: ImageSourcePropType = require('../../assets/branding/brenmoor_l
 // The same logo with a white word mark: the ink one is lost on a dark page (the kiosk).
 const logoOnDarkAsset: ImageSourcePropType = require('../../assets/branding/brenmoor_logo_light.png');
 
-/** The logo image for a light page and the one for a dark page. */
-export const LOGO_ASSETS = { onLight: logoAsset, onDark: logoOnDarkAsset } as const;
-
 /** Width ÷ height of the logo image (kept in step with scripts/makeLogo.ts). */
 export const LOGO_ASPECT = 813 / 192;
 
@@ -252,7 +249,7 @@ export interface BrenmoorLogoProps {
 export function BrenmoorLogo({ height, onDark = false, source }: BrenmoorLogoProps) {
   const [failed, setFailed] = useState(false);
   if (failed) return <LogoWord height={height} />;
-  const image = source ?? (onDark ? LOGO_ASSETS.onDark : LOGO_ASSETS.onLight);
+  const image = source ?? (onDark ? logoOnDarkAsset : logoAsset);
   return (
     <Image
       source={image}
