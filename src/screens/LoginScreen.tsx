@@ -166,6 +166,10 @@ export function LoginScreen() {
     void _loadPrefs();
   }, [prefs, mounted]);
 
+  // Whose MPIN a sign-in in MPIN mode sends, as named under the field: the e-mail remembered for
+  // MPIN sign-in, else the one in the e-mail field.
+  const mpinAccount = (mpinEmail ?? '').trim() || email.trim();
+
   const _validate = (): boolean => {
     const next: FieldErrors = mpinMode
       ? { mpin: validateMpin(mpin) }
@@ -193,9 +197,7 @@ export function LoginScreen() {
     changeBusy(true);
     try {
       if (mpinMode) {
-        let signInEmail = ((await prefs.mpinEmail()) ?? '').trim();
-        if (!mounted()) return;
-        if (signInEmail === '') signInEmail = email.trim();
+        const signInEmail = mpinAccount;
         if (signInEmail === '') {
           showMessage('Sign in with password once, then set an MPIN on this device.');
           return;
@@ -228,9 +230,6 @@ export function LoginScreen() {
   const submit = () => {
     void _submit();
   };
-
-  // Whose MPIN a sign-in in MPIN mode sends: the same choice as _submit makes.
-  const mpinAccount = (mpinEmail ?? '').trim() || email.trim();
 
   const eye = (what: string) => eyeButton(obscure, () => setObscure((o) => !o), what);
 
