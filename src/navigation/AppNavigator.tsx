@@ -3,6 +3,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
 
 import { AttendanceScreen } from '../screens/AttendanceScreen';
 import { EnrollScreen } from '../screens/EnrollScreen';
@@ -16,8 +17,6 @@ import { PunchScreen } from '../screens/PunchScreen';
 import { SetMpinScreen } from '../screens/SetMpinScreen';
 import { SplashScreen } from '../screens/SplashScreen';
 import { Palette } from '../theme/AppTheme';
-import { Platform } from 'react-native';
-
 import {
   appNavigatorKey,
   fadesIn,
