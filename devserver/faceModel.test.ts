@@ -19,7 +19,7 @@ import {
 import { BUSY_TEXT, FaceJobError, FacePool } from './face/pool';
 import { clearAttendance, resetDeviceBinding, removeFace } from './knobs';
 import { resolveLimits } from './limits';
-import { DEMO } from './seed';
+import { DEMO, employeeIdFor } from './seed';
 import { AT_BRANCH, TestServer, analyzeParts, startTestServer } from './testkit';
 
 const EXPIRED = 'Face check expired — capture your face again';
@@ -212,12 +212,7 @@ describe('identity rules', () => {
     assert.equal(stranger.body.message, 'Face not recognised — try again');
     // Meera's record holds nearly Rohan's face (an enrollment made outside this service)
     const rohan = (await embed(facePicture('man'))).body.embedding as number[];
-    const meeraId = (
-      s.db
-        .prepare('SELECT e.id FROM employees e JOIN users u ON u.id = e.user_id WHERE u.email = ?')
-        .get(DEMO.newEmployee.email) as { id: string }
-    ).id;
-    saveFaceEnrollment(s.db, meeraId, {
+    saveFaceEnrollment(s.db, employeeIdFor(s.db, DEMO.newEmployee.email), {
       pose: 'FRONT',
       embedding: rohan.map((x, i) => x + (i % 7 === 0 ? 0.001 : 0)),
       quality: 0.9,

@@ -71,11 +71,11 @@ export interface BannerFacts {
 export function banner(url: string, o: CliOptions, facts: BannerFacts = {}): string {
   const a = DEMO;
   const branch = facts.branch ?? a.branch;
+  const open = browserUrl(url);
   const faceLine =
     facts.faceMode === 'simulator'
-      ? `  face service:   ${browserUrl(url)}/face/v1   (the colour-layout SIMULATOR, not biometrics)`
-      : `  face service:   ${browserUrl(url)}/face/v1   (face model in worker threads)`;
-  const open = browserUrl(url);
+      ? `  face service:   ${open}/face/v1   (the colour-layout SIMULATOR, not biometrics)`
+      : `  face service:   ${open}/face/v1   (face model in worker threads)`;
   const lines = [
     '',
     `Zelvara development server: open ${open}/ in the browser`,
@@ -115,12 +115,8 @@ export async function runCli(argv: string[]): Promise<void> {
     )
     .get(DEMO.company.id) as BannerFacts['branch'] | undefined;
   console.log(banner(server.url, o, { faceMode: server.faceService.mode, branch }));
-  const face = server.faceService;
-  if (face.mode === 'simulator') {
-    console.log(
-      'Face service: the colour-layout SIMULATOR (ZELVARA_FACE=simulator), not biometrics',
-    );
-  } else {
+  // the banner names the simulator; the model says when it is ready
+  if (server.faceService.mode === 'model') {
     const started = Date.now();
     console.log('Face service: loading the face models in worker threads (sign-in already works)…');
     void server.faceReady.then(() =>

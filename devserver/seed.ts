@@ -410,16 +410,20 @@ export const DEMO_FACES: { account: DemoAccount; person: Person; simulator: () =
 export async function syncDemoFaces(db: Db, service: FaceService, now = new Date()): Promise<void> {
   if (getSetting(db, 'face_engine') === service.engine) return;
   await service.ready;
-  const faces: { employeeId: string; embedding: number[]; quality: number }[] = [];
-  for (const f of DEMO_FACES) {
-    const row = db
-      .prepare('SELECT e.id FROM employees e JOIN users u ON u.id = e.user_id WHERE u.email = ?')
-      .get(f.account.email) as { id: string } | undefined;
-    if (!row) continue;
-    const picture = service.mode === 'simulator' ? f.simulator() : facePicture(f.person);
-    const answer = await service.embed(picture);
-    faces.push({ employeeId: row.id, embedding: answer.embedding, quality: answer.quality });
-  }
+  // the demo employees of this database (a database seeded with other e-mails has none), embedded
+  // side by side by the workers
+  const demo = DEMO_FACES.filter((f) => isSeededEmployee(db, f.account.email));
+  const faces = await Promise.all(
+    demo.map(async (f) => {
+      const picture = service.mode === 'simulator' ? f.simulator() : facePicture(f.person);
+      const answer = await service.embed(picture);
+      return {
+        employeeId: employeeIdFor(db, f.account.email),
+        embedding: answer.embedding,
+        quality: answer.quality,
+      };
+    }),
+  );
   db.transaction(() => {
     db.prepare('DELETE FROM face_enrollments').run();
     for (const f of faces)
@@ -479,10 +483,18 @@ export async function seedEmployees(
   return out;
 }
 
-export function employeeIdFor(db: Db, email: string): string {
-  const row = db
+function employeeRowFor(db: Db, email: string): { id: string } | undefined {
+  return db
     .prepare('SELECT e.id FROM employees e JOIN users u ON u.id = e.user_id WHERE u.email = ?')
     .get(email) as { id: string } | undefined;
+}
+
+function isSeededEmployee(db: Db, email: string): boolean {
+  return employeeRowFor(db, email) !== undefined;
+}
+
+export function employeeIdFor(db: Db, email: string): string {
+  const row = employeeRowFor(db, email);
   if (!row) throw new Error(`no employee with e-mail ${email}`);
   return row.id;
 }

@@ -241,7 +241,7 @@ async function main(): Promise<void> {
     !fs.existsSync(path.join(distDir, 'index.html'))
   ) {
     console.error(
-      'The server starts anyway and serves the REST interface and the face simulator; the page at / is a placeholder until the export works.',
+      'The server starts anyway and serves the REST interface and the face service; the page at / is a placeholder until the export works.',
     );
     console.error('');
   }

@@ -180,8 +180,8 @@ export function twoFacesPicture(large: Person, small: Person): Buffer {
   return encodeJpeg(canvas);
 }
 
-/** A picture with no face: an empty room's wall with a window. */
-export function noFacePicture(): Buffer {
+/** An empty room's wall with a window, as a live camera's frame `frame` (0: the still). */
+function noFaceImage(frame = 0): Rgb {
   const canvas = background(640, 480);
   for (let y = 100; y < 300; y++)
     for (let x = 380; x < 560; x++) {
@@ -191,7 +191,13 @@ export function noFacePicture(): Buffer {
       canvas.data[i + 1] = frameBar ? 70 : 190;
       canvas.data[i + 2] = frameBar ? 50 : 235;
     }
-  return encodeJpeg(canvas);
+  addNoise(canvas, frame);
+  return canvas;
+}
+
+/** A picture with no face: an empty room's wall with a window. */
+export function noFacePicture(): Buffer {
+  return encodeJpeg(noFaceImage());
 }
 
 /**
@@ -230,20 +236,8 @@ export function y4mVideo(frame: (n: number) => Rgb, frames: number, fps = 10): B
 /** Writes a person's live video for the fake camera; answers its path. */
 export function writeFaceVideo(person: Person | 'none', file: string, frames = 20): string {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const still =
-    person === 'none'
-      ? jpeg.decode(noFacePicture(), { useTArray: true, formatAsRGBA: false })
-      : undefined;
   const source = (n: number): Rgb =>
-    person === 'none'
-      ? noiseOver({ width: still!.width, height: still!.height, data: still!.data }, n)
-      : faceImage(person, { frame: n });
+    person === 'none' ? noFaceImage(n) : faceImage(person, { frame: n });
   fs.writeFileSync(file, y4mVideo(source, frames));
   return file;
-}
-
-function noiseOver(p: Rgb, frame: number): Rgb {
-  const copy = { ...p, data: new Uint8Array(p.data) };
-  addNoise(copy, frame);
-  return copy;
 }

@@ -83,17 +83,6 @@ export class FacePool {
     for (let i = 0; i < opts.size; i++) this.spawn();
   }
 
-  /** Jobs waiting for a worker, and jobs running. */
-  stats(): { queued: number; running: number; ready: number } {
-    let running = 0;
-    let ready = 0;
-    for (const s of this.slots) {
-      if (s.job) running++;
-      if (s.ready) ready++;
-    }
-    return { queued: this.queue.length, running, ready };
-  }
-
   /** Whether `n` more jobs would be taken now (an idle worker each, or a place in the queue). */
   canTake(n: number): boolean {
     if (this.closed || this.failure) return true; // answered at once by run()
@@ -107,8 +96,7 @@ export class FacePool {
       return Promise.reject(
         new FaceJobError(503, `The face service is not available: ${this.failure}`),
       );
-    const idle = [...this.slots].some((s) => s.ready && !s.job);
-    if (!idle && this.queue.length >= this.opts.queueMax)
+    if (!this.canTake(1))
       return Promise.reject(new FaceJobError(503, BUSY_TEXT, this.retryAfter()));
     return new Promise<Answer<J>>((resolve, reject) => {
       const job = { ...input, id: this.nextId++ } as FaceJob;

@@ -26,7 +26,8 @@ export function ensureProvenanceTable(db: Db): void {
     created_at TEXT NOT NULL,
     used_at TEXT
   );
-  CREATE INDEX IF NOT EXISTS face_provenance_digest ON face_provenance (digest);`);
+  CREATE INDEX IF NOT EXISTS face_provenance_digest ON face_provenance (digest);
+  CREATE INDEX IF NOT EXISTS face_provenance_created ON face_provenance (created_at);`);
 }
 
 /** The digest of an embedding as the app sends it back (numbers survive JSON unchanged). */

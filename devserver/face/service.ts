@@ -144,7 +144,7 @@ function simulator(): FaceService {
       const picture = decodeForSimulator('image', image);
       // The first capture usually travels twice (as the image and as the first frame).
       const decoded = frames.map((f, i) =>
-        Buffer.from(f).equals(Buffer.from(image)) ? picture : decodeForSimulator(`frames[${i}]`, f),
+        sameBytes(f, image) ? picture : decodeForSimulator(`frames[${i}]`, f),
       );
       const series = decoded.length === 1 ? [picture, decoded[0]] : decoded;
       const verdict = liveness(series);

@@ -237,18 +237,17 @@ export function registerAttendanceRoutes(app: FastifyInstance, s: Shared): void 
       : p;
   }
 
-  /** Binds the employee's first phone; a phone already bound to a colleague is refused. */
+  /**
+   * Binds the employee's first phone; a phone already bound to a colleague is refused by the
+   * unique index on (company_id, device_id), also when another server on the same database file
+   * bound it a moment ago.
+   */
   function bindPhone(e: EmployeeRow, p: PunchInput) {
-    const holder = db
-      .prepare('SELECT employee_id FROM device_bindings WHERE company_id = ? AND device_id = ?')
-      .get(e.company_id, p.deviceId);
-    if (holder) throw new HttpError(403, PHONE_OF_ANOTHER);
     try {
       db.prepare(
         'INSERT INTO device_bindings (employee_id, company_id, device_id, device_name, bound_at) VALUES (?, ?, ?, ?, ?)',
       ).run(e.id, e.company_id, p.deviceId, p.deviceName || 'Phone', s.now().toISOString());
     } catch (err) {
-      // another server on the same database file bound this phone in the meantime
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
         throw new HttpError(403, PHONE_OF_ANOTHER);
       throw err;
