@@ -95,7 +95,7 @@ export function PermissionsScreen() {
         .then(([camera, location]) => camera === 'granted' && location === 'granted')
         .catch(() => false)
         .then(async (allowed) => {
-          if (allowed && mounted() && !isBusy()) await _continue();
+          if (allowed && mounted()) await _continue();
         })
         .finally(() => {
           checking.current = false;
