@@ -156,6 +156,8 @@ describe('coming back after a refusal', () => {
     expect(await preferences.getBool('permissions_onboarded')).toBe(true);
     expect(appState.bootstrap).toHaveBeenCalledTimes(1);
     expect(permissions.requests).toHaveLength(2);
+    // One check for the one return.
+    expect(permissions.statusReads).toEqual(['camera', 'locationWhenInUse']);
   });
 
   test.each<[string, PermissionStatus, PermissionStatus]>([
