@@ -401,7 +401,7 @@ test('messages sit above the result card and the buttons, on a light surface, wh
   await punchWith(checkIn);
   const shown = shownMessage('Asha Rao (BRN-1001) · Checked in');
   expect(shown.bottom).toBe(180);
-  expect(contrastRatio(shown.surface, Palette.ink)).toBeGreaterThanOrEqual(3);
+  expect(contrastRatio(shown.surface, backgroundOf('kiosk-screen'))).toBeGreaterThanOrEqual(3);
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
   await act(async () => showMessage('Signed out'));
   expect(shownMessage('Signed out')).toMatchObject({ bottom: 0, surface: Palette.ink });
