@@ -277,8 +277,9 @@ export function setupJourneys(options: SuiteOptions = {}): {
     browserFor(video) {
       let browser = suite.browsers.get(video);
       if (!browser) {
-        suite.videoDir ??= RUN_CAMERA_DIR ?? mkdtempSync(join(tmpdir(), 'zelvara-e2e-camera-'));
-        browser = launchBrowser(writeCameraVideo(video, suite.videoDir));
+        const dir = (suite.videoDir ??=
+          RUN_CAMERA_DIR ?? mkdtempSync(join(tmpdir(), 'zelvara-e2e-camera-')));
+        browser = launchBrowser(writeCameraVideo(video, dir));
         suite.browsers.set(video, browser);
       }
       return browser;
