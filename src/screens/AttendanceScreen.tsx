@@ -7,12 +7,12 @@ import { useAppStateInstance } from '../appState';
 import { errorText } from '../services/errorText';
 import { isJsonObject, type JsonObject, type JsonValue } from '../services/json';
 import { Palette, font } from '../theme/AppTheme';
-import { TitleBar } from '../ui/FormPage';
+import { TitleBar } from '../ui/TitleBar';
 import { useMounted } from '../ui/useMounted';
 import { PageBackground, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
 
 import { _tone, dayText, memberText } from './homeFormat';
-import { RefreshScroll } from './RefreshScroll';
+import { RefreshScroll } from '../ui/RefreshScroll';
 
 export { _tone } from './homeFormat';
 

@@ -17,8 +17,8 @@ import { useBusy } from '../ui/useBusy';
 import { useMounted } from '../ui/useMounted';
 import { CameraPreview } from '../widgets/CameraPreview';
 import { GradientButton } from '../widgets/brandWidgets';
-import { CaptureTitleBar } from './CaptureTitleBar';
-import { isCameraReady, takeJpeg, useCameraSession } from './useCameraSession';
+import { CaptureTitleBar } from '../capture/CaptureTitleBar';
+import { isCameraReady, takeJpeg, useCameraSession } from '../capture/useCameraSession';
 
 export const ENROLLED_TEXT = 'Face enrollment complete';
 export const SAVED_TEXT = 'Face saved — try again if enrollment did not finish';

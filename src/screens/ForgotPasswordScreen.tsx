@@ -16,8 +16,8 @@ import { useBusy } from '../ui/useBusy';
 import { useMounted } from '../ui/useMounted';
 import { GradientButton } from '../widgets/brandWidgets';
 
-import { eyeButton, leadingIcon } from './fieldIcons';
-import { digitsOnly } from './mpin';
+import { eyeButton, leadingIcon } from '../widgets/fieldIcons';
+import { digitsOnly } from '../services/mpin';
 
 type Props = {
   initialEmail?: string;

@@ -26,7 +26,7 @@ import {
 import { DecorativeIcon } from '../widgets/icons';
 
 import { homeView } from './homeFormat';
-import { RefreshScroll } from './RefreshScroll';
+import { RefreshScroll } from '../ui/RefreshScroll';
 
 export { _fmtTime } from './homeFormat';
 

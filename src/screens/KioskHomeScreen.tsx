@@ -30,7 +30,7 @@ import {
   requireLiveness,
   type PunchType,
 } from './kioskFormat';
-import { isCameraReady, takeJpeg, useCameraSession } from './useCameraSession';
+import { isCameraReady, takeJpeg, useCameraSession } from '../capture/useCameraSession';
 
 /** The pause between the first picture and the second (the liveness check compares them). */
 export const KIOSK_FRAME_GAP_MS = 350;

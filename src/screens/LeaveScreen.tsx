@@ -9,13 +9,13 @@ import { useAppStateInstance } from '../appState';
 import { errorText } from '../services/errorText';
 import { isJsonObject, type JsonObject, type JsonValue } from '../services/json';
 import { Palette, font } from '../theme/AppTheme';
-import { TitleBar } from '../ui/FormPage';
+import { TitleBar } from '../ui/TitleBar';
 import { showMessage } from '../ui/messages';
 import { useMounted } from '../ui/useMounted';
 import { PageBackground, SectionLabel, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
 
 import { memberText, recordOf } from './homeFormat';
-import { RefreshScroll } from './RefreshScroll';
+import { RefreshScroll } from '../ui/RefreshScroll';
 
 /** A balance figure as a floating-point number; 0 when absent or not a number. */
 function days(record: JsonObject, key: string): number {

@@ -24,8 +24,8 @@ import { useMounted } from '../ui/useMounted';
 import { BrenmoorLogo, GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
 import { LabeledCheckbox } from '../widgets/LabeledCheckbox';
 
-import { eyeButton, leadingIcon } from './fieldIcons';
-import { MPIN_PATTERN, mpinFilter } from './mpin';
+import { eyeButton, leadingIcon } from '../widgets/fieldIcons';
+import { MPIN_PATTERN, mpinFilter } from '../services/mpin';
 
 export function validateEmail(value: string): string | undefined {
   const v = value.trim();

@@ -20,9 +20,9 @@ import { useBusy } from '../ui/useBusy';
 import { useMounted } from '../ui/useMounted';
 import { CameraPreview, HiddenCameraHost } from '../widgets/CameraPreview';
 import { GradientButton, SurfaceCard } from '../widgets/brandWidgets';
-import { CaptureTitleBar } from './CaptureTitleBar';
+import { CaptureTitleBar } from '../capture/CaptureTitleBar';
 import { punchMode } from './punchPolicy';
-import { isCameraReady, takeJpeg, useCameraSession } from './useCameraSession';
+import { isCameraReady, takeJpeg, useCameraSession } from '../capture/useCameraSession';
 
 export type PunchType = 'CHECK_IN' | 'CHECK_OUT';
 

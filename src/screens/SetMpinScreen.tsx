@@ -17,8 +17,8 @@ import { useBusy } from '../ui/useBusy';
 import { useMounted } from '../ui/useMounted';
 import { GradientButton } from '../widgets/brandWidgets';
 
-import { eyeButton, leadingIcon } from './fieldIcons';
-import { MPIN_PATTERN, mpinFilter } from './mpin';
+import { eyeButton, leadingIcon } from '../widgets/fieldIcons';
+import { MPIN_PATTERN, mpinFilter } from '../services/mpin';
 
 /** A JSON member in its text form; null and missing give nothing. */
 function textOf(value: JsonValue | undefined): string | undefined {

@@ -8,7 +8,7 @@ import { packageInfo } from '../platform/packageInfo';
 import { showDialog } from '../ui/dialog';
 import { responseText } from './ApiClient';
 import { openUpdateUrl } from './AppUpdateCheckerLinks';
-import { UpdateNotes } from './AppUpdateCheckerNotes';
+import { UpdateNotes } from '../widgets/UpdateNotes';
 import { jsonTextForm, type JsonValue } from './json';
 import { parseJsonText } from './jsonText';
 import { ReminderNotifications } from './ReminderNotifications';

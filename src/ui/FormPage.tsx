@@ -2,38 +2,12 @@
 // the end) over a centred, scrolling card at most 420 wide, on the page gradient. The title bar
 // keeps clear of the status bar; the card's scroll keeps clear of the bottom of the screen (home
 // indicator, gesture bar) and of side cut-outs.
-import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../theme/AppTheme';
 import { PageBackground, SurfaceCard } from '../widgets/brandWidgets';
-import { iconSource } from '../widgets/icons';
-
-const bar = AppTheme.components.appBar;
-
-export function TitleBar({ title, actions }: { title: string; actions?: ReactNode }) {
-  const navigation = useNavigation();
-  return (
-    <Appbar.Header style={bar.style} elevated={bar.elevated}>
-      {/* Paper's BackAction draws its arrow as an unnamed image on the web: the same arrow,
-          hidden, in a leading action named "Back". */}
-      <Appbar.Action
-        isLeading
-        icon={iconSource('arrow-left')}
-        color={bar.foreground}
-        onPress={() => navigation.goBack()}
-        accessibilityLabel="Back"
-        testID="title-bar-back"
-      />
-      {/* The gap Paper leaves between its BackAction and the title. */}
-      <Appbar.Content title={title} titleStyle={bar.titleStyle} style={styles.title} />
-      {actions}
-    </Appbar.Header>
-  );
-}
+import { TitleBar } from './TitleBar';
 
 export function FormPage({
   title,
@@ -70,7 +44,6 @@ export function FormPage({
 }
 
 const styles = StyleSheet.create({
-  title: { marginLeft: 12 },
   scroll: { flexGrow: 1, alignItems: 'center', padding: 20 },
   column: { width: '100%', maxWidth: 420 },
 });

@@ -5,7 +5,7 @@ import { TextInput } from 'react-native-paper';
 
 import { Palette } from '../theme/AppTheme';
 import { accessibleAdornment } from '../ui/TextField';
-import type { IconName } from '../widgets/icons';
+import type { IconName } from './icons';
 
 /** A leading field icon: decoration only, hidden from assistive technology, not a button. */
 export function leadingIcon(icon: IconName) {
