@@ -14,6 +14,7 @@ import {
   type PictureFile,
   type SessionSettings,
 } from './cameraTypes';
+import { logFailure } from './log';
 
 type Phase = 'idle' | 'starting' | 'started' | 'closed';
 
@@ -175,7 +176,8 @@ export class ExpoCameraSession implements CameraSession {
       let size: string | undefined;
       try {
         size = mediumPictureSize(await this.view.getAvailablePictureSizesAsync());
-      } catch {
+      } catch (e) {
+        logFailure('camera picture sizes', e);
         size = undefined; // the camera's default size
       }
       if (this.phase !== 'starting') return;

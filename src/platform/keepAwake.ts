@@ -1,6 +1,7 @@
 // Keeping the screen on while a screen asks for it (the shared attendance device runs all day).
 // Android: expo-keep-awake (the window's keep-screen-on flag), one tag per holder.
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import { logged } from './log';
 
 /** Lets the screen dim and lock again; calling it more than once does nothing more. */
 export type ReleaseScreenOn = () => void;
@@ -18,6 +19,8 @@ export function keepScreenOn(tag: string): ReleaseScreenOn {
   return () => {
     if (released) return;
     released = true;
-    void taken.then((ok) => (ok ? deactivateKeepAwake(tag) : undefined)).catch(() => undefined);
+    void taken
+      .then((ok) => (ok ? deactivateKeepAwake(tag) : undefined))
+      .catch(logged('keep-awake release'));
   };
 }

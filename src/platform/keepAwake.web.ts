@@ -3,6 +3,7 @@
 // the holder lets go. Where the API is missing (or refused, e.g. on an insecure origin) the page
 // simply may dim.
 import type { ReleaseScreenOn } from './keepAwake';
+import { logFailure, logged } from './log';
 
 export type { ReleaseScreenOn } from './keepAwake';
 
@@ -35,8 +36,9 @@ export function keepScreenOn(_tag: string): ReleaseScreenOn {
       const got = await api.request('screen');
       if (released) await got.release();
       else sentinel = got;
-    } catch {
+    } catch (e) {
       // Refused (hidden page, no user activation, policy): try again on the next showing.
+      logFailure('wake lock request', e);
     } finally {
       requesting = false;
     }
@@ -53,6 +55,6 @@ export function keepScreenOn(_tag: string): ReleaseScreenOn {
     document.removeEventListener('visibilitychange', onVisibility);
     const held = sentinel;
     sentinel = undefined;
-    if (held && !held.released) void held.release().catch(() => undefined);
+    if (held && !held.released) void held.release().catch(logged('wake lock release'));
   };
 }

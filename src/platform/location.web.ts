@@ -12,6 +12,7 @@ import {
   type LocationPermission,
   type Position,
 } from './locationTypes';
+import { logFailure } from './log';
 
 export * from './locationTypes';
 
@@ -26,7 +27,8 @@ async function permission(): Promise<LocationPermission> {
     const state = (await api.query({ name: 'geolocation' })).state;
     if (state === 'granted') return 'granted';
     return state === 'denied' ? 'permanentlyDenied' : 'denied';
-  } catch {
+  } catch (e) {
+    logFailure('location permission query', e);
     return 'denied';
   }
 }

@@ -11,6 +11,7 @@ import type {
   SettingsPage,
   TapHandler,
 } from './notifications';
+import { logged } from './log';
 import { intlTimeZone } from './notificationsZone';
 
 export type {
@@ -89,7 +90,7 @@ export const notifications: Notifications = {
     // Not waited for: a browser may hold the prompt back (no user gesture) and never answer,
     // and start-up must not hang on it. The permissions screen asks again from a button.
     if (available() && Notification.permission === 'default') {
-      Promise.resolve(Notification.requestPermission()).catch(() => undefined);
+      Promise.resolve(Notification.requestPermission()).catch(logged('notification permission'));
     }
   },
   async capabilities(): Promise<NotificationCapabilities> {

@@ -3,6 +3,7 @@
 import { Camera } from 'expo-camera';
 import * as Location from 'expo-location';
 import { Linking, PermissionsAndroid, Platform, type Permission } from 'react-native';
+import { logFailure } from './log';
 
 export type PermissionStatus =
   'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied';
@@ -87,7 +88,8 @@ async function openAppSettings(): Promise<boolean> {
   try {
     await Linking.openSettings();
     return true;
-  } catch {
+  } catch (e) {
+    logFailure('open app settings', e);
     return false;
   }
 }

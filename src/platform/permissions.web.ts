@@ -2,6 +2,7 @@
 // has it; a request asks the browser the only way it can be asked: by using the facility
 // (camera stream, a position fix, the notification prompt), one after the other.
 import type { PermissionKind, PermissionStatus, Permissions } from './permissions';
+import { logFailure } from './log';
 
 export type { PermissionKind, PermissionStatus, Permissions } from './permissions';
 
@@ -25,7 +26,8 @@ async function queryState(kind: PermissionKind): Promise<PermissionStatus | unde
   try {
     const result = await api.query({ name: queryName[kind] as PermissionName });
     return fromState(result.state);
-  } catch {
+  } catch (e) {
+    logFailure(`permission query (${kind})`, e);
     return undefined; // this browser cannot tell for this kind
   }
 }
@@ -35,7 +37,8 @@ async function cameraFromDevices(): Promise<PermissionStatus> {
   try {
     const devices = (await navigator.mediaDevices?.enumerateDevices?.()) ?? [];
     return devices.some((d) => d.kind === 'videoinput' && d.label !== '') ? 'granted' : 'denied';
-  } catch {
+  } catch (e) {
+    logFailure('camera devices', e);
     return 'denied';
   }
 }
@@ -90,7 +93,8 @@ async function requestNotifications(): Promise<PermissionStatus> {
   try {
     const answer = await Notification.requestPermission();
     return answer === 'default' ? 'denied' : fromState(answer);
-  } catch {
+  } catch (e) {
+    logFailure('notification permission', e);
     return notificationState();
   }
 }

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { setLogSink } from './log';
 import { preferences } from './preferences';
 
 beforeEach(() => AsyncStorage.clear());
@@ -22,4 +23,13 @@ test('a value of the other kind reads as absent', async () => {
   await preferences.setBool('permissions_onboarded', true);
   expect(await preferences.getString('permissions_onboarded')).toBeUndefined();
   expect(await preferences.getBool('permissions_onboarded')).toBe(true);
+});
+
+test('a stored value that is not JSON reads as absent and is reported', async () => {
+  const reports: string[] = [];
+  const restore = setLogSink((scope) => reports.push(scope));
+  await AsyncStorage.setItem('zelvara.saved_email', '{"half');
+  expect(await preferences.getString('saved_email')).toBeUndefined();
+  restore();
+  expect(reports).toEqual(['preference value']);
 });

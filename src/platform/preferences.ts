@@ -2,6 +2,7 @@
 // browser's localStorage on the web. Each value is stored as JSON so that a boolean, a text and
 // an absent key stay distinguishable ('' is a stored empty text).
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { logFailure } from './log';
 
 export interface PreferenceStore {
   getBool(key: string): Promise<boolean | undefined>;
@@ -24,7 +25,8 @@ function decode(raw: string | null): unknown {
   if (raw === null) return undefined;
   try {
     return JSON.parse(raw);
-  } catch {
+  } catch (e) {
+    logFailure('preference value', e);
     return undefined;
   }
 }
