@@ -179,8 +179,6 @@ export function PermissionsScreen() {
   );
 }
 
-export default PermissionsScreen;
-
 const styles = StyleSheet.create({
   page: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20 },
   column: { flex: 1, width: '100%', maxWidth: 420 },

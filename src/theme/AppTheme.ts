@@ -96,12 +96,6 @@ export function font(weight: 400 | 500 | 600 | 700 | 800): TextStyle {
   return { fontFamily: Fonts[weightByNumber[String(weight)]] };
 }
 
-/** Which weight (400–800) a font family stands for, or undefined for another family. */
-export function weightOfFamily(family: string | undefined): number | undefined {
-  const entry = Object.entries(weightByNumber).find(([, name]) => Fonts[name] === family);
-  return entry ? Number(entry[0]) : undefined;
-}
-
 // Material 3 type scale in its standard sizes, each style set in the face of its own weight.
 const typescale: Record<MD3TypescaleKey, MD3Type> = Object.fromEntries(
   (Object.entries(MD3LightTheme.fonts) as [string, MD3Type | undefined][])
