@@ -8,7 +8,7 @@ import { AppState, AppStateContext, useAppState, type SessionReminders } from '.
 import { ApiClient } from './services/ApiClient';
 import type { JsonObject } from './services/json';
 import { numberText } from './services/jsonText';
-import { TokenStorage, _resetMigrationsForTests } from './services/TokenStorage';
+import { TokenStorage, resetMigrationsForTests } from './services/TokenStorage';
 
 const jwt = (payload: object) =>
   `h.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.s`;
@@ -52,7 +52,7 @@ function signIn(route: string, access: string): void {
 let state: AppState;
 
 beforeEach(() => {
-  _resetMigrationsForTests();
+  resetMigrationsForTests();
   http = new FakeHttpClient();
   log = [];
   notifications = 0;

@@ -49,8 +49,8 @@ describe('start', () => {
     await tick();
     expect(s.wantsView).toBe(true);
     expect(s.isStarted).toBe(false);
-    s._attach(view(jest.fn()));
-    await s._ready();
+    s.attachView(view(jest.fn()));
+    await s.onReady();
     await started;
     expect(s.isStarted).toBe(true);
   });
@@ -66,7 +66,7 @@ describe('start', () => {
     const started = s.start();
     if (afterRequest) {
       await tick();
-      await s._ready();
+      await s.onReady();
       await expect(started).resolves.toBeUndefined();
     } else {
       // A refusal, which no other camera of the phone would get past.
@@ -82,12 +82,12 @@ describe('start', () => {
     const started = s.start();
     await tick();
     const sizes = jest.fn().mockResolvedValue(['1920x1080', '720x480', '320x240']);
-    s._attach({ takePictureAsync: jest.fn(), getAvailablePictureSizesAsync: sizes } as never);
-    void s._ready();
+    s.attachView({ takePictureAsync: jest.fn(), getAvailablePictureSizesAsync: sizes } as never);
+    void s.onReady();
     await tick();
     expect(s.pictureSize).toBe('720x480');
     expect(s.isStarted).toBe(false);
-    await s._ready(); // the camera is back with the new size
+    await s.onReady(); // the camera is back with the new size
     await started;
     expect(s.isStarted).toBe(true);
   });
@@ -96,7 +96,7 @@ describe('start', () => {
     const s = newSession();
     const started = s.start();
     await tick();
-    s._failed({ message: 'Camera is in use' });
+    s.onFailed({ message: 'Camera is in use' });
     await expect(started).rejects.toThrow('Camera is in use');
     expect(s.wantsView).toBe(false);
   });
@@ -106,7 +106,7 @@ describe('start', () => {
     const started = s.start();
     await tick();
     await s.close();
-    await s._ready();
+    await s.onReady();
     await expect(started).rejects.toThrow('The camera session was closed');
     expect(s.isStarted).toBe(false);
     expect(s.isClosed).toBe(true);
@@ -171,9 +171,9 @@ describe('in the browser, ready once the video shows moving frames', () => {
       const s = newSession();
       const started = s.start();
       await tick();
-      s._host({ querySelector: (sel: string) => (sel === 'video' ? video : null) });
-      s._attach(view(jest.fn()));
-      const ready = s._ready();
+      s.setHost({ querySelector: (sel: string) => (sel === 'video' ? video : null) });
+      s.attachView(view(jest.fn()));
+      const ready = s.onReady();
       expect(await settled(ready)).toBe(false);
       expect(s.isStarted).toBe(false);
       showFrame();
@@ -192,8 +192,8 @@ describe('pictures', () => {
     const s = newSession();
     const p = s.start();
     await tick();
-    s._attach(view(take));
-    await s._ready();
+    s.attachView(view(take));
+    await s.onReady();
     await p;
     return s;
   }

@@ -156,16 +156,16 @@ export class ExpoCameraSession implements CameraSession {
     });
   }
 
-  _attach(view: CameraView | null): void {
+  attachView(view: CameraView | null): void {
     this.view = view;
   }
 
   /** The element that holds the camera view (in the browser, the one its video sits in). */
-  _host(element: unknown): void {
+  setHost(element: unknown): void {
     this.host = (element ?? null) as typeof this.host;
   }
 
-  async _ready(): Promise<void> {
+  async onReady(): Promise<void> {
     if (this.phase !== 'starting') return;
     if (this.resized) {
       // The camera is back after taking the chosen picture size.
@@ -211,7 +211,7 @@ export class ExpoCameraSession implements CameraSession {
     waiter?.resolve();
   }
 
-  _failed(e: unknown): void {
+  onFailed(e: unknown): void {
     if (this.phase !== 'starting') return;
     this.phase = 'idle';
     const waiter = this.waiter;
@@ -260,17 +260,17 @@ export function ExpoCameraPreviewView({ session, style }: CameraPreviewViewProps
   if (!s.wantsView) return createElement(View, { style });
   return createElement(
     View,
-    { style: [styles.fill, style], ref: (host: unknown) => s._host(host) },
+    { style: [styles.fill, style], ref: (host: unknown) => s.setHost(host) },
     createElement(CameraView, {
-      ref: (view: CameraView | null) => s._attach(view),
+      ref: (view: CameraView | null) => s.attachView(view),
       style: StyleSheet.absoluteFill,
       facing: s.facing,
       mode: 'picture',
       mute: !s.settings.enableAudio,
       animateShutter: false,
       pictureSize: s.pictureSize,
-      onCameraReady: () => void s._ready(),
-      onMountError: (event: { message?: string }) => s._failed(event),
+      onCameraReady: () => void s.onReady(),
+      onMountError: (event: { message?: string }) => s.onFailed(event),
     }),
   );
 }

@@ -16,12 +16,12 @@ import { ApiClient, ApiException, UnreadableResponseError } from './ApiClient';
 import { errorText } from './errorText';
 import { TEXT_FORM_DEPTH } from './json';
 import { JsonSyntaxError, MAX_JSON_DEPTH, numberText } from './jsonText';
-import { TokenStorage, _resetMigrationsForTests } from './TokenStorage';
+import { TokenStorage, resetMigrationsForTests } from './TokenStorage';
 
 const API = '/api/v1';
 let server: TestServer | undefined;
 
-beforeEach(() => _resetMigrationsForTests());
+beforeEach(() => resetMigrationsForTests());
 afterEach(async () => {
   await server?.close();
   server = undefined;

@@ -1,9 +1,9 @@
 import { preferences } from '../../test/fakes/preferences';
 import { secureStore } from '../../test/fakes/secureStore';
 import { LoginPrefs } from './LoginPrefs';
-import { _resetMigrationsForTests } from './TokenStorage';
+import { resetMigrationsForTests } from './TokenStorage';
 
-beforeEach(() => _resetMigrationsForTests());
+beforeEach(() => resetMigrationsForTests());
 
 describe('LoginPrefs', () => {
   test('a fresh installation', async () => {

@@ -1,8 +1,8 @@
 import { preferences } from '../../test/fakes/preferences';
 import { secureStore } from '../../test/fakes/secureStore';
-import { TokenStorage, _resetMigrationsForTests } from './TokenStorage';
+import { TokenStorage, resetMigrationsForTests } from './TokenStorage';
 
-beforeEach(() => _resetMigrationsForTests());
+beforeEach(() => resetMigrationsForTests());
 
 describe('TokenStorage', () => {
   test('saves, reads through any instance, and clears in order', async () => {

@@ -34,7 +34,7 @@ export function moveOutOfPlainStore(key: string): Promise<void> {
 }
 
 /** Forgets which keys were moved in this run, so that each test starts as a fresh app run. */
-export function _resetMigrationsForTests(): void {
+export function resetMigrationsForTests(): void {
   moves.clear();
 }
 

@@ -17,7 +17,7 @@ class FakeSecureStore extends ScriptedCalls<SecureStoreOp> implements SecureStor
     type TokenStorageModule = typeof import('../../src/services/TokenStorage');
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const tokenStorage = require('../../src/services/TokenStorage') as TokenStorageModule;
-    tokenStorage._resetMigrationsForTests();
+    tokenStorage.resetMigrationsForTests();
     this.values.clear();
     this.resetScript();
   }
