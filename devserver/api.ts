@@ -8,15 +8,6 @@ import { registerLeaveRoutes } from './routes/leave';
 import { registerProfileRoutes } from './routes/profile';
 import { ApiContext, makeShared } from './routes/shared';
 
-export {
-  MPIN_LOCK_MINUTES,
-  MPIN_MAX_FAILURES,
-  RESET_CODE_MAX_ATTEMPTS,
-  RESET_CODE_MINUTES,
-} from './routes/auth';
-export { KIOSK_ROLE, flag, personalPunchNeedsFace } from './routes/shared';
-export type { ApiContext, Policy } from './routes/shared';
-
 export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   const shared = makeShared(ctx);
   registerAuthRoutes(app, shared);

@@ -59,8 +59,8 @@ export function sha256(text: string): string {
   return crypto.createHash('sha256').update(text).digest('hex');
 }
 
-export const ACCESS_TOKEN_SECONDS = 15 * 60;
-export const REFRESH_TOKEN_DAYS = 30;
+const ACCESS_TOKEN_SECONDS = 15 * 60;
+const REFRESH_TOKEN_DAYS = 30;
 const ISSUER = 'zelvara-devserver';
 
 const keys = new WeakMap<Db, Uint8Array>();
@@ -115,7 +115,7 @@ export interface TokenPair {
  * The access token names its session (`sid`, the refresh-token family), so a request with it can
  * be refused as soon as that session ends.
  */
-export async function signAccessToken(
+async function signAccessToken(
   db: Db,
   user: UserRow,
   now: Date,
@@ -133,7 +133,7 @@ export async function signAccessToken(
 }
 
 /** Stores a new refresh token (hashed) in the given family and returns the token itself. */
-export function createRefreshToken(db: Db, userId: string, family: string, now: Date): string {
+function createRefreshToken(db: Db, userId: string, family: string, now: Date): string {
   const token = crypto.randomBytes(32).toString('base64url');
   const expires = new Date(now.getTime() + REFRESH_TOKEN_DAYS * 86400_000);
   db.prepare(

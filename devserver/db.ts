@@ -243,3 +243,8 @@ export function saveFaceEnrollment(
 export function mpinLimitKey(email: string): string {
   return `mpin:${email.toLowerCase()}`;
 }
+
+/** Forgets an account's wrong MPINs and MPIN locks, the lock-out count included. */
+export function forgetMpinFailures(db: Db, email: string): void {
+  db.prepare('DELETE FROM login_limits WHERE key = ?').run(mpinLimitKey(email));
+}

@@ -1,14 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import {
-  EMBEDDING_SIZE,
-  MATCH_THRESHOLD,
-  cosine,
-  decodeJpeg,
-  embedding,
-  liveness,
-  quality,
-} from './face';
+import { EMBEDDING_SIZE, MATCH_THRESHOLD, decodeJpeg, embedding, liveness, quality } from './face';
+import { cosine } from './face/analysis';
 import { setLivenessForcedFail } from './knobs';
 import { LIMIT_SETTINGS } from './limits';
 import { FAKE_CAMERA_COLOURS, demoFacePicture, otherFacePicture, scenePicture } from './pictures';

@@ -9,17 +9,15 @@
 import jpeg from 'jpeg-js';
 import { cosine } from './face/analysis';
 
-export { cosine };
-
 /**
  * Similarity at or above which the simulator's frames count as one scene for its liveness check
  * (the backend's match threshold is `faceMatchThreshold` in limits.ts).
  */
 export const MATCH_THRESHOLD = 0.8;
 /** Mean brightness change (0–255 scale, 64×64 grid) between frames below which a scene is "still". */
-export const MOTION_MIN = 0.1;
+const MOTION_MIN = 0.1;
 /** Brightness change at which the liveness score reaches 1. */
-export const MOTION_FULL = 2;
+const MOTION_FULL = 2;
 
 const LEVELS = 4; // colour bins per channel (soft-assigned)
 const GRID = 8; // layout grid
@@ -29,7 +27,7 @@ export const EMBEDDING_SIZE = LEVELS * LEVELS * LEVELS + GRID * GRID;
 
 export class NotJpegError extends Error {}
 
-export interface Picture {
+interface Picture {
   width: number;
   height: number;
   /** RGBA, 8 bits per channel */
@@ -200,7 +198,7 @@ export function quality(p: Picture): number {
   return Math.round(Math.min(1, sharp / 4) * 1000) / 1000;
 }
 
-export interface LivenessVerdict {
+interface LivenessVerdict {
   passed: boolean;
   score: number;
   /** mean brightness change between consecutive frames */

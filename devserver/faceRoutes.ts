@@ -24,7 +24,7 @@ export function multipartLimits(limits: Limits) {
  * This is only the early answer for honest pictures: a crafted header can hide the real size, so
  * the decoder in the worker enforces the same limits on the frame it actually reads.
  */
-export function checkPictureSize(name: string, bytes: Uint8Array, limits: Limits): number {
+function checkPictureSize(name: string, bytes: Uint8Array, limits: Limits): number {
   const size = jpegDimensions(bytes);
   if (!size) throw new HttpError(422, `The "${name}" part is not a readable JPEG picture`);
   const { width, height } = size;
@@ -100,7 +100,7 @@ function jobError(reply: FastifyReply): (e: unknown) => never {
   };
 }
 
-export interface FaceRouteContext {
+interface FaceRouteContext {
   db: Db;
   limits: Limits;
   service: FaceService;
@@ -108,8 +108,7 @@ export interface FaceRouteContext {
 }
 
 export function registerFace(app: FastifyInstance, ctx: FaceRouteContext): void {
-  const { db, limits, service } = ctx;
-  ensureProvenanceTable(db);
+  ensureProvenanceTable(ctx.db);
 
   // A request answered before its body was read in full closes its connection, so the unread
   // rest of the upload cannot be taken for the next request.
@@ -117,38 +116,49 @@ export function registerFace(app: FastifyInstance, ctx: FaceRouteContext): void 
     if (!req.raw.complete) reply.header('Connection', 'close');
   });
 
-  /** Busy before the upload is even read: nothing is taken in that could not be served. */
-  function refuseWhenFull(reply: FastifyReply): void {
-    if (service.full()) jobError(reply)(new FaceJobError(503, BUSY_TEXT, 2));
-  }
+  app.post('/embed', (req, reply) => embed(ctx, req, reply));
+  app.post('/analyze', (req, reply) => analyze(ctx, req, reply));
+}
 
-  app.post('/embed', async (req, reply) => {
-    refuseWhenFull(reply);
-    const up = await readUpload(req, limits);
-    if (!up.image) throw new HttpError(400, 'Missing the "image" part');
-    const answer = await service.embed(up.image).catch(jobError(reply));
-    recordEmbedding(db, ctx.now(), 'embed', answer.embedding);
-    return { ...answer, engine: service.engine };
-  });
+/**
+ * The pictures of a face request, the image required. Busy is answered before the upload is even
+ * read: nothing is taken in that could not be served.
+ */
+async function picturesOf(
+  ctx: FaceRouteContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<{ image: Buffer; frames: Buffer[] }> {
+  if (ctx.service.full()) jobError(reply)(new FaceJobError(503, BUSY_TEXT, 2));
+  const up = await readUpload(req, ctx.limits);
+  if (!up.image) throw new HttpError(400, 'Missing the "image" part');
+  return { image: up.image, frames: up.frames };
+}
 
-  app.post('/analyze', async (req, reply) => {
-    refuseWhenFull(reply);
-    const up = await readUpload(req, limits);
-    if (!up.image) throw new HttpError(400, 'Missing the "image" part');
-    if (up.frames.length === 0)
-      throw new HttpError(
-        400,
-        'Missing the "frames" parts: the liveness check needs at least one frame',
-      );
-    const answer = await service.analyze(up.image, up.frames).catch(jobError(reply));
-    const forcedFail = getSetting(db, 'liveness_forced_fail') === '1';
-    const verdict = forcedFail
-      ? { liveness_passed: false, liveness_score: 0 }
-      : { liveness_passed: answer.liveness_passed, liveness_score: answer.liveness_score };
-    recordEmbedding(db, ctx.now(), 'analyze', answer.embedding, {
-      passed: verdict.liveness_passed,
-      score: verdict.liveness_score,
-    });
-    return { ...answer, ...verdict, engine: service.engine };
+async function embed(ctx: FaceRouteContext, req: FastifyRequest, reply: FastifyReply) {
+  const { db, service } = ctx;
+  const up = await picturesOf(ctx, req, reply);
+  const answer = await service.embed(up.image).catch(jobError(reply));
+  recordEmbedding(db, ctx.now(), 'embed', answer.embedding);
+  return { ...answer, engine: service.engine };
+}
+
+async function analyze(ctx: FaceRouteContext, req: FastifyRequest, reply: FastifyReply) {
+  const { db, service } = ctx;
+  const up = await picturesOf(ctx, req, reply);
+  if (up.frames.length === 0)
+    throw new HttpError(
+      400,
+      'Missing the "frames" parts: the liveness check needs at least one frame',
+    );
+  const answer = await service.analyze(up.image, up.frames).catch(jobError(reply));
+  const forcedFail = getSetting(db, 'liveness_forced_fail') === '1';
+  const verdict = forcedFail
+    ? { liveness_passed: false, liveness_score: 0 }
+    : { liveness_passed: answer.liveness_passed, liveness_score: answer.liveness_score };
+  recordEmbedding(db, ctx.now(), 'analyze', answer.embedding, {
+    passed: verdict.liveness_passed,
+    score: verdict.liveness_score,
   });
+  return { ...answer, ...verdict, engine: service.engine };
 }

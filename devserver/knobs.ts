@@ -1,6 +1,7 @@
 // Test knobs: they change the development backend's data directly in its database (there is no
 // HTTP route for them). Used by the server tests, the browser journeys and `npm run devserver:knob`.
-import { Db, deleteSetting, getSetting, mpinLimitKey, setSetting } from './db';
+import { Db, deleteSetting, forgetMpinFailures, setSetting } from './db';
+import { forgetAttempts } from './limits';
 import crypto from 'node:crypto';
 import { DEMO, employeeIdFor, enrollFaceFromJpeg, zonedIso } from './seed';
 import { isIsoDate, localDate } from './time';
@@ -28,14 +29,7 @@ export function setCompanyPolicy(
   return policy;
 }
 
-export function companyPolicy(db: Db, company?: string): Record<string, unknown> {
-  const row = db
-    .prepare('SELECT policy FROM companies WHERE id = ?')
-    .get(companyIdOf(db, company)) as { policy: string };
-  return JSON.parse(row.policy);
-}
-
-export interface BranchLocation {
+interface BranchLocation {
   name: string;
   latitude: number;
   longitude: number;
@@ -81,18 +75,13 @@ export function setAppVersion(db: Db, record: Record<string, unknown>): void {
   setSetting(db, 'app_version', JSON.stringify(record));
 }
 
-export function appVersion(db: Db): Record<string, unknown> | undefined {
-  const v = getSetting(db, 'app_version');
-  return v === undefined ? undefined : JSON.parse(v);
-}
-
 /** Makes every face analysis answer "liveness_passed": false (or back to normal). */
 export function setLivenessForcedFail(db: Db, on: boolean): void {
   if (on) setSetting(db, 'liveness_forced_fail', '1');
   else deleteSetting(db, 'liveness_forced_fail');
 }
 
-export interface OutboxMail {
+interface OutboxMail {
   to: string;
   subject: string;
   body: string;
@@ -146,7 +135,7 @@ export function clearAttendance(db: Db, email: string, workDate?: string): void 
   db.prepare('DELETE FROM attendance_days WHERE employee_id = ? AND work_date = ?').run(id, day);
 }
 
-export interface DayPatch {
+interface DayPatch {
   /** PRESENT, HALF_DAY, ABSENT, …; PRESENT by default when a check-in is given */
   status?: string;
   /** local time "HH:MM" in the shift's zone on that day, or an ISO instant; null clears it */
@@ -222,7 +211,7 @@ export function setAttendanceDay(
 /** Removes an account's MPIN and its MPIN lock-out; for a known starting state. */
 export function clearMpin(db: Db, email: string): void {
   db.prepare('UPDATE users SET mpin_hash = NULL WHERE email = ?').run(email);
-  db.prepare('DELETE FROM login_limits WHERE key = ?').run(mpinLimitKey(email));
+  forgetMpinFailures(db, email);
 }
 
 /**
@@ -237,8 +226,8 @@ export function clearSignInLimits(db: Db, email?: string): void {
   }
   const e = email.trim().toLowerCase();
   for (const prefix of ['login:account:', 'reset-codes:', 'reset-guesses:'])
-    db.prepare('DELETE FROM rate_limits WHERE key = ?').run(prefix + e);
-  db.prepare('DELETE FROM login_limits WHERE key = ?').run(mpinLimitKey(e));
+    forgetAttempts(db, prefix + e);
+  forgetMpinFailures(db, e);
 }
 
 /** Punches stored for an employee, oldest first. */

@@ -69,6 +69,9 @@ export const LIMIT_SETTINGS = {
   requestTimeoutSeconds: { env: 'ZELVARA_REQUEST_TIMEOUT_SECONDS', default: 120 },
 } as const;
 
+/** bytes of one request body outside the face uploads (fixed: no setting) */
+export const BODY_LIMIT = 1024 * 1024;
+
 export type Limits = { -readonly [K in keyof typeof LIMIT_SETTINGS]: number };
 
 /** Defaults, then the environment, then the given values; each must be a positive number. */
@@ -109,7 +112,7 @@ export function minutesText(minutes: number): string {
   return `${minutes} minute${minutes === 1 ? '' : 's'}`;
 }
 
-export interface AttemptCount {
+interface AttemptCount {
   /** attempts in the current window, this one included */
   count: number;
   /** when the window ends (ms since the epoch) */

@@ -5,7 +5,7 @@ import { startDevServer } from './server';
 
 export const DEFAULT_DB_FILE = path.join(__dirname, 'data', 'zelvara.db');
 
-export interface CliOptions {
+interface CliOptions {
   port: number;
   host: string;
   dbFile?: string;
@@ -56,12 +56,12 @@ export function parseArgs(argv: string[]): CliOptions {
  * The address to open in the browser: the web export calls the server as localhost, so a
  * loopback or all-interfaces server is shown as localhost; any other host as it is.
  */
-export function browserUrl(url: string): string {
+function browserUrl(url: string): string {
   const m = /^http:\/\/(127\.\d+\.\d+\.\d+|\[::1?\]|0\.0\.0\.0|localhost):(\d+)$/.exec(url);
   return m ? `http://localhost:${m[2]}` : url;
 }
 
-export interface BannerFacts {
+interface BannerFacts {
   /** the face service running: the model or the simulator */
   faceMode?: 'model' | 'simulator';
   /** the main company's branch as the database holds it (a knob may have moved it) */

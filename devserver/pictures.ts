@@ -1,9 +1,9 @@
 // Deterministic JPEG pictures for the seed data and the tests of the face simulator.
 import jpeg from 'jpeg-js';
 
-export type Rgb = readonly [number, number, number];
+type Rgb = readonly [number, number, number];
 
-export interface SceneOptions {
+interface SceneOptions {
   width?: number;
   height?: number;
   background: Rgb;

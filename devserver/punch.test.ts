@@ -276,6 +276,35 @@ describe('personal punch rules', () => {
     );
   });
 
+  test('each punch type stamps its own column of the day, in its own words', async () => {
+    const at = /\d{1,2}:\d{2}\s?[AP]M$/;
+    const noIn = await s.post('/attendance/punch', gpsPunch('CHECK_OUT'), gpsToken);
+    assert.equal(noIn.body.message, 'No check-in today. Check in before you check out.');
+    // a day already on record (absent) is the one the check-in stamps
+    setAttendanceDay(s.db, DEMO.gpsEmployee.email, { status: 'ABSENT' });
+    const checkIn = await s.post('/attendance/punch', gpsPunch('CHECK_IN'), gpsToken);
+    assert.equal(checkIn.status, 200);
+    assert.match(checkIn.body.message, /^Checked in at /);
+    assert.match(checkIn.body.message, at);
+    assert.deepEqual(
+      [checkIn.body.type, checkIn.body.today.status, checkIn.body.today.checkInAt],
+      ['CHECK_IN', 'PRESENT', checkIn.body.punchedAt],
+    );
+    assert.equal(checkIn.body.today.checkOutAt, null);
+    const checkOut = await s.post('/attendance/punch', gpsPunch('CHECK_OUT'), gpsToken);
+    assert.equal(checkOut.status, 200);
+    assert.match(checkOut.body.message, /^Checked out at /);
+    assert.deepEqual(
+      [checkOut.body.type, checkOut.body.today.checkInAt, checkOut.body.today.checkOutAt],
+      ['CHECK_OUT', checkIn.body.punchedAt, checkOut.body.punchedAt],
+    );
+    assert.equal(checkOut.body.today.workedMinutes, 0);
+    const again = await s.post('/attendance/punch', gpsPunch('CHECK_OUT'), gpsToken);
+    assert.equal(again.status, 409);
+    assert.match(again.body.message, /^Already checked out today at /);
+    assert.match(again.body.message, at);
+  });
+
   test('the same check-in sent many times at once is stored once', async () => {
     const all = await Promise.all(
       Array.from({ length: 10 }, () => s.post('/attendance/punch', gpsPunch('CHECK_IN'), gpsToken)),

@@ -119,9 +119,9 @@ export const FACE_POLICY = {
 };
 
 /** Policy of the field company: GPS and geofence only. */
-export const GPS_POLICY = { ...FACE_POLICY, requireFace: false, requireLiveness: false };
+const GPS_POLICY = { ...FACE_POLICY, requireFace: false, requireLiveness: false };
 
-export const LEAVE_TYPES = [
+const LEAVE_TYPES = [
   { code: 'CL', name: 'Casual Leave', allocation: 12 },
   { code: 'SL', name: 'Sick Leave', allocation: 8 },
   { code: 'EL', name: 'Earned Leave', allocation: 15 },
@@ -302,7 +302,7 @@ function defaultAppVersion(): object {
   return record;
 }
 
-export function isSeeded(db: Db): boolean {
+function isSeeded(db: Db): boolean {
   return getSetting(db, 'seeded_at') !== undefined;
 }
 
@@ -320,56 +320,46 @@ export async function seedDemo(db: Db, now = new Date()): Promise<boolean> {
     if (isSeeded(db)) return;
     insertCompany(db, DEMO.company.id, DEMO.company.name, FACE_POLICY);
     insertCompany(db, DEMO.gpsCompany.id, DEMO.gpsCompany.name, GPS_POLICY);
-    const face = insertEmployee(
-      db,
+    // The demo employees in this order, each with days of history before today (the newcomer none).
+    const employees = [
       {
-        ...DEMO.faceEmployee,
+        account: DEMO.faceEmployee,
         companyId: DEMO.company.id,
-        passwordHash: pwHash,
         mpinHash: faceMpin,
         employeeCode: 'BRN-1001',
         designation: 'Field Engineer',
+        pastDays: 8,
       },
-      now,
-    );
-    seedPastDays(db, face.employeeId, now, 8);
-    const gps = insertEmployee(
-      db,
       {
-        ...DEMO.gpsEmployee,
+        account: DEMO.gpsEmployee,
         companyId: DEMO.gpsCompany.id,
-        passwordHash: pwHash,
         mpinHash: gpsMpin,
         employeeCode: 'BRF-2001',
         designation: 'Service Technician',
+        pastDays: 6,
       },
-      now,
-    );
-    seedPastDays(db, gps.employeeId, now, 6);
-    const second = insertEmployee(
-      db,
       {
-        ...DEMO.secondFaceEmployee,
+        account: DEMO.secondFaceEmployee,
         companyId: DEMO.company.id,
-        passwordHash: pwHash,
         mpinHash: secondMpin,
         employeeCode: DEMO.secondFaceEmployee.employeeCode!,
         designation: 'Site Supervisor',
+        pastDays: 4,
       },
-      now,
-    );
-    seedPastDays(db, second.employeeId, now, 4);
-    insertEmployee(
-      db,
       {
-        ...DEMO.newEmployee,
+        account: DEMO.newEmployee,
         companyId: DEMO.company.id,
-        passwordHash: pwHash,
+        mpinHash: undefined,
         employeeCode: 'BRN-1002',
         designation: 'Analyst',
+        pastDays: 0,
       },
-      now,
-    );
+    ];
+    const [faceEmployeeId] = employees.map(({ account, pastDays, ...e }) => {
+      const { employeeId } = insertEmployee(db, { ...account, ...e, passwordHash: pwHash }, now);
+      if (pastDays > 0) seedPastDays(db, employeeId, now, pastDays);
+      return employeeId;
+    });
     db.prepare(
       'INSERT INTO users (id, email, password_hash, mpin_hash, roles, company_id, branch_id, created_at) VALUES (?, ?, ?, NULL, ?, ?, ?, ?)',
     ).run(
@@ -384,7 +374,7 @@ export async function seedDemo(db: Db, now = new Date()): Promise<boolean> {
     // Earned leave carried over and partly used, so balances are not all round figures.
     db.prepare(
       `UPDATE leave_balances SET carried = 3, used = 2 WHERE leave_type_id = ? AND employee_id = ?`,
-    ).run(`${DEMO.company.id}-leave-el`, face.employeeId);
+    ).run(`${DEMO.company.id}-leave-el`, faceEmployeeId);
     if (getSetting(db, 'app_version') === undefined)
       setSetting(db, 'app_version', JSON.stringify(defaultAppVersion()));
     setSetting(db, 'seeded_at', now.toISOString());

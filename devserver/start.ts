@@ -30,7 +30,7 @@ const INPUT_FILES = [
   'tsconfig.json',
 ];
 
-export function exportEnv(p: number): Record<string, string> {
+function exportEnv(p: number): Record<string, string> {
   return {
     EXPO_PUBLIC_API_BASE_URL: `http://localhost:${p}/api/v1`,
     EXPO_PUBLIC_FACE_SERVICE_BASE_URL: `http://localhost:${p}/face`,
@@ -176,7 +176,7 @@ export function exportWebIfStale(
 }
 
 /** How often `npm start` says the export is still going. */
-export const PROGRESS_EVERY_MS = 5000;
+const PROGRESS_EVERY_MS = 5000;
 
 function seconds(ms: number): string {
   return ms < 10_000 ? (ms / 1000).toFixed(1) : String(Math.round(ms / 1000));

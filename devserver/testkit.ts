@@ -3,7 +3,7 @@
 import { DEMO } from './seed';
 import { DevServer, DevServerOptions, startDevServer } from './server';
 
-export interface Reply {
+interface Reply {
   status: number;
   // Tests read the server's JSON answers loosely.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -9,7 +9,7 @@ export class HttpError extends Error {
   }
 }
 
-export type JsonRecord = Record<string, unknown>;
+type JsonRecord = Record<string, unknown>;
 
 export function isRecord(v: unknown): v is JsonRecord {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -41,19 +41,22 @@ export class Checker {
     this.body = body;
   }
 
-  private absent(key: string): boolean {
-    return this.body[key] === undefined || this.body[key] === null;
+  /** The value under a key; undefined when it is absent (or null), a problem when required. */
+  private given(key: string, required = true): unknown {
+    const v = this.body[key];
+    if (v === undefined || v === null) {
+      if (required) this.errors.push(`${key} is required`);
+      return undefined;
+    }
+    return v;
   }
 
   text(key: string, o: TextOptions & { required: false }): string | undefined;
   text(key: string, o?: TextOptions): string;
   text(key: string, o: TextOptions = {}): string | undefined {
     const required = o.required ?? true;
-    if (this.absent(key)) {
-      if (required) this.errors.push(`${key} is required`);
-      return undefined;
-    }
-    const raw = this.body[key];
+    const raw = this.given(key, required);
+    if (raw === undefined) return undefined;
     if (typeof raw !== 'string') {
       this.errors.push(`${key} must be a text`);
       return undefined;
@@ -78,12 +81,8 @@ export class Checker {
   number(key: string, o: NumberOptions & { required: false }): number | undefined;
   number(key: string, o?: NumberOptions): number;
   number(key: string, o: NumberOptions = {}): number | undefined {
-    const required = o.required ?? true;
-    if (this.absent(key)) {
-      if (required) this.errors.push(`${key} is required`);
-      return undefined;
-    }
-    const v = this.body[key];
+    const v = this.given(key, o.required);
+    if (v === undefined) return undefined;
     if (typeof v !== 'number' || !Number.isFinite(v)) {
       this.errors.push(`${key} must be a number`);
       return undefined;
@@ -96,11 +95,8 @@ export class Checker {
   }
 
   bool(key: string, o: { required?: boolean } = {}): boolean | undefined {
-    if (this.absent(key)) {
-      if (o.required ?? true) this.errors.push(`${key} is required`);
-      return undefined;
-    }
-    const v = this.body[key];
+    const v = this.given(key, o.required);
+    if (v === undefined) return undefined;
     if (typeof v !== 'boolean') {
       this.errors.push(`${key} must be true or false`);
       return undefined;
@@ -112,11 +108,8 @@ export class Checker {
     key: string,
     o: { required?: boolean; min: number; max: number },
   ): number[] | undefined {
-    if (this.absent(key)) {
-      if (o.required ?? true) this.errors.push(`${key} is required`);
-      return undefined;
-    }
-    const v = this.body[key];
+    const v = this.given(key, o.required);
+    if (v === undefined) return undefined;
     if (!Array.isArray(v) || !v.every((x) => typeof x === 'number' && Number.isFinite(x))) {
       this.errors.push(`${key} must be a list of numbers`);
       return undefined;

@@ -2,9 +2,9 @@
 // main face, a quality figure and the liveness verdict over the frames. Runs inside a face worker.
 import { DecodeLimits, Detect, FoundFace, PictureError, Rgb, decodePicture } from './engine';
 
-export const NO_FACE_TEXT = 'No face found — look straight at the camera in good light';
+const NO_FACE_TEXT = 'No face found — look straight at the camera in good light';
 
-export interface LivenessSettings {
+interface LivenessSettings {
   /** liveness score at or above which an analysis passes */
   faceLivenessThreshold: number;
   /** lowest similarity between the main face and the face of every frame */
@@ -61,7 +61,7 @@ const round3 = (x: number) => Math.round(x * 1000) / 1000;
  * Quality in [0, 1]: the detector's confidence, scaled down for a face whose shorter side is
  * less than 30 % of the picture's shorter side (a face far from the camera).
  */
-export function faceQuality(face: FoundFace, picture: { width: number; height: number }): number {
+function faceQuality(face: FoundFace, picture: { width: number; height: number }): number {
   const side = Math.min(face.box[2], face.box[3]);
   const wanted = 0.3 * Math.min(picture.width, picture.height);
   return round3(Math.max(0, Math.min(1, face.score)) * Math.min(1, side / wanted));
@@ -71,7 +71,7 @@ const GRID_W = 128;
 const GRID_H = 96;
 
 /** Box-averaged grey levels on a fixed grid, so pictures of any size compare. */
-export function greyGrid(p: Rgb): Float32Array {
+function greyGrid(p: Rgb): Float32Array {
   const sums = new Float32Array(GRID_W * GRID_H);
   const counts = new Uint32Array(GRID_W * GRID_H);
   for (let y = 0; y < p.height; y++) {
@@ -87,7 +87,7 @@ export function greyGrid(p: Rgb): Float32Array {
   return sums;
 }
 
-export function meanAbsDiff(a: Float32Array, b: Float32Array): number {
+function meanAbsDiff(a: Float32Array, b: Float32Array): number {
   let d = 0;
   for (let i = 0; i < a.length; i++) d += Math.abs(a[i] - b[i]);
   return d / a.length;

@@ -93,7 +93,7 @@ function at(p: Rgb, x: number, y: number, c: number): number {
   );
 }
 
-export interface FaceOptions {
+interface FaceOptions {
   width?: number;
   height?: number;
   /** frame number: 0 is the still picture, others are shifted a few pixels with noise */
@@ -204,7 +204,7 @@ export function noFacePicture(): Buffer {
  * A raw YUV 4:2:0 video (the .y4m format Chromium's fake camera reads with
  * --use-file-for-fake-video-capture) of `frames` live frames of a picture source.
  */
-export function y4mVideo(frame: (n: number) => Rgb, frames: number, fps = 10): Buffer {
+function y4mVideo(frame: (n: number) => Rgb, frames: number, fps = 10): Buffer {
   const first = frame(1);
   const { width, height } = first;
   const parts: Buffer[] = [

@@ -8,7 +8,7 @@ import type { EmbedAnswer, Look } from './analysis';
 import type { DecodeLimits } from './engine';
 
 /** A job for a worker: embed one picture, or look at one picture of an analysis. */
-export type JobInput =
+type JobInput =
   | { kind: 'embed'; image: Uint8Array; limits: DecodeLimits }
   | { kind: 'look'; image: Uint8Array; limits: DecodeLimits; name: string; pixelBudget: number };
 
@@ -35,7 +35,7 @@ export class FaceJobError extends Error {
   }
 }
 
-export interface PoolOptions {
+interface PoolOptions {
   /** worker threads */
   size: number;
   /** jobs that may wait for a worker; one more is refused as busy */

@@ -7,7 +7,7 @@ import crypto from 'node:crypto';
 import type { Db } from '../db';
 import { HttpError } from '../validate';
 
-export const FACE_EXPIRED_TEXT = 'Face check expired — capture your face again';
+const FACE_EXPIRED_TEXT = 'Face check expired — capture your face again';
 
 export interface FaceRecord {
   id: number;
@@ -31,7 +31,7 @@ export function ensureProvenanceTable(db: Db): void {
 }
 
 /** The digest of an embedding as the app sends it back (numbers survive JSON unchanged). */
-export function embeddingDigest(embedding: readonly number[]): string {
+function embeddingDigest(embedding: readonly number[]): string {
   return crypto.createHash('sha256').update(JSON.stringify(embedding)).digest('hex');
 }
 

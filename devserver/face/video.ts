@@ -6,7 +6,7 @@
 import path from 'node:path';
 import { FACE_SOURCES, type Person, writeFaceVideo } from './fixtures';
 
-export function videoArgs(argv: string[]): { person: Person | 'none'; file: string } {
+function videoArgs(argv: string[]): { person: Person | 'none'; file: string } {
   const [who = 'womanC', file] = argv;
   const people = Object.keys(FACE_SOURCES);
   if (who !== 'none' && !people.includes(who))

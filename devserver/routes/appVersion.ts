@@ -1,18 +1,23 @@
 // The app-version record route (what the app's update check reads).
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { getSetting } from '../db';
 import { HttpError } from '../validate';
 import { Shared } from './shared';
 
-export function registerAppVersionRoutes(app: FastifyInstance, s: Shared): void {
-  const { db } = s;
+/** `?build=N`, the asking build; checked, and the same record answered for any build */
+interface Query {
+  Querystring: { build?: string };
+}
 
-  app.get<{ Querystring: { build?: string } }>('/mobile/app-version', async (req) => {
-    const build = req.query.build;
-    if (build !== undefined && (typeof build !== 'string' || !/^\d{1,9}$/.test(build))) {
-      throw new HttpError(400, ['build must be a whole number']);
-    }
-    const record = getSetting(db, 'app_version');
-    return record ? JSON.parse(record) : { versionCode: 0 };
-  });
+export function registerAppVersionRoutes(app: FastifyInstance, s: Shared): void {
+  app.get<Query>('/mobile/app-version', (req) => appVersion(s, req));
+}
+
+async function appVersion(s: Shared, req: FastifyRequest<Query>) {
+  const build = req.query.build;
+  if (build !== undefined && (typeof build !== 'string' || !/^\d{1,9}$/.test(build))) {
+    throw new HttpError(400, ['build must be a whole number']);
+  }
+  const record = getSetting(s.db, 'app_version');
+  return record ? JSON.parse(record) : { versionCode: 0 };
 }

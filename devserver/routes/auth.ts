@@ -1,6 +1,6 @@
 // Sign-in, tokens, MPIN and password reset routes.
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   TokenPair,
   UserRow,
@@ -13,9 +13,8 @@ import {
   startTokens,
   verifySecret,
 } from '../auth';
-import { mpinLimitKey } from '../db';
+import { forgetMpinFailures, mpinLimitKey } from '../db';
 import {
-  LIMIT_SETTINGS,
   countAttempt,
   forgetAttempts,
   minutesText,
@@ -26,10 +25,7 @@ import {
 import { Checker, HttpError, MPIN_RE } from '../validate';
 import { Shared, emailOf } from './shared';
 
-export const MPIN_MAX_FAILURES = LIMIT_SETTINGS.mpinMaxFailures.default;
-export const MPIN_LOCK_MINUTES = LIMIT_SETTINGS.mpinLockMinutes.default;
-export const RESET_CODE_MINUTES = 10;
-export const RESET_CODE_MAX_ATTEMPTS = LIMIT_SETTINGS.resetCodeMaxAttempts.default;
+const RESET_CODE_MINUTES = 10;
 
 /** 429 with Retry-After (whole seconds until the moment the limit lifts). */
 function tooMany(reply: FastifyReply, untilMs: number, nowMs: number, message: string): HttpError {
@@ -38,7 +34,7 @@ function tooMany(reply: FastifyReply, untilMs: number, nowMs: number, message: s
 }
 
 /** Length of the next MPIN lock: the first lock, doubled for each earlier one, capped. */
-export function mpinLockMinutes(lockouts: number, first: number, max: number): number {
+function mpinLockMinutes(lockouts: number, first: number, max: number): number {
   return Math.min(max, first * 2 ** Math.min(lockouts, 30));
 }
 
@@ -51,301 +47,309 @@ interface RefreshRow {
   revoke_reason: string | null;
 }
 
+/**
+ * A refresh token just rotated is answered again with the pair it was rotated into, for a short
+ * grace period, while that pair is still the session's current one: two tabs or a retry
+ * refreshing at once. Kept in memory only (the refresh token is stored hashed), one map per app.
+ */
+type Rotations = Map<string, { until: number; successorHash: string; pair: Promise<TokenPair> }>;
+
 export function registerAuthRoutes(app: FastifyInstance, s: Shared): void {
-  const { db, q, claims, limits } = s;
+  const rotations: Rotations = new Map();
+  app.post('/auth/login', (req, reply) => login(s, req, reply));
+  app.post('/auth/mpin/login', (req, reply) => mpinLogin(s, req, reply));
+  app.post('/auth/refresh', (req) => refresh(s, rotations, req));
+  app.post('/auth/logout', (req) => logout(s, req));
+  app.get('/auth/mpin', (req) => mpinStatus(s, req));
+  app.post('/auth/mpin', (req) => setMpin(s, req));
+  app.post('/auth/mpin/clear', (req) => clearMpin(s, req));
+  app.post('/auth/forgot-password', (req, reply) => forgotPassword(s, req, reply));
+  app.post('/auth/reset-password', (req, reply) => resetPassword(s, req, reply));
+}
 
-  app.post('/auth/login', async (req, reply) => {
-    const c = new Checker(req.body);
-    const email = emailOf(c);
-    const password = c.text('password', { max: 200 });
-    c.done();
-    const now = s.now();
-    // Wrong passwords count per account and per client address. The account's attempt is counted
-    // before it is checked (and taken back when right), so parallel guesses cannot get past the
-    // limit; the address's only once it proved wrong, so many people signing in at once from one
-    // address (an office, the journeys) are never held up.
-    const window = limits.loginWindowMinutes * 60_000;
-    const accountKey = `login:account:${email.toLowerCase()}`;
-    const addressKey = `login:address:${req.ip}`;
-    const address = peekAttempts(db, addressKey, now, window);
-    const account = countAttempt(db, accountKey, now, window);
-    const accountOver = account.count > limits.loginMaxFailuresPerAccount;
-    if (accountOver || address.count >= limits.loginMaxFailuresPerAddress) {
-      uncountAttempt(db, accountKey);
-      const until = accountOver ? account.resetsAt : address.resetsAt;
-      const wait = minutesText(minutesUntil(until, now.getTime()));
-      throw tooMany(
-        reply,
-        until,
-        now.getTime(),
-        accountOver
-          ? `Too many wrong passwords for this account. Try again in ${wait} or reset your password.`
-          : `Too many wrong sign-in attempts from this device. Try again in ${wait}.`,
-      );
-    }
-    const wrong = () => {
-      countAttempt(db, addressKey, now, window);
-      return new HttpError(401, 'Invalid email or password');
-    };
-    const user = q.userByEmail.get(email) as UserRow | undefined;
-    if (!user) {
-      await burnSecretCheck(password);
-      throw wrong();
-    }
-    if (!(await verifySecret(password, user.password_hash))) throw wrong();
-    forgetAttempts(db, accountKey);
-    db.prepare('DELETE FROM login_limits WHERE key = ?').run(mpinLimitKey(user.email));
-    return issueTokens(db, user, now);
-  });
-
-  app.post('/auth/mpin/login', async (req, reply) => {
-    const c = new Checker(req.body);
-    const email = emailOf(c);
-    const mpin = c.text('mpin', {
-      trim: true,
-      max: 6,
-      pattern: MPIN_RE,
-      patternText: 'must be 4 to 6 digits',
-    });
-    c.done();
-    const now = s.now();
-    const key = mpinLimitKey(email);
-    const lockedMessage = (untilMs: number) =>
-      tooMany(
-        reply,
-        untilMs,
-        now.getTime(),
-        `Too many wrong MPIN attempts. Try again in ${minutesText(minutesUntil(untilMs, now.getTime()))} or sign in with your password.`,
-      );
-    type LimitRow = { failures: number; locked_until: string | null; lockouts: number };
-    const limit = q.limit.get(key) as LimitRow | undefined;
-    if (limit?.locked_until && Date.parse(limit.locked_until) > now.getTime())
-      throw lockedMessage(Date.parse(limit.locked_until));
-    // The lock has run out: a fresh set of attempts, but the lock-out count stays, so the next
-    // lock is longer.
-    if (limit?.locked_until)
-      db.prepare('UPDATE login_limits SET failures = 0, locked_until = NULL WHERE key = ?').run(
-        key,
-      );
-    // Count the attempt before checking it, so parallel guesses cannot get past the limit.
-    const { failures } = db
-      .prepare(
-        `INSERT INTO login_limits (key, failures, locked_until) VALUES (?, 1, NULL)
-         ON CONFLICT(key) DO UPDATE SET failures = failures + 1 RETURNING failures`,
-      )
-      .get(key) as { failures: number };
-    /** Locks (once: a lock already running is kept) and answers when the lock ends. */
-    const lock = (): number => {
-      const row = q.limit.get(key) as LimitRow;
-      if (row.locked_until && Date.parse(row.locked_until) > now.getTime())
-        return Date.parse(row.locked_until);
-      const minutes = mpinLockMinutes(
-        row.lockouts,
-        limits.mpinLockMinutes,
-        limits.mpinLockMaxMinutes,
-      );
-      const until = now.getTime() + minutes * 60_000;
-      db.prepare(
-        'UPDATE login_limits SET locked_until = ?, lockouts = lockouts + 1 WHERE key = ?',
-      ).run(new Date(until).toISOString(), key);
-      return until;
-    };
-    if (failures > limits.mpinMaxFailures) throw lockedMessage(lock());
-    const user = q.userByEmail.get(email) as UserRow | undefined;
-    let ok = false;
-    if (user?.mpin_hash) ok = await verifySecret(mpin, user.mpin_hash);
-    else await burnSecretCheck(mpin);
-    if (!ok || !user) {
-      if (failures >= limits.mpinMaxFailures) lock();
-      throw new HttpError(401, 'Invalid email or MPIN');
-    }
-    db.prepare('DELETE FROM login_limits WHERE key = ?').run(key);
-    return issueTokens(db, user, now);
-  });
-
-  // A refresh token just rotated is answered again with the pair it was rotated into, for a
-  // short grace period, while that pair is still the session's current one: two tabs or a retry
-  // refreshing at once. Kept in memory only (the refresh token is stored hashed).
-  const rotations = new Map<
-    string,
-    { until: number; successorHash: string; pair: Promise<TokenPair> }
-  >();
-  const forgetOldRotations = (nowMs: number) => {
-    for (const [id, r] of rotations) if (r.until < nowMs) rotations.delete(id);
+async function login(s: Shared, req: FastifyRequest, reply: FastifyReply) {
+  const { db, q, limits } = s;
+  const c = new Checker(req.body);
+  const email = emailOf(c);
+  const password = c.text('password', { max: 200 });
+  c.done();
+  const now = s.now();
+  // Wrong passwords count per account and per client address. The account's attempt is counted
+  // before it is checked (and taken back when right), so parallel guesses cannot get past the
+  // limit; the address's only once it proved wrong, so many people signing in at once from one
+  // address (an office, the journeys) are never held up.
+  const window = limits.loginWindowMinutes * 60_000;
+  const accountKey = `login:account:${email.toLowerCase()}`;
+  const addressKey = `login:address:${req.ip}`;
+  const address = peekAttempts(db, addressKey, now, window);
+  const account = countAttempt(db, accountKey, now, window);
+  const accountOver = account.count > limits.loginMaxFailuresPerAccount;
+  if (accountOver || address.count >= limits.loginMaxFailuresPerAddress) {
+    uncountAttempt(db, accountKey);
+    const until = accountOver ? account.resetsAt : address.resetsAt;
+    const wait = minutesText(minutesUntil(until, now.getTime()));
+    throw tooMany(
+      reply,
+      until,
+      now.getTime(),
+      accountOver
+        ? `Too many wrong passwords for this account. Try again in ${wait} or reset your password.`
+        : `Too many wrong sign-in attempts from this device. Try again in ${wait}.`,
+    );
+  }
+  const wrong = () => {
+    countAttempt(db, addressKey, now, window);
+    return new HttpError(401, 'Invalid email or password');
   };
+  const user = q.userByEmail.get(email) as UserRow | undefined;
+  if (!user) {
+    await burnSecretCheck(password);
+    throw wrong();
+  }
+  if (!(await verifySecret(password, user.password_hash))) throw wrong();
+  forgetAttempts(db, accountKey);
+  forgetMpinFailures(db, user.email);
+  return issueTokens(db, user, now);
+}
 
-  app.post('/auth/refresh', async (req) => {
-    const c = new Checker(req.body);
-    const token = c.text('refreshToken', { max: 200 });
-    c.done();
-    const now = s.now();
-    forgetOldRotations(now.getTime());
-    const row = q.refreshByHash.get(sha256(token)) as RefreshRow | undefined;
-    if (!row) throw new HttpError(401, 'Invalid refresh token. Please sign in again.');
-    if (row.revoked_at) {
-      if (row.revoke_reason === 'rotated') {
-        const rotation = rotations.get(row.id);
-        const successor = rotation
-          ? (q.refreshByHash.get(rotation.successorHash) as RefreshRow | undefined)
-          : undefined;
-        if (rotation && rotation.until >= now.getTime() && successor && !successor.revoked_at)
-          return rotation.pair;
-        // A rotated token used again means it leaked: end the whole session.
-        rotations.delete(row.id);
-        revokeFamily(db, row.family, 'reused', now);
-      }
-      throw new HttpError(401, 'This session has ended. Please sign in again.');
-    }
-    if (Date.parse(row.expires_at) <= now.getTime())
-      throw new HttpError(401, 'This session has expired. Please sign in again.');
-    const user = q.userById.get(row.user_id) as UserRow | undefined;
-    if (!user) throw new HttpError(401, 'Invalid refresh token. Please sign in again.');
-    // Claim the token first, so two concurrent refreshes with it cannot both rotate it.
-    const claimed = db
-      .prepare(
-        "UPDATE refresh_tokens SET revoked_at = ?, revoke_reason = 'rotated' WHERE id = ? AND revoked_at IS NULL",
-      )
-      .run(now.toISOString(), row.id);
-    if (claimed.changes !== 1)
-      throw new HttpError(401, 'This session has ended. Please sign in again.');
-    const next = startTokens(db, user, now, row.family);
-    rotations.set(row.id, {
-      until: now.getTime() + limits.refreshGraceSeconds * 1000,
-      successorHash: sha256(next.refreshToken),
-      pair: next.pair,
-    });
-    return next.pair;
+async function mpinLogin(s: Shared, req: FastifyRequest, reply: FastifyReply) {
+  const { db, q, limits } = s;
+  const c = new Checker(req.body);
+  const email = emailOf(c);
+  const mpin = c.text('mpin', {
+    trim: true,
+    max: 6,
+    pattern: MPIN_RE,
+    patternText: 'must be 4 to 6 digits',
   });
+  c.done();
+  const now = s.now();
+  const key = mpinLimitKey(email);
+  const lockedMessage = (untilMs: number) =>
+    tooMany(
+      reply,
+      untilMs,
+      now.getTime(),
+      `Too many wrong MPIN attempts. Try again in ${minutesText(minutesUntil(untilMs, now.getTime()))} or sign in with your password.`,
+    );
+  type LimitRow = { failures: number; locked_until: string | null; lockouts: number };
+  const limit = q.limit.get(key) as LimitRow | undefined;
+  if (limit?.locked_until && Date.parse(limit.locked_until) > now.getTime())
+    throw lockedMessage(Date.parse(limit.locked_until));
+  // The lock has run out: a fresh set of attempts, but the lock-out count stays, so the next
+  // lock is longer.
+  if (limit?.locked_until)
+    db.prepare('UPDATE login_limits SET failures = 0, locked_until = NULL WHERE key = ?').run(key);
+  // Count the attempt before checking it, so parallel guesses cannot get past the limit.
+  const { failures } = db
+    .prepare(
+      `INSERT INTO login_limits (key, failures, locked_until) VALUES (?, 1, NULL)
+       ON CONFLICT(key) DO UPDATE SET failures = failures + 1 RETURNING failures`,
+    )
+    .get(key) as { failures: number };
+  /** Locks (once: a lock already running is kept) and answers when the lock ends. */
+  const lock = (): number => {
+    const row = q.limit.get(key) as LimitRow;
+    if (row.locked_until && Date.parse(row.locked_until) > now.getTime())
+      return Date.parse(row.locked_until);
+    const minutes = mpinLockMinutes(
+      row.lockouts,
+      limits.mpinLockMinutes,
+      limits.mpinLockMaxMinutes,
+    );
+    const until = now.getTime() + minutes * 60_000;
+    db.prepare(
+      'UPDATE login_limits SET locked_until = ?, lockouts = lockouts + 1 WHERE key = ?',
+    ).run(new Date(until).toISOString(), key);
+    return until;
+  };
+  if (failures > limits.mpinMaxFailures) throw lockedMessage(lock());
+  const user = q.userByEmail.get(email) as UserRow | undefined;
+  let ok = false;
+  if (user?.mpin_hash) ok = await verifySecret(mpin, user.mpin_hash);
+  else await burnSecretCheck(mpin);
+  if (!ok || !user) {
+    if (failures >= limits.mpinMaxFailures) lock();
+    throw new HttpError(401, 'Invalid email or MPIN');
+  }
+  forgetMpinFailures(db, email);
+  return issueTokens(db, user, now);
+}
 
-  app.post('/auth/logout', async (req) => {
-    const c = new Checker(req.body);
-    const token = c.text('refreshToken', { max: 200 });
-    c.done();
-    const row = q.refreshByHash.get(sha256(token)) as { family: string } | undefined;
-    if (row) revokeFamily(db, row.family, 'logout', s.now());
-    return { message: 'Signed out' };
-  });
-
-  // ---------- MPIN ----------
-
-  app.get('/auth/mpin', async (req) => {
-    const { user } = await claims(req);
-    return { mpinEnabled: user.mpin_hash !== null };
-  });
-
-  app.post('/auth/mpin', async (req) => {
-    const { user } = await claims(req);
-    const c = new Checker(req.body);
-    const mpin = c.text('mpin', { max: 6, pattern: MPIN_RE, patternText: 'must be 4 to 6 digits' });
-    c.done();
-    db.prepare('UPDATE users SET mpin_hash = ? WHERE id = ?').run(await hashSecret(mpin), user.id);
-    db.prepare('DELETE FROM login_limits WHERE key = ?').run(mpinLimitKey(user.email));
-    return { mpinEnabled: true };
-  });
-
-  app.post('/auth/mpin/clear', async (req) => {
-    const { user } = await claims(req);
-    db.prepare('UPDATE users SET mpin_hash = NULL WHERE id = ?').run(user.id);
-    return { mpinEnabled: false };
-  });
-
-  // ---------- password reset ----------
-
-  app.post('/auth/forgot-password', async (req, reply) => {
-    const c = new Checker(req.body);
-    const email = emailOf(c);
-    c.done();
-    const now = s.now();
-    // Counted for unknown addresses too, so the answer does not tell which accounts exist.
-    const sent = countAttempt(db, `reset-codes:${email.toLowerCase()}`, now, 3600_000);
-    if (sent.count > limits.resetCodesPerHour) {
-      uncountAttempt(db, `reset-codes:${email.toLowerCase()}`);
-      throw tooMany(
-        reply,
-        sent.resetsAt,
-        now.getTime(),
-        `Too many reset codes requested. Try again in ${minutesText(minutesUntil(sent.resetsAt, now.getTime()))}, or use the newest code you were sent.`,
-      );
+async function refresh(s: Shared, rotations: Rotations, req: FastifyRequest) {
+  const { db, q, limits } = s;
+  const c = new Checker(req.body);
+  const token = c.text('refreshToken', { max: 200 });
+  c.done();
+  const now = s.now();
+  for (const [id, r] of rotations) if (r.until < now.getTime()) rotations.delete(id);
+  const row = q.refreshByHash.get(sha256(token)) as RefreshRow | undefined;
+  if (!row) throw new HttpError(401, 'Invalid refresh token. Please sign in again.');
+  if (row.revoked_at) {
+    if (row.revoke_reason === 'rotated') {
+      const rotation = rotations.get(row.id);
+      const successor = rotation
+        ? (q.refreshByHash.get(rotation.successorHash) as RefreshRow | undefined)
+        : undefined;
+      if (rotation && rotation.until >= now.getTime() && successor && !successor.revoked_at)
+        return rotation.pair;
+      // A rotated token used again means it leaked: end the whole session.
+      rotations.delete(row.id);
+      revokeFamily(db, row.family, 'reused', now);
     }
-    const user = q.userByEmail.get(email) as UserRow | undefined;
-    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-    const codeHash = await hashSecret(code);
-    if (user) {
-      const expires = new Date(now.getTime() + RESET_CODE_MINUTES * 60_000);
-      db.transaction(() => {
-        // Only the newest code is valid.
-        db.prepare(
-          'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
-        ).run(now.toISOString(), user.id);
-        db.prepare(
-          'INSERT INTO password_resets (id, user_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(crypto.randomUUID(), user.id, codeHash, now.toISOString(), expires.toISOString());
-        const subject = 'Your Zelvara password reset code';
-        const body = `Your Zelvara password reset code is ${code}. It expires in ${RESET_CODE_MINUTES} minutes. If you did not ask for it, ignore this e-mail.`;
-        db.prepare(
-          'INSERT INTO outbox (to_email, subject, body, created_at) VALUES (?, ?, ?, ?)',
-        ).run(user.email, subject, body, now.toISOString());
-        s.log(`[outbox] to ${user.email}: ${body}`);
-      })();
-    }
-    return { message: 'If an account exists, a reset code was sent to its e-mail.' };
+    throw new HttpError(401, 'This session has ended. Please sign in again.');
+  }
+  if (Date.parse(row.expires_at) <= now.getTime())
+    throw new HttpError(401, 'This session has expired. Please sign in again.');
+  const user = q.userById.get(row.user_id) as UserRow | undefined;
+  if (!user) throw new HttpError(401, 'Invalid refresh token. Please sign in again.');
+  // Claim the token first, so two concurrent refreshes with it cannot both rotate it.
+  const claimed = db
+    .prepare(
+      "UPDATE refresh_tokens SET revoked_at = ?, revoke_reason = 'rotated' WHERE id = ? AND revoked_at IS NULL",
+    )
+    .run(now.toISOString(), row.id);
+  if (claimed.changes !== 1)
+    throw new HttpError(401, 'This session has ended. Please sign in again.');
+  const next = startTokens(db, user, now, row.family);
+  rotations.set(row.id, {
+    until: now.getTime() + limits.refreshGraceSeconds * 1000,
+    successorHash: sha256(next.refreshToken),
+    pair: next.pair,
   });
+  return next.pair;
+}
 
-  app.post('/auth/reset-password', async (req, reply) => {
-    const c = new Checker(req.body);
-    const email = emailOf(c);
-    const otp = c.text('otp', { trim: true, max: 20 });
-    const newPassword = c.text('newPassword', { min: 8, max: 200 });
-    c.done();
-    const now = s.now();
-    const invalid = new HttpError(400, 'Invalid or expired reset code');
-    // Wrong guesses count per account across all its codes, so new codes bring no new guesses.
-    const guessKey = `reset-guesses:${email.toLowerCase()}`;
-    const guesses = countAttempt(db, guessKey, now, limits.resetWindowHours * 3600_000);
-    if (guesses.count > limits.resetMaxFailures) {
-      uncountAttempt(db, guessKey);
-      throw tooMany(
-        reply,
-        guesses.resetsAt,
-        now.getTime(),
-        `Too many wrong reset codes. Try again in ${minutesText(minutesUntil(guesses.resetsAt, now.getTime()))}.`,
-      );
-    }
-    const user = q.userByEmail.get(email) as UserRow | undefined;
-    const reset =
-      user &&
-      (db
-        .prepare(
-          'SELECT * FROM password_resets WHERE user_id = ? AND used_at IS NULL ORDER BY created_at DESC LIMIT 1',
-        )
-        .get(user.id) as
-        { id: string; code_hash: string; expires_at: string; attempts: number } | undefined);
-    if (!user || !reset) {
-      await burnSecretCheck(otp);
-      throw invalid;
-    }
-    // Count the attempt before checking it, so parallel guesses cannot get past the limit.
-    const counted = db
-      .prepare('UPDATE password_resets SET attempts = attempts + 1 WHERE id = ? AND attempts < ?')
-      .run(reset.id, limits.resetCodeMaxAttempts);
-    if (counted.changes !== 1) {
-      uncountAttempt(db, guessKey); // the burnt code was not checked
-      throw new HttpError(429, 'Too many wrong codes. Request a new reset code.');
-    }
-    if (Date.parse(reset.expires_at) <= now.getTime()) throw invalid;
-    if (!(await verifySecret(otp, reset.code_hash))) throw invalid;
-    const hash = await hashSecret(newPassword);
-    const used = db.transaction(() => {
-      const r = db
-        .prepare('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL')
-        .run(now.toISOString(), reset.id);
-      if (r.changes !== 1) return false;
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-      revokeAllForUser(db, user.id, 'password reset', now);
-      return true;
+async function logout(s: Shared, req: FastifyRequest) {
+  const c = new Checker(req.body);
+  const token = c.text('refreshToken', { max: 200 });
+  c.done();
+  const row = s.q.refreshByHash.get(sha256(token)) as { family: string } | undefined;
+  if (row) revokeFamily(s.db, row.family, 'logout', s.now());
+  return { message: 'Signed out' };
+}
+
+// ---------- MPIN ----------
+
+async function mpinStatus(s: Shared, req: FastifyRequest) {
+  const { user } = await s.claims(req);
+  return { mpinEnabled: user.mpin_hash !== null };
+}
+
+async function setMpin(s: Shared, req: FastifyRequest) {
+  const { user } = await s.claims(req);
+  const c = new Checker(req.body);
+  const mpin = c.text('mpin', { max: 6, pattern: MPIN_RE, patternText: 'must be 4 to 6 digits' });
+  c.done();
+  s.db.prepare('UPDATE users SET mpin_hash = ? WHERE id = ?').run(await hashSecret(mpin), user.id);
+  forgetMpinFailures(s.db, user.email);
+  return { mpinEnabled: true };
+}
+
+async function clearMpin(s: Shared, req: FastifyRequest) {
+  const { user } = await s.claims(req);
+  s.db.prepare('UPDATE users SET mpin_hash = NULL WHERE id = ?').run(user.id);
+  return { mpinEnabled: false };
+}
+
+// ---------- password reset ----------
+
+async function forgotPassword(s: Shared, req: FastifyRequest, reply: FastifyReply) {
+  const { db, q, limits } = s;
+  const c = new Checker(req.body);
+  const email = emailOf(c);
+  c.done();
+  const now = s.now();
+  // Counted for unknown addresses too, so the answer does not tell which accounts exist.
+  const sent = countAttempt(db, `reset-codes:${email.toLowerCase()}`, now, 3600_000);
+  if (sent.count > limits.resetCodesPerHour) {
+    uncountAttempt(db, `reset-codes:${email.toLowerCase()}`);
+    throw tooMany(
+      reply,
+      sent.resetsAt,
+      now.getTime(),
+      `Too many reset codes requested. Try again in ${minutesText(minutesUntil(sent.resetsAt, now.getTime()))}, or use the newest code you were sent.`,
+    );
+  }
+  const user = q.userByEmail.get(email) as UserRow | undefined;
+  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+  const codeHash = await hashSecret(code);
+  if (user) {
+    const expires = new Date(now.getTime() + RESET_CODE_MINUTES * 60_000);
+    db.transaction(() => {
+      // Only the newest code is valid.
+      db.prepare(
+        'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
+      ).run(now.toISOString(), user.id);
+      db.prepare(
+        'INSERT INTO password_resets (id, user_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(crypto.randomUUID(), user.id, codeHash, now.toISOString(), expires.toISOString());
+      const subject = 'Your Zelvara password reset code';
+      const body = `Your Zelvara password reset code is ${code}. It expires in ${RESET_CODE_MINUTES} minutes. If you did not ask for it, ignore this e-mail.`;
+      db.prepare(
+        'INSERT INTO outbox (to_email, subject, body, created_at) VALUES (?, ?, ?, ?)',
+      ).run(user.email, subject, body, now.toISOString());
+      s.log(`[outbox] to ${user.email}: ${body}`);
     })();
-    if (!used) throw invalid;
-    forgetAttempts(db, guessKey);
-    return { message: 'Password updated' };
-  });
+  }
+  return { message: 'If an account exists, a reset code was sent to its e-mail.' };
+}
+
+async function resetPassword(s: Shared, req: FastifyRequest, reply: FastifyReply) {
+  const { db, q, limits } = s;
+  const c = new Checker(req.body);
+  const email = emailOf(c);
+  const otp = c.text('otp', { trim: true, max: 20 });
+  const newPassword = c.text('newPassword', { min: 8, max: 200 });
+  c.done();
+  const now = s.now();
+  const invalid = new HttpError(400, 'Invalid or expired reset code');
+  // Wrong guesses count per account across all its codes, so new codes bring no new guesses.
+  const guessKey = `reset-guesses:${email.toLowerCase()}`;
+  const guesses = countAttempt(db, guessKey, now, limits.resetWindowHours * 3600_000);
+  if (guesses.count > limits.resetMaxFailures) {
+    uncountAttempt(db, guessKey);
+    throw tooMany(
+      reply,
+      guesses.resetsAt,
+      now.getTime(),
+      `Too many wrong reset codes. Try again in ${minutesText(minutesUntil(guesses.resetsAt, now.getTime()))}.`,
+    );
+  }
+  const user = q.userByEmail.get(email) as UserRow | undefined;
+  const reset =
+    user &&
+    (db
+      .prepare(
+        'SELECT * FROM password_resets WHERE user_id = ? AND used_at IS NULL ORDER BY created_at DESC LIMIT 1',
+      )
+      .get(user.id) as
+      { id: string; code_hash: string; expires_at: string; attempts: number } | undefined);
+  if (!user || !reset) {
+    await burnSecretCheck(otp);
+    throw invalid;
+  }
+  // Count the attempt before checking it, so parallel guesses cannot get past the limit.
+  const counted = db
+    .prepare('UPDATE password_resets SET attempts = attempts + 1 WHERE id = ? AND attempts < ?')
+    .run(reset.id, limits.resetCodeMaxAttempts);
+  if (counted.changes !== 1) {
+    uncountAttempt(db, guessKey); // the burnt code was not checked
+    throw new HttpError(429, 'Too many wrong codes. Request a new reset code.');
+  }
+  if (Date.parse(reset.expires_at) <= now.getTime()) throw invalid;
+  if (!(await verifySecret(otp, reset.code_hash))) throw invalid;
+  const hash = await hashSecret(newPassword);
+  const used = db.transaction(() => {
+    const r = db
+      .prepare('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL')
+      .run(now.toISOString(), reset.id);
+    if (r.changes !== 1) return false;
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+    revokeAllForUser(db, user.id, 'password reset', now);
+    return true;
+  })();
+  if (!used) throw invalid;
+  forgetAttempts(db, guessKey);
+  return { message: 'Password updated' };
 }

@@ -5,9 +5,8 @@ import { FaceRecord, freshRecord, useRecord } from '../face/provenance';
 import { HttpError } from '../validate';
 import type { Shared } from './shared';
 
-export const NOT_RECOGNISED_TEXT = 'Face not recognised — try again';
-export const FACE_OF_ANOTHER_TEXT =
-  'This face is already enrolled for another employee. Ask your admin.';
+const NOT_RECOGNISED_TEXT = 'Face not recognised — try again';
+const FACE_OF_ANOTHER_TEXT = 'This face is already enrolled for another employee. Ask your admin.';
 
 /** The face check of one punch or enrollment: the service's verdict, and its record to use up. */
 export interface FaceCheck {

@@ -1,177 +1,180 @@
 // Leave types, balances and requests routes.
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { daysInclusive, isIsoDate, localDate } from '../time';
 import { Checker, HttpError } from '../validate';
 import { Shared } from './shared';
 
 export function registerLeaveRoutes(app: FastifyInstance, s: Shared): void {
-  const { db, employeeOf } = s;
+  app.get('/leave/types', (req) => leaveTypes(s, req));
+  app.get('/leave/balances/me', (req) => leaveBalances(s, req));
+  app.get('/leave/requests/me', (req) => leaveRequests(s, req));
+  app.post('/leave/requests', (req, reply) => requestLeave(s, req, reply));
+}
 
-  interface LeaveTypeRow {
-    id: string;
-    code: string;
-    name: string;
-    annual_allocation: number;
-  }
+interface LeaveTypeRow {
+  id: string;
+  code: string;
+  name: string;
+  annual_allocation: number;
+}
 
-  const leaveTypeJson = (t: Pick<LeaveTypeRow, 'id' | 'code' | 'name'>) => ({
-    id: t.id,
-    code: t.code,
-    name: t.name,
-  });
+const leaveTypeJson = (t: Pick<LeaveTypeRow, 'id' | 'code' | 'name'>) => ({
+  id: t.id,
+  code: t.code,
+  name: t.name,
+});
 
-  app.get('/leave/types', async (req) => {
-    const { employee } = await employeeOf(req);
-    const rows = db
-      .prepare('SELECT * FROM leave_types WHERE company_id = ? ORDER BY position')
-      .all(employee.company_id) as LeaveTypeRow[];
-    return rows.map((t) => ({ ...leaveTypeJson(t), annualAllocation: t.annual_allocation }));
-  });
+async function leaveTypes(s: Shared, req: FastifyRequest) {
+  const { employee } = await s.employeeOf(req);
+  const rows = s.db
+    .prepare('SELECT * FROM leave_types WHERE company_id = ? ORDER BY position')
+    .all(employee.company_id) as LeaveTypeRow[];
+  return rows.map((t) => ({ ...leaveTypeJson(t), annualAllocation: t.annual_allocation }));
+}
 
-  app.get('/leave/balances/me', async (req) => {
-    const { employee } = await employeeOf(req);
-    const year = Number(localDate(s.now(), employee.timezone).slice(0, 4));
-    const rows = db
-      .prepare(
-        `SELECT b.*, t.code, t.name FROM leave_balances b JOIN leave_types t ON t.id = b.leave_type_id
-         WHERE b.employee_id = ? AND b.year = ? ORDER BY t.position`,
-      )
-      .all(employee.id, year) as {
-      leave_type_id: string;
-      code: string;
-      name: string;
-      year: number;
-      allocated: number;
-      carried: number;
-      used: number;
-    }[];
-    return rows.map((b) => ({
-      leaveType: leaveTypeJson({ id: b.leave_type_id, code: b.code, name: b.name }),
-      year: b.year,
-      allocated: b.allocated,
-      carried: b.carried,
-      used: b.used,
-    }));
-  });
-
-  interface LeaveRequestRow {
-    id: string;
+async function leaveBalances(s: Shared, req: FastifyRequest) {
+  const { employee } = await s.employeeOf(req);
+  const year = Number(localDate(s.now(), employee.timezone).slice(0, 4));
+  const rows = s.db
+    .prepare(
+      `SELECT b.*, t.code, t.name FROM leave_balances b JOIN leave_types t ON t.id = b.leave_type_id
+       WHERE b.employee_id = ? AND b.year = ? ORDER BY t.position`,
+    )
+    .all(employee.id, year) as {
     leave_type_id: string;
     code: string;
     name: string;
-    start_date: string;
-    end_date: string;
-    days: number;
-    reason: string;
-    status: string;
-    created_at: string;
-  }
+    year: number;
+    allocated: number;
+    carried: number;
+    used: number;
+  }[];
+  return rows.map((b) => ({
+    leaveType: leaveTypeJson({ id: b.leave_type_id, code: b.code, name: b.name }),
+    year: b.year,
+    allocated: b.allocated,
+    carried: b.carried,
+    used: b.used,
+  }));
+}
 
-  const leaveRequestJson = (r: LeaveRequestRow) => ({
-    id: r.id,
-    leaveType: leaveTypeJson({ id: r.leave_type_id, code: r.code, name: r.name }),
-    startDate: r.start_date,
-    endDate: r.end_date,
-    days: r.days,
-    reason: r.reason,
-    status: r.status,
-    createdAt: r.created_at,
-  });
+interface LeaveRequestRow {
+  id: string;
+  leave_type_id: string;
+  code: string;
+  name: string;
+  start_date: string;
+  end_date: string;
+  days: number;
+  reason: string;
+  status: string;
+  created_at: string;
+}
 
-  const leaveRequestSelect = `SELECT r.*, t.code, t.name FROM leave_requests r JOIN leave_types t ON t.id = r.leave_type_id`;
+const leaveRequestJson = (r: LeaveRequestRow) => ({
+  id: r.id,
+  leaveType: leaveTypeJson({ id: r.leave_type_id, code: r.code, name: r.name }),
+  startDate: r.start_date,
+  endDate: r.end_date,
+  days: r.days,
+  reason: r.reason,
+  status: r.status,
+  createdAt: r.created_at,
+});
 
-  app.get('/leave/requests/me', async (req) => {
-    const { employee } = await employeeOf(req);
-    const rows = db
+const leaveRequestSelect = `SELECT r.*, t.code, t.name FROM leave_requests r JOIN leave_types t ON t.id = r.leave_type_id`;
+
+async function leaveRequests(s: Shared, req: FastifyRequest) {
+  const { employee } = await s.employeeOf(req);
+  const rows = s.db
+    .prepare(
+      `${leaveRequestSelect} WHERE r.employee_id = ? ORDER BY r.created_at DESC, r.start_date DESC`,
+    )
+    .all(employee.id) as LeaveRequestRow[];
+  return rows.map(leaveRequestJson);
+}
+
+/**
+ * Days of a leave type an employee may still ask for in a year: the balance less the days
+ * already asked for and not yet decided. A year without a balance yet (a request for next
+ * year) starts from the type's annual allocation.
+ */
+function daysLeft(s: Shared, employeeId: string, type: LeaveTypeRow, year: string) {
+  const balance = s.db
+    .prepare(
+      'SELECT allocated, carried, used FROM leave_balances WHERE employee_id = ? AND leave_type_id = ? AND year = ?',
+    )
+    .get(employeeId, type.id, Number(year)) as
+    { allocated: number; carried: number; used: number } | undefined;
+  const { pending } = s.db
+    .prepare(
+      `SELECT COALESCE(SUM(days), 0) AS pending FROM leave_requests
+       WHERE employee_id = ? AND leave_type_id = ? AND status = 'PENDING' AND substr(start_date, 1, 4) = ?`,
+    )
+    .get(employeeId, type.id, year) as { pending: number };
+  const balanceLeft = balance
+    ? balance.allocated + balance.carried - balance.used
+    : type.annual_allocation;
+  return { days: Math.max(0, balanceLeft - pending), pending };
+}
+
+const dayCount = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;
+
+function beyondBalance(name: string, left: { days: number; pending: number }, asked: number) {
+  const pending = left.pending
+    ? ` (${dayCount(left.pending)} already asked for in pending requests)`
+    : '';
+  const have = left.days > 0 ? `Only ${dayCount(left.days)} of ${name} left` : `No ${name} left`;
+  return `${have}${pending}; this request is for ${dayCount(asked)}.`;
+}
+
+async function requestLeave(s: Shared, req: FastifyRequest, reply: FastifyReply) {
+  const { db } = s;
+  const { employee } = await s.employeeOf(req);
+  const c = new Checker(req.body);
+  const leaveTypeId = c.text('leaveTypeId', { max: 100 });
+  const dateOpts = {
+    max: 10,
+    pattern: /^\d{4}-\d{2}-\d{2}$/,
+    patternText: 'must be a date written YYYY-MM-DD',
+  };
+  const startDate = c.text('startDate', dateOpts);
+  const endDate = c.text('endDate', dateOpts);
+  const reason = c.text('reason', { required: false, max: 500 }) ?? '';
+  if (startDate && !isIsoDate(startDate)) c.errors.push('startDate is not a calendar date');
+  if (endDate && !isIsoDate(endDate)) c.errors.push('endDate is not a calendar date');
+  c.done();
+  if (endDate < startDate) throw new HttpError(400, ['endDate must not be before startDate']);
+  const days = daysInclusive(startDate, endDate);
+  if (days > 90) throw new HttpError(400, ['A leave request may span at most 90 days']);
+  const type = db
+    .prepare('SELECT * FROM leave_types WHERE id = ? AND company_id = ?')
+    .get(leaveTypeId, employee.company_id) as LeaveTypeRow | undefined;
+  if (!type) throw new HttpError(404, 'Unknown leave type');
+  const id = crypto.randomUUID();
+  db.transaction(() => {
+    const overlap = db
       .prepare(
-        `${leaveRequestSelect} WHERE r.employee_id = ? ORDER BY r.created_at DESC, r.start_date DESC`,
+        `SELECT start_date, end_date FROM leave_requests
+         WHERE employee_id = ? AND status IN ('PENDING', 'APPROVED') AND start_date <= ? AND end_date >= ? LIMIT 1`,
       )
-      .all(employee.id) as LeaveRequestRow[];
-    return rows.map(leaveRequestJson);
-  });
-
-  /**
-   * Days of a leave type an employee may still ask for in a year: the balance less the days
-   * already asked for and not yet decided. A year without a balance yet (a request for next
-   * year) starts from the type's annual allocation.
-   */
-  function daysLeft(employeeId: string, type: LeaveTypeRow, year: string) {
-    const balance = db
-      .prepare(
-        'SELECT allocated, carried, used FROM leave_balances WHERE employee_id = ? AND leave_type_id = ? AND year = ?',
-      )
-      .get(employeeId, type.id, Number(year)) as
-      { allocated: number; carried: number; used: number } | undefined;
-    const { pending } = db
-      .prepare(
-        `SELECT COALESCE(SUM(days), 0) AS pending FROM leave_requests
-         WHERE employee_id = ? AND leave_type_id = ? AND status = 'PENDING' AND substr(start_date, 1, 4) = ?`,
-      )
-      .get(employeeId, type.id, year) as { pending: number };
-    const balanceLeft = balance
-      ? balance.allocated + balance.carried - balance.used
-      : type.annual_allocation;
-    return { days: Math.max(0, balanceLeft - pending), pending };
-  }
-
-  const dayCount = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;
-
-  function beyondBalance(name: string, left: { days: number; pending: number }, asked: number) {
-    const pending = left.pending
-      ? ` (${dayCount(left.pending)} already asked for in pending requests)`
-      : '';
-    const have = left.days > 0 ? `Only ${dayCount(left.days)} of ${name} left` : `No ${name} left`;
-    return `${have}${pending}; this request is for ${dayCount(asked)}.`;
-  }
-
-  app.post('/leave/requests', async (req, reply) => {
-    const { employee } = await employeeOf(req);
-    const c = new Checker(req.body);
-    const leaveTypeId = c.text('leaveTypeId', { max: 100 });
-    const dateOpts = {
-      max: 10,
-      pattern: /^\d{4}-\d{2}-\d{2}$/,
-      patternText: 'must be a date written YYYY-MM-DD',
-    };
-    const startDate = c.text('startDate', dateOpts);
-    const endDate = c.text('endDate', dateOpts);
-    const reason = c.text('reason', { required: false, max: 500 }) ?? '';
-    if (startDate && !isIsoDate(startDate)) c.errors.push('startDate is not a calendar date');
-    if (endDate && !isIsoDate(endDate)) c.errors.push('endDate is not a calendar date');
-    c.done();
-    if (endDate < startDate) throw new HttpError(400, ['endDate must not be before startDate']);
-    const days = daysInclusive(startDate, endDate);
-    if (days > 90) throw new HttpError(400, ['A leave request may span at most 90 days']);
-    const type = db
-      .prepare('SELECT * FROM leave_types WHERE id = ? AND company_id = ?')
-      .get(leaveTypeId, employee.company_id) as LeaveTypeRow | undefined;
-    if (!type) throw new HttpError(404, 'Unknown leave type');
-    const id = crypto.randomUUID();
-    db.transaction(() => {
-      const overlap = db
-        .prepare(
-          `SELECT start_date, end_date FROM leave_requests
-           WHERE employee_id = ? AND status IN ('PENDING', 'APPROVED') AND start_date <= ? AND end_date >= ? LIMIT 1`,
-        )
-        .get(employee.id, endDate, startDate) as
-        { start_date: string; end_date: string } | undefined;
-      if (overlap) {
-        throw new HttpError(
-          409,
-          `This overlaps your leave request for ${overlap.start_date} → ${overlap.end_date}`,
-        );
-      }
-      const left = daysLeft(employee.id, type, startDate.slice(0, 4));
-      if (days > left.days) throw new HttpError(422, beyondBalance(type.name, left, days));
-      db.prepare(
-        `INSERT INTO leave_requests (id, employee_id, leave_type_id, start_date, end_date, days, reason, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 'PENDING', ?)`,
-      ).run(id, employee.id, type.id, startDate, endDate, days, reason, s.now().toISOString());
-    })();
-    reply.code(201);
-    return leaveRequestJson(
-      db.prepare(`${leaveRequestSelect} WHERE r.id = ?`).get(id) as LeaveRequestRow,
-    );
-  });
+      .get(employee.id, endDate, startDate) as { start_date: string; end_date: string } | undefined;
+    if (overlap) {
+      throw new HttpError(
+        409,
+        `This overlaps your leave request for ${overlap.start_date} → ${overlap.end_date}`,
+      );
+    }
+    const left = daysLeft(s, employee.id, type, startDate.slice(0, 4));
+    if (days > left.days) throw new HttpError(422, beyondBalance(type.name, left, days));
+    db.prepare(
+      `INSERT INTO leave_requests (id, employee_id, leave_type_id, start_date, end_date, days, reason, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'PENDING', ?)`,
+    ).run(id, employee.id, type.id, startDate, endDate, days, reason, s.now().toISOString());
+  })();
+  reply.code(201);
+  return leaveRequestJson(
+    db.prepare(`${leaveRequestSelect} WHERE r.id = ?`).get(id) as LeaveRequestRow,
+  );
 }

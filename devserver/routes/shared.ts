@@ -49,7 +49,7 @@ export interface DayRow {
   worked_minutes: number;
 }
 
-export type Policy = Record<string, boolean>;
+type Policy = Record<string, boolean>;
 
 /** A policy flag is on unless it is exactly false (the app reads flags the same way). */
 export function flag(policy: Record<string, unknown>, key: string): boolean {
@@ -66,7 +66,7 @@ export function personalPunchNeedsFace(p: Record<string, unknown>): boolean {
 }
 
 /** An employee with the branch, shift and company data that profile and punches need. */
-export const EMPLOYEE_SELECT = `
+const EMPLOYEE_SELECT = `
   SELECT e.*, u.email, b.name AS branch_name, b.latitude, b.longitude, b.radius_meters,
          s.name AS shift_name, s.start_time, s.end_time, s.working_days, s.timezone,
          c.policy, c.name AS company_name
@@ -76,7 +76,7 @@ export const EMPLOYEE_SELECT = `
   JOIN shifts s ON s.id = e.shift_id
   JOIN companies c ON c.id = e.company_id`;
 
-export type Queries = ReturnType<typeof prepareQueries>;
+type Queries = ReturnType<typeof prepareQueries>;
 
 function prepareQueries(db: Db) {
   return {

@@ -1,0 +1,78 @@
+// The punch types the backend takes, in one table: what one type does to the employee's day.
+// A new punch type is one more entry; the validator's accepted values are the table's keys.
+import crypto from 'node:crypto';
+import type { Db } from '../db';
+import { localTime } from '../time';
+import { HttpError } from '../validate';
+import type { DayRow } from './shared';
+
+type StampColumn = 'check_in_at' | 'check_out_at';
+
+interface PunchType {
+  /** the day's column this punch stamps; a day with it stamped already refuses the punch (409) */
+  column: StampColumn;
+  /** what was done, as the answer says it ("Checked in at 9:02 AM") */
+  done: string;
+  /** a column that must be stamped first, and the refusal (409) when it is not */
+  after?: { column: StampColumn; refusal: string };
+  /** stamps the punch on the day: a new day for the first punch of one */
+  stamp(
+    db: Db,
+    day: DayRow | undefined,
+    punch: { now: Date; employeeId: string; workDate: string },
+  ): void;
+}
+
+export const PUNCH_TYPES = {
+  CHECK_IN: {
+    column: 'check_in_at',
+    done: 'Checked in',
+    stamp(db, day, { now, employeeId, workDate }) {
+      const at = now.toISOString();
+      if (day)
+        db.prepare(
+          "UPDATE attendance_days SET status = 'PRESENT', check_in_at = ? WHERE id = ?",
+        ).run(at, day.id);
+      else
+        db.prepare(
+          "INSERT INTO attendance_days (id, employee_id, work_date, status, check_in_at, worked_minutes) VALUES (?, ?, ?, 'PRESENT', ?, 0)",
+        ).run(crypto.randomUUID(), employeeId, workDate, at);
+    },
+  },
+  CHECK_OUT: {
+    column: 'check_out_at',
+    done: 'Checked out',
+    after: { column: 'check_in_at', refusal: 'No check-in today. Check in before you check out.' },
+    stamp(db, day, { now }) {
+      // `after` has made sure there is a day with its check-in
+      const { id, check_in_at } = day as DayRow & { check_in_at: string };
+      const worked = Math.max(0, Math.floor((now.getTime() - Date.parse(check_in_at)) / 60_000));
+      db.prepare(
+        'UPDATE attendance_days SET check_out_at = ?, worked_minutes = ? WHERE id = ?',
+      ).run(now.toISOString(), worked, id);
+    },
+  },
+} satisfies Record<string, PunchType>;
+
+export type PunchTypeName = keyof typeof PUNCH_TYPES;
+
+export const PUNCH_TYPE_NAMES = Object.keys(PUNCH_TYPES) as PunchTypeName[];
+
+/** Applies a punch type's day rules to the employee's day: refuses it (409) or stamps it. */
+export function stampDay(
+  db: Db,
+  type: PunchTypeName,
+  day: DayRow | undefined,
+  punch: { now: Date; employeeId: string; workDate: string; timezone: string },
+): void {
+  const rule: PunchType = PUNCH_TYPES[type];
+  if (rule.after && !day?.[rule.after.column]) throw new HttpError(409, rule.after.refusal);
+  const stamped = day?.[rule.column];
+  if (stamped) {
+    throw new HttpError(
+      409,
+      `Already ${rule.done.toLowerCase()} today at ${localTime(new Date(stamped), punch.timezone)}`,
+    );
+  }
+  rule.stamp(db, day, punch);
+}
