@@ -10,7 +10,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../appState';
 import { keepScreenOn } from '../platform/keepAwake';
-import { location } from '../platform/location';
 import { errorText } from '../services/errorText';
 import { FaceClient } from '../services/FaceClient';
 import { AppTheme, Palette, font, withOpacity } from '../theme/AppTheme';
@@ -30,12 +29,13 @@ import {
   requireLiveness,
   type PunchType,
 } from './kioskFormat';
-import { isCameraReady, takeJpeg, useCameraSession } from '../capture/useCameraSession';
+import { isCameraReady, useCameraSession } from '../capture/useCameraSession';
+import { EVERY_CAPTURE_STEP, captureFace } from '../capture/captureFace';
 
 /** The pause between the first picture and the second (the liveness check compares them). */
 export const KIOSK_FRAME_GAP_MS = 350;
 
-export const LIVENESS_FAILED_TEXT = 'Liveness check failed — try again';
+export const KIOSK_LIVENESS_FAILED_TEXT = 'Liveness check failed — try again';
 
 /** Wide screens (a tablet on its side) keep the column at a width the camera picture suits. */
 const MAX_COLUMN_WIDTH = 720;
@@ -43,10 +43,6 @@ const MAX_COLUMN_WIDTH = 720;
 const KEEP_AWAKE_TAG = 'zelvara-kiosk';
 
 const signOutIcon = iconSource('logout');
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 export function KioskHomeScreen() {
   const appState = useAppState();
@@ -82,24 +78,23 @@ export function KioskHomeScreen() {
     // redraw that disables them (a double tap, Enter pressed twice).
     if (isBusy()) return;
     setBusy(true);
-    setStatus('Getting location…');
     setResultText(undefined);
     try {
-      if ((await location.permission()) === 'denied') await location.requestPermission();
-      const position = await location.currentPosition();
-      if (!mounted()) return;
-      setStatus('Capturing face…');
-      const first = await takeJpeg(session);
-      if (!mounted()) return;
-      const livenessRequired = requireLiveness(appState.kioskSession);
-      setStatus('Identifying employee…');
-      await pause(KIOSK_FRAME_GAP_MS);
-      if (!mounted()) return;
-      const second = await takeJpeg(session);
-      if (!mounted()) return;
-      const face = await faceClient.analyze([first, second], first);
-      if (!mounted()) return;
-      if (livenessRequired && !face.livenessPassed) throw new Error(LIVENESS_FAILED_TEXT);
+      const capture = await captureFace({
+        onStatus: setStatus,
+        isShown: mounted,
+        checkShownAfter: EVERY_CAPTURE_STEP,
+        face: () => ({
+          session,
+          livenessRequired: () => requireLiveness(appState.kioskSession),
+        }),
+        pauseMs: KIOSK_FRAME_GAP_MS,
+        analyzingText: 'Identifying employee…',
+        livenessFailedText: KIOSK_LIVENESS_FAILED_TEXT,
+        faceClient,
+      });
+      if (!capture) return;
+      const { position, face } = capture;
       setStatus('Submitting punch…');
       const answer = await appState.api.punch(kioskPunchRecord(type, position, face));
       if (!mounted()) return;

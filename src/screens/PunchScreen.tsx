@@ -9,7 +9,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../appState';
 import { popWith } from '../navigation/navigation';
-import { location } from '../platform/location';
 import { DeviceIdentity } from '../services/DeviceIdentity';
 import { FaceClient } from '../services/FaceClient';
 import { errorText } from '../services/errorText';
@@ -22,7 +21,8 @@ import { CameraPreview, HiddenCameraHost } from '../widgets/CameraPreview';
 import { GradientButton, SurfaceCard } from '../widgets/brandWidgets';
 import { CaptureTitleBar } from '../capture/CaptureTitleBar';
 import { punchMode } from './punchPolicy';
-import { isCameraReady, takeJpeg, useCameraSession } from '../capture/useCameraSession';
+import { isCameraReady, useCameraSession } from '../capture/useCameraSession';
+import { captureFace, type CaptureStep } from '../capture/captureFace';
 
 export type PunchType = 'CHECK_IN' | 'CHECK_OUT';
 
@@ -31,9 +31,11 @@ export const CAPTURE_SPACING_MS = 400;
 
 export const CAMERA_NOT_READY_TEXT =
   'Camera not ready — face verification is required for office attendance';
-export const LIVENESS_FAILED_TEXT = 'Liveness check failed — look at the camera and try again';
+export const PUNCH_LIVENESS_FAILED_TEXT =
+  'Liveness check failed — look at the camera and try again';
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** The capture steps after which a punch asks whether the screen is still shown. */
+const PUNCH_SHOWN_CHECKS: readonly CaptureStep[] = ['position', 'firstPicture'];
 
 export function PunchScreen() {
   const appState = useAppState();
@@ -52,31 +54,26 @@ export function PunchScreen() {
   const _punch = useCallback(
     async (type: PunchType) => {
       setBusy(true);
-      setStatus('Getting location…');
       try {
-        if ((await location.permission()) === 'denied') {
-          await location.requestPermission();
-        }
-        const position = await location.currentPosition();
-        if (!isShown()) return;
-        const mode = punchMode(appState.me);
-
-        let face: { embedding: readonly number[]; livenessScore: number } | undefined;
-        if (mode.useFace) {
-          const session = camera.current();
-          if (!isCameraReady(session)) throw new Error(CAMERA_NOT_READY_TEXT);
-          setStatus('Capturing face…');
-          const first = await takeJpeg(session);
-          if (!isShown()) return;
-          setStatus('Analyzing face…');
-          await wait(CAPTURE_SPACING_MS);
-          const second = await takeJpeg(session);
-          const result = await faceClient.analyze([first, second], first);
-          if (mode.checkLiveness && !result.livenessPassed) throw new Error(LIVENESS_FAILED_TEXT);
-          face = { embedding: result.embedding, livenessScore: result.livenessScore };
-        } else {
-          setStatus('Submitting GPS attendance…');
-        }
+        const capture = await captureFace({
+          onStatus: setStatus,
+          isShown,
+          checkShownAfter: PUNCH_SHOWN_CHECKS,
+          face: () => {
+            const mode = punchMode(appState.me);
+            if (!mode.useFace) return undefined;
+            const session = camera.current();
+            if (!isCameraReady(session)) throw new Error(CAMERA_NOT_READY_TEXT);
+            return { session, livenessRequired: () => mode.checkLiveness };
+          },
+          pauseMs: CAPTURE_SPACING_MS,
+          analyzingText: 'Analyzing face…',
+          livenessFailedText: PUNCH_LIVENESS_FAILED_TEXT,
+          faceClient,
+        });
+        if (!capture) return;
+        const { position, face } = capture;
+        if (!face) setStatus('Submitting GPS attendance…');
 
         const identity = DeviceIdentity.instance;
         const deviceId = await identity.id();
@@ -100,7 +97,7 @@ export function PunchScreen() {
         await appState.api.punch(record);
         await appState.refreshMe();
         if (!isShown()) return;
-        showMessage(mode.useFace ? 'Face attendance recorded' : 'GPS attendance recorded');
+        showMessage(face ? 'Face attendance recorded' : 'GPS attendance recorded');
         popWith();
       } catch (e) {
         if (isShown()) showMessage(errorText(e));
