@@ -5,7 +5,7 @@
 // display awake while shown and opens its camera once for all the punches it takes.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../appState';
@@ -17,9 +17,10 @@ import { showMessage, useMessagesAbove } from '../ui/messages';
 import { useBusy } from '../ui/useBusy';
 import { useMounted } from '../ui/useMounted';
 import { useSignOut } from '../ui/useSignOut';
-import { BrenmoorLogo, GradientButton, SurfaceCard } from '../widgets/brandWidgets';
+import { BrenmoorLogo, SurfaceCard } from '../widgets/brandWidgets';
 import { CameraPreview } from '../widgets/CameraPreview';
 import { iconSource } from '../widgets/icons';
+import { PunchButtons, type CheckOutColors } from '../widgets/PunchButtons';
 
 import {
   deviceTitle,
@@ -43,6 +44,14 @@ const MAX_COLUMN_WIDTH = 720;
 const KEEP_AWAKE_TAG = 'zelvara-kiosk';
 
 const signOutIcon = iconSource('logout');
+
+/** "Check out" on the dark page; its outline fades while a punch runs. */
+const CHECK_OUT_COLORS: CheckOutColors = {
+  label: Palette.white,
+  border: withOpacity(Palette.white, 0.54),
+  busyLabel: withOpacity(Palette.white, 0.38),
+  busyBorder: withOpacity(Palette.white, 0.2),
+};
 
 export function KioskHomeScreen() {
   const appState = useAppState();
@@ -156,29 +165,13 @@ export function KioskHomeScreen() {
               </SurfaceCard>
             ) : null}
           </View>
-          <View style={styles.buttons}>
-            <View style={styles.half}>
-              <GradientButton
-                label="Check in"
-                busy={busy}
-                onPressed={() => void _punch('CHECK_IN')}
-              />
-            </View>
-            <View style={styles.half}>
-              <Button
-                mode="outlined"
-                disabled={busy}
-                onPress={() => void _punch('CHECK_OUT')}
-                textColor={Palette.white}
-                accessibilityLabel="Check out"
-                style={[styles.outlined, busy ? styles.outlinedDisabled : null]}
-                contentStyle={styles.outlinedContent}
-                labelStyle={[styles.outlinedLabel, busy ? styles.outlinedLabelDisabled : null]}
-              >
-                Check out
-              </Button>
-            </View>
-          </View>
+          <PunchButtons
+            busy={busy}
+            onCheckIn={() => void _punch('CHECK_IN')}
+            onCheckOut={() => void _punch('CHECK_OUT')}
+            colors={CHECK_OUT_COLORS}
+            style={styles.buttons}
+          />
         </View>
       </View>
     </View>
@@ -242,34 +235,8 @@ const styles = StyleSheet.create({
     color: Palette.ink,
   },
   buttons: {
-    flexDirection: 'row',
-    gap: 12,
     paddingHorizontal: 20,
     paddingTop: 16,
     paddingBottom: 28,
-  },
-  half: {
-    flex: 1,
-  },
-  outlined: {
-    height: 52,
-    justifyContent: 'center',
-    borderRadius: AppTheme.components.outlinedButton.radius,
-    borderWidth: 1,
-    borderColor: withOpacity(Palette.white, 0.54),
-  },
-  outlinedDisabled: {
-    borderColor: withOpacity(Palette.white, 0.2),
-  },
-  outlinedContent: {
-    height: 52,
-  },
-  outlinedLabel: {
-    ...font(600),
-    fontSize: 15,
-    color: Palette.white,
-  },
-  outlinedLabelDisabled: {
-    color: withOpacity(Palette.white, 0.38),
   },
 });

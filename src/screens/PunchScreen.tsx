@@ -4,7 +4,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../appState';
@@ -18,7 +17,8 @@ import { showMessage, useMessagesAbove } from '../ui/messages';
 import { useBusy } from '../ui/useBusy';
 import { useMounted } from '../ui/useMounted';
 import { CameraPreview, HiddenCameraHost } from '../widgets/CameraPreview';
-import { GradientButton, SurfaceCard } from '../widgets/brandWidgets';
+import { SurfaceCard } from '../widgets/brandWidgets';
+import { PunchButtons } from '../widgets/PunchButtons';
 import { CaptureTitleBar } from '../capture/CaptureTitleBar';
 import { punchMode } from './punchPolicy';
 import { isCameraReady, useCameraSession } from '../capture/useCameraSession';
@@ -167,32 +167,13 @@ export function PunchScreen() {
             </Text>
           ) : null}
         </View>
-        <View style={styles.buttons}>
-          <View style={styles.half}>
-            <GradientButton
-              label="Check in"
-              busy={busy}
-              onPressed={() => void _punch('CHECK_IN')}
-            />
-          </View>
-          <View style={styles.half}>
-            <Button
-              mode="outlined"
-              disabled={busy}
-              onPress={() => void _punch('CHECK_OUT')}
-              accessibilityLabel="Check out"
-              textColor={tone.outlineText}
-              style={[styles.outlined, { borderColor: tone.outline }]}
-              contentStyle={styles.outlinedContent}
-              labelStyle={[
-                styles.outlinedLabel,
-                { color: busy ? tone.disabledText : tone.outlineText },
-              ]}
-            >
-              Check out
-            </Button>
-          </View>
-        </View>
+        <PunchButtons
+          busy={busy}
+          onCheckIn={() => void _punch('CHECK_IN')}
+          onCheckOut={() => void _punch('CHECK_OUT')}
+          colors={tone.checkOut}
+          style={styles.buttons}
+        />
       </View>
     </View>
   );
@@ -202,18 +183,24 @@ const dark = {
   page: Palette.ink,
   title: Palette.white,
   status: withOpacity(Palette.white, 0.7),
-  outlineText: Palette.white,
-  outline: withOpacity(Palette.white, 0.54),
-  disabledText: withOpacity(Palette.white, 0.38),
+  checkOut: {
+    label: Palette.white,
+    border: withOpacity(Palette.white, 0.54),
+    busyLabel: withOpacity(Palette.white, 0.38),
+    busyBorder: withOpacity(Palette.white, 0.54),
+  },
 };
 
 const light = {
   page: Palette.page,
   title: Palette.ink,
   status: Palette.muted,
-  outlineText: Palette.ink,
-  outline: withOpacity(Palette.ink, 0.12),
-  disabledText: withOpacity(Palette.ink, 0.38),
+  checkOut: {
+    label: Palette.ink,
+    border: withOpacity(Palette.ink, 0.12),
+    busyLabel: withOpacity(Palette.ink, 0.38),
+    busyBorder: withOpacity(Palette.ink, 0.12),
+  },
 };
 
 const styles = StyleSheet.create({
@@ -236,14 +223,5 @@ const styles = StyleSheet.create({
   gpsMain: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   gpsReady: { ...font(700), fontSize: 16, color: Palette.ink, marginTop: 12 },
   status: { ...font(400), fontSize: 14, margin: 12 },
-  buttons: {
-    flexDirection: 'row',
-    gap: 12,
-    marginHorizontal: 20,
-    marginTop: 8,
-  },
-  half: { flex: 1 },
-  outlined: { height: 52, borderRadius: 14, borderWidth: 1, justifyContent: 'center' },
-  outlinedContent: { height: 52 },
-  outlinedLabel: { ...font(600), fontSize: 15 },
+  buttons: { marginHorizontal: 20, marginTop: 8 },
 });
