@@ -1,5 +1,5 @@
-// The capture behind a punch: the GPS position (the permission asked for once more when it may
-// be), then, when the punch goes by face, a first front-camera picture, a pause, a second picture,
+// The capture behind a punch: the GPS position (the permission requested when it was refused but
+// may still be asked for), then, when the punch goes by face, a first front-camera picture, a pause, a second picture,
 // the two analysed together by the face service (the first also as the main image), and the
 // liveness rule applied to the verdict. The screen gives the pause, the texts that are its own,
 // its status line and after which steps it asks whether it is still shown; a capture whose
@@ -9,8 +9,8 @@ import { location, type Position } from '../platform/location';
 import type { FaceAnalyzeResult, FaceClient } from '../services/FaceClient';
 import { takeJpeg } from './useCameraSession';
 
-export const LOCATING_TEXT = 'Getting location…';
-export const CAPTURING_TEXT = 'Capturing face…';
+const LOCATING_TEXT = 'Getting location…';
+const CAPTURING_TEXT = 'Capturing face…';
 
 /** The waits of a capture, each named after what it waited for. */
 export type CaptureStep = 'position' | 'firstPicture' | 'pause' | 'secondPicture' | 'analysis';
