@@ -1,9 +1,10 @@
 // The capture behind a punch: the GPS position (the permission requested when it was refused but
-// may still be asked for), then, when the punch goes by face, a first front-camera picture, a pause, a second picture,
-// the two analysed together by the face service (the first also as the main image), and the
-// liveness rule applied to the verdict. The screen gives the pause, the texts that are its own,
-// its status line and after which steps it asks whether it is still shown; a capture whose
-// screen has gone stops there and answers nothing. Failures are thrown for the screen to show.
+// may still be asked for), then, when the punch goes by face, a first front-camera picture, a
+// pause, a second picture, the two analysed together by the face service (the first also as the
+// main image), and the liveness rule applied to the verdict. The screen gives the pause, the
+// texts that are its own, its status line and after which steps it asks whether it is still
+// shown; a capture whose screen has gone stops there and answers nothing. Failures are thrown
+// for the screen to show.
 import type { CameraSession } from '../platform/camera';
 import { location, type Position } from '../platform/location';
 import type { FaceAnalyzeResult, FaceClient } from '../services/FaceClient';
