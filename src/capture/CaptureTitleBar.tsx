@@ -1,6 +1,6 @@
 // The title bar of the capture screens: the back action and the title, on the page's own colour
-// (white on the dark face-mode and enrollment pages, ink on the light GPS page). The back arrow is drawn by the app's icon font and hidden from
-// assistive technology; the button carries the name.
+// (white on the dark face-mode and enrollment pages, ink on the light GPS page). The back arrow is
+// drawn by the app's icon font and hidden from assistive technology; the button carries the name.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Appbar } from 'react-native-paper';

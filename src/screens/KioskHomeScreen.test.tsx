@@ -17,7 +17,7 @@ import { FaceAnalyzeResult, FaceClient } from '../services/FaceClient';
 import type { JsonObject } from '../services/json';
 import { Palette } from '../theme/AppTheme';
 import { currentMessage, showMessage } from '../ui/messages';
-import { KIOSK_FRAME_GAP_MS, LIVENESS_FAILED_TEXT } from './KioskHomeScreen';
+import { KIOSK_FRAME_GAP_MS, KIOSK_LIVENESS_FAILED_TEXT } from './KioskHomeScreen';
 
 const SESSION = {
   company: { id: 'c1', name: 'Brenmoor Technologies' },
@@ -198,7 +198,7 @@ describe('a punch', () => {
     await punchWith(checkOut);
     if (outcome === 'refused') {
       expect(punch).not.toHaveBeenCalled();
-      expect(currentMessage()).toBe(LIVENESS_FAILED_TEXT);
+      expect(currentMessage()).toBe(KIOSK_LIVENESS_FAILED_TEXT);
       expect(resultCard()).toBeNull();
     } else {
       expect(punch).toHaveBeenCalledTimes(1);

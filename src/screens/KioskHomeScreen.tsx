@@ -5,12 +5,11 @@
 // display awake while shown and opens its camera once for all the punches it takes.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../appState';
 import { keepScreenOn } from '../platform/keepAwake';
-import { location } from '../platform/location';
 import { errorText } from '../services/errorText';
 import { FaceClient } from '../services/FaceClient';
 import { AppTheme, Palette, font, withOpacity } from '../theme/AppTheme';
@@ -18,9 +17,10 @@ import { showMessage, useMessagesAbove } from '../ui/messages';
 import { useBusy } from '../ui/useBusy';
 import { useMounted } from '../ui/useMounted';
 import { useSignOut } from '../ui/useSignOut';
-import { BrenmoorLogo, GradientButton, SurfaceCard } from '../widgets/brandWidgets';
+import { BrenmoorLogo, SurfaceCard } from '../widgets/brandWidgets';
 import { CameraPreview } from '../widgets/CameraPreview';
 import { iconSource } from '../widgets/icons';
+import { PunchButtons, type CheckOutColors } from '../widgets/PunchButtons';
 
 import {
   deviceTitle,
@@ -30,12 +30,13 @@ import {
   requireLiveness,
   type PunchType,
 } from './kioskFormat';
-import { isCameraReady, takeJpeg, useCameraSession } from '../capture/useCameraSession';
+import { isCameraReady, useCameraSession } from '../capture/useCameraSession';
+import { EVERY_CAPTURE_STEP, captureFace } from '../capture/captureFace';
 
 /** The pause between the first picture and the second (the liveness check compares them). */
 export const KIOSK_FRAME_GAP_MS = 350;
 
-export const LIVENESS_FAILED_TEXT = 'Liveness check failed — try again';
+export const KIOSK_LIVENESS_FAILED_TEXT = 'Liveness check failed — try again';
 
 /** Wide screens (a tablet on its side) keep the column at a width the camera picture suits. */
 const MAX_COLUMN_WIDTH = 720;
@@ -44,9 +45,13 @@ const KEEP_AWAKE_TAG = 'zelvara-kiosk';
 
 const signOutIcon = iconSource('logout');
 
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
+/** "Check out" on the dark page; its outline fades while a punch runs. */
+const CHECK_OUT_COLORS: CheckOutColors = {
+  label: Palette.white,
+  border: withOpacity(Palette.white, 0.54),
+  busyLabel: withOpacity(Palette.white, 0.38),
+  busyBorder: withOpacity(Palette.white, 0.2),
+};
 
 export function KioskHomeScreen() {
   const appState = useAppState();
@@ -82,24 +87,23 @@ export function KioskHomeScreen() {
     // redraw that disables them (a double tap, Enter pressed twice).
     if (isBusy()) return;
     setBusy(true);
-    setStatus('Getting location…');
     setResultText(undefined);
     try {
-      if ((await location.permission()) === 'denied') await location.requestPermission();
-      const position = await location.currentPosition();
-      if (!mounted()) return;
-      setStatus('Capturing face…');
-      const first = await takeJpeg(session);
-      if (!mounted()) return;
-      const livenessRequired = requireLiveness(appState.kioskSession);
-      setStatus('Identifying employee…');
-      await pause(KIOSK_FRAME_GAP_MS);
-      if (!mounted()) return;
-      const second = await takeJpeg(session);
-      if (!mounted()) return;
-      const face = await faceClient.analyze([first, second], first);
-      if (!mounted()) return;
-      if (livenessRequired && !face.livenessPassed) throw new Error(LIVENESS_FAILED_TEXT);
+      const capture = await captureFace({
+        onStatus: setStatus,
+        isShown: mounted,
+        checkShownAfter: EVERY_CAPTURE_STEP,
+        face: () => ({
+          session,
+          livenessRequired: () => requireLiveness(appState.kioskSession),
+        }),
+        pauseMs: KIOSK_FRAME_GAP_MS,
+        analyzingText: 'Identifying employee…',
+        livenessFailedText: KIOSK_LIVENESS_FAILED_TEXT,
+        faceClient,
+      });
+      if (!capture) return;
+      const { position, face } = capture;
       setStatus('Submitting punch…');
       const answer = await appState.api.punch(kioskPunchRecord(type, position, face));
       if (!mounted()) return;
@@ -161,29 +165,13 @@ export function KioskHomeScreen() {
               </SurfaceCard>
             ) : null}
           </View>
-          <View style={styles.buttons}>
-            <View style={styles.half}>
-              <GradientButton
-                label="Check in"
-                busy={busy}
-                onPressed={() => void _punch('CHECK_IN')}
-              />
-            </View>
-            <View style={styles.half}>
-              <Button
-                mode="outlined"
-                disabled={busy}
-                onPress={() => void _punch('CHECK_OUT')}
-                textColor={Palette.white}
-                accessibilityLabel="Check out"
-                style={[styles.outlined, busy ? styles.outlinedDisabled : null]}
-                contentStyle={styles.outlinedContent}
-                labelStyle={[styles.outlinedLabel, busy ? styles.outlinedLabelDisabled : null]}
-              >
-                Check out
-              </Button>
-            </View>
-          </View>
+          <PunchButtons
+            busy={busy}
+            onCheckIn={() => void _punch('CHECK_IN')}
+            onCheckOut={() => void _punch('CHECK_OUT')}
+            colors={CHECK_OUT_COLORS}
+            style={styles.buttons}
+          />
         </View>
       </View>
     </View>
@@ -247,34 +235,8 @@ const styles = StyleSheet.create({
     color: Palette.ink,
   },
   buttons: {
-    flexDirection: 'row',
-    gap: 12,
     paddingHorizontal: 20,
     paddingTop: 16,
     paddingBottom: 28,
-  },
-  half: {
-    flex: 1,
-  },
-  outlined: {
-    height: 52,
-    justifyContent: 'center',
-    borderRadius: AppTheme.components.outlinedButton.radius,
-    borderWidth: 1,
-    borderColor: withOpacity(Palette.white, 0.54),
-  },
-  outlinedDisabled: {
-    borderColor: withOpacity(Palette.white, 0.2),
-  },
-  outlinedContent: {
-    height: 52,
-  },
-  outlinedLabel: {
-    ...font(600),
-    fontSize: 15,
-    color: Palette.white,
-  },
-  outlinedLabelDisabled: {
-    color: withOpacity(Palette.white, 0.38),
   },
 });

@@ -21,7 +21,7 @@ import { FaceAnalyzeResult, FaceClient } from '../services/FaceClient';
 import type { JsonObject, JsonValue } from '../services/json';
 import { Palette } from '../theme/AppTheme';
 import { currentMessage } from '../ui/messages';
-import { CAMERA_NOT_READY_TEXT, LIVENESS_FAILED_TEXT } from './PunchScreen';
+import { CAMERA_NOT_READY_TEXT, PUNCH_LIVENESS_FAILED_TEXT } from './PunchScreen';
 import { punchMode } from './punchPolicy';
 
 const FACE_POLICY = {
@@ -288,7 +288,7 @@ describe('face mode', () => {
         embedding: [0.1, 0.2],
       });
     } else {
-      await waitFor(() => expect(currentMessage()).toBe(LIVENESS_FAILED_TEXT));
+      await waitFor(() => expect(currentMessage()).toBe(PUNCH_LIVENESS_FAILED_TEXT));
       expect(punch).not.toHaveBeenCalled();
       expect(currentRouteName()).toBe('Punch');
       expect(screen.queryByTestId('punch-status')).toBeNull();

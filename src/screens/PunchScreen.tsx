@@ -4,12 +4,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../appState';
 import { popWith } from '../navigation/navigation';
-import { location } from '../platform/location';
 import { DeviceIdentity } from '../services/DeviceIdentity';
 import { FaceClient } from '../services/FaceClient';
 import { errorText } from '../services/errorText';
@@ -19,10 +17,12 @@ import { showMessage, useMessagesAbove } from '../ui/messages';
 import { useBusy } from '../ui/useBusy';
 import { useMounted } from '../ui/useMounted';
 import { CameraPreview, HiddenCameraHost } from '../widgets/CameraPreview';
-import { GradientButton, SurfaceCard } from '../widgets/brandWidgets';
+import { SurfaceCard } from '../widgets/brandWidgets';
+import { PunchButtons } from '../widgets/PunchButtons';
 import { CaptureTitleBar } from '../capture/CaptureTitleBar';
 import { punchMode } from './punchPolicy';
-import { isCameraReady, takeJpeg, useCameraSession } from '../capture/useCameraSession';
+import { isCameraReady, useCameraSession } from '../capture/useCameraSession';
+import { captureFace, type CaptureStep } from '../capture/captureFace';
 
 export type PunchType = 'CHECK_IN' | 'CHECK_OUT';
 
@@ -31,9 +31,11 @@ export const CAPTURE_SPACING_MS = 400;
 
 export const CAMERA_NOT_READY_TEXT =
   'Camera not ready — face verification is required for office attendance';
-export const LIVENESS_FAILED_TEXT = 'Liveness check failed — look at the camera and try again';
+export const PUNCH_LIVENESS_FAILED_TEXT =
+  'Liveness check failed — look at the camera and try again';
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** The capture steps after which a punch asks whether the screen is still shown. */
+const PUNCH_SHOWN_CHECKS: readonly CaptureStep[] = ['position', 'firstPicture'];
 
 export function PunchScreen() {
   const appState = useAppState();
@@ -52,31 +54,26 @@ export function PunchScreen() {
   const _punch = useCallback(
     async (type: PunchType) => {
       setBusy(true);
-      setStatus('Getting location…');
       try {
-        if ((await location.permission()) === 'denied') {
-          await location.requestPermission();
-        }
-        const position = await location.currentPosition();
-        if (!isShown()) return;
-        const mode = punchMode(appState.me);
-
-        let face: { embedding: readonly number[]; livenessScore: number } | undefined;
-        if (mode.useFace) {
-          const session = camera.current();
-          if (!isCameraReady(session)) throw new Error(CAMERA_NOT_READY_TEXT);
-          setStatus('Capturing face…');
-          const first = await takeJpeg(session);
-          if (!isShown()) return;
-          setStatus('Analyzing face…');
-          await wait(CAPTURE_SPACING_MS);
-          const second = await takeJpeg(session);
-          const result = await faceClient.analyze([first, second], first);
-          if (mode.checkLiveness && !result.livenessPassed) throw new Error(LIVENESS_FAILED_TEXT);
-          face = { embedding: result.embedding, livenessScore: result.livenessScore };
-        } else {
-          setStatus('Submitting GPS attendance…');
-        }
+        const capture = await captureFace({
+          onStatus: setStatus,
+          isShown,
+          checkShownAfter: PUNCH_SHOWN_CHECKS,
+          face: () => {
+            const mode = punchMode(appState.me);
+            if (!mode.useFace) return undefined;
+            const session = camera.current();
+            if (!isCameraReady(session)) throw new Error(CAMERA_NOT_READY_TEXT);
+            return { session, livenessRequired: () => mode.checkLiveness };
+          },
+          pauseMs: CAPTURE_SPACING_MS,
+          analyzingText: 'Analyzing face…',
+          livenessFailedText: PUNCH_LIVENESS_FAILED_TEXT,
+          faceClient,
+        });
+        if (!capture) return;
+        const { position, face } = capture;
+        if (!face) setStatus('Submitting GPS attendance…');
 
         const identity = DeviceIdentity.instance;
         const deviceId = await identity.id();
@@ -100,7 +97,7 @@ export function PunchScreen() {
         await appState.api.punch(record);
         await appState.refreshMe();
         if (!isShown()) return;
-        showMessage(mode.useFace ? 'Face attendance recorded' : 'GPS attendance recorded');
+        showMessage(face ? 'Face attendance recorded' : 'GPS attendance recorded');
         popWith();
       } catch (e) {
         if (isShown()) showMessage(errorText(e));
@@ -170,32 +167,13 @@ export function PunchScreen() {
             </Text>
           ) : null}
         </View>
-        <View style={styles.buttons}>
-          <View style={styles.half}>
-            <GradientButton
-              label="Check in"
-              busy={busy}
-              onPressed={() => void _punch('CHECK_IN')}
-            />
-          </View>
-          <View style={styles.half}>
-            <Button
-              mode="outlined"
-              disabled={busy}
-              onPress={() => void _punch('CHECK_OUT')}
-              accessibilityLabel="Check out"
-              textColor={tone.outlineText}
-              style={[styles.outlined, { borderColor: tone.outline }]}
-              contentStyle={styles.outlinedContent}
-              labelStyle={[
-                styles.outlinedLabel,
-                { color: busy ? tone.disabledText : tone.outlineText },
-              ]}
-            >
-              Check out
-            </Button>
-          </View>
-        </View>
+        <PunchButtons
+          busy={busy}
+          onCheckIn={() => void _punch('CHECK_IN')}
+          onCheckOut={() => void _punch('CHECK_OUT')}
+          colors={tone.checkOut}
+          style={styles.buttons}
+        />
       </View>
     </View>
   );
@@ -205,18 +183,24 @@ const dark = {
   page: Palette.ink,
   title: Palette.white,
   status: withOpacity(Palette.white, 0.7),
-  outlineText: Palette.white,
-  outline: withOpacity(Palette.white, 0.54),
-  disabledText: withOpacity(Palette.white, 0.38),
+  checkOut: {
+    label: Palette.white,
+    border: withOpacity(Palette.white, 0.54),
+    busyLabel: withOpacity(Palette.white, 0.38),
+    busyBorder: withOpacity(Palette.white, 0.54),
+  },
 };
 
 const light = {
   page: Palette.page,
   title: Palette.ink,
   status: Palette.muted,
-  outlineText: Palette.ink,
-  outline: withOpacity(Palette.ink, 0.12),
-  disabledText: withOpacity(Palette.ink, 0.38),
+  checkOut: {
+    label: Palette.ink,
+    border: withOpacity(Palette.ink, 0.12),
+    busyLabel: withOpacity(Palette.ink, 0.38),
+    busyBorder: withOpacity(Palette.ink, 0.12),
+  },
 };
 
 const styles = StyleSheet.create({
@@ -239,14 +223,5 @@ const styles = StyleSheet.create({
   gpsMain: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   gpsReady: { ...font(700), fontSize: 16, color: Palette.ink, marginTop: 12 },
   status: { ...font(400), fontSize: 14, margin: 12 },
-  buttons: {
-    flexDirection: 'row',
-    gap: 12,
-    marginHorizontal: 20,
-    marginTop: 8,
-  },
-  half: { flex: 1 },
-  outlined: { height: 52, borderRadius: 14, borderWidth: 1, justifyContent: 'center' },
-  outlinedContent: { height: 52 },
-  outlinedLabel: { ...font(600), fontSize: 15 },
+  buttons: { marginHorizontal: 20, marginTop: 8 },
 });
