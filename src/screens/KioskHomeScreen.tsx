@@ -13,6 +13,8 @@ import { keepScreenOn } from '../platform/keepAwake';
 import { location } from '../platform/location';
 import { errorText } from '../services/errorText';
 import { FaceClient } from '../services/FaceClient';
+import { deviceTitle, enrolledLine, punchResultText } from '../services/recordText';
+import { isOn, kioskPunchRecord, type PunchType } from '../services/records';
 import { AppTheme, Palette, font, withOpacity } from '../theme/AppTheme';
 import { showMessage, useMessagesAbove } from '../ui/messages';
 import { useBusy } from '../ui/useBusy';
@@ -22,14 +24,6 @@ import { BrenmoorLogo, GradientButton, SurfaceCard } from '../widgets/brandWidge
 import { CameraPreview } from '../widgets/CameraPreview';
 import { iconSource } from '../widgets/icons';
 
-import {
-  deviceTitle,
-  enrolledLine,
-  kioskPunchRecord,
-  punchResultText,
-  requireLiveness,
-  type PunchType,
-} from './kioskFormat';
 import { isCameraReady, takeJpeg, useCameraSession } from '../capture/useCameraSession';
 
 /** The pause between the first picture and the second (the liveness check compares them). */
@@ -91,7 +85,7 @@ export function KioskHomeScreen() {
       setStatus('Capturing face…');
       const first = await takeJpeg(session);
       if (!mounted()) return;
-      const livenessRequired = requireLiveness(appState.kioskSession);
+      const livenessRequired = isOn(appState.kioskDevice.policy.requireLiveness);
       setStatus('Identifying employee…');
       await pause(KIOSK_FRAME_GAP_MS);
       if (!mounted()) return;
@@ -142,9 +136,9 @@ export function KioskHomeScreen() {
       <View style={styles.column}>
         <View style={styles.heading}>
           <Text accessibilityRole="header" style={styles.title}>
-            {deviceTitle(appState.kioskSession)}
+            {deviceTitle(appState.kioskDevice)}
           </Text>
-          <Text style={styles.subtitle}>{enrolledLine(appState.kioskSession)}</Text>
+          <Text style={styles.subtitle}>{enrolledLine(appState.kioskDevice)}</Text>
         </View>
         <CameraPreview
           session={camera.hostedSession}

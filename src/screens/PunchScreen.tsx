@@ -13,7 +13,7 @@ import { location } from '../platform/location';
 import { DeviceIdentity } from '../services/DeviceIdentity';
 import { FaceClient } from '../services/FaceClient';
 import { errorText } from '../services/errorText';
-import type { JsonObject } from '../services/json';
+import { punchMode, type PunchRecord, type PunchType } from '../services/records';
 import { Palette, font, withOpacity } from '../theme/AppTheme';
 import { showMessage, useMessagesAbove } from '../ui/messages';
 import { useBusy } from '../ui/useBusy';
@@ -21,10 +21,7 @@ import { useMounted } from '../ui/useMounted';
 import { CameraPreview, HiddenCameraHost } from '../widgets/CameraPreview';
 import { GradientButton, SurfaceCard } from '../widgets/brandWidgets';
 import { CaptureTitleBar } from '../capture/CaptureTitleBar';
-import { punchMode } from './punchPolicy';
 import { isCameraReady, takeJpeg, useCameraSession } from '../capture/useCameraSession';
-
-export type PunchType = 'CHECK_IN' | 'CHECK_OUT';
 
 /** The pause between reading the first picture and asking for the second. */
 export const CAPTURE_SPACING_MS = 400;
@@ -44,7 +41,7 @@ export function PunchScreen() {
   const [busy, setBusy] = useBusy();
   const [status, setStatus] = useState<string | undefined>(undefined);
 
-  const { useFace } = punchMode(appState.me);
+  const { useFace } = punchMode(appState.profile.policy);
   // Messages sit above the status line and the buttons, so a retry can be pressed at once; on
   // the dark face page they take a light surface.
   const onFooterLayout = useMessagesAbove({ onDark: useFace });
@@ -59,7 +56,7 @@ export function PunchScreen() {
         }
         const position = await location.currentPosition();
         if (!isShown()) return;
-        const mode = punchMode(appState.me);
+        const mode = punchMode(appState.profile.policy);
 
         let face: { embedding: readonly number[]; livenessScore: number } | undefined;
         if (mode.useFace) {
@@ -84,7 +81,7 @@ export function PunchScreen() {
         if (!isShown()) return;
         setStatus('Submitting punch…');
 
-        const record: JsonObject = {
+        const record: PunchRecord = {
           type,
           latitude: position.latitude,
           longitude: position.longitude,
