@@ -22,7 +22,7 @@ import {
 import { responseText } from './httpBody';
 import { TokenStorage } from './TokenStorage';
 
-// AppUpdateChecker reads its answer with these too.
+// AppUpdateChecker reads its answer with it too.
 export { responseText } from './httpBody';
 
 /** An error of a backend operation: the HTTP status (0 when no response arrived) and a message. */
