@@ -274,6 +274,22 @@ describe('refreshMe, refreshKioskSession and the forwarding operations', () => {
     expect(state.me).toEqual({ stats: { monthPresent: 12, leaveBalanceTotal: 3 } });
   });
 
+  test('the screens read each record once, as typed records, until another one arrives', async () => {
+    http
+      .on('GET /me', { status: 200, body: '{"stats":{"monthPresent":12.0}}' })
+      .on('GET /kiosk/session', { status: 200, body: KIOSK_SESSION });
+    expect(state.profile.stats.monthPresent).toBe('0');
+    expect(state.kioskDevice.companyName).toBeUndefined();
+    await state.refreshMe();
+    await state.refreshKioskSession();
+    const profile = state.profile;
+    expect(profile.stats).toEqual({ monthPresent: '12.0', leaveBalanceTotal: '0' });
+    expect(state.profile).toBe(profile);
+    expect(state.kioskDevice).toMatchObject({ companyName: 'Brenmoor', enrolledEmployees: '3' });
+    state.me = { employee: { firstName: 'Ana' } };
+    expect(state.profile.employee?.firstName).toBe('Ana');
+  });
+
   test('hasMpin, setMpin and clearMpin forward to the client', async () => {
     secureStore.seed('access_token', 'tok');
     http

@@ -1,5 +1,6 @@
 // The app's one session object: the backend client, whether someone is signed in and whether the
-// account is a kiosk, and the two records the screens display. Screens subscribe through
+// account is a kiosk, and the two records the screens display: kept as received (the reminders
+// read the shift from the profile) and read by the screens as typed records. Screens subscribe through
 // useAppState() and redraw whenever it notifies.
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 
@@ -7,6 +8,7 @@ import { createHttpClient } from './platform/http';
 import { ApiClient, ApiException } from './services/ApiClient';
 import type { JsonObject } from './services/json';
 import { tokenHasRole } from './services/jwtUtil';
+import { kioskSessionOf, profileOf, type KioskSession, type Profile } from './services/records';
 import { TokenStorage } from './services/TokenStorage';
 
 export const KIOSK_ROLE = 'ATTENDANCE_KIOSK';
@@ -49,11 +51,29 @@ export class AppState {
 
   private listeners: (() => void)[] = [];
   private version = 0;
+  private readProfile: { from: JsonObject | undefined; record: Profile } | undefined;
+  private readSession: { from: JsonObject | undefined; record: KioskSession } | undefined;
 
   constructor(opts: AppStateOptions = {}) {
     this.api = opts.api ?? new ApiClient(createHttpClient(), new TokenStorage());
     this.tokens = opts.tokens ?? new TokenStorage();
     this.reminders = opts.reminders ?? noReminders;
+  }
+
+  /** The profile as the screens read it (every default when there is none); read once per profile. */
+  get profile(): Profile {
+    if (!this.readProfile || this.readProfile.from !== this.me) {
+      this.readProfile = { from: this.me, record: profileOf(this.me) };
+    }
+    return this.readProfile.record;
+  }
+
+  /** The kiosk's session record as the kiosk screen reads it; read once per record. */
+  get kioskDevice(): KioskSession {
+    if (!this.readSession || this.readSession.from !== this.kioskSession) {
+      this.readSession = { from: this.kioskSession, record: kioskSessionOf(this.kioskSession) };
+    }
+    return this.readSession.record;
   }
 
   // ---- listeners ----

@@ -7,17 +7,18 @@ import { AppState } from '../appState';
 import { ApiException } from '../services/ApiClient';
 import type { JsonValue } from '../services/json';
 import { parseJsonText } from '../services/jsonText';
+import { attendanceDayOf, type AttendanceDay } from '../services/records';
 import { Palette } from '../theme/AppTheme';
-import { _tone } from './AttendanceScreen';
 
 afterEach(() => {
   jest.restoreAllMocks();
   Settings.defaultZone = 'system';
 });
 
-const days = (json: string) => parseJsonText(json) as JsonValue[];
+// The days as the client hands them to the screen, read from the answer's JSON text.
+const days = (json: string) => (parseJsonText(json) as JsonValue[]).map(attendanceDayOf);
 
-function session(...answers: (JsonValue[] | Error)[]) {
+function session(...answers: (AttendanceDay[] | Error)[]) {
   const appState = new AppState();
   const load = jest.spyOn(appState.api, 'myAttendance');
   for (const a of answers) {
@@ -140,7 +141,7 @@ describe('AttendanceScreen', () => {
 
   test('while a pull reloads, a progress indicator stands in for the list', async () => {
     const { appState, load } = session(days('[{"workDate": "2024-05-01"}]'));
-    let answer!: (v: JsonValue[]) => void;
+    let answer!: (v: AttendanceDay[]) => void;
     load.mockImplementationOnce(() => new Promise((r) => (answer = r)));
     await show(appState);
     await pull();
@@ -155,16 +156,4 @@ describe('AttendanceScreen', () => {
     await show(appState);
     expect(screen.getByText('/attendance/me answered an object')).toBeTruthy();
   });
-});
-
-test.each([
-  ['PRESENT', 'success'],
-  ['Present', 'success'],
-  ['half_day', 'warning'],
-  ['ABSENT', 'danger'],
-  ['', 'neutral'],
-  ['APPROVED', 'neutral'],
-  ['PRESENT ', 'neutral'],
-])('_tone(%j) is %s', (status, tone) => {
-  expect(_tone(status)).toBe(tone);
 });

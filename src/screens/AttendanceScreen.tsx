@@ -1,33 +1,25 @@
 // The employee's attendance days as the backend lists them: one card per day with its date, the
 // minutes worked and the day's status; pull to refresh reloads the list.
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAppStateInstance } from '../appState';
-import { errorText } from '../services/errorText';
-import { isJsonObject, type JsonObject, type JsonValue } from '../services/json';
+import { dayText, statusTone } from '../services/recordText';
+import type { AttendanceDay } from '../services/records';
 import { Palette, font } from '../theme/AppTheme';
+import { RefreshScroll } from '../ui/RefreshScroll';
 import { TitleBar } from '../ui/TitleBar';
-import { useMounted } from '../ui/useMounted';
+import { useLoadState } from '../ui/useLoadState';
 import { PageBackground, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
 
-import { _tone, dayText, memberText } from './homeFormat';
-import { RefreshScroll } from '../ui/RefreshScroll';
-
-export { _tone } from './homeFormat';
-
-function DayCard({ record }: { record: JsonObject }) {
-  const status = memberText(record, 'status') ?? '';
+function DayCard({ day }: { day: AttendanceDay }) {
   return (
     <SurfaceCard>
       <View style={styles.cardRow}>
         <View style={styles.cardText}>
-          <Text style={styles.date}>{dayText(record.workDate)}</Text>
-          <Text style={styles.muted}>
-            {`${memberText(record, 'workedMinutes') ?? '0'} min worked`}
-          </Text>
+          <Text style={styles.date}>{dayText(day.workDate)}</Text>
+          <Text style={styles.muted}>{`${day.workedMinutes} min worked`}</Text>
         </View>
-        <StatusChip label={status} tone={_tone(status)} />
+        <StatusChip label={day.status} tone={statusTone(day.status)} />
       </View>
     </SurfaceCard>
   );
@@ -35,38 +27,13 @@ function DayCard({ record }: { record: JsonObject }) {
 
 export function AttendanceScreen() {
   const appState = useAppStateInstance();
-  const mounted = useMounted();
-  const [records, setRecords] = useState<JsonValue[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
-
-  /** Waits for the list and shows it or the failure (the loading state is already shown). */
-  const fetchList = () =>
-    appState.api.myAttendance().then(
-      (list) => {
-        if (!mounted()) return;
-        setRecords(list);
-        setLoading(false);
-      },
-      (e: unknown) => {
-        if (!mounted()) return;
-        setError(errorText(e));
-        setLoading(false);
-      },
-    );
-
-  const _load = async () => {
-    setLoading(true);
-    setError(undefined);
-    await fetchList();
-  };
-
-  useEffect(() => {
-    // The screen starts in the loading state.
-    void fetchList();
-    // Loads once when the screen is created; later loads come from pull to refresh.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Loads once when the screen is created; later loads come from pull to refresh.
+  const {
+    loading,
+    error,
+    value: records = [],
+    reload,
+  } = useLoadState(() => appState.api.myAttendance());
 
   let body;
   if (loading) {
@@ -93,13 +60,13 @@ export function AttendanceScreen() {
     body = (
       <RefreshScroll
         refreshing={false}
-        onRefresh={() => void _load()}
+        onRefresh={() => void reload()}
         contentContainerStyle={styles.list}
         testID="attendance-list"
       >
         <View style={styles.column}>
-          {records.map((record, i) => (
-            <DayCard key={i} record={isJsonObject(record) ? record : {}} />
+          {records.map((day, i) => (
+            <DayCard key={i} day={day} />
           ))}
         </View>
       </RefreshScroll>

@@ -10,7 +10,7 @@ import { useAppState } from '../appState';
 import { popWith } from '../navigation/navigation';
 import { FaceClient } from '../services/FaceClient';
 import { errorText } from '../services/errorText';
-import { isJsonObject, type JsonObject } from '../services/json';
+import type { Profile } from '../services/records';
 import { AppTheme, Palette, withOpacity } from '../theme/AppTheme';
 import { showMessage, useMessagesAbove } from '../ui/messages';
 import { useBusy } from '../ui/useBusy';
@@ -95,10 +95,9 @@ function FaceGuidePainter() {
 
 export const _FaceGuidePainter = FaceGuidePainter;
 
-function employeeIdOf(me: JsonObject | undefined): string {
-  const employee = me?.employee;
-  const id = isJsonObject(employee) ? employee.id : undefined;
-  if (typeof id !== 'string') throw new Error(NO_EMPLOYEE_ID_TEXT);
+function employeeIdOf(me: Profile): string {
+  const id = me.employee?.id;
+  if (id === undefined) throw new Error(NO_EMPLOYEE_ID_TEXT);
   return id;
 }
 
@@ -121,7 +120,7 @@ export function EnrollScreen() {
       const embedding = await faceClient.embed(picture);
       // Left while the face service answered: nothing is stored for a screen that has gone.
       if (!isShown()) return;
-      const employeeId = employeeIdOf(appState.me);
+      const employeeId = employeeIdOf(appState.profile);
       const answer = await appState.api.enrollFace(employeeId, embedding);
       await appState.refreshMe();
       if (!isShown()) return;

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import * as fc from 'fast-check';
 import { Settings } from 'luxon';
 import { StyleSheet } from 'react-native';
 
@@ -11,7 +10,6 @@ import { appNavigatorKey } from '../navigation/navigation';
 import { ApiException } from '../services/ApiClient';
 import type { JsonObject } from '../services/json';
 import { currentMessage } from '../ui/messages';
-import { _fmtTime } from './HomeScreen';
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -235,84 +233,6 @@ describe('HomeScreen from the profile', () => {
     expect(control().refreshing).toBe(false);
     expect(currentMessage()).toBeUndefined();
     expect(screen.getByText('Hello, Asha')).toBeTruthy();
-  });
-});
-
-describe('_fmtTime', () => {
-  const zones = [
-    'UTC',
-    'Asia/Kolkata',
-    'America/New_York',
-    'Australia/Adelaide',
-    'Pacific/Chatham',
-  ];
-  // Intl's en-US "jm", with the narrow no-break space before AM/PM that CLDR writes there (some
-  // ICU builds still write a plain space).
-  const reference = (iso: string, zone: string) =>
-    new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', timeZone: zone })
-      .formatToParts(new Date(iso))
-      .map((p, i, all) =>
-        p.type === 'literal' && all[i + 1]?.type === 'dayPeriod' ? '\u202F' : p.value,
-      )
-      .join('');
-
-  test.each([
-    ['2024-05-01T03:35:00Z', 'Asia/Kolkata', '9:05\u202FAM'],
-    ['2024-03-10T06:59:00Z', 'America/New_York', '1:59\u202FAM'],
-    ['2024-03-10T07:00:00Z', 'America/New_York', '3:00\u202FAM'],
-    ['2024-11-03T05:30:00Z', 'America/New_York', '1:30\u202FAM'],
-    ['2024-11-03T06:30:00Z', 'America/New_York', '1:30\u202FAM'],
-    ['2024-05-01T12:00:00+05:30', 'UTC', '6:30\u202FAM'],
-    ['2024-05-01T23:59:00-04:00', 'Asia/Kolkata', '9:29\u202FAM'],
-    ['2024-05-01T00:00:00Z', 'Pacific/Chatham', '12:45\u202FPM'],
-  ])('%s in %s is %j, as Intl writes it', (iso, zone, shown) => {
-    Settings.defaultZone = zone;
-    expect(_fmtTime(iso)).toBe(shown);
-    expect(_fmtTime(iso)).toBe(reference(iso, zone));
-  });
-
-  test('any instant in any of the zones matches Intl', () => {
-    fc.assert(
-      fc.property(
-        fc.date({
-          min: new Date('1990-01-01T00:00:00Z'),
-          max: new Date('2060-01-01T00:00:00Z'),
-          noInvalidDate: true,
-        }),
-        fc.constantFrom(...zones),
-        (date, zone) => {
-          Settings.defaultZone = zone;
-          const iso = date.toISOString();
-          return _fmtTime(iso) === reference(iso, zone);
-        },
-      ),
-    );
-  });
-
-  test.each(zones)('a time without offset is the phone time (%s)', (zone) => {
-    Settings.defaultZone = zone;
-    expect(_fmtTime('2024-05-01T09:05:00')).toBe('9:05\u202FAM');
-    expect(_fmtTime('2024-05-01T00:00:00.000')).toBe('12:00\u202FAM');
-    expect(_fmtTime('2024-05-01T13:07')).toBe('1:07\u202FPM');
-  });
-
-  // A time alone, a year alone or a month alone is no date and time (a date reader would make
-  // them midnight of some day, or today at that time).
-  test.each([
-    undefined,
-    null,
-    '',
-    'soon',
-    '2024-13-01T09:00:00Z',
-    '9.05',
-    true,
-    {},
-    '09:05',
-    '0905',
-    '2024',
-    '2024-05',
-  ])('%j shows —', (value) => {
-    expect(_fmtTime(value as never)).toBe('—');
   });
 });
 

@@ -9,7 +9,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState } from '../appState';
 import { isPushInProgress, push } from '../navigation/navigation';
 import { LoginPrefs } from '../services/LoginPrefs';
+import { homeView } from '../services/recordText';
 import { Palette, font, withOpacity } from '../theme/AppTheme';
+import { RefreshScroll } from '../ui/RefreshScroll';
 import { showDialog } from '../ui/dialog';
 import { showMessage } from '../ui/messages';
 import { useMounted } from '../ui/useMounted';
@@ -24,11 +26,6 @@ import {
   type IconName,
 } from '../widgets/brandWidgets';
 import { DecorativeIcon } from '../widgets/icons';
-
-import { homeView } from './homeFormat';
-import { RefreshScroll } from '../ui/RefreshScroll';
-
-export { _fmtTime } from './homeFormat';
 
 /** A figure in a small rounded light box: the icon, the value in bold, the label below. */
 export function _StatTile({
@@ -103,7 +100,7 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   const [prefs] = useState(() => new LoginPrefs());
   const [refreshing, setRefreshing] = useState(false);
-  const view = homeView(appState.me);
+  const view = homeView(appState.profile);
 
   /** Reloads the profile; a failure keeps what is shown. */
   const reload = async () => {

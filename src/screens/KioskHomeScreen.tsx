@@ -12,6 +12,8 @@ import { useAppState } from '../appState';
 import { keepScreenOn } from '../platform/keepAwake';
 import { errorText } from '../services/errorText';
 import { FaceClient } from '../services/FaceClient';
+import { deviceTitle, enrolledLine, punchResultText } from '../services/recordText';
+import { isOn, kioskPunchRecord, type PunchType } from '../services/records';
 import { AppTheme, Palette, font, withOpacity } from '../theme/AppTheme';
 import { showMessage, useMessagesAbove } from '../ui/messages';
 import { useBusy } from '../ui/useBusy';
@@ -22,14 +24,6 @@ import { CameraPreview } from '../widgets/CameraPreview';
 import { iconSource } from '../widgets/icons';
 import { PunchButtons, type CheckOutColors } from '../widgets/PunchButtons';
 
-import {
-  deviceTitle,
-  enrolledLine,
-  kioskPunchRecord,
-  punchResultText,
-  requireLiveness,
-  type PunchType,
-} from './kioskFormat';
 import { isCameraReady, useCameraSession } from '../capture/useCameraSession';
 import { EVERY_CAPTURE_STEP, captureFace } from '../capture/captureFace';
 
@@ -95,7 +89,7 @@ export function KioskHomeScreen() {
         checkShownAfter: EVERY_CAPTURE_STEP,
         face: () => ({
           session,
-          livenessRequired: () => requireLiveness(appState.kioskSession),
+          livenessRequired: () => isOn(appState.kioskDevice.policy.requireLiveness),
         }),
         pauseMs: KIOSK_FRAME_GAP_MS,
         analyzingText: 'Identifying employee…',
@@ -146,9 +140,9 @@ export function KioskHomeScreen() {
       <View style={styles.column}>
         <View style={styles.heading}>
           <Text accessibilityRole="header" style={styles.title}>
-            {deviceTitle(appState.kioskSession)}
+            {deviceTitle(appState.kioskDevice)}
           </Text>
-          <Text style={styles.subtitle}>{enrolledLine(appState.kioskSession)}</Text>
+          <Text style={styles.subtitle}>{enrolledLine(appState.kioskDevice)}</Text>
         </View>
         <CameraPreview
           session={camera.hostedSession}

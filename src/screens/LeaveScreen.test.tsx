@@ -7,6 +7,12 @@ import { AppState } from '../appState';
 import { ApiException } from '../services/ApiClient';
 import type { JsonObject, JsonValue } from '../services/json';
 import { parseJsonText } from '../services/jsonText';
+import {
+  leaveBalanceOf,
+  leaveRequestOf,
+  leaveTypeOf,
+  type LeaveRequest,
+} from '../services/records';
 import { Palette } from '../theme/AppTheme';
 import { currentMessage } from '../ui/messages';
 import { daysLeft, tomorrow } from './LeaveScreen';
@@ -37,17 +43,21 @@ function session(...loads: [Answer, Answer, Answer][]) {
     types: jest.spyOn(api, 'leaveTypes'),
     balances: jest.spyOn(api, 'myLeaveBalances'),
     requests: jest.spyOn(api, 'myLeaves'),
-    apply: jest.spyOn(api, 'requestLeave').mockResolvedValue({ id: 'new' }),
+    apply: jest.spyOn(api, 'requestLeave').mockResolvedValue(leaveRequestOf({ id: 'new' })),
   };
+  // The client hands the screen its records as it reads them from the answer.
+  function answerOnce<T>(
+    spy: jest.SpyInstance<Promise<T[]>, []>,
+    answer: Answer,
+    read: (value: JsonValue) => T,
+  ) {
+    if (answer instanceof Error) spy.mockRejectedValueOnce(answer);
+    else spy.mockResolvedValueOnce(answer.map(read));
+  }
   for (const [types, balances, requests] of loads) {
-    for (const [spy, answer] of [
-      [calls.types, types],
-      [calls.balances, balances],
-      [calls.requests, requests],
-    ] as const) {
-      if (answer instanceof Error) spy.mockRejectedValueOnce(answer);
-      else spy.mockResolvedValueOnce(answer);
-    }
+    answerOnce(calls.types, types, leaveTypeOf);
+    answerOnce(calls.balances, balances, leaveBalanceOf);
+    answerOnce(calls.requests, requests, leaveRequestOf);
   }
   return { appState, calls };
 }
@@ -75,7 +85,7 @@ describe('daysLeft', () => {
     ['a numeric text', { allocated: '8', used: 1 }, '7 left'],
     ['other values count as 0', { allocated: true, carried: 'x', used: [] }, '0 left'],
   ])('%s: %s', (_n, balance, shown) => {
-    expect(daysLeft(balance)).toBe(shown);
+    expect(daysLeft(leaveBalanceOf(balance))).toBe(shown);
   });
 });
 
@@ -104,9 +114,15 @@ describe('LeaveScreen', () => {
   test('balances, requests and the three calls started together', async () => {
     const { appState, calls } = session();
     const answers: ((v: JsonValue[]) => void)[] = [];
-    for (const spy of [calls.types, calls.balances, calls.requests]) {
-      spy.mockImplementationOnce(() => new Promise((r) => answers.push(r)));
-    }
+    calls.types.mockImplementationOnce(
+      () => new Promise((r) => answers.push((v) => r(v.map(leaveTypeOf)))),
+    );
+    calls.balances.mockImplementationOnce(
+      () => new Promise((r) => answers.push((v) => r(v.map(leaveBalanceOf)))),
+    );
+    calls.requests.mockImplementationOnce(
+      () => new Promise((r) => answers.push((v) => r(v.map(leaveRequestOf)))),
+    );
     renderWithProviders({ route: 'Leave' }, { appState });
     await waitFor(() => expect(answers).toHaveLength(3));
     expect(requestButton()).toBeDisabled();
@@ -160,7 +176,7 @@ describe('LeaveScreen', () => {
     await show(appState);
     let answer!: () => void;
     calls.apply.mockImplementationOnce(
-      () => new Promise<JsonObject>((r) => (answer = () => r({}))),
+      () => new Promise<LeaveRequest>((r) => (answer = () => r(leaveRequestOf({})))),
     );
     fireEvent.press(requestButton());
     fireEvent.press(requestButton());

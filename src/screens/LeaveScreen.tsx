@@ -1,34 +1,24 @@
 // The employee's leave: balances and requests, and a one-tap request for tomorrow with the
 // company's first leave type. Pull to refresh reloads all three lists.
 import { DateTime } from 'luxon';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useAppStateInstance } from '../appState';
 import { errorText } from '../services/errorText';
-import { isJsonObject, type JsonObject, type JsonValue } from '../services/json';
+import type { LeaveBalance, LeaveRequest, LeaveType } from '../services/records';
 import { Palette, font } from '../theme/AppTheme';
+import { RefreshScroll } from '../ui/RefreshScroll';
 import { TitleBar } from '../ui/TitleBar';
 import { showMessage } from '../ui/messages';
+import { useLoadState } from '../ui/useLoadState';
 import { useMounted } from '../ui/useMounted';
 import { PageBackground, SectionLabel, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
 
-import { memberText, recordOf } from './homeFormat';
-import { RefreshScroll } from '../ui/RefreshScroll';
-
-/** A balance figure as a floating-point number; 0 when absent or not a number. */
-function days(record: JsonObject, key: string): number {
-  const value = record[key];
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
-    return Number(value);
-  return 0;
-}
-
 /** Days left of a balance: allocated + carried − used, rounded half away from zero. */
-export function daysLeft(balance: JsonObject): string {
-  const left = days(balance, 'allocated') + days(balance, 'carried') - days(balance, 'used');
+export function daysLeft(balance: LeaveBalance): string {
+  const left = balance.allocated + balance.carried - balance.used;
   const rounded = Math.sign(left) * Math.round(Math.abs(left));
   return `${rounded === 0 ? 0 : rounded} left`;
 }
@@ -38,17 +28,12 @@ export function tomorrow(): string {
   return DateTime.local().plus({ days: 1 }).toFormat('yyyy-MM-dd');
 }
 
-function leaveName(record: JsonObject): string {
-  return memberText(recordOf(record, 'leaveType'), 'name') ?? 'Leave';
-}
-
-const records = (list: JsonValue[]): JsonObject[] =>
-  list.map((item) => (isJsonObject(item) ? item : {}));
+const leaveName = (record: LeaveBalance | LeaveRequest): string => record.leaveTypeName ?? 'Leave';
 
 interface Lists {
-  leaveTypes: JsonObject[];
-  balances: JsonObject[];
-  requests: JsonObject[];
+  leaveTypes: LeaveType[];
+  balances: LeaveBalance[];
+  requests: LeaveRequest[];
 }
 
 const NO_LISTS: Lists = { leaveTypes: [], balances: [], requests: [] };
@@ -56,55 +41,35 @@ const NO_LISTS: Lists = { leaveTypes: [], balances: [], requests: [] };
 export function LeaveScreen() {
   const appState = useAppStateInstance();
   const mounted = useMounted();
-  const [lists, setLists] = useState<Lists>(NO_LISTS);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const loadSeq = useRef(0);
   const sending = useRef(false);
 
   /**
-   * Starts the three calls together and, once all three have answered, shows the lists or the
-   * first failure. Only the newest load is shown.
+   * Starts the three calls together and, once all three have answered, gives the lists or the
+   * first failure. Loads once when the screen is created; later loads come from pulls and
+   * requests.
    */
-  const fetchLists = () => {
-    const seq = ++loadSeq.current;
+  const {
+    loading,
+    error,
+    value: lists = NO_LISTS,
+    reload: _load,
+  } = useLoadState(async (): Promise<Lists> => {
     const api = appState.api;
-    return Promise.allSettled([api.leaveTypes(), api.myLeaveBalances(), api.myLeaves()]).then(
-      (answers) => {
-        if (!mounted() || seq !== loadSeq.current) return;
-        const failed = answers.find((a) => a.status === 'rejected');
-        if (failed) {
-          setLists(NO_LISTS);
-          setError(errorText(failed.reason));
-        } else {
-          const [leaveTypes, balances, requests] = answers.map((a) =>
-            records((a as PromiseFulfilledResult<JsonValue[]>).value),
-          );
-          setLists({ leaveTypes, balances, requests });
-          setError(undefined);
-        }
-        setLoading(false);
-      },
-    );
-  };
-
-  const _load = () => {
-    setLoading(true);
-    return fetchLists();
-  };
-
-  useEffect(() => {
-    // The screen starts in the loading state.
-    void fetchLists();
-    // Loads once when the screen is created; later loads come from pulls and requests.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    const [leaveTypes, balances, requests] = await Promise.allSettled([
+      api.leaveTypes(),
+      api.myLeaveBalances(),
+      api.myLeaves(),
+    ]);
+    if (leaveTypes.status === 'rejected') throw leaveTypes.reason;
+    if (balances.status === 'rejected') throw balances.reason;
+    if (requests.status === 'rejected') throw requests.reason;
+    return { leaveTypes: leaveTypes.value, balances: balances.value, requests: requests.value };
+  });
 
   const _apply = async () => {
     // One request at a time: a tap while one is being sent files nothing more.
     if (sending.current) return;
-    const leaveTypeId =
-      lists.leaveTypes.length > 0 ? memberText(lists.leaveTypes[0], 'id') : undefined;
+    const leaveTypeId = lists.leaveTypes.length > 0 ? lists.leaveTypes[0].id : undefined;
     if (leaveTypeId === undefined) return;
     const date = tomorrow();
     sending.current = true;
@@ -173,10 +138,10 @@ export function LeaveScreen() {
               <SurfaceCard key={`r${i}`}>
                 <View style={styles.row}>
                   <Text style={[styles.name, styles.grow]}>{leaveName(request)}</Text>
-                  <StatusChip label={memberText(request, 'status') ?? ''} tone="neutral" />
+                  <StatusChip label={request.status} tone="neutral" />
                 </View>
                 <Text style={[styles.muted, styles.period]}>
-                  {`${memberText(request, 'startDate') ?? ''} → ${memberText(request, 'endDate') ?? ''}`}
+                  {`${request.startDate} → ${request.endDate}`}
                 </Text>
               </SurfaceCard>
             ))

@@ -22,7 +22,7 @@ import type { JsonObject, JsonValue } from '../services/json';
 import { Palette } from '../theme/AppTheme';
 import { currentMessage } from '../ui/messages';
 import { CAMERA_NOT_READY_TEXT, PUNCH_LIVENESS_FAILED_TEXT } from './PunchScreen';
-import { punchMode } from './punchPolicy';
+import { policyOf, punchMode } from '../services/records';
 
 const FACE_POLICY = {
   requireFace: true,
@@ -53,7 +53,7 @@ async function openPunch(policy: object | undefined, { waitForCamera = true } = 
   renderWithProviders(<View />, { appState });
   act(() => void push('Punch'));
   await screen.findByTestId('punch-screen');
-  if (waitForCamera && punchMode(appState.me).useFace) {
+  if (waitForCamera && punchMode(appState.profile.policy).useFace) {
     await screen.findByTestId('camera-preview');
   }
   return { appState, punch, refreshMe };
@@ -121,8 +121,7 @@ describe('mode', () => {
     ['0 counts as true', { requireFace: 0, requireLiveness: 0 }, true, true],
     ['null counts as true', { requireFace: null, allowEmployeeMobileFacePunch: null }, true, true],
   ])('%s', (_name, policy, useFace, checkLiveness) => {
-    const me = policy === undefined ? {} : { policy };
-    expect(punchMode(me as JsonObject)).toEqual({ useFace, checkLiveness });
+    expect(punchMode(policyOf(policy))).toEqual({ useFace, checkLiveness });
   });
 
   test.each([

@@ -11,7 +11,7 @@ import { popWith } from '../navigation/navigation';
 import { DeviceIdentity } from '../services/DeviceIdentity';
 import { FaceClient } from '../services/FaceClient';
 import { errorText } from '../services/errorText';
-import type { JsonObject } from '../services/json';
+import { punchMode, type PunchRecord, type PunchType } from '../services/records';
 import { Palette, font, withOpacity } from '../theme/AppTheme';
 import { showMessage, useMessagesAbove } from '../ui/messages';
 import { useBusy } from '../ui/useBusy';
@@ -20,11 +20,8 @@ import { CameraPreview, HiddenCameraHost } from '../widgets/CameraPreview';
 import { SurfaceCard } from '../widgets/brandWidgets';
 import { PunchButtons } from '../widgets/PunchButtons';
 import { CaptureTitleBar } from '../capture/CaptureTitleBar';
-import { punchMode } from './punchPolicy';
 import { isCameraReady, useCameraSession } from '../capture/useCameraSession';
 import { captureFace, type CaptureStep } from '../capture/captureFace';
-
-export type PunchType = 'CHECK_IN' | 'CHECK_OUT';
 
 /** The pause between reading the first picture and asking for the second. */
 export const CAPTURE_SPACING_MS = 400;
@@ -46,7 +43,7 @@ export function PunchScreen() {
   const [busy, setBusy] = useBusy();
   const [status, setStatus] = useState<string | undefined>(undefined);
 
-  const { useFace } = punchMode(appState.me);
+  const { useFace } = punchMode(appState.profile.policy);
   // Messages sit above the status line and the buttons, so a retry can be pressed at once; on
   // the dark face page they take a light surface.
   const onFooterLayout = useMessagesAbove({ onDark: useFace });
@@ -60,7 +57,7 @@ export function PunchScreen() {
           isShown,
           checkShownAfter: PUNCH_SHOWN_CHECKS,
           face: () => {
-            const mode = punchMode(appState.me);
+            const mode = punchMode(appState.profile.policy);
             if (!mode.useFace) return undefined;
             const session = camera.current();
             if (!isCameraReady(session)) throw new Error(CAMERA_NOT_READY_TEXT);
@@ -81,7 +78,7 @@ export function PunchScreen() {
         if (!isShown()) return;
         setStatus('Submitting punch…');
 
-        const record: JsonObject = {
+        const record: PunchRecord = {
           type,
           latitude: position.latitude,
           longitude: position.longitude,

@@ -16,6 +16,7 @@ import { ApiClient, ApiException, UnreadableResponseError } from './ApiClient';
 import { errorText } from './errorText';
 import { TEXT_FORM_DEPTH } from './json';
 import { JsonSyntaxError, MAX_JSON_DEPTH, numberText } from './jsonText';
+import type { PunchRecord } from './records';
 import { TokenStorage, resetMigrationsForTests } from './TokenStorage';
 
 const API = '/api/v1';
@@ -604,7 +605,7 @@ describe('operations', () => {
     ],
     [
       'punch',
-      (a) => a.punch({ type: 'CHECK_IN', latitude: 1.5 }),
+      (a) => a.punch({ type: 'CHECK_IN', latitude: 1.5 } as PunchRecord),
       'POST',
       '/attendance/punch',
       '{"type":"CHECK_IN","latitude":1.5}',
@@ -653,7 +654,7 @@ describe('operations', () => {
   test.each<[string, (api: ApiClient) => Promise<unknown>, number, unknown]>([
     ['myAttendance answered with an object', (a) => a.myAttendance(), 200, { days: [] }],
     ['leaveTypes answered 204', (a) => a.leaveTypes(), 204, undefined],
-    ['punch answered with a list', (a) => a.punch({}), 200, []],
+    ['punch answered with a list', (a) => a.punch({} as PunchRecord), 200, []],
   ])('%s is a type error', async (_name, call, status, body) => {
     server = await startServer((_q, res) => reply(res, status, body));
     const api = new ApiClient(nodeHttpClient(), new TokenStorage(), server.url + API);

@@ -6,8 +6,24 @@ import { HttpClient, HttpResponse, HttpTimeoutError, HttpTransportError } from '
 import type { JsonObject, JsonValue } from './json';
 import { describeJson, isJsonObject, jsonTextForm } from './json';
 import { parseJsonText } from './jsonText';
-import { decodeUtf8Strict } from './jwtUtil';
+import {
+  attendanceDayOf,
+  leaveBalanceOf,
+  leaveRequestOf,
+  leaveTypeOf,
+  punchAnswerOf,
+  type AttendanceDay,
+  type LeaveBalance,
+  type LeaveRequest,
+  type LeaveType,
+  type PunchAnswer,
+  type PunchRecord,
+} from './records';
+import { responseText } from './httpBody';
 import { TokenStorage } from './TokenStorage';
+
+// AppUpdateChecker reads its answer with it too.
+export { responseText } from './httpBody';
 
 /** An error of a backend operation: the HTTP status (0 when no response arrived) and a message. */
 export class ApiException extends Error {
@@ -99,70 +115,6 @@ function expectTokenPair(value: JsonValue | undefined, what: string): [string, s
     );
   }
   return [accessToken, refreshToken];
-}
-
-function decodeLatin1(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 4096) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 4096));
-  }
-  return out;
-}
-
-function decodeAscii(bytes: Uint8Array): string {
-  if (bytes.some((b) => b > 0x7f)) throw new SyntaxError('Invalid US-ASCII text in the response');
-  return decodeLatin1(bytes);
-}
-
-const CHARSETS: Record<string, (bytes: Uint8Array) => string> = {
-  'utf-8': decodeUtf8Strict,
-  utf8: decodeUtf8Strict,
-  'us-ascii': decodeAscii,
-  ascii: decodeAscii,
-  'iso-8859-1': decodeLatin1,
-  'iso_8859-1': decodeLatin1,
-  latin1: decodeLatin1,
-  l1: decodeLatin1,
-};
-
-/** Whether a media type is JSON: application/json, text/json or any "+json" type. */
-export function isJsonMediaType(mediaType: string): boolean {
-  const type = mediaType.trim().toLowerCase();
-  return (
-    type === 'application/json' ||
-    type === 'text/json' ||
-    /^[a-z0-9.+-]+\/[^/\s]+\+json$/.test(type)
-  );
-}
-
-/**
- * The body as text: in the character set its content type names; a JSON content type (see
- * isJsonMediaType) without one is UTF-8, anything else without a (known) character set is
- * Latin-1.
- */
-export function responseText(response: HttpResponse): string {
-  const contentType = response.headers['content-type'] ?? '';
-  const [mediaType, ...params] = contentType.split(';').map((p) => p.trim());
-  let charset: string | undefined;
-  for (const param of params) {
-    const eq = param.indexOf('=');
-    if (eq > 0 && param.slice(0, eq).trim().toLowerCase() === 'charset') {
-      charset = param
-        .slice(eq + 1)
-        .trim()
-        .replace(/^"(.*)"$/, '$1')
-        .toLowerCase();
-    }
-  }
-  let decode = charset !== undefined ? CHARSETS[charset] : undefined;
-  if (!decode) {
-    decode = charset === undefined && isJsonMediaType(mediaType) ? decodeUtf8Strict : decodeLatin1;
-  }
-  try {
-    return decode(response.bytes);
-  } catch (e) {
-    throw new SyntaxError(e instanceof Error ? e.message : String(e));
-  }
 }
 
 export class ApiClient {
@@ -281,7 +233,7 @@ export class ApiClient {
 
   private async _postValue(
     path: string,
-    body: JsonObject,
+    body: object,
     auth = true,
   ): Promise<JsonValue | undefined> {
     return this._decode(await this._post(this._uri(path), JSON.stringify(body), auth));
@@ -352,8 +304,10 @@ export class ApiClient {
     await this._postValue('/auth/reset-password', { email, otp, newPassword }, false);
   }
 
-  async punch(body: JsonObject): Promise<JsonObject> {
-    return expectObject(await this._postValue('/attendance/punch', body), '/attendance/punch');
+  async punch(record: PunchRecord): Promise<PunchAnswer> {
+    return punchAnswerOf(
+      expectObject(await this._postValue('/attendance/punch', record), '/attendance/punch'),
+    );
   }
 
   async enrollFace(employeeId: string, embedding: number[]): Promise<JsonObject> {
@@ -365,31 +319,43 @@ export class ApiClient {
     );
   }
 
-  async myAttendance(): Promise<JsonValue[]> {
-    return expectList(await this._getValue('/attendance/me'), '/attendance/me');
+  async myAttendance(): Promise<AttendanceDay[]> {
+    return expectList(await this._getValue('/attendance/me'), '/attendance/me').map(
+      attendanceDayOf,
+    );
   }
 
-  async leaveTypes(): Promise<JsonValue[]> {
-    return expectList(await this._getValue('/leave/types'), '/leave/types');
+  async leaveTypes(): Promise<LeaveType[]> {
+    return expectList(await this._getValue('/leave/types'), '/leave/types').map(leaveTypeOf);
   }
 
-  async myLeaveBalances(): Promise<JsonValue[]> {
-    return expectList(await this._getValue('/leave/balances/me'), '/leave/balances/me');
+  async myLeaveBalances(): Promise<LeaveBalance[]> {
+    return expectList(await this._getValue('/leave/balances/me'), '/leave/balances/me').map(
+      leaveBalanceOf,
+    );
   }
 
-  async myLeaves(): Promise<JsonValue[]> {
-    return expectList(await this._getValue('/leave/requests/me'), '/leave/requests/me');
+  async myLeaves(): Promise<LeaveRequest[]> {
+    return expectList(await this._getValue('/leave/requests/me'), '/leave/requests/me').map(
+      leaveRequestOf,
+    );
   }
 
-  async requestLeave(leaveTypeId: string, startDate: string, endDate: string): Promise<JsonObject> {
-    return expectObject(
-      await this._postValue('/leave/requests', {
-        leaveTypeId,
-        startDate,
-        endDate,
-        reason: 'Mobile leave request',
-      }),
-      '/leave/requests',
+  async requestLeave(
+    leaveTypeId: string,
+    startDate: string,
+    endDate: string,
+  ): Promise<LeaveRequest> {
+    return leaveRequestOf(
+      expectObject(
+        await this._postValue('/leave/requests', {
+          leaveTypeId,
+          startDate,
+          endDate,
+          reason: 'Mobile leave request',
+        }),
+        '/leave/requests',
+      ),
     );
   }
 }

@@ -9,7 +9,7 @@ import {
   type HttpResponse,
 } from '../platform/http';
 import { randomBytes } from '../platform/random';
-import { responseText } from './ApiClient';
+import { responseText } from './httpBody';
 
 /** How long one face service call may take, the whole answer included. */
 export const FACE_CALL_LIMIT_MS = 30_000;

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { decodeBase64Strict, decodeJwtPayload, decodeUtf8Strict, tokenHasRole } from './jwtUtil';
+import { decodeBase64Strict, decodeJwtPayload, tokenHasRole } from './jwtUtil';
 
 const b64url = (bytes: Buffer) => bytes.toString('base64url');
 const token = (payload: unknown, header = '{"alg":"HS256"}') =>
@@ -119,31 +119,6 @@ describe('codecs', () => {
         const text = Buffer.from(bytes).toString('base64');
         expect(Buffer.from(decodeBase64Strict(text))).toEqual(Buffer.from(bytes));
       }),
-    );
-  });
-
-  test('UTF-8 decoding matches a fatal TextDecoder', () => {
-    const NodeTextDecoder = (globalThis as unknown as { NodeTextDecoder: typeof TextDecoder })
-      .NodeTextDecoder;
-    const oracle = new NodeTextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-    fc.assert(
-      fc.property(
-        fc.oneof(
-          fc.uint8Array(),
-          fc.string({ unit: 'grapheme' }).map((s) => new Uint8Array(Buffer.from(s))),
-        ),
-        (bytes) => {
-          let expected: string | Error;
-          try {
-            expected = oracle.decode(bytes);
-          } catch {
-            expected = new Error('malformed');
-          }
-          if (expected instanceof Error) expect(() => decodeUtf8Strict(bytes)).toThrow();
-          else expect(decodeUtf8Strict(bytes)).toBe(expected);
-        },
-      ),
-      { numRuns: 2000 },
     );
   });
 });

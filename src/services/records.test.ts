@@ -1,0 +1,206 @@
+import * as fc from 'fast-check';
+
+import type { JsonValue } from './json';
+import { parseJsonText } from './jsonText';
+import {
+  attendanceDayOf,
+  isOn,
+  kioskPunchRecord,
+  kioskSessionOf,
+  leaveBalanceOf,
+  leaveRequestOf,
+  leaveTypeOf,
+  personalFacePunchOff,
+  policyOf,
+  profileOf,
+  punchAnswerOf,
+  punchMode,
+} from './records';
+
+const read = (text: string) => parseJsonText(text);
+
+describe('decoders', () => {
+  test.each<[string, (value: JsonValue | undefined) => unknown, unknown]>([
+    [
+      'profile',
+      profileOf,
+      {
+        employee: undefined,
+        today: undefined,
+        stats: { monthPresent: '0', leaveBalanceTotal: '0' },
+        policy: policyOf(undefined),
+        deviceBound: false,
+      },
+    ],
+    [
+      'kiosk session',
+      kioskSessionOf,
+      { companyName: undefined, enrolledEmployees: undefined, policy: policyOf(undefined) },
+    ],
+    ['punch answer', punchAnswerOf, {}],
+    ['attendance day', attendanceDayOf, { workDate: undefined, status: '', workedMinutes: '0' }],
+    ['leave type', leaveTypeOf, { id: undefined, name: undefined }],
+    [
+      'leave balance',
+      leaveBalanceOf,
+      { leaveTypeName: undefined, allocated: 0, carried: 0, used: 0 },
+    ],
+    [
+      'leave request',
+      leaveRequestOf,
+      { leaveTypeName: undefined, status: '', startDate: '', endDate: '' },
+    ],
+  ])('%s: absent, null, a list and a text all give the defaults', (_name, decode, defaults) => {
+    for (const value of [undefined, null, [], 'x', {}]) {
+      expect(decode(value)).toStrictEqual(defaults);
+    }
+  });
+
+  test('null and wrong-kind members read as missing', () => {
+    const me = profileOf(
+      read(
+        '{"employee": {"id": 7, "firstName": null, "faceEnrolled": "true"}, "today": [],' +
+          ' "stats": {"monthPresent": null, "leaveBalanceTotal": false},' +
+          ' "policy": {"requireFace": "true", "requireLiveness": 0, "requireGeofence": false},' +
+          ' "deviceBinding": {"bound": 1}}',
+      ),
+    );
+    expect(me).toStrictEqual({
+      employee: {
+        id: undefined,
+        firstName: undefined,
+        designation: undefined,
+        branch: undefined,
+        faceEnrolled: false,
+      },
+      today: undefined,
+      // A figure of another kind is shown in its text form.
+      stats: { monthPresent: '0', leaveBalanceTotal: 'false' },
+      policy: { ...policyOf(undefined), requireGeofence: false },
+      deviceBound: false,
+    });
+  });
+
+  test('numbers keep the text they were received in', () => {
+    const me = profileOf(
+      read(
+        '{"employee": {"firstName": 1.50}, "stats": {"monthPresent": 12.0, "leaveBalanceTotal": 1e1}}',
+      ),
+    );
+    expect(me.employee?.firstName).toBe('1.50');
+    expect(me.stats).toEqual({ monthPresent: '12.0', leaveBalanceTotal: '1e1' });
+    expect(
+      kioskSessionOf(read('{"company": {"name": 7.0}, "enrolledEmployees": 12.0}')),
+    ).toMatchObject({
+      companyName: '7.0',
+      enrolledEmployees: '12.0',
+    });
+    expect(attendanceDayOf(read('{"workedMinutes": 7.50, "status": 1}'))).toMatchObject({
+      workedMinutes: '7.50',
+      status: '1',
+    });
+    expect(leaveTypeOf(read('{"id": 3.0}')).id).toBe('3.0');
+    expect(
+      punchAnswerOf(read('{"employee": {"employeeCode": 1001.0}}')).employee?.employeeCode,
+    ).toBe('1001.0');
+  });
+
+  test('time stamps are kept in their JSON text form, not their received number text', () => {
+    const day = attendanceDayOf(read('{"workDate": 2.0240501e7}'));
+    expect(day.workDate).toBe('20240501');
+  });
+
+  test.each<[string, string, number]>([
+    ['a number', '4.25', 4.25],
+    ['a numeric text', '"8"', 8],
+    ['a blank text', '" "', 0],
+    ['a text that is no number', '"x"', 0],
+    ['true', 'true', 0],
+    ['a list', '[]', 0],
+    ['null', 'null', 0],
+  ])('a leave balance figure that is %s reads %s', (_name, json, days) => {
+    expect(leaveBalanceOf(read(`{"used": ${json}}`)).used).toBe(days);
+  });
+
+  test('leave records name their leave type', () => {
+    const json =
+      '{"leaveType": {"name": "Sick Leave"}, "status": "APPROVED", "startDate": "2024-05-02"}';
+    expect(leaveRequestOf(read(json))).toStrictEqual({
+      leaveTypeName: 'Sick Leave',
+      status: 'APPROVED',
+      startDate: '2024-05-02',
+      endDate: '',
+    });
+    expect(leaveBalanceOf(read(json)).leaveTypeName).toBe('Sick Leave');
+  });
+});
+
+describe('policy', () => {
+  test.each<[JsonValue | undefined, boolean]>([
+    [undefined, true],
+    [{}, true],
+    [{ policy: null }, true],
+    [{ policy: {} }, true],
+    [{ policy: { requireLiveness: null } }, true],
+    [{ policy: { requireLiveness: 'false' } }, true],
+    [{ policy: { requireLiveness: 0 } }, true],
+    [{ policy: { requireLiveness: true } }, true],
+    [{ policy: { requireLiveness: false } }, false],
+  ])('requireLiveness of %j is %s', (session, expected) => {
+    expect(isOn(kioskSessionOf(session).policy.requireLiveness)).toBe(expected);
+  });
+
+  test.each<[JsonValue, boolean]>([
+    [{ requireFace: true, allowEmployeeMobileFacePunch: false, requireGeofence: false }, true],
+    [
+      { requireFace: true, allowEmployeeMobileFacePunch: false, forceFaceOnGeofencePunch: false },
+      true,
+    ],
+    [{ requireFace: true, allowEmployeeMobileFacePunch: false }, false],
+    [{ requireFace: true, requireGeofence: false }, false],
+    // The dashboard reads requireFace strictly: absent, it is not "face punch off".
+    [{ allowEmployeeMobileFacePunch: false, requireGeofence: false }, false],
+    [{ requireFace: 'true', allowEmployeeMobileFacePunch: false, requireGeofence: false }, false],
+  ])('personal face punch is off for %j: %s', (policy, off) => {
+    expect(personalFacePunchOff(policyOf(policy))).toBe(off);
+  });
+
+  test('where requireFace is exactly true, face punch is off exactly when the punch screen uses GPS', () => {
+    const flag = fc.constantFrom<JsonValue | undefined>(true, false, null, undefined, 'false', 0);
+    fc.assert(
+      fc.property(flag, flag, flag, (allow, force, geofence) => {
+        const policy = policyOf({
+          requireFace: true,
+          ...(allow === undefined ? {} : { allowEmployeeMobileFacePunch: allow }),
+          ...(force === undefined ? {} : { forceFaceOnGeofencePunch: force }),
+          ...(geofence === undefined ? {} : { requireGeofence: geofence }),
+        });
+        expect(personalFacePunchOff(policy)).toBe(!punchMode(policy).useFace);
+      }),
+    );
+  });
+});
+
+describe('kiosk punch record', () => {
+  const position = { latitude: 12.9716, longitude: 77.5946, accuracyMeters: 8.5 };
+
+  test.each([true, false])('carries exactly its seven keys in order (liveness %s)', (passed) => {
+    const record = kioskPunchRecord('CHECK_OUT', position, {
+      embedding: [0.25, -1, 0],
+      livenessPassed: passed,
+      livenessScore: 0.31,
+    });
+    expect(Object.keys(record)).toEqual([
+      'type',
+      'latitude',
+      'longitude',
+      'accuracyMeters',
+      'livenessPassed',
+      'livenessScore',
+      'embedding',
+    ]);
+    expect(JSON.stringify(record)).toBe(
+      `{"type":"CHECK_OUT","latitude":12.9716,"longitude":77.5946,"accuracyMeters":8.5,"livenessPassed":${passed},"livenessScore":0.31,"embedding":[0.25,-1,0]}`,
+    );
+  });
+});
