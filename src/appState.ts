@@ -10,6 +10,7 @@ import type { JsonObject } from './services/json';
 import { tokenHasRole } from './services/jwtUtil';
 import { kioskSessionOf, profileOf, type KioskSession, type Profile } from './services/records';
 import { TokenStorage } from './services/TokenStorage';
+import { logFailure } from './platform/log';
 
 export const KIOSK_ROLE = 'ATTENDANCE_KIOSK';
 
@@ -104,7 +105,8 @@ export class AppState {
     let token: string | undefined;
     try {
       token = await within(this.tokens.accessToken(), TOKEN_READ_LIMIT_MS);
-    } catch {
+    } catch (e) {
+      logFailure('stored session', e);
       return false;
     }
     if (token === undefined || token === '') return false;
@@ -121,8 +123,9 @@ export class AppState {
       if (e instanceof ApiException && (e.statusCode === 401 || e.statusCode === 403)) {
         try {
           await this.tokens.clear();
-        } catch {
+        } catch (clearFailure) {
           // The session is forgotten either way.
+          logFailure('forget session', clearFailure);
         }
         this.isKiosk = false;
         this.me = undefined;
@@ -164,8 +167,9 @@ export class AppState {
   async logout(): Promise<void> {
     try {
       await this.reminders.cancelAll();
-    } catch {
+    } catch (e) {
       // Reminder housekeeping never stops a sign-out.
+      logFailure('cancel reminders', e);
     }
     await this.api.logout();
     this.me = undefined;

@@ -12,6 +12,7 @@ import {
   type CameraDescription,
   type CameraSession,
 } from '../platform/camera';
+import { logged } from '../platform/log';
 
 /** The first camera whose lens faces the user; without one, the first camera listed. */
 export function chooseCamera(cameras: readonly CameraDescription[]): CameraDescription {
@@ -75,7 +76,7 @@ async function startSession(
   try {
     await session.start();
   } catch (e) {
-    await session.close().catch(() => undefined);
+    await session.close().catch(logged('camera close'));
     throw e;
   }
   return session;
@@ -95,7 +96,7 @@ export async function takeJpeg(session: CameraSession): Promise<Uint8Array> {
   try {
     return await camera.readBytes(file);
   } finally {
-    await camera.deleteFile(file).catch(() => undefined);
+    await camera.deleteFile(file).catch(logged('picture file delete'));
   }
 }
 
@@ -154,7 +155,7 @@ export function useCameraSession(): CameraSessionState {
       const session = state.session ?? state.opened;
       state.session = undefined;
       state.opened = undefined;
-      if (session) void session.close().catch(() => undefined);
+      if (session) void session.close().catch(logged('camera close'));
     };
   }, []);
 

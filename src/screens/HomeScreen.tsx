@@ -26,6 +26,7 @@ import {
   type IconName,
 } from '../widgets/brandWidgets';
 import { DecorativeIcon } from '../widgets/icons';
+import { logFailure } from '../platform/log';
 
 /** A figure in a small rounded light box: the icon, the value in bold, the label below. */
 export function _StatTile({
@@ -106,8 +107,9 @@ export function HomeScreen() {
   const reload = async () => {
     try {
       await appState.refreshMe();
-    } catch {
+    } catch (e) {
       // The dashboard keeps the profile it has.
+      logFailure('dashboard reload', e);
     }
   };
 
@@ -128,7 +130,8 @@ export function HomeScreen() {
     let hasMpin: boolean;
     try {
       hasMpin = await appState.hasMpin();
-    } catch {
+    } catch (e) {
+      logFailure('MPIN state', e);
       return;
     }
     if (!mounted()) return;
@@ -146,7 +149,8 @@ export function HomeScreen() {
         try {
           await appState.clearMpin();
           await prefs.setMpinConfiguredHere(false);
-        } catch {
+        } catch (e) {
+          logFailure('clear MPIN', e);
           return;
         }
         if (mounted()) showMessage('MPIN cleared');

@@ -26,6 +26,7 @@ import { PunchButtons, type CheckOutColors } from '../widgets/PunchButtons';
 
 import { isCameraReady, useCameraSession } from '../capture/useCameraSession';
 import { EVERY_CAPTURE_STEP, captureFace } from '../capture/captureFace';
+import { logged } from '../platform/log';
 
 /** The pause between the first picture and the second (the liveness check compares them). */
 export const KIOSK_FRAME_GAP_MS = 350;
@@ -64,7 +65,7 @@ export function KioskHomeScreen() {
   useEffect(() => {
     if (refreshed.current) return;
     refreshed.current = true;
-    appState.refreshKioskSession().catch(() => undefined);
+    appState.refreshKioskSession().catch(logged('kiosk session reload'));
   }, [appState]);
 
   // The device runs all day: the display stays on while this screen is shown.

@@ -15,6 +15,7 @@ import { useBusy } from '../ui/useBusy';
 import { useMounted } from '../ui/useMounted';
 import { BrenmoorLogo, GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
 import { DecorativeIcon, type IconName } from '../widgets/icons';
+import { logFailure } from '../platform/log';
 
 const REFUSED_TEXT =
   'Camera and location are required for face attendance and geofence. Please allow both to continue.';
@@ -93,7 +94,10 @@ export function PermissionsScreen() {
       checking.current = true;
       void Promise.all([permissions.status('camera'), permissions.status('locationWhenInUse')])
         .then(([camera, location]) => camera === 'granted' && location === 'granted')
-        .catch(() => false)
+        .catch((e: unknown) => {
+          logFailure('permission status', e);
+          return false;
+        })
         .then(async (allowed) => {
           if (allowed && mounted()) await _continue();
         })

@@ -21,6 +21,7 @@ import {
 } from './records';
 import { responseText } from './httpBody';
 import { TokenStorage } from './TokenStorage';
+import { logFailure } from '../platform/log';
 
 // AppUpdateChecker reads its answer with it too.
 export { responseText } from './httpBody';
@@ -202,7 +203,8 @@ export class ApiClient {
       const [access, refresh] = expectTokenPair(parseJsonText(responseText(response)), 'refresh');
       await this.tokens.saveTokens(access, refresh);
       return true;
-    } catch {
+    } catch (e) {
+      logFailure('token refresh', e);
       return false;
     }
   }
@@ -262,8 +264,9 @@ export class ApiClient {
     if (refreshToken !== undefined) {
       try {
         await this._post(this._uri('/auth/logout'), JSON.stringify({ refreshToken }), false);
-      } catch {
+      } catch (e) {
         // Signing out never depends on the server.
+        logFailure('sign-out request', e);
       }
     }
     await this.tokens.clear();
