@@ -9,20 +9,20 @@ describe('DeviceIdentity', () => {
     expect(DeviceIdentity.instance).toBe(DeviceIdentity.instance);
   });
 
-  test('newId sets version and variant on 16 secure random bytes', () => {
+  test('_newId sets version and variant on 16 secure random bytes', () => {
     random.queue(Array(16).fill(0xff));
-    expect(DeviceIdentity.instance.newId()).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
+    expect(DeviceIdentity.instance._newId()).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
     random.queue(Array(16).fill(0x00));
-    expect(DeviceIdentity.instance.newId()).toBe('00000000-0000-4000-8000-000000000000');
+    expect(DeviceIdentity.instance._newId()).toBe('00000000-0000-4000-8000-000000000000');
     random.queue([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]);
-    expect(DeviceIdentity.instance.newId()).toBe('00010203-0405-4607-8809-0a0b0c0d0e0f');
+    expect(DeviceIdentity.instance._newId()).toBe('00010203-0405-4607-8809-0a0b0c0d0e0f');
     expect(random.requests).toEqual([16, 16, 16]);
   });
 
   test('every made identifier is a version-4 UUID', () => {
     for (let i = 0; i < 50; i++) {
       random.queue(Array.from({ length: 16 }, () => Math.floor(Math.random() * 256)));
-      expect(DeviceIdentity.instance.newId()).toMatch(UUID_V4);
+      expect(DeviceIdentity.instance._newId()).toMatch(UUID_V4);
     }
   });
 

@@ -16,7 +16,7 @@ export class DeviceIdentity {
   async id(): Promise<string> {
     const stored = await preferences.getString(DEVICE_ID_KEY);
     if (stored !== undefined && stored !== '') return stored;
-    const made = this.newId();
+    const made = this._newId();
     await preferences.setString(DEVICE_ID_KEY, made);
     return made;
   }
@@ -25,7 +25,7 @@ export class DeviceIdentity {
     return 'Android phone';
   }
 
-  newId(): string {
+  _newId(): string {
     const bytes = Uint8Array.from(randomBytes(16));
     bytes[6] = (bytes[6] & 0x0f) | 0x40;
     bytes[8] = (bytes[8] & 0x3f) | 0x80;

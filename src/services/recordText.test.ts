@@ -3,7 +3,7 @@ import { Settings } from 'luxon';
 
 import type { JsonObject, JsonValue } from './json';
 import { parseJsonText } from './jsonText';
-import { _fmtTime, deviceTitle, enrolledLine, punchResultText, statusTone } from './recordText';
+import { _fmtTime, deviceTitle, enrolledLine, punchResultText, _tone } from './recordText';
 import { kioskSessionOf, punchAnswerOf } from './records';
 
 afterEach(() => {
@@ -96,8 +96,8 @@ test.each([
   ['', 'neutral'],
   ['APPROVED', 'neutral'],
   ['PRESENT ', 'neutral'],
-])('statusTone(%j) is %s', (status, tone) => {
-  expect(statusTone(status)).toBe(tone);
+])('_tone(%j) is %s', (status, tone) => {
+  expect(_tone(status)).toBe(tone);
 });
 
 describe('result text', () => {

@@ -94,7 +94,7 @@ export function dayText(value: JsonValue | undefined): string {
 }
 
 /** The chip tone of a day's status, whatever its case. */
-export function statusTone(status: string): StatusTone {
+export function _tone(status: string): StatusTone {
   switch (status.toUpperCase()) {
     case 'PRESENT':
       return 'success';
