@@ -3,6 +3,7 @@
 // live preview of a session. The native, web and test implementations share these types.
 import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
+import { decodeBase64Strict } from '../services/base64';
 
 export type LensDirection = 'front' | 'back' | 'external';
 
@@ -74,31 +75,15 @@ export interface CameraPreviewViewProps {
 
 export type CameraPreviewViewComponent = (props: CameraPreviewViewProps) => ReactElement | null;
 
-/** Bytes of a base64 text (a `data:` prefix, if any, is skipped). */
+/** Bytes of a base64 text (a `data:` prefix, if any, is skipped, and so is anything that is no
+ * base64 digit, such as line breaks or padding). */
 export function base64Bytes(text: string): Uint8Array {
   const comma = text.startsWith('data:') ? text.indexOf(',') : -1;
-  const b64 = (comma >= 0 ? text.slice(comma + 1) : text).replace(/[^A-Za-z0-9+/]/g, '');
-  const out = new Uint8Array(Math.floor((b64.length * 3) / 4));
-  let o = 0;
-  let acc = 0;
-  let bits = 0;
-  for (let i = 0; i < b64.length; i++) {
-    acc = ((acc << 6) | B64_INDEX[b64.charCodeAt(i)]) & 0xffffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[o++] = (acc >> bits) & 0xff;
-    }
-  }
-  return o === out.length ? out : out.slice(0, o);
+  let digits = (comma >= 0 ? text.slice(comma + 1) : text).replace(/[^A-Za-z0-9+/]/g, '');
+  // A last lone digit carries no whole byte; two or three carry one or two.
+  if (digits.length % 4 === 1) digits = digits.slice(0, -1);
+  return decodeBase64Strict(digits.padEnd(Math.ceil(digits.length / 4) * 4, '='));
 }
-
-const B64_INDEX = (() => {
-  const table = new Uint8Array(128);
-  const digits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-  for (let i = 0; i < digits.length; i++) table[digits.charCodeAt(i)] = i;
-  return table;
-})();
 
 /** The picture size closest to the medium preset among "WxH" texts; undefined for none. */
 export function mediumPictureSize(sizes: readonly string[]): string | undefined {

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { decodeBase64Strict, decodeJwtPayload, tokenHasRole } from './jwtUtil';
+import { decodeBase64Strict } from './base64';
+import { decodeJwtPayload, tokenHasRole } from './jwtUtil';
 
 const b64url = (bytes: Buffer) => bytes.toString('base64url');
 const token = (payload: unknown, header = '{"alg":"HS256"}') =>
