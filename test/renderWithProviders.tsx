@@ -7,6 +7,7 @@ import type { ReactElement } from 'react';
 import { AppProviders } from '../src/ZelvaraApp';
 import { AppState } from '../src/appState';
 import { AppNavigator } from '../src/navigation/AppNavigator';
+import type { BootSteps } from '../src/navigation/BootContext';
 import { currentRouteName } from '../src/navigation/navigation';
 import type { RootStackParamList, RouteName } from '../src/navigation/routes';
 import { dismissAllDialogs } from '../src/ui/dialog';
@@ -21,6 +22,8 @@ export type RouteTarget<R extends RouteName = RouteName> = {
 
 export interface ProviderOptions {
   appState?: AppState;
+  /** The splash screen's start-up steps (none when not given). */
+  boot?: BootSteps;
 }
 
 export type ProvidersResult = RenderResult & { appState: AppState };
@@ -46,6 +49,10 @@ export function renderWithProviders(
       extraScreens={{ [TEST_ROUTE]: () => what }}
     />
   );
-  const result = render(<AppProviders appState={appState}>{navigator}</AppProviders>);
+  const result = render(
+    <AppProviders appState={appState} boot={options.boot}>
+      {navigator}
+    </AppProviders>,
+  );
   return Object.assign(result, { appState });
 }
