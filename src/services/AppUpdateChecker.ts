@@ -1,7 +1,7 @@
 // The app-update check: asks the backend for the current app-version record, compares it with the
-// installed build and, when a newer build exists, posts a notice and has the app ask the user (the
-// update dialog, src/ui/updateDialog) with the way to the download. A build below the minimum
-// supported one makes the update required.
+// installed build and, when a newer build exists, posts a notice and has the app ask the user (its
+// update dialog) with the way to the download. A build below the minimum supported one makes the
+// update required.
 import { baseUrl, downloadBaseUrl } from '../config';
 import { createHttpClient, type HttpClient } from '../platform/http';
 import { packageInfo } from '../platform/packageInfo';
