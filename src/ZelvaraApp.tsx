@@ -1,5 +1,5 @@
-// The root: theme, fonts, the one AppState, the navigation stack (first screen: the splash) and
-// the app-wide message and dialog outlets.
+// The root: theme, fonts, the one AppState, the start-up steps of the boot sequence, the navigation
+// stack (first screen: the splash) and the app-wide message and dialog outlets.
 // One module per weight: the package's index would ship all eighteen faces of the family.
 import { PlusJakartaSans_400Regular } from '@expo-google-fonts/plus-jakarta-sans/400Regular';
 import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/500Medium';
@@ -14,6 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState, AppStateContext } from './appState';
 import { AppNavigator } from './navigation/AppNavigator';
+import { BootContext, noBootSteps, type BootSteps } from './navigation/BootContext';
 import { ReminderNotifications } from './services/ReminderNotifications';
 import { AppTheme, Fonts, Palette } from './theme/AppTheme';
 import { DialogOutlet } from './ui/dialog';
@@ -49,27 +50,40 @@ export function loadTypeface(): Promise<void> {
 
 const firstFontsLoaded = () => Object.keys(firstFonts).every((family) => isLoaded(family));
 
+export interface AppProvidersProps {
+  appState: AppState;
+  /** The start-up steps the splash screen runs (none when not given). */
+  boot?: BootSteps;
+  children: ReactNode;
+}
+
 /**
- * What every screen sits in: safe-area insets, the Paper theme, the one AppState, and the message
- * and dialog outlets above `children` (the navigation stack). Tests mount screens in it too.
+ * What every screen sits in: safe-area insets, the Paper theme, the one AppState, the boot steps,
+ * and the message and dialog outlets above `children` (the navigation stack). Tests mount screens
+ * in it too.
  */
-export function AppProviders({ appState, children }: { appState: AppState; children: ReactNode }) {
+export function AppProviders({ appState, boot = noBootSteps, children }: AppProvidersProps) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={AppTheme.light} settings={paperSettings}>
         <AppStateContext.Provider value={appState}>
-          <View style={styles.page}>
-            {children}
-            <MessageOutlet />
-            <DialogOutlet />
-          </View>
+          <BootContext.Provider value={boot}>
+            <View style={styles.page}>
+              {children}
+              <MessageOutlet />
+              <DialogOutlet />
+            </View>
+          </BootContext.Provider>
         </AppStateContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
 
-export function ZelvaraApp({ appState: given }: { appState?: AppState } = {}) {
+export function ZelvaraApp({
+  appState: given,
+  boot,
+}: { appState?: AppState; boot?: BootSteps } = {}) {
   const [typefaceReady, setTypefaceReady] = useState(firstFontsLoaded);
   const [appState] = useState(
     () => given ?? new AppState({ reminders: ReminderNotifications.instance }),
@@ -88,7 +102,7 @@ export function ZelvaraApp({ appState: given }: { appState?: AppState } = {}) {
   // fallback face.
   if (!typefaceReady) return <View style={styles.page} />;
   return (
-    <AppProviders appState={appState}>
+    <AppProviders appState={appState} boot={boot}>
       <AppNavigator initialRoute="Splash" />
     </AppProviders>
   );

@@ -9,16 +9,13 @@ import { notifications } from '../test/fakes/notifications';
 import { permissions } from '../test/fakes/permissions';
 import { preferences } from '../test/fakes/preferences';
 import { AppState } from './appState';
-import { connectBootSeams, main, startup } from './main';
+import { appBootSteps, main, startReminders } from './main';
 import { appNavigatorKey } from './navigation/navigation';
-import { ONBOARDED_KEY, SPLASH_WAIT_MS, bootSeams } from './screens/SplashScreen';
-
-const defaultStartReminders = startup.startReminders;
+import { ONBOARDED_KEY, SPLASH_WAIT_MS } from './screens/SplashScreen';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 
 afterEach(() => {
-  startup.startReminders = () => undefined;
   jest.useRealTimers();
 });
 
@@ -35,9 +32,9 @@ test.each([
   jest.useFakeTimers();
   let finish!: () => void;
   const gate = new Promise<void>((resolve) => (finish = resolve));
-  startup.startReminders = jest.fn(() => gate.then(start));
-  main();
-  expect(startup.startReminders).toHaveBeenCalledTimes(1);
+  const startReminders = jest.fn(() => gate.then(start));
+  main(startReminders);
+  expect(startReminders).toHaveBeenCalledTimes(1);
   const Root = jest.mocked(registerRootComponent).mock.lastCall![0] as ComponentType;
   const { unmount } = render(<Root />);
   await act(async () => {
@@ -64,27 +61,22 @@ describe('reminders at start-up and launch by a notification tap', () => {
   }
 
   async function bootTo(appState: AppState) {
-    renderWithProviders({ route: 'Splash' }, { appState });
+    // The app's boot steps, without the update check.
+    const boot = { ...appBootSteps, updatePrompt: () => Promise.resolve() };
+    renderWithProviders({ route: 'Splash' }, { appState, boot });
     await act(async () => {
       await jest.advanceTimersByTimeAsync(SPLASH_WAIT_MS + 50);
     });
   }
 
-  beforeEach(() => {
+  beforeEach(async () => {
     jest.useFakeTimers();
     preferences.seed(ONBOARDED_KEY, true);
     permissions.setAll('granted');
-    connectBootSeams();
-    bootSeams.updatePrompt = () => Promise.resolve();
-  });
-
-  afterEach(() => {
-    bootSeams.updatePrompt = () => Promise.resolve();
-    bootSeams.afterRouting = () => Promise.resolve();
+    await startReminders();
   });
 
   test('the reminder service starts with the tap handler: a tap opens the punch screen', async () => {
-    await defaultStartReminders();
     expect(notifications.initializedWith[0]?.onTap).toBeDefined();
     await bootTo(new RestoredSession(false));
     expect(currentRouteName()).toBe('Home');

@@ -1,36 +1,55 @@
-// Entry point: start the app-wide services, then show the root.
+// Entry point: start the app-wide services, then show the root. The app's own parts meet here:
+// the reminder service gets the app's tap routing and settings message, and the splash screen's
+// boot sequence gets the update check and the launch by a notification tap.
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { ZelvaraApp, loadTypeface } from './ZelvaraApp';
-import { bootSeams } from './screens/SplashScreen';
+import type { BootSteps } from './navigation/BootContext';
+import { openTappedNotification } from './navigation/notificationTaps';
 import { AppUpdateChecker } from './services/AppUpdateChecker';
 import { ReminderNotifications } from './services/ReminderNotifications';
 import { Palette } from './theme/AppTheme';
+import { showReminderSettingsHint } from './ui/reminderSettingsHint';
+import { showUpdateDialog } from './ui/updateDialog';
 
 /**
- * Start-up work that runs before the root is shown. `startReminders` is where the reminder
- * service starts; its failures never stop the app.
+ * Starts the reminder service: a tap on one of its notifications follows the payload
+ * (openTappedNotification), and a phone that holds reminders back gets the settings message.
  */
-export const startup: { startReminders: () => Promise<void> | void } = {
-  startReminders: () => {
+export function startReminders(): Promise<void> {
+  return ReminderNotifications.instance.init({
+    onTap: openTappedNotification,
+    onSettingsHint: showReminderSettingsHint,
+  });
+}
+
+/**
+ * The app's steps in the boot sequence: the splash screen runs the update prompt before it
+ * routes and, for a restored employee session, hands the payload of the notification whose tap
+ * launched the app to the reminder service's tap handling.
+ */
+export const appBootSteps: Readonly<BootSteps> = {
+  updatePrompt: (screen) => AppUpdateChecker.instance.notifyAndPrompt(screen, showUpdateDialog),
+  afterRouting: async () => {
     const reminders = ReminderNotifications.instance;
-    return reminders.init((payload) => void reminders._onNotificationTap(payload));
+    const payload = await reminders.launchedFromNotification();
+    if (payload !== undefined) await reminders._onNotificationTap(payload);
   },
 };
 
-/** Starts the reminder service; settles (never rejects) once it has started or failed. */
-function startServices(): Promise<void> {
+/** Runs `start`; settles (never rejects) once it has started or failed. */
+function startServices(start: () => Promise<void> | void): Promise<void> {
   try {
-    return Promise.resolve(startup.startReminders()).catch(() => undefined);
+    return Promise.resolve(start()).catch(() => undefined);
   } catch {
     return Promise.resolve(); // ignored: the app runs without reminders
   }
 }
 
 /** The registered root: the page colour until the services have started, then the app. */
-export function createRoot(started: Promise<void>) {
+export function createRoot(started: Promise<void>, boot: BootSteps = appBootSteps) {
   return function Root() {
     const [ready, setReady] = useState(false);
     useEffect(() => {
@@ -42,30 +61,23 @@ export function createRoot(started: Promise<void>) {
         live = false;
       };
     }, []);
-    return ready ? <ZelvaraApp /> : <View style={{ flex: 1, backgroundColor: Palette.page }} />;
+    return ready ? (
+      <ZelvaraApp boot={boot} />
+    ) : (
+      <View style={{ flex: 1, backgroundColor: Palette.page }} />
+    );
   };
 }
 
 /**
- * Plugs the update check and the launch by a notification tap into the boot sequence: the
- * splash screen runs the update prompt before it routes and, for a restored employee session,
- * hands the payload of the notification whose tap launched the app to the tap handler.
+ * Starts the app. `start` is where the reminder service starts (tests give their own); its
+ * failures never stop the app.
  */
-export function connectBootSeams(): void {
-  bootSeams.updatePrompt = (screen) => AppUpdateChecker.instance.notifyAndPrompt(screen);
-  bootSeams.afterRouting = async () => {
-    const reminders = ReminderNotifications.instance;
-    const payload = await reminders.launchedFromNotification();
-    if (payload !== undefined) await reminders._onNotificationTap(payload);
-  };
-}
-
-export function main(): void {
+export function main(start: () => Promise<void> | void = startReminders): void {
   // The typeface's files load beside the start-up work (the root waits for both).
   void loadTypeface();
-  connectBootSeams();
   // React Native has the toolkit up before this bundle runs, so platform services can be called
   // right away; registerRootComponent (which must happen now, at load) shows the root, and the
   // root waits for the start-up work before it shows the app.
-  registerRootComponent(createRoot(startServices()));
+  registerRootComponent(createRoot(startServices(start)));
 }

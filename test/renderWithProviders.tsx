@@ -6,7 +6,8 @@ import type { ReactElement } from 'react';
 
 import { AppProviders } from '../src/ZelvaraApp';
 import { AppState } from '../src/appState';
-import { AppNavigator } from '../src/navigation/AppNavigator';
+import { AppNavigator, type ExtraRouteName } from '../src/navigation/AppNavigator';
+import type { BootSteps } from '../src/navigation/BootContext';
 import { currentRouteName } from '../src/navigation/navigation';
 import type { RootStackParamList, RouteName } from '../src/navigation/routes';
 import { dismissAllDialogs } from '../src/ui/dialog';
@@ -21,11 +22,13 @@ export type RouteTarget<R extends RouteName = RouteName> = {
 
 export interface ProviderOptions {
   appState?: AppState;
+  /** The splash screen's start-up steps (none when not given). */
+  boot?: BootSteps;
 }
 
 export type ProvidersResult = RenderResult & { appState: AppState };
 
-const TEST_ROUTE = '__Test';
+const TEST_ROUTE: ExtraRouteName = '__Test';
 
 function isRouteTarget(value: unknown): value is RouteTarget {
   return typeof value === 'object' && value !== null && 'route' in value && !('props' in value);
@@ -41,11 +44,12 @@ export function renderWithProviders(
   const navigator = isRouteTarget(what) ? (
     <AppNavigator initialRoute={what.route} initialParams={what.params} />
   ) : (
-    <AppNavigator
-      initialRoute={TEST_ROUTE as RouteName}
-      extraScreens={{ [TEST_ROUTE]: () => what }}
-    />
+    <AppNavigator initialRoute={TEST_ROUTE} extraScreens={{ [TEST_ROUTE]: () => what }} />
   );
-  const result = render(<AppProviders appState={appState}>{navigator}</AppProviders>);
+  const result = render(
+    <AppProviders appState={appState} boot={options.boot}>
+      {navigator}
+    </AppProviders>,
+  );
   return Object.assign(result, { appState });
 }

@@ -2,7 +2,7 @@
 // its route name.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import type { FunctionComponent } from 'react';
 import { Platform } from 'react-native';
 
 import { AttendanceScreen } from '../screens/AttendanceScreen';
@@ -26,31 +26,25 @@ import {
 } from './navigation';
 import { replacingRoutes, type RootStackParamList, type RouteName } from './routes';
 
-const Stack = createNativeStackNavigator();
+/**
+ * Names of screens mounted beside the app's own (a test mounts a bare component this way): they
+ * start with two underscores, so they never meet a route of the app.
+ */
+export type ExtraRouteName = `__${string}`;
 
-// Screens take different route props; the stack hands each its own.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyScreen = ComponentType<any>;
+/** A screen mounted under an extra name: it takes no parameters and reads no route props. */
+export type ExtraScreen = FunctionComponent<Record<string, never>>;
 
-export const screens: Record<RouteName, AnyScreen> = {
-  Splash: SplashScreen,
-  Permissions: PermissionsScreen,
-  Login: LoginScreen,
-  Home: HomeScreen,
-  KioskHome: KioskHomeScreen,
-  SetMpin: SetMpinScreen,
-  ForgotPassword: ForgotPasswordScreen,
-  Punch: PunchScreen,
-  Enroll: EnrollScreen,
-  Attendance: AttendanceScreen,
-  Leave: LeaveScreen,
-};
+type StackParamList = RootStackParamList & { [name: ExtraRouteName]: undefined };
+
+const Stack = createNativeStackNavigator<StackParamList>();
 
 export interface AppNavigatorProps {
-  initialRoute?: RouteName;
+  initialRoute?: RouteName | ExtraRouteName;
+  /** The parameters of the first screen (a route of the app). */
   initialParams?: RootStackParamList[RouteName];
   /** Extra screens (tests mount a bare component this way). */
-  extraScreens?: Record<string, AnyScreen>;
+  extraScreens?: Partial<Record<ExtraRouteName, ExtraScreen>>;
 }
 
 // When a pushed screen has arrived. On Android it slides in over the screen below, which takes
@@ -70,7 +64,10 @@ export function AppNavigator({
   initialParams,
   extraScreens = {},
 }: AppNavigatorProps) {
-  const all: Record<string, AnyScreen> = { ...screens, ...extraScreens };
+  // The first screen starts with the parameters given; the others get theirs from the call that
+  // opens them.
+  const first = <N extends RouteName>(name: N) =>
+    name === initialRoute ? (initialParams as StackParamList[N]) : undefined;
   return (
     <NavigationContainer
       ref={appNavigatorKey}
@@ -87,15 +84,23 @@ export function AppNavigator({
         })}
         screenListeners={({ route }) => arrivalListeners(route.key)}
       >
-        {Object.entries(all).map(([name, component]) => (
-          <Stack.Screen
-            key={name}
-            name={name}
-            component={component}
-            initialParams={
-              name === initialRoute ? (initialParams as object | undefined) : undefined
-            }
-          />
+        <Stack.Screen name="Splash" component={SplashScreen} />
+        <Stack.Screen name="Permissions" component={PermissionsScreen} />
+        <Stack.Screen name="Login" component={LoginScreen} initialParams={first('Login')} />
+        <Stack.Screen name="Home" component={HomeScreen} />
+        <Stack.Screen name="KioskHome" component={KioskHomeScreen} />
+        <Stack.Screen name="SetMpin" component={SetMpinScreen} initialParams={first('SetMpin')} />
+        <Stack.Screen
+          name="ForgotPassword"
+          component={ForgotPasswordScreen}
+          initialParams={first('ForgotPassword')}
+        />
+        <Stack.Screen name="Punch" component={PunchScreen} />
+        <Stack.Screen name="Enroll" component={EnrollScreen} />
+        <Stack.Screen name="Attendance" component={AttendanceScreen} />
+        <Stack.Screen name="Leave" component={LeaveScreen} />
+        {(Object.keys(extraScreens) as ExtraRouteName[]).map((name) => (
+          <Stack.Screen key={name} name={name} component={extraScreens[name]!} />
         ))}
       </Stack.Navigator>
     </NavigationContainer>

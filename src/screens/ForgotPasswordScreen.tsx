@@ -1,9 +1,11 @@
 // Password reset in two stages: e-mail a one-time code, then set a new password with it.
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Button, Text } from 'react-native-paper';
 
 import { popWith } from '../navigation/navigation';
+import type { RootStackParamList } from '../navigation/routes';
 import { createHttpClient } from '../platform/http';
 import { ApiClient } from '../services/ApiClient';
 import { errorText } from '../services/errorText';
@@ -19,13 +21,10 @@ import { GradientButton } from '../widgets/brandWidgets';
 import { eyeButton, leadingIcon } from '../widgets/fieldIcons';
 import { digitsOnly } from '../services/mpin';
 
-type Props = {
-  initialEmail?: string;
-  route?: { params?: { initialEmail?: string } };
-};
+type Props = NativeStackScreenProps<RootStackParamList, 'ForgotPassword'>;
 
-export function ForgotPasswordScreen(props: Props) {
-  const initialEmail = props.initialEmail ?? props.route?.params?.initialEmail ?? '';
+export function ForgotPasswordScreen({ route }: Props) {
+  const initialEmail = route.params?.initialEmail ?? '';
   const mounted = useMounted();
   // A client of its own: the reset works without a session and never touches the session's one.
   const [api] = useState(() => new ApiClient(createHttpClient(), new TokenStorage()));

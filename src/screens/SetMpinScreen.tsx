@@ -1,10 +1,12 @@
 // MPIN set-up: stores a 4–6 digit MPIN on the backend and marks this phone for MPIN sign-in.
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Button, Text } from 'react-native-paper';
 
 import { AppState, useAppStateInstance } from '../appState';
 import { popWith } from '../navigation/navigation';
+import type { RootStackParamList } from '../navigation/routes';
 import { errorText } from '../services/errorText';
 import { jsonTextForm, type JsonValue } from '../services/json';
 import { decodeJwtPayload } from '../services/jwtUtil';
@@ -51,13 +53,10 @@ export async function _resolveEmail(
  */
 const mpinFieldProps = { keyboardType: 'number-pad' as const };
 
-type Props = {
-  afterSignIn?: boolean;
-  route?: { params?: { afterSignIn?: boolean } };
-};
+type Props = NativeStackScreenProps<RootStackParamList, 'SetMpin'>;
 
-export function SetMpinScreen(props: Props) {
-  const afterSignIn = props.afterSignIn ?? props.route?.params?.afterSignIn ?? false;
+export function SetMpinScreen({ route }: Props) {
+  const afterSignIn = route.params?.afterSignIn ?? false;
   const appState = useAppStateInstance();
   const mounted = useMounted();
   const [prefs] = useState(() => new LoginPrefs());

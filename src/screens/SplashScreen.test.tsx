@@ -6,11 +6,11 @@ import { Animated } from 'react-native';
 import { permissions, type PermissionStatus } from '../../test/fakes/permissions';
 import { preferences } from '../../test/fakes/preferences';
 import { AppState } from '../appState';
+import { noBootSteps, type BootSteps } from '../navigation/BootContext';
 import { replace } from '../navigation/navigation';
 import {
   ONBOARDED_KEY,
   SPLASH_WAIT_MS,
-  bootSeams,
   easeOut,
   easeOutCubic,
   easedInterpolation,
@@ -47,8 +47,8 @@ function seedFlag(flag: Flag) {
   if (flag !== 'absent') preferences.seed(ONBOARDED_KEY, flag);
 }
 
-async function boot(appState: AppState) {
-  renderWithProviders({ route: 'Splash' }, { appState });
+async function boot(appState: AppState, steps: Partial<BootSteps> = {}) {
+  renderWithProviders({ route: 'Splash' }, { appState, boot: { ...noBootSteps, ...steps } });
   await act(async () => {
     await jest.advanceTimersByTimeAsync(SPLASH_WAIT_MS - 1);
   });
@@ -62,11 +62,7 @@ async function boot(appState: AppState) {
 }
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  jest.useRealTimers();
-  bootSeams.updatePrompt = () => Promise.resolve();
-  bootSeams.afterRouting = () => Promise.resolve();
-});
+afterEach(() => jest.useRealTimers());
 
 describe('boot routing', () => {
   // Every status pair with the flag set, and the flag absent or false with both granted.
@@ -177,27 +173,24 @@ describe('the splash removed during a wait', () => {
     expect(currentRouteName()).toBe('ForgotPassword');
   });
 
-  test.each([
+  test.each<[string, (gate: Promise<void>) => Partial<BootSteps>]>([
     [
       'the permission reads',
-      (gate: Promise<void>) =>
+      (gate) => {
         jest.spyOn(permissions, 'status').mockImplementationOnce(async () => {
           await gate;
           return 'granted';
-        }),
-    ],
-    [
-      'the update prompt',
-      (gate: Promise<void>) => {
-        bootSeams.updatePrompt = () => gate;
+        });
+        return {};
       },
     ],
+    ['the update prompt', (gate) => ({ updatePrompt: () => gate })],
   ])('during %s: nothing is routed', async (_wait, hold) => {
     seedFlag(true);
     permissions.setAll('granted');
     let open!: () => void;
-    hold(new Promise<void>((resolve) => (open = resolve)));
-    await boot(new ScriptedAppState(true, false));
+    const steps = hold(new Promise<void>((resolve) => (open = resolve)));
+    await boot(new ScriptedAppState(true, false), steps);
     expect(currentRouteName()).toBe('Splash');
     await act(async () => replace('ForgotPassword', {}));
     await act(async () => {
@@ -218,10 +211,10 @@ test.each([
     seedFlag(true);
     permissions.setAll('granted');
     const routeSeen: (string | undefined)[] = [];
-    bootSeams.afterRouting = async () => {
+    const afterRouting = async () => {
       routeSeen.push(currentRouteName());
     };
-    await boot(new ScriptedAppState(signedIn, kiosk));
+    await boot(new ScriptedAppState(signedIn, kiosk), { afterRouting });
     expect(routeSeen).toEqual(Array(times).fill('Home'));
   },
 );
@@ -229,8 +222,9 @@ test.each([
 test('a failing update prompt still routes on', async () => {
   seedFlag(true);
   permissions.setAll('granted');
-  bootSeams.updatePrompt = () => Promise.reject(new Error('offline'));
-  await boot(new ScriptedAppState(true, false));
+  await boot(new ScriptedAppState(true, false), {
+    updatePrompt: () => Promise.reject(new Error('offline')),
+  });
   expect(currentRouteName()).toBe('Home');
 });
 
@@ -238,8 +232,8 @@ test('routing waits for the update prompt', async () => {
   seedFlag(true);
   permissions.setAll('granted');
   let finish!: () => void;
-  bootSeams.updatePrompt = () => new Promise<void>((resolve) => (finish = resolve));
-  await boot(new ScriptedAppState(true, false));
+  const updatePrompt = () => new Promise<void>((resolve) => (finish = resolve));
+  await boot(new ScriptedAppState(true, false), { updatePrompt });
   expect(currentRouteName()).toBe('Splash');
   await act(async () => {
     finish();

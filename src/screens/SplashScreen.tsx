@@ -5,7 +5,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { useAppStateInstance, type AppState } from '../appState';
+import { useAppStateInstance } from '../appState';
+import { useBootSteps } from '../navigation/BootContext';
 import { replace } from '../navigation/navigation';
 import type { RouteName } from '../navigation/routes';
 import { permissions, type PermissionStatus } from '../platform/permissions';
@@ -18,19 +19,6 @@ import { Spinner } from '../widgets/Spinner';
 export const SPLASH_WAIT_MS = 1400;
 export const SPLASH_MOTION_MS = 900;
 export const ONBOARDED_KEY = 'permissions_onboarded';
-
-/**
- * Points where later start-up work joins the boot sequence. `updatePrompt` runs after the
- * session restore and before the routing (the sequence waits for it); `afterRouting` runs once
- * the signed-in employee's screen is shown (not for kiosk accounts). Both do nothing by default.
- */
-export const bootSeams: {
-  updatePrompt: (screen: { isShown: () => boolean }) => Promise<void>;
-  afterRouting: (context: { appState: AppState }) => Promise<void>;
-} = {
-  updatePrompt: () => Promise.resolve(),
-  afterRouting: () => Promise.resolve(),
-};
 
 // Curves of the entrance: ease-out for the opacity, ease-out-cubic for the scale.
 export const easeOut = Easing.bezier(0, 0, 0.58, 1);
@@ -78,6 +66,7 @@ async function needsOnboarding(): Promise<boolean> {
 
 export function SplashScreen() {
   const appState = useAppStateInstance();
+  const boot = useBootSteps();
   const mounted = useMounted();
 
   // The entrance: one 900 ms clock, eased two ways (opacity and scale).
@@ -121,18 +110,18 @@ export function SplashScreen() {
       if (!mounted()) return;
 
       // A failing prompt must not hold the user on the splash screen.
-      await bootSeams.updatePrompt({ isShown: mounted }).catch(() => undefined);
+      await boot.updatePrompt({ isShown: mounted }).catch(() => undefined);
       if (!mounted()) return;
 
       const next: RouteName = !signedIn ? 'Login' : appState.isKiosk ? 'KioskHome' : 'Home';
       replace(next);
 
       if (signedIn && !appState.isKiosk) {
-        await bootSeams.afterRouting({ appState }).catch(() => undefined);
+        await boot.afterRouting({ appState }).catch(() => undefined);
       }
     };
     void _boot();
-  }, [appState, mounted]);
+  }, [appState, boot, mounted]);
 
   return (
     <PageBackground>

@@ -1,26 +1,14 @@
 import { DateTime } from 'luxon';
 
-import { linking } from '../../test/fakes/linking';
 import { notifications, type NotificationOp } from '../../test/fakes/notifications';
-import { preferences } from '../../test/fakes/preferences';
-import { appNavigatorKey, currentRouteName, push } from '../navigation/navigation';
-import * as messages from '../ui/messages';
-import { currentMessage, hideMessage } from '../ui/messages';
 import type { JsonObject } from './json';
+import { planReminders } from './reminderPlan';
 import {
   ATTENDANCE_CHANNEL,
-  OPEN_SETTINGS,
   ReminderNotifications,
-  SETTINGS_HINT_KEY,
-  SETTINGS_HINTS,
   UPDATES_CHANNEL,
+  type SettingsHintHandler,
 } from './ReminderNotifications';
-
-jest.mock('../navigation/navigation', () => ({
-  appNavigatorKey: { isReady: jest.fn(() => true) },
-  push: jest.fn(() => Promise.resolve(undefined)),
-  currentRouteName: jest.fn(() => 'Home'),
-}));
 
 const KOLKATA = 'Asia/Kolkata';
 const BERLIN = 'Europe/Berlin';
@@ -54,10 +42,7 @@ let service: ReminderNotifications;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: monday('08:00') });
-  hideMessage();
   service = new ReminderNotifications();
-  jest.mocked(appNavigatorKey.isReady).mockReturnValue(true);
-  jest.mocked(push).mockClear();
 });
 
 afterEach(() => jest.useRealTimers());
@@ -65,7 +50,7 @@ afterEach(() => jest.useRealTimers());
 describe('init', () => {
   test('sets up the facility once: icon, tap handler, the alarm channel, the notification right', async () => {
     const onTap = jest.fn();
-    await service.init(onTap);
+    await service.init({ onTap });
     await service.init();
     expect(notifications.calls).toEqual([
       'initialize @mipmap/ic_launcher',
@@ -125,203 +110,54 @@ describe('init', () => {
 });
 
 describe('syncFromMe', () => {
-  const weekdays = [
-    '41000 Mon 03-02 09:00 CHECK_IN',
-    '42000 Mon 03-02 18:00 CHECK_OUT',
-    '41001 Tue 03-03 09:00 CHECK_IN',
-    '42001 Tue 03-03 18:00 CHECK_OUT',
-    '41002 Wed 03-04 09:00 CHECK_IN',
-    '42002 Wed 03-04 18:00 CHECK_OUT',
-    '41003 Thu 03-05 09:00 CHECK_IN',
-    '42003 Thu 03-05 18:00 CHECK_OUT',
-    '41004 Fri 03-06 09:00 CHECK_IN',
-    '42004 Fri 03-06 18:00 CHECK_OUT',
-    '41005 Mon 03-09 09:00 CHECK_IN',
-    '42005 Mon 03-09 18:00 CHECK_OUT',
-    '41006 Tue 03-10 09:00 CHECK_IN',
-    '42006 Tue 03-10 18:00 CHECK_OUT',
-  ];
-
-  /** A reload after the shift started: its check-out today, the next check-in tomorrow. */
-  const afterStart = [
-    '42000 Mon 03-02 18:00 CHECK_OUT',
-    '41000 Tue 03-03 09:00 CHECK_IN',
-    '42001 Tue 03-03 18:00 CHECK_OUT',
-    '41001 Wed 03-04 09:00 CHECK_IN',
-    '42002 Wed 03-04 18:00 CHECK_OUT',
-    '41002 Thu 03-05 09:00 CHECK_IN',
-    '42003 Thu 03-05 18:00 CHECK_OUT',
-    '41003 Fri 03-06 09:00 CHECK_IN',
-    '42004 Fri 03-06 18:00 CHECK_OUT',
-    '41004 Mon 03-09 09:00 CHECK_IN',
-    '42005 Mon 03-09 18:00 CHECK_OUT',
-    '41005 Tue 03-10 09:00 CHECK_IN',
-    '42006 Tue 03-10 18:00 CHECK_OUT',
-    '41006 Wed 03-11 09:00 CHECK_IN',
-  ];
-
-  test.each<[string, JsonObject, string, string[]]>([
+  test.each<[string, JsonObject, number]>([
+    ['a day shift, Monday to Friday', profile(dayShift), monday('08:00')],
+    ['a reload during the shift', profile(dayShift), monday('10:00')],
+    [
+      'a night shift at night',
+      profile({ startTime: '22:00', endTime: '06:00', workingDays: [0] }),
+      monday('03:00'),
+    ],
+    [
+      'an employee in Berlin',
+      profile({ ...dayShift, workingDays: [1] }, { timezone: BERLIN }),
+      monday('08:00', BERLIN),
+    ],
     [
       'reminders disabled',
       profile(dayShift, { policy: { attendanceRemindersEnabled: false } }),
-      '08:00',
-      [],
+      monday('08:00'),
     ],
-    [
-      'the policy key absent: Monday to Friday',
-      profile(dayShift, { policy: {} }),
-      '08:00',
-      weekdays,
-    ],
-    [
-      'reminders enabled',
-      profile(dayShift, { policy: { attendanceRemindersEnabled: true } }),
-      '08:00',
-      weekdays,
-    ],
-    ['no shift', profile(undefined), '08:00', []],
-    ['a null shift', profile(null), '08:00', []],
-    ['no start time', profile({ endTime: '18:00' }), '08:00', []],
-    ['no end time', profile({ startTime: '09:00' }), '08:00', []],
-    ['no working days', profile({ ...dayShift, workingDays: [] }), '08:00', []],
-    [
-      'weekends only',
-      profile({ ...dayShift, workingDays: [0, 6] }),
-      '08:00',
-      [
-        '41000 Sat 03-07 09:00 CHECK_IN',
-        '42000 Sat 03-07 18:00 CHECK_OUT',
-        '41001 Sun 03-08 09:00 CHECK_IN',
-        '42001 Sun 03-08 18:00 CHECK_OUT',
-        '41002 Sat 03-14 09:00 CHECK_IN',
-        '42002 Sat 03-14 18:00 CHECK_OUT',
-        '41003 Sun 03-15 09:00 CHECK_IN',
-        '42003 Sun 03-15 18:00 CHECK_OUT',
-      ],
-    ],
-    [
-      'a reload at 10:00: check-out today, first check-in tomorrow',
-      profile(dayShift),
-      '10:00',
-      afterStart,
-    ],
-    ['a reload at 09:00 sharp: only what is after now', profile(dayShift), '09:00', afterStart],
-    [
-      'start "9", end "09:30:15" (seconds ignored)',
-      profile({ startTime: '9', endTime: '09:30:15', workingDays: [1] }),
-      '08:00',
-      [
-        '41000 Mon 03-02 09:00 CHECK_IN',
-        '42000 Mon 03-02 09:30 CHECK_OUT',
-        '41001 Mon 03-09 09:00 CHECK_IN',
-        '42001 Mon 03-09 09:30 CHECK_OUT',
-      ],
-    ],
-    [
-      'a start that is not a number reads as 00:00',
-      profile({ startTime: 'x', endTime: '18:00', workingDays: [1] }),
-      '08:00',
-      [
-        '42000 Mon 03-02 18:00 CHECK_OUT',
-        '41000 Mon 03-09 00:00 CHECK_IN',
-        '42001 Mon 03-09 18:00 CHECK_OUT',
-      ],
-    ],
-    [
-      'hours and minutes beyond their range roll over',
-      profile({ startTime: '08:75', endTime: '24:30', workingDays: [1] }),
-      '08:00',
-      [
-        '41000 Mon 03-02 09:15 CHECK_IN',
-        '42000 Tue 03-03 00:30 CHECK_OUT',
-        '41001 Mon 03-09 09:15 CHECK_IN',
-        '42001 Tue 03-10 00:30 CHECK_OUT',
-      ],
-    ],
-    [
-      'a night shift ends the next morning',
-      profile({ startTime: '22:00', endTime: '06:00', workingDays: [1, 2] }),
-      '08:00',
-      [
-        '41000 Mon 03-02 22:00 CHECK_IN',
-        '42000 Tue 03-03 06:00 CHECK_OUT',
-        '41001 Tue 03-03 22:00 CHECK_IN',
-        '42001 Wed 03-04 06:00 CHECK_OUT',
-        '41002 Mon 03-09 22:00 CHECK_IN',
-        '42002 Tue 03-10 06:00 CHECK_OUT',
-        '41003 Tue 03-10 22:00 CHECK_IN',
-        '42003 Wed 03-11 06:00 CHECK_OUT',
-      ],
-    ],
-    [
-      'during a night shift its check-out is still ahead',
-      profile({ startTime: '22:00', endTime: '06:00', workingDays: [0] }),
-      '03:00',
-      [
-        '42000 Mon 03-02 06:00 CHECK_OUT',
-        '41000 Sun 03-08 22:00 CHECK_IN',
-        '42001 Mon 03-09 06:00 CHECK_OUT',
-        '41001 Sun 03-15 22:00 CHECK_IN',
-        '42002 Mon 03-16 06:00 CHECK_OUT',
-      ],
-    ],
-    [
-      'every day a working day: the first seven of each kind',
-      profile({ ...dayShift, workingDays: [0, 1, 2, 3, 4, 5, 6, 1] }),
-      '08:00',
-      ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].flatMap((d, i) => [
-        `4100${i} ${d} 03-0${i + 2} 09:00 CHECK_IN`,
-        `4200${i} ${d} 03-0${i + 2} 18:00 CHECK_OUT`,
-      ]),
-    ],
-  ])('%s', async (_case, me, at, expected) => {
-    jest.setSystemTime(monday(at));
-    await service.syncFromMe(me);
-    expect(scheduled()).toEqual(expected);
-  });
+  ])(
+    '%s: the reminders of the plan, in its order, on the alarm channel',
+    async (_case, me, now) => {
+      jest.setSystemTime(now);
+      await service.syncFromMe(me);
+      expect(notifications.scheduleLog).toEqual(
+        planReminders(me, now, KOLKATA).map(({ at, ...r }) => ({
+          notification: {
+            ...r,
+            channel: {
+              ...ATTENDANCE_CHANNEL,
+              description: 'Fullscreen shift attendance reminders',
+            },
+            kind: 'alarm',
+          },
+          at,
+          mode: 'exactAllowWhileIdle',
+        })),
+      );
+    },
+  );
 
-  test('the reminders carry their texts, with the times as received, on the alarm channel', async () => {
-    await service.syncFromMe(profile({ startTime: '9', endTime: '17:30', workingDays: [1] }));
-    const [checkIn, checkOut] = notifications.scheduleLog;
-    expect(checkIn.notification).toEqual({
-      id: 41000,
-      title: 'Time to check in',
-      body: 'Your shift starts at 9. Open Zelvara to mark attendance.',
-      payload: 'CHECK_IN',
-      channel: { ...ATTENDANCE_CHANNEL, description: 'Fullscreen shift attendance reminders' },
-      kind: 'alarm',
-    });
-    expect(checkOut.notification).toMatchObject({
-      id: 42000,
-      title: 'Time to check out',
-      body: 'Your shift ends at 17:30. Open Zelvara to mark check-out.',
-      payload: 'CHECK_OUT',
-    });
-    expect(checkIn.mode).toBe('exactAllowWhileIdle');
-  });
-
-  test('an employee in Berlin on a phone in Kolkata: the shift times of Berlin', async () => {
-    jest.setSystemTime(monday('08:00', BERLIN));
-    await service.syncFromMe(profile({ ...dayShift, workingDays: [1] }, { timezone: BERLIN }));
-    expect(scheduled(BERLIN)).toEqual([
-      '41000 Mon 03-02 09:00 CHECK_IN',
+  test('the plan is made for the moment of the load', async () => {
+    jest.setSystemTime(monday('10:00'));
+    await service.syncFromMe(profile({ ...dayShift, workingDays: [1] }));
+    expect(scheduled()).toEqual([
       '42000 Mon 03-02 18:00 CHECK_OUT',
-      '41001 Mon 03-09 09:00 CHECK_IN',
+      '41000 Mon 03-09 09:00 CHECK_IN',
       '42001 Mon 03-09 18:00 CHECK_OUT',
     ]);
-    expect(new Date(notifications.scheduleLog[0].at).toISOString()).toBe(
-      '2026-03-02T08:00:00.000Z',
-    );
-  });
-
-  test('across the change to summer time the reminder keeps its wall-clock time', async () => {
-    jest.setSystemTime(DateTime.fromISO('2026-03-27T08:00', { zone: BERLIN }).toMillis());
-    await service.syncFromMe(profile({ ...dayShift, workingDays: [1, 5] }, { timezone: BERLIN }));
-    const checkIns = notifications.scheduleLog
-      .filter((e) => e.notification.payload === 'CHECK_IN')
-      .slice(0, 2)
-      .map((e) => new Date(e.at).toISOString());
-    expect(checkIns).toEqual(['2026-03-27T08:00:00.000Z', '2026-03-30T07:00:00.000Z']);
   });
 
   test.each([
@@ -366,23 +202,21 @@ describe('syncFromMe', () => {
 });
 
 describe('when exact alarms or notifications are not allowed', () => {
-  test('exact alarms refused: every reminder is still set, inexact, and the user is told once a day', async () => {
+  let hint: jest.Mock<ReturnType<SettingsHintHandler>, Parameters<SettingsHintHandler>>;
+
+  beforeEach(async () => {
+    hint = jest.fn();
+    await service.init({ onSettingsHint: hint });
+  });
+
+  test('exact alarms refused: every reminder is still set, inexact, and the settings hint is given', async () => {
     notifications.capabilitiesAnswer.exactAlarms = false;
     await service.syncFromMe(profile(dayShift));
     expect(notifications.scheduleLog).toHaveLength(14);
     expect(new Set(notifications.scheduleLog.map((e) => e.mode))).toEqual(
       new Set(['inexactAllowWhileIdle']),
     );
-    expect(currentMessage()).toBe(SETTINGS_HINTS.exactAlarms);
-    expect(preferences.peek(SETTINGS_HINT_KEY)).toBe('2026-03-02');
-
-    hideMessage();
-    await service.syncFromMe(profile(dayShift));
-    expect(currentMessage()).toBeUndefined();
-
-    jest.setSystemTime(DateTime.fromISO('2026-03-03T08:00', { zone: KOLKATA }).toMillis());
-    await service.syncFromMe(profile(dayShift));
-    expect(currentMessage()).toBe(SETTINGS_HINTS.exactAlarms);
+    expect(hint.mock.calls).toEqual([['exactAlarms', KOLKATA]]);
   });
 
   test('an exact reminder the facility refuses is set inexact instead', async () => {
@@ -392,44 +226,63 @@ describe('when exact alarms or notifications are not allowed', () => {
     expect(notifications.scheduleLog.every((e) => e.mode === 'inexactAllowWhileIdle')).toBe(true);
   });
 
-  test('"Open settings" opens the page of what is missing', async () => {
-    const show = jest.spyOn(messages, 'showMessage');
-    notifications.capabilitiesAnswer.notifications = false;
-    await service.syncFromMe(profile(dayShift));
-    expect(show).toHaveBeenCalledWith(SETTINGS_HINTS.notifications, {
-      label: OPEN_SETTINGS,
-      onPress: expect.any(Function),
-    });
-    show.mock.calls[0][1]!.onPress();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(notifications.openedSettings).toEqual(['notifications']);
-    show.mockRestore();
-  });
-
-  test.each([
-    ['all allowed', { notifications: true, exactAlarms: true }, true],
-    ['no settings page to open (the web)', { notifications: false, exactAlarms: false }, false],
-  ])('no message when %s', async (_case, caps, pages) => {
+  test.each<[string, Partial<typeof notifications.capabilitiesAnswer>, JsonObject, unknown[]]>([
+    [
+      'notifications off',
+      { notifications: false },
+      profile(dayShift),
+      [['notifications', KOLKATA]],
+    ],
+    [
+      'notifications off and exact alarms refused',
+      { notifications: false, exactAlarms: false },
+      profile(dayShift),
+      [['notifications', KOLKATA]],
+    ],
+    [
+      'exact alarms refused, an employee in Berlin',
+      { exactAlarms: false },
+      profile(dayShift, { timezone: BERLIN }),
+      [['exactAlarms', BERLIN]],
+    ],
+    [
+      'exact alarms refused, no working days',
+      { exactAlarms: false },
+      profile({ ...dayShift, workingDays: [] }),
+      [['exactAlarms', KOLKATA]],
+    ],
+    ['all allowed', {}, profile(dayShift), []],
+    [
+      'exact alarms refused, a profile without reminders',
+      { exactAlarms: false },
+      profile(undefined),
+      [],
+    ],
+    [
+      'exact alarms refused, reminders disabled',
+      { exactAlarms: false },
+      profile(dayShift, { policy: { attendanceRemindersEnabled: false } }),
+      [],
+    ],
+  ])('%s', async (_case, caps, me, expected) => {
     Object.assign(notifications.capabilitiesAnswer, caps);
-    notifications.settingsPages = pages;
-    await service.syncFromMe(profile(dayShift));
-    expect(currentMessage()).toBeUndefined();
+    await service.syncFromMe(me);
+    expect(hint.mock.calls).toEqual(expected);
   });
 
-  test('no message over the splash screen; the next load on the dashboard gives it', async () => {
-    notifications.capabilitiesAnswer.exactAlarms = false;
-    jest.mocked(currentRouteName).mockReturnValueOnce('Splash');
+  test('no hint where the settings page cannot be opened (the web)', async () => {
+    Object.assign(notifications.capabilitiesAnswer, { notifications: false, exactAlarms: false });
+    notifications.settingsPages = false;
     await service.syncFromMe(profile(dayShift));
-    expect(currentMessage()).toBeUndefined();
-    await service.syncFromMe(profile(dayShift));
-    expect(currentMessage()).toBe(SETTINGS_HINTS.exactAlarms);
+    expect(hint).not.toHaveBeenCalled();
   });
 
-  test('no message for a profile without reminders', async () => {
+  test('the hint comes after a refused reminder too; a failing hint is swallowed', async () => {
     notifications.capabilitiesAnswer.exactAlarms = false;
-    await service.syncFromMe(profile(undefined));
-    expect(currentMessage()).toBeUndefined();
+    notifications.refuseSchedule = () => true;
+    hint.mockRejectedValue(new Error('no outlet'));
+    await expect(service.syncFromMe(profile(dayShift))).resolves.toBeUndefined();
+    expect(hint).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -514,41 +367,33 @@ describe('launchedFromNotification', () => {
 
 describe('_onNotificationTap', () => {
   test.each([
-    ['http://127.0.0.1:4000/download'],
-    ['https://downloads.example.com/app/Zelvara.apk'],
-  ])('a download address %s is opened, nothing is pushed', async (url) => {
-    await service._onNotificationTap(url);
-    expect(linking.opened).toEqual([url]);
-    expect(push).not.toHaveBeenCalled();
+    ['CHECK_IN', 'CHECK_IN'],
+    ['https://x.example/download', 'https://x.example/download'],
+    ['', ''],
+    [undefined, ''],
+  ])('payload %p: the tap handler gets %p', async (payload, expected) => {
+    const onTap = jest.fn();
+    await service.init({ onTap });
+    await service._onNotificationTap(payload);
+    expect(onTap.mock.calls).toEqual([[expected]]);
   });
 
-  test.each([['CHECK_IN'], ['CHECK_OUT'], [''], [undefined]])(
-    'payload %p: the punch screen is pushed',
-    async (payload) => {
-      await service._onNotificationTap(payload);
-      expect(push).toHaveBeenCalledWith('Punch');
-      expect(linking.opened).toEqual([]);
-    },
-  );
-
-  test('before the navigation stack exists nothing happens', async () => {
-    jest.mocked(appNavigatorKey.isReady).mockReturnValue(false);
-    await service._onNotificationTap('CHECK_IN');
-    expect(push).not.toHaveBeenCalled();
+  test.each([
+    [
+      'throws',
+      () => {
+        throw new Error('no stack');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('no app for the link'))],
+  ])('a tap handler that %s is swallowed', async (_case, onTap) => {
+    await service.init({ onTap });
+    await expect(service._onNotificationTap('CHECK_IN')).resolves.toBeUndefined();
   });
 
-  test.each([['https://'], ['https://exa mple.com/']])(
-    'an address that does not parse (%s) opens nothing and pushes nothing',
-    async (url) => {
-      await service._onNotificationTap(url);
-      expect(linking.opened).toEqual([]);
-      expect(linking.calls).toEqual([]);
-      expect(push).not.toHaveBeenCalled();
-    },
-  );
-
-  test('a link no app can open is swallowed', async () => {
-    linking.failNext('openUrl');
-    await expect(service._onNotificationTap('https://x.example/d')).resolves.toBeUndefined();
+  test('without a tap handler nothing happens, and none is installed', async () => {
+    await service.init();
+    await expect(service._onNotificationTap('CHECK_IN')).resolves.toBeUndefined();
+    expect(notifications.initializedWith[0].onTap).toBeUndefined();
   });
 });

@@ -1,22 +1,18 @@
 // The app-update check: asks the backend for the current app-version record, compares it with the
-// installed build and, when a newer build exists, posts a notice and shows a dialog that leads to
-// the download. A build below the minimum supported one makes the update required: its dialog
-// cannot be dismissed, so the app does not go on.
+// installed build and, when a newer build exists, posts a notice and has the app ask the user (its
+// update dialog) with the way to the download. A build below the minimum supported one makes the
+// update required.
 import { baseUrl, downloadBaseUrl } from '../config';
 import { createHttpClient, type HttpClient } from '../platform/http';
 import { packageInfo } from '../platform/packageInfo';
-import { showDialog } from '../ui/dialog';
 import { responseText } from './ApiClient';
 import { openUpdateUrl } from './AppUpdateCheckerLinks';
-import { UpdateNotes } from '../widgets/UpdateNotes';
 import { jsonTextForm, type JsonValue } from './json';
 import { parseJsonText } from './jsonText';
 import { ReminderNotifications } from './ReminderNotifications';
 
 /** The app-version request's time limit. */
 export const APP_VERSION_LIMIT_MS = 6000;
-/** Release notes shown in the dialog; further ones are left out. */
-export const SHOWN_NOTES = 4;
 
 export class AppUpdateInfo {
   constructor(
@@ -37,6 +33,12 @@ export class AppUpdateInfo {
 export interface AskingScreen {
   isShown(): boolean;
 }
+
+/**
+ * Puts the update on offer to the user; `openUpdate` opens its download. Resolves when the user
+ * is done with it (never, for a required update).
+ */
+export type UpdatePrompt = (info: AppUpdateInfo, openUpdate: () => Promise<void>) => Promise<void>;
 
 export interface AppUpdateSettings {
   apiBaseUrl: string;
@@ -124,39 +126,19 @@ export class AppUpdateChecker {
   }
 
   /**
-   * Posts the notice and shows the dialog when an update is on offer; resolves when the dialog
-   * closes (never, for a required update), or at once when there is none.
+   * Posts the notice and has `prompt` ask the user when an update is on offer; resolves when the
+   * prompt does, or at once when there is none or the screen has gone.
    */
-  async notifyAndPrompt(screen: AskingScreen): Promise<void> {
+  async notifyAndPrompt(screen: AskingScreen, prompt: UpdatePrompt): Promise<void> {
     const info = await this.fetch();
     if (!info || !screen.isShown()) return;
-    const title = titleFor(info);
     await ReminderNotifications.instance.showUpdateAvailable(
-      title,
+      titleFor(info),
       noticeBodyFor(info),
       info.openUrl,
     );
     if (!screen.isShown()) return;
-
-    const updateNow = async (): Promise<boolean> => {
-      try {
-        await this.openUpdateUrl(info.openUrl);
-      } catch {
-        return false; // could not open: the dialog stays, "Later" with it
-      }
-      return !info.required;
-    };
-    const notes = info.releaseNotes.slice(0, SHOWN_NOTES);
-    await showDialog<'later' | 'update'>({
-      title,
-      text: dialogTextFor(info),
-      content: notes.length > 0 ? <UpdateNotes notes={notes} /> : undefined,
-      dismissable: !info.required,
-      actions: [
-        ...(info.required ? [] : [{ label: 'Later', value: 'later' as const }]),
-        { label: 'Update now', value: 'update' as const, emphasised: true, onPress: updateNow },
-      ],
-    });
+    await prompt(info, () => this.openUpdateUrl(info.openUrl));
   }
 
   /** Opens a download link outside the app; a text that is not an http(s) address is ignored. */

@@ -1,0 +1,32 @@
+// The message that says the phone keeps shift reminders from working as they should, with a
+// button to the settings page that fixes it: at most once a day, and never over the splash screen.
+import { DateTime } from 'luxon';
+
+import { currentRouteName } from '../navigation/navigation';
+import { notifications, type SettingsPage } from '../platform/notifications';
+import { preferences } from '../platform/preferences';
+import { showMessage } from './messages';
+
+/** The day (yyyy-MM-dd) the reminder-settings message was last shown. */
+export const SETTINGS_HINT_KEY = 'reminder_settings_hint_day';
+
+export const SETTINGS_HINTS: Record<SettingsPage, string> = {
+  notifications: 'Shift reminders are off: Zelvara may not post notifications.',
+  exactAlarms: 'Shift reminders may come late: Zelvara may not set exact alarms.',
+};
+export const OPEN_SETTINGS = 'Open settings';
+
+/** Shows the message for `page` unless it was shown today (the day as it is in `zone`). */
+export async function showReminderSettingsHint(page: SettingsPage, zone: string): Promise<void> {
+  // The splash screen is about to give way: the next profile load (on the dashboard) says it.
+  if (currentRouteName() === 'Splash') return;
+  const today = DateTime.now().setZone(zone).toISODate() ?? '';
+  if ((await preferences.getString(SETTINGS_HINT_KEY)) === today) return;
+  await preferences.setString(SETTINGS_HINT_KEY, today);
+  showMessage(SETTINGS_HINTS[page], {
+    label: OPEN_SETTINGS,
+    onPress: () => {
+      notifications.openSettings(page).catch(() => undefined);
+    },
+  });
+}
