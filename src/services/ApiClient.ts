@@ -23,9 +23,6 @@ import { responseText } from './httpBody';
 import { TokenStorage } from './TokenStorage';
 import { logFailure } from '../platform/log';
 
-// AppUpdateChecker reads its answer with it too.
-export { responseText } from './httpBody';
-
 /** An error of a backend operation: the HTTP status (0 when no response arrived) and a message. */
 export class ApiException extends Error {
   readonly statusCode: number;

@@ -5,7 +5,7 @@
 import { baseUrl, downloadBaseUrl } from '../config';
 import { createHttpClient, type HttpClient } from '../platform/http';
 import { packageInfo } from '../platform/packageInfo';
-import { responseText } from './ApiClient';
+import { responseText } from './httpBody';
 import { openUpdateUrl } from './AppUpdateCheckerLinks';
 import { jsonTextForm, type JsonValue } from './json';
 import { parseJsonText } from './jsonText';

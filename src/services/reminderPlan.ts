@@ -96,7 +96,7 @@ export function reminderZone(profile: JsonObject | undefined | null, zone: strin
  * over into the next hour or day. A time the clocks skip (spring forward) is moved on by the
  * skipped hour; a time that occurs twice (fall back) is its second occurrence.
  */
-export function atClockTime(zone: string, day: DateTime, text: string): DateTime {
+export function _atHm(zone: string, day: DateTime, text: string): DateTime {
   const total = minutesOf(text);
   const dayShift = Math.floor(total / 1440);
   const rest = total - dayShift * 1440;
@@ -141,12 +141,8 @@ export function planReminders(
   for (let k = overnight ? -1 : 0; k < CANDIDATE_DAYS; k++) {
     const day = today.plus({ days: k });
     if (!workingDays.includes(day.weekday % 7)) continue;
-    const checkIn = atClockTime(shiftZone, day, start).toMillis();
-    const checkOut = atClockTime(
-      shiftZone,
-      overnight ? day.plus({ days: 1 }) : day,
-      end,
-    ).toMillis();
+    const checkIn = _atHm(shiftZone, day, start).toMillis();
+    const checkOut = _atHm(shiftZone, overnight ? day.plus({ days: 1 }) : day, end).toMillis();
     if (k >= 0 && checkIn > nowMs && checkIns < MAX_REMINDERS_PER_KIND) {
       plan.push({
         id: CHECK_IN_BASE_ID + checkIns,
