@@ -21,8 +21,6 @@ import { DialogOutlet } from './ui/dialog';
 import { MessageOutlet } from './ui/messages';
 import { paperSettings } from './widgets/icons';
 
-export const APP_TITLE = 'Zelvara';
-
 /** The weights the splash screen shows (subtitle and title): the root waits for these. */
 const firstFonts = {
   [Fonts.regular]: PlusJakartaSans_400Regular,

@@ -164,8 +164,6 @@ export function ForgotPasswordScreen({ route }: Props) {
   );
 }
 
-export default ForgotPasswordScreen;
-
 const styles = StyleSheet.create({
   intro: { color: Palette.muted, marginBottom: 16 },
   gap: { height: 12 },

@@ -378,8 +378,6 @@ export function LoginScreen() {
   );
 }
 
-export default LoginScreen;
-
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: {

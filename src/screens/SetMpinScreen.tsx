@@ -143,8 +143,6 @@ export function SetMpinScreen({ route }: Props) {
   );
 }
 
-export default SetMpinScreen;
-
 const styles = StyleSheet.create({
   intro: { color: Palette.muted, marginBottom: 16 },
   gap: { height: 12 },
