@@ -8,15 +8,18 @@ import type { Page } from 'playwright-core';
 
 import { outboxFor } from '../devserver/knobs';
 import { DEMO } from '../devserver/seed';
-import { checkA11y, journey, screenshot as saveScreenshot, setupJourneys } from './harness';
+import {
+  checkA11y,
+  journey,
+  quietPeriod,
+  screenshot,
+  SETTLED,
+  settled,
+  setupJourneys,
+} from './harness';
+import { field, greeting, passwordSignIn } from './steps';
 
 setupJourneys();
-
-/** A picture for review, once field labels and messages have finished moving. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(500);
-  await saveScreenshot(page, name);
-}
 
 /**
  * First start of a fresh profile: splash, permissions, "Allow & continue", the login screen
@@ -26,7 +29,7 @@ async function onboard(page: Page, { shots = false, checks = false } = {}): Prom
   await page.goto('/');
   await page.getByRole('button', { name: 'Allow & continue' }).waitFor({ timeout: 15_000 });
   await page.getByText('Enable access').waitFor();
-  if (shots) await screenshot(page, 'account-permissions');
+  if (shots) await screenshot(page, 'account-permissions', SETTLED);
   if (checks) await checkA11y(page, 'permissions');
   await page.getByRole('button', { name: 'Allow & continue' }).click();
   await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
@@ -39,13 +42,6 @@ async function messageShown(page: Page, text: string, screenName: string): Promi
   await checkA11y(page, screenName);
 }
 
-async function passwordSignIn(page: Page, email: string, password: string): Promise<void> {
-  await field(page, 'Work email').fill(email);
-  await field(page, 'Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
-
-/** The text field with this label on the screen in front (screens below stay in the page). */
 const REFUSED_TEXT =
   'Camera and location are required for face attendance and geofence. Please allow both to continue.';
 
@@ -55,10 +51,6 @@ const SITE_SETTINGS = /open the site settings by the address bar/;
 /** The window regains focus, as when the browser's site settings close over the page. */
 async function comeBack(page: Page): Promise<void> {
   await page.evaluate(() => window.dispatchEvent(new FocusEvent('focus')));
-}
-
-function field(page: Page, label: string) {
-  return page.getByRole('textbox', { name: label, exact: true });
 }
 
 async function fieldValue(page: Page, label: string): Promise<string> {
@@ -72,10 +64,6 @@ async function selected(page: Page, chip: 'Password' | 'MPIN'): Promise<boolean>
   );
 }
 
-/** The dashboard, known by its greeting to the signed-in employee. */
-const home = (page: Page, firstName: string) =>
-  page.getByRole('heading', { name: `Hello, ${firstName}` });
-
 journey(
   'first start, password sign-in with saved details, MPIN set-up, restore, sign-out and MPIN sign-in',
   async ({ open }) => {
@@ -87,7 +75,7 @@ journey(
       await page.getByRole('checkbox', { name: 'Save login details' }).isChecked(),
       false,
     );
-    await screenshot(page, 'account-login');
+    await screenshot(page, 'account-login', SETTLED);
 
     await page.getByRole('checkbox', { name: 'Save login details' }).click();
     await passwordSignIn(page, `  ${user.email} `, user.password);
@@ -95,7 +83,7 @@ journey(
     // No MPIN on this account yet: the set-up is offered, with "Skip".
     await page.getByText('Set MPIN').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Skip' }).waitFor();
-    await screenshot(page, 'account-set-mpin');
+    await screenshot(page, 'account-set-mpin', SETTLED);
     await checkA11y(page, 'MPIN set-up');
     await field(page, 'MPIN').fill('13a57');
     assert.equal(await fieldValue(page, 'MPIN'), '1357');
@@ -105,15 +93,15 @@ journey(
     await field(page, 'MPIN').fill('1357');
     await field(page, 'Confirm MPIN').fill('1357');
     await page.getByRole('button', { name: 'Save MPIN' }).click();
-    await home(page, user.firstName).waitFor({ timeout: 15_000 });
+    await greeting(page, user.firstName).waitFor({ timeout: 15_000 });
     await messageShown(page, 'MPIN saved. You can sign in with MPIN next time.', 'dashboard');
-    await screenshot(page, 'account-home');
+    await screenshot(page, 'account-home', SETTLED);
 
     // A reload goes through the splash, which restores the session.
     await page.reload();
     await page.getByRole('heading', { name: 'Zelvara' }).waitFor();
     await checkA11y(page, 'splash');
-    await home(page, user.firstName).waitFor({ timeout: 15_000 });
+    await greeting(page, user.firstName).waitFor({ timeout: 15_000 });
 
     // Sign-out: the login screen comes back prefilled, MPIN mode preselected.
     await page.getByRole('button', { name: 'Sign out' }).click();
@@ -122,7 +110,7 @@ journey(
     // Whose MPIN it is, with the way to password sign-in beside it.
     await page.getByText(`MPIN of ${user.email}`).waitFor();
     await page.getByRole('button', { name: 'Use password' }).waitFor();
-    await screenshot(page, 'account-login-mpin');
+    await screenshot(page, 'account-login-mpin', SETTLED);
     await checkA11y(page, 'login (MPIN)');
     await page.getByRole('tab', { name: 'Password', exact: true }).click();
     assert.equal(await fieldValue(page, 'Work email'), user.email);
@@ -139,7 +127,7 @@ journey(
     assert.equal(await fieldValue(page, 'MPIN'), '987654');
     await field(page, 'MPIN').fill('1357');
     await field(page, 'MPIN').press('Enter');
-    await home(page, user.firstName).waitFor({ timeout: 15_000 });
+    await greeting(page, user.firstName).waitFor({ timeout: 15_000 });
     assert.equal(await page.getByText('Set MPIN').count(), 0);
     await checkA11y(page, 'dashboard');
 
@@ -165,7 +153,7 @@ journey(
     assert.equal(await fieldValue(page, 'Password'), 'not-the-password');
     await page.keyboard.press('Enter');
     await messageShown(page, 'Invalid email or password', 'login (password refused)');
-    await screenshot(page, 'account-login-refused');
+    await screenshot(page, 'account-login-refused', SETTLED);
     assert.equal(await page.getByText('Welcome back').count(), 1);
     assert.equal(await fieldValue(page, 'Work email'), DEMO.faceEmployee.email);
     await page.getByRole('button', { name: 'Sign in' }).waitFor();
@@ -183,7 +171,7 @@ journey(
     await page.getByRole('button', { name: 'Forgot password?' }).click();
     await page.getByText('Enter your work email and we will send a one-time reset code.').waitFor();
     assert.equal(await fieldValue(page, 'Work email'), user.email);
-    await screenshot(page, 'account-forgot-request');
+    await screenshot(page, 'account-forgot-request', SETTLED);
     await checkA11y(page, 'password reset (e-mail)');
 
     await page.getByRole('button', { name: 'Send reset code' }).click();
@@ -204,7 +192,7 @@ journey(
     await field(page, 'Reset code').fill(wrong);
     await field(page, 'New password').fill(newPassword);
     await field(page, 'Confirm password').fill(newPassword);
-    await screenshot(page, 'account-forgot-code');
+    await screenshot(page, 'account-forgot-code', SETTLED);
     await page.getByRole('button', { name: 'Update password' }).click();
     await messageShown(page, 'Invalid or expired reset code', 'password reset (code refused)');
     await field(page, 'Reset code').fill(code);
@@ -225,7 +213,7 @@ journey(
     await field(page, 'Password').fill(newPassword);
     await field(page, 'Password').press('Enter');
     // This account has an MPIN already: straight to the dashboard.
-    await home(page, user.firstName).waitFor({ timeout: 15_000 });
+    await greeting(page, user.firstName).waitFor({ timeout: 15_000 });
     await checkA11y(page, 'dashboard');
   },
 );
@@ -249,12 +237,12 @@ journey(
     await page.getByText(SITE_SETTINGS).waitFor();
     // A page has no app settings to open: no button that would do nothing.
     assert.equal(await page.getByRole('button', { name: 'Open settings' }).count(), 0);
-    await screenshot(page, 'account-permissions-refused');
+    await screenshot(page, 'account-permissions-refused', SETTLED);
     await checkA11y(page, 'permissions (refused)');
 
     // Still refused when the page comes back: it stays.
     await comeBack(page);
-    await page.waitForTimeout(500);
+    await quietPeriod(500);
     assert.equal(await page.getByText('Welcome back').count(), 0);
     await page.getByText(REFUSED_TEXT).waitFor();
 
@@ -275,7 +263,7 @@ journey(
     await allow.click({ timeout: 15_000 });
     await page.getByText(REFUSED_TEXT).waitFor({ timeout: 15_000 });
     await page.getByText(SITE_SETTINGS).waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await checkA11y(page, 'permissions (refused, small phone)');
     const viewport = { width: 360, height: 640 };
     const inView = async () => {
@@ -289,10 +277,11 @@ journey(
     // As a user would: the wheel scrolls the page (no programmatic scrolling into view).
     await page.mouse.move(viewport.width / 2, viewport.height / 2);
     await page.mouse.wheel(0, 1000);
-    await page.waitForTimeout(300);
+    // The page has scrolled as far as it goes.
+    await settled(page);
     const box = await inView();
     assert.ok(box, 'after scrolling, the whole button is on the screen');
-    await screenshot(page, 'account-permissions-refused-small');
+    await screenshot(page, 'account-permissions-refused-small', SETTLED);
 
     // Allowed in the system settings meanwhile: a press on the button where it is now goes on.
     await context.grantPermissions(['geolocation', 'camera', 'notifications']);

@@ -9,22 +9,19 @@ import type { Page } from 'playwright-core';
 
 import { setAttendanceDay } from '../devserver/knobs';
 import { DEMO } from '../devserver/seed';
-import type { Backend } from './harness';
-import { checkA11y, journey, screenshot as saveScreenshot, setupJourneys } from './harness';
-import { field, signInToDashboard } from './steps';
+import {
+  checkA11y,
+  failRequests,
+  journey,
+  quietPeriod,
+  screenshot,
+  SETTLED,
+  setupJourneys,
+  type Backend,
+} from './harness';
+import { field, greeting, passwordSignIn, signInToDashboard, stat } from './steps';
 
 setupJourneys();
-
-/** A picture for review, once messages and transitions have settled. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(500);
-  await saveScreenshot(page, name);
-}
-
-const greeting = (page: Page, firstName: string) =>
-  page.getByRole('heading', { name: `Hello, ${firstName}` });
-
-const stat = (page: Page, label: string) => page.getByTestId(`stat-value-${label}`).innerText();
 
 /** The chip of the day card: its text. */
 const todayChip = (page: Page) =>
@@ -100,7 +97,7 @@ journey(
     await page.getByRole('button', { name: 'MPIN' }).waitFor();
     await page.getByRole('button', { name: 'Sign out' }).waitFor();
     await checkA11y(page, 'dashboard');
-    await screenshot(page, 'employee-home');
+    await screenshot(page, 'employee-home', SETTLED);
 
     // The day changes on the backend; a pull brings it in.
     const day = setAttendanceDay(backend.db, user.email, {
@@ -118,7 +115,7 @@ journey(
     assert.equal(await stat(page, 'Check-out'), phoneTime(day.checkOutAt!));
     assert.equal(await stat(page, 'Present this month'), monthPresent(backend, user.email));
     await checkA11y(page, 'dashboard after the refresh');
-    await screenshot(page, 'employee-home-refreshed');
+    await screenshot(page, 'employee-home-refreshed', SETTLED);
 
     // The history lists every day the backend has, today's first.
     await page.getByRole('button', { name: /^Attendance history/ }).click();
@@ -145,7 +142,7 @@ journey(
         .waitFor();
     }
     await checkA11y(page, 'attendance history');
-    await screenshot(page, 'employee-history');
+    await screenshot(page, 'employee-history', SETTLED);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await greeting(page, user.firstName).waitFor();
@@ -171,7 +168,7 @@ journey(
     }
     await page.getByText('No leave requests yet').waitFor();
     await checkA11y(page, 'leave');
-    await screenshot(page, 'employee-leave-empty');
+    await screenshot(page, 'employee-leave-empty', SETTLED);
 
     const tomorrow = DateTime.local().plus({ days: 1 }).toFormat('yyyy-MM-dd');
     await page.getByRole('button', { name: 'Request' }).click();
@@ -180,7 +177,7 @@ journey(
     await page.getByTestId('status-chip-neutral').getByText('PENDING').waitFor();
     assert.equal(await page.getByText('No leave requests yet').count(), 0);
     await checkA11y(page, 'leave with a request');
-    await screenshot(page, 'employee-leave');
+    await screenshot(page, 'employee-leave', SETTLED);
     const stored = backend.db
       .prepare(
         `SELECT r.start_date AS startDate, r.end_date AS endDate, t.code, r.reason
@@ -215,43 +212,36 @@ journey(
     assert.equal(await page.getByRole('button', { name: 'Face enrollment' }).count(), 1);
     assert.equal(await stat(page, 'Present this month'), '0');
     await checkA11y(page, 'dashboard of a new employee');
-    await screenshot(page, 'employee-home-new');
+    await screenshot(page, 'employee-home-new', SETTLED);
 
     await page.getByRole('button', { name: /^Attendance history/ }).click();
     await page.getByText('No attendance records yet').waitFor({ timeout: 15_000 });
     await checkA11y(page, 'empty attendance history');
-    await screenshot(page, 'employee-history-empty');
+    await screenshot(page, 'employee-history-empty', SETTLED);
     await page.getByRole('button', { name: 'Back' }).click();
 
     // The backend fails the history: its message in place of the list.
-    await page.route('**/api/v1/attendance/me', (route) =>
-      route.fulfill({
-        status: 503,
-        contentType: 'application/json',
-        body: JSON.stringify({ message: 'Attendance is offline for maintenance' }),
-      }),
+    await failRequests(
+      page,
+      '**/api/v1/attendance/me',
+      503,
+      'Attendance is offline for maintenance',
     );
     await page.getByRole('button', { name: /^Attendance history/ }).click();
     await page.getByText('Attendance is offline for maintenance').waitFor({ timeout: 15_000 });
     await checkA11y(page, 'attendance history error');
-    await screenshot(page, 'employee-history-error');
+    await screenshot(page, 'employee-history-error', SETTLED);
     await page.getByRole('button', { name: 'Back' }).click();
 
     // The backend fails the balances: the error, "Request" off; a pull once it is back mends it.
-    await page.route('**/api/v1/leave/balances/me', (route) =>
-      route.fulfill({
-        status: 500,
-        contentType: 'application/json',
-        body: JSON.stringify({ message: 'Balances are being recalculated' }),
-      }),
-    );
+    await failRequests(page, '**/api/v1/leave/balances/me', 500, 'Balances are being recalculated');
     await page.getByRole('button', { name: /^Leave Balances/ }).click();
     const error = page.getByText('Balances are being recalculated');
     await error.waitFor({ timeout: 15_000 });
     assert.equal(await page.getByRole('button', { name: 'Request' }).isDisabled(), true);
     assert.equal(await page.getByText('BALANCES', { exact: true }).count(), 0);
     await checkA11y(page, 'leave error');
-    await screenshot(page, 'employee-leave-error');
+    await screenshot(page, 'employee-leave-error', SETTLED);
     await page.unroute('**/api/v1/leave/balances/me');
     await pullToRefresh(page, error);
     await page.getByText('BALANCES', { exact: true }).waitFor({ timeout: 15_000 });
@@ -290,7 +280,7 @@ journey(
       await page.getByRole('button', { name: action, exact: true }).waitFor();
     }
     await checkA11y(page, 'MPIN dialog');
-    await screenshot(page, 'employee-mpin-dialog');
+    await screenshot(page, 'employee-mpin-dialog', SETTLED);
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await dialogText.waitFor({ state: 'hidden' });
 
@@ -302,9 +292,7 @@ journey(
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
     await page.getByRole('tab', { name: 'Password', selected: true }).waitFor();
-    await field(page, 'Work email').fill(user.email);
-    await field(page, 'Password').fill(user.password);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await passwordSignIn(page, user.email, user.password);
     // The account has no MPIN now: the set-up after sign-in; skipped.
     await page.getByRole('button', { name: 'Skip' }).click({ timeout: 20_000 });
     await greeting(page, user.firstName).waitFor({ timeout: 15_000 });
@@ -334,7 +322,8 @@ journey(
     await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
     await page.getByRole('tab', { name: 'MPIN', selected: true }).waitFor();
     await page.goBack().catch(() => null);
-    await page.waitForTimeout(1000);
+    // Time for the dashboard to come back, which it must not.
+    await quietPeriod(1000);
     if (!page.url().startsWith('about:')) {
       await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
     }

@@ -21,7 +21,7 @@ import {
   type CameraVideo,
   type JourneyContext,
 } from './harness';
-import { cameraLive, freshDay, signInAsKiosk, signInToDashboard } from './steps';
+import { cameraLive, expectMessage, freshDay, signInAsKiosk, signInToDashboard } from './steps';
 
 const suite = setupJourneys();
 
@@ -32,9 +32,6 @@ function enrolled(backend: Backend, email: string): boolean {
       .get(employeeIdFor(backend.db, email)) !== undefined
   );
 }
-
-/** The transient message showing exactly `text`. */
-const message = (page: Page, text: string) => page.getByText(text, { exact: true }).last();
 
 /** From the dashboard: the punch screen with the camera running. */
 async function openFacePunch(page: Page): Promise<void> {
@@ -77,7 +74,7 @@ journey(
     assert.equal(analysis.liveness_passed, true);
     assert.equal((await punched).status(), 403);
     const refusal = 'Face does not match the enrolled face. Try again in good light.';
-    await message(page, refusal).waitFor({ timeout: 20_000 });
+    await expectMessage(page, refusal, { exact: true });
     await checkA11y(page, 'face punch refused');
     await screenshot(page, 'face-punch-another-person');
     // Still on the punch screen, ready to try again; nothing recorded.
@@ -129,7 +126,7 @@ journey(
     const embedded = page.waitForResponse((r) => r.url().endsWith('/face/v1/embed'));
     await page.getByRole('button', { name: 'Capture face' }).click();
     assert.equal((await embedded).status(), 422);
-    await message(page, 'Face embed failed (422)').waitFor({ timeout: 20_000 });
+    await expectMessage(page, 'Face embed failed (422)', { exact: true });
     await checkA11y(page, 'face enrollment with an error');
     await screenshot(page, 'face-enroll-no-face');
     await page
@@ -149,10 +146,11 @@ journey(
     const stored = page.waitForResponse((r) => /\/api\/v1\/employees\/[^/]+\/face$/.test(r.url()));
     await page.getByRole('button', { name: 'Capture face' }).click();
     assert.equal((await stored).status(), 409);
-    await message(
+    await expectMessage(
       page,
       'This face is already enrolled for another employee. Ask your admin.',
-    ).waitFor({ timeout: 20_000 });
+      { exact: true },
+    );
     await checkA11y(page, 'face enrollment refused');
     assert.equal(enrolled(backend, DEMO.newEmployee.email), false);
   },

@@ -12,6 +12,7 @@ import {
   type BrowserContext,
   type Page,
   type Geolocation,
+  type Route,
 } from 'playwright-core';
 
 import { AxeBuilder } from '@axe-core/playwright';
@@ -155,24 +156,24 @@ export async function newContext(
  * it to finish rather than fail.
  */
 export async function startBackend(waitMs = 180_000): Promise<Backend> {
-  const until = Date.now() + waitMs;
-  let backend: Backend;
-  for (;;) {
-    try {
-      backend = await startDevServer({
-        port: PORT,
-        memory: true,
-        seed: true,
-        webDir: WEB_DIR,
-        log: false,
-        face: 'model',
-      });
-      break;
-    } catch (e) {
-      if ((e as { code?: string }).code !== 'EADDRINUSE' || Date.now() > until) throw e;
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-    }
-  }
+  const backend = await waitUntil(
+    async () => {
+      try {
+        return await startDevServer({
+          port: PORT,
+          memory: true,
+          seed: true,
+          webDir: WEB_DIR,
+          log: false,
+          face: 'model',
+        });
+      } catch (e) {
+        if ((e as { code?: string }).code !== 'EADDRINUSE') throw e;
+        return undefined;
+      }
+    },
+    { timeout: waitMs, interval: 1000, what: `port ${PORT} free for the backend` },
+  );
   await backend.faceReady;
   if (getSetting(backend.db, 'face_engine') !== backend.faceService.engine) {
     await backend.close();
@@ -188,13 +189,134 @@ function slug(name: string): string {
     .replace(/^-|-$/g, '');
 }
 
-/** Saves a full-page PNG of `page` to e2e/artifacts/<name>.png and returns the path. */
-export async function screenshot(page: Page, name: string): Promise<string> {
+/** Lets `ms` milliseconds pass. */
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Asks `condition` every `interval` ms until it answers something other than undefined or
+ * false, and answers that; throws once `timeout` ms have passed without (an error the condition
+ * throws goes through at once). `what` names the condition in that error.
+ */
+export async function waitUntil<T>(
+  condition: () => T | undefined | false | Promise<T | undefined | false>,
+  { timeout, interval = 100, what = 'the condition' }: WaitOptions,
+): Promise<T> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const value = await condition();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() >= until) throw new Error(`${what}: not the case within ${timeout} ms`);
+    await sleep(interval);
+  }
+}
+
+export interface WaitOptions {
+  timeout: number;
+  interval?: number;
+  what?: string;
+}
+
+/**
+ * A period in which a journey shows that something does NOT happen (a dialog that stays up, a
+ * screen that does not come back, a reminder that no longer fires): there is no condition to
+ * wait for, only the time to let pass before looking again.
+ */
+export function quietPeriod(ms: number): Promise<void> {
+  return sleep(ms);
+}
+
+/**
+ * Waits until nothing on the page moves, fades or changes colour any more: every element's box,
+ * opacity and colours the same over several looks 50 ms apart (a turning progress indicator
+ * aside). For a picture or a measurement once an entrance, a scroll, a resize or a message's
+ * arrival has played out.
+ */
+export async function settled(page: Page, timeout = 15_000): Promise<void> {
+  await page.evaluate(() => delete (window as unknown as { __e2eSettle?: unknown }).__e2eSettle);
+  await page.waitForFunction(
+    (looks) => {
+      const parts: string[] = [];
+      for (const el of document.body.querySelectorAll('*')) {
+        if (el.closest('[role="progressbar"]')) continue;
+        const r = el.getBoundingClientRect();
+        const s = getComputedStyle(el);
+        parts.push(
+          `${r.x} ${r.y} ${r.width} ${r.height} ${s.opacity} ${s.color} ${s.backgroundColor}`,
+        );
+      }
+      const now = parts.join('|');
+      const w = window as unknown as { __e2eSettle?: { last: string; same: number } };
+      const before = w.__e2eSettle;
+      w.__e2eSettle = { last: now, same: before?.last === now ? before.same + 1 : 0 };
+      return w.__e2eSettle.same >= looks;
+    },
+    4,
+    { polling: 50, timeout },
+  );
+}
+
+/**
+ * Holds the next request to `pattern` from `target` (a page, or every page of a profile) on its
+ * way to the backend, to see the screen while it waits; the answered function lets it go and
+ * resolves once it has gone on.
+ */
+export async function holdRequest(
+  target: Page | BrowserContext,
+  pattern: string,
+): Promise<() => Promise<void>> {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  let passed!: () => void;
+  const through = new Promise<void>((resolve) => (passed = resolve));
+  const handler = async (route: Route) => {
+    await gate;
+    await route.continue();
+    passed();
+  };
+  await target.route(pattern, handler, { times: 1 });
+  return async () => {
+    open();
+    await through;
+  };
+}
+
+/** Answers the requests to `pattern` from `page` with an error `status` and the backend's `message`. */
+export async function failRequests(
+  page: Page,
+  pattern: string,
+  status: number,
+  message: string,
+): Promise<void> {
+  await page.route(pattern, (route) =>
+    route.fulfill({
+      status,
+      contentType: 'application/json',
+      body: JSON.stringify({ message }),
+    }),
+  );
+}
+
+/**
+ * Saves a full-page PNG of `page` to e2e/artifacts/<name>.png and returns the path; with
+ * `settle`, once the page has stopped moving (see settled) so that labels and messages are not
+ * caught mid-way.
+ */
+export async function screenshot(
+  page: Page,
+  name: string,
+  { settle = false }: { settle?: boolean } = {},
+): Promise<string> {
+  if (settle) await settled(page);
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   const file = join(ARTIFACTS_DIR, `${slug(name)}.png`);
   await page.screenshot({ path: file, fullPage: true });
   return file;
 }
+
+/** screenshot's option for a picture for review: once messages and transitions have settled. */
+export const SETTLED = { settle: true };
 
 /** The WCAG 2.1 A and AA rule sets the accessibility check runs. */
 export const A11Y_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];

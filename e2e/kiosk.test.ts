@@ -5,7 +5,7 @@
 // accessibility and photographed at phone and tablet sizes.
 import assert from 'node:assert/strict';
 
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { clearAttendance, punchesOf } from '../devserver/knobs';
 import { DEMO } from '../devserver/seed';
@@ -14,12 +14,14 @@ import {
   BASE_URL,
   PHONE_VIEWPORT,
   checkA11y,
+  holdRequest,
   journey,
   screenshot,
+  settled,
   setupJourneys,
   type Backend,
 } from './harness';
-import { cameraLive, signInAsKiosk } from './steps';
+import { assertMessageAbove, cameraLive, signInAsKiosk } from './steps';
 
 setupJourneys();
 
@@ -96,7 +98,8 @@ const announced = (page: Page, text: string) =>
 async function shootSizes(page: Page, state: string, messageText?: string): Promise<void> {
   for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
-    await page.waitForTimeout(300);
+    // The layout has followed the new size.
+    await settled(page);
     await assertUsableLayout(page);
     if (messageText) await assertMessageClear(page, messageText);
     await screenshot(page, `kiosk-${state}-${size.width}x${size.height}`);
@@ -141,31 +144,15 @@ function message(page: Page, text: string) {
 /** The message `text` is shown clear of the result card and the buttons. */
 async function assertMessageClear(page: Page, text: string): Promise<void> {
   await message(page, text).waitFor();
-  const shown = (await message(page, text).boundingBox())!;
-  const footer = (await page.getByTestId('kiosk-footer').boundingBox())!;
-  assert.ok(
-    shown.y + shown.height <= footer.y + 0.5,
-    `the message (bottom ${shown.y + shown.height}) covers the kiosk's card or buttons (top ${footer.y})`,
+  await assertMessageAbove(
+    message(page, text),
+    page.getByTestId('kiosk-footer'),
+    "kiosk's card or buttons",
   );
 }
 
 /** Holds the next punch on its way to the backend until the answer is called. */
-async function holdPunch(page: Page): Promise<() => Promise<void>> {
-  let open!: () => void;
-  const gate = new Promise<void>((resolve) => (open = resolve));
-  let passed!: () => void;
-  const through = new Promise<void>((resolve) => (passed = resolve));
-  const handler = async (route: Route) => {
-    await gate;
-    await route.continue();
-    passed();
-  };
-  await page.route('**/api/v1/attendance/punch', handler, { times: 1 });
-  return async () => {
-    open();
-    await through;
-  };
-}
+const holdPunch = (page: Page) => holdRequest(page, '**/api/v1/attendance/punch');
 
 /** Moves the keyboard focus with Tab until it is on the button named `name`. */
 async function tabTo(page: Page, name: string): Promise<void> {

@@ -8,32 +8,35 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { removeFace } from '../devserver/knobs';
+import { punchesOf, removeFace } from '../devserver/knobs';
 import { DEMO } from '../devserver/seed';
 import {
   BRANCH_POSITION,
+  SETTLED,
   checkA11y,
+  holdRequest,
   journey,
-  screenshot as saveScreenshot,
+  screenshot,
+  settled,
   setupJourneys,
 } from './harness';
-import { cameraLive, freshDay, signInToDashboard } from './steps';
+import {
+  assertMessageAbove,
+  cameraLive,
+  expectMessage,
+  freshDay,
+  greeting,
+  signInToDashboard,
+  stat,
+} from './steps';
 import { contrastRatio } from '../test/contrast';
 
 const suite = setupJourneys();
-
-/** A picture for review, once messages and transitions have settled. */
-async function screenshot(page: Page, name: string, settle = 500): Promise<void> {
-  await page.waitForTimeout(settle);
-  await saveScreenshot(page, name);
-}
 
 const TIME = /^\d{1,2}:\d{2}\s?[AP]M$/;
 
 /** The dashboard's punch button, in either of its wordings. */
 const markButton = (page: Page) => page.getByRole('button', { name: /^Mark (GPS )?attendance$/ });
-
-const stat = (page: Page, label: string) => page.getByTestId(`stat-value-${label}`).innerText();
 
 /** Waits until the dashboard's "Check-in" or "Check-out" tile shows a time (the profile reloaded). */
 async function timeShown(page: Page, label: 'Check-in' | 'Check-out'): Promise<void> {
@@ -50,26 +53,17 @@ async function cameraReady(page: Page): Promise<void> {
   await page.getByTestId('camera-preview').waitFor({ timeout: 15_000 });
 }
 
-/** The transient message at the bottom of the screen. */
-async function expectMessage(page: Page, text: string | RegExp): Promise<string> {
-  const message = page.getByText(text).last();
-  await message.waitFor({ timeout: 20_000 });
-  return message.innerText();
-}
-
 /**
  * The message now shown sits clear of the punch screen's status line and buttons (a retry can be
  * pressed at once), on a surface that stands out from the page by 3 to 1.
  */
 async function assertMessageClear(page: Page): Promise<void> {
-  const message = page.getByTestId('message');
-  const footer = (await page.getByTestId('punch-footer').boundingBox())!;
-  // Let the message's entrance settle before measuring it.
-  await page.waitForTimeout(400);
-  const shown = (await message.boundingBox())!;
-  assert.ok(
-    shown.y + shown.height <= footer.y + 0.5,
-    `the message (bottom ${shown.y + shown.height}) covers the status line or buttons (top ${footer.y})`,
+  // The message's entrance has played out before it is measured.
+  await settled(page);
+  await assertMessageAbove(
+    page.getByTestId('message'),
+    page.getByTestId('punch-footer'),
+    'status line or buttons',
   );
   const [surface, pageColour] = await page.evaluate(() => {
     const solid = (el: Element | null): string => {
@@ -96,14 +90,6 @@ async function openPunch(page: Page, title: 'Mark attendance' | 'GPS attendance'
   await page.getByRole('heading', { name: title, exact: true }).waitFor({ timeout: 10_000 });
 }
 
-/** Holds the requests to `pattern` for `ms` before they go on (to see the screen mid-punch). */
-async function delay(page: Page, pattern: string, ms: number): Promise<void> {
-  await page.route(pattern, async (route) => {
-    await new Promise((r) => setTimeout(r, ms));
-    await route.continue();
-  });
-}
-
 journey(
   'the GPS-only employee checks in and then out; the dashboard shows both times',
   async ({ open }) => {
@@ -117,24 +103,25 @@ journey(
       .getByText('Face is not required for this punch. Attendance will use GPS and geofence.')
       .waitFor();
     await checkA11y(page, 'GPS punch');
-    await screenshot(page, 'punch-gps-idle');
+    await screenshot(page, 'punch-gps-idle', SETTLED);
 
-    await delay(page, '**/api/v1/attendance/punch', 1500);
+    // The punch is held on its way to the backend while the screen is seen mid-punch.
+    const release = await holdRequest(page, '**/api/v1/attendance/punch');
     await page.getByRole('button', { name: 'Check in' }).click();
     await page.getByText('Submitting punch…').waitFor({ timeout: 10_000 });
     assert.equal(await page.getByRole('button', { name: 'Check out' }).isDisabled(), true);
     await checkA11y(page, 'GPS punch, submitting');
-    await screenshot(page, 'punch-gps-mid-punch', 100);
+    await screenshot(page, 'punch-gps-mid-punch', SETTLED);
+    await release();
     await expectMessage(page, 'GPS attendance recorded');
-    await page.getByRole('heading', { name: `Hello, ${user.firstName}` }).waitFor();
-    await page.unroute('**/api/v1/attendance/punch');
+    await greeting(page, user.firstName).waitFor();
     await timeShown(page, 'Check-in');
     assert.match(await stat(page, 'Check-in'), TIME);
 
     await openPunch(page, 'GPS attendance');
     await page.getByRole('button', { name: 'Check out' }).click();
     await expectMessage(page, 'GPS attendance recorded');
-    await page.getByRole('heading', { name: `Hello, ${user.firstName}` }).waitFor();
+    await greeting(page, user.firstName).waitFor();
     await timeShown(page, 'Check-out');
     assert.match(await stat(page, 'Check-in'), TIME);
     assert.match(await stat(page, 'Check-out'), TIME);
@@ -158,25 +145,21 @@ journey(
     await cameraReady(page);
     await cameraLive(page);
     await checkA11y(page, 'face punch');
-    await screenshot(page, 'punch-face-idle');
+    await screenshot(page, 'punch-face-idle', SETTLED);
 
-    await delay(page, '**/face/v1/analyze', 1500);
+    // The analysis is held on its way to the face service while the screen is seen mid-punch.
+    const release = await holdRequest(page, '**/face/v1/analyze');
     await page.getByRole('button', { name: 'Check in' }).click();
     await page.getByText('Analyzing face…').waitFor({ timeout: 10_000 });
     await checkA11y(page, 'face punch, analysing');
-    await screenshot(page, 'punch-face-mid-punch', 300);
+    await screenshot(page, 'punch-face-mid-punch', SETTLED);
+    await release();
     await expectMessage(page, 'Face attendance recorded');
-    await page.getByRole('heading', { name: `Hello, ${user.firstName}` }).waitFor();
+    await greeting(page, user.firstName).waitFor();
     await timeShown(page, 'Check-in');
     assert.match(await stat(page, 'Check-in'), TIME);
-    const punches = backend.db
-      .prepare(
-        `SELECT p.type FROM punches p JOIN employees e ON e.id = p.employee_id JOIN users u ON u.id = e.user_id
-       WHERE u.email = ?`,
-      )
-      .all(user.email) as { type: string }[];
     assert.deepEqual(
-      punches.map((p) => p.type),
+      punchesOf(backend.db, user.email).map((p) => p.type),
       ['CHECK_IN'],
     );
   },
@@ -201,19 +184,19 @@ journey(
     await cameraLive(page);
     await page.getByTestId('face-guide').locator('svg').waitFor({ timeout: 5_000 });
     await checkA11y(page, 'face enrollment');
-    await screenshot(page, 'enroll-with-guide');
+    await screenshot(page, 'enroll-with-guide', SETTLED);
 
     await page.getByRole('button', { name: 'Capture face' }).click();
     await expectMessage(page, 'Face enrollment complete');
-    await page.getByRole('heading', { name: `Hello, ${user.firstName}` }).waitFor();
-    await page.waitForTimeout(800);
+    await greeting(page, user.firstName).waitFor();
+    await card.waitFor({ state: 'hidden', timeout: 15_000 });
     assert.equal(await card.count(), 0, 'the enrollment card is gone');
 
     await openPunch(page, 'Mark attendance');
     await cameraLive(page);
     await page.getByRole('button', { name: 'Check in' }).click();
     await expectMessage(page, 'Face attendance recorded');
-    await page.getByRole('heading', { name: `Hello, ${user.firstName}` }).waitFor();
+    await greeting(page, user.firstName).waitFor();
     await timeShown(page, 'Check-in');
     assert.match(await stat(page, 'Check-in'), TIME);
     await checkA11y(page, 'dashboard after the first face punch');
@@ -282,7 +265,7 @@ journey('a camera that cannot start shows its error in the camera area', async (
   const error = page.getByRole('img', { name: 'Could not start video source' });
   await error.waitFor({ timeout: 15_000 });
   await checkA11y(page, 'face punch with a camera error');
-  await screenshot(page, 'punch-camera-error');
+  await screenshot(page, 'punch-camera-error', SETTLED);
   await page.getByRole('button', { name: 'Check in' }).click();
   await expectMessage(
     page,

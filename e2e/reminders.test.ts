@@ -9,8 +9,9 @@ import assert from 'node:assert/strict';
 import { DateTime } from 'luxon';
 
 import { DEMO } from '../devserver/seed';
-import { checkA11y, journey, screenshot, setupJourneys } from './harness';
+import { checkA11y, journey, quietPeriod, screenshot, setupJourneys } from './harness';
 import { clickNotice, notices, recordNotices, waitForNotices } from './notices';
+import { passwordSignIn } from './steps';
 
 setupJourneys();
 
@@ -46,9 +47,7 @@ journey(
     await page.clock.install({ time: morning.toJSDate() });
     await page.goto('/');
     await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
-    await page.getByRole('textbox', { name: 'Work email', exact: true }).fill(user.email);
-    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(user.password);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await passwordSignIn(page, user.email, user.password);
     await page.getByRole('button', { name: 'Mark attendance' }).waitFor({ timeout: 15_000 });
     await checkA11y(page, 'home');
     assert.deepEqual(await notices(page), []);
@@ -90,7 +89,8 @@ journey(
     assert.equal(afterSignOut.length, 3);
     assert.ok(afterSignOut.every((n) => n.closed));
     await page.clock.fastForward(3 * 24 * 60 * 60 * 1000);
-    await page.waitForTimeout(500);
+    // Time for a reminder to show, which none may.
+    await quietPeriod(500);
     assert.equal((await notices(page)).length, 3);
   },
   { timeout: 90_000 },

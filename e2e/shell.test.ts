@@ -2,15 +2,33 @@
 // one without a session. Every screen a journey reaches passes the accessibility check.
 import assert from 'node:assert/strict';
 
-import { checkA11y, journey, screenshot, setupJourneys } from './harness';
+import type { Page } from 'playwright-core';
+
+import { checkA11y, holdRequest, journey, screenshot, setupJourneys } from './harness';
 
 setupJourneys();
+
+/**
+ * The splash's entrance (900 ms) has played: its content is fully opaque and at its full size.
+ * The splash itself stays 1400 ms.
+ */
+async function splashEntrancePlayed(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const content = document.querySelector('[data-testid="splash-content"]');
+      if (!content) return false;
+      const { opacity, transform } = getComputedStyle(content);
+      return opacity === '1' && (transform === 'none' || transform === 'matrix(1, 0, 0, 1, 0, 0)');
+    },
+    undefined,
+    { timeout: 10_000 },
+  );
+}
 
 journey('a fresh profile sees the splash, then the permissions screen', async ({ open }) => {
   const { page } = await open({ granted: false });
   await page.goto('/');
   await page.getByRole('heading', { name: 'Zelvara' }).waitFor();
-  const shownAt = Date.now();
   await page.getByText('Face · GPS · Attendance').waitFor();
   // The logo image itself, not the gradient word that stands in when it cannot load.
   const logo = page.locator('img[alt="Brenmoor"]');
@@ -22,7 +40,7 @@ journey('a fresh profile sees the splash, then the permissions screen', async ({
   assert.equal(await page.title(), 'Zelvara');
   // Once the entrance (900 ms) has played, and before the splash's 1400 ms are over: the
   // layout first, then a picture of the splash for review.
-  await page.waitForTimeout(Math.max(0, 1000 - (Date.now() - shownAt)));
+  await splashEntrancePlayed(page);
   const layout = await page.evaluate(() => {
     const box = (el: Element | null) => el?.getBoundingClientRect();
     const byTestId = (id: string) => document.querySelector(`[data-testid="${id}"]`);
@@ -74,15 +92,14 @@ journey(
   'onboarded with camera and location granted and no session: the login screen',
   async ({ open }) => {
     const { context, page } = await open({ granted: true, onboarded: true });
-    // The update check holds the splash a little longer, long enough to check it unhurried.
-    await context.route('**/mobile/app-version*', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 2500));
-      await route.continue();
-    });
+    // The update check holds the splash until it has been checked, unhurried (within the check's
+    // own 6 s limit).
+    const release = await holdRequest(context, '**/mobile/app-version*');
     await page.goto('/');
     await page.getByRole('heading', { name: 'Zelvara' }).waitFor();
     await checkA11y(page, 'splash');
     assert.equal(await page.getByRole('heading', { name: 'Zelvara' }).count(), 1);
+    await release();
     await page.getByText('Welcome back').waitFor({ timeout: 10_000 });
     await page.getByRole('button', { name: 'Sign in' }).waitFor();
     assert.equal(await page.getByRole('button', { name: 'Allow & continue' }).count(), 0);
@@ -120,7 +137,7 @@ journey('a logo image that cannot load gives the gradient word', async ({ open }
     letterSpacing: '-0.5px',
     stops: ['#7C3AED', '#A855F7', '#DB2777'],
   });
-  await page.waitForTimeout(900);
+  await splashEntrancePlayed(page);
   await screenshot(page, 'splash-logo-fallback');
   // The screen after the splash shows the word too.
   await page.getByRole('button', { name: 'Allow & continue' }).waitFor({ timeout: 10_000 });

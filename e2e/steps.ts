@@ -1,6 +1,9 @@
 // Steps several journeys share: finding a form field by its label, a password sign-in from the
-// login screen to an employee's dashboard or to the kiosk, a camera whose picture moves, and a
-// fresh working day for an employee.
+// login screen to an employee's dashboard or to the kiosk, the dashboard's greeting and figures,
+// a transient message and where it sits, a camera whose picture moves, and a fresh working day
+// for an employee.
+import assert from 'node:assert/strict';
+
 import type { Locator, Page } from 'playwright-core';
 
 import { clearAttendance, resetDeviceBinding } from '../devserver/knobs';
@@ -10,6 +13,54 @@ import { checkA11y, type Backend } from './harness';
 /** The text field labelled exactly `label`. */
 export function field(page: Page, label: string): Locator {
   return page.getByRole('textbox', { name: label, exact: true });
+}
+
+/** On the login screen in password mode: the e-mail and password typed in, "Sign in" pressed. */
+export async function passwordSignIn(page: Page, email: string, password: string): Promise<void> {
+  await field(page, 'Work email').fill(email);
+  await field(page, 'Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+/** The dashboard, known by its greeting to the signed-in employee. */
+export function greeting(page: Page, firstName: string): Locator {
+  return page.getByRole('heading', { name: `Hello, ${firstName}` });
+}
+
+/** The figure the dashboard shows on its tile `label` ("Check-in", "Present this month" …). */
+export function stat(page: Page, label: string): Promise<string> {
+  return page.getByTestId(`stat-value-${label}`).innerText();
+}
+
+/**
+ * Waits for the transient message showing `text` (the latest such text on the page, `exact` or
+ * not) and answers what it says.
+ */
+export async function expectMessage(
+  page: Page,
+  text: string | RegExp,
+  { exact = false }: { exact?: boolean } = {},
+): Promise<string> {
+  const message = page.getByText(text, { exact }).last();
+  await message.waitFor({ timeout: 20_000 });
+  return message.innerText();
+}
+
+/**
+ * The message `message` sits wholly above `footer` (the screen's status line and buttons), so
+ * that they stay in sight and can be pressed.
+ */
+export async function assertMessageAbove(
+  message: Locator,
+  footer: Locator,
+  covered: string,
+): Promise<void> {
+  const shown = (await message.boundingBox())!;
+  const below = (await footer.boundingBox())!;
+  assert.ok(
+    shown.y + shown.height <= below.y + 0.5,
+    `the message (bottom ${shown.y + shown.height}) covers the ${covered} (top ${below.y})`,
+  );
 }
 
 /**
@@ -22,10 +73,8 @@ export async function signInToDashboard(page: Page, user: DemoAccount): Promise<
   await page.getByText('Welcome back').waitFor({ timeout: 20_000 });
   await page.getByRole('tab', { name: 'Password', exact: true }).click();
   await checkA11y(page, 'login');
-  await field(page, 'Work email').fill(user.email);
-  await field(page, 'Password').fill(user.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  const home = page.getByRole('heading', { name: `Hello, ${user.firstName}` });
+  await passwordSignIn(page, user.email, user.password);
+  const home = greeting(page, user.firstName);
   const skip = page.getByRole('button', { name: 'Skip' });
   await home.or(skip).first().waitFor({ timeout: 20_000 });
   if (await skip.isVisible()) {
@@ -41,9 +90,7 @@ export async function signInAsKiosk(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
   await checkA11y(page, 'login');
-  await field(page, 'Work email').fill(DEMO.kiosk.email);
-  await field(page, 'Password').fill(DEMO.kiosk.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await passwordSignIn(page, DEMO.kiosk.email, DEMO.kiosk.password);
   await page.getByRole('heading', { name: DEMO.company.name }).waitFor({ timeout: 15_000 });
 }
 
@@ -53,11 +100,11 @@ export async function signInAsKiosk(page: Page): Promise<void> {
  * liveness check rightly refuses.
  */
 export async function cameraLive(page: Page): Promise<void> {
-  await page.getByRole('img', { name: 'Camera preview' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('img', { name: 'Camera preview' }).waitFor({ timeout: 20_000 });
   await page.waitForFunction(
     () => (document.querySelector('video')?.currentTime ?? 0) > 0.5,
     undefined,
-    { timeout: 15_000 },
+    { timeout: 20_000 },
   );
 }
 

@@ -6,7 +6,15 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { setAppVersion } from '../devserver/knobs';
-import { BASE_URL, checkA11y, journey, screenshot, setupJourneys } from './harness';
+import {
+  BASE_URL,
+  checkA11y,
+  journey,
+  quietPeriod,
+  screenshot,
+  settled,
+  setupJourneys,
+} from './harness';
 import { notices, recordNotices } from './notices';
 
 const suite = setupJourneys();
@@ -53,7 +61,7 @@ journey('a required build holds the app behind "Update required"', async ({ open
     ]);
     assert.equal(await page.getByRole('button', { name: 'Later' }).count(), 0);
     await page.getByRole('button', { name: 'Update now' }).waitFor();
-    await page.waitForTimeout(400); // the dialog's entrance
+    await settled(page); // the dialog's entrance
     await checkA11y(page, 'Update required dialog');
     await screenshot(page, 'update-required');
 
@@ -70,7 +78,8 @@ journey('a required build holds the app behind "Update required"', async ({ open
     await page.keyboard.press('Escape');
     await page.mouse.click(8, 8);
     await page.mouse.click(200, 860);
-    await page.waitForTimeout(1000);
+    // Time for the dialog to close, which it must not.
+    await quietPeriod(1000);
     await page.getByText('Update required').waitFor();
     assert.equal(await page.getByText('Welcome back').count(), 0);
 
@@ -109,7 +118,7 @@ journey('an optional build: "Later" goes on to the sign-in', async ({ open }) =>
       .getByText('A newer Zelvara app (1.1.0) is available. Please update when you can.')
       .waitFor();
     await page.getByRole('button', { name: 'Update now' }).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page); // the dialog's entrance
     await checkA11y(page, 'Update available dialog');
     await screenshot(page, 'update-available');
     assert.equal((await posted(page))[0]?.title, 'Update available');

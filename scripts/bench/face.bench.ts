@@ -14,13 +14,13 @@
 // BENCH_FACE_RUNS sets the runs of the one-at-a-time figures (default 20), BENCH_FACE_PORT the
 // backend's port (default BENCH_PORT).
 import os from 'node:os';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import { encodeJpeg, faceImage, facePicture } from '../../devserver/face/fixtures';
 import { FacePool } from '../../devserver/face/pool';
 import { resolveLimits } from '../../devserver/limits';
 import { DEMO } from '../../devserver/seed';
 import { startDevServer, type DevServer } from '../../devserver/server';
+import { waitUntil } from '../../e2e/harness';
 import { BENCH_PORT, figure, median, percentile, runBench } from './common';
 
 const RUNS = Number(process.env.BENCH_FACE_RUNS || 20);
@@ -82,7 +82,12 @@ async function poolStartup(): Promise<void> {
   try {
     await pool.ready;
     const first = performance.now() - started;
-    while (pool.loadTimes.length < WORKERS && !pool.failure) await sleep(10);
+    // Looked at every 10 ms: the figure's resolution.
+    await waitUntil(() => pool.loadTimes.length >= WORKERS || pool.failure !== undefined, {
+      timeout: 600_000,
+      interval: 10,
+      what: `all ${WORKERS} face workers loaded`,
+    });
     if (pool.failure) throw new Error(`the face workers could not load: ${pool.failure}`);
     const all = performance.now() - started;
     figure(

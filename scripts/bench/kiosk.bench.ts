@@ -12,6 +12,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { clearAttendance } from '../../devserver/knobs';
 import { DEMO } from '../../devserver/seed';
 import { DEFAULT_VIDEO } from '../../e2e/harness';
+import { cameraLive, field, passwordSignIn } from '../../e2e/steps';
 import {
   BENCH_PORT,
   CAPTURE_WATCH,
@@ -121,14 +122,9 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.goto('/');
-    await page
-      .getByRole('textbox', { name: 'Work email', exact: true })
-      .waitFor({ timeout: 20_000 });
-    await page.getByRole('textbox', { name: 'Work email', exact: true }).fill(DEMO.kiosk.email);
-    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(DEMO.kiosk.password);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.getByRole('img', { name: 'Camera preview' }).waitFor({ timeout: 20_000 });
-    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5);
+    await field(page, 'Work email').waitFor({ timeout: 20_000 });
+    await passwordSignIn(page, DEMO.kiosk.email, DEMO.kiosk.password);
+    await cameraLive(page);
 
     const who = `${employee.firstName} ${employee.lastName} (${employee.employeeCode})`;
     const card = page.getByTestId('kiosk-result');

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { clearAttendance, resetDeviceBinding } from '../../devserver/knobs';
 import { DEMO } from '../../devserver/seed';
 import { DEFAULT_VIDEO } from '../../e2e/harness';
+import { cameraLive, passwordSignIn } from '../../e2e/steps';
 import {
   BENCH_PORT,
   CAPTURE_WATCH,
@@ -79,9 +80,8 @@ const WATCH = `(() => {
 
 async function punchOnce(page: Page): Promise<Sample> {
   await page.getByRole('button', { name: 'Mark attendance' }).click();
-  await page.getByRole('img', { name: 'Camera preview' }).waitFor({ timeout: 15_000 });
-  await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
-  await page.waitForTimeout(300);
+  // A picture that moves: the first frames of a stream can be one still image.
+  await cameraLive(page);
   await page.evaluate('globalThis.__punchBenchReset()');
   await page.getByRole('button', { name: 'Check in' }).click();
   await page.getByText('Face attendance recorded').last().waitFor({ timeout: 20_000 });
@@ -122,9 +122,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await page.goto('/');
     await page.getByRole('tab', { name: 'Password', exact: true }).click({ timeout: 20_000 });
-    await page.getByRole('textbox', { name: 'Work email', exact: true }).fill(user.email);
-    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(user.password);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await passwordSignIn(page, user.email, user.password);
     await page
       .getByRole('heading', { name: `Hello, ${user.firstName}` })
       .waitFor({ timeout: 20_000 });

@@ -5,6 +5,8 @@
 // BENCH_RUNS sets the number of loads (default 7), BENCH_PORT the backend's port.
 import type { Browser } from 'playwright-core';
 
+import { sleep } from '../../e2e/harness';
+
 import {
   BENCH_PORT,
   benchWebBuild,
@@ -22,6 +24,12 @@ const RUNS = Number(process.env.BENCH_RUNS || 7);
 
 /** The splash screen's fixed wait before it routes (SPLASH_WAIT_MS of the splash screen). */
 const SPLASH_WAIT_MS = 1400;
+
+/**
+ * How long the machine is left alone after the export before the first load: its workers wind
+ * down in the background, with nothing the benchmark could watch for.
+ */
+const AFTER_EXPORT_MS = 3000;
 
 /** Milliseconds since the navigation started, as the page saw them. */
 interface Load {
@@ -95,7 +103,7 @@ runBench(async () => {
     const url = `http://127.0.0.1:${BENCH_PORT}/`;
     // A fresh export leaves the machine busy for a moment (its workers winding down): let it
     // settle, then warm the server and the disk cache with loads that are not counted.
-    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await sleep(AFTER_EXPORT_MS);
     for (let i = 0; i < 2; i++) await coldLoad(browser, url);
     const loads: Load[] = [];
     for (let i = 0; i < RUNS; i++) loads.push(await coldLoad(browser, url));
