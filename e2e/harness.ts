@@ -306,12 +306,12 @@ export async function failRequests(
 export async function screenshot(
   page: Page,
   name: string,
-  { settle = false }: { settle?: boolean } = {},
+  { settle = false, scale = 'device' }: { settle?: boolean; scale?: 'css' | 'device' } = {},
 ): Promise<string> {
   if (settle) await settled(page);
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   const file = join(ARTIFACTS_DIR, `${slug(name)}.png`);
-  await page.screenshot({ path: file, fullPage: true });
+  await page.screenshot({ path: file, fullPage: true, scale });
   return file;
 }
 

@@ -96,13 +96,19 @@ const announced = (page: Page, text: string) =>
 
 /** Screenshots of the kiosk as it is now at the phone and both tablet sizes. */
 async function shootSizes(page: Page, state: string, messageText?: string): Promise<void> {
+  // Every size is checked before any is photographed: the checks are quick, so they all run while
+  // the state lasts (a held punch runs into the app's request limit, a message goes after 4 s).
   for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
     // The layout has followed the new size.
     await settled(page);
     await assertUsableLayout(page);
     if (messageText) await assertMessageClear(page, messageText);
-    await screenshot(page, `kiosk-${state}-${size.width}x${size.height}`);
+  }
+  // At CSS pixels: a tablet-sized page at the phone's pixel ratio takes seconds to encode.
+  for (const size of SIZES) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await screenshot(page, `kiosk-${state}-${size.width}x${size.height}`, { scale: 'css' });
   }
   await page.setViewportSize(PHONE_VIEWPORT);
 }
