@@ -35,6 +35,14 @@ export type ExtraRouteName = `__${string}`;
 /** A screen mounted under an extra name: it takes no parameters and reads no route props. */
 export type ExtraScreen = FunctionComponent<Record<string, never>>;
 
+// Every screen is in the start-up bundle. Loading the signed-in ones (Home, KioskHome, SetMpin,
+// Punch, Enroll, Attendance, Leave) with import() was measured on the web build (npm run bench --
+// startup, 12 rounds alternating with this eager build): as one lazily imported module they took
+// 79 kB off the 1.62 MB start-up script, and start-up beyond the splash wait moved by a median
+// of -64 ms, between -298 and +180 ms from round to round, while the eager build alone ranged
+// 528-1628 ms (load average 7-37). That is no gain beyond the noise. Imported one by one, the
+// modules two of them share go into a common file that the page loads at start: 32 kB off, three
+// start-up scripts, and no faster either.
 type StackParamList = RootStackParamList & { [name: ExtraRouteName]: undefined };
 
 const Stack = createNativeStackNavigator<StackParamList>();
