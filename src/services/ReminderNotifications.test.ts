@@ -9,26 +9,7 @@ import {
   UPDATES_CHANNEL,
   type SettingsHintHandler,
 } from './ReminderNotifications';
-
-const KOLKATA = 'Asia/Kolkata';
-const BERLIN = 'Europe/Berlin';
-
-/** Monday 2 March 2026 at `hm` in `zone`. */
-function monday(hm: string, zone = KOLKATA): number {
-  return DateTime.fromISO(`2026-03-02T${hm}`, { zone }).toMillis();
-}
-
-function profile(
-  shift: JsonObject | null | undefined,
-  extra: { policy?: JsonObject; timezone?: unknown } = {},
-): JsonObject {
-  const employee: JsonObject = { firstName: 'Asha' };
-  if (shift !== undefined) employee.shift = shift;
-  if (extra.timezone !== undefined) employee.timezone = extra.timezone as string;
-  return { employee, ...(extra.policy ? { policy: extra.policy } : {}) };
-}
-
-const dayShift = { startTime: '09:00', endTime: '18:00' };
+import { BERLIN, KOLKATA, dayShift, monday, profile } from '../../test/shiftProfile';
 
 /** The accepted schedule calls as "id weekday date time payload", times in `zone`. */
 function scheduled(zone = KOLKATA): string[] {
