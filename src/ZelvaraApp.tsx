@@ -20,6 +20,7 @@ import { AppTheme, Fonts, Palette } from './theme/AppTheme';
 import { DialogOutlet } from './ui/dialog';
 import { MessageOutlet } from './ui/messages';
 import { paperSettings } from './widgets/icons';
+import { logged } from './platform/log';
 
 /** The weights the splash screen shows (subtitle and title): the root waits for these. */
 const firstFonts = {
@@ -41,8 +42,8 @@ let typeface: Promise<void> | undefined;
  */
 export function loadTypeface(): Promise<void> {
   typeface ??= loadAsync(firstFonts)
-    .catch(() => undefined)
-    .finally(() => void loadAsync(laterFonts).catch(() => undefined));
+    .catch(logged('typeface'))
+    .finally(() => void loadAsync(laterFonts).catch(logged('typeface')));
   return typeface;
 }
 

@@ -13,6 +13,7 @@ import { ReminderNotifications } from './services/ReminderNotifications';
 import { Palette } from './theme/AppTheme';
 import { showReminderSettingsHint } from './ui/reminderSettingsHint';
 import { showUpdateDialog } from './ui/updateDialog';
+import { logFailure, logged } from './platform/log';
 
 /**
  * Starts the reminder service: a tap on one of its notifications follows the payload
@@ -42,9 +43,10 @@ export const appBootSteps: Readonly<BootSteps> = {
 /** Runs `start`; settles (never rejects) once it has started or failed. */
 function startServices(start: () => Promise<void> | void): Promise<void> {
   try {
-    return Promise.resolve(start()).catch(() => undefined);
-  } catch {
-    return Promise.resolve(); // ignored: the app runs without reminders
+    return Promise.resolve(start()).catch(logged('reminder service'));
+  } catch (e) {
+    logFailure('reminder service', e);
+    return Promise.resolve(); // the app runs without reminders
   }
 }
 

@@ -15,6 +15,7 @@ import { AppTheme, BrandGradient, Palette, font } from '../theme/AppTheme';
 import { useMounted } from '../ui/useMounted';
 import { BrenmoorLogo, PageBackground } from '../widgets/brandWidgets';
 import { Spinner } from '../widgets/Spinner';
+import { logged } from '../platform/log';
 
 export const SPLASH_WAIT_MS = 1400;
 export const SPLASH_MOTION_MS = 900;
@@ -110,14 +111,14 @@ export function SplashScreen() {
       if (!mounted()) return;
 
       // A failing prompt must not hold the user on the splash screen.
-      await boot.updatePrompt({ isShown: mounted }).catch(() => undefined);
+      await boot.updatePrompt({ isShown: mounted }).catch(logged('update prompt'));
       if (!mounted()) return;
 
       const next: RouteName = !signedIn ? 'Login' : appState.isKiosk ? 'KioskHome' : 'Home';
       replace(next);
 
       if (signedIn && !appState.isKiosk) {
-        await boot.afterRouting({ appState }).catch(() => undefined);
+        await boot.afterRouting({ appState }).catch(logged('after routing'));
       }
     };
     void _boot();

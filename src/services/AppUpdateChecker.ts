@@ -10,6 +10,7 @@ import { openUpdateUrl } from './AppUpdateCheckerLinks';
 import { jsonTextForm, type JsonValue } from './json';
 import { parseJsonText } from './jsonText';
 import { ReminderNotifications } from './ReminderNotifications';
+import { logFailure } from '../platform/log';
 
 /** The app-version request's time limit. */
 export const APP_VERSION_LIMIT_MS = 6000;
@@ -120,7 +121,8 @@ export class AppUpdateChecker {
         Array.isArray(r.releaseNotes) ? r.releaseNotes.map((note) => jsonTextForm(note)) : [],
         required,
       );
-    } catch {
+    } catch (e) {
+      logFailure('app version check', e);
       return undefined;
     }
   }

@@ -13,6 +13,7 @@ import {
 } from '../platform/notifications';
 import type { JsonObject } from './json';
 import { planReminders, reminderShift, reminderZone } from './reminderPlan';
+import { logFailure } from '../platform/log';
 
 export const FALLBACK_ZONE = 'Asia/Kolkata';
 export const DEFAULT_ICON = '@mipmap/ic_launcher';
@@ -85,7 +86,8 @@ export class ReminderNotifications {
     try {
       const phone = notifications.phoneTimeZone();
       this.localZone = phone !== undefined && IANAZone.isValidZone(phone) ? phone : FALLBACK_ZONE;
-    } catch {
+    } catch (e) {
+      logFailure('phone time zone', e);
       this.localZone = FALLBACK_ZONE;
     }
     try {
@@ -99,8 +101,9 @@ export class ReminderNotifications {
       // itself instead of sending the user there unasked.
       await notifications.requestPermission();
       this.ready = true;
-    } catch {
+    } catch (e) {
       // Not ready: every later call tries again.
+      logFailure('reminder channels', e);
     }
   }
 
@@ -109,8 +112,8 @@ export class ReminderNotifications {
     try {
       if (!this.ready) await this.init();
       if (this.ready) await notifications.cancelAll();
-    } catch {
-      // ignored
+    } catch (e) {
+      logFailure('cancel reminders', e);
     }
   }
 
@@ -134,15 +137,17 @@ export class ReminderNotifications {
       } finally {
         await this._offerSettings(capabilities, reminderZone(me, this.localZone));
       }
-    } catch {
+    } catch (e) {
       // A refused reminder ends the run; earlier reminders stay.
+      logFailure('schedule reminders', e);
     }
   }
 
   private async _capabilities(): Promise<NotificationCapabilities> {
     try {
       return await notifications.capabilities();
-    } catch {
+    } catch (e) {
+      logFailure('notification capabilities', e);
       return { notifications: true, exactAlarms: true, fullScreen: undefined };
     }
   }
@@ -160,8 +165,8 @@ export class ReminderNotifications {
           : undefined;
       if (page === undefined || !notifications.canOpenSettings(page)) return;
       await this.handlers.onSettingsHint?.(page, zone);
-    } catch {
-      // ignored
+    } catch (e) {
+      logFailure('reminder settings hint', e);
     }
   }
 
@@ -174,7 +179,8 @@ export class ReminderNotifications {
       const details = await notifications.launchDetails();
       if (!details) return undefined;
       return details.payload ?? '';
-    } catch {
+    } catch (e) {
+      logFailure('launch notification', e);
       return undefined;
     }
   }
@@ -193,8 +199,8 @@ export class ReminderNotifications {
         channel: UPDATES_CHANNEL,
         kind: 'notice',
       });
-    } catch {
-      // ignored
+    } catch (e) {
+      logFailure('update notice', e);
     }
   }
 
@@ -233,8 +239,8 @@ export class ReminderNotifications {
   async _onNotificationTap(response: string | undefined): Promise<void> {
     try {
       await this.handlers.onTap?.(response ?? '');
-    } catch {
-      // ignored
+    } catch (e) {
+      logFailure('notification tap', e);
     }
   }
 }

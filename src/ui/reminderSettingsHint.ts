@@ -6,6 +6,7 @@ import { currentRouteName } from '../navigation/navigation';
 import { notifications, type SettingsPage } from '../platform/notifications';
 import { preferences } from '../platform/preferences';
 import { showMessage } from './messages';
+import { logged } from '../platform/log';
 
 /** The day (yyyy-MM-dd) the reminder-settings message was last shown. */
 export const SETTINGS_HINT_KEY = 'reminder_settings_hint_day';
@@ -26,7 +27,7 @@ export async function showReminderSettingsHint(page: SettingsPage, zone: string)
   showMessage(SETTINGS_HINTS[page], {
     label: OPEN_SETTINGS,
     onPress: () => {
-      notifications.openSettings(page).catch(() => undefined);
+      notifications.openSettings(page).catch(logged('open notification settings'));
     },
   });
 }

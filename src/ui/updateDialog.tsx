@@ -4,6 +4,7 @@
 import { dialogTextFor, titleFor, type AppUpdateInfo } from '../services/AppUpdateChecker';
 import { UpdateNotes } from '../widgets/UpdateNotes';
 import { showDialog } from './dialog';
+import { logFailure } from '../platform/log';
 
 /** Release notes shown in the dialog; further ones are left out. */
 export const SHOWN_NOTES = 4;
@@ -19,7 +20,8 @@ export async function showUpdateDialog(
   const updateNow = async (): Promise<boolean> => {
     try {
       await openUpdate();
-    } catch {
+    } catch (e) {
+      logFailure('open update', e);
       return false; // could not open: the dialog stays, "Later" with it
     }
     return !info.required;
