@@ -11,7 +11,7 @@ import { popWith } from '../navigation/navigation';
 import { DeviceIdentity } from '../services/DeviceIdentity';
 import { FaceClient } from '../services/FaceClient';
 import { errorText } from '../services/errorText';
-import { punchMode, type PunchRecord, type PunchType } from '../services/records';
+import { personalPunchRecord, punchMode, type PunchType } from '../services/records';
 import { Palette, font, withOpacity } from '../theme/AppTheme';
 import { showMessage, useMessagesAbove } from '../ui/messages';
 import { useBusy } from '../ui/useBusy';
@@ -78,20 +78,9 @@ export function PunchScreen() {
         if (!isShown()) return;
         setStatus('Submitting punch…');
 
-        const record: PunchRecord = {
-          type,
-          latitude: position.latitude,
-          longitude: position.longitude,
-          accuracyMeters: position.accuracyMeters,
-          livenessPassed: true,
-          deviceId,
-          deviceName,
-        };
-        if (face) {
-          record.livenessScore = face.livenessScore;
-          record.embedding = [...face.embedding];
-        }
-        await appState.api.punch(record);
+        await appState.api.punch(
+          personalPunchRecord(type, position, { deviceId, deviceName }, face),
+        );
         await appState.refreshMe();
         if (!isShown()) return;
         showMessage(face ? 'Face attendance recorded' : 'GPS attendance recorded');

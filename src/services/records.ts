@@ -2,6 +2,8 @@
 // Every default for a missing, null or wrong-kind member is applied here, once: a text member is
 // a number in the text it was received in ("12.0" stays "12.0"), a text as it is, any other value
 // in its JSON text form. Records are plain objects.
+import type { Position } from '../platform/locationTypes';
+import type { FaceAnalyzeResult } from './FaceClient';
 import { isJsonObject, jsonTextForm, type JsonObject, type JsonValue } from './json';
 import { numberText } from './jsonText';
 
@@ -195,16 +197,36 @@ export interface PunchRecord {
   embedding?: number[];
 }
 
-export interface KioskPosition {
-  latitude: number;
-  longitude: number;
-  accuracyMeters: number;
-}
+/** Where a punch was made. */
+export type PunchPosition = Pick<Position, 'latitude' | 'longitude' | 'accuracyMeters'>;
+/** The face a punch carries: the face service's embedding and verdict. */
+export type PunchFace = Pick<FaceAnalyzeResult, 'embedding' | 'livenessPassed' | 'livenessScore'>;
 
-export interface KioskFace {
-  embedding: readonly number[];
-  livenessPassed: boolean;
-  livenessScore: number;
+/**
+ * The employee's own punch record, keys in this order: the phone it was made on, and for a face
+ * punch the liveness score and embedding. Its liveness verdict is true: a punch whose face failed
+ * the check the policy asks for is never sent.
+ */
+export function personalPunchRecord(
+  type: PunchType,
+  position: PunchPosition,
+  device: { deviceId: string; deviceName: string },
+  face?: PunchFace,
+): PunchRecord {
+  const record: PunchRecord = {
+    type,
+    latitude: position.latitude,
+    longitude: position.longitude,
+    accuracyMeters: position.accuracyMeters,
+    livenessPassed: true,
+    deviceId: device.deviceId,
+    deviceName: device.deviceName,
+  };
+  if (face) {
+    record.livenessScore = face.livenessScore;
+    record.embedding = [...face.embedding];
+  }
+  return record;
 }
 
 /**
@@ -213,8 +235,8 @@ export interface KioskFace {
  */
 export function kioskPunchRecord(
   type: PunchType,
-  position: KioskPosition,
-  face: KioskFace,
+  position: PunchPosition,
+  face: PunchFace,
 ): PunchRecord {
   return {
     type,
