@@ -91,29 +91,34 @@ describe('init', () => {
 });
 
 describe('syncFromMe', () => {
-  test.each<[string, JsonObject, number]>([
-    ['a day shift, Monday to Friday', profile(dayShift), monday('08:00')],
-    ['a reload during the shift', profile(dayShift), monday('10:00')],
+  test.each<[string, JsonObject, number, boolean]>([
+    ['a day shift, Monday to Friday', profile(dayShift), monday('08:00'), true],
+    ['a reload during the shift', profile(dayShift), monday('10:00'), true],
     [
       'a night shift at night',
       profile({ startTime: '22:00', endTime: '06:00', workingDays: [0] }),
       monday('03:00'),
+      true,
     ],
     [
       'an employee in Berlin',
       profile({ ...dayShift, workingDays: [1] }, { timezone: BERLIN }),
       monday('08:00', BERLIN),
+      true,
     ],
     [
       'reminders disabled',
       profile(dayShift, { policy: { attendanceRemindersEnabled: false } }),
       monday('08:00'),
+      false,
     ],
   ])(
     '%s: the reminders of the plan, in its order, on the alarm channel',
-    async (_case, me, now) => {
+    async (_case, me, now, some) => {
       jest.setSystemTime(now);
       await service.syncFromMe(me);
+      // Checked on its own: the expected list below is the plan's, which could be empty too.
+      expect(notifications.scheduleLog.length > 0).toBe(some);
       expect(notifications.scheduleLog).toEqual(
         planReminders(me, now, KOLKATA).map(({ at, ...r }) => ({
           notification: {

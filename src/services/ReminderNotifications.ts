@@ -93,7 +93,7 @@ export class ReminderNotifications {
     try {
       await notifications.initialize({
         defaultIcon: DEFAULT_ICON,
-        onTap: handlers?.onTap && ((payload) => void this._onNotificationTap(payload)),
+        onTap: this.handlers.onTap && ((payload) => void this._onNotificationTap(payload)),
       });
       await notifications.createChannel(ATTENDANCE_CHANNEL);
       // Only the notification right is asked for here. Exact alarms and full-screen display are

@@ -4,14 +4,14 @@
 // the caller gives the moment and the phone's zone.
 import { DateTime, IANAZone } from 'luxon';
 
-import type { JsonObject } from './json';
+import { isJsonObject, type JsonObject } from './json';
 
-export const CHECK_IN_BASE_ID = 41000;
-export const CHECK_OUT_BASE_ID = 42000;
-export const MAX_REMINDERS_PER_KIND = 7;
-export const CANDIDATE_DAYS = 14;
+const CHECK_IN_BASE_ID = 41000;
+const CHECK_OUT_BASE_ID = 42000;
+const MAX_REMINDERS_PER_KIND = 7;
+const CANDIDATE_DAYS = 14;
 /** Monday to Friday (0 is Sunday). */
-export const DEFAULT_WORKING_DAYS = [1, 2, 3, 4, 5];
+const DEFAULT_WORKING_DAYS = [1, 2, 3, 4, 5];
 
 export type ReminderPayload = 'CHECK_IN' | 'CHECK_OUT';
 
@@ -30,10 +30,6 @@ export interface ReminderShift {
   start: string;
   end: string;
   workingDays: number[];
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A profile value used as text (absent stays absent). */
@@ -71,11 +67,11 @@ function workingDaysOf(shift: JsonObject): number[] | undefined {
  * the employee has no shift, a clock time is missing, or the working days are malformed.
  */
 export function reminderShift(profile: JsonObject | undefined | null): ReminderShift | undefined {
-  const policy = isObject(profile?.policy) ? profile.policy : undefined;
+  const policy = isJsonObject(profile?.policy) ? profile.policy : undefined;
   if (policy?.attendanceRemindersEnabled === false) return undefined;
   const employee = profile?.employee;
-  const shift = isObject(employee) ? employee.shift : undefined;
-  if (!isObject(shift)) return undefined;
+  const shift = isJsonObject(employee) ? employee.shift : undefined;
+  if (!isJsonObject(shift)) return undefined;
   const start = textOf(shift.startTime);
   const end = textOf(shift.endTime);
   if (start === undefined || end === undefined) return undefined;
@@ -86,7 +82,7 @@ export function reminderShift(profile: JsonObject | undefined | null): ReminderS
 /** The zone the shift times are read in: the employee's when it is a known zone, else `zone`. */
 export function reminderZone(profile: JsonObject | undefined | null, zone: string): string {
   const employee = profile?.employee;
-  const named = isObject(employee) ? textOf(employee.timezone) : undefined;
+  const named = isJsonObject(employee) ? textOf(employee.timezone) : undefined;
   return named !== undefined && IANAZone.isValidZone(named) ? named : zone;
 }
 
