@@ -3,7 +3,7 @@
 // live preview of a session. The native, web and test implementations share these types.
 import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { decodeBase64Strict } from '../services/base64';
+import { decodeBase64Strict } from './base64';
 
 export type LensDirection = 'front' | 'back' | 'external';
 

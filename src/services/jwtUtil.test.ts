@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { decodeBase64Strict } from './base64';
+import { decodeBase64Strict } from '../platform/base64';
 import { decodeJwtPayload, tokenHasRole } from './jwtUtil';
 
 const b64url = (bytes: Buffer) => bytes.toString('base64url');

@@ -2,7 +2,7 @@
 // checked here: the server does that. Pure functions, usable anywhere.
 import type { JsonObject } from './json';
 import { isJsonObject, jsonTextForm } from './json';
-import { decodeBase64Strict } from './base64';
+import { decodeBase64Strict } from '../platform/base64';
 import { decodeUtf8Strict } from './utf8';
 
 /** The token's payload as a JSON object, or undefined for anything that is not a readable token. */
