@@ -13,16 +13,16 @@ import { takeJpeg } from './useCameraSession';
 const LOCATING_TEXT = 'Getting location…';
 const CAPTURING_TEXT = 'Capturing face…';
 
-/** The waits of a capture, each named after what it waited for. */
-export type CaptureStep = 'position' | 'firstPicture' | 'pause' | 'secondPicture' | 'analysis';
-
-export const EVERY_CAPTURE_STEP: readonly CaptureStep[] = [
+/** The waits of a capture, in their order, each named after what it waited for. */
+export const EVERY_CAPTURE_STEP = [
   'position',
   'firstPicture',
   'pause',
   'secondPicture',
   'analysis',
-];
+] as const;
+
+export type CaptureStep = (typeof EVERY_CAPTURE_STEP)[number];
 
 /** How the face of this punch is taken. */
 export interface FacePlan {

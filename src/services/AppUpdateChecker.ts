@@ -7,7 +7,7 @@ import { createHttpClient, type HttpClient } from '../platform/http';
 import { packageInfo } from '../platform/packageInfo';
 import { responseText } from './httpBody';
 import { openUpdateUrl } from './AppUpdateCheckerLinks';
-import { jsonTextForm, type JsonValue } from './json';
+import { isJsonObject, jsonTextForm, type JsonValue } from './json';
 import { parseJsonText } from './jsonText';
 import { ReminderNotifications } from './ReminderNotifications';
 import { logFailure } from '../platform/log';
@@ -59,7 +59,7 @@ export function titleFor(info: AppUpdateInfo): string {
   return info.required ? 'Update required' : 'Update available';
 }
 
-export function noticeBodyFor(info: AppUpdateInfo): string {
+function noticeBodyFor(info: AppUpdateInfo): string {
   return `Zelvara ${info.versionName} is ready. Tap to download the latest app.`;
 }
 
@@ -102,23 +102,22 @@ export class AppUpdateChecker {
       });
       if (response.status >= 400) return undefined;
       const record = parseJsonText(responseText(response));
-      if (typeof record !== 'object' || record === null || Array.isArray(record)) {
-        return undefined;
-      }
-      const r = record;
-      const newest = buildOf(r.versionCode, 0);
+      if (!isJsonObject(record)) return undefined;
+      const newest = buildOf(record.versionCode, 0);
       // Without a minimum every build may still run: a newer build alone is an optional update.
-      const minimum = buildOf(r.minSupportedBuild, 0);
+      const minimum = buildOf(record.minSupportedBuild, 0);
       const required = installed < minimum;
       if (installed >= newest && !required) return undefined;
       const base = this.settings.downloadBaseUrl;
       const orDefault = (v: JsonValue | undefined, d: string) =>
         v === undefined || v === null ? d : jsonTextForm(v);
       return new AppUpdateInfo(
-        orDefault(r.versionName, ''),
-        orDefault(r.downloadUrl, `${base}/app/Zelvara.apk`),
-        orDefault(r.pageUrl, `${base}/download`),
-        Array.isArray(r.releaseNotes) ? r.releaseNotes.map((note) => jsonTextForm(note)) : [],
+        orDefault(record.versionName, ''),
+        orDefault(record.downloadUrl, `${base}/app/Zelvara.apk`),
+        orDefault(record.pageUrl, `${base}/download`),
+        Array.isArray(record.releaseNotes)
+          ? record.releaseNotes.map((note) => jsonTextForm(note))
+          : [],
         required,
       );
     } catch (e) {

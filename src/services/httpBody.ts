@@ -29,7 +29,7 @@ const CHARSETS: Record<string, (bytes: Uint8Array) => string> = {
 };
 
 /** Whether a media type is JSON: application/json, text/json or any "+json" type. */
-export function isJsonMediaType(mediaType: string): boolean {
+function isJsonMediaType(mediaType: string): boolean {
   const type = mediaType.trim().toLowerCase();
   return (
     type === 'application/json' ||

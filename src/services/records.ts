@@ -22,7 +22,7 @@ function objectAt(record: JsonValue | undefined, key: string): JsonObject | unde
  * A member as text: a number in the text it was received in, a text as it is, other values in
  * their JSON text form; undefined when the member is missing or null.
  */
-export function memberText(record: JsonObject | undefined, key: string): string | undefined {
+function memberText(record: JsonObject | undefined, key: string): string | undefined {
   const value = record?.[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'number') return numberText(record, key);
