@@ -1,15 +1,16 @@
 // The Android bundle: exports it as the app ships it (Hermes bytecode, compiled by the hermesc in
 // node_modules) and checks what went into it.
 //
-//   npx tsx scripts/checkAndroidBundle.ts [dir]           exports into dir (dist-android by
-//                                                        default), then checks it
-//   npx tsx scripts/checkAndroidBundle.ts --no-export dir checks an earlier export only
+//   npx tsx scripts/checkAndroidBundle.ts [dir]   exports into dir (dist-android by default),
+//                                                then checks it
 //
 // The export bakes the addresses an Android emulator uses to reach the development backend on
 // its host (10.0.2.2 is the host's loopback seen from the emulator). Checks:
 //   - the bundle is Hermes bytecode;
-//   - it carries those addresses, so Metro's shared transform cache did not hand it modules
-//     baked for an earlier export with other EXPO_PUBLIC_* settings;
+//   - its string table holds each of those addresses as a string of its own, so Metro's shared
+//     transform cache did not hand it modules baked for an earlier export with other
+//     EXPO_PUBLIC_* settings (hermesc stores a string inside a longer one that holds it, so the
+//     bytes alone cannot tell the download site from the API address it begins);
 //   - no web-only module (*.web.ts, *.web.tsx, *.web.js) is in it: not in the module list of
 //     its source map, and none of the texts only a web module of src/ holds is in the bytecode.
 //
@@ -20,16 +21,16 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 
+import { settingsFor } from './checkExportSettings';
 import { filesUnder } from './files';
 
 const root = resolve(__dirname, '..');
 
-/** What the Android export is made for: the development backend on the emulator's host. */
-export const ANDROID_SETTINGS: Record<string, string> = {
-  EXPO_PUBLIC_API_BASE_URL: 'http://10.0.2.2:4000/api/v1',
-  EXPO_PUBLIC_FACE_SERVICE_BASE_URL: 'http://10.0.2.2:4000/face',
-  EXPO_PUBLIC_DOWNLOAD_BASE_URL: 'http://10.0.2.2:4000',
-};
+/**
+ * What the Android export is made for: the development backend on the emulator's host. The
+ * download site is named, so that the bundle carries it as it carries the other two.
+ */
+const ANDROID_SETTINGS = settingsFor(4000, { host: '10.0.2.2', namedDownloadSite: true });
 
 /** The first bytes of every Hermes bytecode file (its magic number, little-endian). */
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
@@ -40,7 +41,7 @@ const MIN_MARKER_LENGTH = 8;
 const WEB_MODULE = /\.web\.[cm]?[jt]sx?$/;
 
 /** The app's own web-only modules (tests excluded), as paths relative to the repository. */
-export function webModules(appRoot: string): string[] {
+function webModules(appRoot: string): string[] {
   return filesUnder(join(appRoot, 'src'))
     .filter((f) => WEB_MODULE.test(f) && !/\.test\.[jt]sx?$/.test(f))
     .map((f) => relative(appRoot, f))
@@ -52,7 +53,8 @@ function isModuleSpecifier(node: ts.Node): boolean {
   if (!parent) return false;
   if (ts.isImportDeclaration(parent) || ts.isExportDeclaration(parent)) return true;
   if (ts.isExternalModuleReference(parent)) return true;
-  if (ts.isLiteralTypeNode(parent) || ts.isImportTypeNode(parent.parent ?? parent)) return true;
+  // Types, `import('…')` types among them, whose argument is a literal type.
+  if (ts.isLiteralTypeNode(parent)) return true;
   return (
     ts.isCallExpression(parent) &&
     (parent.expression.kind === ts.SyntaxKind.ImportKeyword ||
@@ -65,7 +67,7 @@ function isModuleSpecifier(node: ts.Node): boolean {
  * its template literals, of MIN_MARKER_LENGTH characters or more. Module paths and types are
  * left out (they do not survive bundling).
  */
-export function codeTexts(fileName: string, source: string): string[] {
+function codeTexts(fileName: string, source: string): string[] {
   const file = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, true);
   const out = new Set<string>();
   const visit = (node: ts.Node): void => {
@@ -87,8 +89,49 @@ export function codeTexts(fileName: string, source: string): string[] {
 }
 
 /** Whether the bytecode holds `text` (Hermes keeps ASCII strings as bytes, others as UTF-16). */
-export function bytecodeHolds(hbc: Buffer, text: string): boolean {
+function bytecodeHolds(hbc: Buffer, text: string): boolean {
   return hbc.includes(Buffer.from(text, 'latin1')) || hbc.includes(Buffer.from(text, 'utf16le'));
+}
+
+/** The hermesc in node_modules, which compiled the bundle. */
+function hermesc(appRoot: string): string {
+  const platform = { linux: 'linux64-bin', darwin: 'osx-bin' }[process.platform as string];
+  if (!platform) throw new Error(`no hermesc for ${process.platform}`);
+  return join(appRoot, 'node_modules', 'hermes-compiler', 'hermesc', platform, 'hermesc');
+}
+
+/** One entry of hermesc's dump of a string table: `s12[ASCII, 40..59]: text` (`i…` identifiers). */
+const STRING_ENTRY = /^[si]\d+\[(ASCII|UTF-16), -?\d+\.\.-?\d+\](?: #[0-9A-F]+)?: (.*)$/;
+
+/**
+ * Every string of the bytecode's string table, each whole, as hermesc dumps it (in ASCII strings
+ * it writes characters outside printable ASCII as \xNN; UTF-16 strings are decoded).
+ */
+function bytecodeStrings(bundleFile: string, appRoot: string): Set<string> {
+  const r = spawnSync(hermesc(appRoot), ['-b', '-dump-bytecode', bundleFile], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 30,
+  });
+  if (r.status !== 0) {
+    throw new Error(`hermesc could not read ${bundleFile}: ${r.error?.message ?? r.stderr}`);
+  }
+  const lines = r.stdout.split('\n');
+  const start = lines.indexOf('Global String Table:');
+  if (start < 0) throw new Error(`hermesc's dump of ${bundleFile} has no string table`);
+  const strings = new Set<string>();
+  for (const line of lines.slice(start + 1)) {
+    const entry = STRING_ENTRY.exec(line);
+    if (!entry) break;
+    const [, kind, text] = entry;
+    strings.add(
+      kind === 'ASCII'
+        ? text
+        : Buffer.from(
+            [...text.matchAll(/\\x([0-9A-F]{2})/g)].map((m) => parseInt(m[1], 16)),
+          ).toString('utf16le'),
+    );
+  }
+  return strings;
 }
 
 interface SourceMap {
@@ -97,7 +140,7 @@ interface SourceMap {
 }
 
 /** What is wrong with the Android export in `dir` (nothing: an empty list). */
-export function androidBundleProblems(dir: string, appRoot = root): string[] {
+function androidBundleProblems(dir: string, appRoot = root): string[] {
   const metadataFile = join(dir, 'metadata.json');
   if (!existsSync(metadataFile)) return [`${dir} holds no metadata.json: not an export`];
   const metadata = JSON.parse(readFileSync(metadataFile, 'utf8')) as {
@@ -113,8 +156,9 @@ export function androidBundleProblems(dir: string, appRoot = root): string[] {
     problems.push(`${bundleName} is not Hermes bytecode`);
   }
 
+  const strings = bytecodeStrings(bundleFile, appRoot);
   for (const [name, value] of Object.entries(ANDROID_SETTINGS)) {
-    if (!bytecodeHolds(hbc, value)) problems.push(`${name}=${value} is not in the bundle`);
+    if (!strings.has(value)) problems.push(`${name}=${value} is not in the bundle`);
   }
 
   const mapFile = `${bundleFile}.map`;
@@ -131,7 +175,9 @@ export function androidBundleProblems(dir: string, appRoot = root): string[] {
     ? map.sourcesContent.filter((_, i) => !WEB_MODULE.test(sources[i]))
     : [];
   if (otherSources.length === 0) problems.push('the source map carries no module sources');
-  const heldElsewhere = (text: string) => otherSources.some((s) => s?.includes(text));
+  // One text for all of them, each source apart from the next by a character no marker holds.
+  const elsewhere = otherSources.join('\0');
+  const heldElsewhere = (text: string) => elsewhere.includes(text);
   for (const module of webModules(appRoot)) {
     const markers = codeTexts(module, readFileSync(join(appRoot, module), 'utf8')).filter(
       (text) => !heldElsewhere(text),
@@ -150,9 +196,8 @@ function exportAndroid(dir: string): boolean {
   console.log(
     `exporting the Android bundle into ${dir} for ${ANDROID_SETTINGS.EXPO_PUBLIC_API_BASE_URL}`,
   );
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
   const r = spawnSync(
-    npx,
+    'npx',
     ['expo', 'export', '--platform', 'android', '--output-dir', dir, '--source-maps'],
     {
       cwd: root,
@@ -168,9 +213,8 @@ function exportAndroid(dir: string): boolean {
 }
 
 function main(argv: string[]): number {
-  const noExport = argv[0] === '--no-export';
-  const dir = resolve(root, (noExport ? argv[1] : argv[0]) ?? 'dist-android');
-  if (!noExport && !exportAndroid(dir)) return 1;
+  const dir = resolve(root, argv[0] ?? 'dist-android');
+  if (!exportAndroid(dir)) return 1;
   const problems = androidBundleProblems(dir);
   if (problems.length > 0) {
     console.error(`the Android bundle in ${dir} is wrong:\n  ${problems.join('\n  ')}`);

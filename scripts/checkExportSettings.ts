@@ -19,16 +19,24 @@ const root = resolve(__dirname, '..');
 export const PRIME_PORT = 4999;
 
 /**
- * The settings an export for a backend on 127.0.0.1:`port` is made with (the journeys' export in
- * e2e/run.ts and the benchmarks' use these). The download site is left empty, so that it follows
- * the backend's address as in a build that does not name one (and a value set in the shell
- * stays out).
+ * The settings an export for a backend on `host`:`port` (127.0.0.1 unless named) is made with:
+ * the journeys' export in e2e/run.ts, the benchmarks' and the Android bundle's
+ * (scripts/checkAndroidBundle.ts). The download site is left empty unless `namedDownloadSite`, so
+ * that it follows the backend's address as in a build that does not name one (and a value set in
+ * the shell stays out); named, it is the backend's site.
  */
-export function settingsFor(port: number): Record<string, string> {
+export function settingsFor(
+  port: number,
+  {
+    host = '127.0.0.1',
+    namedDownloadSite = false,
+  }: { host?: string; namedDownloadSite?: boolean } = {},
+): Record<string, string> {
+  const site = `http://${host}:${port}`;
   return {
-    EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/api/v1`,
-    EXPO_PUBLIC_FACE_SERVICE_BASE_URL: `http://127.0.0.1:${port}/face`,
-    EXPO_PUBLIC_DOWNLOAD_BASE_URL: '',
+    EXPO_PUBLIC_API_BASE_URL: `${site}/api/v1`,
+    EXPO_PUBLIC_FACE_SERVICE_BASE_URL: `${site}/face`,
+    EXPO_PUBLIC_DOWNLOAD_BASE_URL: namedDownloadSite ? site : '',
   };
 }
 
