@@ -184,6 +184,17 @@ describe('GPS mode', () => {
     expect(analyze).not.toHaveBeenCalled();
   });
 
+  test('two presses before the screen redraws send one punch', async () => {
+    const { punch } = await openPunch(GPS_POLICY);
+    const button = screen.getByRole('button', { name: 'Check in' });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(currentRouteName()).toBe('__Test'));
+    expect(punch).toHaveBeenCalledTimes(1);
+  });
+
   test('the status line runs while the buttons are disabled, and the camera runs unseen', async () => {
     const { punch } = await openPunch(GPS_POLICY);
     expect(

@@ -40,7 +40,7 @@ export function PunchScreen() {
   const insets = useSafeAreaInsets();
   const camera = useCameraSession();
   const [faceClient] = useState(() => new FaceClient());
-  const [busy, setBusy] = useBusy();
+  const [busy, setBusy, isBusy] = useBusy();
   const [status, setStatus] = useState<string | undefined>(undefined);
 
   const { useFace } = punchMode(appState.profile.policy);
@@ -50,6 +50,9 @@ export function PunchScreen() {
 
   const _punch = useCallback(
     async (type: PunchType) => {
+      // The buttons are disabled only from the next redraw: a second press before it (a double
+      // tap) starts nothing.
+      if (isBusy()) return;
       setBusy(true);
       try {
         const capture = await captureFace({
@@ -94,7 +97,7 @@ export function PunchScreen() {
         }
       }
     },
-    [appState, camera, faceClient, isShown, setBusy],
+    [appState, camera, faceClient, isBusy, isShown, setBusy],
   );
 
   const tone = useFace ? dark : light;
