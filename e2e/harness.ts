@@ -34,7 +34,7 @@ export const ONBOARDED_STORAGE_KEY = 'zelvara.permissions_onboarded';
 /** A phone-sized window (CSS pixels). */
 export const PHONE_VIEWPORT = { width: 412, height: 892 };
 
-export const CHROMIUM_FLAGS = [
+const CHROMIUM_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -63,13 +63,13 @@ export type Backend = Awaited<ReturnType<typeof startDevServer>>;
 export type CameraVideo = Person | 'none';
 
 /** The fixture person a seeded employee's face was enrolled from. */
-export function faceOf(account: DemoAccount): Person {
+function faceOf(account: DemoAccount): Person {
   const face = DEMO_FACES.find((f) => f.account.email === account.email);
   if (!face) throw new Error(`${account.email} has no seeded face`);
   return face.person;
 }
 
-/** The fake camera's video unless a suite or profile asks for another: the face employee's face. */
+/** The fake camera's video unless a profile asks for another: the face employee's face. */
 export const DEFAULT_VIDEO: CameraVideo = faceOf(DEMO.faceEmployee);
 
 /** Frames of a fake camera video (10 a second; Chromium plays it in a loop). */
@@ -113,8 +113,8 @@ export interface ContextOptions {
   /** Extra localStorage entries written before the app loads. */
   localStorage?: Record<string, string>;
   /**
-   * What the camera films (default: the suite's video). Each video has a browser of its own,
-   * started the first time a profile asks for it.
+   * What the camera films (default: DEFAULT_VIDEO, the face employee's face). Each video has a
+   * browser of its own, started the first time a profile asks for it.
    */
   video?: CameraVideo;
 }
@@ -366,10 +366,9 @@ export interface JourneyContext {
 }
 
 interface Suite {
-  /** the browser filming the suite's video */
+  /** the browser filming DEFAULT_VIDEO */
   browser?: Browser;
   backend?: Backend;
-  video: CameraVideo;
   /** one browser per video, started on first use */
   browsers: Map<CameraVideo, Promise<Browser>>;
   /** the folder of the videos: the run's, or a temporary one of this file's */
@@ -378,23 +377,17 @@ interface Suite {
   browserFor(video: CameraVideo): Promise<Browser>;
 }
 
-export interface SuiteOptions {
-  /** what the fake camera films in this file's journeys (default: the face employee's face) */
-  video?: CameraVideo;
-}
-
 /**
  * Starts the backend (PORT, in-memory, seeded, serving dist-e2e, the face model ready) and
  * Chromium once for the calling journey file, and closes both after it. Chromium's fake camera
- * plays a live video of `video`, written for this run into a temporary folder; a profile that
- * asks for another video gets a browser of its own.
+ * plays a live video of DEFAULT_VIDEO, written into the run's folder (E2E_CAMERA_DIR) or a
+ * temporary one; a profile that asks for another video gets a browser of its own.
  */
-export function setupJourneys(options: SuiteOptions = {}): {
+export function setupJourneys(): {
   readonly backend: Backend;
   readonly browser: Browser;
 } {
   const suite: Suite = {
-    video: options.video ?? DEFAULT_VIDEO,
     browsers: new Map(),
     browserFor(video) {
       let browser = suite.browsers.get(video);
@@ -414,7 +407,7 @@ export function setupJourneys(options: SuiteOptions = {}): {
       );
     }
     suite.backend = await startBackend();
-    suite.browser = await suite.browserFor(suite.video);
+    suite.browser = await suite.browserFor(DEFAULT_VIDEO);
   });
   after(async () => {
     for (const browser of suite.browsers.values()) await (await browser.catch(() => null))?.close();
@@ -437,9 +430,6 @@ export function setupJourneys(options: SuiteOptions = {}): {
 }
 
 let current: Suite | undefined;
-
-/** Former name of setupJourneys (the hooks lint rule mistakes `use…` for a React hook). */
-export const useJourneySuite = setupJourneys;
 
 /**
  * One journey: a node:test test with fresh profiles from `open()`. On failure it saves a
@@ -467,7 +457,7 @@ export function journey(
         return suite.backend!;
       },
       async open(opts) {
-        const browser = await suite.browserFor(opts?.video ?? suite.video);
+        const browser = await suite.browserFor(opts?.video ?? DEFAULT_VIDEO);
         const context = await newContext(browser, opts);
         contexts.push(context);
         const page = await context.newPage();
