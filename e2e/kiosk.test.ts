@@ -94,6 +94,16 @@ const announced = (page: Page, text: string) =>
     exact: true,
   });
 
+/** Resolves once the page has drawn two frames: a layout after a resize has been painted. */
+function twoFrames(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
 /** Screenshots of the kiosk as it is now at the phone and both tablet sizes. */
 async function shootSizes(page: Page, state: string, messageText?: string): Promise<void> {
   // Every size is checked before any is photographed: the checks are quick, so they all run while
@@ -105,9 +115,11 @@ async function shootSizes(page: Page, state: string, messageText?: string): Prom
     await assertUsableLayout(page);
     if (messageText) await assertMessageClear(page, messageText);
   }
-  // At CSS pixels: a tablet-sized page at the phone's pixel ratio takes seconds to encode.
+  // At CSS pixels: a tablet-sized page at the phone's pixel ratio takes seconds to encode. The
+  // layout was settled at each size above, so two frames are enough for it to follow again.
   for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
+    await twoFrames(page);
     await screenshot(page, `kiosk-${state}-${size.width}x${size.height}`, { scale: 'css' });
   }
   await page.setViewportSize(PHONE_VIEWPORT);
@@ -259,7 +271,7 @@ journey(
       assert.equal(await resultCard(page).count(), 0);
       await assertUsableLayout(page);
       await assertMessageClear(page, refusal);
-      await screenshot(page, `kiosk-error-${size.width}x${size.height}`);
+      await screenshot(page, `kiosk-error-${size.width}x${size.height}`, { scale: 'css' });
     }
     await checkA11y(page, 'kiosk with an error');
     assert.equal(kioskPunches(backend), before, 'the kiosk credited the face to someone');
