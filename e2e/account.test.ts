@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { outboxFor } from '../devserver/knobs';
 import { DEMO } from '../devserver/seed';
 import {
+  ALL_PERMISSIONS,
   checkA11y,
   journey,
   quietPeriod,
@@ -247,7 +248,7 @@ journey(
     await page.getByText(REFUSED_TEXT).waitFor();
 
     // Allowed in the site settings, then back to the page: on to the login, no second press.
-    await context.grantPermissions(['geolocation', 'camera', 'notifications']);
+    await context.grantPermissions(ALL_PERMISSIONS);
     await comeBack(page);
     await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
   },
@@ -284,7 +285,7 @@ journey(
     await screenshot(page, 'account-permissions-refused-small', SETTLED);
 
     // Allowed in the system settings meanwhile: a press on the button where it is now goes on.
-    await context.grantPermissions(['geolocation', 'camera', 'notifications']);
+    await context.grantPermissions(ALL_PERMISSIONS);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
   },
