@@ -3,11 +3,12 @@
 // E2E_WEB_DIR names another folder for the build and E2E_PORT another port for the backend (two
 // runs on one machine).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 import { settingsFor } from '../scripts/checkExportSettings';
+import { filesUnder } from '../scripts/files';
 
 const root = join(__dirname, '..');
 const webDir = process.env.E2E_WEB_DIR || 'dist-e2e';
@@ -23,15 +24,12 @@ const cameraDir = mkdtempSync(join(tmpdir(), 'zelvara-e2e-camera-'));
 process.on('exit', () => rmSync(cameraDir, { recursive: true, force: true }));
 const journeyEnv = { ...process.env, E2E_CAMERA_DIR: cameraDir };
 
+/** The journey files under `dir` (its *.test.ts), as paths relative to the repository. */
 function findJourneys(dir: string): string[] {
-  const out: string[] = [];
-  for (const name of readdirSync(dir)) {
-    if (name === 'artifacts' || name === 'node_modules') continue;
-    const full = join(dir, name);
-    if (statSync(full).isDirectory()) out.push(...findJourneys(full));
-    else if (name.endsWith('.test.ts')) out.push(relative(root, full));
-  }
-  return out.sort();
+  return filesUnder(dir)
+    .filter((f) => f.endsWith('.test.ts'))
+    .map((f) => relative(root, f))
+    .sort();
 }
 
 // The step running now, so that an interrupted run takes it (and its browser) down too.
