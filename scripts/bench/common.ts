@@ -61,11 +61,19 @@ export async function startBenchBackend(port = BENCH_PORT, webDir?: string): Pro
 }
 
 /**
+ * The folder scripts/bench/run.ts makes for the fake camera's videos of a whole run
+ * (BENCH_CAMERA_DIR), so that each video is written once however many benchmarks play it.
+ */
+const RUN_CAMERA_DIR = process.env.BENCH_CAMERA_DIR || undefined;
+
+/**
  * Debian's Chromium, headless, with the journeys' flags; with `video`, its fake camera films that
- * person's face (a video written into a temporary folder, removed when the browser closes).
+ * person's face: the video in the run's folder (written there unless it is there already), or,
+ * for a benchmark run on its own, written into a temporary folder removed when the browser closes.
  */
 export async function launchBenchBrowser(video?: CameraVideo): Promise<Browser> {
   if (!video) return launchBrowser();
+  if (RUN_CAMERA_DIR) return launchBrowser(writeCameraVideo(video, RUN_CAMERA_DIR));
   const dir = mkdtempSync(join(tmpdir(), 'zelvara-bench-camera-'));
   const browser = await launchBrowser(writeCameraVideo(video, dir));
   browser.on('disconnected', () => rmSync(dir, { recursive: true, force: true }));

@@ -2,10 +2,17 @@
 // only those named (with or without ".bench.ts"), each as a standalone script in its own process.
 // Every benchmark prints its own figures; a failing one is reported and the others still run.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
 const dir = __dirname;
+
+// The fake camera's videos, written once for the whole run: every benchmark that films a face
+// plays them from here (launchBenchBrowser in common.ts), and the folder goes when the run ends.
+const cameraDir = mkdtempSync(join(tmpdir(), 'zelvara-bench-camera-'));
+process.on('exit', () => rmSync(cameraDir, { recursive: true, force: true }));
+const benchEnv = { ...process.env, BENCH_CAMERA_DIR: cameraDir };
 
 function benches(names: string[]): string[] {
   const all = readdirSync(dir)
@@ -30,7 +37,7 @@ function main(): number {
     console.log(`== ${file.replace(/\.bench\.ts$/, '')}`);
     const r = spawnSync(process.execPath, ['--import', 'tsx', join(dir, file)], {
       stdio: 'inherit',
-      env: process.env,
+      env: benchEnv,
     });
     if (r.status !== 0) failed.push(file);
   }
