@@ -69,7 +69,7 @@ function modelService(limits: Limits, log: (line: string) => void): FaceService 
 }
 
 const sameBytes = (a: Uint8Array, b: Uint8Array) =>
-  a.length === b.length && Buffer.from(a).equals(Buffer.from(b));
+  a.length === b.length && Buffer.compare(a, b) === 0;
 
 /**
  * An analysis: the main picture and each frame that differs from it (and from the frames before)
