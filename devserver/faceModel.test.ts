@@ -78,7 +78,7 @@ describe('recognition', () => {
     const vectors = new Map<Person, number[]>();
     for (const p of ['man', 'manAgain', 'womanA', 'womanB', 'womanC'] as Person[])
       vectors.set(p, (await embed(facePicture(p))).body.embedding);
-    const threshold = 0.72;
+    const threshold = resolveLimits().faceMatchThreshold;
     assert.ok(cosine(vectors.get('man')!, vectors.get('manAgain')!) >= threshold);
     for (const [a, b] of [
       ['man', 'womanA'],
@@ -103,7 +103,7 @@ describe('recognition', () => {
     const large = (await embed(facePicture('womanA'))).body.embedding;
     const small = (await embed(facePicture('man'))).body.embedding;
     assert.ok(cosine(two.embedding, large) > 0.9);
-    assert.ok(cosine(two.embedding, small) < 0.72);
+    assert.ok(cosine(two.embedding, small) < resolveLimits().faceMatchThreshold);
   });
 });
 
@@ -148,27 +148,30 @@ describe('identity rules', () => {
     assert.equal(replay.body.message, EXPIRED);
   });
 
-  const refusals: [string, () => Promise<number[]>][] = [
-    ['a made-up vector', async () => Array.from({ length: 1024 }, (_, i) => Math.sin(i) / 10)],
+  // [what is sent, the vector, how long after it was made it is sent]
+  const refusals: [string, () => Promise<number[]>, number][] = [
+    ['a made-up vector', async () => Array.from({ length: 1024 }, (_, i) => Math.sin(i) / 10), 0],
     [
       'an analysis older than two minutes',
-      async () => {
-        const face = await analyse('womanC');
-        s.advance(121_000);
-        return face.embedding;
-      },
+      async () => (await analyse('womanC')).embedding,
+      121_000,
     ],
   ];
-  for (const [name, vector] of refusals)
+  for (const [name, vector, later] of refusals)
     test(`refused: ${name}`, async () => {
       const embedding = await vector();
-      const r = await s.post(
-        '/attendance/punch',
-        punchBody('CHECK_IN', { embedding, liveness_score: 0.9 }),
-        asha,
-      );
-      assert.equal(r.status, 403);
-      assert.equal(r.body.message, EXPIRED);
+      s.advance(later);
+      try {
+        const r = await s.post(
+          '/attendance/punch',
+          punchBody('CHECK_IN', { embedding, liveness_score: 0.9 }),
+          asha,
+        );
+        assert.equal(r.status, 403);
+        assert.equal(r.body.message, EXPIRED);
+      } finally {
+        s.advance(-later);
+      }
     });
 
   test('another person’s live face does not punch for Asha', async () => {
@@ -254,7 +257,8 @@ describe('identity rules', () => {
 
   test('an enrollment needs an embedding from this service, used once', async () => {
     const me = (await s.get('/me', meera)).body.employee.id;
-    const e = (await embed(facePicture('womanB'))).body;
+    // a picture no other test embeds, so this embedding has no other record
+    const e = (await embed(facePicture('womanB', { frame: 5 }))).body;
     const body = { pose: 'FRONT', embedding: e.embedding, quality: e.quality };
     assert.equal((await s.post(`/employees/${me}/face`, body, meera)).status, 200);
     const again = await s.post(`/employees/${me}/face`, body, meera);
