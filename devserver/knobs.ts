@@ -29,11 +29,22 @@ export function setCompanyPolicy(
   return policy;
 }
 
-interface BranchLocation {
+export interface BranchLocation {
   name: string;
   latitude: number;
   longitude: number;
   radiusMeters: number;
+}
+
+/** The branches of one company (by id), or of every company when none is given. */
+export function branchLocations(db: Db, companyId?: string): BranchLocation[] {
+  const id = companyId ?? null;
+  return db
+    .prepare(
+      `SELECT name, latitude, longitude, radius_meters AS radiusMeters FROM branches
+       WHERE ? IS NULL OR company_id = ? ORDER BY company_id`,
+    )
+    .all(id, id) as BranchLocation[];
 }
 
 /**
@@ -56,17 +67,12 @@ export function setBranchLocation(
   if (radiusMeters !== undefined && !(Number.isFinite(radiusMeters) && radiusMeters > 0)) {
     throw new Error(`the radius must be a positive number of metres, not ${radiusMeters}`);
   }
-  const companyId = company === undefined ? null : companyIdOf(db, company);
+  const companyId = company === undefined ? undefined : companyIdOf(db, company);
   db.prepare(
     `UPDATE branches SET latitude = ?, longitude = ?, radius_meters = COALESCE(?, radius_meters)
      WHERE ? IS NULL OR company_id = ?`,
-  ).run(latitude, longitude, radiusMeters ?? null, companyId, companyId);
-  return db
-    .prepare(
-      `SELECT name, latitude, longitude, radius_meters AS radiusMeters FROM branches
-       WHERE ? IS NULL OR company_id = ? ORDER BY company_id`,
-    )
-    .all(companyId, companyId) as BranchLocation[];
+  ).run(latitude, longitude, radiusMeters ?? null, companyId ?? null, companyId ?? null);
+  return branchLocations(db, companyId);
 }
 
 /** Replaces the app-version record served at /api/v1/mobile/app-version. */

@@ -1,5 +1,6 @@
 // `npm run devserver -- [--port N] [--host H] [--db FILE | --memory] [--seed | --no-seed] [--web DIR] [--apk FILE] [--quiet]`
 import path from 'node:path';
+import { branchLocations } from './knobs';
 import { DEMO } from './seed';
 import { startDevServer } from './server';
 
@@ -109,11 +110,7 @@ export async function runCli(argv: string[]): Promise<void> {
     apkFile: o.apkFile,
     log: o.log,
   });
-  const branch = server.db
-    .prepare(
-      'SELECT name, latitude, longitude, radius_meters AS radiusMeters FROM branches WHERE company_id = ? LIMIT 1',
-    )
-    .get(DEMO.company.id) as BannerFacts['branch'] | undefined;
+  const branch: BannerFacts['branch'] = branchLocations(server.db, DEMO.company.id)[0];
   console.log(banner(server.url, o, { faceMode: server.faceService.mode, branch }));
   // the banner names the simulator; the model says when it is ready
   if (server.faceService.mode === 'model') {
