@@ -402,13 +402,16 @@ export async function syncDemoFaces(db: Db, service: FaceService, now = new Date
   await service.ready;
   // the demo employees of this database (a database seeded with other e-mails has none), embedded
   // side by side by the workers
-  const demo = DEMO_FACES.filter((f) => isSeededEmployee(db, f.account.email));
+  const demo = DEMO_FACES.flatMap((f) => {
+    const row = employeeRowFor(db, f.account.email);
+    return row ? [{ ...f, employeeId: row.id }] : [];
+  });
   const faces = await Promise.all(
     demo.map(async (f) => {
       const picture = service.mode === 'simulator' ? f.simulator() : facePicture(f.person);
       const answer = await service.embed(picture);
       return {
-        employeeId: employeeIdFor(db, f.account.email),
+        employeeId: f.employeeId,
         embedding: answer.embedding,
         quality: answer.quality,
       };
@@ -477,10 +480,6 @@ function employeeRowFor(db: Db, email: string): { id: string } | undefined {
   return db
     .prepare('SELECT e.id FROM employees e JOIN users u ON u.id = e.user_id WHERE u.email = ?')
     .get(email) as { id: string } | undefined;
-}
-
-function isSeededEmployee(db: Db, email: string): boolean {
-  return employeeRowFor(db, email) !== undefined;
 }
 
 export function employeeIdFor(db: Db, email: string): string {
