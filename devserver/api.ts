@@ -15,5 +15,10 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   registerAttendanceRoutes(app, shared);
   registerLeaveRoutes(app, shared);
   registerAppVersionRoutes(app, shared);
-  app.get('/health', async () => ({ ok: true, time: ctx.now().toISOString() }));
+  app.get('/health', healthHandler(ctx.now));
+}
+
+/** The health record, answered at /health and at /api/v1/health. */
+export function healthHandler(now: () => Date) {
+  return async () => ({ ok: true, time: now().toISOString() });
 }

@@ -5,7 +5,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { FastifyError, FastifyInstance } from 'fastify';
 import path from 'node:path';
-import { registerApi } from './api';
+import { healthHandler, registerApi } from './api';
 import { signingKey } from './auth';
 import { Db, openDb } from './db';
 import { registerDownload } from './download';
@@ -135,7 +135,7 @@ export async function buildApp(
   );
   registerDownload(app, { db, apkFile, log });
   // the health record also where a monitor looks first
-  app.get('/health', async () => ({ ok: true, time: now().toISOString() }));
+  app.get('/health', healthHandler(now));
 
   app.setNotFoundHandler(async (req, reply) => {
     const urlPath = (req.raw.url ?? '/').split('?')[0];
