@@ -5,8 +5,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { openDb } from './db';
+import { FacePool } from './face/pool';
 import { banner, parseArgs } from './main';
 import { clearAttendance, resetDeviceBinding, setCompanyPolicy } from './knobs';
 import { DEMO, FACE_POLICY, employeeIdFor, seedDemo } from './seed';
@@ -412,4 +414,24 @@ describe('the address a newcomer opens', () => {
       assert.match(text, new RegExp(`listening on: +${listening.replace(/\./g, '\\.')}`));
     });
   }
+});
+
+describe('a start that fails', () => {
+  test('stops the face workers it started and closes the database', async (t) => {
+    const poolClose = t.mock.method(FacePool.prototype, 'close');
+    const dbClose = t.mock.method(Database.prototype, 'close');
+    const before = process.env.ZELVARA_FACE_PROVENANCE;
+    process.env.ZELVARA_FACE_PROVENANCE = 'bogus';
+    try {
+      await assert.rejects(
+        startDevServer({ port: 0, memory: true, seed: false, face: 'model' }),
+        /ZELVARA_FACE_PROVENANCE must be "on" or "off"/,
+      );
+    } finally {
+      if (before === undefined) delete process.env.ZELVARA_FACE_PROVENANCE;
+      else process.env.ZELVARA_FACE_PROVENANCE = before;
+    }
+    assert.equal(poolClose.mock.callCount(), 1);
+    assert.equal(dbClose.mock.callCount(), 1);
+  });
 });

@@ -58,17 +58,44 @@ export interface DevServer {
 
 const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
+type AppOptions = Pick<
+  DevServerOptions,
+  'webDir' | 'log' | 'now' | 'limits' | 'apkFile' | 'face' | 'faceProvenance'
+>;
+
+type Log = (line: string) => void;
+
+const logFor = (opts: Pick<DevServerOptions, 'log'>): Log =>
+  opts.log ? (line: string) => console.log(line) : () => {};
+
+const faceServiceFor = (opts: Pick<DevServerOptions, 'face'>, limits: Limits, log: Log) =>
+  createFaceService(opts.face ?? faceModeFrom(process.env.ZELVARA_FACE), limits, log);
+
 export async function buildApp(
   db: Db,
-  opts: Pick<
-    DevServerOptions,
-    'webDir' | 'log' | 'now' | 'limits' | 'apkFile' | 'face' | 'faceProvenance'
-  > & { faceService?: FaceService } = {},
+  opts: AppOptions & { faceService?: FaceService } = {},
 ): Promise<FastifyInstance> {
-  const log = opts.log ? (line: string) => console.log(line) : () => {};
+  const limits = resolveLimits(opts.limits);
+  const log = logFor(opts);
+  // a face service made here is this app's to close
+  const faceService = opts.faceService ?? faceServiceFor(opts, limits, log);
+  try {
+    const app = await assembleApp(db, opts, { limits, log, faceService });
+    if (!opts.faceService) app.addHook('onClose', () => faceService.close());
+    return app;
+  } catch (e) {
+    if (!opts.faceService) await faceService.close();
+    throw e;
+  }
+}
+
+async function assembleApp(
+  db: Db,
+  opts: AppOptions,
+  { limits, log, faceService }: { limits: Limits; log: Log; faceService: FaceService },
+): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
   const webDir = opts.webDir ?? 'dist';
-  const limits = resolveLimits(opts.limits);
   const apkFile = path.resolve(
     opts.apkFile ?? process.env.ZELVARA_APK_FILE ?? path.join(webDir, 'app', 'Zelvara.apk'),
   );
@@ -100,11 +127,6 @@ export async function buildApp(
     maxAge: 600,
   });
   await app.register(multipart, { limits: multipartLimits(limits) });
-  // a face service made here is this app's to close
-  const faceService =
-    opts.faceService ??
-    createFaceService(opts.face ?? faceModeFrom(process.env.ZELVARA_FACE), limits, log);
-  if (!opts.faceService) app.addHook('onClose', () => faceService.close());
 
   app.setErrorHandler((err, _req, reply) => errorReply(err as FastifyError, reply, log, limits));
   if (opts.log) {
@@ -152,23 +174,26 @@ export async function buildApp(
 }
 
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
-  resolveLimits(opts.limits); // a limit that cannot work stops the start before anything opens
+  // a limit that cannot work stops the start before anything opens
+  const limits = resolveLimits(opts.limits);
+  const log = logFor(opts);
   const db = openDb({
     file: opts.memory ? undefined : opts.dbFile,
     memory: opts.memory ?? !opts.dbFile,
   });
-  signingKey(db); // create the key on first start
   const seeded = opts.seed ?? true;
-  if (seeded) await seedDemo(db, opts.now?.());
-  const limits = resolveLimits(opts.limits);
-  const log = opts.log ? (line: string) => console.log(line) : () => {};
-  const face = createFaceService(opts.face ?? faceModeFrom(process.env.ZELVARA_FACE), limits, log);
-  const app = await buildApp(db, { ...opts, faceService: face });
   const host = opts.host ?? '127.0.0.1';
+  let face: FaceService | undefined;
+  let app: FastifyInstance;
+  // whatever stops the start closes what it opened: the face workers and the database
   try {
+    signingKey(db); // create the key on first start
+    if (seeded) await seedDemo(db, opts.now?.());
+    face = faceServiceFor(opts, limits, log);
+    app = await assembleApp(db, opts, { limits, log, faceService: face });
     await app.listen({ port: opts.port ?? 4000, host });
   } catch (e) {
-    await face.close();
+    await face?.close();
     db.close();
     throw e;
   }
