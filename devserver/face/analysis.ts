@@ -1,5 +1,6 @@
 // What the face service answers, computed from the faces the engine finds: the embedding of the
-// main face, a quality figure and the liveness verdict over the frames. Runs inside a face worker.
+// main face, a quality figure and the liveness verdict over the frames. Runs inside a face worker,
+// but for `cosine`, which the identity rules and the simulator use in the API process too.
 import { DecodeLimits, Detect, FoundFace, PictureError, Rgb, decodePicture } from './engine';
 
 const NO_FACE_TEXT = 'No face found — look straight at the camera in good light';
