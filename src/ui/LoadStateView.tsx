@@ -1,0 +1,89 @@
+// What a screen that shows one load draws in place of its content: a centred progress indicator
+// while loading, the failure's text in the danger colour (pull to try again), a muted line when
+// the loaded value is empty, or the content in a list that refreshes when pulled.
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { Palette, font } from '../theme/AppTheme';
+
+import { RefreshScroll } from './RefreshScroll';
+import type { LoadState } from './useLoadState';
+
+export interface LoadStateViewProps<T> {
+  state: LoadState<T>;
+  /** Whether a loaded value has nothing to show; then `emptyText` is shown. */
+  isEmpty?: (value: T) => boolean;
+  emptyText?: string;
+  /** The test id of the scrolling list (content and error states). */
+  testID?: string;
+  /** Extra style of the list's content container. */
+  contentStyle?: StyleProp<ViewStyle>;
+  children: (value: T) => ReactNode;
+}
+
+export function LoadStateView<T>({
+  state,
+  isEmpty,
+  emptyText,
+  testID,
+  contentStyle,
+  children,
+}: LoadStateViewProps<T>) {
+  const { loading, error, value, reload } = state;
+  if (loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={Palette.primary} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  const onRefresh = () => void reload();
+  if (error !== undefined || value === undefined) {
+    return (
+      <RefreshScroll
+        refreshing={false}
+        onRefresh={onRefresh}
+        contentContainerStyle={styles.centreScroll}
+        testID={testID}
+      >
+        <Text style={[styles.message, styles.error]} accessibilityRole="alert">
+          {error ?? ''}
+        </Text>
+      </RefreshScroll>
+    );
+  }
+  if (isEmpty?.(value)) {
+    return (
+      <View style={styles.centre}>
+        <Text style={[styles.message, styles.muted]}>{emptyText ?? ''}</Text>
+      </View>
+    );
+  }
+  return (
+    <RefreshScroll
+      refreshing={false}
+      onRefresh={onRefresh}
+      contentContainerStyle={[styles.list, contentStyle]}
+      testID={testID}
+    >
+      <View style={styles.column}>{children(value)}</View>
+    </RefreshScroll>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centreScroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { ...font(500), fontSize: 15, textAlign: 'center' },
+  error: { color: Palette.danger },
+  muted: { ...font(400), fontSize: 13, color: Palette.muted },
+  list: { flexGrow: 1, alignItems: 'center', padding: 20 },
+  column: { width: '100%', maxWidth: 520, gap: 12 },
+});
