@@ -47,9 +47,10 @@ export interface DevServerOptions {
 
 /** ZELVARA_TRUST_PROXY: unset or "off" → off; "on" → any proxy; else the proxies' addresses. */
 export function trustProxyFrom(value: string | undefined): boolean | string {
-  if (value === undefined || value.trim() === '' || value === 'off') return false;
-  if (value === 'on') return true;
-  return value.trim();
+  const v = value?.trim() ?? '';
+  if (v === '' || v === 'off' || v === 'false') return false;
+  if (v === 'on' || v === 'true') return true;
+  return v;
 }
 
 function faceProvenanceFrom(value: string | undefined): boolean {
