@@ -1,7 +1,13 @@
 // Password / MPIN hashing and the token pair of the development backend.
 import crypto from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
-import { Db, getSetting, setSetting } from './db';
+import type { Db } from './db';
+import { insertRefreshToken } from './repos/sessions';
+import { settingOrInit } from './repos/settings';
+import type { UserRow } from './repos/users';
+
+export type { UserRow } from './repos/users';
+export { revokeAllForUser, revokeFamily, sessionIsLive } from './repos/sessions';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
@@ -78,25 +84,13 @@ export function signingKey(db: Db): Uint8Array {
     if (fromEnv.length < 32) throw new Error('ZELVARA_JWT_SECRET must be at least 32 characters');
     key = new TextEncoder().encode(fromEnv);
   } else {
-    let stored = getSetting(db, 'jwt_signing_key');
-    if (!stored) {
-      stored = crypto.randomBytes(32).toString('base64');
-      setSetting(db, 'jwt_signing_key', stored);
-    }
+    const stored = settingOrInit(db, 'jwt_signing_key', () =>
+      crypto.randomBytes(32).toString('base64'),
+    );
     key = new Uint8Array(Buffer.from(stored, 'base64'));
   }
   keys.set(db, key);
   return key;
-}
-
-export interface UserRow {
-  id: string;
-  email: string;
-  password_hash: string;
-  mpin_hash: string | null;
-  roles: string;
-  company_id: string;
-  branch_id: string | null;
 }
 
 export function userRoles(user: Pick<UserRow, 'roles'>): string[] {
@@ -136,16 +130,14 @@ async function signAccessToken(
 function createRefreshToken(db: Db, userId: string, family: string, now: Date): string {
   const token = crypto.randomBytes(32).toString('base64url');
   const expires = new Date(now.getTime() + REFRESH_TOKEN_DAYS * 86400_000);
-  db.prepare(
-    'INSERT INTO refresh_tokens (id, user_id, family, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(
-    crypto.randomUUID(),
+  insertRefreshToken(db, {
+    id: crypto.randomUUID(),
     userId,
     family,
-    sha256(token),
-    now.toISOString(),
-    expires.toISOString(),
-  );
+    tokenHash: sha256(token),
+    createdAt: now.toISOString(),
+    expiresAt: expires.toISOString(),
+  });
   return token;
 }
 
@@ -177,15 +169,6 @@ export async function issueTokens(
   family: string = crypto.randomUUID(),
 ): Promise<TokenPair> {
   return startTokens(db, user, now, family).pair;
-}
-
-/** A session is live while its family has a refresh token that was neither rotated nor revoked. */
-export function sessionIsLive(db: Db, sessionId: string): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM refresh_tokens WHERE family = ? AND revoked_at IS NULL LIMIT 1')
-      .get(sessionId) !== undefined
-  );
 }
 
 export interface AccessClaims {
@@ -223,16 +206,4 @@ export async function verifyAccessToken(
   } catch {
     return undefined;
   }
-}
-
-export function revokeFamily(db: Db, family: string, reason: string, now: Date): void {
-  db.prepare(
-    'UPDATE refresh_tokens SET revoked_at = ?, revoke_reason = ? WHERE family = ? AND revoked_at IS NULL',
-  ).run(now.toISOString(), reason, family);
-}
-
-export function revokeAllForUser(db: Db, userId: string, reason: string, now: Date): void {
-  db.prepare(
-    'UPDATE refresh_tokens SET revoked_at = ?, revoke_reason = ? WHERE user_id = ? AND revoked_at IS NULL',
-  ).run(now.toISOString(), reason, userId);
 }

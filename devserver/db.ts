@@ -1,5 +1,6 @@
 // Storage of the development backend: one SQLite database (a file, or in memory for tests).
-// Every statement is prepared with placeholders; no SQL is ever built from request data.
+// The schema is here; each table's statements are in its repository module in repos/, prepared
+// once a database with placeholders: no SQL is ever built from request data.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -107,11 +108,21 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   revoked_at TEXT,
   revoke_reason TEXT
 );
-CREATE TABLE IF NOT EXISTS login_limits (
-  key TEXT PRIMARY KEY,
+CREATE TABLE IF NOT EXISTS sign_in_counters (
+  account TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  address TEXT NOT NULL,
   failures INTEGER NOT NULL,
+  window_start TEXT NOT NULL,
   locked_until TEXT,
-  lockouts INTEGER NOT NULL DEFAULT 0
+  lockouts INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (account, kind, address)
+);
+CREATE TABLE IF NOT EXISTS sign_in_addresses (
+  account TEXT NOT NULL,
+  address TEXT NOT NULL,
+  last_success_at TEXT NOT NULL,
+  PRIMARY KEY (account, address)
 );
 CREATE TABLE IF NOT EXISTS rate_limits (
   key TEXT PRIMARY KEY,
@@ -185,9 +196,9 @@ export function openDb(opts: { file?: string; memory?: boolean } = {}): Db {
 
 /** Brings a database made by an older server up to the current schema. */
 function migrate(db: Db): void {
-  const columns = db.prepare('PRAGMA table_info(login_limits)').all() as { name: string }[];
-  if (!columns.some((c) => c.name === 'lockouts'))
-    db.exec('ALTER TABLE login_limits ADD COLUMN lockouts INTEGER NOT NULL DEFAULT 0');
+  // Sign-in counters per account and address replaced the per-account ones: the old counters
+  // and locks are forgotten.
+  db.exec("DROP TABLE IF EXISTS login_limits; DELETE FROM rate_limits WHERE key LIKE 'login:%'");
   const bindings = db.prepare('PRAGMA table_info(device_bindings)').all() as { name: string }[];
   if (!bindings.some((c) => c.name === 'company_id')) {
     db.transaction(() => {
@@ -210,41 +221,17 @@ function migrate(db: Db): void {
   );
 }
 
-export function getSetting(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-    { value: string } | undefined;
-  return row?.value;
+/**
+ * Runs `fn` in a transaction that takes the write lock at its start (BEGIN IMMEDIATE). Every
+ * transaction that reads before it writes to enforce a rule runs this way: a second server on the
+ * same database file then waits for the lock (the busy timeout) and reads what the first one
+ * committed, where a deferred transaction would read an old snapshot and fail with
+ * SQLITE_BUSY when it came to write.
+ */
+export function lockedTransaction<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).immediate();
 }
 
-export function setSetting(db: Db, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
-}
-
-export function deleteSetting(db: Db, key: string): void {
-  db.prepare('DELETE FROM settings WHERE key = ?').run(key);
-}
-
-/** Stores an employee's enrolled face, replacing an earlier one. */
-export function saveFaceEnrollment(
-  db: Db,
-  employeeId: string,
-  face: { pose: string; embedding: readonly number[]; quality: number; enrolledAt: string },
-): void {
-  db.prepare(
-    `INSERT INTO face_enrollments (employee_id, pose, embedding, quality, enrolled_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(employee_id) DO UPDATE SET pose = excluded.pose, embedding = excluded.embedding,
-       quality = excluded.quality, enrolled_at = excluded.enrolled_at`,
-  ).run(employeeId, face.pose, JSON.stringify(face.embedding), face.quality, face.enrolledAt);
-}
-
-/** Key of an account's failed-MPIN counter in login_limits. */
-export function mpinLimitKey(email: string): string {
-  return `mpin:${email.toLowerCase()}`;
-}
-
-/** Forgets an account's wrong MPINs and MPIN locks, the lock-out count included. */
-export function forgetMpinFailures(db: Db, email: string): void {
-  db.prepare('DELETE FROM login_limits WHERE key = ?').run(mpinLimitKey(email));
-}
+// Older names of repository functions that other modules import from here.
+export { deleteSetting, getSetting, setSetting } from './repos/settings';
+export { saveFaceEnrollment } from './repos/faces';

@@ -1,7 +1,9 @@
 // Test knobs: they change the development backend's data directly in its database (there is no
 // HTTP route for them). Used by the server tests, the browser journeys and `npm run devserver:knob`.
-import { Db, deleteSetting, forgetMpinFailures, setSetting } from './db';
-import { forgetAttempts } from './limits';
+import { Db, deleteSetting, setSetting } from './db';
+import { forgetAllAttempts, forgetAttempts } from './repos/rateLimits';
+import { clearAllSignInCounters, clearSignInCountersOf } from './repos/signIn';
+import { forgetMpinCounters } from './routes/signInRules';
 import crypto from 'node:crypto';
 import { DEMO, employeeIdFor, enrollFaceFromJpeg, zonedIso } from './seed';
 import { isIsoDate, localDate } from './time';
@@ -217,7 +219,7 @@ export function setAttendanceDay(
 /** Removes an account's MPIN and its MPIN lock-out; for a known starting state. */
 export function clearMpin(db: Db, email: string): void {
   db.prepare('UPDATE users SET mpin_hash = NULL WHERE email = ?').run(email);
-  forgetMpinFailures(db, email);
+  forgetMpinCounters(db, email);
 }
 
 /**
@@ -226,14 +228,13 @@ export function clearMpin(db: Db, email: string): void {
  */
 export function clearSignInLimits(db: Db, email?: string): void {
   if (email === undefined) {
-    db.prepare('DELETE FROM rate_limits').run();
-    db.prepare('DELETE FROM login_limits').run();
+    forgetAllAttempts(db);
+    clearAllSignInCounters(db);
     return;
   }
   const e = email.trim().toLowerCase();
-  for (const prefix of ['login:account:', 'reset-codes:', 'reset-guesses:'])
-    forgetAttempts(db, prefix + e);
-  forgetMpinFailures(db, e);
+  for (const prefix of ['reset-codes:', 'reset-guesses:']) forgetAttempts(db, prefix + e);
+  clearSignInCountersOf(db, e);
 }
 
 /** Punches stored for an employee, oldest first. */

@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { jpegDimensions } from './face';
 import { resolveLimits } from './limits';
 import { clearSignInLimits, outboxFor } from './knobs';
+import { clearSignInCounters } from './repos/signIn';
 import { demoFacePicture } from './pictures';
 import { SeededEmployee, seedEmployees } from './seed';
 import { TestServer, analyzeParts, startTestServer } from './testkit';
@@ -165,6 +166,126 @@ describe('password sign-in limit', () => {
     } finally {
       await small.close();
     }
+  });
+});
+
+describe('lock-outs a stranger cannot cause', () => {
+  // behind a trusted proxy, so that X-Forwarded-For gives each request its client address
+  let proxied: TestServer;
+  before(async () => {
+    proxied = await startTestServer({ trustProxy: true });
+  });
+  after(() => proxied.close());
+
+  const OWN = '198.51.100.20';
+  const from = (address: string) => ({ 'X-Forwarded-For': address });
+  const KINDS = [
+    {
+      kind: 'password',
+      path: '/auth/login',
+      secret: (e: SeededEmployee, right: boolean) => ({
+        password: right ? e.password : 'wrong-password',
+      }),
+      perAddress: 10,
+      perMinute: 20,
+      held: /^Too many wrong passwords for this account\. Try again in/,
+    },
+    {
+      kind: 'MPIN',
+      path: '/auth/mpin/login',
+      secret: (_e: SeededEmployee, right: boolean) => ({ mpin: right ? '8642' : '0000' }),
+      perAddress: 5,
+      perMinute: 6,
+      held: /^Too many wrong MPIN attempts\. Try again in/,
+    },
+  ];
+  let m = 0;
+  async function employee(): Promise<SeededEmployee> {
+    const [e] = await seedEmployees(proxied.db, 1, { prefix: `stranger-${++m}` });
+    const t = await proxied.login(e.email, e.password);
+    assert.equal((await proxied.post('/auth/mpin', { mpin: '8642' }, t.accessToken)).status, 200);
+    return e;
+  }
+
+  for (const k of KINDS) {
+    const attempt = (e: SeededEmployee, address: string, right = false) =>
+      proxied.call('POST', k.path, {
+        body: { email: e.email, ...k.secret(e, right) },
+        headers: from(address),
+      });
+
+    test(`${k.kind}: a stranger's 15 wrong tries lock the stranger's address, not the employee's`, async () => {
+      const e = await employee();
+      const stranger: number[] = [];
+      for (let i = 0; i < 15; i++) stranger.push((await attempt(e, '203.0.113.7')).status);
+      assert.deepEqual(stranger, [
+        ...Array(k.perAddress).fill(401),
+        ...Array(15 - k.perAddress).fill(429),
+      ]);
+      // the employee's phone, never used to sign in before, is not held
+      assert.equal((await attempt(e, OWN, true)).status, 200);
+      // the stranger's address still is, even with the right secret
+      const held = await attempt(e, '203.0.113.7', true);
+      assert.equal(held.status, 429);
+      assert.match(held.body.message, k.held);
+      assert.ok(Number(held.headers.get('retry-after')) > 60);
+    });
+
+    test(`${k.kind}: across addresses at most ${k.perMinute} wrong a minute; the employee's own address is not held by it`, async () => {
+      const e = await employee();
+      assert.equal((await attempt(e, OWN, true)).status, 200);
+      // a flood from 30 addresses at once, one guess each
+      const flood = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => attempt(e, `203.0.113.${i + 1}`)),
+      );
+      assert.equal(flood.filter((r) => r.status === 401).length, k.perMinute);
+      const capped = flood.filter((r) => r.status === 429);
+      assert.equal(capped.length, 30 - k.perMinute);
+      assert.match(capped[0].body.message, k.held);
+      assert.ok(Number(capped[0].headers.get('retry-after')) <= 60);
+      // another address is refused unchecked, even with the right secret ...
+      assert.equal((await attempt(e, '203.0.113.99', true)).status, 429);
+      // ... while the employee's phone signs in
+      assert.equal((await attempt(e, OWN, true)).status, 200);
+      // a minute later guesses are checked again: the account was slowed down, not locked
+      proxied.advance(61_000);
+      try {
+        assert.equal((await attempt(e, '203.0.113.100')).status, 401);
+        assert.equal((await attempt(e, '203.0.113.101', true)).status, 200);
+      } finally {
+        proxied.advance(-61_000);
+      }
+    });
+  }
+
+  test('the HR unlock clears every counter of the account, from every address', async () => {
+    const e = await employee();
+    for (let i = 0; i < 5; i++)
+      await proxied.call('POST', '/auth/mpin/login', {
+        body: { email: e.email, mpin: '0000' },
+        headers: from('203.0.113.50'),
+      });
+    const right = () =>
+      proxied.call('POST', '/auth/mpin/login', {
+        body: { email: e.email, mpin: '8642' },
+        headers: from('203.0.113.50'),
+      });
+    assert.equal((await right()).status, 429);
+    assert.equal(clearSignInCounters(proxied.db, e.userId), true);
+    assert.equal((await right()).status, 200);
+  });
+
+  test('without a trusted proxy (the default) X-Forwarded-For does not change the address', async () => {
+    const e = await account();
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      const r = await s.call('POST', '/auth/login', {
+        body: { email: e.email, password: 'wrong-password' },
+        headers: from(`203.0.113.${i + 1}`),
+      });
+      statuses.push(r.status);
+    }
+    assert.deepEqual(statuses, [...Array(10).fill(401), 429, 429]);
   });
 });
 

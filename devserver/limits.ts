@@ -2,7 +2,6 @@
 // request time-outs. Each has a default, an environment variable and a startDevServer option
 // (`limits: { … }`), the option winning over the variable.
 import os from 'node:os';
-import type { Db } from './db';
 
 /** Face workers by default: half the cores, 1 to 4 (each holds its own copy of the models). */
 const DEFAULT_FACE_WORKERS = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
@@ -10,14 +9,26 @@ const DEFAULT_FACE_WORKERS = Math.max(1, Math.min(4, Math.floor(os.availablePara
 export const LIMIT_SETTINGS = {
   /** seconds a just-rotated refresh token is still answered with the current pair */
   refreshGraceSeconds: { env: 'ZELVARA_REFRESH_GRACE_SECONDS', default: 30 },
-  /** wrong passwords per account in one window, then 429 until the window ends */
+  /**
+   * wrong passwords for one account from one client address in one window, then 429 for that
+   * account at that address until the window ends
+   */
   loginMaxFailuresPerAccount: { env: 'ZELVARA_LOGIN_MAX_FAILURES_PER_ACCOUNT', default: 10 },
-  /** wrong passwords per client address in one window */
+  /** wrong passwords per client address (whichever accounts) in one window */
   loginMaxFailuresPerAddress: { env: 'ZELVARA_LOGIN_MAX_FAILURES_PER_ADDRESS', default: 50 },
   /** length of the wrong-password window */
   loginWindowMinutes: { env: 'ZELVARA_LOGIN_WINDOW_MINUTES', default: 15 },
-  /** wrong MPINs in a row before the MPIN sign-in locks */
+  /**
+   * wrong passwords for one account from all addresses in one minute; past it, addresses the
+   * account has not signed in from wait for the next minute
+   */
+  loginMaxFailuresPerMinute: { env: 'ZELVARA_LOGIN_MAX_FAILURES_PER_MINUTE', default: 20 },
+  /** wrong MPINs in a row for one account from one client address before that address locks */
   mpinMaxFailures: { env: 'ZELVARA_MPIN_MAX_FAILURES', default: 5 },
+  /** wrong MPINs for one account from all addresses in one minute (as for passwords) */
+  mpinMaxFailuresPerMinute: { env: 'ZELVARA_MPIN_MAX_FAILURES_PER_MINUTE', default: 6 },
+  /** days an address the account signed in from counts as its own (not held by the minute caps) */
+  signInKnownAddressDays: { env: 'ZELVARA_SIGN_IN_KNOWN_ADDRESS_DAYS', default: 30 },
   /** first MPIN lock; each further lock-out without a successful sign-in doubles it */
   mpinLockMinutes: { env: 'ZELVARA_MPIN_LOCK_MINUTES', default: 15 },
   /** longest MPIN lock */
@@ -110,50 +121,4 @@ export function minutesUntil(untilMs: number, nowMs: number): number {
 export function minutesText(minutes: number): string {
   if (minutes >= 120) return `${Math.ceil(minutes / 60)} hours`;
   return `${minutes} minute${minutes === 1 ? '' : 's'}`;
-}
-
-interface AttemptCount {
-  /** attempts in the current window, this one included */
-  count: number;
-  /** when the window ends (ms since the epoch) */
-  resetsAt: number;
-}
-
-/**
- * Counts one attempt under a key in a fixed window (a new window starts with the first attempt
- * after the last one ended). Counted before the attempt is checked, so parallel attempts cannot
- * get past a limit.
- */
-export function countAttempt(db: Db, key: string, now: Date, windowMs: number): AttemptCount {
-  const startedBefore = new Date(now.getTime() - windowMs).toISOString();
-  const row = db
-    .prepare(
-      `INSERT INTO rate_limits (key, count, window_start) VALUES (?, 1, ?)
-       ON CONFLICT(key) DO UPDATE SET
-         count = CASE WHEN window_start <= ? THEN 1 ELSE count + 1 END,
-         window_start = CASE WHEN window_start <= ? THEN excluded.window_start ELSE window_start END
-       RETURNING count, window_start`,
-    )
-    .get(key, now.toISOString(), startedBefore, startedBefore) as {
-    count: number;
-    window_start: string;
-  };
-  return { count: row.count, resetsAt: Date.parse(row.window_start) + windowMs };
-}
-
-/** The attempts counted under a key in its current window, without counting one. */
-export function peekAttempts(db: Db, key: string, now: Date, windowMs: number): AttemptCount {
-  const row = db.prepare('SELECT count, window_start FROM rate_limits WHERE key = ?').get(key) as
-    { count: number; window_start: string } | undefined;
-  const resetsAt = row ? Date.parse(row.window_start) + windowMs : now.getTime();
-  return resetsAt > now.getTime() ? { count: row!.count, resetsAt } : { count: 0, resetsAt };
-}
-
-/** Takes back one counted attempt (it turned out to be right, or it was refused unchecked). */
-export function uncountAttempt(db: Db, key: string): void {
-  db.prepare('UPDATE rate_limits SET count = MAX(0, count - 1) WHERE key = ?').run(key);
-}
-
-export function forgetAttempts(db: Db, key: string): void {
-  db.prepare('DELETE FROM rate_limits WHERE key = ?').run(key);
 }

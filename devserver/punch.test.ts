@@ -12,7 +12,8 @@ import {
 } from './knobs';
 import { demoFacePicture, otherFacePicture, secondFacePicture } from './pictures';
 import { DEMO, FACE_POLICY } from './seed';
-import { localDate } from './time';
+import { distanceText } from './routes/attendance';
+import { distanceMeters, localDate, zonedTime } from './time';
 import { AT_BRANCH, TestServer, analyzeParts, northOfBranch, startTestServer } from './testkit';
 
 let s: TestServer;
@@ -196,6 +197,18 @@ describe('personal punch rules', () => {
     );
     assert.equal(out.status, 403);
     assert.match(out.body.message, /You are 350 m from Bengaluru HQ/);
+    // from Berlin: kilometres, grouped
+    const far = { latitude: 52.52, longitude: 13.405, accuracyMeters: 10 };
+    const berlin = await s.post('/attendance/punch', gpsPunch('CHECK_IN', far), gpsToken);
+    const km = Math.round(
+      distanceMeters(far.latitude, far.longitude, DEMO.branch.latitude, DEMO.branch.longitude) /
+        1000,
+    );
+    assert.equal(
+      berlin.body.message,
+      `You are ${km.toLocaleString('en-US')} km from Bengaluru HQ. Attendance can only be marked within 200 m of the branch.`,
+    );
+    assert.match(berlin.body.message, /^You are \d,\d{3} km/);
     const edge = await s.post(
       '/attendance/punch',
       gpsPunch('CHECK_IN', northOfBranch(190)),
@@ -267,6 +280,7 @@ describe('personal punch rules', () => {
     const again = await s.post('/attendance/punch', gpsPunch('CHECK_IN'), gpsToken);
     assert.equal(again.status, 409);
     assert.match(again.body.message, /Already checked in today at \d{1,2}:\d{2}/);
+    assert.match(again.body.message, ZONED_TIME);
     assert.equal((await s.post('/attendance/punch', gpsPunch('CHECK_OUT'), gpsToken)).status, 200);
     assert.equal((await s.post('/attendance/punch', gpsPunch('CHECK_OUT'), gpsToken)).status, 409);
     const today = punchesOf(s.db, DEMO.gpsEmployee.email).slice(-2);
@@ -275,6 +289,9 @@ describe('personal punch rules', () => {
       ['CHECK_IN', 'CHECK_OUT'],
     );
   });
+
+  // the time in the branch's zone, named, with its exact UTC offset
+  const ZONED_TIME = / \d{1,2}:\d{2}\s?[AP]M India Standard Time \(UTC\+5:30\)$/;
 
   test('each punch type stamps its own column of the day, in its own words', async () => {
     const at = /\d{1,2}:\d{2}\s?[AP]M$/;
@@ -302,7 +319,7 @@ describe('personal punch rules', () => {
     const again = await s.post('/attendance/punch', gpsPunch('CHECK_OUT'), gpsToken);
     assert.equal(again.status, 409);
     assert.match(again.body.message, /^Already checked out today at /);
-    assert.match(again.body.message, at);
+    assert.match(again.body.message, ZONED_TIME);
   });
 
   test('the same check-in sent many times at once is stored once', async () => {
@@ -808,4 +825,29 @@ describe('face punches with the provenance check off (a face service elsewhere)'
       );
     });
   }
+});
+
+describe('refusal texts', () => {
+  test('distances: metres below 10 km, whole kilometres from there, grouped', () => {
+    const cases: [number, string][] = [
+      [812.4, '812 m'],
+      [9_870.2, '9,870 m'],
+      [9_999.4, '9,999 m'],
+      [9_999.6, '10 km'],
+      [7_131_156, '7,131 km'],
+    ];
+    for (const [meters, text] of cases) assert.equal(distanceText(meters), text, String(meters));
+  });
+
+  test('times name the zone and its UTC offset at that moment', () => {
+    const cases: [string, string, string][] = [
+      ['2026-07-21T10:34:00Z', 'Asia/Kolkata', '4:04 PM India Standard Time (UTC+5:30)'],
+      ['2026-07-21T10:34:00Z', 'Europe/Berlin', '12:34 PM Central European Summer Time (UTC+2)'],
+      ['2026-01-21T10:34:00Z', 'Europe/Berlin', '11:34 AM Central European Standard Time (UTC+1)'],
+      ['2026-07-21T10:34:00Z', 'Asia/Kathmandu', '4:19 PM Nepal Time (UTC+5:45)'],
+      ['2026-07-21T10:34:00Z', 'UTC', '10:34 AM UTC'],
+      ['2026-07-21T10:34:00Z', 'Etc/GMT-14', '12:34 AM UTC+14'],
+    ];
+    for (const [at, zone, text] of cases) assert.equal(zonedTime(new Date(at), zone), text, zone);
+  });
 });

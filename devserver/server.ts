@@ -37,6 +37,20 @@ export interface DevServerOptions {
    * on; ZELVARA_FACE_PROVENANCE=off for a backend used with a face service elsewhere)
    */
   faceProvenance?: boolean;
+  /**
+   * whether a proxy's X-Forwarded-For names the client (request.ip, which sign-in limits count
+   * by): off by default (default: ZELVARA_TRUST_PROXY); true trusts any proxy, a string only the
+   * proxies it lists ("127.0.0.1,10.0.0.0/8")
+   */
+  trustProxy?: boolean | string;
+}
+
+/** ZELVARA_TRUST_PROXY: unset or "off" → off; "on" → any proxy; else the proxies' addresses. */
+export function trustProxyFrom(value: string | undefined): boolean | string {
+  const v = value?.trim() ?? '';
+  if (v === '' || v === 'off' || v === 'false') return false;
+  if (v === 'on' || v === 'true') return true;
+  return v;
 }
 
 function faceProvenanceFrom(value: string | undefined): boolean {
@@ -60,7 +74,7 @@ const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 type AppOptions = Pick<
   DevServerOptions,
-  'webDir' | 'log' | 'now' | 'limits' | 'apkFile' | 'face' | 'faceProvenance'
+  'webDir' | 'log' | 'now' | 'limits' | 'apkFile' | 'face' | 'faceProvenance' | 'trustProxy'
 >;
 
 type Log = (line: string) => void;
@@ -107,6 +121,7 @@ async function assembleApp(
     requestTimeout: Math.round(limits.requestTimeoutSeconds * 1000),
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    trustProxy: opts.trustProxy ?? trustProxyFrom(process.env.ZELVARA_TRUST_PROXY),
   });
 
   // The exported web app is served by this server and calls it as localhost (see start.ts):

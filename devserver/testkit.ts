@@ -1,5 +1,7 @@
 // Helpers for the server tests: a seeded in-memory server on a free loopback port, with a clock
 // that tests can move forward, and small HTTP helpers.
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { DEMO } from './seed';
 import { DevServer, DevServerOptions, startDevServer } from './server';
 
@@ -11,11 +13,8 @@ interface Reply {
   headers: Headers;
 }
 
-export interface TestServer extends DevServer {
-  /** moves the server's clock forward */
-  advance(ms: number): void;
-  /** the server's clock */
-  now(): Date;
+/** HTTP helpers for a server's address: JSON bodies, tokens, the /api/v1 prefix added. */
+export interface Client {
   call(
     method: string,
     path: string,
@@ -28,6 +27,13 @@ export interface TestServer extends DevServer {
   ): Promise<Reply>;
   get(path: string, token?: string): Promise<Reply>;
   post(path: string, body: unknown, token?: string): Promise<Reply>;
+}
+
+export interface TestServer extends DevServer, Client {
+  /** moves the server's clock forward */
+  advance(ms: number): void;
+  /** the server's clock */
+  now(): Date;
   login(email: string, password: string): Promise<{ accessToken: string; refreshToken: string }>;
   face(
     path: '/embed' | '/analyze',
@@ -36,64 +42,36 @@ export interface TestServer extends DevServer {
 }
 
 /**
- * A test server. Its face service is the simulator unless `face: 'model'` is asked for: the
+ * A test server (in memory, or on `dbFile`). Its face service is the simulator unless `face: 'model'` is asked for: the
  * backend's rules do not depend on the engine, and the model's own tests ask for it.
  */
 export async function startTestServer(
-  opts: Pick<DevServerOptions, 'limits' | 'apkFile' | 'face' | 'faceProvenance'> = {},
+  opts: Pick<
+    DevServerOptions,
+    'limits' | 'apkFile' | 'face' | 'faceProvenance' | 'trustProxy' | 'dbFile'
+  > = {},
 ): Promise<TestServer> {
   let offset = 0;
   const server = await startDevServer({
     face: 'simulator',
     ...opts,
     port: 0,
-    memory: true,
+    memory: !opts.dbFile,
     seed: true,
     log: false,
     webDir: '/nonexistent-web-dir',
     now: () => new Date(Date.now() + offset),
   });
   await server.faceReady;
-  const call: TestServer['call'] = async (method, path, opts = {}) => {
-    const headers: Record<string, string> = { ...(opts.headers ?? {}) };
-    let body: string | Uint8Array | undefined = opts.raw;
-    if (opts.body !== undefined) {
-      body = JSON.stringify(opts.body);
-      headers['Content-Type'] ??= 'application/json';
-    } else if (opts.raw !== undefined) {
-      headers['Content-Type'] ??= 'application/json';
-    }
-    if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
-    const url =
-      path.startsWith('/face/') ||
-      path.startsWith('/download') ||
-      path.startsWith('/app/') ||
-      !path.startsWith('/')
-        ? path
-        : `/api/v1${path}`;
-    const r = await fetch(`${server.url}${url}`, {
-      method,
-      headers,
-      body: body as BodyInit | undefined,
-    });
-    const text = await r.text();
-    let parsed: unknown = text;
-    try {
-      parsed = text === '' ? undefined : JSON.parse(text);
-    } catch {
-      // not JSON: keep the text
-    }
-    return { status: r.status, body: parsed, headers: r.headers };
-  };
+  const client = clientOf(server.url);
+  const { call } = client;
   return {
     ...server,
+    ...client,
     advance(ms) {
       offset += ms;
     },
     now: () => new Date(Date.now() + offset),
-    call,
-    get: (path, token) => call('GET', path, { token }),
-    post: (path, body, token) => call('POST', path, { body, token }),
     async login(email, password) {
       const r = await call('POST', '/auth/login', { body: { email, password } });
       if (r.status !== 200)
@@ -111,6 +89,103 @@ export async function startTestServer(
       }
       const r = await fetch(`${server.url}/face/v1${path}`, { method: 'POST', body: form });
       return { status: r.status, body: await r.json(), headers: r.headers };
+    },
+  };
+}
+
+export function clientOf(baseUrl: string): Client {
+  const call: Client['call'] = async (method, path, opts = {}) => {
+    const headers: Record<string, string> = { ...(opts.headers ?? {}) };
+    let body: string | Uint8Array | undefined = opts.raw;
+    if (opts.body !== undefined) {
+      body = JSON.stringify(opts.body);
+      headers['Content-Type'] ??= 'application/json';
+    } else if (opts.raw !== undefined) {
+      headers['Content-Type'] ??= 'application/json';
+    }
+    if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
+    const url =
+      path.startsWith('/face/') ||
+      path.startsWith('/download') ||
+      path.startsWith('/app/') ||
+      !path.startsWith('/')
+        ? path
+        : `/api/v1${path}`;
+    const r = await fetch(`${baseUrl}${url}`, {
+      method,
+      headers,
+      body: body as BodyInit | undefined,
+    });
+    const text = await r.text();
+    let parsed: unknown = text;
+    try {
+      parsed = text === '' ? undefined : JSON.parse(text);
+    } catch {
+      // not JSON: keep the text
+    }
+    return { status: r.status, body: parsed, headers: r.headers };
+  };
+  return {
+    call,
+    get: (path, token) => call('GET', path, { token }),
+    post: (path, body, token) => call('POST', path, { body, token }),
+  };
+}
+
+/**
+ * A second backend on the database file of a test server, in a worker thread of its own: its
+ * own connection and event loop, so its transactions really run at the same time as the test
+ * server's (two servers in one thread never could: each handler's database work is synchronous).
+ */
+export async function startServerThread(
+  dbFile: string,
+): Promise<Client & { url: string; close(): Promise<void> }> {
+  const worker = new Worker(
+    `
+    const { parentPort, workerData } = require('node:worker_threads');
+    require(workerData.tsx).register();
+    const { startDevServer } = require(workerData.server);
+    startDevServer(workerData.options).then(
+      (server) => {
+        parentPort.postMessage({ port: server.port });
+        parentPort.once('message', () =>
+          server.close().then(() => parentPort.postMessage({ closed: true })),
+        );
+      },
+      (e) => parentPort.postMessage({ error: e.message }),
+    );`,
+    {
+      eval: true,
+      workerData: {
+        tsx: require.resolve('tsx/cjs/api'),
+        server: path.join(__dirname, 'server.ts'),
+        options: {
+          dbFile,
+          port: 0,
+          face: 'simulator',
+          log: false,
+          webDir: '/nonexistent-web-dir',
+        } satisfies DevServerOptions,
+      },
+    },
+  );
+  const first = await new Promise<{ port?: number; error?: string }>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+  if (first.error || !first.port) {
+    await worker.terminate();
+    throw new Error(`the second server did not start: ${first.error}`);
+  }
+  const url = `http://127.0.0.1:${first.port}`;
+  return {
+    ...clientOf(url),
+    url,
+    async close() {
+      const closed = new Promise((resolve) => worker.once('message', resolve));
+      worker.postMessage('close');
+      await closed;
+      await worker.terminate();
     },
   };
 }

@@ -1,4 +1,5 @@
-// Calendar helpers in IANA time zones (through Intl; no library needed).
+// Calendar helpers in IANA time zones (through Intl, and luxon for zone names and offsets).
+import { DateTime } from 'luxon';
 
 const dateFormats = new Map<string, Intl.DateTimeFormat>();
 
@@ -22,6 +23,21 @@ export function localTime(at: Date, timeZone: string): string {
   return new Intl.DateTimeFormat('en-US', { timeZone, hour: 'numeric', minute: '2-digit' }).format(
     at,
   );
+}
+
+/**
+ * The wall-clock time of an instant with its zone named, for texts a reader may see on a phone
+ * set to another zone: "4:04 PM India Standard Time (UTC+5:30)". The UTC offset in force at that
+ * instant makes it exact in any zone (half- and quarter-hour zones, summer time); the zone's
+ * name is there to read, and is left out where the zone has none but an offset. Abbreviations
+ * ("IST") are not used: several zones share them.
+ */
+export function zonedTime(at: Date, timeZone: string): string {
+  const t = DateTime.fromJSDate(at, { zone: timeZone }).setLocale('en-US');
+  const offset = t.offset === 0 ? 'UTC' : `UTC${t.toFormat('Z')}`;
+  const name = t.offsetNameLong;
+  const time = localTime(at, timeZone);
+  return name && !/^(GMT|UTC)/.test(name) ? `${time} ${name} (${offset})` : `${time} ${offset}`;
 }
 
 export function isValidTimeZone(tz: string): boolean {

@@ -2,13 +2,18 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { UserRow, userRoles } from '../auth';
+import { lockedTransaction } from '../db';
 import { cosine } from '../face/analysis';
+import { dayOf, daysOf, insertPunch } from '../repos/attendance';
+import { BranchRow, branchById, companyById } from '../repos/companies';
+import { bindDevice, bindingOf } from '../repos/devices';
+import { employeeById, employeeByUser } from '../repos/employees';
+import { faceOf } from '../repos/faces';
 import { distanceMeters, localDate, localTime } from '../time';
 import { Checker, HttpError } from '../validate';
 import { FaceCheck, checkFace, identify } from './faceRules';
 import { PUNCH_TYPES, PUNCH_TYPE_NAMES, PunchTypeName, stampDay } from './punchTypes';
 import {
-  DayRow,
   EmployeeRow,
   KIOSK_ROLE,
   Shared,
@@ -58,9 +63,18 @@ function readPunch(body: unknown): PunchInput {
   return input;
 }
 
+/**
+ * A distance for a refusal: metres up to 10 km, where they compare with a geofence radius
+ * ("812 m", "9,870 m"); whole kilometres beyond, where metres are only noise ("7,131 km").
+ */
+export function distanceText(meters: number): string {
+  const grouped = (n: number) => Math.round(n).toLocaleString('en-US');
+  return Math.round(meters) < 10_000 ? `${grouped(meters)} m` : `${grouped(meters / 1000)} km`;
+}
+
 function geofence(
   p: PunchInput,
-  b: { name: string; latitude: number; longitude: number; radius_meters: number },
+  b: Pick<BranchRow, 'name' | 'latitude' | 'longitude' | 'radius_meters'>,
   check: boolean,
 ) {
   const d = distanceMeters(p.latitude, p.longitude, b.latitude, b.longitude);
@@ -74,13 +88,13 @@ function geofence(
   if (check && d > b.radius_meters) {
     throw new HttpError(
       403,
-      `You are ${Math.round(d)} m from ${b.name}. Attendance can only be marked within ${Math.round(b.radius_meters)} m of the branch.`,
+      `You are ${distanceText(d)} from ${b.name}. Attendance can only be marked within ${Math.round(b.radius_meters)} m of the branch.`,
     );
   }
   return d;
 }
 
-/** Applies the day rules and stores the punch; runs inside one transaction. */
+/** Applies the day rules and stores the punch; runs inside the punch's locked transaction. */
 function recordPunch(
   s: Shared,
   e: EmployeeRow,
@@ -92,35 +106,31 @@ function recordPunch(
     recordedBy: string;
   },
 ) {
-  const { db, q } = s;
+  const { db } = s;
   const now = s.now();
   const at = now.toISOString();
   const workDate = localDate(now, e.timezone);
-  const day = q.day.get(e.id, workDate) as DayRow | undefined;
+  const day = dayOf(db, e.id, workDate);
   stampDay(db, p.type, day, { now, employeeId: e.id, workDate, timezone: e.timezone });
   const id = crypto.randomUUID();
-  db.prepare(
-    `INSERT INTO punches (id, employee_id, type, source, punched_at, work_date, latitude, longitude, accuracy_meters,
-       distance_meters, device_id, device_name, liveness_passed, liveness_score, face_similarity, recorded_by)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+  insertPunch(db, {
     id,
-    e.id,
-    p.type,
-    extra.source,
-    at,
+    employeeId: e.id,
+    type: p.type,
+    source: extra.source,
+    punchedAt: at,
     workDate,
-    p.latitude,
-    p.longitude,
-    p.accuracyMeters,
-    extra.distance,
-    extra.source === 'MOBILE' ? (p.deviceId ?? null) : null,
-    extra.source === 'MOBILE' ? (p.deviceName ?? null) : null,
-    p.livenessPassed ? 1 : 0,
-    p.livenessScore ?? null,
-    extra.similarity,
-    extra.recordedBy,
-  );
+    latitude: p.latitude,
+    longitude: p.longitude,
+    accuracyMeters: p.accuracyMeters,
+    distanceMeters: extra.distance,
+    deviceId: extra.source === 'MOBILE' ? (p.deviceId ?? null) : null,
+    deviceName: extra.source === 'MOBILE' ? (p.deviceName ?? null) : null,
+    livenessPassed: p.livenessPassed,
+    livenessScore: p.livenessScore ?? null,
+    faceSimilarity: extra.similarity,
+    recordedBy: extra.recordedBy,
+  });
   return {
     id,
     type: p.type,
@@ -131,7 +141,7 @@ function recordPunch(
     faceSimilarity: extra.similarity === null ? null : Math.round(extra.similarity * 1000) / 1000,
     message: `${PUNCH_TYPES[p.type].done} at ${localTime(now, e.timezone)}`,
     employee: employeeBrief(e),
-    today: dayJson(q.day.get(e.id, workDate) as DayRow),
+    today: dayJson(dayOf(db, e.id, workDate)),
   };
 }
 
@@ -139,13 +149,13 @@ async function punch(s: Shared, req: FastifyRequest) {
   const { user } = await s.claims(req);
   const p = readPunch(req.body);
   if (userRoles(user).includes(KIOSK_ROLE)) return kioskPunch(s, user, p);
-  const employee = s.q.employeeByUser.get(user.id) as EmployeeRow | undefined;
+  const employee = employeeByUser(s.db, user.id);
   if (!employee) throw new HttpError(403, 'This account has no employee profile');
   return personalPunch(s, user, employee, p);
 }
 
 function personalPunch(s: Shared, user: UserRow, e: EmployeeRow, p: PunchInput) {
-  const { db, q } = s;
+  const { db } = s;
   const policy = policyOf(e.policy);
   const distance = geofence(
     p,
@@ -157,8 +167,8 @@ function personalPunch(s: Shared, user: UserRow, e: EmployeeRow, p: PunchInput) 
     },
     flag(policy, 'requireGeofence'),
   );
-  const bindDevice = flag(policy, 'requireDeviceBinding');
-  if (bindDevice && !p.deviceId)
+  const bindsPhone = flag(policy, 'requireDeviceBinding');
+  if (bindsPhone && !p.deviceId)
     throw new HttpError(400, ['deviceId is required: attendance is bound to one phone']);
   let similarity: number | null = null;
   let check: FaceCheck | undefined;
@@ -171,7 +181,7 @@ function personalPunch(s: Shared, user: UserRow, e: EmployeeRow, p: PunchInput) 
     if (flag(policy, 'requireLiveness') && !check.livenessPassed) {
       throw new HttpError(403, 'Liveness check failed. Look at the camera and try again.');
     }
-    const face = q.face.get(e.id) as { embedding: string } | undefined;
+    const face = faceOf(db, e.id);
     if (!face)
       throw new HttpError(
         409,
@@ -182,9 +192,11 @@ function personalPunch(s: Shared, user: UserRow, e: EmployeeRow, p: PunchInput) 
       throw new HttpError(403, 'Face does not match the enrolled face. Try again in good light.');
   }
   const stored = verified(p, check);
-  return db.transaction(() => {
-    if (bindDevice) {
-      const binding = q.binding.get(e.id) as { device_id: string; device_name: string } | undefined;
+  // The phone binding, the analysis's use and the day rules are read and written under the
+  // write lock: a second server on the database file waits, then sees this punch.
+  return lockedTransaction(db, () => {
+    if (bindsPhone) {
+      const binding = bindingOf(db, e.id);
       if (binding && binding.device_id !== p.deviceId) {
         throw new HttpError(
           403,
@@ -200,7 +212,7 @@ function personalPunch(s: Shared, user: UserRow, e: EmployeeRow, p: PunchInput) 
       similarity,
       recordedBy: user.id,
     });
-  })();
+  });
 }
 
 /** The punch as stored: with the face service's liveness verdict when a face was checked. */
@@ -212,39 +224,32 @@ function verified(p: PunchInput, check: FaceCheck | undefined): PunchInput {
 
 /**
  * Binds the employee's first phone; a phone already bound to a colleague is refused by the
- * unique index on (company_id, device_id), also when another server on the same database file
- * bound it a moment ago.
+ * unique index on (company_id, device_id).
  */
 function bindPhone(s: Shared, e: EmployeeRow, p: PunchInput) {
-  try {
-    s.db
-      .prepare(
-        'INSERT INTO device_bindings (employee_id, company_id, device_id, device_name, bound_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(e.id, e.company_id, p.deviceId, p.deviceName || 'Phone', s.now().toISOString());
-  } catch (err) {
-    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-      throw new HttpError(403, PHONE_OF_ANOTHER);
-    throw err;
-  }
+  const bound = bindDevice(s.db, {
+    employeeId: e.id,
+    companyId: e.company_id,
+    deviceId: p.deviceId!,
+    deviceName: p.deviceName || 'Phone',
+    at: s.now().toISOString(),
+  });
+  if (!bound) throw new HttpError(403, PHONE_OF_ANOTHER);
 }
 
 function kioskPunch(s: Shared, kiosk: UserRow, p: PunchInput) {
-  const { db, q } = s;
-  const company = q.company.get(kiosk.company_id) as { id: string; policy: string };
+  const { db } = s;
+  const company = companyById(db, kiosk.company_id)!;
   const policy = policyOf(company.policy);
   if (!p.embedding) throw new HttpError(400, ['embedding is required for a kiosk punch']);
   const check = checkFace(s, p.embedding, ['analyze'], p);
   if (flag(policy, 'requireLiveness') && !check.livenessPassed)
     throw new HttpError(403, 'Liveness check failed. Try again.');
-  const branch = kiosk.branch_id
-    ? (q.branch.get(kiosk.branch_id) as
-        { name: string; latitude: number; longitude: number; radius_meters: number } | undefined)
-    : undefined;
+  const branch = kiosk.branch_id ? branchById(db, kiosk.branch_id) : undefined;
   const distance = branch ? geofence(p, branch, flag(policy, 'requireGeofence')) : 0;
   const match = identify(s, company.id, p.embedding);
-  const employee = q.employeeById.get(match.employeeId) as EmployeeRow;
-  return db.transaction(() => {
+  const employee = employeeById(db, match.employeeId)!;
+  return lockedTransaction(db, () => {
     check.use();
     return recordPunch(s, employee, verified(p, check), {
       source: 'KIOSK',
@@ -252,15 +257,10 @@ function kioskPunch(s: Shared, kiosk: UserRow, p: PunchInput) {
       similarity: match.score,
       recordedBy: kiosk.id,
     });
-  })();
+  });
 }
 
 async function attendanceHistory(s: Shared, req: FastifyRequest) {
   const { employee } = await s.employeeOf(req);
-  const rows = s.db
-    .prepare(
-      'SELECT * FROM attendance_days WHERE employee_id = ? ORDER BY work_date DESC LIMIT 366',
-    )
-    .all(employee.id) as DayRow[];
-  return rows.map(dayJson);
+  return daysOf(s.db, employee.id).map(dayJson);
 }

@@ -3,7 +3,6 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   TokenPair,
-  UserRow,
   burnSecretCheck,
   hashSecret,
   issueTokens,
@@ -13,17 +12,30 @@ import {
   startTokens,
   verifySecret,
 } from '../auth';
-import { forgetMpinFailures, mpinLimitKey } from '../db';
+import { lockedTransaction } from '../db';
+import { minutesText, minutesUntil } from '../limits';
 import {
-  countAttempt,
-  forgetAttempts,
-  minutesText,
-  minutesUntil,
-  peekAttempts,
-  uncountAttempt,
-} from '../limits';
+  countResetGuess,
+  newestResetCode,
+  replaceResetCode,
+  sendMail,
+  useResetCode,
+} from '../repos/passwordResets';
+import { countAttempt, forgetAttempts, uncountAttempt } from '../repos/rateLimits';
+import { claimRefreshToken, refreshTokenByHash } from '../repos/sessions';
+import { setMpinHash, setPasswordHash, userByEmail, userById } from '../repos/users';
 import { Checker, HttpError, MPIN_RE } from '../validate';
 import { Shared, emailOf } from './shared';
+import {
+  Attempt,
+  forgetMpinCounters,
+  mpinRight,
+  mpinWrong,
+  passwordRight,
+  passwordWrong,
+  startMpinAttempt,
+  startPasswordAttempt,
+} from './signInRules';
 
 const RESET_CODE_MINUTES = 10;
 
@@ -31,20 +43,6 @@ const RESET_CODE_MINUTES = 10;
 function tooMany(reply: FastifyReply, untilMs: number, nowMs: number, message: string): HttpError {
   reply.header('Retry-After', String(Math.max(1, Math.ceil((untilMs - nowMs) / 1000))));
   return new HttpError(429, message);
-}
-
-/** Length of the next MPIN lock: the first lock, doubled for each earlier one, capped. */
-function mpinLockMinutes(lockouts: number, first: number, max: number): number {
-  return Math.min(max, first * 2 ** Math.min(lockouts, 30));
-}
-
-interface RefreshRow {
-  id: string;
-  user_id: string;
-  family: string;
-  expires_at: string;
-  revoked_at: string | null;
-  revoke_reason: string | null;
 }
 
 /**
@@ -68,52 +66,41 @@ export function registerAuthRoutes(app: FastifyInstance, s: Shared): void {
 }
 
 async function login(s: Shared, req: FastifyRequest, reply: FastifyReply) {
-  const { db, q, limits } = s;
+  const { db, limits } = s;
   const c = new Checker(req.body);
   const email = emailOf(c);
   const password = c.text('password', { max: 200 });
   c.done();
   const now = s.now();
-  // Wrong passwords count per account and per client address. The account's attempt is counted
-  // before it is checked (and taken back when right), so parallel guesses cannot get past the
-  // limit; the address's only once it proved wrong, so many people signing in at once from one
-  // address (an office, the journeys) are never held up.
-  const window = limits.loginWindowMinutes * 60_000;
-  const accountKey = `login:account:${email.toLowerCase()}`;
-  const addressKey = `login:address:${req.ip}`;
-  const address = peekAttempts(db, addressKey, now, window);
-  const account = countAttempt(db, accountKey, now, window);
-  const accountOver = account.count > limits.loginMaxFailuresPerAccount;
-  if (accountOver || address.count >= limits.loginMaxFailuresPerAddress) {
-    uncountAttempt(db, accountKey);
-    const until = accountOver ? account.resetsAt : address.resetsAt;
-    const wait = minutesText(minutesUntil(until, now.getTime()));
+  const attempt: Attempt = { email, address: req.ip, now };
+  const held = startPasswordAttempt(db, limits, attempt);
+  if (held) {
+    const wait = minutesText(minutesUntil(held.until, now.getTime()));
     throw tooMany(
       reply,
-      until,
+      held.until,
       now.getTime(),
-      accountOver
+      held.limit === 'account'
         ? `Too many wrong passwords for this account. Try again in ${wait} or reset your password.`
         : `Too many wrong sign-in attempts from this device. Try again in ${wait}.`,
     );
   }
   const wrong = () => {
-    countAttempt(db, addressKey, now, window);
+    passwordWrong(db, limits, attempt);
     return new HttpError(401, 'Invalid email or password');
   };
-  const user = q.userByEmail.get(email) as UserRow | undefined;
+  const user = userByEmail(db, email);
   if (!user) {
     await burnSecretCheck(password);
     throw wrong();
   }
   if (!(await verifySecret(password, user.password_hash))) throw wrong();
-  forgetAttempts(db, accountKey);
-  forgetMpinFailures(db, user.email);
+  passwordRight(db, limits, attempt);
   return issueTokens(db, user, now);
 }
 
 async function mpinLogin(s: Shared, req: FastifyRequest, reply: FastifyReply) {
-  const { db, q, limits } = s;
+  const { db, limits } = s;
   const c = new Checker(req.body);
   const email = emailOf(c);
   const mpin = c.text('mpin', {
@@ -124,73 +111,40 @@ async function mpinLogin(s: Shared, req: FastifyRequest, reply: FastifyReply) {
   });
   c.done();
   const now = s.now();
-  const key = mpinLimitKey(email);
-  const lockedMessage = (untilMs: number) =>
-    tooMany(
+  const attempt: Attempt = { email, address: req.ip, now };
+  const started = startMpinAttempt(db, limits, attempt);
+  if ('held' in started)
+    throw tooMany(
       reply,
-      untilMs,
+      started.held.until,
       now.getTime(),
-      `Too many wrong MPIN attempts. Try again in ${minutesText(minutesUntil(untilMs, now.getTime()))} or sign in with your password.`,
+      `Too many wrong MPIN attempts. Try again in ${minutesText(minutesUntil(started.held.until, now.getTime()))} or sign in with your password.`,
     );
-  type LimitRow = { failures: number; locked_until: string | null; lockouts: number };
-  const limit = q.limit.get(key) as LimitRow | undefined;
-  if (limit?.locked_until && Date.parse(limit.locked_until) > now.getTime())
-    throw lockedMessage(Date.parse(limit.locked_until));
-  // The lock has run out: a fresh set of attempts, but the lock-out count stays, so the next
-  // lock is longer.
-  if (limit?.locked_until)
-    db.prepare('UPDATE login_limits SET failures = 0, locked_until = NULL WHERE key = ?').run(key);
-  // Count the attempt before checking it, so parallel guesses cannot get past the limit.
-  const { failures } = db
-    .prepare(
-      `INSERT INTO login_limits (key, failures, locked_until) VALUES (?, 1, NULL)
-       ON CONFLICT(key) DO UPDATE SET failures = failures + 1 RETURNING failures`,
-    )
-    .get(key) as { failures: number };
-  /** Locks (once: a lock already running is kept) and answers when the lock ends. */
-  const lock = (): number => {
-    const row = q.limit.get(key) as LimitRow;
-    if (row.locked_until && Date.parse(row.locked_until) > now.getTime())
-      return Date.parse(row.locked_until);
-    const minutes = mpinLockMinutes(
-      row.lockouts,
-      limits.mpinLockMinutes,
-      limits.mpinLockMaxMinutes,
-    );
-    const until = now.getTime() + minutes * 60_000;
-    db.prepare(
-      'UPDATE login_limits SET locked_until = ?, lockouts = lockouts + 1 WHERE key = ?',
-    ).run(new Date(until).toISOString(), key);
-    return until;
-  };
-  if (failures > limits.mpinMaxFailures) throw lockedMessage(lock());
-  const user = q.userByEmail.get(email) as UserRow | undefined;
+  const user = userByEmail(db, email);
   let ok = false;
   if (user?.mpin_hash) ok = await verifySecret(mpin, user.mpin_hash);
   else await burnSecretCheck(mpin);
   if (!ok || !user) {
-    if (failures >= limits.mpinMaxFailures) lock();
+    mpinWrong(db, limits, attempt, started.failures);
     throw new HttpError(401, 'Invalid email or MPIN');
   }
-  forgetMpinFailures(db, email);
+  mpinRight(db, limits, attempt);
   return issueTokens(db, user, now);
 }
 
 async function refresh(s: Shared, rotations: Rotations, req: FastifyRequest) {
-  const { db, q, limits } = s;
+  const { db, limits } = s;
   const c = new Checker(req.body);
   const token = c.text('refreshToken', { max: 200 });
   c.done();
   const now = s.now();
   for (const [id, r] of rotations) if (r.until < now.getTime()) rotations.delete(id);
-  const row = q.refreshByHash.get(sha256(token)) as RefreshRow | undefined;
+  const row = refreshTokenByHash(db, sha256(token));
   if (!row) throw new HttpError(401, 'Invalid refresh token. Please sign in again.');
   if (row.revoked_at) {
     if (row.revoke_reason === 'rotated') {
       const rotation = rotations.get(row.id);
-      const successor = rotation
-        ? (q.refreshByHash.get(rotation.successorHash) as RefreshRow | undefined)
-        : undefined;
+      const successor = rotation ? refreshTokenByHash(db, rotation.successorHash) : undefined;
       if (rotation && rotation.until >= now.getTime() && successor && !successor.revoked_at)
         return rotation.pair;
       // A rotated token used again means it leaked: end the whole session.
@@ -201,15 +155,10 @@ async function refresh(s: Shared, rotations: Rotations, req: FastifyRequest) {
   }
   if (Date.parse(row.expires_at) <= now.getTime())
     throw new HttpError(401, 'This session has expired. Please sign in again.');
-  const user = q.userById.get(row.user_id) as UserRow | undefined;
+  const user = userById(db, row.user_id);
   if (!user) throw new HttpError(401, 'Invalid refresh token. Please sign in again.');
   // Claim the token first, so two concurrent refreshes with it cannot both rotate it.
-  const claimed = db
-    .prepare(
-      "UPDATE refresh_tokens SET revoked_at = ?, revoke_reason = 'rotated' WHERE id = ? AND revoked_at IS NULL",
-    )
-    .run(now.toISOString(), row.id);
-  if (claimed.changes !== 1)
+  if (!claimRefreshToken(db, row.id, now))
     throw new HttpError(401, 'This session has ended. Please sign in again.');
   const next = startTokens(db, user, now, row.family);
   rotations.set(row.id, {
@@ -224,7 +173,7 @@ async function logout(s: Shared, req: FastifyRequest) {
   const c = new Checker(req.body);
   const token = c.text('refreshToken', { max: 200 });
   c.done();
-  const row = s.q.refreshByHash.get(sha256(token)) as { family: string } | undefined;
+  const row = refreshTokenByHash(s.db, sha256(token));
   if (row) revokeFamily(s.db, row.family, 'logout', s.now());
   return { message: 'Signed out' };
 }
@@ -241,21 +190,21 @@ async function setMpin(s: Shared, req: FastifyRequest) {
   const c = new Checker(req.body);
   const mpin = c.text('mpin', { max: 6, pattern: MPIN_RE, patternText: 'must be 4 to 6 digits' });
   c.done();
-  s.db.prepare('UPDATE users SET mpin_hash = ? WHERE id = ?').run(await hashSecret(mpin), user.id);
-  forgetMpinFailures(s.db, user.email);
+  setMpinHash(s.db, user.id, await hashSecret(mpin));
+  forgetMpinCounters(s.db, user.email);
   return { mpinEnabled: true };
 }
 
 async function clearMpin(s: Shared, req: FastifyRequest) {
   const { user } = await s.claims(req);
-  s.db.prepare('UPDATE users SET mpin_hash = NULL WHERE id = ?').run(user.id);
+  setMpinHash(s.db, user.id, null);
   return { mpinEnabled: false };
 }
 
 // ---------- password reset ----------
 
 async function forgotPassword(s: Shared, req: FastifyRequest, reply: FastifyReply) {
-  const { db, q, limits } = s;
+  const { db, limits } = s;
   const c = new Checker(req.body);
   const email = emailOf(c);
   c.done();
@@ -271,32 +220,25 @@ async function forgotPassword(s: Shared, req: FastifyRequest, reply: FastifyRepl
       `Too many reset codes requested. Try again in ${minutesText(minutesUntil(sent.resetsAt, now.getTime()))}, or use the newest code you were sent.`,
     );
   }
-  const user = q.userByEmail.get(email) as UserRow | undefined;
+  const user = userByEmail(db, email);
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   const codeHash = await hashSecret(code);
   if (user) {
     const expires = new Date(now.getTime() + RESET_CODE_MINUTES * 60_000);
-    db.transaction(() => {
+    const subject = 'Your Zelvara password reset code';
+    const body = `Your Zelvara password reset code is ${code}. It expires in ${RESET_CODE_MINUTES} minutes. If you did not ask for it, ignore this e-mail.`;
+    lockedTransaction(db, () => {
       // Only the newest code is valid.
-      db.prepare(
-        'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
-      ).run(now.toISOString(), user.id);
-      db.prepare(
-        'INSERT INTO password_resets (id, user_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(crypto.randomUUID(), user.id, codeHash, now.toISOString(), expires.toISOString());
-      const subject = 'Your Zelvara password reset code';
-      const body = `Your Zelvara password reset code is ${code}. It expires in ${RESET_CODE_MINUTES} minutes. If you did not ask for it, ignore this e-mail.`;
-      db.prepare(
-        'INSERT INTO outbox (to_email, subject, body, created_at) VALUES (?, ?, ?, ?)',
-      ).run(user.email, subject, body, now.toISOString());
-      s.log(`[outbox] to ${user.email}: ${body}`);
-    })();
+      replaceResetCode(db, user.id, codeHash, now, expires);
+      sendMail(db, { to: user.email, subject, body, at: now });
+    });
+    s.log(`[outbox] to ${user.email}: ${body}`);
   }
   return { message: 'If an account exists, a reset code was sent to its e-mail.' };
 }
 
 async function resetPassword(s: Shared, req: FastifyRequest, reply: FastifyReply) {
-  const { db, q, limits } = s;
+  const { db, limits } = s;
   const c = new Checker(req.body);
   const email = emailOf(c);
   const otp = c.text('otp', { trim: true, max: 20 });
@@ -316,39 +258,26 @@ async function resetPassword(s: Shared, req: FastifyRequest, reply: FastifyReply
       `Too many wrong reset codes. Try again in ${minutesText(minutesUntil(guesses.resetsAt, now.getTime()))}.`,
     );
   }
-  const user = q.userByEmail.get(email) as UserRow | undefined;
-  const reset =
-    user &&
-    (db
-      .prepare(
-        'SELECT * FROM password_resets WHERE user_id = ? AND used_at IS NULL ORDER BY created_at DESC LIMIT 1',
-      )
-      .get(user.id) as
-      { id: string; code_hash: string; expires_at: string; attempts: number } | undefined);
+  const user = userByEmail(db, email);
+  const reset = user && newestResetCode(db, user.id);
   if (!user || !reset) {
     await burnSecretCheck(otp);
     throw invalid;
   }
   // Count the attempt before checking it, so parallel guesses cannot get past the limit.
-  const counted = db
-    .prepare('UPDATE password_resets SET attempts = attempts + 1 WHERE id = ? AND attempts < ?')
-    .run(reset.id, limits.resetCodeMaxAttempts);
-  if (counted.changes !== 1) {
+  if (!countResetGuess(db, reset.id, limits.resetCodeMaxAttempts)) {
     uncountAttempt(db, guessKey); // the burnt code was not checked
     throw new HttpError(429, 'Too many wrong codes. Request a new reset code.');
   }
   if (Date.parse(reset.expires_at) <= now.getTime()) throw invalid;
   if (!(await verifySecret(otp, reset.code_hash))) throw invalid;
   const hash = await hashSecret(newPassword);
-  const used = db.transaction(() => {
-    const r = db
-      .prepare('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL')
-      .run(now.toISOString(), reset.id);
-    if (r.changes !== 1) return false;
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+  const used = lockedTransaction(db, () => {
+    if (!useResetCode(db, reset.id, now)) return false;
+    setPasswordHash(db, user.id, hash);
     revokeAllForUser(db, user.id, 'password reset', now);
     return true;
-  })();
+  });
   if (!used) throw invalid;
   forgetAttempts(db, guessKey);
   return { message: 'Password updated' };

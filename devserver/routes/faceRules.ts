@@ -2,6 +2,7 @@
 // face is, and whose face an enrollment may be.
 import { cosine } from '../face/analysis';
 import { FaceRecord, freshRecord, useRecord } from '../face/provenance';
+import { companyFaces } from '../repos/faces';
 import { HttpError } from '../validate';
 import type { Shared } from './shared';
 
@@ -49,12 +50,8 @@ function ranked(
   companyId: string,
   embedding: readonly number[],
 ): { employeeId: string; score: number }[] {
-  const rows = s.q.companyFaces.all(companyId) as { employee_id: string; embedding: string }[];
-  return rows
-    .map((r) => ({
-      employeeId: r.employee_id,
-      score: cosine(embedding, JSON.parse(r.embedding) as number[]),
-    }))
+  return companyFaces(s.db, companyId)
+    .map((r) => ({ employeeId: r.employeeId, score: cosine(embedding, r.embedding) }))
     .sort((a, b) => b.score - a.score);
 }
 
@@ -76,7 +73,10 @@ export function identify(
   return best;
 }
 
-/** Refuses an enrollment whose face matches another employee of the company (409). */
+/**
+ * Refuses an enrollment whose face matches another employee of the company (409). Call inside
+ * the enrollment's locked transaction, so that it sees a face another server just stored.
+ */
 export function refuseFaceOfAnother(
   s: Shared,
   companyId: string,

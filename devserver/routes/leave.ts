@@ -1,6 +1,20 @@
 // Leave types, balances and requests routes.
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { lockedTransaction } from '../db';
+import {
+  LeaveRequestRow,
+  LeaveTypeRow,
+  insertLeaveRequest,
+  leaveBalanceOf,
+  leaveBalancesOf,
+  leaveRequestById,
+  leaveRequestsOf,
+  leaveTypeOf,
+  leaveTypesOf,
+  overlappingLeave,
+  pendingLeaveDays,
+} from '../repos/leave';
 import { daysInclusive, isIsoDate, localDate } from '../time';
 import { Checker, HttpError } from '../validate';
 import { Shared } from './shared';
@@ -12,13 +26,6 @@ export function registerLeaveRoutes(app: FastifyInstance, s: Shared): void {
   app.post('/leave/requests', (req, reply) => requestLeave(s, req, reply));
 }
 
-interface LeaveTypeRow {
-  id: string;
-  code: string;
-  name: string;
-  annual_allocation: number;
-}
-
 const leaveTypeJson = (t: Pick<LeaveTypeRow, 'id' | 'code' | 'name'>) => ({
   id: t.id,
   code: t.code,
@@ -27,49 +34,22 @@ const leaveTypeJson = (t: Pick<LeaveTypeRow, 'id' | 'code' | 'name'>) => ({
 
 async function leaveTypes(s: Shared, req: FastifyRequest) {
   const { employee } = await s.employeeOf(req);
-  const rows = s.db
-    .prepare('SELECT * FROM leave_types WHERE company_id = ? ORDER BY position')
-    .all(employee.company_id) as LeaveTypeRow[];
-  return rows.map((t) => ({ ...leaveTypeJson(t), annualAllocation: t.annual_allocation }));
+  return leaveTypesOf(s.db, employee.company_id).map((t) => ({
+    ...leaveTypeJson(t),
+    annualAllocation: t.annual_allocation,
+  }));
 }
 
 async function leaveBalances(s: Shared, req: FastifyRequest) {
   const { employee } = await s.employeeOf(req);
   const year = Number(localDate(s.now(), employee.timezone).slice(0, 4));
-  const rows = s.db
-    .prepare(
-      `SELECT b.*, t.code, t.name FROM leave_balances b JOIN leave_types t ON t.id = b.leave_type_id
-       WHERE b.employee_id = ? AND b.year = ? ORDER BY t.position`,
-    )
-    .all(employee.id, year) as {
-    leave_type_id: string;
-    code: string;
-    name: string;
-    year: number;
-    allocated: number;
-    carried: number;
-    used: number;
-  }[];
-  return rows.map((b) => ({
+  return leaveBalancesOf(s.db, employee.id, year).map((b) => ({
     leaveType: leaveTypeJson({ id: b.leave_type_id, code: b.code, name: b.name }),
     year: b.year,
     allocated: b.allocated,
     carried: b.carried,
     used: b.used,
   }));
-}
-
-interface LeaveRequestRow {
-  id: string;
-  leave_type_id: string;
-  code: string;
-  name: string;
-  start_date: string;
-  end_date: string;
-  days: number;
-  reason: string;
-  status: string;
-  created_at: string;
 }
 
 const leaveRequestJson = (r: LeaveRequestRow) => ({
@@ -83,16 +63,9 @@ const leaveRequestJson = (r: LeaveRequestRow) => ({
   createdAt: r.created_at,
 });
 
-const leaveRequestSelect = `SELECT r.*, t.code, t.name FROM leave_requests r JOIN leave_types t ON t.id = r.leave_type_id`;
-
 async function leaveRequests(s: Shared, req: FastifyRequest) {
   const { employee } = await s.employeeOf(req);
-  const rows = s.db
-    .prepare(
-      `${leaveRequestSelect} WHERE r.employee_id = ? ORDER BY r.created_at DESC, r.start_date DESC`,
-    )
-    .all(employee.id) as LeaveRequestRow[];
-  return rows.map(leaveRequestJson);
+  return leaveRequestsOf(s.db, employee.id).map(leaveRequestJson);
 }
 
 /**
@@ -101,18 +74,8 @@ async function leaveRequests(s: Shared, req: FastifyRequest) {
  * year) starts from the type's annual allocation.
  */
 function daysLeft(s: Shared, employeeId: string, type: LeaveTypeRow, year: string) {
-  const balance = s.db
-    .prepare(
-      'SELECT allocated, carried, used FROM leave_balances WHERE employee_id = ? AND leave_type_id = ? AND year = ?',
-    )
-    .get(employeeId, type.id, Number(year)) as
-    { allocated: number; carried: number; used: number } | undefined;
-  const { pending } = s.db
-    .prepare(
-      `SELECT COALESCE(SUM(days), 0) AS pending FROM leave_requests
-       WHERE employee_id = ? AND leave_type_id = ? AND status = 'PENDING' AND substr(start_date, 1, 4) = ?`,
-    )
-    .get(employeeId, type.id, year) as { pending: number };
+  const balance = leaveBalanceOf(s.db, employeeId, type.id, Number(year));
+  const pending = pendingLeaveDays(s.db, employeeId, type.id, year);
   const balanceLeft = balance
     ? balance.allocated + balance.carried - balance.used
     : type.annual_allocation;
@@ -148,18 +111,13 @@ async function requestLeave(s: Shared, req: FastifyRequest, reply: FastifyReply)
   if (endDate < startDate) throw new HttpError(400, ['endDate must not be before startDate']);
   const days = daysInclusive(startDate, endDate);
   if (days > 90) throw new HttpError(400, ['A leave request may span at most 90 days']);
-  const type = db
-    .prepare('SELECT * FROM leave_types WHERE id = ? AND company_id = ?')
-    .get(leaveTypeId, employee.company_id) as LeaveTypeRow | undefined;
+  const type = leaveTypeOf(db, employee.company_id, leaveTypeId);
   if (!type) throw new HttpError(404, 'Unknown leave type');
   const id = crypto.randomUUID();
-  db.transaction(() => {
-    const overlap = db
-      .prepare(
-        `SELECT start_date, end_date FROM leave_requests
-         WHERE employee_id = ? AND status IN ('PENDING', 'APPROVED') AND start_date <= ? AND end_date >= ? LIMIT 1`,
-      )
-      .get(employee.id, endDate, startDate) as { start_date: string; end_date: string } | undefined;
+  // the overlap and the balance are read under the write lock, so two requests at once (on two
+  // servers, too) cannot both pass
+  lockedTransaction(db, () => {
+    const overlap = overlappingLeave(db, employee.id, startDate, endDate);
     if (overlap) {
       throw new HttpError(
         409,
@@ -168,13 +126,17 @@ async function requestLeave(s: Shared, req: FastifyRequest, reply: FastifyReply)
     }
     const left = daysLeft(s, employee.id, type, startDate.slice(0, 4));
     if (days > left.days) throw new HttpError(422, beyondBalance(type.name, left, days));
-    db.prepare(
-      `INSERT INTO leave_requests (id, employee_id, leave_type_id, start_date, end_date, days, reason, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 'PENDING', ?)`,
-    ).run(id, employee.id, type.id, startDate, endDate, days, reason, s.now().toISOString());
-  })();
+    insertLeaveRequest(db, {
+      id,
+      employeeId: employee.id,
+      leaveTypeId: type.id,
+      startDate,
+      endDate,
+      days,
+      reason,
+      createdAt: s.now().toISOString(),
+    });
+  });
   reply.code(201);
-  return leaveRequestJson(
-    db.prepare(`${leaveRequestSelect} WHERE r.id = ?`).get(id) as LeaveRequestRow,
-  );
+  return leaveRequestJson(leaveRequestById(db, id)!);
 }

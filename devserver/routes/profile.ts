@@ -1,10 +1,15 @@
 // Profile, kiosk session and face enrollment routes.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { saveFaceEnrollment } from '../db';
+import { lockedTransaction } from '../db';
+import { dayOf, daysPresentIn } from '../repos/attendance';
+import { branchById, companyById } from '../repos/companies';
+import { bindingOf } from '../repos/devices';
+import { companyFaceCount, faceOf, saveFaceEnrollment } from '../repos/faces';
+import { leaveBalanceTotal } from '../repos/leave';
 import { localDate } from '../time';
 import { Checker, HttpError } from '../validate';
 import { checkFace, refuseFaceOfAnother } from './faceRules';
-import { DayRow, Shared, dayJson, policyOf } from './shared';
+import { Shared, dayJson, policyOf } from './shared';
 
 interface EmployeeParams {
   Params: { id: string };
@@ -17,24 +22,15 @@ export function registerProfileRoutes(app: FastifyInstance, s: Shared): void {
 }
 
 async function profile(s: Shared, req: FastifyRequest) {
-  const { db, q } = s;
+  const { db } = s;
   const { employee: e } = await s.employeeOf(req);
   const now = s.now();
   const today = localDate(now, e.timezone);
   const month = today.slice(0, 7);
-  const face = q.face.get(e.id);
-  const binding = q.binding.get(e.id) as { device_name: string; bound_at: string } | undefined;
-  const present = db
-    .prepare(
-      `SELECT COALESCE(SUM(CASE status WHEN 'HALF_DAY' THEN 0.5 ELSE 1 END), 0) AS n
-       FROM attendance_days WHERE employee_id = ? AND work_date LIKE ? AND status IN ('PRESENT', 'HALF_DAY')`,
-    )
-    .get(e.id, `${month}-%`) as { n: number };
-  const balance = db
-    .prepare(
-      'SELECT COALESCE(SUM(allocated + carried - used), 0) AS n FROM leave_balances WHERE employee_id = ? AND year = ?',
-    )
-    .get(e.id, Number(today.slice(0, 4))) as { n: number };
+  const face = faceOf(db, e.id);
+  const binding = bindingOf(db, e.id);
+  const present = daysPresentIn(db, e.id, month);
+  const balance = leaveBalanceTotal(db, e.id, Number(today.slice(0, 4)));
   return {
     employee: {
       id: e.id,
@@ -61,8 +57,8 @@ async function profile(s: Shared, req: FastifyRequest) {
       longitude: e.longitude,
       radiusMeters: e.radius_meters,
     },
-    today: dayJson(q.day.get(e.id, today) as DayRow | undefined),
-    stats: { month, monthPresent: present.n, leaveBalanceTotal: balance.n },
+    today: dayJson(dayOf(db, e.id, today)),
+    stats: { month, monthPresent: present, leaveBalanceTotal: balance },
     policy: policyOf(e.policy),
     deviceBinding: binding
       ? { bound: true, deviceName: binding.device_name, boundAt: binding.bound_at }
@@ -71,16 +67,14 @@ async function profile(s: Shared, req: FastifyRequest) {
 }
 
 async function kioskSession(s: Shared, req: FastifyRequest) {
-  const { q } = s;
+  const { db } = s;
   const user = await s.kioskOf(req);
-  const company = q.company.get(user.company_id) as { id: string; name: string; policy: string };
-  const branch = user.branch_id
-    ? (q.branch.get(user.branch_id) as { id: string; name: string } | undefined)
-    : undefined;
+  const company = companyById(db, user.company_id)!;
+  const branch = user.branch_id ? branchById(db, user.branch_id) : undefined;
   return {
     company: { id: company.id, name: company.name },
     branch: branch ? { id: branch.id, name: branch.name } : null,
-    enrolledEmployees: (q.companyFaceCount.get(company.id) as { n: number }).n,
+    enrolledEmployees: companyFaceCount(db, company.id),
     policy: policyOf(company.policy),
   };
 }
@@ -94,12 +88,14 @@ async function enrollFace(s: Shared, req: FastifyRequest<EmployeeParams>) {
   const quality = c.number('quality', { min: 0, max: 1 });
   c.done();
   if (!vector!.some((x) => x !== 0)) throw new HttpError(400, ['embedding must not be all zeros']);
-  const check = checkFace(s, vector!, ['embed', 'analyze']);
-  refuseFaceOfAnother(s, employee.company_id, employee.id, vector!);
   const at = s.now().toISOString();
-  s.db.transaction(() => {
+  // One face per employee: the other employees' faces are read under the write lock, so a face
+  // stored a moment ago by another server on the database file is seen.
+  lockedTransaction(s.db, () => {
+    const check = checkFace(s, vector!, ['embed', 'analyze']);
+    refuseFaceOfAnother(s, employee.company_id, employee.id, vector!);
     check.use();
     saveFaceEnrollment(s.db, employee.id, { pose, embedding: vector!, quality, enrolledAt: at });
-  })();
+  });
   return { faceEnrolled: true, employeeId: employee.id, pose, quality, enrolledAt: at };
 }

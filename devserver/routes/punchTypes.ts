@@ -1,10 +1,9 @@
 // The punch types the backend takes, in one table: what one type does to the employee's day.
 // A new punch type is one more entry; the validator's accepted values are the table's keys.
-import crypto from 'node:crypto';
 import type { Db } from '../db';
-import { localTime } from '../time';
+import { DayRow, stampCheckIn, stampCheckOut } from '../repos/attendance';
+import { zonedTime } from '../time';
 import { HttpError } from '../validate';
-import type { DayRow } from './shared';
 
 type StampColumn = 'check_in_at' | 'check_out_at';
 
@@ -28,15 +27,7 @@ export const PUNCH_TYPES = {
     column: 'check_in_at',
     done: 'Checked in',
     stamp(db, day, { now, employeeId, workDate }) {
-      const at = now.toISOString();
-      if (day)
-        db.prepare(
-          "UPDATE attendance_days SET status = 'PRESENT', check_in_at = ? WHERE id = ?",
-        ).run(at, day.id);
-      else
-        db.prepare(
-          "INSERT INTO attendance_days (id, employee_id, work_date, status, check_in_at, worked_minutes) VALUES (?, ?, ?, 'PRESENT', ?, 0)",
-        ).run(crypto.randomUUID(), employeeId, workDate, at);
+      stampCheckIn(db, day, { employeeId, workDate, at: now.toISOString() });
     },
   },
   CHECK_OUT: {
@@ -47,9 +38,7 @@ export const PUNCH_TYPES = {
       // `after` has made sure there is a day with its check-in
       const { id, check_in_at } = day as DayRow & { check_in_at: string };
       const worked = Math.max(0, Math.floor((now.getTime() - Date.parse(check_in_at)) / 60_000));
-      db.prepare(
-        'UPDATE attendance_days SET check_out_at = ?, worked_minutes = ? WHERE id = ?',
-      ).run(now.toISOString(), worked, id);
+      stampCheckOut(db, id, now.toISOString(), worked);
     },
   },
 } satisfies Record<string, PunchType>;
@@ -71,7 +60,7 @@ export function stampDay(
   if (stamped) {
     throw new HttpError(
       409,
-      `Already ${rule.done.toLowerCase()} today at ${localTime(new Date(stamped), punch.timezone)}`,
+      `Already ${rule.done.toLowerCase()} today at ${zonedTime(new Date(stamped), punch.timezone)}`,
     );
   }
   rule.stamp(db, day, punch);

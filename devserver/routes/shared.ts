@@ -1,8 +1,11 @@
-// Pieces the REST routes share: the request context, the common queries, the sign-in guards
-// and the JSON shapes more than one resource answers with.
+// Pieces the REST routes share: the request context, the sign-in guards and the JSON shapes
+// more than one resource answers with. The tables' statements are in repos/.
 import type { FastifyRequest } from 'fastify';
 import { AccessClaims, UserRow, sessionIsLive, userRoles, verifyAccessToken } from '../auth';
 import { Db } from '../db';
+import type { DayRow } from '../repos/attendance';
+import { EmployeeRow, employeeByUser } from '../repos/employees';
+import { userById } from '../repos/users';
 import { Limits } from '../limits';
 import { Checker, EMAIL_RE, HttpError, isRecord } from '../validate';
 
@@ -17,37 +20,8 @@ export interface ApiContext {
   faceProvenance?: boolean;
 }
 
-export interface EmployeeRow {
-  id: string;
-  user_id: string;
-  company_id: string;
-  employee_code: string;
-  first_name: string;
-  last_name: string;
-  designation: string;
-  email: string;
-  branch_id: string;
-  branch_name: string;
-  latitude: number;
-  longitude: number;
-  radius_meters: number;
-  shift_name: string;
-  start_time: string;
-  end_time: string;
-  working_days: string;
-  timezone: string;
-  policy: string;
-  company_name: string;
-}
-
-export interface DayRow {
-  id: string;
-  work_date: string;
-  status: string;
-  check_in_at: string | null;
-  check_out_at: string | null;
-  worked_minutes: number;
-}
+export type { EmployeeRow } from '../repos/employees';
+export type { DayRow } from '../repos/attendance';
 
 type Policy = Record<string, boolean>;
 
@@ -63,41 +37,6 @@ export function personalPunchNeedsFace(p: Record<string, unknown>): boolean {
     (flag(p, 'allowEmployeeMobileFacePunch') ||
       (flag(p, 'forceFaceOnGeofencePunch') && flag(p, 'requireGeofence')))
   );
-}
-
-/** An employee with the branch, shift and company data that profile and punches need. */
-const EMPLOYEE_SELECT = `
-  SELECT e.*, u.email, b.name AS branch_name, b.latitude, b.longitude, b.radius_meters,
-         s.name AS shift_name, s.start_time, s.end_time, s.working_days, s.timezone,
-         c.policy, c.name AS company_name
-  FROM employees e
-  JOIN users u ON u.id = e.user_id
-  JOIN branches b ON b.id = e.branch_id
-  JOIN shifts s ON s.id = e.shift_id
-  JOIN companies c ON c.id = e.company_id`;
-
-type Queries = ReturnType<typeof prepareQueries>;
-
-function prepareQueries(db: Db) {
-  return {
-    userByEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
-    userById: db.prepare('SELECT * FROM users WHERE id = ?'),
-    employeeByUser: db.prepare(`${EMPLOYEE_SELECT} WHERE e.user_id = ?`),
-    employeeById: db.prepare(`${EMPLOYEE_SELECT} WHERE e.id = ?`),
-    company: db.prepare('SELECT * FROM companies WHERE id = ?'),
-    branch: db.prepare('SELECT * FROM branches WHERE id = ?'),
-    face: db.prepare('SELECT * FROM face_enrollments WHERE employee_id = ?'),
-    companyFaces: db.prepare(
-      'SELECT f.employee_id, f.embedding FROM face_enrollments f JOIN employees e ON e.id = f.employee_id WHERE e.company_id = ?',
-    ),
-    companyFaceCount: db.prepare(
-      'SELECT COUNT(*) AS n FROM face_enrollments f JOIN employees e ON e.id = f.employee_id WHERE e.company_id = ?',
-    ),
-    binding: db.prepare('SELECT * FROM device_bindings WHERE employee_id = ?'),
-    day: db.prepare('SELECT * FROM attendance_days WHERE employee_id = ? AND work_date = ?'),
-    refreshByHash: db.prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?'),
-    limit: db.prepare('SELECT * FROM login_limits WHERE key = ?'),
-  };
 }
 
 export function policyOf(json: string): Policy {
@@ -136,9 +75,8 @@ export function emailOf(c: Checker): string {
   });
 }
 
-/** What every resource's routes get: the context, the queries and the sign-in guards. */
+/** What every resource's routes get: the context and the sign-in guards. */
 export interface Shared extends ApiContext {
-  q: Queries;
   /** the signed-in account of a request (401 without a valid access token) */
   claims(req: FastifyRequest): Promise<{ claims: AccessClaims; user: UserRow }>;
   /** the signed-in employee (403 for a kiosk or an account without a profile) */
@@ -149,14 +87,13 @@ export interface Shared extends ApiContext {
 
 export function makeShared(ctx: ApiContext): Shared {
   const { db } = ctx;
-  const q = prepareQueries(db);
 
   async function claims(req: FastifyRequest): Promise<{ claims: AccessClaims; user: UserRow }> {
     const header = req.headers.authorization;
     const m = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
     if (!m) throw new HttpError(401, 'Sign in required: no access token was sent');
     const c = await verifyAccessToken(db, m[1], ctx.now());
-    const user = c && (q.userById.get(c.userId) as UserRow | undefined);
+    const user = c && userById(db, c.userId);
     if (!c || !user) throw new HttpError(401, 'Your session has expired. Please sign in again.');
     // Signed out, ended by a refresh-token reuse or by a password reset: refused at once.
     if (!sessionIsLive(db, c.sessionId))
@@ -171,7 +108,7 @@ export function makeShared(ctx: ApiContext): Shared {
     if (userRoles(user).includes(KIOSK_ROLE)) {
       throw new HttpError(403, 'This is an attendance device account; it has no employee profile');
     }
-    const employee = q.employeeByUser.get(user.id) as EmployeeRow | undefined;
+    const employee = employeeByUser(db, user.id);
     if (!employee) throw new HttpError(403, 'This account has no employee profile');
     return { user, employee };
   }
@@ -183,5 +120,5 @@ export function makeShared(ctx: ApiContext): Shared {
     return user;
   }
 
-  return { ...ctx, q, claims, employeeOf, kioskOf };
+  return { ...ctx, claims, employeeOf, kioskOf };
 }

@@ -1,0 +1,93 @@
+// The attendance_days and punches tables: each employee's day record and the punches behind it.
+import crypto from 'node:crypto';
+import type { Db } from '../db';
+import { perDb } from './prepared';
+
+export interface DayRow {
+  id: string;
+  work_date: string;
+  status: string;
+  check_in_at: string | null;
+  check_out_at: string | null;
+  worked_minutes: number;
+}
+
+export interface NewPunch {
+  id: string;
+  employeeId: string;
+  type: string;
+  source: 'MOBILE' | 'KIOSK';
+  punchedAt: string;
+  workDate: string;
+  latitude: number;
+  longitude: number;
+  accuracyMeters: number;
+  distanceMeters: number;
+  deviceId: string | null;
+  deviceName: string | null;
+  livenessPassed: boolean;
+  livenessScore: number | null;
+  faceSimilarity: number | null;
+  recordedBy: string;
+}
+
+const st = perDb((db) => ({
+  day: db.prepare<[string, string], DayRow>(
+    'SELECT * FROM attendance_days WHERE employee_id = ? AND work_date = ?',
+  ),
+  history: db.prepare<[string], DayRow>(
+    'SELECT * FROM attendance_days WHERE employee_id = ? ORDER BY work_date DESC LIMIT 366',
+  ),
+  present: db.prepare<[string, string], { n: number }>(
+    `SELECT COALESCE(SUM(CASE status WHEN 'HALF_DAY' THEN 0.5 ELSE 1 END), 0) AS n
+     FROM attendance_days WHERE employee_id = ? AND work_date LIKE ? AND status IN ('PRESENT', 'HALF_DAY')`,
+  ),
+  checkInOn: db.prepare<[string, string]>(
+    "UPDATE attendance_days SET status = 'PRESENT', check_in_at = ? WHERE id = ?",
+  ),
+  newDay: db.prepare<[string, string, string, string]>(
+    "INSERT INTO attendance_days (id, employee_id, work_date, status, check_in_at, worked_minutes) VALUES (?, ?, ?, 'PRESENT', ?, 0)",
+  ),
+  checkOut: db.prepare<[string, number, string]>(
+    'UPDATE attendance_days SET check_out_at = ?, worked_minutes = ? WHERE id = ?',
+  ),
+  punch: db.prepare(
+    `INSERT INTO punches (id, employee_id, type, source, punched_at, work_date, latitude, longitude, accuracy_meters,
+       distance_meters, device_id, device_name, liveness_passed, liveness_score, face_similarity, recorded_by)
+     VALUES (@id, @employeeId, @type, @source, @punchedAt, @workDate, @latitude, @longitude, @accuracyMeters,
+       @distanceMeters, @deviceId, @deviceName, @livenessPassed, @livenessScore, @faceSimilarity, @recordedBy)`,
+  ),
+}));
+
+/** An employee's record of one work date (YYYY-MM-DD in the shift's zone). */
+export function dayOf(db: Db, employeeId: string, workDate: string): DayRow | undefined {
+  return st(db).day.get(employeeId, workDate);
+}
+
+/** An employee's days, newest first (at most a year of them). */
+export function daysOf(db: Db, employeeId: string): DayRow[] {
+  return st(db).history.all(employeeId);
+}
+
+/** Days present in a month (YYYY-MM), a half day counting 0.5. */
+export function daysPresentIn(db: Db, employeeId: string, month: string): number {
+  return st(db).present.get(employeeId, `${month}-%`)!.n;
+}
+
+/** Stamps a check-in on the employee's day, making it PRESENT (a new day for the first punch). */
+export function stampCheckIn(
+  db: Db,
+  day: DayRow | undefined,
+  p: { employeeId: string; workDate: string; at: string },
+): void {
+  if (day) st(db).checkInOn.run(p.at, day.id);
+  else st(db).newDay.run(crypto.randomUUID(), p.employeeId, p.workDate, p.at);
+}
+
+export function stampCheckOut(db: Db, dayId: string, at: string, workedMinutes: number): void {
+  st(db).checkOut.run(at, workedMinutes, dayId);
+}
+
+export function insertPunch(db: Db, p: NewPunch): void {
+  st(db).punch.run({ ...p, livenessPassed: p.livenessPassed ? 1 : 0 });
+}
