@@ -28,8 +28,9 @@ function DayCard({ day }: { day: AttendanceDay }) {
 
 export function AttendanceScreen() {
   const appState = useAppStateInstance();
+  const _load = () => appState.api.myAttendance();
   // Loads once when the screen is created; later loads come from pull to refresh.
-  const days = useLoadState(() => appState.api.myAttendance());
+  const days = useLoadState(_load);
   return (
     <PageBackground>
       <TitleBar title="Attendance history" />
