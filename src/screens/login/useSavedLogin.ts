@@ -10,8 +10,8 @@ import { useMounted } from '../../ui/useMounted';
 import type { SavedLogin } from './useLoginForm';
 
 /**
- * Reads the five values one after the other. A store that fails must not leave the user on the
- * spinner: what could be read is given, with the first failure.
+ * Reads the five saved values. A store that fails must not leave the user on the spinner: what
+ * could be read is given, with the first failure.
  */
 async function _loadPrefs(
   prefs: LoginPrefs,
