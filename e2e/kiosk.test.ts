@@ -28,8 +28,12 @@ setupJourneys();
 const SIZES = [
   { name: 'phone', width: 412, height: 892 },
   { name: 'tablet-portrait', width: 800, height: 1280 },
+  { name: 'small-tablet-landscape', width: 1024, height: 768 },
   { name: 'tablet-landscape', width: 1280, height: 800 },
 ];
+
+/** The camera area's height at each size, by the size's name. */
+type CameraHeights = Record<string, number>;
 
 // Counts the page's screen wake locks: asked for, and held right now.
 const WAKE_LOCK_PROBE = `(() => {
@@ -104,15 +108,19 @@ function twoFrames(page: Page): Promise<void> {
   );
 }
 
-/** Screenshots of the kiosk as it is now at the phone and both tablet sizes. */
-async function shootSizes(page: Page, state: string, messageText?: string): Promise<void> {
+/**
+ * Screenshots of the kiosk as it is now at the phone and the tablet sizes; gives the camera
+ * area's height at each size.
+ */
+async function shootSizes(page: Page, state: string, messageText?: string): Promise<CameraHeights> {
+  const heights: CameraHeights = {};
   // Every size is checked before any is photographed: the checks are quick, so they all run while
   // the state lasts (a held punch runs into the app's request limit, a message goes after 4 s).
   for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
     // The layout has followed the new size.
     await settled(page);
-    await assertUsableLayout(page);
+    heights[size.name] = (await assertUsableLayout(page)).height;
     if (messageText) await assertMessageClear(page, messageText);
   }
   // At CSS pixels: a tablet-sized page at the phone's pixel ratio takes seconds to encode. The
@@ -123,10 +131,26 @@ async function shootSizes(page: Page, state: string, messageText?: string): Prom
     await screenshot(page, `kiosk-${state}-${size.width}x${size.height}`, { scale: 'css' });
   }
   await page.setViewportSize(PHONE_VIEWPORT);
+  return heights;
 }
 
-/** The camera area and both buttons are on screen, of a usable size, and do not overlap. */
-async function assertUsableLayout(page: Page): Promise<void> {
+/** The camera area's height at each size, as the kiosk is now. */
+async function cameraHeights(page: Page): Promise<CameraHeights> {
+  const heights: CameraHeights = {};
+  for (const size of SIZES) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await settled(page);
+    heights[size.name] = (await page.getByTestId('camera-area').boundingBox())!.height;
+  }
+  await page.setViewportSize(PHONE_VIEWPORT);
+  return heights;
+}
+
+/**
+ * The camera area and both buttons are on screen, of a usable size, and do not overlap; gives the
+ * camera area's box.
+ */
+async function assertUsableLayout(page: Page): Promise<Box> {
   const viewport = page.viewportSize()!;
   const boxes = await Promise.all(
     [
@@ -150,7 +174,10 @@ async function assertUsableLayout(page: Page): Promise<void> {
     'the camera area runs under the buttons',
   );
   assert.ok(checkIn.x + checkIn.width <= checkOut.x, 'the punch buttons overlap');
+  return cameraArea;
 }
+
+type Box = { x: number; y: number; width: number; height: number };
 
 /** The transient message showing `text` (not the kiosk's own card or status line). */
 function message(page: Page, text: string) {
@@ -159,7 +186,10 @@ function message(page: Page, text: string) {
   );
 }
 
-/** The message `text` is shown clear of the result card and the buttons. */
+/**
+ * The message `text` is shown clear of the result card and the buttons, and within the screen's
+ * column: no wider than the camera area on a wide screen.
+ */
 async function assertMessageClear(page: Page, text: string): Promise<void> {
   await message(page, text).waitFor();
   await assertMessageAbove(
@@ -167,6 +197,26 @@ async function assertMessageClear(page: Page, text: string): Promise<void> {
     page.getByTestId('kiosk-footer'),
     "kiosk's card or buttons",
   );
+  // Measured once it has grown in (a message arrives scaled down a little).
+  await page.waitForFunction(() => {
+    const el = document.querySelector('[data-testid="message"]');
+    const t = el ? getComputedStyle(el).transform : '';
+    return t === 'none' || t === 'matrix(1, 0, 0, 1, 0, 0)';
+  });
+  const surface = (await page.getByTestId('message').boundingBox())!;
+  const column = (await page.getByTestId('kiosk-column').boundingBox())!;
+  const cameraArea = (await page.getByTestId('camera-area').boundingBox())!;
+  assert.ok(
+    surface.x >= column.x - 0.5 && surface.x + surface.width <= column.x + column.width + 0.5,
+    `the message (${surface.x}…${surface.x + surface.width}) runs out of the column (${column.x}…${column.x + column.width})`,
+  );
+  // Where the column is narrower than the window, the message takes the camera area's width.
+  if (column.width < page.viewportSize()!.width) {
+    assert.ok(
+      Math.abs(surface.width - cameraArea.width) <= 1 && Math.abs(surface.x - cameraArea.x) <= 1,
+      `the message (${surface.x}, ${surface.width} wide) is not aligned with the camera area (${cameraArea.x}, ${cameraArea.width} wide)`,
+    );
+  }
 }
 
 /** Holds the next punch on its way to the backend until the answer is called. */
@@ -214,6 +264,7 @@ journey(
     await signInAsKiosk(page);
     await page.getByText(`Shared device · ${enrolledCount(backend)} enrolled`).waitFor();
     await cameraLive(page);
+    const idle = await cameraHeights(page);
 
     // Hold the punch on its way to the backend to see the kiosk mid-punch.
     let release = await holdPunch(page);
@@ -223,14 +274,20 @@ journey(
     await announced(page, 'Submitting punch…').waitFor({ timeout: 15_000 });
     assert.equal(await page.getByRole('button', { name: 'Check out' }).isDisabled(), true);
     await checkA11y(page, 'kiosk mid-punch');
-    await shootSizes(page, 'mid-punch');
+    // The status line takes the result card's place: the camera picture keeps its size.
+    assert.deepEqual(await shootSizes(page, 'mid-punch'), idle, 'the camera area changed size');
     await release();
 
     const checkedIn = `${employee.firstName} ${employee.lastName} (${employee.employeeCode}) · Checked in`;
     await announced(page, checkedIn).waitFor({ timeout: 15_000 });
     assert.equal(await resultCard(page).textContent(), checkedIn);
     await checkA11y(page, 'kiosk with a result');
-    await shootSizes(page, 'result', checkedIn);
+    // The card came in its kept place: nothing moved.
+    assert.deepEqual(
+      await shootSizes(page, 'result', checkedIn),
+      idle,
+      'the camera area changed size',
+    );
     assert.deepEqual(
       punchesOf(backend.db, employee.email).map((p) => [p.type, p.source]),
       [['CHECK_IN', 'KIOSK']],
@@ -261,6 +318,7 @@ journey(
     await signInAsKiosk(page);
     await cameraLive(page);
     const refusal = 'Face not recognised — try again';
+    const idle = await cameraHeights(page);
     for (const size of SIZES) {
       await page.setViewportSize({ width: size.width, height: size.height });
       const answered = page.waitForResponse((r) => r.url().endsWith('/api/v1/attendance/punch'));
@@ -269,7 +327,8 @@ journey(
       await page.getByText(refusal).waitFor({ timeout: 15_000 });
       await page.getByRole('button', { name: 'Check out' }).and(page.locator(':enabled')).waitFor();
       assert.equal(await resultCard(page).count(), 0);
-      await assertUsableLayout(page);
+      const cameraArea = await assertUsableLayout(page);
+      assert.equal(cameraArea.height, idle[size.name], 'the camera area changed size');
       await assertMessageClear(page, refusal);
       await screenshot(page, `kiosk-error-${size.width}x${size.height}`, { scale: 'css' });
     }

@@ -23,3 +23,14 @@ export const replacingRoutes: ReadonlySet<string> = new Set<RouteName>([
   'Home',
   'KioskHome',
 ]);
+
+/** The screens a signed-in session starts on. */
+export type HomeRoute = 'Home' | 'KioskHome';
+
+/**
+ * Where a signed-in session goes after sign-in or a restored session: the shared device's screen
+ * for a kiosk account, else the employee's dashboard. The one place that makes this choice.
+ */
+export function homeRouteOf(session: { readonly isKiosk: boolean }): HomeRoute {
+  return session.isKiosk ? 'KioskHome' : 'Home';
+}

@@ -122,10 +122,11 @@ describe('AttendanceScreen', () => {
     expect(screen.queryByTestId('attendance-list')).toBeNull();
   });
 
-  test('a failed load after a good one replaces the list with the error in the danger colour', async () => {
+  test('a failed load after a good one replaces the list with the error in the danger colour; pulling it tries again', async () => {
     const { appState, load } = session(
       days('[{"workDate": "2024-05-01", "status": "PRESENT"}]'),
       new ApiException(503, 'Service unavailable'),
+      days('[{"workDate": "2024-06-01"}]'),
     );
     await show(appState);
     expect(screen.getByText('Wed, May 1, 2024')).toBeTruthy();
@@ -136,7 +137,11 @@ describe('AttendanceScreen', () => {
       Palette.danger,
     );
     expect(screen.queryByText('Wed, May 1, 2024')).toBeNull();
-    expect(screen.queryByTestId('attendance-list')).toBeNull();
+    // The failure's text is pulled like the list: the load runs again.
+    await pull();
+    await waitFor(() => expect(screen.getByText('Sat, Jun 1, 2024')).toBeTruthy());
+    expect(load).toHaveBeenCalledTimes(3);
+    expect(screen.queryByText('Service unavailable')).toBeNull();
   });
 
   test('while a pull reloads, a progress indicator stands in for the list', async () => {

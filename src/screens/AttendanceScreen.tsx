@@ -1,12 +1,13 @@
 // The employee's attendance days as the backend lists them: one card per day with its date, the
-// minutes worked and the day's status; pull to refresh reloads the list.
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+// minutes worked and the day's status; pull to refresh reloads the list, and pulling a failed
+// load's message tries again.
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppStateInstance } from '../appState';
 import { _tone, dayText } from '../services/recordText';
 import type { AttendanceDay } from '../services/records';
 import { Palette, font } from '../theme/AppTheme';
-import { RefreshScroll } from '../ui/RefreshScroll';
+import { LoadStateView } from '../ui/LoadStateView';
 import { TitleBar } from '../ui/TitleBar';
 import { useLoadState } from '../ui/useLoadState';
 import { PageBackground, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
@@ -27,66 +28,25 @@ function DayCard({ day }: { day: AttendanceDay }) {
 
 export function AttendanceScreen() {
   const appState = useAppStateInstance();
+  const _load = () => appState.api.myAttendance();
   // Loads once when the screen is created; later loads come from pull to refresh.
-  const {
-    loading,
-    error,
-    value: records = [],
-    reload,
-  } = useLoadState(() => appState.api.myAttendance());
-
-  let body;
-  if (loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={Palette.primary} accessibilityLabel="Loading" />
-      </View>
-    );
-  } else if (error !== undefined) {
-    body = (
-      <View style={styles.centre}>
-        <Text style={[styles.message, styles.error]} accessibilityRole="alert">
-          {error}
-        </Text>
-      </View>
-    );
-  } else if (records.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <Text style={[styles.message, styles.muted]}>No attendance records yet</Text>
-      </View>
-    );
-  } else {
-    body = (
-      <RefreshScroll
-        refreshing={false}
-        onRefresh={() => void reload()}
-        contentContainerStyle={styles.list}
-        testID="attendance-list"
-      >
-        <View style={styles.column}>
-          {records.map((day, i) => (
-            <DayCard key={i} day={day} />
-          ))}
-        </View>
-      </RefreshScroll>
-    );
-  }
-
+  const days = useLoadState(_load);
   return (
     <PageBackground>
       <TitleBar title="Attendance history" />
-      {body}
+      <LoadStateView
+        state={days}
+        isEmpty={(records) => records.length === 0}
+        emptyText="No attendance records yet"
+        testID="attendance-list"
+      >
+        {(records) => records.map((day, i) => <DayCard key={i} day={day} />)}
+      </LoadStateView>
     </PageBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { ...font(500), fontSize: 15, textAlign: 'center' },
-  error: { color: Palette.danger },
-  list: { flexGrow: 1, alignItems: 'center', padding: 20 },
-  column: { width: '100%', maxWidth: 520, gap: 12 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   cardText: { flex: 1, gap: 4 },
   date: { ...font(700), fontSize: 15, color: Palette.ink },

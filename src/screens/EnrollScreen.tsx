@@ -1,7 +1,7 @@
 // Face enrollment: the employee centres the face in the oval guide over the live front camera and
 // captures one picture; the face service turns it into an embedding, which the backend stores for
 // the employee. When the backend reports the face enrolled, the screen closes.
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Ellipse, Path } from 'react-native-svg';
@@ -9,12 +9,10 @@ import Svg, { Ellipse, Path } from 'react-native-svg';
 import { useAppState } from '../appState';
 import { popWith } from '../navigation/navigation';
 import { FaceClient } from '../services/FaceClient';
-import { errorText } from '../services/errorText';
 import type { Profile } from '../services/records';
 import { AppTheme, Palette, withOpacity } from '../theme/AppTheme';
 import { showMessage, useMessagesAbove } from '../ui/messages';
-import { useBusy } from '../ui/useBusy';
-import { useMounted } from '../ui/useMounted';
+import { useAction } from '../ui/useAction';
 import { CameraPreview } from '../widgets/CameraPreview';
 import { GradientButton } from '../widgets/brandWidgets';
 import { CaptureTitleBar } from '../capture/CaptureTitleBar';
@@ -103,39 +101,31 @@ function employeeIdOf(me: Profile): string {
 
 export function EnrollScreen() {
   const appState = useAppState();
-  const isShown = useMounted();
   const insets = useSafeAreaInsets();
   const camera = useCameraSession();
   const [faceClient] = useState(() => new FaceClient());
-  const [busy, setBusy, isBusy] = useBusy();
+  const [run, busy] = useAction();
   // Messages sit above "Capture face" on a light surface, so another try can be pressed at once.
   const onButtonLayout = useMessagesAbove({ onDark: true });
 
-  const _capture = useCallback(async () => {
+  const _capture = () => {
     const session = camera.current();
-    if (!session || isBusy()) return;
-    setBusy(true);
-    try {
+    if (!session) return;
+    void run(async ({ wait }) => {
       const picture = await takeJpeg(session);
-      const embedding = await faceClient.embed(picture);
       // Left while the face service answered: nothing is stored for a screen that has gone.
-      if (!isShown()) return;
+      const embedding = await wait(faceClient.embed(picture));
       const employeeId = employeeIdOf(appState.profile);
       const answer = await appState.api.enrollFace(employeeId, embedding);
-      await appState.refreshMe();
-      if (!isShown()) return;
+      await wait(appState.refreshMe());
       if (answer.faceEnrolled === true) {
         showMessage(ENROLLED_TEXT);
         popWith();
       } else {
         showMessage(SAVED_TEXT);
       }
-    } catch (e) {
-      if (isShown()) showMessage(errorText(e));
-    } finally {
-      if (isShown()) setBusy(false);
-    }
-  }, [appState, camera, faceClient, isBusy, isShown, setBusy]);
+    });
+  };
 
   return (
     <View style={styles.page} testID="enroll-screen">
@@ -162,7 +152,7 @@ export function EnrollScreen() {
           label="Capture face"
           icon="camera-outline"
           busy={busy}
-          onPressed={() => void _capture()}
+          onPressed={_capture}
         />
       </View>
     </View>

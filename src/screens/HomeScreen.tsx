@@ -1,20 +1,15 @@
 // The signed-in employee's start screen: greeting, today's status and times, the month figures,
 // one notice chosen by the company policy, the punch button and the quick actions. It is drawn
 // from the profile that AppState holds and redrawn whenever that changes.
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../appState';
-import { isPushInProgress, push } from '../navigation/navigation';
-import { LoginPrefs } from '../services/LoginPrefs';
-import { homeView } from '../services/recordText';
+import { push } from '../navigation/navigation';
+import { homeView, type HomeView } from '../services/recordText';
 import { Palette, font, withOpacity } from '../theme/AppTheme';
 import { RefreshScroll } from '../ui/RefreshScroll';
-import { showDialog } from '../ui/dialog';
-import { showMessage } from '../ui/messages';
-import { useMounted } from '../ui/useMounted';
 import { useSignOut } from '../ui/useSignOut';
 import {
   BrenmoorLogo,
@@ -26,7 +21,8 @@ import {
   type IconName,
 } from '../widgets/brandWidgets';
 import { DecorativeIcon } from '../widgets/icons';
-import { logFailure } from '../platform/log';
+import { MpinMenuButton } from './home/MpinMenu';
+import { useDashboard } from './home/useDashboard';
 
 /** A figure in a small rounded light box: the icon, the value in bold, the label below. */
 export function _StatTile({
@@ -92,92 +88,18 @@ function NoticeCard({ icon, text }: { icon: IconName; text: string }) {
   );
 }
 
-type MpinChoice = 'cancel' | 'clear' | 'change';
-
 export function HomeScreen() {
   const appState = useAppState();
-  const mounted = useMounted();
   const signOut = useSignOut();
   const insets = useSafeAreaInsets();
-  const [prefs] = useState(() => new LoginPrefs());
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, onRefresh, markAttendance } = useDashboard();
   const view = homeView(appState.profile);
-
-  /** Reloads the profile; a failure keeps what is shown. */
-  const reload = async () => {
-    try {
-      await appState.refreshMe();
-    } catch (e) {
-      // The dashboard keeps the profile it has.
-      logFailure('dashboard reload', e);
-    }
-  };
-
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await reload();
-    if (mounted()) setRefreshing(false);
-  };
-
-  const markAttendance = async () => {
-    // A second tap while the punch screen is coming in opens nothing, and reloads nothing either.
-    if (isPushInProgress()) return;
-    await push('Punch');
-    if (mounted()) await reload();
-  };
-
-  const openMpin = async () => {
-    let hasMpin: boolean;
-    try {
-      hasMpin = await appState.hasMpin();
-    } catch (e) {
-      logFailure('MPIN state', e);
-      return;
-    }
-    if (!mounted()) return;
-    if (hasMpin) {
-      const choice = await showDialog<MpinChoice>({
-        title: 'MPIN',
-        text: 'Change your MPIN or remove it from this account.',
-        actions: [
-          { label: 'Cancel', value: 'cancel' },
-          { label: 'Clear', value: 'clear' },
-          { label: 'Change', value: 'change', emphasised: true },
-        ],
-      });
-      if (choice === 'clear') {
-        try {
-          await appState.clearMpin();
-          await prefs.setMpinConfiguredHere(false);
-        } catch (e) {
-          logFailure('clear MPIN', e);
-          return;
-        }
-        if (mounted()) showMessage('MPIN cleared');
-        return;
-      }
-      if (choice !== 'change') return;
-    }
-    if (!mounted()) return;
-    await push('SetMpin', { afterSignIn: false });
-  };
-
-  const bindingNotice =
-    view.notice === 'bound'
-      ? {
-          icon: 'cellphone-lock' as const,
-          text: 'This phone is bound to your account. Attendance from other phones is blocked.',
-        }
-      : {
-          icon: 'cellphone' as const,
-          text: 'Your first punch will bind attendance to this phone only.',
-        };
 
   return (
     <PageBackground>
       <RefreshScroll
         refreshing={refreshing}
-        onRefresh={() => void onRefresh()}
+        onRefresh={onRefresh}
         contentContainerStyle={[styles.scroll, { paddingTop: insets.top + 12 }]}
         testID="home-list"
       >
@@ -185,14 +107,7 @@ export function HomeScreen() {
           <View style={styles.topRow}>
             <BrenmoorLogo height={28} />
             <View style={styles.topActions}>
-              <Tooltip title="MPIN">
-                <IconButton
-                  icon="dialpad"
-                  iconColor={Palette.ink}
-                  accessibilityLabel="MPIN"
-                  onPress={() => void openMpin()}
-                />
-              </Tooltip>
+              <MpinMenuButton />
               <Tooltip title="Sign out">
                 <IconButton
                   icon="logout"
@@ -213,82 +128,114 @@ export function HomeScreen() {
             </Text>
           </View>
 
-          <SurfaceCard testID="today-card">
-            <View style={styles.todayRow}>
-              <SectionLabel text="Today" />
-              <StatusChip label={view.statusLabel} tone={view.statusTone} />
-            </View>
-            <View style={styles.statRow}>
-              <_StatTile label="Check-in" value={view.checkIn} icon="login" />
-              <_StatTile label="Check-out" value={view.checkOut} icon="logout" />
-            </View>
-            <View style={[styles.statRow, styles.statRowLast]}>
-              <_StatTile
-                label="Present this month"
-                value={view.monthPresent}
-                icon="calendar-check"
-              />
-              <_StatTile label="Leave balance" value={view.leaveBalance} icon="beach" />
-            </View>
-          </SurfaceCard>
-
-          {view.notice === 'enroll' ? (
-            <SurfaceCard onTap={() => void push('Enroll')}>
-              <View style={styles.tileRow}>
-                <View
-                  style={[
-                    styles.iconSquare,
-                    { backgroundColor: withOpacity(Palette.warning, 0.14) },
-                  ]}
-                >
-                  <DecorativeIcon name="face-recognition" size={22} color={Palette.warning} />
-                </View>
-                <View style={styles.tileText}>
-                  <Text style={styles.tileTitle}>Enroll your face</Text>
-                  <Text style={styles.muted}>One front capture unlocks face attendance.</Text>
-                </View>
-                <DecorativeIcon name="chevron-right" size={22} color={Palette.muted} />
-              </View>
-            </SurfaceCard>
-          ) : view.notice === 'faceOff' ? (
-            <NoticeCard
-              icon="information-outline"
-              text="Personal face punch is off. Use GPS attendance here, or the company attendance device for face check-in."
-            />
-          ) : view.notice ? (
-            <NoticeCard icon={bindingNotice.icon} text={bindingNotice.text} />
-          ) : null}
+          <TodayCard view={view} />
+          <PolicyNotice notice={view.notice} />
 
           <GradientButton
             label={view.personalFaceOff ? 'Mark GPS attendance' : 'Mark attendance'}
             icon={view.personalFaceOff ? 'map-marker-radius' : 'fingerprint'}
-            onPressed={() => void markAttendance()}
+            onPressed={markAttendance}
           />
 
           <View style={styles.section}>
             <SectionLabel text="Quick actions" />
           </View>
-          <_ActionTile
-            icon="face-recognition"
-            title={view.faceEnrolled ? 'Re-enroll face' : 'Face enrollment'}
-            subtitle="Update your biometric profile"
-            onTap={() => void push('Enroll')}
-          />
-          <_ActionTile
-            icon="history"
-            title="Attendance history"
-            subtitle="Review past check-ins"
-            onTap={() => void push('Attendance')}
-          />
-          <_ActionTile
-            icon="beach"
-            title="Leave"
-            subtitle="Balances and requests"
-            onTap={() => void push('Leave')}
-          />
+          <QuickActions faceEnrolled={view.faceEnrolled} />
         </View>
       </RefreshScroll>
     </PageBackground>
+  );
+}
+
+/** The day's status, its punch times and the two monthly figures. */
+function TodayCard({ view }: { view: HomeView }) {
+  return (
+    <SurfaceCard testID="today-card">
+      <View style={styles.todayRow}>
+        <SectionLabel text="Today" />
+        <StatusChip label={view.statusLabel} tone={view.statusTone} />
+      </View>
+      <View style={styles.statRow}>
+        <_StatTile label="Check-in" value={view.checkIn} icon="login" />
+        <_StatTile label="Check-out" value={view.checkOut} icon="logout" />
+      </View>
+      <View style={[styles.statRow, styles.statRowLast]}>
+        <_StatTile label="Present this month" value={view.monthPresent} icon="calendar-check" />
+        <_StatTile label="Leave balance" value={view.leaveBalance} icon="beach" />
+      </View>
+    </SurfaceCard>
+  );
+}
+
+/** The one notice the policy calls for: face enrollment, face punch off, or phone binding. */
+function PolicyNotice({ notice }: { notice: HomeView['notice'] }) {
+  switch (notice) {
+    case 'enroll':
+      return (
+        <SurfaceCard onTap={() => void push('Enroll')}>
+          <View style={styles.tileRow}>
+            <View
+              style={[styles.iconSquare, { backgroundColor: withOpacity(Palette.warning, 0.14) }]}
+            >
+              <DecorativeIcon name="face-recognition" size={22} color={Palette.warning} />
+            </View>
+            <View style={styles.tileText}>
+              <Text style={styles.tileTitle}>Enroll your face</Text>
+              <Text style={styles.muted}>One front capture unlocks face attendance.</Text>
+            </View>
+            <DecorativeIcon name="chevron-right" size={22} color={Palette.muted} />
+          </View>
+        </SurfaceCard>
+      );
+    case 'faceOff':
+      return (
+        <NoticeCard
+          icon="information-outline"
+          text="Personal face punch is off. Use GPS attendance here, or the company attendance device for face check-in."
+        />
+      );
+    case 'bound':
+      return (
+        <NoticeCard
+          icon="cellphone-lock"
+          text="This phone is bound to your account. Attendance from other phones is blocked."
+        />
+      );
+    case 'unbound':
+      return (
+        <NoticeCard
+          icon="cellphone"
+          text="Your first punch will bind attendance to this phone only."
+        />
+      );
+    default:
+      return null;
+  }
+}
+
+/** Face enrollment, the attendance history and leave, always all three. */
+function QuickActions({ faceEnrolled }: { faceEnrolled: boolean }) {
+  return (
+    <>
+      <_ActionTile
+        icon="face-recognition"
+        title={faceEnrolled ? 'Re-enroll face' : 'Face enrollment'}
+        subtitle="Update your biometric profile"
+        onTap={() => void push('Enroll')}
+      />
+      <_ActionTile
+        icon="history"
+        title="Attendance history"
+        subtitle="Review past check-ins"
+        onTap={() => void push('Attendance')}
+      />
+      <_ActionTile
+        icon="beach"
+        title="Leave"
+        subtitle="Balances and requests"
+        onTap={() => void push('Leave')}
+      />
+    </>
   );
 }
 

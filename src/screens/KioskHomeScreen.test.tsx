@@ -17,7 +17,7 @@ import { FaceAnalyzeResult, FaceClient } from '../services/FaceClient';
 import type { JsonObject } from '../services/json';
 import { Palette } from '../theme/AppTheme';
 import { currentMessage, showMessage } from '../ui/messages';
-import { KIOSK_FRAME_GAP_MS, KIOSK_LIVENESS_FAILED_TEXT } from './KioskHomeScreen';
+import { KIOSK_FRAME_GAP_MS, KIOSK_LIVENESS_FAILED_TEXT } from './kiosk/useKioskPunch';
 
 const SESSION = {
   company: { id: 'c1', name: 'Brenmoor Technologies' },

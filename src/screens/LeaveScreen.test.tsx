@@ -15,7 +15,8 @@ import {
 } from '../services/records';
 import { Palette } from '../theme/AppTheme';
 import { currentMessage } from '../ui/messages';
-import { daysLeft, tomorrow } from './LeaveScreen';
+import { daysLeft } from './LeaveScreen';
+import { tomorrow } from './leave/useLeave';
 
 afterEach(() => {
   jest.restoreAllMocks();

@@ -8,7 +8,7 @@ import { currentRouteName, popWith } from '../navigation/navigation';
 import { ApiException } from '../services/ApiClient';
 import { LoginPrefs } from '../services/LoginPrefs';
 import { currentMessage } from '../ui/messages';
-import { validateEmail, validateMpin, validatePassword } from './LoginScreen';
+import { validateEmail, validateMpin, validatePassword } from './login/useLoginForm';
 
 afterEach(() => jest.restoreAllMocks());
 

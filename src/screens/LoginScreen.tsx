@@ -12,38 +12,18 @@ import {
 import { Button, HelperText, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppStateInstance } from '../appState';
-import { push, replace } from '../navigation/navigation';
-import { errorText } from '../services/errorText';
+import { push } from '../navigation/navigation';
 import { LoginPrefs } from '../services/LoginPrefs';
 import { Fonts, Palette, withOpacity } from '../theme/AppTheme';
-import { showMessage } from '../ui/messages';
 import { TextField } from '../ui/TextField';
-import { useBusy } from '../ui/useBusy';
 import { useMounted } from '../ui/useMounted';
 import { BrenmoorLogo, GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
 import { LabeledCheckbox } from '../widgets/LabeledCheckbox';
 
 import { eyeButton, leadingIcon } from '../widgets/fieldIcons';
-import { MPIN_PATTERN, mpinFilter } from '../services/mpin';
-
-export function validateEmail(value: string): string | undefined {
-  const v = value.trim();
-  if (v === '') return 'Enter your work email';
-  if (!v.includes('@')) return 'Enter a valid email';
-  return undefined;
-}
-
-export function validatePassword(value: string): string | undefined {
-  return value === '' ? 'Enter your password' : undefined;
-}
-
-export function validateMpin(value: string): string | undefined {
-  const v = value.trim();
-  if (v === '') return 'Enter your MPIN';
-  if (!MPIN_PATTERN.test(v)) return 'MPIN must be 4 to 6 digits';
-  return undefined;
-}
+import { useLoginForm, type LoginForm } from './login/useLoginForm';
+import { useSavedLogin } from './login/useSavedLogin';
+import { useSignIn } from './login/useSignIn';
 
 /** One segment of the password / MPIN selector. */
 export const _ModeChip = function ModeChip({
@@ -92,145 +72,14 @@ export const _ModeChip = function ModeChip({
   );
 };
 
-type FieldErrors = { email?: string; password?: string; mpin?: string };
-
 export function LoginScreen() {
-  const appState = useAppStateInstance();
-  const mounted = useMounted();
   const insets = useSafeAreaInsets();
   const [prefs] = useState(() => new LoginPrefs());
-
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [mpin, setMpin] = useState('');
-  const [busy, changeBusy, isBusy] = useBusy();
+  const form = useLoginForm();
+  const loadingPrefs = useSavedLogin(prefs, form.fill);
+  const [submit, busy] = useSignIn(form, prefs);
+  const openForgot = useOpenForgot(form);
   const [obscure, setObscure] = useState(true);
-  const [remember, setRemember] = useState(false);
-  const [mpinMode, setMpinMode] = useState(false);
-  const [loadingPrefs, setLoadingPrefs] = useState(true);
-  // The e-mail this phone remembers for MPIN sign-in, as read when the screen came up.
-  const [mpinEmail, setMpinEmail] = useState<string | undefined>(undefined);
-  const [errors, setErrors] = useState<FieldErrors>({});
-
-  // The sign-in reads this after its wait: the check box stays usable during a sign-in.
-  const rememberRef = useRef(false);
-  const passwordField = useRef<NativeTextInput>(null);
-
-  const changeRemember = (value: boolean) => {
-    rememberRef.current = value;
-    setRemember(value);
-  };
-  // The other mode's fields come up fresh: without the messages of an earlier sign-in attempt.
-  const selectMode = (mpin: boolean) => {
-    if (mpin === mpinMode) return;
-    setErrors({});
-    setMpinMode(mpin);
-  };
-
-  const loadStarted = useRef(false);
-  useEffect(() => {
-    if (loadStarted.current) return;
-    loadStarted.current = true;
-    const _loadPrefs = async () => {
-      // A store that fails must not leave the user on the spinner: the form comes up with what
-      // could be read, and the failure is shown.
-      let failure: { error: unknown } | undefined;
-      const read = async <T,>(get: () => Promise<T>, fallback: T): Promise<T> => {
-        try {
-          return await get();
-        } catch (error) {
-          failure ??= { error };
-          return fallback;
-        }
-      };
-      // Independent reads, made at once (the form waits for all of them).
-      const [rememberLogin, savedEmail, mpinEmail, savedPassword, mpinConfiguredHere] =
-        await Promise.all([
-          read(() => prefs.rememberLogin(), false),
-          read(() => prefs.savedEmail(), undefined),
-          read(() => prefs.mpinEmail(), undefined),
-          read(() => prefs.savedPassword(), undefined),
-          read(() => prefs.mpinConfiguredHere(), false),
-        ]);
-      if (!mounted()) return;
-      if (failure) showMessage(errorText(failure.error));
-      rememberRef.current = rememberLogin === true;
-      setRemember(rememberLogin === true);
-      setMpinMode(mpinConfiguredHere === true && (!!mpinEmail || !!savedEmail));
-      setMpinEmail(mpinEmail);
-      const prefill = savedEmail ?? mpinEmail;
-      if (prefill !== undefined) setEmail(prefill);
-      if (rememberLogin === true && savedPassword !== undefined) setPassword(savedPassword);
-      setLoadingPrefs(false);
-    };
-    void _loadPrefs();
-  }, [prefs, mounted]);
-
-  // Whose MPIN a sign-in in MPIN mode sends, as named under the field: the e-mail remembered for
-  // MPIN sign-in, else the one in the e-mail field.
-  const mpinAccount = (mpinEmail ?? '').trim() || email.trim();
-
-  const _validate = (): boolean => {
-    const next: FieldErrors = mpinMode
-      ? { mpin: validateMpin(mpin) }
-      : { email: validateEmail(email), password: validatePassword(password) };
-    setErrors(next);
-    return !next.email && !next.password && !next.mpin;
-  };
-
-  const _goHome = async () => {
-    if (!mounted()) return;
-    const kiosk = appState.isKiosk;
-    if (!kiosk) {
-      const hasMpin = await appState.hasMpin();
-      if (!mounted()) return;
-      if (hasMpin !== true) {
-        await push('SetMpin', { afterSignIn: true });
-      }
-    }
-    if (mounted()) replace(kiosk ? 'KioskHome' : 'Home');
-  };
-
-  const _submit = async () => {
-    if (isBusy()) return;
-    if (!_validate()) return;
-    changeBusy(true);
-    try {
-      if (mpinMode) {
-        const signInEmail = mpinAccount;
-        if (signInEmail === '') {
-          showMessage('Sign in with password once, then set an MPIN on this device.');
-          return;
-        }
-        await appState.loginWithMpin(signInEmail, mpin.trim());
-        await prefs.setMpinConfiguredHere(true, signInEmail);
-        if (rememberRef.current) await prefs.saveLogin(signInEmail, '', true);
-      } else {
-        const signInEmail = email.trim();
-        await appState.login(signInEmail, password);
-        const keep = rememberRef.current;
-        await prefs.saveLogin(signInEmail, keep ? password : '', keep);
-      }
-      await _goHome();
-    } catch (e) {
-      if (mounted()) showMessage(errorText(e));
-    } finally {
-      if (mounted()) changeBusy(false);
-    }
-  };
-
-  const _openForgot = async () => {
-    const result = await push<string>('ForgotPassword', { initialEmail: email.trim() });
-    if (typeof result !== 'string' || !mounted()) return;
-    selectMode(false);
-    setEmail(result);
-    setPassword('');
-  };
-
-  const submit = () => {
-    void _submit();
-  };
-
   const eye = (what: string) => eyeButton(obscure, () => setObscure((o) => !o), what);
 
   if (loadingPrefs) {
@@ -264,105 +113,26 @@ export function LoginScreen() {
           </Text>
 
           <View style={styles.selector} accessibilityRole="tablist">
-            <_ModeChip label="Password" selected={!mpinMode} onTap={() => selectMode(false)} />
-            <_ModeChip label="MPIN" selected={mpinMode} onTap={() => selectMode(true)} />
+            <_ModeChip
+              label="Password"
+              selected={!form.mpinMode}
+              onTap={() => form.selectMode(false)}
+            />
+            <_ModeChip label="MPIN" selected={form.mpinMode} onTap={() => form.selectMode(true)} />
           </View>
 
           <SurfaceCard padding={20}>
-            {mpinMode ? (
-              <View>
-                <TextField
-                  label="MPIN"
-                  accessibilityLabel="MPIN"
-                  value={mpin}
-                  onChangeText={(t) => setMpin(mpinFilter(t))}
-                  keyboardType="number-pad"
-                  returnKeyType="done"
-                  onSubmitEditing={submit}
-                  secureTextEntry={obscure}
-                  error={!!errors.mpin}
-                  left={leadingIcon('dialpad')}
-                  right={eye('MPIN')}
-                />
-                <HelperText type="error" visible={!!errors.mpin}>
-                  {errors.mpin}
-                </HelperText>
-                {mpinAccount !== '' ? (
-                  <View style={styles.row}>
-                    <Text variant="bodySmall" style={styles.account}>
-                      {'MPIN of '}
-                      <Text variant="bodySmall" style={styles.accountEmail}>
-                        {mpinAccount}
-                      </Text>
-                    </Text>
-                    <Button
-                      mode="text"
-                      compact
-                      textColor={Palette.primary}
-                      onPress={() => selectMode(false)}
-                    >
-                      Use password
-                    </Button>
-                  </View>
-                ) : null}
-              </View>
+            {form.mpinMode ? (
+              <MpinFields form={form} submit={submit} eye={eye('MPIN')} obscure={obscure} />
             ) : (
-              <View>
-                <TextField
-                  label="Work email"
-                  accessibilityLabel="Work email"
-                  value={email}
-                  onChangeText={setEmail}
-                  keyboardType="email-address"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="email"
-                  textContentType="emailAddress"
-                  returnKeyType="next"
-                  submitBehavior="submit"
-                  onSubmitEditing={() => passwordField.current?.focus()}
-                  error={!!errors.email}
-                  left={leadingIcon('email-outline')}
-                />
-                <HelperText type="error" visible={!!errors.email}>
-                  {errors.email}
-                </HelperText>
-                <TextField
-                  ref={passwordField}
-                  label="Password"
-                  accessibilityLabel="Password"
-                  value={password}
-                  onChangeText={setPassword}
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  returnKeyType="done"
-                  onSubmitEditing={submit}
-                  secureTextEntry={obscure}
-                  error={!!errors.password}
-                  left={leadingIcon('lock-outline')}
-                  right={eye('password')}
-                />
-                <HelperText type="error" visible={!!errors.password}>
-                  {errors.password}
-                </HelperText>
-                <View style={styles.row}>
-                  <LabeledCheckbox
-                    label="Save login details"
-                    checked={remember}
-                    onChange={changeRemember}
-                    style={styles.remember}
-                  />
-                  <Button
-                    mode="text"
-                    compact
-                    textColor={Palette.primary}
-                    disabled={busy}
-                    onPress={() => void _openForgot()}
-                  >
-                    Forgot password?
-                  </Button>
-                </View>
-              </View>
+              <PasswordFields
+                form={form}
+                submit={submit}
+                eye={eye('password')}
+                obscure={obscure}
+                busy={busy}
+                openForgot={openForgot}
+              />
             )}
             <View style={styles.button}>
               <GradientButton label="Sign in" busy={busy} onPressed={busy ? undefined : submit} />
@@ -375,6 +145,144 @@ export function LoginScreen() {
         </View>
       </ScrollView>
     </PageBackground>
+  );
+}
+
+/**
+ * `_openForgot`: the password reset, opened with the e-mail field's text; an e-mail handed back
+ * selects password mode with that e-mail and an empty password.
+ */
+function useOpenForgot(form: LoginForm): () => void {
+  const mounted = useMounted();
+  const _openForgot = async () => {
+    const result = await push<string>('ForgotPassword', { initialEmail: form.email.trim() });
+    if (typeof result !== 'string' || !mounted()) return;
+    form.selectMode(false);
+    form.setEmail(result);
+    form.setPassword('');
+  };
+  return () => void _openForgot();
+}
+
+interface FieldsProps {
+  form: LoginForm;
+  submit: () => void;
+  /** The eye button that shows and hides the secret. */
+  eye: React.ReactNode;
+  obscure: boolean;
+}
+
+/** MPIN mode: the MPIN alone, and whose MPIN it is with the way back to password sign-in. */
+function MpinFields({ form, submit, eye, obscure }: FieldsProps) {
+  const { errors, mpinAccount } = form;
+  return (
+    <View>
+      <TextField
+        label="MPIN"
+        accessibilityLabel="MPIN"
+        value={form.mpin}
+        onChangeText={form.setMpin}
+        keyboardType="number-pad"
+        returnKeyType="done"
+        onSubmitEditing={submit}
+        secureTextEntry={obscure}
+        error={!!errors.mpin}
+        left={leadingIcon('dialpad')}
+        right={eye}
+      />
+      <HelperText type="error" visible={!!errors.mpin}>
+        {errors.mpin}
+      </HelperText>
+      {mpinAccount !== '' ? (
+        <View style={styles.row}>
+          <Text variant="bodySmall" style={styles.account}>
+            {'MPIN of '}
+            <Text variant="bodySmall" style={styles.accountEmail}>
+              {mpinAccount}
+            </Text>
+          </Text>
+          <Button
+            mode="text"
+            compact
+            textColor={Palette.primary}
+            onPress={() => form.selectMode(false)}
+          >
+            Use password
+          </Button>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** Password mode: e-mail, password, "Save login details" and "Forgot password?". */
+function PasswordFields({
+  form,
+  submit,
+  eye,
+  obscure,
+  busy,
+  openForgot,
+}: FieldsProps & { busy: boolean; openForgot: () => void }) {
+  const { errors } = form;
+  const passwordField = useRef<NativeTextInput>(null);
+  return (
+    <View>
+      <TextField
+        label="Work email"
+        accessibilityLabel="Work email"
+        value={form.email}
+        onChangeText={form.setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+        error={!!errors.email}
+        left={leadingIcon('email-outline')}
+      />
+      <HelperText type="error" visible={!!errors.email}>
+        {errors.email}
+      </HelperText>
+      <TextField
+        ref={passwordField}
+        label="Password"
+        accessibilityLabel="Password"
+        value={form.password}
+        onChangeText={form.setPassword}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="done"
+        onSubmitEditing={submit}
+        secureTextEntry={obscure}
+        error={!!errors.password}
+        left={leadingIcon('lock-outline')}
+        right={eye}
+      />
+      <HelperText type="error" visible={!!errors.password}>
+        {errors.password}
+      </HelperText>
+      <View style={styles.row}>
+        <LabeledCheckbox
+          label="Save login details"
+          checked={form.remember}
+          onChange={form.setRemember}
+          style={styles.remember}
+        />
+        <Button
+          mode="text"
+          compact
+          textColor={Palette.primary}
+          disabled={busy}
+          onPress={openForgot}
+        >
+          Forgot password?
+        </Button>
+      </View>
+    </View>
   );
 }
 

@@ -1,24 +1,16 @@
 // First-start onboarding: explains and requests camera, location and notification access.
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppStateInstance } from '../appState';
-import { replace } from '../navigation/navigation';
-import { appFocus } from '../platform/appFocus';
 import { permissions } from '../platform/permissions';
-import { preferences } from '../platform/preferences';
 import { BrandGradient, Fonts, Palette } from '../theme/AppTheme';
-import { useBusy } from '../ui/useBusy';
-import { useMounted } from '../ui/useMounted';
 import { BrenmoorLogo, GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
 import { DecorativeIcon, type IconName } from '../widgets/icons';
-import { logFailure } from '../platform/log';
+import { useOnboarding } from './permissions/useOnboarding';
 
-const REFUSED_TEXT =
-  'Camera and location are required for face attendance and geofence. Please allow both to continue.';
 /** Where there is no app settings page to open (the web): how to change the browser's choice. */
 const SITE_SETTINGS_TEXT =
   'This browser keeps your choice for this site. To change it, open the site settings by the ' +
@@ -52,62 +44,8 @@ export function _PermCard({ icon, title, text }: { icon: IconName; title: string
 }
 
 export function PermissionsScreen() {
-  const appState = useAppStateInstance();
-  const mounted = useMounted();
   const insets = useSafeAreaInsets();
-  const [busy, changeBusy, isBusy] = useBusy();
-  const [errorText, setErrorText] = useState<string | undefined>(undefined);
-
-  // Errors of the request, the store or the session restore are not shown here: they go on to
-  // the app's handling of uncaught errors.
-  const _continue = async () => {
-    if (isBusy()) return;
-    changeBusy(true);
-    setErrorText(undefined);
-    try {
-      const answer = await permissions.request(['camera', 'locationWhenInUse', 'notifications']);
-      if (!mounted()) return;
-      const granted = answer.camera === 'granted' && answer.locationWhenInUse === 'granted';
-      if (!granted) {
-        setErrorText(REFUSED_TEXT);
-        return;
-      }
-      await preferences.setBool('permissions_onboarded', true);
-      if (!mounted()) return;
-      const signedIn = await appState.bootstrap();
-      if (!mounted()) return;
-      replace(signedIn ? (appState.isKiosk ? 'KioskHome' : 'Home') : 'Login');
-    } finally {
-      if (mounted()) changeBusy(false);
-    }
-  };
-
-  // After a refusal the user changes the decision elsewhere (the system settings, or the browser's
-  // site settings) and comes back: once camera and location are both allowed, go on as a press
-  // of "Allow & continue" would.
-  const checking = useRef(false);
-  const refused = errorText !== undefined;
-  useEffect(() => {
-    if (!refused) return undefined;
-    return appFocus.onReturn(() => {
-      if (checking.current || isBusy()) return;
-      checking.current = true;
-      void Promise.all([permissions.status('camera'), permissions.status('locationWhenInUse')])
-        .then(([camera, location]) => camera === 'granted' && location === 'granted')
-        .catch((e: unknown) => {
-          logFailure('permission status', e);
-          return false;
-        })
-        .then(async (allowed) => {
-          if (allowed && mounted()) await _continue();
-        })
-        .finally(() => {
-          checking.current = false;
-        });
-    });
-    // _continue reads only refs and stable setters.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [refused, isBusy, mounted]);
+  const { allowAndContinue, busy, errorText } = useOnboarding();
 
   return (
     <PageBackground>
@@ -175,7 +113,7 @@ export function PermissionsScreen() {
             label="Allow & continue"
             icon="check-circle-outline"
             busy={busy}
-            onPressed={busy ? undefined : () => void _continue()}
+            onPressed={busy ? undefined : allowAndContinue}
           />
         </View>
       </ScrollView>

@@ -21,7 +21,7 @@ import { FaceAnalyzeResult, FaceClient } from '../services/FaceClient';
 import type { JsonObject, JsonValue } from '../services/json';
 import { Palette } from '../theme/AppTheme';
 import { currentMessage } from '../ui/messages';
-import { CAMERA_NOT_READY_TEXT, PUNCH_LIVENESS_FAILED_TEXT } from './PunchScreen';
+import { CAMERA_NOT_READY_TEXT, PUNCH_LIVENESS_FAILED_TEXT } from './punch/usePunch';
 import { policyOf, punchMode } from '../services/records';
 
 const FACE_POLICY = {

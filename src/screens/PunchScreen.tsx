@@ -2,103 +2,30 @@
 // position and the employee's live face (face mode, dark page) or by the GPS position alone (GPS
 // mode, light page). After a recorded punch the profile is reloaded and the screen closes.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../appState';
-import { popWith } from '../navigation/navigation';
-import { DeviceIdentity } from '../services/DeviceIdentity';
-import { FaceClient } from '../services/FaceClient';
-import { errorText } from '../services/errorText';
-import { personalPunchRecord, punchMode, type PunchType } from '../services/records';
+import { punchMode } from '../services/records';
 import { Palette, font, withOpacity } from '../theme/AppTheme';
-import { showMessage, useMessagesAbove } from '../ui/messages';
-import { useBusy } from '../ui/useBusy';
-import { useMounted } from '../ui/useMounted';
+import { useMessagesAbove } from '../ui/messages';
 import { CameraPreview, HiddenCameraHost } from '../widgets/CameraPreview';
 import { SurfaceCard } from '../widgets/brandWidgets';
 import { PunchButtons } from '../widgets/PunchButtons';
 import { CaptureTitleBar } from '../capture/CaptureTitleBar';
 import { isCameraReady, useCameraSession } from '../capture/useCameraSession';
-import { captureFace, type CaptureStep } from '../capture/captureFace';
-
-/** The pause between reading the first picture and asking for the second. */
-export const CAPTURE_SPACING_MS = 400;
-
-export const CAMERA_NOT_READY_TEXT =
-  'Camera not ready — face verification is required for office attendance';
-export const PUNCH_LIVENESS_FAILED_TEXT =
-  'Liveness check failed — look at the camera and try again';
-
-/** The capture steps after which a punch asks whether the screen is still shown. */
-const PUNCH_SHOWN_CHECKS: readonly CaptureStep[] = ['position', 'firstPicture'];
+import { usePunch } from './punch/usePunch';
 
 export function PunchScreen() {
   const appState = useAppState();
-  const isShown = useMounted();
   const insets = useSafeAreaInsets();
   const camera = useCameraSession();
-  const [faceClient] = useState(() => new FaceClient());
-  const [busy, setBusy, isBusy] = useBusy();
-  const [status, setStatus] = useState<string | undefined>(undefined);
+  const { punch, busy, status } = usePunch(camera);
 
   const { useFace } = punchMode(appState.profile.policy);
   // Messages sit above the status line and the buttons, so a retry can be pressed at once; on
   // the dark face page they take a light surface.
   const onFooterLayout = useMessagesAbove({ onDark: useFace });
-
-  const _punch = useCallback(
-    async (type: PunchType) => {
-      // The buttons are disabled only from the next redraw: a second press before it (a double
-      // tap) starts nothing.
-      if (isBusy()) return;
-      setBusy(true);
-      try {
-        const capture = await captureFace({
-          onStatus: setStatus,
-          isShown,
-          checkShownAfter: PUNCH_SHOWN_CHECKS,
-          face: () => {
-            const mode = punchMode(appState.profile.policy);
-            if (!mode.useFace) return undefined;
-            const session = camera.current();
-            if (!isCameraReady(session)) throw new Error(CAMERA_NOT_READY_TEXT);
-            return { session, livenessRequired: () => mode.checkLiveness };
-          },
-          pauseMs: CAPTURE_SPACING_MS,
-          analyzingText: 'Analyzing face…',
-          livenessFailedText: PUNCH_LIVENESS_FAILED_TEXT,
-          faceClient,
-        });
-        if (!capture) return;
-        const { position, face } = capture;
-        if (!face) setStatus('Submitting GPS attendance…');
-
-        const identity = DeviceIdentity.instance;
-        const deviceId = await identity.id();
-        const deviceName = await identity.label();
-        if (!isShown()) return;
-        setStatus('Submitting punch…');
-
-        await appState.api.punch(
-          personalPunchRecord(type, position, { deviceId, deviceName }, face),
-        );
-        await appState.refreshMe();
-        if (!isShown()) return;
-        showMessage(face ? 'Face attendance recorded' : 'GPS attendance recorded');
-        popWith();
-      } catch (e) {
-        if (isShown()) showMessage(errorText(e));
-      } finally {
-        if (isShown()) {
-          setBusy(false);
-          setStatus(undefined);
-        }
-      }
-    },
-    [appState, camera, faceClient, isBusy, isShown, setBusy],
-  );
 
   const tone = useFace ? dark : light;
   return (
@@ -158,8 +85,8 @@ export function PunchScreen() {
         </View>
         <PunchButtons
           busy={busy}
-          onCheckIn={() => void _punch('CHECK_IN')}
-          onCheckOut={() => void _punch('CHECK_OUT')}
+          onCheckIn={() => punch('CHECK_IN')}
+          onCheckOut={() => punch('CHECK_OUT')}
           colors={tone.checkOut}
           style={styles.buttons}
         />

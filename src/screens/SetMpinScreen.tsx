@@ -7,7 +7,6 @@ import { Button, Text } from 'react-native-paper';
 import { AppState, useAppStateInstance } from '../appState';
 import { popWith } from '../navigation/navigation';
 import type { RootStackParamList } from '../navigation/routes';
-import { errorText } from '../services/errorText';
 import { jsonTextForm, type JsonValue } from '../services/json';
 import { decodeJwtPayload } from '../services/jwtUtil';
 import { LoginPrefs } from '../services/LoginPrefs';
@@ -15,8 +14,7 @@ import { Palette } from '../theme/AppTheme';
 import { showMessage } from '../ui/messages';
 import { FormPage } from '../ui/FormPage';
 import { TextField } from '../ui/TextField';
-import { useBusy } from '../ui/useBusy';
-import { useMounted } from '../ui/useMounted';
+import { useAction } from '../ui/useAction';
 import { GradientButton } from '../widgets/brandWidgets';
 
 import { eyeButton, leadingIcon } from '../widgets/fieldIcons';
@@ -58,15 +56,14 @@ type Props = NativeStackScreenProps<RootStackParamList, 'SetMpin'>;
 export function SetMpinScreen({ route }: Props) {
   const afterSignIn = route.params?.afterSignIn ?? false;
   const appState = useAppStateInstance();
-  const mounted = useMounted();
   const [prefs] = useState(() => new LoginPrefs());
 
   const [mpin, setMpin] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [busy, changeBusy, isBusy] = useBusy();
+  const [run, busy, isBusy] = useAction();
   const [obscure, setObscure] = useState(true);
 
-  const _save = async () => {
+  const _save = () => {
     if (isBusy()) return;
     const value = mpin.trim();
     if (!MPIN_PATTERN.test(value)) {
@@ -77,19 +74,14 @@ export function SetMpinScreen({ route }: Props) {
       showMessage('MPINs do not match');
       return;
     }
-    changeBusy(true);
-    try {
+    void run(async ({ wait }) => {
+      // Once sent, the MPIN is also recorded for this phone if the screen goes meanwhile.
       await appState.setMpin(value);
       const email = await _resolveEmail(appState, prefs);
-      await prefs.setMpinConfiguredHere(true, email);
-      if (!mounted()) return;
+      await wait(prefs.setMpinConfiguredHere(true, email));
       showMessage('MPIN saved. You can sign in with MPIN next time.');
       popWith(true);
-    } catch (e) {
-      if (mounted()) showMessage(errorText(e));
-    } finally {
-      if (mounted()) changeBusy(false);
-    }
+    });
   };
 
   return (
@@ -133,11 +125,7 @@ export function SetMpinScreen({ route }: Props) {
         left={leadingIcon('dialpad')}
       />
       <View style={styles.button}>
-        <GradientButton
-          label="Save MPIN"
-          busy={busy}
-          onPressed={busy ? undefined : () => void _save()}
-        />
+        <GradientButton label="Save MPIN" busy={busy} onPressed={busy ? undefined : _save} />
       </View>
     </FormPage>
   );

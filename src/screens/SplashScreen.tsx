@@ -8,7 +8,7 @@ import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native
 import { useAppStateInstance } from '../appState';
 import { useBootSteps } from '../navigation/BootContext';
 import { replace } from '../navigation/navigation';
-import type { RouteName } from '../navigation/routes';
+import { homeRouteOf, type RouteName } from '../navigation/routes';
 import { permissions, type PermissionStatus } from '../platform/permissions';
 import { preferences } from '../platform/preferences';
 import { AppTheme, BrandGradient, Palette, font } from '../theme/AppTheme';
@@ -114,7 +114,7 @@ export function SplashScreen() {
       await boot.updatePrompt({ isShown: mounted }).catch(logged('update prompt'));
       if (!mounted()) return;
 
-      const next: RouteName = !signedIn ? 'Login' : appState.isKiosk ? 'KioskHome' : 'Home';
+      const next: RouteName = signedIn ? homeRouteOf(appState) : 'Login';
       replace(next);
 
       if (signedIn && !appState.isKiosk) {

@@ -1,5 +1,5 @@
-import { act } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { contrastRatio } from '../../test/contrast';
 import { renderWithProviders } from '../../test/renderWithProviders';
@@ -26,6 +26,25 @@ describe('placement', () => {
     expect(shownMessage('Saved')).toMatchObject({ bottom: 90, surface: Palette.ink });
     act(() => releaseLight());
     expect(shownMessage('Saved')).toMatchObject({ bottom: 0, surface: Palette.ink });
+  });
+
+  test('a placement with a width keeps the message surface within it, centred', () => {
+    renderWithProviders(<View />);
+    act(() => showMessage('Saved'));
+    const wrapper = () => {
+      for (let p = screen.getByText('Saved').parent; p; p = p.parent) {
+        const style = StyleSheet.flatten(p.props.style) as ViewStyle | undefined;
+        if (style?.position === 'absolute') return style;
+      }
+      throw new Error('no message wrapper');
+    };
+    expect(wrapper().maxWidth).toBeUndefined();
+    let release!: () => void;
+    act(() => void (release = placeMessages({ bottom: 120, onDark: true, maxWidth: 680 })));
+    // The surface sits 8 inside the wrapper on each side: 680 wide at most.
+    expect(wrapper()).toMatchObject({ bottom: 120, maxWidth: 696, alignSelf: 'center' });
+    act(() => release());
+    expect(wrapper().maxWidth).toBeUndefined();
   });
 
   // The surface stands out from the page by 3 to 1 (WCAG 1.4.11), the text reads on it at 4.5.

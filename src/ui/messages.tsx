@@ -1,7 +1,7 @@
 // Transient messages: one imperative showMessage(text) feeding the one snackbar at the root, so a
 // message stays visible after the screen that showed it has gone.
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { AppTheme, Palette } from '../theme/AppTheme';
@@ -65,6 +65,8 @@ export interface MessagePlacement {
   bottom: number;
   /** The page under the messages is dark. */
   onDark: boolean;
+  /** The widest a message may be, centred (a screen whose content sits in a narrower column). */
+  maxWidth?: number;
 }
 
 const DEFAULT_PLACEMENT: MessagePlacement = { bottom: 0, onDark: false };
@@ -75,7 +77,13 @@ let placement: MessagePlacement = DEFAULT_PLACEMENT;
 
 function updatePlacement() {
   const next = placements[placements.length - 1] ?? DEFAULT_PLACEMENT;
-  if (next.bottom === placement.bottom && next.onDark === placement.onDark) return;
+  if (
+    next.bottom === placement.bottom &&
+    next.onDark === placement.onDark &&
+    next.maxWidth === placement.maxWidth
+  ) {
+    return;
+  }
   placement = next;
   for (const l of listeners) l();
 }
@@ -98,15 +106,17 @@ export function placeMessages(next: MessagePlacement): () => void {
 /**
  * Keeps messages clear of the calling screen's bottom controls while it is shown: attach the
  * returned handler to the view that holds them. `gap` is what lies between that view and the
- * window's bottom edge (a safe-area inset); `onDark` gives messages the light surface.
+ * window's bottom edge (a safe-area inset); `onDark` gives messages the light surface; `maxWidth`
+ * keeps them within the screen's column.
  */
 export function useMessagesAbove({
   gap = 0,
   onDark = false,
-}: { gap?: number; onDark?: boolean } = {}): (e: LayoutChangeEvent) => void {
+  maxWidth,
+}: { gap?: number; onDark?: boolean; maxWidth?: number } = {}): (e: LayoutChangeEvent) => void {
   const [height, setHeight] = useState(0);
   const bottom = height > 0 ? height + gap : 0;
-  useEffect(() => placeMessages({ bottom, onDark }), [bottom, onDark]);
+  useEffect(() => placeMessages({ bottom, onDark, maxWidth }), [bottom, onDark, maxWidth]);
   return useCallback((e: LayoutChangeEvent) => {
     setHeight(Math.ceil(e.nativeEvent.layout.height));
   }, []);
@@ -124,12 +134,16 @@ export const MESSAGE_TEST_ID = 'message';
 /** The one message outlet; the root mounts it once above the navigation stack. */
 export function MessageOutlet() {
   const message = useSyncExternalStore(subscribe, snapshot, snapshot);
-  const { bottom, onDark } = useSyncExternalStore(subscribe, placementSnapshot, placementSnapshot);
+  const { bottom, onDark, maxWidth } = useSyncExternalStore(
+    subscribe,
+    placementSnapshot,
+    placementSnapshot,
+  );
   const id = message?.id;
   return (
     <Snackbar
       key={id}
-      wrapperStyle={bottom > 0 ? { bottom } : undefined}
+      wrapperStyle={wrapperStyle(bottom, maxWidth)}
       visible={message !== null}
       duration={AppTheme.components.snackbar.durationMs}
       onDismiss={() => {
@@ -144,6 +158,23 @@ export function MessageOutlet() {
     </Snackbar>
   );
 }
+
+/**
+ * The snackbar's wrapper: lifted by `bottom`; with `maxWidth`, centred and as wide as leaves the
+ * message surface (inside the wrapper's margin) at most that wide.
+ */
+function wrapperStyle(bottom: number, maxWidth: number | undefined): ViewStyle | undefined {
+  if (bottom <= 0 && maxWidth === undefined) return undefined;
+  return {
+    ...(bottom > 0 ? { bottom } : null),
+    ...(maxWidth !== undefined
+      ? { maxWidth: maxWidth + 2 * SNACKBAR_MARGIN, alignSelf: 'center' as const }
+      : null),
+  };
+}
+
+/** Paper's margin around the snackbar's surface, inside its wrapper. */
+const SNACKBAR_MARGIN = 8;
 
 const styles = StyleSheet.create({
   snackbar: { ...AppTheme.components.snackbar.style },

@@ -79,3 +79,39 @@ test.each([
   expect(after).not.toHaveBeenCalled();
   expect(currentMessage()).toBeUndefined();
 });
+
+describe('onEnd', () => {
+  test.each([
+    ['is done', async () => {}],
+    [
+      'fails',
+      async () => {
+        throw new Error('Outside the geofence');
+      },
+    ],
+  ])('runs once when the action %s, with the flag down', async (_, work) => {
+    const seen: boolean[] = [];
+    const hook = renderHook(() => {
+      const action = useAction({ onEnd: () => seen.push(action[2]()) });
+      return action;
+    });
+    await act(() => hook.result.current[0](work));
+    expect(seen).toEqual([false]);
+  });
+
+  test('does not run after the screen has gone, nor for a run the guard refused', async () => {
+    const onEnd = jest.fn();
+    const { hook, run } = withAction({ onEnd });
+    const gate = deferred<void>();
+    let action!: Promise<void>;
+    act(() => {
+      action = run()(async ({ wait }) => wait(gate.promise));
+      void run()(async () => {});
+    });
+    expect(onEnd).not.toHaveBeenCalled();
+    hook.unmount();
+    gate.resolve();
+    await action;
+    expect(onEnd).not.toHaveBeenCalled();
+  });
+});

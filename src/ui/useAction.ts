@@ -34,6 +34,11 @@ export interface ActionOptions {
    * screen is shown.
    */
   onError?: (text: string, error: unknown) => void;
+  /**
+   * Runs when an action ends, done or failed, while the screen is shown (as the busy flag goes
+   * down): for the screen's own transient state of an action, such as its status line.
+   */
+  onEnd?: () => void;
 }
 
 export type RunAction = (work: (steps: ActionSteps) => Promise<void>) => Promise<void>;
@@ -41,8 +46,8 @@ export type RunAction = (work: (steps: ActionSteps) => Promise<void>) => Promise
 /**
  * `[run, busy, isBusy]`: `run(work)` runs `work` unless an action of this hook is already running
  * (then it does nothing), with `busy` true until it ends. A failure is shown by `onError` (a
- * message by default) while the screen is shown; after the screen has gone nothing is shown and
- * the busy flag is left alone. `isBusy()` answers at once, also between a tap and the redraw.
+ * message by default) while the screen is shown; after the screen has gone nothing is shown, the
+ * busy flag is left alone and `onEnd` is not called. `isBusy()` answers at once, also between a tap and the redraw.
  */
 export function useAction(
   options: ActionOptions = {},
@@ -76,7 +81,10 @@ export function useAction(
         if (onError) onError(text, e);
         else showMessage(text);
       } finally {
-        if (shown()) setBusy(false);
+        if (shown()) {
+          setBusy(false);
+          latest.current.onEnd?.();
+        }
       }
     },
     [isBusy, setBusy, shown],

@@ -1,0 +1,62 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { Palette } from '../theme/AppTheme';
+
+import { LoadStateView } from './LoadStateView';
+import type { LoadState } from './useLoadState';
+
+function state(shown: Partial<LoadState<string[]>>): LoadState<string[]> {
+  return { loading: false, value: undefined, error: undefined, reload: jest.fn(), ...shown };
+}
+
+function show(s: LoadState<string[]>) {
+  render(
+    <LoadStateView
+      state={s}
+      isEmpty={(v) => v.length === 0}
+      emptyText="No attendance records yet"
+      testID="list"
+    >
+      {(items) => items.map((item) => <Text key={item}>{item}</Text>)}
+    </LoadStateView>,
+  );
+}
+
+const pull = () => act(() => screen.getByTestId('list').props.refreshControl.props.onRefresh());
+
+describe('LoadStateView', () => {
+  test('while loading: only the progress indicator', () => {
+    show(state({ loading: true, value: ['Mon'] }));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('Mon')).toBeNull();
+    expect(screen.queryByTestId('list')).toBeNull();
+  });
+
+  test('a failure: its text in the danger colour, and a pull tries again', async () => {
+    const s = state({ error: 'Service unavailable' });
+    show(s);
+    const text = screen.getByText('Service unavailable');
+    expect(StyleSheet.flatten(text.props.style).color).toBe(Palette.danger);
+    expect(screen.getByRole('alert')).toBeTruthy();
+    await pull();
+    expect(s.reload).toHaveBeenCalledTimes(1);
+  });
+
+  test('an empty value: the empty text, muted, and nothing to pull', () => {
+    show(state({ value: [] }));
+    const text = screen.getByText('No attendance records yet');
+    expect(StyleSheet.flatten(text.props.style).color).toBe(Palette.muted);
+    expect(screen.queryByTestId('list')).toBeNull();
+  });
+
+  test('a value: the content in a list that reloads when pulled', async () => {
+    const s = state({ value: ['Mon', 'Tue'] });
+    show(s);
+    expect(screen.getByText('Mon')).toBeTruthy();
+    expect(screen.getByText('Tue')).toBeTruthy();
+    expect(screen.queryByText('No attendance records yet')).toBeNull();
+    await pull();
+    expect(s.reload).toHaveBeenCalledTimes(1);
+  });
+});
