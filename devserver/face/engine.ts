@@ -159,15 +159,17 @@ interface HumanTensor {
 interface HumanModel {
   execute(...args: unknown[]): unknown;
   weights: Record<string, HumanTensor[]>;
+  inputs: { shape?: number[] }[];
 }
 interface HumanInstance {
   load(): Promise<void>;
-  warmup(): Promise<unknown>;
   detect(input: HumanTensor, config?: object): Promise<{ face: HumanFace[] }>;
   models: { models: Record<string, HumanModel | null> };
   tf: {
     tensor3d(data: Uint8Array, shape: [number, number, number], dtype: 'int32'): HumanTensor;
     getBackend(): string;
+    zeros(shape: number[]): HumanTensor;
+    dispose(tensors: unknown): void;
   };
 }
 
@@ -362,8 +364,19 @@ export async function loadHuman(): Promise<Detect> {
     const loaded = human.models.models[model];
     if (loaded) checkClipConstants(model, loaded.weights, constants);
   }
-  await human.warmup();
   const spent = timeModels(human);
+  // Human's own warm-up needs a canvas, which Node lacks: each model runs once on an empty input
+  // here, so that the first analysis after a start does not pay for the backend's first-run
+  // set-up of every model (its convolutions' weights packed).
+  for (const name of Object.values(STAGE_MODELS)) {
+    const model = human.models.models[name];
+    if (!model) throw new Error(`the ${name} model did not load`);
+    const input = human.tf.zeros(
+      (model.inputs[0]?.shape ?? [1, 64, 64, 3]).map((d) => (d > 0 ? d : 1)),
+    );
+    human.tf.dispose(model.execute(input));
+    input.dispose();
+  }
   return async (picture, options) => {
     for (const stage of Object.keys(spent) as ModelStage[]) spent[stage] = 0;
     const started = performance.now();
