@@ -47,6 +47,8 @@ const AIMS = {
 };
 
 const ms = (v: number) => `${v.toFixed(0)} ms`;
+/** The machine's load as a figure is taken (the machine is shared: its load moves every figure). */
+const load = () => `load ${os.loadavg()[0].toFixed(1)}`;
 const aim = (ok: boolean, text: string) => `(aim ${text}: ${ok ? 'met' : 'NOT met'})`;
 
 interface Answer {
@@ -149,7 +151,7 @@ async function stageBreakdown(pool: FacePool): Promise<void> {
   for (let i = 0; i < RUNS; i++) runs.push(await one());
   const pictures = runs.flatMap((r) => r.pictures);
   figure(
-    `stages of an analysis, one at a time (${RUNS} runs, medians in ms)`,
+    `stages of an analysis, one at a time (${RUNS} runs, medians in ms, ${load()})`,
     `both pictures in parallel ${ms(median(runs.map((r) => r.ms)))}`,
   );
   figure('  the main picture', stageLine(pictures.filter((p) => p.name === 'image')));
@@ -160,8 +162,8 @@ async function stageBreakdown(pool: FacePool): Promise<void> {
   const full = await inParallel(inFlight * THROUGHPUT_ROUNDS, inFlight, one);
   const waits = full.flatMap((r) => r.pictures.map((p) => p.wait));
   figure(
-    `stages with the pool full (${full.length} analyses, ${inFlight} at once)`,
-    `queue wait median ${ms(median(waits))}, p95 ${ms(percentile(waits, 95))}; in the worker ${stageLine(full.flatMap((r) => r.pictures))}`,
+    `stages with the pool full (${full.length} analyses, ${inFlight} at once, ${load()})`,
+    `queue wait median ${ms(median(waits))}, p95 ${ms(percentile(waits, 95))}; per picture: ${stageLine(full.flatMap((r) => r.pictures))}`,
   );
 }
 
@@ -291,7 +293,7 @@ runBench(async () => {
     }
     const analyzeMedian = median(analyses);
     figure(
-      `/face/v1/analyze, three 640 × 480 pictures, one at a time (${RUNS} runs)`,
+      `/face/v1/analyze, three 640 × 480 pictures, one at a time (${RUNS} runs, ${load()})`,
       `median ${ms(analyzeMedian)}, p95 ${ms(percentile(analyses, 95))} ${aim(analyzeMedian <= AIMS.analyzeMedianMs, `median ≤ ${AIMS.analyzeMedianMs} ms`)}`,
     );
 
@@ -302,7 +304,7 @@ runBench(async () => {
       embeds.push(a.ms);
     }
     figure(
-      `/face/v1/embed, one 640 × 480 picture, one at a time (${RUNS} runs)`,
+      `/face/v1/embed, one 640 × 480 picture, one at a time (${RUNS} runs, ${load()})`,
       `median ${ms(median(embeds))}, p95 ${ms(percentile(embeds, 95))}`,
     );
 
@@ -312,7 +314,7 @@ runBench(async () => {
     const seconds = (performance.now() - started) / 1000;
     const done = full.filter((a) => a.status === 200).length;
     figure(
-      `analyses with the pool full (${places} in flight, two pictures each: ${WORKERS} workers + ${QUEUE_MAX} queue places)`,
+      `analyses with the pool full (${places} in flight, two pictures each: ${WORKERS} workers + ${QUEUE_MAX} queue places, ${load()})`,
       `${(done / seconds).toFixed(1)} analyses/s (${total} in ${seconds.toFixed(1)} s: ${statuses(full)})`,
     );
 
