@@ -1,7 +1,15 @@
 // What the face service answers, computed from the faces the engine finds: the embedding of the
 // main face, a quality figure and the liveness verdict over the frames. Runs inside a face worker,
 // but for `cosine`, which the identity rules and the simulator use in the API process too.
-import { DecodeLimits, Detect, FoundFace, PictureError, Rgb, decodePicture } from './engine';
+import {
+  DecodeLimits,
+  Detect,
+  FoundFace,
+  ModelTimes,
+  PictureError,
+  Rgb,
+  decodePicture,
+} from './engine';
 
 const NO_FACE_TEXT = 'No face found — look straight at the camera in good light';
 
@@ -94,17 +102,33 @@ function meanAbsDiff(a: Float32Array, b: Float32Array): number {
   return d / a.length;
 }
 
+/** Milliseconds a worker spent on one picture, by stage. */
+export interface StageTimes extends ModelTimes {
+  decode: number;
+  /** the brightness grid of the motion check */
+  grid: number;
+  /** the whole job in the worker, from its start to its answer */
+  total: number;
+}
+
 /** What one picture shows: its faces, largest first, and its brightness grid. */
 export interface Look {
   width: number;
   height: number;
   faces: FoundFace[];
   grid: Float32Array;
+  /** where the worker's time went (for the benchmark; no answer carries it) */
+  stages: StageTimes;
 }
+
+/** The part name of an analysis's main picture; the others are its frames. */
+export const MAIN_PART = 'image';
 
 /**
  * Decodes one picture within `pixelBudget` and finds its faces (runs in a worker; the pictures of
- * one analysis are looked at in parallel, each by a worker of its own).
+ * one analysis are looked at in parallel, each by a worker of its own). Only the main picture
+ * runs the anti-spoofing and liveness models: of a frame, the analysis compares only its face's
+ * embedding and its brightness.
  */
 export async function lookJob(
   detect: Detect,
@@ -113,18 +137,35 @@ export async function lookJob(
   limits: DecodeLimits,
   pixelBudget: number,
 ): Promise<Look> {
+  const started = performance.now();
   const picture = decodePicture(name, bytes, limits, pixelBudget);
-  const faces = await detect(picture);
-  return { width: picture.width, height: picture.height, faces, grid: greyGrid(picture) };
+  const decoded = performance.now();
+  const { faces, times } = await detect(picture, { spoofChecks: name === MAIN_PART });
+  const detected = performance.now();
+  const grid = greyGrid(picture);
+  const done = performance.now();
+  return {
+    width: picture.width,
+    height: picture.height,
+    faces,
+    grid,
+    stages: {
+      decode: decoded - started,
+      ...times,
+      grid: done - detected,
+      total: done - started,
+    },
+  };
 }
 
+/** An enrollment's picture: its main face's embedding and quality (no liveness figures). */
 export async function embedJob(
   detect: Detect,
   image: Uint8Array,
   limits: DecodeLimits,
 ): Promise<EmbedAnswer> {
   const picture = decodePicture('image', image, limits, limits.faceMaxTotalPixels);
-  const faces = await detect(picture);
+  const { faces } = await detect(picture, { spoofChecks: false });
   if (faces.length === 0) throw new PictureError(422, NO_FACE_TEXT);
   return {
     embedding: faces[0].embedding,

@@ -118,8 +118,30 @@ export interface FoundFace {
   live: number;
 }
 
-/** The faces of one picture, largest first. */
-export type Detect = (picture: Rgb) => Promise<FoundFace[]>;
+/** Milliseconds each model of the face pipeline ran for one picture. */
+export interface ModelTimes {
+  detector: number;
+  mesh: number;
+  description: number;
+  antispoof: number;
+  liveness: number;
+  /** the rest of the call: the picture as a tensor, resizing, crops, reading the results */
+  other: number;
+}
+
+export interface DetectOptions {
+  /**
+   * Whether to run the anti-spoofing and liveness models (only the main picture of an analysis
+   * needs their figures; without them `real` and `live` are 0).
+   */
+  spoofChecks: boolean;
+}
+
+/** The faces of one picture, largest first, and the time each model took. */
+export type Detect = (
+  picture: Rgb,
+  options: DetectOptions,
+) => Promise<{ faces: FoundFace[]; times: ModelTimes }>;
 
 // The parts of Human's API used here (its package's type entry point cannot be imported by path).
 interface HumanFace {
@@ -132,15 +154,112 @@ interface HumanFace {
 }
 interface HumanTensor {
   dispose(): void;
+  dataSync(): ArrayLike<number>;
+}
+interface HumanModel {
+  execute(...args: unknown[]): unknown;
+  weights: Record<string, HumanTensor[]>;
+  inputs: { shape?: number[] }[];
 }
 interface HumanInstance {
   load(): Promise<void>;
-  warmup(): Promise<unknown>;
-  detect(input: HumanTensor): Promise<{ face: HumanFace[] }>;
+  detect(input: HumanTensor, config?: object): Promise<{ face: HumanFace[] }>;
+  models: { models: Record<string, HumanModel | null> };
   tf: {
     tensor3d(data: Uint8Array, shape: [number, number, number], dtype: 'int32'): HumanTensor;
     getBackend(): string;
+    zeros(shape: number[]): HumanTensor;
+    dispose(tensors: unknown): void;
   };
+}
+
+/** A node of a TensorFlow.js graph model's topology (model.json). */
+export interface GraphNode {
+  name: string;
+  op: string;
+  input?: string[];
+  attr?: Record<string, unknown>;
+}
+
+/** The constants a fused ReLU6 stands for: `upper` must hold 6 and `lower` 0. */
+export interface ClipConstants {
+  upper: string;
+  lower: string;
+}
+
+const nodeName = (input: string) => input.replace(/^\^/, '').split(':')[0];
+
+/**
+ * Replaces every Relu → Minimum(x, 6) → Maximum(x, 0) chain (Keras's ReLU6, as the description
+ * model's converter wrote it) with one Relu6 node of the same name. The result is the same number
+ * for every input; the wasm backend runs Relu6 in one vectorised pass, while Minimum and Maximum
+ * with a scalar take its slow broadcasting path (about half the description model's time). Chains
+ * whose inner nodes have other consumers are left alone. Answers the constants the replaced
+ * chains compared with, to be checked against the loaded weights (`checkClipConstants`).
+ */
+export function fuseRelu6(nodes: GraphNode[]): { nodes: GraphNode[]; constants: ClipConstants[] } {
+  const byName = new Map(nodes.map((n) => [n.name, n]));
+  const consumers = new Map<string, number>();
+  for (const n of nodes)
+    for (const i of n.input ?? [])
+      consumers.set(nodeName(i), (consumers.get(nodeName(i)) ?? 0) + 1);
+  const isConst = (input: string) => byName.get(nodeName(input))?.op === 'Const';
+  const dropped = new Set<string>();
+  const constants: ClipConstants[] = [];
+  const out = nodes.map((n) => {
+    if (n.op !== 'Maximum' || n.input?.length !== 2 || !isConst(n.input[1])) return n;
+    const min = byName.get(nodeName(n.input[0]));
+    if (min?.op !== 'Minimum' || min.input?.length !== 2 || !isConst(min.input[1])) return n;
+    const relu = byName.get(nodeName(min.input[0]));
+    if (relu?.op !== 'Relu' || relu.input?.length !== 1) return n;
+    if (consumers.get(min.name) !== 1 || consumers.get(relu.name) !== 1) return n;
+    dropped.add(min.name);
+    dropped.add(relu.name);
+    constants.push({ upper: nodeName(min.input[1]), lower: nodeName(n.input[1]) });
+    return {
+      name: n.name,
+      op: 'Relu6',
+      input: [relu.input[0]],
+      attr: { T: n.attr?.T ?? relu.attr?.T },
+    };
+  });
+  return { nodes: out.filter((n) => !dropped.has(n.name)), constants };
+}
+
+/** Throws unless each fused chain's constants hold 6 and 0 in the loaded weights. */
+export function checkClipConstants(
+  model: string,
+  weights: Record<string, HumanTensor[]>,
+  constants: ClipConstants[],
+): void {
+  const value = (name: string) => {
+    const t = weights[name]?.[0]?.dataSync();
+    return t && t.length === 1 ? t[0] : NaN;
+  };
+  for (const c of constants)
+    if (value(c.upper) !== 6 || value(c.lower) !== 0)
+      throw new Error(
+        `the ${model} model's ReLU6 constants are not 6 and 0 (${c.upper}, ${c.lower})`,
+      );
+}
+
+/** The ReLU6 constants of each model file served with fused chains, by the model's name. */
+const fusedConstants = new Map<string, ClipConstants[]>();
+
+/** A model file as served to the model loader: model.json files get their ReLU6 chains fused. */
+function modelFile(file: string): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(fs.readFileSync(file));
+  if (!file.endsWith('.json')) return bytes;
+  const json = JSON.parse(Buffer.from(bytes).toString('utf8')) as {
+    modelTopology?: { node?: GraphNode[] };
+  };
+  const nodes = json.modelTopology?.node;
+  if (!nodes) return bytes;
+  const fused = fuseRelu6(nodes);
+  if (fused.constants.length === 0) return bytes;
+  fusedConstants.set(path.basename(file, '.json'), fused.constants);
+  json.modelTopology!.node = fused.nodes;
+  return new Uint8Array(Buffer.from(JSON.stringify(json), 'utf8'));
 }
 
 /** Node's fetch cannot read file: URLs; the models and the wasm binary are read from disk. */
@@ -158,11 +277,47 @@ function serveFileUrls(): void {
       : file.endsWith('.wasm')
         ? 'application/wasm'
         : 'application/octet-stream';
-    return new Response(new Uint8Array(fs.readFileSync(file)), {
-      status: 200,
-      headers: { 'Content-Type': type },
-    });
+    return new Response(modelFile(file), { status: 200, headers: { 'Content-Type': type } });
   }) as typeof fetch;
+}
+
+/** Human's model names, by the stage of the pipeline each runs. */
+const STAGE_MODELS = {
+  detector: 'blazeface',
+  mesh: 'facemesh',
+  description: 'faceres',
+  antispoof: 'antispoof',
+  liveness: 'liveness',
+} as const;
+
+type ModelStage = keyof typeof STAGE_MODELS;
+
+/**
+ * Times every run of the pipeline's models. The wasm backend computes a model's whole graph
+ * inside its synchronous `execute`, so the time of that call is the model's time.
+ */
+function timeModels(human: HumanInstance): Record<ModelStage, number> {
+  const spent: Record<ModelStage, number> = {
+    detector: 0,
+    mesh: 0,
+    description: 0,
+    antispoof: 0,
+    liveness: 0,
+  };
+  for (const stage of Object.keys(STAGE_MODELS) as ModelStage[]) {
+    const model = human.models.models[STAGE_MODELS[stage]];
+    if (!model) throw new Error(`the ${STAGE_MODELS[stage]} model did not load`);
+    const execute = model.execute.bind(model);
+    model.execute = (...args: unknown[]) => {
+      const started = performance.now();
+      try {
+        return execute(...args);
+      } finally {
+        spent[stage] += performance.now() - started;
+      }
+    };
+  }
+  return spent;
 }
 
 /** Loads Human and its models (detector, mesh, description, anti-spoofing, liveness). */
@@ -205,12 +360,32 @@ export async function loadHuman(): Promise<Detect> {
     },
   });
   await human.load();
-  await human.warmup();
-  return async (picture) => {
+  for (const [model, constants] of fusedConstants) {
+    const loaded = human.models.models[model];
+    if (loaded) checkClipConstants(model, loaded.weights, constants);
+  }
+  const spent = timeModels(human);
+  // Human's own warm-up needs a canvas, which Node lacks: each model runs once on an empty input
+  // here, so that the first analysis after a start does not pay for the backend's first-run
+  // set-up of every model (its convolutions' weights packed).
+  for (const name of Object.values(STAGE_MODELS)) {
+    const model = human.models.models[name];
+    if (!model) throw new Error(`the ${name} model did not load`);
+    const input = human.tf.zeros(
+      (model.inputs[0]?.shape ?? [1, 64, 64, 3]).map((d) => (d > 0 ? d : 1)),
+    );
+    human.tf.dispose(model.execute(input));
+    input.dispose();
+  }
+  return async (picture, options) => {
+    for (const stage of Object.keys(spent) as ModelStage[]) spent[stage] = 0;
+    const started = performance.now();
     const tensor = human.tf.tensor3d(picture.data, [picture.height, picture.width, 3], 'int32');
     try {
-      const result = await human.detect(tensor);
-      return result.face
+      // every call says what it runs: Human keeps the configuration of the call before
+      const checks = { enabled: options.spoofChecks };
+      const result = await human.detect(tensor, { face: { antispoof: checks, liveness: checks } });
+      const faces = result.face
         .filter((f) => f.embedding && f.embedding.length > 0)
         .map((f) => ({
           box: f.box,
@@ -220,6 +395,8 @@ export async function loadHuman(): Promise<Detect> {
           live: f.live ?? 0,
         }))
         .sort((a, b) => b.box[2] * b.box[3] - a.box[2] * a.box[3]);
+      const models = Object.values(spent).reduce((a, b) => a + b, 0);
+      return { faces, times: { ...spent, other: performance.now() - started - models } };
     } finally {
       tensor.dispose();
     }

@@ -3,6 +3,10 @@
 // - the model's start-up: the pool's workers loading their models (each worker's own time, and
 //   until all are ready), and the backend's start until its first worker is ready and until the
 //   demo faces are enrolled, with sign-ins sent meanwhile (do they answer before the models?);
+// - where an analysis's time goes, stage by stage (decode, detector, mesh, description,
+//   anti-spoofing, liveness, the rest of the model call, the brightness grid, and the wait for a
+//   worker with the message passing), from the timings each worker returns, for the main picture
+//   and the frame apart, one analysis at a time and with the pool full;
 // - /face/v1/analyze as the app sends it (three 640 × 480 pictures: the first capture as the
 //   image and as the first frame, then the second capture), median and p95 one at a time;
 // - /face/v1/embed with one 640 × 480 picture, median;
@@ -15,6 +19,7 @@
 // backend's port (default BENCH_PORT).
 import os from 'node:os';
 
+import type { Look, StageTimes } from '../../devserver/face/analysis';
 import { encodeJpeg, faceImage, facePicture } from '../../devserver/face/fixtures';
 import { FacePool } from '../../devserver/face/pool';
 import { resolveLimits } from '../../devserver/limits';
@@ -36,12 +41,14 @@ const WORKERS = Math.max(1, Math.round(LIMITS.faceWorkers));
 const QUEUE_MAX = Math.max(1, Math.round(LIMITS.faceQueueMax));
 
 const AIMS = {
-  analyzeMedianMs: 400,
+  analyzeMedianMs: 160,
   healthP99Ms: 100,
   startupMs: 5000,
 };
 
 const ms = (v: number) => `${v.toFixed(0)} ms`;
+/** The machine's load as a figure is taken (the machine is shared: its load moves every figure). */
+const load = () => `load ${os.loadavg()[0].toFixed(1)}`;
 const aim = (ok: boolean, text: string) => `(aim ${text}: ${ok ? 'met' : 'NOT met'})`;
 
 interface Answer {
@@ -71,6 +78,95 @@ function expectOk(a: Answer, what: string): void {
   if (a.status !== 200) throw new Error(`${what} answered ${a.status}: ${JSON.stringify(a.body)}`);
 }
 
+/** One picture's part of an analysis: the worker's stages and the wait around them. */
+interface PictureTime {
+  name: string;
+  stages: StageTimes;
+  /** from handing the job to the pool to its answer, less the worker's own time */
+  wait: number;
+}
+
+/**
+ * One analysis as the face service hands it to the workers: the image and each frame that
+ * differs from it byte for byte, each a job of its own, in parallel.
+ */
+async function lookInParallel(
+  pool: FacePool,
+  image: Buffer,
+  frames: Buffer[],
+): Promise<{ ms: number; pictures: PictureTime[] }> {
+  const parts = [{ name: 'image', bytes: image }];
+  frames.forEach((bytes, i) => {
+    if (!parts.some((p) => p.bytes.equals(bytes))) parts.push({ name: `frames[${i}]`, bytes });
+  });
+  const started = performance.now();
+  const pictures = await Promise.all(
+    parts.map(async ({ name, bytes }) => {
+      const sent = performance.now();
+      const look: Look = await pool.run({
+        kind: 'look',
+        image: bytes,
+        limits: LIMITS,
+        name,
+        pixelBudget: LIMITS.faceMaxPixels,
+      });
+      return { name, stages: look.stages, wait: performance.now() - sent - look.stages.total };
+    }),
+  );
+  return { ms: performance.now() - started, pictures };
+}
+
+const STAGES: [keyof StageTimes, string][] = [
+  ['decode', 'decode'],
+  ['detector', 'detector'],
+  ['mesh', 'mesh'],
+  ['description', 'description'],
+  ['antispoof', 'anti-spoofing'],
+  ['liveness', 'liveness'],
+  ['other', 'rest of the model call'],
+  ['grid', 'brightness grid'],
+];
+
+/** The median of each stage over `pictures`. */
+function stageLine(pictures: PictureTime[]): string {
+  const of = (f: (p: PictureTime) => number) => median(pictures.map(f)).toFixed(1);
+  return [
+    ...STAGES.map(([key, label]) => `${label} ${of((p) => p.stages[key])}`),
+    `queue wait and transfer ${of((p) => p.wait)}`,
+    `in the worker ${of((p) => p.stages.total)} ms`,
+  ].join(', ');
+}
+
+/**
+ * Where an analysis's time goes: the app's pictures looked at by the pool's workers, one analysis
+ * at a time, then with every worker busy and jobs waiting.
+ */
+async function stageBreakdown(pool: FacePool): Promise<void> {
+  const first = facePicture('womanC', { frame: 1 });
+  const second = facePicture('womanC', { frame: 2 });
+  const one = () => lookInParallel(pool, first, [first, second]);
+  // every worker's first inference is slower
+  await Promise.all(Array.from({ length: WORKERS * 2 }, one));
+  const runs: { ms: number; pictures: PictureTime[] }[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await one());
+  const pictures = runs.flatMap((r) => r.pictures);
+  figure(
+    `stages of an analysis, one at a time (${RUNS} runs, medians in ms, ${load()})`,
+    `both pictures in parallel ${ms(median(runs.map((r) => r.ms)))}`,
+  );
+  figure('  the main picture', stageLine(pictures.filter((p) => p.name === 'image')));
+  figure('  the second frame', stageLine(pictures.filter((p) => p.name !== 'image')));
+
+  // as many analyses in flight as fill the workers and the queue
+  const inFlight = Math.floor((WORKERS + QUEUE_MAX) / 2);
+  const full = await inParallel(inFlight * THROUGHPUT_ROUNDS, inFlight, one);
+  const waits = full.flatMap((r) => r.pictures.map((p) => p.wait));
+  figure(
+    `stages with the pool full (${full.length} analyses, ${inFlight} at once, ${load()})`,
+    `queue wait median ${ms(median(waits))}, p95 ${ms(percentile(waits, 95))}; per picture: ${stageLine(full.flatMap((r) => r.pictures))}`,
+  );
+}
+
 /** The pool alone: every worker loads its models; each one's time and the time until all are ready. */
 async function poolStartup(): Promise<void> {
   const started = performance.now();
@@ -94,6 +190,7 @@ async function poolStartup(): Promise<void> {
       `model start-up, ${WORKERS} workers`,
       `first ready in ${ms(first)}, all in ${ms(all)} (each worker: ${pool.loadTimes.map(ms).join(', ')}) ${aim(all <= AIMS.startupMs, `≤ ${AIMS.startupMs / 1000} s`)}`,
     );
+    await stageBreakdown(pool);
   } finally {
     await pool.close();
   }
@@ -148,12 +245,12 @@ async function serverStartup(): Promise<DevServer> {
 }
 
 /** `n` analyses, `inFlight` at a time; the answers in the order they finished. */
-async function inParallel(
+async function inParallel<T>(
   n: number,
   inFlight: number,
-  one: (i: number) => Promise<Answer>,
-): Promise<Answer[]> {
-  const answers: Answer[] = [];
+  one: (i: number) => Promise<T>,
+): Promise<T[]> {
+  const answers: T[] = [];
   let next = 0;
   const client = async () => {
     while (next < n) answers.push(await one(next++));
@@ -196,7 +293,7 @@ runBench(async () => {
     }
     const analyzeMedian = median(analyses);
     figure(
-      `/face/v1/analyze, three 640 × 480 pictures, one at a time (${RUNS} runs)`,
+      `/face/v1/analyze, three 640 × 480 pictures, one at a time (${RUNS} runs, ${load()})`,
       `median ${ms(analyzeMedian)}, p95 ${ms(percentile(analyses, 95))} ${aim(analyzeMedian <= AIMS.analyzeMedianMs, `median ≤ ${AIMS.analyzeMedianMs} ms`)}`,
     );
 
@@ -207,7 +304,7 @@ runBench(async () => {
       embeds.push(a.ms);
     }
     figure(
-      `/face/v1/embed, one 640 × 480 picture, one at a time (${RUNS} runs)`,
+      `/face/v1/embed, one 640 × 480 picture, one at a time (${RUNS} runs, ${load()})`,
       `median ${ms(median(embeds))}, p95 ${ms(percentile(embeds, 95))}`,
     );
 
@@ -217,7 +314,7 @@ runBench(async () => {
     const seconds = (performance.now() - started) / 1000;
     const done = full.filter((a) => a.status === 200).length;
     figure(
-      `analyses with the pool full (${places} in flight, two pictures each: ${WORKERS} workers + ${QUEUE_MAX} queue places)`,
+      `analyses with the pool full (${places} in flight, two pictures each: ${WORKERS} workers + ${QUEUE_MAX} queue places, ${load()})`,
       `${(done / seconds).toFixed(1)} analyses/s (${total} in ${seconds.toFixed(1)} s: ${statuses(full)})`,
     );
 
