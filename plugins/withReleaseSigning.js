@@ -49,7 +49,8 @@ function addReleaseSigning(gradle) {
   if (gradle.includes(MARK)) return gradle;
   const android = /^android \{$/m;
   const signingConfigs = /^ {4}signingConfigs \{\n/m;
-  const releaseSigned = /(^ {8}release \{\n(?:(?! {8}\}).*\n)*? {12})signingConfig signingConfigs\.debug$/m;
+  const releaseSigned =
+    /(^ {8}release \{\n(?:(?! {8}\}).*\n)*? {12})signingConfig signingConfigs\.debug$/m;
   for (const [name, pattern] of [
     ['android {', android],
     ['signingConfigs {', signingConfigs],

@@ -132,7 +132,6 @@ export function repositoryFolder(url: string, projectDir: string): string | unde
   return `${projectDir}/${url}`;
 }
 
-// eslint-disable-next-line no-control-regex
 const ANSI = /\u001b\[[0-9;]*m/g;
 
 /**
