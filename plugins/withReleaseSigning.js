@@ -63,7 +63,14 @@ function addReleaseSigning(gradle) {
   return gradle
     .replace(android, `${SETTINGS}\nandroid {`)
     .replace(signingConfigs, (block) => block + SIGNING_CONFIG)
-    .replace(releaseSigned, '$1signingConfig = hasReleaseSigning ? signingConfigs.release : null');
+    .replace(
+      releaseSigned,
+      [
+        '        release {',
+        '            // The upload key where one is set, else unsigned (plugins/withReleaseSigning.js).',
+        '            signingConfig = hasReleaseSigning ? signingConfigs.release : null',
+      ].join('\n'),
+    );
 }
 
 function withReleaseSigning(config) {

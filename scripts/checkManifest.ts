@@ -28,6 +28,7 @@ import { dirname, join, resolve } from 'node:path';
 import { REMINDER_ACTIVITY } from '../src/platform/notificationsActivity';
 import {
   backupProblems,
+  backupSections,
   elements,
   extraMavenRepos,
   gradleNamespace,
@@ -303,14 +304,16 @@ function readProject(root: string, android: string, prebuildOutput: string) {
   }
   for (const attr of ['android:fullBackupContent', 'android:dataExtractionRules']) {
     const text = application[attr] ? readRules(application[attr]) : undefined;
-    if (text) {
-      const rules = text
-        .split('\n')
-        .filter((l) => /<(include|exclude)\b/.test(l))
-        .map((l) => l.trim());
-      evidence.push(`${application[attr]}: ${rules.join(' ')}`);
+    for (const [section, rules] of text ? backupSections(text) : []) {
+      const shown = rules.map((r) => `<${r.kind} domain="${r.domain}" path="${r.path}"/>`);
+      evidence.push(`${application[attr]} <${section}>: ${shown.join(' ')}`);
     }
   }
+  const signing = /^\s*signingConfig\b.*$/gm;
+  const release = /^ {8}release \{\n((?:(?! {8}\}).*\n)*)/m.exec(buildGradle)?.[1] ?? '';
+  evidence.push(
+    `app/build.gradle release: ${(release.match(signing) ?? []).map((l) => l.trim()).join(' ')}`,
+  );
 
   // The light style (expo-system-ui) and the release signing.
   const style = (
