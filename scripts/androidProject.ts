@@ -88,6 +88,14 @@ export function lockScreenProblems(
   return problems;
 }
 
+/** The packages the manifest's <queries> name (the other apps the app may see from Android 11). */
+export function queriedPackages(manifest: string): Set<string> {
+  const names = [...manifest.matchAll(/<queries\b[^>]*>([\s\S]*?)<\/queries>/g)].flatMap((q) =>
+    elements(q[1], 'package').map((attrs) => attrs['android:name']),
+  );
+  return new Set(names.filter((name): name is string => !!name));
+}
+
 /** The value of `key` in a gradle.properties text (the first line that sets it). */
 export function gradleProperty(properties: string, key: string): string | undefined {
   for (const raw of properties.split(/\r?\n/)) {

@@ -7,6 +7,7 @@
 //     the repositories autolinking adds;
 //   - the activity that full-screen reminders open lacks showWhenLocked / turnScreenOn, or the
 //     launcher activity has them;
+//   - the manifest does not name the phone makers' power-manager apps in <queries>;
 //   - the backup rules would carry the plain preference store or the secure store off the phone;
 //   - the light style is not applied, or the release build is signed with the debug key.
 // The project is generated in a temporary copy, so the work tree never gets an android/ folder.
@@ -35,9 +36,15 @@ import {
   gradleProperty,
   lockScreenProblems,
   prebuildWarnings,
+  queriedPackages,
   repositoryFolder,
   zipEntry,
 } from './androidProject';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { POWER_MANAGER_PACKAGES } = require('../plugins/withPowerManagerQueries') as {
+  POWER_MANAGER_PACKAGES: string[];
+};
 
 /** The bare template of the app's SDK (without it, prebuild takes the newest SDK's template). */
 export const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
@@ -280,6 +287,14 @@ function readProject(root: string, android: string, prebuildOutput: string) {
   }
   for (const line of manifest.split('\n').filter((l) => /<activity\b/.test(l)))
     evidence.push(`manifest: ${line.trim()}`);
+
+  // The phone makers' power-manager apps the reminder hint looks for.
+  const queried = queriedPackages(manifest);
+  const unseen = POWER_MANAGER_PACKAGES.filter((p) => !queried.has(p));
+  if (unseen.length > 0) problems.push(`<queries> does not name ${unseen.join(', ')}`);
+  evidence.push(
+    `manifest: <queries> names ${queried.size} packages, ${POWER_MANAGER_PACKAGES.length - unseen.length} of ${POWER_MANAGER_PACKAGES.length} power managers`,
+  );
 
   // Backup rules: the app's resources first, then the libraries'.
   const readRules = (resource: string) => {

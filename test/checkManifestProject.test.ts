@@ -12,6 +12,7 @@ import {
   gradleNamespace,
   lockScreenProblems,
   prebuildWarnings,
+  queriedPackages,
   repositoryFolder,
   zipEntry,
 } from '../scripts/androidProject';
@@ -131,6 +132,28 @@ describe('the lock-screen flags', () => {
     expect(lockScreenProblems(manifest, appJson.expo.android.package, REMINDER_ACTIVITY)).toEqual(
       [],
     );
+  });
+});
+
+describe('the packages in <queries>', () => {
+  test.each<[string, string, string[]]>([
+    [
+      'an intent and two packages',
+      '<manifest><queries><intent><action android:name="android.intent.action.VIEW"/></intent>\n<package android:name="com.miui.securitycenter"/>\n<package android:name="com.samsung.android.lool" /></queries><application/></manifest>',
+      ['com.miui.securitycenter', 'com.samsung.android.lool'],
+    ],
+    [
+      'two <queries> elements',
+      '<manifest><queries><package android:name="a.b"/></queries><queries><package android:name="c.d"/></queries></manifest>',
+      ['a.b', 'c.d'],
+    ],
+    [
+      'a package outside <queries> is no query',
+      '<manifest package="x.y"><queries><intent/></queries><application><meta-data android:name="package"/></application></manifest>',
+      [],
+    ],
+  ])('%s', (_case, manifest, names) => {
+    expect([...queriedPackages(manifest)].sort()).toEqual(names);
   });
 });
 
