@@ -152,8 +152,10 @@ interface LinkedProject {
   aarProjects?: { aarFilePath: string }[];
 }
 
-function json<T>(command: string[], cwd: string): T {
-  const out = execFileSync('npx', command, {
+/** Runs expo's autolinking command (the one Gradle's settings plugin runs) in `cwd`; its JSON answer. */
+function autolinking<T>(root: string, args: string[], cwd: string): T {
+  const cli = require.resolve('expo/bin/autolinking', { paths: [root] });
+  const out = execFileSync(process.execPath, [cli, ...args, '--json'], {
     cwd,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -198,10 +200,10 @@ function readProject(root: string, android: string, prebuildOutput: string) {
   } catch (e) {
     problems.push(`gradle.properties: ${(e as Error).message}`);
   }
-  const resolved = json<{
+  const resolved = autolinking<{
     extraDependencies: { url: string }[];
     modules: { projects: LinkedProject[] }[];
-  }>(['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], android);
+  }>(root, ['resolve', '-p', 'android'], android);
   const same = (url: string) => {
     const folder = repositoryFolder(url, app);
     return folder !== undefined && existsSync(folder) && realpathSync(folder) === libs;
@@ -226,9 +228,9 @@ function readProject(root: string, android: string, prebuildOutput: string) {
   if (existsSync(releaseManifest)) appManifests.push(readFileSync(releaseManifest, 'utf8'));
   const sources: string[] = [];
   const aars: string[] = [...coreAars];
-  const rnConfig = json<{
+  const rnConfig = autolinking<{
     dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
-  }>(['expo-modules-autolinking', 'react-native-config', '-p', 'android', '--json'], android);
+  }>(root, ['react-native-config', '-p', 'android'], android);
   for (const dep of Object.values(rnConfig.dependencies)) {
     if (dep.platforms.android) sources.push(dep.platforms.android.sourceDir);
   }
