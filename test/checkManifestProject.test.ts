@@ -30,6 +30,9 @@ const { backupRules, extractionRules } = require('../plugins/withBackupRules') a
 const { addReleaseSigning } = require('../plugins/withReleaseSigning') as {
   addReleaseSigning: (gradle: string) => string;
 };
+const { notifeeRepository } = require('../plugins/withNotifeeRepository') as {
+  notifeeRepository: (projectRoot: string) => string;
+};
 const appJson = require('../app.json') as { expo: { android: { package: string } } };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -65,6 +68,19 @@ describe('the notification library repository in gradle.properties', () => {
     ['https://www.jitpack.io', undefined],
   ])('%s is the folder %s for the app module', (url, folder) => {
     expect(repositoryFolder(url, '/p/android/app')).toBe(folder);
+  });
+
+  test("the plugin's folder is the library's own, written with forward slashes", () => {
+    const folder = notifeeRepository(join(__dirname, '..'));
+    expect(folder).toMatch(/\/@notifee\/react-native\/android\/libs$/);
+    expect(folder).not.toContain('\\');
+    expect(repositoryFolder(folder, '/elsewhere/android/app')).toBe(folder);
+    expect(
+      zipEntry(
+        readFileSync(`${folder}/app/notifee/core/202108261754/core-202108261754.aar`),
+        'AndroidManifest.xml',
+      ),
+    ).toBeDefined();
   });
 
   test('the namespace of app/build.gradle', () => {
