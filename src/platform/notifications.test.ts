@@ -11,7 +11,9 @@ import notifee, {
   TriggerType,
 } from '@notifee/react-native';
 
+import { setLogSink } from './log';
 import { notifications, type LocalNotification } from './notifications';
+import { REMINDER_ACTIVITY } from './notificationsActivity';
 
 jest.mock('@notifee/react-native', () => jest.requireActual('@notifee/react-native/jest-mock'));
 
@@ -81,7 +83,7 @@ test.each([
         pressAction: { id: 'default', launchActivity: 'default' },
         category: AndroidCategory.ALARM,
         visibility: AndroidVisibility.PUBLIC,
-        fullScreenAction: { id: 'default', launchActivity: 'default' },
+        fullScreenAction: { id: 'default', launchActivity: REMINDER_ACTIVITY },
         lightUpScreen: true,
       },
     },
@@ -121,10 +123,66 @@ test.each([
     authorizationStatus: auth,
     android: { alarm },
   } as Awaited<ReturnType<typeof notifee.getNotificationSettings>>);
+  jest.mocked(notifee.isBatteryOptimizationEnabled).mockResolvedValueOnce(false);
+  jest.mocked(notifee.getPowerManagerInfo).mockResolvedValueOnce({ activity: null });
   expect(await notifications.capabilities()).toEqual({
     notifications: n,
     exactAlarms: e,
     fullScreen: undefined,
+    batteryOptimized: false,
+    powerManager: false,
+  });
+});
+
+describe('battery optimisation and the power manager', () => {
+  const failed = () => Promise.reject(new Error('not on this phone'));
+  test.each<[string, () => Promise<boolean>, () => Promise<unknown>, boolean, boolean]>([
+    [
+      'optimised, a vendor page',
+      async () => true,
+      async () => ({
+        manufacturer: 'xiaomi',
+        activity: 'com.miui.powerkeeper.ui.HiddenAppsConfigActivity',
+      }),
+      true,
+      true,
+    ],
+    [
+      'not optimised, no vendor page',
+      async () => false,
+      async () => ({ activity: null }),
+      false,
+      false,
+    ],
+    [
+      'optimised, a page without a name',
+      async () => true,
+      async () => ({ activity: '' }),
+      true,
+      false,
+    ],
+    [
+      'no answer at all',
+      async () => undefined as unknown as boolean,
+      async () => undefined,
+      false,
+      false,
+    ],
+    ['both calls fail', failed, failed, false, false],
+  ])('%s', async (_case, optimised, info, batteryOptimized, powerManager) => {
+    const logs: string[] = [];
+    const restore = setLogSink((scope) => logs.push(scope));
+    jest.mocked(notifee.isBatteryOptimizationEnabled).mockImplementationOnce(optimised);
+    jest
+      .mocked(notifee.getPowerManagerInfo)
+      .mockImplementationOnce(info as typeof notifee.getPowerManagerInfo);
+    try {
+      expect(await notifications.capabilities()).toMatchObject({ batteryOptimized, powerManager });
+      // A phone without these settings is no failure of the app's.
+      expect(logs).toEqual([]);
+    } finally {
+      restore();
+    }
   });
 });
 
@@ -145,9 +203,21 @@ test('launch details and taps carry the payload', async () => {
   expect(taps).toEqual(['CHECK_IN']);
 });
 
-test('the settings pages', async () => {
-  await notifications.openSettings('exactAlarms');
-  await notifications.openSettings('notifications');
-  expect(notifee.openAlarmPermissionSettings).toHaveBeenCalledTimes(1);
-  expect(notifee.openNotificationSettings).toHaveBeenCalledTimes(1);
+test.each([
+  ['exactAlarms', 'openAlarmPermissionSettings'],
+  ['notifications', 'openNotificationSettings'],
+  ['batteryOptimization', 'openBatteryOptimizationSettings'],
+  ['powerManager', 'openPowerManagerSettings'],
+] as const)('the settings page %s opens with notifee.%s, and no other', async (page, call) => {
+  const pages = [
+    'openAlarmPermissionSettings',
+    'openNotificationSettings',
+    'openBatteryOptimizationSettings',
+    'openPowerManagerSettings',
+  ] as const;
+  expect(notifications.canOpenSettings(page)).toBe(true);
+  await notifications.openSettings(page);
+  for (const other of pages) {
+    expect(notifee[other]).toHaveBeenCalledTimes(other === call ? 1 : 0);
+  }
 });

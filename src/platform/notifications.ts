@@ -1,6 +1,7 @@
 // Local notifications on Android through notifee: channels, one-off alarm notifications at an
 // instant (exact or inexact, also while the phone is idle), immediate notices, cancelling, the
-// notification whose tap launched the app, and the tap callback while the app runs.
+// notification whose tap launched the app, the tap callback while the app runs, and what the phone
+// does to the app's alarms (the rights, battery optimisation, a vendor's power manager).
 import notifee, {
   AlarmType,
   AndroidCategory,
@@ -17,6 +18,7 @@ import notifee, {
   type Notification,
 } from '@notifee/react-native';
 
+import { REMINDER_ACTIVITY } from './notificationsActivity';
 import { intlTimeZone } from './notificationsZone';
 
 export type ChannelImportance = 'max' | 'high';
@@ -55,9 +57,13 @@ export interface NotificationCapabilities {
   exactAlarms: boolean;
   /** The app may show full-screen notifications; undefined when the platform cannot tell. */
   fullScreen: boolean | undefined;
+  /** The phone's battery optimisation applies to the app (it may hold alarms back while idle). */
+  batteryOptimized: boolean;
+  /** The phone maker's power manager has a page for the app (it may stop the app's alarms). */
+  powerManager: boolean;
 }
 
-export type SettingsPage = 'notifications' | 'exactAlarms';
+export type SettingsPage = 'notifications' | 'exactAlarms' | 'batteryOptimization' | 'powerManager';
 
 export type TapHandler = (payload: string | undefined) => void;
 
@@ -145,12 +151,27 @@ function toNotifee(n: LocalNotification): Notification {
         ? {
             category: AndroidCategory.ALARM,
             visibility: AndroidVisibility.PUBLIC,
-            fullScreenAction: { id: 'default', launchActivity: 'default' },
+            // Over the lock screen: a screen of its own, so that the app's own activity never
+            // shows there (plugins/withLockScreenReminders.js).
+            fullScreenAction: { id: 'default', launchActivity: REMINDER_ACTIVITY },
             lightUpScreen: true,
           }
         : {}),
     },
   };
+}
+
+/**
+ * The battery answers. Where the phone has no such setting (before Android 6, or a maker without
+ * a power-manager page) or the call fails, the answer is "nothing holds the alarms back": there is
+ * no page to offer, and that is not a failure of the app's.
+ */
+async function quietly<T>(ask: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await ask();
+  } catch {
+    return fallback;
+  }
 }
 
 async function ensureChannel(channel: NotificationChannel): Promise<void> {
@@ -177,13 +198,22 @@ export const notifications: Notifications = {
     await notifee.requestPermission();
   },
   async capabilities() {
-    const settings = await notifee.getNotificationSettings();
+    const [settings, batteryOptimized, powerManager] = await Promise.all([
+      notifee.getNotificationSettings(),
+      quietly(() => notifee.isBatteryOptimizationEnabled(), false),
+      quietly(async () => {
+        const activity = (await notifee.getPowerManagerInfo())?.activity;
+        return typeof activity === 'string' && activity !== '';
+      }, false),
+    ]);
     const alarm = settings.android?.alarm;
     return {
       notifications: settings.authorizationStatus === AuthorizationStatus.AUTHORIZED,
       // Before Android 12 every app may set exact alarms.
       exactAlarms: alarm !== AndroidNotificationSetting.DISABLED,
       fullScreen: undefined,
+      batteryOptimized: batteryOptimized === true,
+      powerManager,
     };
   },
   async schedule(n, at, mode) {
@@ -213,8 +243,16 @@ export const notifications: Notifications = {
   },
   canOpenSettings: () => true,
   async openSettings(page) {
-    if (page === 'exactAlarms') await notifee.openAlarmPermissionSettings();
-    else await notifee.openNotificationSettings();
+    switch (page) {
+      case 'exactAlarms':
+        return notifee.openAlarmPermissionSettings();
+      case 'batteryOptimization':
+        return notifee.openBatteryOptimizationSettings();
+      case 'powerManager':
+        return notifee.openPowerManagerSettings();
+      default:
+        return notifee.openNotificationSettings();
+    }
   },
   phoneTimeZone: intlTimeZone,
 };

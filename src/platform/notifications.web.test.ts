@@ -101,7 +101,16 @@ test('without the permission nothing is posted and exact delivery is not in ques
     notifications: false,
     exactAlarms: true,
     fullScreen: undefined,
+    batteryOptimized: false,
+    powerManager: false,
   });
-  expect(notifications.canOpenSettings('notifications')).toBe(false);
+  for (const page of [
+    'notifications',
+    'exactAlarms',
+    'batteryOptimization',
+    'powerManager',
+  ] as const) {
+    expect(notifications.canOpenSettings(page)).toBe(false);
+  }
   expect(await notifications.launchDetails()).toBeUndefined();
 });

@@ -98,6 +98,9 @@ export const notifications: Notifications = {
       notifications: available() && Notification.permission === 'granted',
       exactAlarms: true,
       fullScreen: undefined,
+      // A browser has neither; nothing to offer.
+      batteryOptimized: false,
+      powerManager: false,
     };
   },
   async schedule(n: LocalNotification, at: number, _mode: ScheduleMode) {

@@ -239,6 +239,42 @@ describe('when exact alarms or notifications are not allowed', () => {
     ],
     ['all allowed', {}, profile(dayShift), []],
     [
+      'battery optimisation on',
+      { batteryOptimized: true },
+      profile(dayShift),
+      [['batteryOptimization', KOLKATA]],
+    ],
+    [
+      'battery optimisation on and exact alarms refused',
+      { batteryOptimized: true, exactAlarms: false },
+      profile(dayShift),
+      [['exactAlarms', KOLKATA]],
+    ],
+    [
+      'battery optimisation on and a power manager',
+      { batteryOptimized: true, powerManager: true },
+      profile(dayShift),
+      [['batteryOptimization', KOLKATA]],
+    ],
+    [
+      'only a power manager',
+      { powerManager: true },
+      profile(dayShift, { timezone: BERLIN }),
+      [['powerManager', BERLIN]],
+    ],
+    [
+      'notifications off, battery optimisation on, a power manager',
+      { notifications: false, batteryOptimized: true, powerManager: true },
+      profile(dayShift),
+      [['notifications', KOLKATA]],
+    ],
+    [
+      'battery optimisation on, reminders disabled',
+      { batteryOptimized: true, powerManager: true },
+      profile(dayShift, { policy: { attendanceRemindersEnabled: false } }),
+      [],
+    ],
+    [
       'exact alarms refused, a profile without reminders',
       { exactAlarms: false },
       profile(undefined),
@@ -257,7 +293,12 @@ describe('when exact alarms or notifications are not allowed', () => {
   });
 
   test('no hint where the settings page cannot be opened (the web)', async () => {
-    Object.assign(notifications.capabilitiesAnswer, { notifications: false, exactAlarms: false });
+    Object.assign(notifications.capabilitiesAnswer, {
+      notifications: false,
+      exactAlarms: false,
+      batteryOptimized: true,
+      powerManager: true,
+    });
     notifications.settingsPages = false;
     await service.syncFromMe(profile(dayShift));
     expect(hint).not.toHaveBeenCalled();

@@ -54,6 +54,18 @@ export interface ReminderHandlers {
   onSettingsHint?: SettingsHintHandler;
 }
 
+/**
+ * The settings page that would fix what holds the reminders back most, or undefined. A vendor's
+ * power manager comes last: the app cannot read what was chosen there, only that the page exists.
+ */
+export function settingsPageFor(c: NotificationCapabilities): SettingsPage | undefined {
+  if (!c.notifications) return 'notifications';
+  if (!c.exactAlarms) return 'exactAlarms';
+  if (c.batteryOptimized) return 'batteryOptimization';
+  if (c.powerManager) return 'powerManager';
+  return undefined;
+}
+
 export class ReminderNotifications {
   private static shared: ReminderNotifications | undefined;
 
@@ -148,21 +160,24 @@ export class ReminderNotifications {
       return await notifications.capabilities();
     } catch (e) {
       logFailure('notification capabilities', e);
-      return { notifications: true, exactAlarms: true, fullScreen: undefined };
+      return {
+        notifications: true,
+        exactAlarms: true,
+        fullScreen: undefined,
+        batteryOptimized: false,
+        powerManager: false,
+      };
     }
   }
 
   /**
    * When the phone keeps reminders from working as they should, the settings hint handler hears
-   * which page would fix it: only where that page can be opened.
+   * which page would fix it, the first of: notifications, exact alarms, battery optimisation, the
+   * phone maker's power manager; only where that page can be opened.
    */
   private async _offerSettings(capabilities: NotificationCapabilities, zone: string) {
     try {
-      const page: SettingsPage | undefined = !capabilities.notifications
-        ? 'notifications'
-        : !capabilities.exactAlarms
-          ? 'exactAlarms'
-          : undefined;
+      const page = settingsPageFor(capabilities);
       if (page === undefined || !notifications.canOpenSettings(page)) return;
       await this.handlers.onSettingsHint?.(page, zone);
     } catch (e) {

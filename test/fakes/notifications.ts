@@ -24,6 +24,8 @@ const allAllowed: NotificationCapabilities = {
   notifications: true,
   exactAlarms: true,
   fullScreen: undefined,
+  batteryOptimized: false,
+  powerManager: false,
 };
 
 class FakeNotifications extends ScriptedCalls<NotificationOp> implements Notifications {
