@@ -11,7 +11,7 @@ import { Db, openDb } from './db';
 import { registerDownload } from './download';
 import { errorReply } from './errors';
 import { FaceMode, FaceService, createFaceService, faceModeFrom } from './face/service';
-import { multipartLimits, registerFace } from './faceRoutes';
+import { multipartLimits, registerFace } from './routes/face';
 import { BODY_LIMIT, Limits, resolveLimits } from './limits';
 import { seedDemo, syncDemoFaces } from './seed';
 import { serveStatic } from './staticFiles';

@@ -2,13 +2,13 @@
 // done by the face service (face/service.ts): the model in worker threads, or the simulator.
 // Every embedding answered is recorded, so the backend can tell it came from here (provenance).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Db, getSetting } from './db';
-import { jpegDimensions } from './face';
-import { BUSY_TEXT, FaceJobError } from './face/pool';
-import { ensureProvenanceTable, recordEmbedding } from './face/provenance';
-import type { FaceService } from './face/service';
-import { Limits } from './limits';
-import { HttpError } from './validate';
+import { Db, getSetting } from '../db';
+import { jpegDimensions } from '../face';
+import { BUSY_TEXT, FaceJobError } from '../face/pool';
+import { ensureProvenanceTable, recordEmbedding } from '../face/provenance';
+import type { FaceService } from '../face/service';
+import { Limits } from '../limits';
+import { HttpError } from '../validate';
 
 /**
  * Limits of the multipart reader: the image, the frames and one spare file (so that one frame too
