@@ -2,10 +2,10 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { jpegDimensions } from './face';
+import { jpegDimensions } from './face/simulator/simulator';
 import { resolveLimits } from './limits';
 import { clearSignInLimits, outboxFor } from './knobs';
-import { demoFacePicture } from './pictures';
+import { demoFacePicture } from './face/simulator/pictures';
 import { SeededEmployee, seedEmployees } from './seed';
 import { TestServer, analyzeParts, startTestServer } from './testkit';
 

@@ -10,7 +10,7 @@ import {
   setCompanyPolicy,
   setLivenessForcedFail,
 } from './knobs';
-import { demoFacePicture, otherFacePicture, secondFacePicture } from './pictures';
+import { demoFacePicture, otherFacePicture, secondFacePicture } from './face/simulator/pictures';
 import { DEMO, FACE_POLICY } from './seed';
 import { localDate } from './time';
 import { AT_BRANCH, TestServer, analyzeParts, northOfBranch, startTestServer } from './testkit';

@@ -5,11 +5,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { hashSecret } from './auth';
 import { Db, getSetting, saveFaceEnrollment, setSetting } from './db';
-import { decodeJpeg, embedding } from './face';
+import { decodeJpeg, embedding } from './face/simulator/simulator';
 import { addDays, isValidTimeZone, localDate, weekday } from './time';
 import { Person, facePicture } from './face/fixtures';
 import type { FaceService } from './face/service';
-import { demoFacePicture, secondFacePicture } from './pictures';
+import { demoFacePicture, secondFacePicture } from './face/simulator/pictures';
 
 function env(name: string, fallback: string): string {
   // Server-side settings, read at run time (this file is never bundled into the app).

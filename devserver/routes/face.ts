@@ -3,7 +3,7 @@
 // Every embedding answered is recorded, so the backend can tell it came from here (provenance).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Db, getSetting } from '../db';
-import { jpegDimensions } from '../face';
+import { jpegDimensions } from '../face/simulator/simulator';
 import { BUSY_TEXT, FaceJobError } from '../face/pool';
 import { ensureProvenanceTable, recordEmbedding } from '../face/provenance';
 import type { FaceService } from '../face/service';
