@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { runKnob } from './knob';
+import { runKnob } from './cli/knob';
 import { setAppVersion, setAttendanceDay } from './knobs';
 import { DEMO } from './seed';
 import { startDevServer } from './server';

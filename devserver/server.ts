@@ -109,7 +109,7 @@ async function assembleApp(
     onConstructorPoisoning: 'error',
   });
 
-  // The exported web app is served by this server and calls it as localhost (see start.ts):
+  // The exported web app is served by this server and calls it as localhost (see cli/start.ts):
   // opened as 127.0.0.1 instead, its calls are cross-origin, so both spellings are allowed.
   const ownOrigins = () => {
     const address = app.server.address();

@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { runCli } from './main';
 
-const root = path.join(__dirname, '..');
+const root = path.join(__dirname, '..', '..');
 const port = Number(process.env.PORT ?? 4000);
 const distDir = path.join(root, 'dist');
 

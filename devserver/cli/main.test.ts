@@ -5,12 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 import { banner, parseArgs } from './main';
-import { DEMO } from './seed';
+import { DEMO } from '../seed';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvara-cli-'));
 after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-/** Runs `devserver/main.ts` and resolves with its URL once the banner is printed. */
+/** Runs `devserver/cli/main.ts` and resolves with its URL once the banner is printed. */
 function run(
   args: string[],
   env: Record<string, string> = {},

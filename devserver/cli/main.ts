@@ -1,10 +1,10 @@
 // `npm run devserver -- [--port N] [--host H] [--db FILE | --memory] [--seed | --no-seed] [--web DIR] [--apk FILE] [--quiet]`
 import path from 'node:path';
-import { branchLocations } from './knobs';
-import { DEMO } from './seed';
-import { startDevServer } from './server';
+import { branchLocations } from '../knobs';
+import { DEMO } from '../seed';
+import { startDevServer } from '../server';
 
-export const DEFAULT_DB_FILE = path.join(__dirname, 'data', 'zelvara.db');
+export const DEFAULT_DB_FILE = path.join(__dirname, '..', 'data', 'zelvara.db');
 
 interface CliOptions {
   port: number;
@@ -25,7 +25,7 @@ export function parseArgs(argv: string[]): CliOptions {
     dbFile: process.env.ZELVARA_DB ?? DEFAULT_DB_FILE,
     memory: false,
     seed: true,
-    webDir: process.env.ZELVARA_WEB_DIR ?? path.join(__dirname, '..', 'dist'),
+    webDir: process.env.ZELVARA_WEB_DIR ?? path.join(__dirname, '..', '..', 'dist'),
     apkFile: process.env.ZELVARA_APK_FILE || undefined,
     log: true,
   };
