@@ -6,8 +6,13 @@ import { jpegDimensions } from './face/simulator/simulator';
 import { resolveLimits } from './limits';
 import { clearSignInLimits, outboxFor } from './knobs';
 import { demoFacePicture } from './face/simulator/pictures';
-import { SeededEmployee, seedEmployees } from './seed';
-import { TestServer, analyzeParts, startTestServer } from './testkit';
+import {
+  SeededEmployee,
+  TestServer,
+  analyzeParts,
+  seedEmployees,
+  startTestServer,
+} from './testkit';
 
 let s: TestServer;
 before(async () => {

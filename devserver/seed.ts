@@ -155,7 +155,7 @@ function insertCompany(db: Db, id: string, name: string, policy: object): void {
   });
 }
 
-interface NewEmployee {
+export interface NewEmployee {
   companyId: string;
   email: string;
   passwordHash: string;
@@ -166,7 +166,12 @@ interface NewEmployee {
   designation: string;
 }
 
-function insertEmployee(db: Db, e: NewEmployee, now: Date): { userId: string; employeeId: string } {
+/** A user with its employee profile and this year's leave balances. */
+export function insertEmployee(
+  db: Db,
+  e: NewEmployee,
+  now: Date,
+): { userId: string; employeeId: string } {
   const userId = crypto.randomUUID();
   const employeeId = crypto.randomUUID();
   db.prepare(
@@ -428,52 +433,6 @@ export async function syncDemoFaces(db: Db, service: FaceService, now = new Date
       });
     setSetting(db, 'face_engine', service.engine);
   })();
-}
-
-export interface SeededEmployee {
-  userId: string;
-  employeeId: string;
-  email: string;
-  password: string;
-  firstName: string;
-}
-
-/**
- * Adds n employees to a company (the main one by default), all with the same password
- * (hashed once). For load checks and tests.
- */
-export async function seedEmployees(
-  db: Db,
-  n: number,
-  opts: { companyId?: string; password?: string; prefix?: string; now?: Date } = {},
-): Promise<SeededEmployee[]> {
-  const companyId = opts.companyId ?? DEMO.company.id;
-  const pw = opts.password ?? 'Load@12345';
-  const prefix = opts.prefix ?? `load-${crypto.randomBytes(3).toString('hex')}`;
-  const now = opts.now ?? new Date();
-  const hash = await hashSecret(pw);
-  const out: SeededEmployee[] = [];
-  db.transaction(() => {
-    for (let i = 1; i <= n; i++) {
-      const email = `${prefix}-${i}@brenmoor.example`;
-      const firstName = `Load${i}`;
-      const ids = insertEmployee(
-        db,
-        {
-          companyId,
-          email,
-          passwordHash: hash,
-          firstName,
-          lastName: 'Tester',
-          employeeCode: `${prefix.toUpperCase()}-${i}`,
-          designation: 'Tester',
-        },
-        now,
-      );
-      out.push({ ...ids, email, password: pw, firstName });
-    }
-  })();
-  return out;
 }
 
 function employeeRowFor(db: Db, email: string): { id: string } | undefined {
