@@ -48,6 +48,8 @@ export async function startTestServer(
   let offset = 0;
   const server = await startDevServer({
     face: 'simulator',
+    // an answer that strays from its route's schema fails the test that got it
+    answerCheck: 'refuse',
     ...opts,
     port: 0,
     memory: true,

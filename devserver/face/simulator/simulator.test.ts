@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { EMBEDDING_SIZE, MATCH_THRESHOLD, decodeJpeg, embedding, liveness, quality } from './simulator';
+import {
+  EMBEDDING_SIZE,
+  MATCH_THRESHOLD,
+  decodeJpeg,
+  embedding,
+  liveness,
+  quality,
+} from './simulator';
 import { cosine } from '../analysis';
 import { setLivenessForcedFail } from '../../knobs';
 import { LIMIT_SETTINGS } from '../../limits';
