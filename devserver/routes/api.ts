@@ -8,6 +8,7 @@ import { attendanceRoutes } from './attendance';
 import { authRoutes } from './auth';
 import { leaveRoutes } from './leave';
 import { profileRoutes } from './profile';
+import { errorAnswers } from './schemas';
 import { ApiContext, makeShared } from './shared';
 
 export const HealthAnswer = Type.Object({
@@ -28,7 +29,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ ctx: ApiContext }> = async (
       schema: {
         tags: ['app'],
         summary: 'Whether the server runs',
-        response: { 200: HealthAnswer },
+        response: { 200: HealthAnswer, ...errorAnswers },
       },
     },
     healthHandler(ctx.now),
