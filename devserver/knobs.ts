@@ -3,8 +3,8 @@
 import { Db, deleteSetting, forgetMpinFailures, setSetting } from './db';
 import { forgetAttempts } from './limits';
 import crypto from 'node:crypto';
-import { DEMO, employeeIdFor, enrollFaceFromJpeg, zonedIso } from './seed';
-import { isIsoDate, localDate } from './time';
+import { DEMO, employeeIdFor, enrollFaceFromJpeg } from './seed';
+import { isIsoDate, localDate, zonedIso } from './time';
 import { isRecord } from './validate';
 
 function companyIdOf(db: Db, company?: string): string {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { hashSecret } from './auth';
 import { Db, getSetting, saveFaceEnrollment, setSetting } from './db';
 import { decodeJpeg, embedding } from './face/simulator/simulator';
-import { addDays, isValidTimeZone, localDate, weekday } from './time';
+import { addDays, isValidTimeZone, localDate, weekday, zonedIso } from './time';
 import { Person, facePicture } from './face/fixtures';
 import type { FaceService } from './face/service';
 import { demoFacePicture, secondFacePicture } from './face/simulator/pictures';
@@ -259,32 +259,6 @@ function seedPastDays(db: Db, employeeId: string, now: Date, days: number): void
       outMin - inMin,
     );
   }
-}
-
-/** The UTC instant of a local wall-clock time (minutes after midnight) on a date in a zone. */
-export function zonedIso(date: string, minutes: number, tz: string): string {
-  const guess = new Date(`${date}T00:00:00Z`).getTime() + minutes * 60_000;
-  // offset of the zone at that moment: local wall time minus UTC
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: tz,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(new Date(guess));
-  const get = (t: string) => Number(parts.find((p) => p.type === t)?.value);
-  const asUtc = Date.UTC(
-    get('year'),
-    get('month') - 1,
-    get('day'),
-    get('hour'),
-    get('minute'),
-    get('second'),
-  );
-  return new Date(guess - (asUtc - guess)).toISOString();
 }
 
 function defaultAppVersion(): object {

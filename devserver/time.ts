@@ -1,4 +1,5 @@
-// Calendar helpers in IANA time zones (through Intl; no library needed).
+// Calendar helpers in IANA time zones (through Intl, and luxon for wall-clock times).
+import { DateTime } from 'luxon';
 
 const dateFormats = new Map<string, Intl.DateTimeFormat>();
 
@@ -63,4 +64,19 @@ export function daysInclusive(start: string, end: string): number {
   return (
     Math.round((Date.parse(`${end}T00:00:00Z`) - Date.parse(`${start}T00:00:00Z`)) / 86400_000) + 1
   );
+}
+
+/**
+ * The instant (ISO, UTC) of a wall-clock time, minutes after midnight, on a date in a zone. On a
+ * day the clocks change, the zone's offset is the one of that wall-clock time; a time the clocks
+ * skip (02:30 when they jump from 02:00 to 03:00) is taken as the time an hour later.
+ */
+export function zonedIso(date: string, minutes: number, tz: string): string {
+  const [year, month, day] = date.split('-').map(Number);
+  const at = DateTime.fromObject(
+    { year, month, day, hour: Math.floor(minutes / 60), minute: minutes % 60 },
+    { zone: tz },
+  );
+  if (!at.isValid) throw new Error(`no time ${date} +${minutes} min in ${tz}: ${at.invalidReason}`);
+  return at.toJSDate().toISOString();
 }
