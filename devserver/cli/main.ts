@@ -1,7 +1,10 @@
 // `npm run devserver -- [--port N] [--host H] [--db FILE | --memory] [--seed | --no-seed] [--web DIR] [--apk FILE] [--quiet]`
 import path from 'node:path';
+import { verifySecret } from '../auth';
+import { Db, getSetting } from '../db';
+import type { FaceService } from '../face/service';
 import { branchLocations } from '../knobs';
-import { DEMO } from '../seed';
+import { DEMO, DEMO_FACES, DemoAccount } from '../seed';
 import { startDevServer } from '../server';
 
 export const DEFAULT_DB_FILE = path.join(__dirname, '..', 'data', 'zelvara.db');
@@ -62,11 +65,99 @@ function browserUrl(url: string): string {
   return m ? `http://localhost:${m[2]}` : url;
 }
 
+/** What the database holds of a demo account now: the banner shows that, not the seed's values. */
+export interface AccountState {
+  /** the password is still the demo's */
+  demoPassword: boolean;
+  /** the MPIN is the demo's, another one, or none */
+  mpin: 'demo' | 'other' | 'none';
+  /** a face is enrolled, or will be as soon as the face service is ready */
+  face: boolean;
+}
+
+type DemoKey = 'faceEmployee' | 'secondFaceEmployee' | 'gpsEmployee' | 'newEmployee' | 'kiosk';
+
+/** The demo accounts' state in the database (an account not there is left out). */
+export async function demoAccountStates(
+  db: Db,
+  face: Pick<FaceService, 'engine'>,
+): Promise<Partial<Record<DemoKey, AccountState>>> {
+  // Demo faces are enrolled in the background once the face service is ready.
+  const facesPending = getSetting(db, 'face_engine') !== face.engine;
+  const keys: DemoKey[] = [
+    'faceEmployee',
+    'secondFaceEmployee',
+    'gpsEmployee',
+    'newEmployee',
+    'kiosk',
+  ];
+  const states = await Promise.all(
+    keys.map(async (key) => {
+      const account: DemoAccount = DEMO[key];
+      const row = db
+        .prepare(
+          `SELECT u.password_hash, u.mpin_hash, f.employee_id AS face FROM users u
+           LEFT JOIN employees e ON e.user_id = u.id
+           LEFT JOIN face_enrollments f ON f.employee_id = e.id WHERE u.email = ?`,
+        )
+        .get(account.email) as
+        { password_hash: string; mpin_hash: string | null; face: string | null } | undefined;
+      if (!row) return undefined;
+      const [demoPassword, demoMpin] = await Promise.all([
+        verifySecret(account.password, row.password_hash),
+        row.mpin_hash && account.mpin ? verifySecret(account.mpin, row.mpin_hash) : false,
+      ]);
+      const state: AccountState = {
+        demoPassword,
+        mpin: !row.mpin_hash ? 'none' : demoMpin ? 'demo' : 'other',
+        face:
+          row.face !== null ||
+          (facesPending && DEMO_FACES.some((f) => f.account.email === account.email)),
+      };
+      return [key, state] as const;
+    }),
+  );
+  return Object.fromEntries(states.filter((s) => s !== undefined));
+}
+
 interface BannerFacts {
   /** the face service running: the model or the simulator */
   faceMode?: 'model' | 'simulator';
   /** the main company's branch as the database holds it (a knob may have moved it) */
   branch?: { name: string; latitude: number; longitude: number; radiusMeters: number };
+  /** the demo accounts as the database holds them (default: as the seed makes them) */
+  accounts?: Partial<Record<DemoKey, AccountState>>;
+}
+
+/** The seed's own state of a demo account. */
+function seededState(key: DemoKey): AccountState {
+  const account: DemoAccount = DEMO[key];
+  return {
+    demoPassword: true,
+    mpin: account.mpin ? 'demo' : 'none',
+    face: DEMO_FACES.some((f) => f.account.email === account.email),
+  };
+}
+
+function accountLine(
+  label: string,
+  key: DemoKey,
+  facts: BannerFacts,
+  kind: { faceCompany: boolean; kiosk?: boolean },
+): string {
+  const account: DemoAccount = DEMO[key];
+  const state = facts.accounts ? facts.accounts[key] : seededState(key);
+  if (!state) return `${label}${account.email}  (not in this database)`;
+  const parts = [
+    state.demoPassword ? `password ${account.password}` : 'password changed since the seed',
+  ];
+  if (state.mpin === 'demo') parts.push(`MPIN ${account.mpin}`);
+  if (state.mpin === 'other') parts.push('MPIN set');
+  const notes: string[] = [];
+  if (!kind.kiosk && state.mpin === 'none') notes.push('no MPIN');
+  if (kind.faceCompany) notes.push(state.face ? 'face enrolled' : 'no face');
+  if (notes.length) parts.push(`(${notes.join(', ')})`);
+  return `${label}${account.email}  ${parts.join('  ')}`;
 }
 
 export function banner(url: string, o: CliOptions, facts: BannerFacts = {}): string {
@@ -86,16 +177,32 @@ export function banner(url: string, o: CliOptions, facts: BannerFacts = {}): str
     `  listening on:   ${url}${url.startsWith('http://127.0.0.1:') ? `   (${url}/ opens the app too)` : ''}`,
     `  database:       ${o.memory ? 'in memory' : o.dbFile}`,
     '',
-    'Demo accounts:',
-    `  face + GPS employee  ${a.faceEmployee.email}  password ${a.faceEmployee.password}  MPIN ${a.faceEmployee.mpin}  (face enrolled)`,
-    `  second face employee ${a.secondFaceEmployee.email}  password ${a.secondFaceEmployee.password}  MPIN ${a.secondFaceEmployee.mpin}  (face enrolled)`,
-    `  GPS-only employee    ${a.gpsEmployee.email}  password ${a.gpsEmployee.password}  MPIN ${a.gpsEmployee.mpin}`,
-    `  new employee         ${a.newEmployee.email}  password ${a.newEmployee.password}  (no MPIN, no face)`,
-    `  attendance kiosk     ${a.kiosk.email}  password ${a.kiosk.password}`,
+    facts.accounts ? 'Demo accounts (as the database holds them now):' : 'Demo accounts:',
+    accountLine('  face + GPS employee  ', 'faceEmployee', facts, { faceCompany: true }),
+    accountLine('  second face employee ', 'secondFaceEmployee', facts, { faceCompany: true }),
+    accountLine('  GPS-only employee    ', 'gpsEmployee', facts, { faceCompany: false }),
+    accountLine('  new employee         ', 'newEmployee', facts, { faceCompany: true }),
+    accountLine('  attendance kiosk     ', 'kiosk', facts, { faceCompany: false, kiosk: true }),
     `Branch geofence: ${branch.name} ${branch.latitude}, ${branch.longitude} radius ${branch.radiusMeters} m; shift ${a.shift.startTime}–${a.shift.endTime} Mon–Fri (${a.shift.timezone})`,
     '',
   ];
   return lines.join('\n');
+}
+
+/**
+ * Says that the face models are loading, and how long it took once the workers can answer and
+ * the demo faces are enrolled with them.
+ */
+export async function announceFaceReady(
+  service: Pick<FaceService, 'ready'>,
+  demoFaces: Promise<void>,
+  print: (line: string) => void = console.log,
+  clock: () => number = Date.now,
+): Promise<void> {
+  const started = clock();
+  print('Face service: loading the face models in worker threads (sign-in already works)…');
+  await Promise.all([service.ready, demoFaces]);
+  print(`Face service: ready in ${((clock() - started) / 1000).toFixed(1)} s`);
 }
 
 export async function runCli(argv: string[]): Promise<void> {
@@ -111,15 +218,11 @@ export async function runCli(argv: string[]): Promise<void> {
     log: o.log,
   });
   const branch: BannerFacts['branch'] = branchLocations(server.db, DEMO.company.id)[0];
-  console.log(banner(server.url, o, { faceMode: server.faceService.mode, branch }));
+  const accounts = await demoAccountStates(server.db, server.faceService);
+  console.log(banner(server.url, o, { faceMode: server.faceService.mode, branch, accounts }));
   // the banner names the simulator; the model says when it is ready
-  if (server.faceService.mode === 'model') {
-    const started = Date.now();
-    console.log('Face service: loading the face models in worker threads (sign-in already works)…');
-    void server.faceReady.then(() =>
-      console.log(`Face service: ready in ${((Date.now() - started) / 1000).toFixed(1)} s`),
-    );
-  }
+  if (server.faceService.mode === 'model')
+    void announceFaceReady(server.faceService, server.faceReady);
   const stop = () => {
     server.close().then(
       () => process.exit(0),
