@@ -397,6 +397,8 @@ describe('web app serving', () => {
         assert.equal(r.cache, cache, p);
         assert.equal(r.sniff, 'nosniff', p);
       }
+      assert.equal((await get('/assets/a.js')).type, 'text/javascript; charset=utf-8');
+      assert.equal((await get('/attendance')).type, 'text/html; charset=utf-8');
       const head = await get('/attendance', 'HEAD');
       assert.equal(head.status, 200);
       assert.equal(head.text, '');

@@ -46,7 +46,11 @@ export const webApp: FastifyPluginAsync<WebAppOptions> = async (app, { webDir })
     index: ['index.html'],
     cacheControl: false,
     redirect: false,
-    setHeaders: (reply, file) => cacheHeaders(reply, file),
+    setHeaders: (reply, file) => {
+      cacheHeaders(reply, file);
+      // scripts as RFC 9239 names them (the file server's table still says application/javascript)
+      if (/\.m?js$/i.test(file)) reply.header('Content-Type', 'text/javascript; charset=utf-8');
+    },
   });
   // a path the file server refuses (one that leaves the folder, a hidden file) names no file
   app.setErrorHandler((err: FastifyError, _req, reply) => {
