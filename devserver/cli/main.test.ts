@@ -8,7 +8,8 @@ import { hashSecret } from '../auth';
 import { clearMpin, removeFace } from '../knobs';
 import { DEMO } from '../seed';
 import { startTestServer } from '../testkit';
-import { announceFaceReady, banner, demoAccountStates, parseArgs } from './main';
+import { demoAccountStates } from './accounts';
+import { announceFaceReady, banner, parseArgs } from './main';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvara-cli-'));
 after(() => fs.rmSync(dir, { recursive: true, force: true }));

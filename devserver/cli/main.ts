@@ -1,11 +1,10 @@
 // `npm run devserver -- [--port N] [--host H] [--db FILE | --memory] [--seed | --no-seed] [--web DIR] [--apk FILE] [--quiet]`
 import path from 'node:path';
-import { verifySecret } from '../auth';
-import { Db, getSetting } from '../db';
 import type { FaceService } from '../face/service';
 import { branchLocations } from '../knobs';
-import { DEMO, DEMO_FACES, DemoAccount } from '../seed';
+import { DEMO } from '../seed';
 import { startDevServer } from '../server';
+import { AccountState, DemoKey, accountLine, demoAccountStates } from './accounts';
 
 export const DEFAULT_DB_FILE = path.join(__dirname, '..', 'data', 'zelvara.db');
 
@@ -65,61 +64,6 @@ function browserUrl(url: string): string {
   return m ? `http://localhost:${m[2]}` : url;
 }
 
-/** What the database holds of a demo account now: the banner shows that, not the seed's values. */
-export interface AccountState {
-  /** the password is still the demo's */
-  demoPassword: boolean;
-  /** the MPIN is the demo's, another one, or none */
-  mpin: 'demo' | 'other' | 'none';
-  /** a face is enrolled, or will be as soon as the face service is ready */
-  face: boolean;
-}
-
-type DemoKey = 'faceEmployee' | 'secondFaceEmployee' | 'gpsEmployee' | 'newEmployee' | 'kiosk';
-
-/** The demo accounts' state in the database (an account not there is left out). */
-export async function demoAccountStates(
-  db: Db,
-  face: Pick<FaceService, 'engine'>,
-): Promise<Partial<Record<DemoKey, AccountState>>> {
-  // Demo faces are enrolled in the background once the face service is ready.
-  const facesPending = getSetting(db, 'face_engine') !== face.engine;
-  const keys: DemoKey[] = [
-    'faceEmployee',
-    'secondFaceEmployee',
-    'gpsEmployee',
-    'newEmployee',
-    'kiosk',
-  ];
-  const states = await Promise.all(
-    keys.map(async (key) => {
-      const account: DemoAccount = DEMO[key];
-      const row = db
-        .prepare(
-          `SELECT u.password_hash, u.mpin_hash, f.employee_id AS face FROM users u
-           LEFT JOIN employees e ON e.user_id = u.id
-           LEFT JOIN face_enrollments f ON f.employee_id = e.id WHERE u.email = ?`,
-        )
-        .get(account.email) as
-        { password_hash: string; mpin_hash: string | null; face: string | null } | undefined;
-      if (!row) return undefined;
-      const [demoPassword, demoMpin] = await Promise.all([
-        verifySecret(account.password, row.password_hash),
-        row.mpin_hash && account.mpin ? verifySecret(account.mpin, row.mpin_hash) : false,
-      ]);
-      const state: AccountState = {
-        demoPassword,
-        mpin: !row.mpin_hash ? 'none' : demoMpin ? 'demo' : 'other',
-        face:
-          row.face !== null ||
-          (facesPending && DEMO_FACES.some((f) => f.account.email === account.email)),
-      };
-      return [key, state] as const;
-    }),
-  );
-  return Object.fromEntries(states.filter((s) => s !== undefined));
-}
-
 interface BannerFacts {
   /** the face service running: the model or the simulator */
   faceMode?: 'model' | 'simulator';
@@ -127,37 +71,6 @@ interface BannerFacts {
   branch?: { name: string; latitude: number; longitude: number; radiusMeters: number };
   /** the demo accounts as the database holds them (default: as the seed makes them) */
   accounts?: Partial<Record<DemoKey, AccountState>>;
-}
-
-/** The seed's own state of a demo account. */
-function seededState(key: DemoKey): AccountState {
-  const account: DemoAccount = DEMO[key];
-  return {
-    demoPassword: true,
-    mpin: account.mpin ? 'demo' : 'none',
-    face: DEMO_FACES.some((f) => f.account.email === account.email),
-  };
-}
-
-function accountLine(
-  label: string,
-  key: DemoKey,
-  facts: BannerFacts,
-  kind: { faceCompany: boolean; kiosk?: boolean },
-): string {
-  const account: DemoAccount = DEMO[key];
-  const state = facts.accounts ? facts.accounts[key] : seededState(key);
-  if (!state) return `${label}${account.email}  (not in this database)`;
-  const parts = [
-    state.demoPassword ? `password ${account.password}` : 'password changed since the seed',
-  ];
-  if (state.mpin === 'demo') parts.push(`MPIN ${account.mpin}`);
-  if (state.mpin === 'other') parts.push('MPIN set');
-  const notes: string[] = [];
-  if (!kind.kiosk && state.mpin === 'none') notes.push('no MPIN');
-  if (kind.faceCompany) notes.push(state.face ? 'face enrolled' : 'no face');
-  if (notes.length) parts.push(`(${notes.join(', ')})`);
-  return `${label}${account.email}  ${parts.join('  ')}`;
 }
 
 export function banner(url: string, o: CliOptions, facts: BannerFacts = {}): string {
@@ -178,11 +91,16 @@ export function banner(url: string, o: CliOptions, facts: BannerFacts = {}): str
     `  database:       ${o.memory ? 'in memory' : o.dbFile}`,
     '',
     facts.accounts ? 'Demo accounts (as the database holds them now):' : 'Demo accounts:',
-    accountLine('  face + GPS employee  ', 'faceEmployee', facts, { faceCompany: true }),
-    accountLine('  second face employee ', 'secondFaceEmployee', facts, { faceCompany: true }),
-    accountLine('  GPS-only employee    ', 'gpsEmployee', facts, { faceCompany: false }),
-    accountLine('  new employee         ', 'newEmployee', facts, { faceCompany: true }),
-    accountLine('  attendance kiosk     ', 'kiosk', facts, { faceCompany: false, kiosk: true }),
+    accountLine('  face + GPS employee  ', 'faceEmployee', facts.accounts, { faceCompany: true }),
+    accountLine('  second face employee ', 'secondFaceEmployee', facts.accounts, {
+      faceCompany: true,
+    }),
+    accountLine('  GPS-only employee    ', 'gpsEmployee', facts.accounts, { faceCompany: false }),
+    accountLine('  new employee         ', 'newEmployee', facts.accounts, { faceCompany: true }),
+    accountLine('  attendance kiosk     ', 'kiosk', facts.accounts, {
+      faceCompany: false,
+      kiosk: true,
+    }),
     `Branch geofence: ${branch.name} ${branch.latitude}, ${branch.longitude} radius ${branch.radiusMeters} m; shift ${a.shift.startTime}–${a.shift.endTime} Mon–Fri (${a.shift.timezone})`,
     '',
   ];
