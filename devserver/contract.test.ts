@@ -698,8 +698,9 @@ describe('a request that fails its schema is answered as the app has always been
       },
       r.body.accessToken,
     );
-    // past the checks: the day's own rule answers
+    // past the request checks: the geofence answers
     assert.equal(punch.status, 403);
+    assert.match(punch.body.message, /^You are \d+ m from /);
   });
 });
 
