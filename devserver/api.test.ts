@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { runKnob } from './knob';
+import { runKnob } from './cli/knob';
 import { setAppVersion, setAttendanceDay } from './knobs';
 import { DEMO } from './seed';
 import { startDevServer } from './server';
@@ -365,6 +365,54 @@ describe('web app serving', () => {
         assert.ok(!r.text.includes('root:'), p);
         assert.ok(r.status === 404 || r.text === '<html>app</html>', `${p}: ${r.status}`);
       }
+    } finally {
+      await web.close();
+      fs.rmSync(dir, { recursive: true });
+    }
+  });
+
+  test('pages are asked for again, other files kept a few minutes; the app icon at /favicon.ico', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvara-web-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<html>app</html>');
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'assets', 'a.js'), 'console.log(1)');
+    const web = await startDevServer({ port: 0, memory: true, webDir: dir, face: 'simulator' });
+    try {
+      const get = (p: string, method = 'GET') =>
+        fetch(`${web.url}${p}`, { method, headers: { Accept: 'text/html' } }).then(async (r) => ({
+          status: r.status,
+          type: r.headers.get('content-type') ?? '',
+          cache: r.headers.get('cache-control'),
+          sniff: r.headers.get('x-content-type-options'),
+          text: await r.text(),
+        }));
+      for (const [p, cache] of [
+        ['/', 'no-cache'],
+        ['/index.html', 'no-cache'],
+        ['/attendance', 'no-cache'],
+        ['/assets/a.js', 'public, max-age=300'],
+      ]) {
+        const r = await get(p);
+        assert.equal(r.status, 200, p);
+        assert.equal(r.cache, cache, p);
+        assert.equal(r.sniff, 'nosniff', p);
+      }
+      assert.equal((await get('/assets/a.js')).type, 'text/javascript; charset=utf-8');
+      assert.equal((await get('/attendance')).type, 'text/html; charset=utf-8');
+      const head = await get('/attendance', 'HEAD');
+      assert.equal(head.status, 200);
+      assert.equal(head.text, '');
+
+      const icon = await get('/favicon.ico');
+      assert.equal(icon.status, 200);
+      assert.match(icon.type, /^image\/svg\+xml/);
+      assert.match(icon.text, /^<svg [^>]*viewBox="0 0 64 64"/);
+      // an export with its own icon is served that one
+      fs.writeFileSync(path.join(dir, 'favicon.ico'), 'ICON');
+      const own = await get('/favicon.ico');
+      assert.equal(own.status, 200);
+      assert.equal(own.text, 'ICON');
+      assert.doesNotMatch(own.type, /svg/);
     } finally {
       await web.close();
       fs.rmSync(dir, { recursive: true });

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { openDb } from './db';
-import { runKnob } from './knob';
+import { runKnob } from './cli/knob';
 import { clearAttendance, resetDeviceBinding, setBranchLocation } from './knobs';
 import { DEMO } from './seed';
 import { startDevServer } from './server';

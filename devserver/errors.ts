@@ -1,7 +1,7 @@
 // Errors as the development backend answers them: {"message": …} with the status, in words the
 // app can show for the framework's own refusals (body size, JSON, uploads).
 import type { FastifyError, FastifyReply } from 'fastify';
-import { multipartLimits } from './faceRoutes';
+import { multipartLimits } from './routes/face';
 import { BODY_LIMIT, Limits } from './limits';
 import { HttpError } from './validate';
 

@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { openDb } from './db';
 import { FacePool } from './face/pool';
-import { banner, parseArgs } from './main';
+import { banner, parseArgs } from './cli/main';
 import { clearAttendance, resetDeviceBinding, setCompanyPolicy } from './knobs';
 import { DEMO, FACE_POLICY, employeeIdFor, seedDemo } from './seed';
 import { DevServer, buildApp, startDevServer } from './server';

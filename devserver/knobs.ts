@@ -5,8 +5,8 @@ import { forgetAllAttempts, forgetAttempts } from './repos/rateLimits';
 import { clearAllSignInCounters, clearSignInCountersOf } from './repos/signIn';
 import { forgetMpinCounters } from './routes/signInRules';
 import crypto from 'node:crypto';
-import { DEMO, employeeIdFor, enrollFaceFromJpeg, zonedIso } from './seed';
-import { isIsoDate, localDate } from './time';
+import { DEMO, employeeIdFor, enrollFaceFromJpeg } from './seed';
+import { isIsoDate, localDate, zonedIso } from './time';
 import { isRecord } from './validate';
 
 function companyIdOf(db: Db, company?: string): string {

@@ -2,13 +2,18 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { jpegDimensions } from './face';
+import { jpegDimensions } from './face/simulator/simulator';
 import { resolveLimits } from './limits';
 import { clearSignInLimits, outboxFor } from './knobs';
 import { clearSignInCounters } from './repos/signIn';
-import { demoFacePicture } from './pictures';
-import { SeededEmployee, seedEmployees } from './seed';
-import { TestServer, analyzeParts, startTestServer } from './testkit';
+import { demoFacePicture } from './face/simulator/pictures';
+import {
+  SeededEmployee,
+  TestServer,
+  analyzeParts,
+  seedEmployees,
+  startTestServer,
+} from './testkit';
 
 let s: TestServer;
 before(async () => {

@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { UserRow, issueTokens } from './auth';
-import { DEMO, seedEmployees } from './seed';
-import { AT_BRANCH, TestServer, startTestServer } from './testkit';
+import { DEMO } from './seed';
+import { AT_BRANCH, TestServer, seedEmployees, startTestServer } from './testkit';
 
 const EMPLOYEES = 200;
 let s: TestServer;

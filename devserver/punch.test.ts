@@ -10,10 +10,11 @@ import {
   setCompanyPolicy,
   setLivenessForcedFail,
 } from './knobs';
-import { demoFacePicture, otherFacePicture, secondFacePicture } from './pictures';
+import { demoFacePicture, otherFacePicture, secondFacePicture } from './face/simulator/pictures';
 import { DEMO, FACE_POLICY } from './seed';
 import { distanceText } from './routes/attendance';
-import { distanceMeters, localDate, zonedTime } from './time';
+import { distanceMeters } from './geometry';
+import { localDate, zonedTime } from './time';
 import { AT_BRANCH, TestServer, analyzeParts, northOfBranch, startTestServer } from './testkit';
 
 let s: TestServer;

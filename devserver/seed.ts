@@ -5,11 +5,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { hashSecret } from './auth';
 import { Db, getSetting, saveFaceEnrollment, setSetting } from './db';
-import { decodeJpeg, embedding } from './face';
-import { addDays, isValidTimeZone, localDate, weekday } from './time';
+import { decodeJpeg, embedding } from './face/simulator/simulator';
+import { addDays, isValidTimeZone, localDate, weekday, zonedIso } from './time';
 import { Person, facePicture } from './face/fixtures';
 import type { FaceService } from './face/service';
-import { demoFacePicture, secondFacePicture } from './pictures';
+import { demoFacePicture, secondFacePicture } from './face/simulator/pictures';
 
 function env(name: string, fallback: string): string {
   // Server-side settings, read at run time (this file is never bundled into the app).
@@ -155,7 +155,7 @@ function insertCompany(db: Db, id: string, name: string, policy: object): void {
   });
 }
 
-interface NewEmployee {
+export interface NewEmployee {
   companyId: string;
   email: string;
   passwordHash: string;
@@ -166,7 +166,12 @@ interface NewEmployee {
   designation: string;
 }
 
-function insertEmployee(db: Db, e: NewEmployee, now: Date): { userId: string; employeeId: string } {
+/** A user with its employee profile and this year's leave balances. */
+export function insertEmployee(
+  db: Db,
+  e: NewEmployee,
+  now: Date,
+): { userId: string; employeeId: string } {
   const userId = crypto.randomUUID();
   const employeeId = crypto.randomUUID();
   db.prepare(
@@ -254,32 +259,6 @@ function seedPastDays(db: Db, employeeId: string, now: Date, days: number): void
       outMin - inMin,
     );
   }
-}
-
-/** The UTC instant of a local wall-clock time (minutes after midnight) on a date in a zone. */
-export function zonedIso(date: string, minutes: number, tz: string): string {
-  const guess = new Date(`${date}T00:00:00Z`).getTime() + minutes * 60_000;
-  // offset of the zone at that moment: local wall time minus UTC
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: tz,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(new Date(guess));
-  const get = (t: string) => Number(parts.find((p) => p.type === t)?.value);
-  const asUtc = Date.UTC(
-    get('year'),
-    get('month') - 1,
-    get('day'),
-    get('hour'),
-    get('minute'),
-    get('second'),
-  );
-  return new Date(guess - (asUtc - guess)).toISOString();
 }
 
 function defaultAppVersion(): object {
@@ -428,52 +407,6 @@ export async function syncDemoFaces(db: Db, service: FaceService, now = new Date
       });
     setSetting(db, 'face_engine', service.engine);
   })();
-}
-
-export interface SeededEmployee {
-  userId: string;
-  employeeId: string;
-  email: string;
-  password: string;
-  firstName: string;
-}
-
-/**
- * Adds n employees to a company (the main one by default), all with the same password
- * (hashed once). For load checks and tests.
- */
-export async function seedEmployees(
-  db: Db,
-  n: number,
-  opts: { companyId?: string; password?: string; prefix?: string; now?: Date } = {},
-): Promise<SeededEmployee[]> {
-  const companyId = opts.companyId ?? DEMO.company.id;
-  const pw = opts.password ?? 'Load@12345';
-  const prefix = opts.prefix ?? `load-${crypto.randomBytes(3).toString('hex')}`;
-  const now = opts.now ?? new Date();
-  const hash = await hashSecret(pw);
-  const out: SeededEmployee[] = [];
-  db.transaction(() => {
-    for (let i = 1; i <= n; i++) {
-      const email = `${prefix}-${i}@brenmoor.example`;
-      const firstName = `Load${i}`;
-      const ids = insertEmployee(
-        db,
-        {
-          companyId,
-          email,
-          passwordHash: hash,
-          firstName,
-          lastName: 'Tester',
-          employeeCode: `${prefix.toUpperCase()}-${i}`,
-          designation: 'Tester',
-        },
-        now,
-      );
-      out.push({ ...ids, email, password: pw, firstName });
-    }
-  })();
-  return out;
 }
 
 function employeeRowFor(db: Db, email: string): { id: string } | undefined {

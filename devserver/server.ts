@@ -3,18 +3,23 @@
 // tool; never shipped inside the app.
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { FastifyError, FastifyInstance } from 'fastify';
+import swagger, { type FastifyDynamicSwaggerOptions } from '@fastify/swagger';
+import Fastify, { FastifyError, FastifyInstance, FastifySerializerCompiler } from 'fastify';
 import path from 'node:path';
-import { healthHandler, registerApi } from './api';
+import type { TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
 import { signingKey } from './auth';
 import { Db, openDb } from './db';
-import { registerDownload } from './download';
 import { errorReply } from './errors';
 import { FaceMode, FaceService, createFaceService, faceModeFrom } from './face/service';
-import { multipartLimits, registerFace } from './faceRoutes';
 import { BODY_LIMIT, Limits, resolveLimits } from './limits';
+import { apiRoutes, healthHandler } from './routes/api';
+import { faceRoutes, multipartLimits } from './routes/face';
+import { FACE_UPLOADS } from './routes/faceSchemas';
 import { seedDemo, syncDemoFaces } from './seed';
-import { serveStatic } from './staticFiles';
+import { compileRequestSchema, requestErrorAnswer } from './validate';
+import { webApp, webFallback } from './web/app';
+import { registerDownload } from './web/download';
 
 export interface DevServerOptions {
   port?: number;
@@ -37,6 +42,11 @@ export interface DevServerOptions {
    * on; ZELVARA_FACE_PROVENANCE=off for a backend used with a face service elsewhere)
    */
   faceProvenance?: boolean;
+  /**
+   * an answer that does not match its route's schema: logged (default), or refused with a 500
+   * (the tests, so that the OpenAPI document stays true)
+   */
+  answerCheck?: 'log' | 'refuse';
   /**
    * whether a proxy's X-Forwarded-For names the client (request.ip, which sign-in limits count
    * by): off by default (default: ZELVARA_TRUST_PROXY); true trusts any proxy, a string only the
@@ -74,7 +84,15 @@ const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 type AppOptions = Pick<
   DevServerOptions,
-  'webDir' | 'log' | 'now' | 'limits' | 'apkFile' | 'face' | 'faceProvenance' | 'trustProxy'
+  | 'webDir'
+  | 'log'
+  | 'now'
+  | 'limits'
+  | 'apkFile'
+  | 'face'
+  | 'faceProvenance'
+  | 'answerCheck'
+  | 'trustProxy'
 >;
 
 type Log = (line: string) => void;
@@ -122,9 +140,14 @@ async function assembleApp(
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     trustProxy: opts.trustProxy ?? trustProxyFrom(process.env.ZELVARA_TRUST_PROXY),
+    // a request that fails its route's schema is answered in the app's words (validate.ts)
+    schemaErrorFormatter: requestErrorAnswer,
   });
+  app.setValidatorCompiler(compileRequestSchema);
+  app.setSerializerCompiler(answerCheck(opts.answerCheck ?? 'log', log));
+  await app.register(swagger, OPENAPI);
 
-  // The exported web app is served by this server and calls it as localhost (see start.ts):
+  // The exported web app is served by this server and calls it as localhost (see cli/start.ts):
   // opened as 127.0.0.1 instead, its calls are cross-origin, so both spellings are allowed.
   const ownOrigins = () => {
     const address = app.server.address();
@@ -151,29 +174,6 @@ async function assembleApp(
     });
   }
 
-  await app.register(
-    async (api) => {
-      registerApi(api, {
-        db,
-        now,
-        log,
-        limits,
-        faceProvenance:
-          opts.faceProvenance ?? faceProvenanceFrom(process.env.ZELVARA_FACE_PROVENANCE),
-      });
-    },
-    { prefix: '/api/v1' },
-  );
-  await app.register(
-    async (face) => {
-      registerFace(face, { db, limits, service: faceService, now });
-    },
-    { prefix: '/face/v1' },
-  );
-  registerDownload(app, { db, apkFile, log });
-  // the health record also where a monitor looks first
-  app.get('/health', healthHandler(now));
-
   app.setNotFoundHandler(async (req, reply) => {
     const urlPath = (req.raw.url ?? '/').split('?')[0];
     const isService =
@@ -182,10 +182,68 @@ async function assembleApp(
       urlPath === '/api' ||
       urlPath === '/face';
     if (!isService && (req.method === 'GET' || req.method === 'HEAD'))
-      return serveStatic(req, reply, webDir, log);
+      return webFallback(req, reply, webDir, log);
     return reply.code(404).send({ message: `Not found: ${req.method} ${urlPath}` });
   });
+
+  const ctx = {
+    db,
+    now,
+    log,
+    limits,
+    faceProvenance: opts.faceProvenance ?? faceProvenanceFrom(process.env.ZELVARA_FACE_PROVENANCE),
+  };
+  await app.register(apiRoutes, { prefix: '/api/v1', ctx });
+  await app.register(faceRoutes, { prefix: '/face/v1', db, limits, service: faceService, now });
+  registerDownload(app, { db, apkFile, log });
+  // the health record also where a monitor looks first
+  app.get('/health', { schema: { hide: true } }, healthHandler(now));
+  await app.register(webApp, { webDir, log });
   return app;
+}
+
+/** The OpenAPI document of the REST interface and the face service, made from the routes. */
+const OPENAPI: FastifyDynamicSwaggerOptions = {
+  openapi: {
+    openapi: '3.1.0',
+    info: {
+      title: 'Zelvara API',
+      version: '1',
+      description:
+        'What the Zelvara app calls: the REST interface under /api/v1 and the face service under /face/v1. A refusal answers {"message": …} with its status; a request that fails its checks answers 400 with one text per faulty member. A member sent as null counts as not sent.',
+    },
+    components: {
+      securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } },
+    },
+  },
+  // the face uploads are read part by part by their routes: described here, not validated
+  transform: ({ schema, url }) => ({
+    schema: FACE_UPLOADS[url] ? { ...schema, body: FACE_UPLOADS[url] } : schema,
+    url,
+  }),
+};
+
+/**
+ * Answers go out as JSON.stringify writes them; each is checked against its route's schema on
+ * the way, so the OpenAPI document cannot drift from what the routes answer.
+ */
+function answerCheck(mode: 'log' | 'refuse', log: Log): FastifySerializerCompiler<TSchema> {
+  return ({ schema, method, url, httpStatus }) => {
+    const check = Compile(schema);
+    return (data) => {
+      if (!check.Check(data)) {
+        const why = check
+          .Errors(data)
+          .slice(0, 3)
+          .map((e) => `${e.instancePath || '/'} ${e.message}`)
+          .join('; ');
+        const line = `[answer] ${method} ${url} ${httpStatus} does not match its schema: ${why}`;
+        if (mode === 'refuse') throw new Error(line);
+        log(line);
+      }
+      return JSON.stringify(data);
+    };
+  };
 }
 
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {

@@ -1,8 +1,11 @@
-// Helpers for the server tests: a seeded in-memory server on a free loopback port, with a clock
-// that tests can move forward, and small HTTP helpers.
+// Helpers for the server tests and benches: a seeded in-memory server on a free loopback port,
+// with a clock that tests can move forward, small HTTP helpers, and many employees at once.
+import crypto from 'node:crypto';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { DEMO } from './seed';
+import { hashSecret } from './auth';
+import type { Db } from './db';
+import { DEMO, insertEmployee } from './seed';
 import { DevServer, DevServerOptions, startDevServer } from './server';
 
 interface Reply {
@@ -54,6 +57,8 @@ export async function startTestServer(
   let offset = 0;
   const server = await startDevServer({
     face: 'simulator',
+    // an answer that strays from its route's schema fails the test that got it
+    answerCheck: 'refuse',
     ...opts,
     port: 0,
     memory: !opts.dbFile,
@@ -208,4 +213,50 @@ export const AT_BRANCH = {
 /** A point `meters` north of the branch centre. */
 export function northOfBranch(meters: number) {
   return { ...AT_BRANCH, latitude: DEMO.branch.latitude + meters / 111_195 };
+}
+
+export interface SeededEmployee {
+  userId: string;
+  employeeId: string;
+  email: string;
+  password: string;
+  firstName: string;
+}
+
+/**
+ * Adds n employees to a company (the main one by default), all with the same password
+ * (hashed once). For load checks and tests.
+ */
+export async function seedEmployees(
+  db: Db,
+  n: number,
+  opts: { companyId?: string; password?: string; prefix?: string; now?: Date } = {},
+): Promise<SeededEmployee[]> {
+  const companyId = opts.companyId ?? DEMO.company.id;
+  const pw = opts.password ?? 'Load@12345';
+  const prefix = opts.prefix ?? `load-${crypto.randomBytes(3).toString('hex')}`;
+  const now = opts.now ?? new Date();
+  const hash = await hashSecret(pw);
+  const out: SeededEmployee[] = [];
+  db.transaction(() => {
+    for (let i = 1; i <= n; i++) {
+      const email = `${prefix}-${i}@brenmoor.example`;
+      const firstName = `Load${i}`;
+      const ids = insertEmployee(
+        db,
+        {
+          companyId,
+          email,
+          passwordHash: hash,
+          firstName,
+          lastName: 'Tester',
+          employeeCode: `${prefix.toUpperCase()}-${i}`,
+          designation: 'Tester',
+        },
+        now,
+      );
+      out.push({ ...ids, email, password: pw, firstName });
+    }
+  })();
+  return out;
 }

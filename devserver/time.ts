@@ -1,4 +1,5 @@
-// Calendar helpers in IANA time zones (through Intl, and luxon for zone names and offsets).
+// Calendar helpers in IANA time zones (through Intl, and luxon for wall-clock times, zone names
+// and offsets).
 import { DateTime } from 'luxon';
 
 const dateFormats = new Map<string, Intl.DateTimeFormat>();
@@ -81,13 +82,17 @@ export function daysInclusive(start: string, end: string): number {
   );
 }
 
-/** Great-circle distance in metres (haversine, mean Earth radius). */
-export function distanceMeters(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const R = 6371008.8;
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLon = (lon2 - lon1) * rad;
-  const a =
-    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * R * Math.asin(Math.min(1, Math.sqrt(a)));
+/**
+ * The instant (ISO, UTC) of a wall-clock time, minutes after midnight, on a date in a zone. On a
+ * day the clocks change, the zone's offset is the one of that wall-clock time; a time the clocks
+ * skip (02:30 when they jump from 02:00 to 03:00) is taken as the time an hour later.
+ */
+export function zonedIso(date: string, minutes: number, tz: string): string {
+  const [year, month, day] = date.split('-').map(Number);
+  const at = DateTime.fromObject(
+    { year, month, day, hour: Math.floor(minutes / 60), minute: minutes % 60 },
+    { zone: tz },
+  );
+  if (!at.isValid) throw new Error(`no time ${date} +${minutes} min in ${tz}: ${at.invalidReason}`);
+  return at.toJSDate().toISOString();
 }

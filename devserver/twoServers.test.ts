@@ -4,9 +4,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { clearAttendance, removeFace, resetDeviceBinding, setCompanyPolicy } from './knobs';
-import { otherFacePicture } from './pictures';
-import { FACE_POLICY, seedEmployees } from './seed';
-import { AT_BRANCH, Client, TestServer, startServerThread, startTestServer } from './testkit';
+import { otherFacePicture } from './face/simulator/pictures';
+import { FACE_POLICY } from './seed';
+import {
+  AT_BRANCH,
+  Client,
+  TestServer,
+  seedEmployees,
+  startServerThread,
+  startTestServer,
+} from './testkit';
 
 // Two backends on one database file, as an operator may run them: each rule that reads before
 // it writes must hold across both, and the losing side of a race gets its rule's answer, never

@@ -1,4 +1,13 @@
-// Request checking: every failure becomes a 400 with {"message": [...]} before any data is used.
+// Request checking. The routes declare their bodies, query strings and path parameters as TypeBox
+// schemas built from the field helpers below; Fastify checks every request against them before
+// the handler runs (`compileRequestSchema`), and a failure becomes a 400 with the app's own words,
+// {"message": [...]}, one text per faulty member in the order the schema lists them
+// (`requestErrorAnswer`).
+import type { FastifySchemaCompiler, FastifySchemaValidationError } from 'fastify';
+import { Type, type TSchema, type TUnsafe } from 'typebox';
+import { Compile } from 'typebox/compile';
+import Format from 'typebox/format';
+import { isIsoDate } from './time';
 
 export class HttpError extends Error {
   constructor(
@@ -15,116 +24,247 @@ export function isRecord(v: unknown): v is JsonRecord {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+export const EMAIL_RE = /^[^\s@]+@[^\s@]+$/;
+export const MPIN_RE = /^\d{4,6}$/;
+
+// A date member is a real calendar date written YYYY-MM-DD.
+Format.Set('date', isIsoDate);
+
+/**
+ * Marks of a member's schema that Fastify's checking reads besides the JSON Schema keywords:
+ * white space trimmed before the member is checked (and the trimmed text handed on), and the
+ * words of a failure.
+ */
+const TRIM = 'x-trim';
+const PATTERN_TEXT = 'x-pattern-text';
+const FORMAT_TEXT = 'x-format-text';
+const BLANK_TEXT = 'x-blank-text';
+const INVALID_TEXT = 'x-invalid-text';
+
 interface TextOptions {
-  required?: boolean;
   min?: number;
   max?: number;
   trim?: boolean;
   pattern?: RegExp;
+  /** what a text not matching the pattern is told ("must be an e-mail address") */
   patternText?: string;
-  oneOf?: readonly string[];
+  /** format checked once the member's other checks pass, and its failure's words */
+  format?: 'date';
+  formatText?: string;
+  /** an optional member that must not be blank once trimmed, and the failure's words */
+  blankText?: string;
+  /** one text for any failure of the member */
+  invalidText?: string;
+  description?: string;
 }
 
-interface NumberOptions {
-  required?: boolean;
-  min?: number;
-  max?: number;
+function textSchema(o: TextOptions, required: boolean) {
+  const min = required ? Math.max(1, o.min ?? 1) : o.blankText ? 1 : o.min;
+  return Type.String({
+    ...(min !== undefined && { minLength: min }),
+    ...(o.max !== undefined && { maxLength: o.max }),
+    ...(o.pattern && { pattern: o.pattern.source }),
+    ...(o.format && { format: o.format }),
+    ...(o.description && { description: o.description }),
+    ...(o.trim && { [TRIM]: true }),
+    ...(o.patternText && { [PATTERN_TEXT]: o.patternText }),
+    ...(o.formatText && { [FORMAT_TEXT]: o.formatText }),
+    ...(o.blankText && { [BLANK_TEXT]: o.blankText }),
+    ...(o.invalidText && { [INVALID_TEXT]: o.invalidText }),
+  });
 }
 
-/** Collects the problems of one request body; `done()` raises them all at once. */
-export class Checker {
-  readonly errors: string[] = [];
-  readonly body: JsonRecord;
+/** Request members, each with the checks and failure words of the app's interface. */
+export const field = {
+  /** a text; required members must not be empty */
+  text: (o: TextOptions = {}) => textSchema(o, true),
+  optionalText: (o: TextOptions = {}) => Type.Optional(textSchema(o, false)),
+  /** one of a few texts */
+  oneOf: <T extends string>(values: readonly T[], description?: string): TUnsafe<T> =>
+    Type.Unsafe<T>({ type: 'string', enum: [...values], ...(description && { description }) }),
+  number: (o: { min?: number; max?: number; description?: string } = {}) =>
+    Type.Number({
+      ...(o.min !== undefined && { minimum: o.min }),
+      ...(o.max !== undefined && { maximum: o.max }),
+      ...(o.description && { description: o.description }),
+    }),
+  bool: (description?: string) => Type.Boolean(description ? { description } : {}),
+  numberList: (o: { min: number; max: number; description?: string }) =>
+    Type.Array(Type.Number(), {
+      minItems: o.min,
+      maxItems: o.max,
+      ...(o.description && { description: o.description }),
+    }),
+};
 
-  constructor(body: unknown) {
-    if (!isRecord(body)) throw new HttpError(400, 'Request body must be a JSON object');
-    this.body = body;
-  }
+/** The e-mail address a person signs in with. */
+export const emailField = () =>
+  field.text({
+    trim: true,
+    max: 254,
+    pattern: EMAIL_RE,
+    patternText: 'must be an e-mail address',
+  });
 
-  /** The value under a key; undefined when it is absent (or null), a problem when required. */
-  private given(key: string, required = true): unknown {
-    const v = this.body[key];
-    if (v === undefined || v === null) {
-      if (required) this.errors.push(`${key} is required`);
-      return undefined;
-    }
-    return v;
-  }
+/** One failing member: the schema keyword that failed, with the member's schema and value. */
+interface MemberError extends FastifySchemaValidationError {
+  member: string;
+  memberSchema: TSchema & Record<string, unknown>;
+  value: unknown;
+  required: boolean;
+  /** a check the member gets once its other checks passed; answered after the others */
+  late: boolean;
+}
 
-  text(key: string, o: TextOptions & { required: false }): string | undefined;
-  text(key: string, o?: TextOptions): string;
-  text(key: string, o: TextOptions = {}): string | undefined {
-    const required = o.required ?? true;
-    const raw = this.given(key, required);
-    if (raw === undefined) return undefined;
-    if (typeof raw !== 'string') {
-      this.errors.push(`${key} must be a text`);
-      return undefined;
-    }
-    const v = o.trim ? raw.trim() : raw;
-    if (required && v === '') {
-      this.errors.push(`${key} must not be empty`);
-      return undefined;
-    }
-    if (o.min !== undefined && v.length < o.min)
-      this.errors.push(`${key} must be at least ${o.min} characters`);
-    else if (o.max !== undefined && v.length > o.max)
-      this.errors.push(`${key} must be at most ${o.max} characters`);
-    else if (o.oneOf && !o.oneOf.includes(v))
-      this.errors.push(`${key} must be one of ${o.oneOf.join(', ')}`);
-    else if (o.pattern && !o.pattern.test(v))
-      this.errors.push(`${key} ${o.patternText ?? 'is not valid'}`);
-    else return v;
-    return undefined;
-  }
+/** Which failure of a member is told when several apply: the first of these. */
+const PRECEDENCE = [
+  'type',
+  'minLength',
+  'maxLength',
+  'enum',
+  'pattern',
+  'minimum',
+  'maximum',
+  'minItems',
+  'maxItems',
+  'format',
+];
 
-  number(key: string, o: NumberOptions & { required: false }): number | undefined;
-  number(key: string, o?: NumberOptions): number;
-  number(key: string, o: NumberOptions = {}): number | undefined {
-    const v = this.given(key, o.required);
-    if (v === undefined) return undefined;
-    if (typeof v !== 'number' || !Number.isFinite(v)) {
-      this.errors.push(`${key} must be a number`);
-      return undefined;
-    }
-    if ((o.min !== undefined && v < o.min) || (o.max !== undefined && v > o.max)) {
-      this.errors.push(`${key} must be between ${o.min ?? '-∞'} and ${o.max ?? '∞'}`);
-      return undefined;
-    }
-    return v;
-  }
+const rank = (keyword: string) => {
+  const i = PRECEDENCE.indexOf(keyword);
+  return i < 0 ? PRECEDENCE.length : i;
+};
 
-  bool(key: string, o: { required?: boolean } = {}): boolean | undefined {
-    const v = this.given(key, o.required);
-    if (v === undefined) return undefined;
-    if (typeof v !== 'boolean') {
-      this.errors.push(`${key} must be true or false`);
-      return undefined;
+/**
+ * Fastify's schema compiler for the request parts (body, query string, path parameters): an
+ * object whose members are checked one by one against their schemas. A member sent as null is
+ * taken as not sent; a trimmed member is checked, and handed on, trimmed. All failing members are
+ * reported, each by its first failure.
+ */
+export const compileRequestSchema: FastifySchemaCompiler<TSchema> = ({ schema }) => {
+  const object = schema as TSchema & {
+    properties?: Record<string, TSchema & Record<string, unknown>>;
+    required?: string[];
+  };
+  const required = new Set(object.required ?? []);
+  const members = Object.entries(object.properties ?? {}).map(([name, memberSchema]) => ({
+    name,
+    memberSchema,
+    check: Compile(memberSchema),
+  }));
+  return (data: unknown) => {
+    if (!isRecord(data)) {
+      const error: FastifySchemaValidationError = {
+        keyword: 'type',
+        instancePath: '',
+        schemaPath: '#',
+        params: { type: 'object' },
+        message: 'must be object',
+      };
+      return { error: [error] };
     }
-    return v;
-  }
+    const value: JsonRecord = {};
+    for (const [k, v] of Object.entries(data)) if (v !== null) value[k] = v;
+    const errors: MemberError[] = [];
+    for (const { name, memberSchema, check } of members) {
+      let v = value[name];
+      if (v === undefined) {
+        if (required.has(name))
+          errors.push(memberError(name, memberSchema, v, true, 'required', 'is required'));
+        continue;
+      }
+      if (memberSchema[TRIM] && typeof v === 'string') value[name] = v = v.trim();
+      if (check.Check(v)) continue;
+      const first = check
+        .Errors(v)
+        .map((e) => (e.instancePath === '' ? e.keyword : 'type')) // a list's bad item: its type
+        .sort((a, b) => rank(a) - rank(b))[0];
+      errors.push(memberError(name, memberSchema, v, required.has(name), first ?? 'type', ''));
+    }
+    if (errors.length === 0) return { value };
+    // checks that come last (a calendar date, a blank text) are answered after all others
+    return { error: [...errors.filter((e) => !e.late), ...errors.filter((e) => e.late)] };
+  };
+};
 
-  numberList(
-    key: string,
-    o: { required?: boolean; min: number; max: number },
-  ): number[] | undefined {
-    const v = this.given(key, o.required);
-    if (v === undefined) return undefined;
-    if (!Array.isArray(v) || !v.every((x) => typeof x === 'number' && Number.isFinite(x))) {
-      this.errors.push(`${key} must be a list of numbers`);
-      return undefined;
-    }
-    if (v.length < o.min || v.length > o.max) {
-      this.errors.push(`${key} must hold ${o.min} to ${o.max} numbers`);
-      return undefined;
-    }
-    return v as number[];
-  }
+function memberError(
+  member: string,
+  memberSchema: TSchema & Record<string, unknown>,
+  value: unknown,
+  required: boolean,
+  keyword: string,
+  message: string,
+): MemberError {
+  const blank = keyword === 'minLength' && value === '' && memberSchema[BLANK_TEXT] !== undefined;
+  return {
+    keyword,
+    instancePath: `/${member}`,
+    schemaPath: `#/properties/${member}`,
+    params: {},
+    message,
+    member,
+    memberSchema,
+    value,
+    required,
+    late: keyword === 'format' || blank,
+  };
+}
 
-  done(): void {
-    if (this.errors.length) throw new HttpError(400, this.errors);
+const TYPE_TEXT: Record<string, string> = {
+  string: 'must be a text',
+  number: 'must be a number',
+  boolean: 'must be true or false',
+  array: 'must be a list of numbers',
+};
+
+/** The words of one member's failure, as the app's interface has always said them. */
+function memberText(e: MemberError): string {
+  const s = e.memberSchema as Record<string, unknown> & {
+    type?: string;
+    minLength?: number;
+    maxLength?: number;
+    enum?: string[];
+    minimum?: number;
+    maximum?: number;
+    minItems?: number;
+    maxItems?: number;
+  };
+  if (e.keyword === 'required') return 'is required';
+  if (typeof s[INVALID_TEXT] === 'string') return s[INVALID_TEXT];
+  switch (e.keyword) {
+    case 'minLength':
+      if (e.value === '' && s[BLANK_TEXT]) return String(s[BLANK_TEXT]);
+      if (e.value === '' && e.required) return 'must not be empty';
+      return `must be at least ${s.minLength} characters`;
+    case 'maxLength':
+      return `must be at most ${s.maxLength} characters`;
+    case 'enum':
+      return `must be one of ${s.enum!.join(', ')}`;
+    case 'pattern':
+      return String(s[PATTERN_TEXT] ?? 'is not valid');
+    case 'format':
+      return String(s[FORMAT_TEXT] ?? 'is not valid');
+    case 'minimum':
+    case 'maximum':
+      return `must be between ${s.minimum ?? '-∞'} and ${s.maximum ?? '∞'}`;
+    case 'minItems':
+    case 'maxItems':
+      return `must hold ${s.minItems} to ${s.maxItems} numbers`;
+    default:
+      return TYPE_TEXT[s.type ?? ''] ?? 'is not valid';
   }
 }
 
-export const EMAIL_RE = /^[^\s@]+@[^\s@]+$/;
-export const MPIN_RE = /^\d{4,6}$/;
+/**
+ * Fastify's schema error formatter: the 400 answer of a request that failed its schema. A body
+ * that is not a JSON object is told so; otherwise every failing member is named with its words.
+ */
+export function requestErrorAnswer(errors: FastifySchemaValidationError[]): HttpError {
+  const members = errors as MemberError[];
+  if (members.length === 1 && members[0].instancePath === '' && !members[0].member)
+    return new HttpError(400, 'Request body must be a JSON object');
+  return new HttpError(
+    400,
+    members.map((e) => `${e.member} ${memberText(e)}`),
+  );
+}

@@ -4,11 +4,7 @@ import { join } from 'node:path';
 
 /** Every file under `dir`, folders walked in full, as paths joined to `dir`. */
 export function filesUnder(dir: string): string[] {
-  const out: string[] = [];
-  for (const name of readdirSync(dir)) {
-    const full = join(dir, name);
-    if (statSync(full).isDirectory()) out.push(...filesUnder(full));
-    else out.push(full);
-  }
-  return out;
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((name) => join(dir, name))
+    .filter((full) => statSync(full).isFile());
 }

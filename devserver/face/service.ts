@@ -1,7 +1,14 @@
 // The face service behind /face/v1: the real engine in a pool of worker threads (the default), or,
 // when asked for with ZELVARA_FACE=simulator, the colour-layout simulator (not biometrics: it
 // recognises pictures, not people, and runs on the event loop).
-import { NotJpegError, decodeJpeg, embedding, jpegDimensions, liveness, quality } from '../face';
+import {
+  NotJpegError,
+  decodeJpeg,
+  embedding,
+  jpegDimensions,
+  liveness,
+  quality,
+} from './simulator/simulator';
 import type { Limits } from '../limits';
 import { HttpError } from '../validate';
 import { AnalyzeAnswer, EmbedAnswer, JobLimits, Look, combineAnalysis } from './analysis';

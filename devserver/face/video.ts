@@ -7,6 +7,7 @@ import path from 'node:path';
 import { FACE_SOURCES, type Person, writeFaceVideo } from './fixtures';
 
 function videoArgs(argv: string[]): { person: Person | 'none'; file: string } {
+  if (argv.length === 0) throw new Error('usage: npx tsx devserver/face/video.ts PERSON [FILE]');
   const [who = 'womanC', file] = argv;
   const people = Object.keys(FACE_SOURCES);
   if (who !== 'none' && !people.includes(who))

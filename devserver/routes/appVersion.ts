@@ -1,23 +1,50 @@
 // The app-version record route (what the app's update check reads).
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { getSetting } from '../db';
-import { HttpError } from '../validate';
+import { field } from '../validate';
+import { errorAnswers } from './schemas';
 import { Shared } from './shared';
 
 /** `?build=N`, the asking build; checked, and the same record answered for any build */
-interface Query {
-  Querystring: { build?: string };
-}
+const AppVersionQuery = Type.Object({
+  build: field.optionalText({
+    pattern: /^\d{1,9}$/,
+    invalidText: 'must be a whole number',
+    description: 'the build number of the app asking',
+  }),
+});
 
-export function registerAppVersionRoutes(app: FastifyInstance, s: Shared): void {
-  app.get<Query>('/mobile/app-version', (req) => appVersion(s, req));
-}
+const AppVersionAnswer = Type.Object(
+  {
+    versionCode: Type.Number({ description: 'the newest build' }),
+    minSupportedBuild: Type.Optional(
+      Type.Number({ description: 'builds below it must update before they go on' }),
+    ),
+    versionName: Type.Optional(Type.String()),
+    releaseNotes: Type.Optional(Type.Array(Type.String())),
+    downloadUrl: Type.Optional(Type.String()),
+    pageUrl: Type.Optional(Type.String()),
+  },
+  { description: 'the app-version record, as the operator set it' },
+);
 
-async function appVersion(s: Shared, req: FastifyRequest<Query>) {
-  const build = req.query.build;
-  if (build !== undefined && (typeof build !== 'string' || !/^\d{1,9}$/.test(build))) {
-    throw new HttpError(400, ['build must be a whole number']);
-  }
+export const appVersionRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (app, { s }) => {
+  app.get(
+    '/mobile/app-version',
+    {
+      schema: {
+        tags: ['app'],
+        summary: 'The newest app version and the oldest build still supported',
+        querystring: AppVersionQuery,
+        response: { 200: AppVersionAnswer, ...errorAnswers },
+      },
+    },
+    () => appVersion(s),
+  );
+};
+
+async function appVersion(s: Shared) {
   const record = getSetting(s.db, 'app_version');
   return record ? JSON.parse(record) : { versionCode: 0 };
 }

@@ -1,6 +1,8 @@
 // Punch and attendance history routes.
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { UserRow, userRoles } from '../auth';
 import { lockedTransaction } from '../db';
 import { cosine } from '../face/analysis';
@@ -9,10 +11,12 @@ import { BranchRow, branchById, companyById } from '../repos/companies';
 import { bindDevice, bindingOf } from '../repos/devices';
 import { employeeById, employeeByUser } from '../repos/employees';
 import { faceOf } from '../repos/faces';
-import { distanceMeters, localDate, localTime } from '../time';
-import { Checker, HttpError } from '../validate';
+import { distanceMeters } from '../geometry';
+import { localDate, localTime } from '../time';
+import { HttpError, field } from '../validate';
 import { FaceCheck, checkFace, identify } from './faceRules';
-import { PUNCH_TYPES, PUNCH_TYPE_NAMES, PunchTypeName, stampDay } from './punchTypes';
+import { PUNCH_TYPES, PUNCH_TYPE_NAMES, stampDay } from './punchTypes';
+import { DayAnswer, EmployeeBriefAnswer, Nullable, errorAnswers } from './schemas';
 import {
   EmployeeRow,
   KIOSK_ROLE,
@@ -27,41 +31,72 @@ import {
 const PHONE_OF_ANOTHER =
   'This phone is registered to another employee. Punch from your own phone or ask your admin to reset the binding.';
 
-export function registerAttendanceRoutes(app: FastifyInstance, s: Shared): void {
-  app.post('/attendance/punch', (req) => punch(s, req));
-  app.get('/attendance/me', (req) => attendanceHistory(s, req));
-}
-
-interface PunchInput {
-  type: PunchTypeName;
-  latitude: number;
-  longitude: number;
-  accuracyMeters: number;
-  livenessPassed: boolean;
-  deviceId?: string;
-  deviceName?: string;
-  livenessScore?: number;
-  embedding?: number[];
-}
-
-function readPunch(body: unknown): PunchInput {
-  const c = new Checker(body);
-  const input = {
-    type: c.text('type', { oneOf: PUNCH_TYPE_NAMES }) as PunchTypeName,
-    latitude: c.number('latitude', { min: -90, max: 90 }),
-    longitude: c.number('longitude', { min: -180, max: 180 }),
-    accuracyMeters: c.number('accuracyMeters', { min: 0 }),
-    livenessPassed: c.bool('livenessPassed') as boolean,
-    deviceId: c.text('deviceId', { required: false, trim: true, max: 200 }),
-    deviceName: c.text('deviceName', { required: false, max: 200 }),
-    livenessScore: c.number('livenessScore', { required: false, min: 0, max: 1 }),
-    embedding: c.numberList('embedding', { required: false, min: 8, max: 4096 }),
-  };
+const PunchBody = Type.Object({
+  type: field.oneOf(PUNCH_TYPE_NAMES),
+  latitude: field.number({ min: -90, max: 90 }),
+  longitude: field.number({ min: -180, max: 180 }),
+  accuracyMeters: field.number({ min: 0, description: 'accuracy of the position fix, metres' }),
+  livenessPassed: field.bool("the app's own liveness verdict"),
   // a phone is bound by its id: " " and "" name no phone
-  if (input.deviceId === '') c.errors.push('deviceId must not be blank');
-  c.done();
-  return input;
-}
+  deviceId: field.optionalText({ trim: true, max: 200, blankText: 'must not be blank' }),
+  deviceName: field.optionalText({ max: 200 }),
+  livenessScore: Type.Optional(field.number({ min: 0, max: 1 })),
+  embedding: Type.Optional(
+    field.numberList({
+      min: 8,
+      max: 4096,
+      description: 'the face embedding the face service answered for this punch',
+    }),
+  ),
+});
+
+type PunchInput = Static<typeof PunchBody>;
+
+const PunchAnswer = Type.Object({
+  id: Type.String(),
+  type: field.oneOf(PUNCH_TYPE_NAMES),
+  source: Type.Union([Type.Literal('MOBILE'), Type.Literal('KIOSK')]),
+  punchedAt: Type.String(),
+  workDate: Type.String({ format: 'date' }),
+  distanceMeters: Type.Number(),
+  faceSimilarity: Nullable(Type.Number()),
+  message: Type.String(),
+  employee: EmployeeBriefAnswer,
+  today: DayAnswer,
+});
+
+const tags = ['attendance'];
+
+export const attendanceRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (app, { s }) => {
+  app.post(
+    '/attendance/punch',
+    {
+      preValidation: async (req) => {
+        await s.claims(req);
+      },
+      schema: {
+        tags,
+        summary: "Mark attendance: an employee's own punch, or a kiosk's punch for a face",
+        security: [{ bearer: [] }],
+        body: PunchBody,
+        response: { 200: PunchAnswer, ...errorAnswers },
+      },
+    },
+    (req) => punch(s, req),
+  );
+  app.get(
+    '/attendance/me',
+    {
+      schema: {
+        tags,
+        summary: "The signed-in employee's attendance days, newest first",
+        security: [{ bearer: [] }],
+        response: { 200: Type.Array(DayAnswer), ...errorAnswers },
+      },
+    },
+    (req) => attendanceHistory(s, req),
+  );
+};
 
 /**
  * A distance for a refusal: metres up to 10 km, where they compare with a geofence radius
@@ -145,9 +180,9 @@ function recordPunch(
   };
 }
 
-async function punch(s: Shared, req: FastifyRequest) {
+async function punch(s: Shared, req: FastifyRequest<{ Body: PunchInput }>) {
   const { user } = await s.claims(req);
-  const p = readPunch(req.body);
+  const p = req.body;
   if (userRoles(user).includes(KIOSK_ROLE)) return kioskPunch(s, user, p);
   const employee = employeeByUser(s.db, user.id);
   if (!employee) throw new HttpError(403, 'This account has no employee profile');

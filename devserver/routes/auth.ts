@@ -1,6 +1,8 @@
 // Sign-in, tokens, MPIN and password reset routes.
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
 import {
   TokenPair,
   burnSecretCheck,
@@ -24,8 +26,9 @@ import {
 import { countAttempt, forgetAttempts, uncountAttempt } from '../repos/rateLimits';
 import { claimRefreshToken, refreshTokenByHash } from '../repos/sessions';
 import { setMpinHash, setPasswordHash, userByEmail, userById } from '../repos/users';
-import { Checker, HttpError, MPIN_RE } from '../validate';
-import { Shared, emailOf } from './shared';
+import { HttpError, MPIN_RE, emailField, field } from '../validate';
+import { MessageAnswer, MpinStatusAnswer, TokenPairAnswer, errorAnswers } from './schemas';
+import { Shared } from './shared';
 import {
   Attempt,
   forgetMpinCounters,
@@ -52,25 +55,151 @@ function tooMany(reply: FastifyReply, untilMs: number, nowMs: number, message: s
  */
 type Rotations = Map<string, { until: number; successorHash: string; pair: Promise<TokenPair> }>;
 
-export function registerAuthRoutes(app: FastifyInstance, s: Shared): void {
-  const rotations: Rotations = new Map();
-  app.post('/auth/login', (req, reply) => login(s, req, reply));
-  app.post('/auth/mpin/login', (req, reply) => mpinLogin(s, req, reply));
-  app.post('/auth/refresh', (req) => refresh(s, rotations, req));
-  app.post('/auth/logout', (req) => logout(s, req));
-  app.get('/auth/mpin', (req) => mpinStatus(s, req));
-  app.post('/auth/mpin', (req) => setMpin(s, req));
-  app.post('/auth/mpin/clear', (req) => clearMpin(s, req));
-  app.post('/auth/forgot-password', (req, reply) => forgotPassword(s, req, reply));
-  app.post('/auth/reset-password', (req, reply) => resetPassword(s, req, reply));
-}
+const mpinText = (trim: boolean) =>
+  field.text({ trim, max: 6, pattern: MPIN_RE, patternText: 'must be 4 to 6 digits' });
+const refreshTokenText = () => field.text({ max: 200 });
 
-async function login(s: Shared, req: FastifyRequest, reply: FastifyReply) {
+const LoginBody = Type.Object({ email: emailField(), password: field.text({ max: 200 }) });
+const MpinLoginBody = Type.Object({ email: emailField(), mpin: mpinText(true) });
+const RefreshBody = Type.Object({ refreshToken: refreshTokenText() });
+const SetMpinBody = Type.Object({ mpin: mpinText(false) });
+const ForgotPasswordBody = Type.Object({ email: emailField() });
+const ResetPasswordBody = Type.Object({
+  email: emailField(),
+  otp: field.text({ trim: true, max: 20 }),
+  newPassword: field.text({ min: 8, max: 200 }),
+});
+
+type LoginRequest = FastifyRequest<{ Body: Static<typeof LoginBody> }>;
+type MpinLoginRequest = FastifyRequest<{ Body: Static<typeof MpinLoginBody> }>;
+type RefreshRequest = FastifyRequest<{ Body: Static<typeof RefreshBody> }>;
+type SetMpinRequest = FastifyRequest<{ Body: Static<typeof SetMpinBody> }>;
+type ForgotPasswordRequest = FastifyRequest<{ Body: Static<typeof ForgotPasswordBody> }>;
+type ResetPasswordRequest = FastifyRequest<{ Body: Static<typeof ResetPasswordBody> }>;
+
+const tags = ['sign-in'];
+
+export const authRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (app, { s }) => {
+  const rotations: Rotations = new Map();
+  const signedIn = async (req: FastifyRequest) => {
+    await s.claims(req);
+  };
+  const tokens = { 200: TokenPairAnswer, ...errorAnswers };
+  app.post(
+    '/auth/login',
+    {
+      schema: {
+        tags,
+        summary: 'Sign in with e-mail and password',
+        body: LoginBody,
+        response: tokens,
+      },
+    },
+    (req, reply) => login(s, req, reply),
+  );
+  app.post(
+    '/auth/mpin/login',
+    {
+      schema: {
+        tags,
+        summary: 'Sign in with e-mail and MPIN',
+        body: MpinLoginBody,
+        response: tokens,
+      },
+    },
+    (req, reply) => mpinLogin(s, req, reply),
+  );
+  app.post(
+    '/auth/refresh',
+    {
+      schema: {
+        tags,
+        summary: 'Exchange a refresh token for a new pair',
+        body: RefreshBody,
+        response: tokens,
+      },
+    },
+    (req) => refresh(s, rotations, req),
+  );
+  app.post(
+    '/auth/logout',
+    {
+      schema: {
+        tags,
+        summary: "End the refresh token's session",
+        body: RefreshBody,
+        response: { 200: MessageAnswer, ...errorAnswers },
+      },
+    },
+    (req) => logout(s, req),
+  );
+  app.get(
+    '/auth/mpin',
+    {
+      schema: {
+        tags,
+        summary: 'Whether the signed-in account has an MPIN',
+        security: [{ bearer: [] }],
+        response: { 200: MpinStatusAnswer, ...errorAnswers },
+      },
+    },
+    (req) => mpinStatus(s, req),
+  );
+  app.post(
+    '/auth/mpin',
+    {
+      preValidation: signedIn,
+      schema: {
+        tags,
+        summary: 'Set the MPIN of the signed-in account',
+        security: [{ bearer: [] }],
+        body: SetMpinBody,
+        response: { 200: MpinStatusAnswer, ...errorAnswers },
+      },
+    },
+    (req) => setMpin(s, req),
+  );
+  app.post(
+    '/auth/mpin/clear',
+    {
+      schema: {
+        tags,
+        summary: 'Remove the MPIN of the signed-in account',
+        security: [{ bearer: [] }],
+        response: { 200: MpinStatusAnswer, ...errorAnswers },
+      },
+    },
+    (req) => clearMpin(s, req),
+  );
+  app.post(
+    '/auth/forgot-password',
+    {
+      schema: {
+        tags,
+        summary: 'Send a password reset code by e-mail',
+        body: ForgotPasswordBody,
+        response: { 200: MessageAnswer, ...errorAnswers },
+      },
+    },
+    (req, reply) => forgotPassword(s, req, reply),
+  );
+  app.post(
+    '/auth/reset-password',
+    {
+      schema: {
+        tags,
+        summary: 'Set a new password with a reset code',
+        body: ResetPasswordBody,
+        response: { 200: MessageAnswer, ...errorAnswers },
+      },
+    },
+    (req, reply) => resetPassword(s, req, reply),
+  );
+};
+
+async function login(s: Shared, req: LoginRequest, reply: FastifyReply) {
   const { db, limits } = s;
-  const c = new Checker(req.body);
-  const email = emailOf(c);
-  const password = c.text('password', { max: 200 });
-  c.done();
+  const { email, password } = req.body;
   const now = s.now();
   const attempt: Attempt = { email, address: req.ip, now };
   const held = startPasswordAttempt(db, limits, attempt);
@@ -99,17 +228,9 @@ async function login(s: Shared, req: FastifyRequest, reply: FastifyReply) {
   return issueTokens(db, user, now);
 }
 
-async function mpinLogin(s: Shared, req: FastifyRequest, reply: FastifyReply) {
+async function mpinLogin(s: Shared, req: MpinLoginRequest, reply: FastifyReply) {
   const { db, limits } = s;
-  const c = new Checker(req.body);
-  const email = emailOf(c);
-  const mpin = c.text('mpin', {
-    trim: true,
-    max: 6,
-    pattern: MPIN_RE,
-    patternText: 'must be 4 to 6 digits',
-  });
-  c.done();
+  const { email, mpin } = req.body;
   const now = s.now();
   const attempt: Attempt = { email, address: req.ip, now };
   const started = startMpinAttempt(db, limits, attempt);
@@ -132,11 +253,9 @@ async function mpinLogin(s: Shared, req: FastifyRequest, reply: FastifyReply) {
   return issueTokens(db, user, now);
 }
 
-async function refresh(s: Shared, rotations: Rotations, req: FastifyRequest) {
+async function refresh(s: Shared, rotations: Rotations, req: RefreshRequest) {
   const { db, limits } = s;
-  const c = new Checker(req.body);
-  const token = c.text('refreshToken', { max: 200 });
-  c.done();
+  const token = req.body.refreshToken;
   const now = s.now();
   for (const [id, r] of rotations) if (r.until < now.getTime()) rotations.delete(id);
   const row = refreshTokenByHash(db, sha256(token));
@@ -169,10 +288,8 @@ async function refresh(s: Shared, rotations: Rotations, req: FastifyRequest) {
   return next.pair;
 }
 
-async function logout(s: Shared, req: FastifyRequest) {
-  const c = new Checker(req.body);
-  const token = c.text('refreshToken', { max: 200 });
-  c.done();
+async function logout(s: Shared, req: RefreshRequest) {
+  const token = req.body.refreshToken;
   const row = refreshTokenByHash(s.db, sha256(token));
   if (row) revokeFamily(s.db, row.family, 'logout', s.now());
   return { message: 'Signed out' };
@@ -185,11 +302,9 @@ async function mpinStatus(s: Shared, req: FastifyRequest) {
   return { mpinEnabled: user.mpin_hash !== null };
 }
 
-async function setMpin(s: Shared, req: FastifyRequest) {
+async function setMpin(s: Shared, req: SetMpinRequest) {
   const { user } = await s.claims(req);
-  const c = new Checker(req.body);
-  const mpin = c.text('mpin', { max: 6, pattern: MPIN_RE, patternText: 'must be 4 to 6 digits' });
-  c.done();
+  const { mpin } = req.body;
   setMpinHash(s.db, user.id, await hashSecret(mpin));
   forgetMpinCounters(s.db, user.email);
   return { mpinEnabled: true };
@@ -203,11 +318,9 @@ async function clearMpin(s: Shared, req: FastifyRequest) {
 
 // ---------- password reset ----------
 
-async function forgotPassword(s: Shared, req: FastifyRequest, reply: FastifyReply) {
+async function forgotPassword(s: Shared, req: ForgotPasswordRequest, reply: FastifyReply) {
   const { db, limits } = s;
-  const c = new Checker(req.body);
-  const email = emailOf(c);
-  c.done();
+  const { email } = req.body;
   const now = s.now();
   // Counted for unknown addresses too, so the answer does not tell which accounts exist.
   const sent = countAttempt(db, `reset-codes:${email.toLowerCase()}`, now, 3600_000);
@@ -237,13 +350,9 @@ async function forgotPassword(s: Shared, req: FastifyRequest, reply: FastifyRepl
   return { message: 'If an account exists, a reset code was sent to its e-mail.' };
 }
 
-async function resetPassword(s: Shared, req: FastifyRequest, reply: FastifyReply) {
+async function resetPassword(s: Shared, req: ResetPasswordRequest, reply: FastifyReply) {
   const { db, limits } = s;
-  const c = new Checker(req.body);
-  const email = emailOf(c);
-  const otp = c.text('otp', { trim: true, max: 20 });
-  const newPassword = c.text('newPassword', { min: 8, max: 200 });
-  c.done();
+  const { email, otp, newPassword } = req.body;
   const now = s.now();
   const invalid = new HttpError(400, 'Invalid or expired reset code');
   // Wrong guesses count per account across all its codes, so new codes bring no new guesses.

@@ -1,6 +1,8 @@
 // Leave types, balances and requests routes.
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { lockedTransaction } from '../db';
 import {
   LeaveRequestRow,
@@ -15,16 +17,110 @@ import {
   overlappingLeave,
   pendingLeaveDays,
 } from '../repos/leave';
-import { daysInclusive, isIsoDate, localDate } from '../time';
-import { Checker, HttpError } from '../validate';
+import { daysInclusive, localDate } from '../time';
+import { HttpError, field } from '../validate';
+import { LeaveTypeBriefAnswer, errorAnswers } from './schemas';
 import { Shared } from './shared';
 
-export function registerLeaveRoutes(app: FastifyInstance, s: Shared): void {
-  app.get('/leave/types', (req) => leaveTypes(s, req));
-  app.get('/leave/balances/me', (req) => leaveBalances(s, req));
-  app.get('/leave/requests/me', (req) => leaveRequests(s, req));
-  app.post('/leave/requests', (req, reply) => requestLeave(s, req, reply));
-}
+const dateText = () =>
+  field.text({
+    max: 10,
+    pattern: /^\d{4}-\d{2}-\d{2}$/,
+    patternText: 'must be a date written YYYY-MM-DD',
+    format: 'date',
+    formatText: 'is not a calendar date',
+  });
+
+const LeaveRequestBody = Type.Object({
+  leaveTypeId: field.text({ max: 100 }),
+  startDate: dateText(),
+  endDate: dateText(),
+  reason: field.optionalText({ max: 500 }),
+});
+
+type LeaveRequestInput = FastifyRequest<{ Body: Static<typeof LeaveRequestBody> }>;
+
+const LeaveTypeAnswer = Type.Object({
+  ...LeaveTypeBriefAnswer.properties,
+  annualAllocation: Type.Number(),
+});
+
+const LeaveBalanceAnswer = Type.Object({
+  leaveType: LeaveTypeBriefAnswer,
+  year: Type.Number(),
+  allocated: Type.Number(),
+  carried: Type.Number(),
+  used: Type.Number(),
+});
+
+const LeaveRequestAnswer = Type.Object({
+  id: Type.String(),
+  leaveType: LeaveTypeBriefAnswer,
+  startDate: Type.String({ format: 'date' }),
+  endDate: Type.String({ format: 'date' }),
+  days: Type.Number(),
+  reason: Type.String(),
+  status: Type.String({ description: 'PENDING until the request is decided' }),
+  createdAt: Type.String(),
+});
+
+const tags = ['leave'];
+const security = [{ bearer: [] }];
+
+export const leaveRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (app, { s }) => {
+  app.get(
+    '/leave/types',
+    {
+      schema: {
+        tags,
+        summary: "The company's leave types",
+        security,
+        response: { 200: Type.Array(LeaveTypeAnswer), ...errorAnswers },
+      },
+    },
+    (req) => leaveTypes(s, req),
+  );
+  app.get(
+    '/leave/balances/me',
+    {
+      schema: {
+        tags,
+        summary: "The signed-in employee's leave balances this year",
+        security,
+        response: { 200: Type.Array(LeaveBalanceAnswer), ...errorAnswers },
+      },
+    },
+    (req) => leaveBalances(s, req),
+  );
+  app.get(
+    '/leave/requests/me',
+    {
+      schema: {
+        tags,
+        summary: "The signed-in employee's leave requests, newest first",
+        security,
+        response: { 200: Type.Array(LeaveRequestAnswer), ...errorAnswers },
+      },
+    },
+    (req) => leaveRequests(s, req),
+  );
+  app.post(
+    '/leave/requests',
+    {
+      preValidation: async (req) => {
+        await s.employeeOf(req);
+      },
+      schema: {
+        tags,
+        summary: 'Ask for leave',
+        security,
+        body: LeaveRequestBody,
+        response: { 201: LeaveRequestAnswer, ...errorAnswers },
+      },
+    },
+    (req, reply) => requestLeave(s, req, reply),
+  );
+};
 
 const leaveTypeJson = (t: Pick<LeaveTypeRow, 'id' | 'code' | 'name'>) => ({
   id: t.id,
@@ -92,22 +188,11 @@ function beyondBalance(name: string, left: { days: number; pending: number }, as
   return `${have}${pending}; this request is for ${dayCount(asked)}.`;
 }
 
-async function requestLeave(s: Shared, req: FastifyRequest, reply: FastifyReply) {
+async function requestLeave(s: Shared, req: LeaveRequestInput, reply: FastifyReply) {
   const { db } = s;
   const { employee } = await s.employeeOf(req);
-  const c = new Checker(req.body);
-  const leaveTypeId = c.text('leaveTypeId', { max: 100 });
-  const dateOpts = {
-    max: 10,
-    pattern: /^\d{4}-\d{2}-\d{2}$/,
-    patternText: 'must be a date written YYYY-MM-DD',
-  };
-  const startDate = c.text('startDate', dateOpts);
-  const endDate = c.text('endDate', dateOpts);
-  const reason = c.text('reason', { required: false, max: 500 }) ?? '';
-  if (startDate && !isIsoDate(startDate)) c.errors.push('startDate is not a calendar date');
-  if (endDate && !isIsoDate(endDate)) c.errors.push('endDate is not a calendar date');
-  c.done();
+  const { leaveTypeId, startDate, endDate } = req.body;
+  const reason = req.body.reason ?? '';
   if (endDate < startDate) throw new HttpError(400, ['endDate must not be before startDate']);
   const days = daysInclusive(startDate, endDate);
   if (days > 90) throw new HttpError(400, ['A leave request may span at most 90 days']);

@@ -1,5 +1,7 @@
 // Profile, kiosk session and face enrollment routes.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { lockedTransaction } from '../db';
 import { dayOf, daysPresentIn } from '../repos/attendance';
 import { branchById, companyById } from '../repos/companies';
@@ -7,19 +9,128 @@ import { bindingOf } from '../repos/devices';
 import { companyFaceCount, faceOf, saveFaceEnrollment } from '../repos/faces';
 import { leaveBalanceTotal } from '../repos/leave';
 import { localDate } from '../time';
-import { Checker, HttpError } from '../validate';
+import { HttpError, field } from '../validate';
 import { checkFace, refuseFaceOfAnother } from './faceRules';
+import { DayAnswer, Nullable, PolicyAnswer, errorAnswers } from './schemas';
 import { Shared, dayJson, policyOf } from './shared';
 
-interface EmployeeParams {
-  Params: { id: string };
-}
+const EmployeeParams = Type.Object({ id: Type.String({ description: "the employee's id" }) });
 
-export function registerProfileRoutes(app: FastifyInstance, s: Shared): void {
-  app.get('/me', (req) => profile(s, req));
-  app.get('/kiosk/session', (req) => kioskSession(s, req));
-  app.post<EmployeeParams>('/employees/:id/face', (req) => enrollFace(s, req));
-}
+const FaceEnrollmentBody = Type.Object({
+  pose: field.text({ max: 20 }),
+  embedding: field.numberList({
+    min: 8,
+    max: 4096,
+    description: 'the embedding the face service answered for the enrollment picture',
+  }),
+  quality: field.number({ min: 0, max: 1 }),
+});
+
+type EnrollRequest = FastifyRequest<{
+  Params: Static<typeof EmployeeParams>;
+  Body: Static<typeof FaceEnrollmentBody>;
+}>;
+
+const ProfileAnswer = Type.Object({
+  employee: Type.Object({
+    id: Type.String(),
+    firstName: Type.String(),
+    lastName: Type.String(),
+    employeeCode: Type.String(),
+    designation: Type.String(),
+    branch: Type.String(),
+    email: Type.String(),
+    faceEnrolled: Type.Boolean(),
+    shift: Type.Object({
+      name: Type.String(),
+      startTime: Type.String({ description: 'HH:MM' }),
+      endTime: Type.String({ description: 'HH:MM' }),
+      workingDays: Type.Array(Type.Number(), { description: '0 = Sunday … 6 = Saturday' }),
+    }),
+    timezone: Type.String({ description: 'IANA time-zone name' }),
+  }),
+  company: Type.Object({ id: Type.String(), name: Type.String() }),
+  branch: Type.Object({
+    id: Type.String(),
+    name: Type.String(),
+    latitude: Type.Number(),
+    longitude: Type.Number(),
+    radiusMeters: Type.Number(),
+  }),
+  today: Nullable(DayAnswer),
+  stats: Type.Object({
+    month: Type.String({ description: 'YYYY-MM' }),
+    monthPresent: Type.Number(),
+    leaveBalanceTotal: Type.Number(),
+  }),
+  policy: PolicyAnswer,
+  deviceBinding: Type.Object({
+    bound: Type.Boolean(),
+    deviceName: Type.Optional(Type.String({ description: 'the bound phone, when bound' })),
+    boundAt: Type.Optional(Type.String()),
+  }),
+});
+
+const KioskSessionAnswer = Type.Object({
+  company: Type.Object({ id: Type.String(), name: Type.String() }),
+  branch: Nullable(Type.Object({ id: Type.String(), name: Type.String() })),
+  enrolledEmployees: Type.Number(),
+  policy: PolicyAnswer,
+});
+
+const FaceEnrollmentAnswer = Type.Object({
+  faceEnrolled: Type.Boolean(),
+  employeeId: Type.String(),
+  pose: Type.String(),
+  quality: Type.Number(),
+  enrolledAt: Type.String(),
+});
+
+const security = [{ bearer: [] }];
+
+export const profileRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (app, { s }) => {
+  app.get(
+    '/me',
+    {
+      schema: {
+        tags: ['profile'],
+        summary: "The signed-in employee's profile, today and policy",
+        security,
+        response: { 200: ProfileAnswer, ...errorAnswers },
+      },
+    },
+    (req) => profile(s, req),
+  );
+  app.get(
+    '/kiosk/session',
+    {
+      schema: {
+        tags: ['kiosk'],
+        summary: "The signed-in attendance device's company, branch and policy",
+        security,
+        response: { 200: KioskSessionAnswer, ...errorAnswers },
+      },
+    },
+    (req) => kioskSession(s, req),
+  );
+  app.post(
+    '/employees/:id/face',
+    {
+      preValidation: async (req) => {
+        await ownEmployee(s, req);
+      },
+      schema: {
+        tags: ['profile'],
+        summary: "Enroll the signed-in employee's face",
+        security,
+        params: EmployeeParams,
+        body: FaceEnrollmentBody,
+        response: { 200: FaceEnrollmentAnswer, ...errorAnswers },
+      },
+    },
+    (req) => enrollFace(s, req),
+  );
+};
 
 async function profile(s: Shared, req: FastifyRequest) {
   const { db } = s;
@@ -79,14 +190,17 @@ async function kioskSession(s: Shared, req: FastifyRequest) {
   };
 }
 
-async function enrollFace(s: Shared, req: FastifyRequest<EmployeeParams>) {
+/** The signed-in employee, when the path names them (checked before the body). */
+async function ownEmployee(s: Shared, req: FastifyRequest) {
   const { employee } = await s.employeeOf(req);
-  if (req.params.id !== employee.id) throw new HttpError(403, 'You can only enroll your own face');
-  const c = new Checker(req.body);
-  const pose = c.text('pose', { max: 20 });
-  const vector = c.numberList('embedding', { min: 8, max: 4096 });
-  const quality = c.number('quality', { min: 0, max: 1 });
-  c.done();
+  if ((req.params as { id?: string }).id !== employee.id)
+    throw new HttpError(403, 'You can only enroll your own face');
+  return { employee };
+}
+
+async function enrollFace(s: Shared, req: EnrollRequest) {
+  const { employee } = await ownEmployee(s, req);
+  const { pose, embedding: vector, quality } = req.body;
   if (!vector!.some((x) => x !== 0)) throw new HttpError(400, ['embedding must not be all zeros']);
   const at = s.now().toISOString();
   // One face per employee: the other employees' faces are read under the write lock, so a face

@@ -7,7 +7,7 @@ import type { DayRow } from '../repos/attendance';
 import { EmployeeRow, employeeByUser } from '../repos/employees';
 import { userById } from '../repos/users';
 import { Limits } from '../limits';
-import { Checker, EMAIL_RE, HttpError, isRecord } from '../validate';
+import { HttpError, isRecord } from '../validate';
 
 export const KIOSK_ROLE = 'ATTENDANCE_KIOSK';
 
@@ -44,15 +44,27 @@ export function policyOf(json: string): Policy {
   return isRecord(p) ? (p as Policy) : {};
 }
 
-export function dayJson(d: DayRow | undefined) {
-  if (!d) return null;
+interface DayJson {
+  workDate: string;
+  status: string;
+  checkInAt: string | null;
+  checkOutAt: string | null;
+  workedMinutes: number;
+}
+
+/** An attendance day as the app reads it; null for no day. */
+export function dayJson<D extends DayRow | undefined>(
+  d: D,
+): D extends DayRow ? DayJson : DayJson | null {
+  type Answer = D extends DayRow ? DayJson : DayJson | null;
+  if (!d) return null as Answer;
   return {
     workDate: d.work_date,
     status: d.status,
     checkInAt: d.check_in_at,
     checkOutAt: d.check_out_at,
     workedMinutes: d.worked_minutes,
-  };
+  } as Answer;
 }
 
 export function employeeBrief(
@@ -66,16 +78,11 @@ export function employeeBrief(
   };
 }
 
-export function emailOf(c: Checker): string {
-  return c.text('email', {
-    trim: true,
-    max: 254,
-    pattern: EMAIL_RE,
-    patternText: 'must be an e-mail address',
-  });
-}
-
-/** What every resource's routes get: the context and the sign-in guards. */
+/**
+ * What every resource's routes get: the context, the queries and the sign-in guards. A guard
+ * answers the same for one request however often it is asked: a route checks the sign-in before
+ * it checks the body (preValidation), and its handler asks again for the account.
+ */
 export interface Shared extends ApiContext {
   /** the signed-in account of a request (401 without a valid access token) */
   claims(req: FastifyRequest): Promise<{ claims: AccessClaims; user: UserRow }>;
@@ -88,7 +95,16 @@ export interface Shared extends ApiContext {
 export function makeShared(ctx: ApiContext): Shared {
   const { db } = ctx;
 
-  async function claims(req: FastifyRequest): Promise<{ claims: AccessClaims; user: UserRow }> {
+  const once = <T>(run: (req: FastifyRequest) => Promise<T>) => {
+    const answers = new WeakMap<FastifyRequest, Promise<T>>();
+    return (req: FastifyRequest): Promise<T> => {
+      let answer = answers.get(req);
+      if (!answer) answers.set(req, (answer = run(req)));
+      return answer;
+    };
+  };
+
+  const claims = once(async (req): Promise<{ claims: AccessClaims; user: UserRow }> => {
     const header = req.headers.authorization;
     const m = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
     if (!m) throw new HttpError(401, 'Sign in required: no access token was sent');
@@ -99,11 +115,9 @@ export function makeShared(ctx: ApiContext): Shared {
     if (!sessionIsLive(db, c.sessionId))
       throw new HttpError(401, 'This session has ended. Please sign in again.');
     return { claims: c, user };
-  }
+  });
 
-  async function employeeOf(
-    req: FastifyRequest,
-  ): Promise<{ user: UserRow; employee: EmployeeRow }> {
+  const employeeOf = once(async (req): Promise<{ user: UserRow; employee: EmployeeRow }> => {
     const { user } = await claims(req);
     if (userRoles(user).includes(KIOSK_ROLE)) {
       throw new HttpError(403, 'This is an attendance device account; it has no employee profile');
@@ -111,14 +125,14 @@ export function makeShared(ctx: ApiContext): Shared {
     const employee = employeeByUser(db, user.id);
     if (!employee) throw new HttpError(403, 'This account has no employee profile');
     return { user, employee };
-  }
+  });
 
-  async function kioskOf(req: FastifyRequest): Promise<UserRow> {
+  const kioskOf = once(async (req): Promise<UserRow> => {
     const { user } = await claims(req);
     if (!userRoles(user).includes(KIOSK_ROLE))
       throw new HttpError(403, 'Only attendance device accounts can do this');
     return user;
-  }
+  });
 
   return { ...ctx, claims, employeeOf, kioskOf };
 }

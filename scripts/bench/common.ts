@@ -8,7 +8,7 @@ import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import { exportWebIfStale } from '../../devserver/start';
+import { exportWebIfStale } from '../../devserver/cli/start';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import {
   ALL_PERMISSIONS,

@@ -4,8 +4,8 @@
 //
 // BENCH_PUNCH_EMPLOYEES sets the employees per round (default 300, two punches each).
 import { issueTokens, type UserRow } from '../../devserver/auth';
-import { DEMO, seedEmployees } from '../../devserver/seed';
-import { AT_BRANCH } from '../../devserver/testkit';
+import { DEMO } from '../../devserver/seed';
+import { AT_BRANCH, seedEmployees } from '../../devserver/testkit';
 import { figure, runBench, startBenchBackend } from './common';
 
 const EMPLOYEES = Number(process.env.BENCH_PUNCH_EMPLOYEES || 300);

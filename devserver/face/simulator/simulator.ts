@@ -1,5 +1,5 @@
 // Face-service simulator: the opt-in ZELVARA_FACE=simulator mode (face/service.ts); the face
-// service is otherwise the model in face/.
+// service is otherwise the model (face/engine.ts).
 //
 // THIS IS A SIMULATOR, NOT BIOMETRICS. It lets the app's face journeys run end to end on a
 // development machine: the "embedding" is a deterministic signature of the picture (its colour
@@ -7,7 +7,7 @@
 // two frames of one scene give similar vectors. It recognises pictures, not people: anything that
 // looks alike in colour and layout "matches". Never use it to identify anyone.
 import jpeg from 'jpeg-js';
-import { cosine } from './face/analysis';
+import { cosine } from '../analysis';
 
 /**
  * Similarity at or above which the simulator's frames count as one scene for its liveness check

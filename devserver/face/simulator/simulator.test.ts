@@ -1,11 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { EMBEDDING_SIZE, MATCH_THRESHOLD, decodeJpeg, embedding, liveness, quality } from './face';
-import { cosine } from './face/analysis';
-import { setLivenessForcedFail } from './knobs';
-import { LIMIT_SETTINGS } from './limits';
+import {
+  EMBEDDING_SIZE,
+  MATCH_THRESHOLD,
+  decodeJpeg,
+  embedding,
+  liveness,
+  quality,
+} from './simulator';
+import { cosine } from '../analysis';
+import { setLivenessForcedFail } from '../../knobs';
+import { LIMIT_SETTINGS } from '../../limits';
 import { FAKE_CAMERA_COLOURS, demoFacePicture, otherFacePicture, scenePicture } from './pictures';
-import { TestServer, analyzeParts, startTestServer } from './testkit';
+import { TestServer, analyzeParts, startTestServer } from '../../testkit';
 
 const vec = (jpeg: Uint8Array) => embedding(decodeJpeg(jpeg));
 /** Where the backend tells faces apart; the simulator's own threshold keeps frames of one scene. */

@@ -1,14 +1,15 @@
 // Face-service routes, mounted under /face/v1 (no authorisation: the app sends none). The work is
 // done by the face service (face/service.ts): the model in worker threads, or the simulator.
 // Every embedding answered is recorded, so the backend can tell it came from here (provenance).
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Db, getSetting } from './db';
-import { jpegDimensions } from './face';
-import { BUSY_TEXT, FaceJobError } from './face/pool';
-import { ensureProvenanceTable, recordEmbedding } from './face/provenance';
-import type { FaceService } from './face/service';
-import { Limits } from './limits';
-import { HttpError } from './validate';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { Db, getSetting } from '../db';
+import { jpegDimensions } from '../face/simulator/simulator';
+import { BUSY_TEXT, FaceJobError } from '../face/pool';
+import { ensureProvenanceTable, recordEmbedding } from '../face/provenance';
+import type { FaceService } from '../face/service';
+import { Limits } from '../limits';
+import { HttpError } from '../validate';
+import { FACE_ROUTE_SCHEMAS } from './faceSchemas';
 
 /**
  * Limits of the multipart reader: the image, the frames and one spare file (so that one frame too
@@ -116,9 +117,15 @@ export function registerFace(app: FastifyInstance, ctx: FaceRouteContext): void 
     if (!req.raw.complete) reply.header('Connection', 'close');
   });
 
-  app.post('/embed', (req, reply) => embed(ctx, req, reply));
-  app.post('/analyze', (req, reply) => analyze(ctx, req, reply));
+  app.post('/embed', { schema: FACE_ROUTE_SCHEMAS.embed }, (req, reply) => embed(ctx, req, reply));
+  app.post('/analyze', { schema: FACE_ROUTE_SCHEMAS.analyze }, (req, reply) =>
+    analyze(ctx, req, reply),
+  );
 }
+
+/** The face routes as a plugin (mounted under /face/v1). */
+export const faceRoutes: FastifyPluginAsync<FaceRouteContext> = async (app, ctx) =>
+  registerFace(app, ctx);
 
 /**
  * The pictures of a face request, the image required. Busy is answered before the upload is even

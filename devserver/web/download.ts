@@ -2,20 +2,22 @@
 // the REST interface.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
-import { Db, getSetting } from './db';
-import { CONTENT_TYPES, escapeHtml, isNotThere } from './staticFiles';
+import { Db, getSetting } from '../db';
+import { escapeHtml, isNotThere } from './app';
 
 export function registerDownload(
   app: FastifyInstance,
   ctx: { db: Db; apkFile: string; log: (line: string) => void },
 ): void {
-  app.get('/download', async (_req, reply) =>
+  app.get('/download', { schema: { hide: true } }, async (_req, reply) =>
     reply
       .header('Content-Type', 'text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
       .send(downloadPage(ctx.db, ctx.log)),
   );
-  app.get('/app/Zelvara.apk', async (req, reply) => serveApk(req, reply, ctx.apkFile, ctx.log));
+  app.get('/app/Zelvara.apk', { schema: { hide: true } }, async (req, reply) =>
+    serveApk(req, reply, ctx.apkFile, ctx.log),
+  );
 }
 
 /** The download page: the newest version from the app-version record and a link to the package. */
@@ -71,7 +73,7 @@ async function serveApk(
       );
   }
   reply
-    .header('Content-Type', CONTENT_TYPES['.apk'])
+    .header('Content-Type', 'application/vnd.android.package-archive')
     .header('Content-Length', String(stat.size))
     .header('Content-Disposition', 'attachment; filename="Zelvara.apk"')
     .header('Cache-Control', 'no-cache');

@@ -4,13 +4,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
-import { banner, parseArgs } from './main';
-import { DEMO } from './seed';
+import { hashSecret } from '../auth';
+import { clearMpin, removeFace } from '../knobs';
+import { DEMO } from '../seed';
+import { startTestServer } from '../testkit';
+import { demoAccountStates } from './accounts';
+import { announceFaceReady, banner, parseArgs } from './main';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvara-cli-'));
 after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-/** Runs `devserver/main.ts` and resolves with its URL once the banner is printed. */
+/** Runs `devserver/cli/main.ts` and resolves with its URL once the banner is printed. */
 function run(
   args: string[],
   env: Record<string, string> = {},
@@ -127,5 +131,86 @@ test('the banner names the face service running and the branch as the database h
     const out = banner('http://127.0.0.1:4000', parseArgs([]), { faceMode: mode, branch: moved });
     assert.match(out, text);
     assert.match(out, /Branch geofence: Pune office 18\.52, 73\.85 radius 150 m/);
+  }
+});
+
+test('the banner lists the demo accounts as the database holds them', async () => {
+  const s = await startTestServer();
+  try {
+    const lines = async () =>
+      banner(s.url, parseArgs([]), { accounts: await demoAccountStates(s.db, s.faceService) })
+        .split('\n')
+        .filter((l) => l.includes('@brenmoor.example'));
+    // freshly seeded: what the seed made
+    const seeded = banner(s.url, parseArgs([]))
+      .split('\n')
+      .filter((l) => l.includes('@brenmoor.example'));
+    assert.deepEqual(await lines(), seeded);
+    assert.match(banner(s.url, parseArgs([]), { accounts: {} }), /as the database holds them now/);
+
+    s.db
+      .prepare('UPDATE users SET password_hash = ? WHERE email = ?')
+      .run(await hashSecret('Changed@123'), DEMO.faceEmployee.email);
+    removeFace(s.db, DEMO.secondFaceEmployee.email);
+    clearMpin(s.db, DEMO.gpsEmployee.email);
+    const meera = await s.login(DEMO.newEmployee.email, DEMO.newEmployee.password);
+    assert.equal((await s.post('/auth/mpin', { mpin: '8642' }, meera.accessToken)).status, 200);
+
+    const now = await lines();
+    const line = (email: string) => now.find((l) => l.includes(email))!;
+    assert.match(
+      line(DEMO.faceEmployee.email),
+      /  password changed since the seed  MPIN 1234  \(face enrolled\)$/,
+    );
+    assert.match(
+      line(DEMO.secondFaceEmployee.email),
+      /  password Welcome@123  MPIN 3579  \(no face\)$/,
+    );
+    assert.match(line(DEMO.gpsEmployee.email), /  password Welcome@123  \(no MPIN\)$/);
+    assert.match(line(DEMO.newEmployee.email), /  password Welcome@123  MPIN set  \(no face\)$/);
+    assert.match(line(DEMO.kiosk.email), /  password Kiosk@12345$/);
+  } finally {
+    await s.close();
+  }
+});
+
+test('"Face service: ready" is said once the workers can answer, not before', async () => {
+  let ready!: () => void;
+  const service = { ready: new Promise<void>((resolve) => (ready = resolve)) };
+  const printed: string[] = [];
+  let time = 1000;
+  // the demo faces were enrolled on an earlier start: nothing to wait for there
+  const done = announceFaceReady(
+    service,
+    Promise.resolve(),
+    (l) => printed.push(l),
+    () => time,
+  );
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  assert.deepEqual(printed, [
+    'Face service: loading the face models in worker threads (sign-in already works)…',
+  ]);
+  time += 2500;
+  ready();
+  await done;
+  assert.equal(printed[1], 'Face service: ready in 2.5 s');
+});
+
+test('the fake-camera video writer without arguments prints its usage and writes nothing', async () => {
+  const cwd = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvara-video-'));
+  try {
+    const child = spawn(
+      process.execPath,
+      ['--import', require.resolve('tsx'), path.join(__dirname, '..', 'face', 'video.ts')],
+      { cwd, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let err = '';
+    child.stderr!.on('data', (b: Buffer) => (err += b.toString()));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    assert.equal(code, 1);
+    assert.match(err, /usage: npx tsx devserver\/face\/video\.ts PERSON \[FILE\]/);
+    assert.deepEqual(fs.readdirSync(cwd), []);
+  } finally {
+    fs.rmSync(cwd, { recursive: true, force: true });
   }
 });

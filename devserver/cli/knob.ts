@@ -1,16 +1,16 @@
 // Command-line test knobs on the development database (the server may keep running):
-//   tsx devserver/knob.ts [--db FILE] policy '{"requireFace": false}' [company-id-or-name]
-//   tsx devserver/knob.ts [--db FILE] app-version '{"versionCode": 42, "minSupportedBuild": 42}'
-//   tsx devserver/knob.ts [--db FILE] liveness-fail on|off
-//   tsx devserver/knob.ts [--db FILE] outbox EMAIL
-//   tsx devserver/knob.ts [--db FILE] reset-binding EMAIL
-//   tsx devserver/knob.ts [--db FILE] clear-attendance EMAIL [YYYY-MM-DD]
-//   tsx devserver/knob.ts [--db FILE] clear-mpin EMAIL
-//   tsx devserver/knob.ts [--db FILE] clear-limits [EMAIL]
-//   tsx devserver/knob.ts [--db FILE] today EMAIL '{"status": "PRESENT", "checkIn": "09:05"}' [YYYY-MM-DD]
-//   tsx devserver/knob.ts [--db FILE] branch-location LAT LNG [RADIUS_M] [company-id-or-name]
+//   tsx devserver/cli/knob.ts [--db FILE] policy '{"requireFace": false}' [company-id-or-name]
+//   tsx devserver/cli/knob.ts [--db FILE] app-version '{"versionCode": 42, "minSupportedBuild": 42}'
+//   tsx devserver/cli/knob.ts [--db FILE] liveness-fail on|off
+//   tsx devserver/cli/knob.ts [--db FILE] outbox EMAIL
+//   tsx devserver/cli/knob.ts [--db FILE] reset-binding EMAIL
+//   tsx devserver/cli/knob.ts [--db FILE] clear-attendance EMAIL [YYYY-MM-DD]
+//   tsx devserver/cli/knob.ts [--db FILE] clear-mpin EMAIL
+//   tsx devserver/cli/knob.ts [--db FILE] clear-limits [EMAIL]
+//   tsx devserver/cli/knob.ts [--db FILE] today EMAIL '{"status": "PRESENT", "checkIn": "09:05"}' [YYYY-MM-DD]
+//   tsx devserver/cli/knob.ts [--db FILE] branch-location LAT LNG [RADIUS_M] [company-id-or-name]
 import fs from 'node:fs';
-import { openDb } from './db';
+import { openDb } from '../db';
 import {
   clearAttendance,
   clearMpin,
@@ -22,9 +22,9 @@ import {
   setAttendanceDay,
   setBranchLocation,
   setLivenessForcedFail,
-} from './knobs';
+} from '../knobs';
 import { DEFAULT_DB_FILE } from './main';
-import { isRecord } from './validate';
+import { isRecord } from '../validate';
 
 function parseObject(text: string | undefined): Record<string, unknown> {
   const v = JSON.parse(text ?? '') as unknown;

@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { runCli } from './main';
 
-const root = path.join(__dirname, '..');
+const root = path.join(__dirname, '..', '..');
 const port = Number(process.env.PORT ?? 4000);
 const distDir = path.join(root, 'dist');
 
@@ -38,24 +38,24 @@ function exportEnv(p: number): Record<string, string> {
   };
 }
 
-function filesUnder(dir: string, rel: string, out: string[]): void {
+/** The files under `rel` in `dir`, as paths relative to `dir` written with "/". */
+function filesUnder(dir: string, rel: string): string[] {
   let entries: fs.Dirent[];
   try {
-    entries = fs.readdirSync(path.join(dir, rel), { withFileTypes: true });
+    entries = fs.readdirSync(path.join(dir, rel), { recursive: true, withFileTypes: true });
   } catch {
-    return; // a folder that does not exist adds nothing
+    return []; // a folder that does not exist adds nothing
   }
-  for (const entry of entries) {
-    const child = rel === '' ? entry.name : `${rel}/${entry.name}`;
-    if (entry.isDirectory()) filesUnder(dir, child, out);
-    else if (entry.isFile()) out.push(child);
-  }
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) =>
+      path.relative(dir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'),
+    );
 }
 
 /** The export's input files that exist under `appRoot`, as sorted paths relative to it. */
 export function exportInputs(appRoot: string): string[] {
-  const out: string[] = [];
-  for (const dir of INPUT_DIRS) filesUnder(appRoot, dir, out);
+  const out = INPUT_DIRS.flatMap((dir) => filesUnder(appRoot, dir));
   for (const file of INPUT_FILES) {
     if (fs.existsSync(path.join(appRoot, file))) out.push(file);
   }

@@ -1,10 +1,12 @@
 // `npm run devserver -- [--port N] [--host H] [--db FILE | --memory] [--seed | --no-seed] [--web DIR] [--apk FILE] [--quiet]`
 import path from 'node:path';
-import { branchLocations } from './knobs';
-import { DEMO } from './seed';
-import { startDevServer } from './server';
+import type { FaceService } from '../face/service';
+import { branchLocations } from '../knobs';
+import { DEMO } from '../seed';
+import { startDevServer } from '../server';
+import { AccountState, DemoKey, accountLine, demoAccountStates } from './accounts';
 
-export const DEFAULT_DB_FILE = path.join(__dirname, 'data', 'zelvara.db');
+export const DEFAULT_DB_FILE = path.join(__dirname, '..', 'data', 'zelvara.db');
 
 interface CliOptions {
   port: number;
@@ -25,7 +27,7 @@ export function parseArgs(argv: string[]): CliOptions {
     dbFile: process.env.ZELVARA_DB ?? DEFAULT_DB_FILE,
     memory: false,
     seed: true,
-    webDir: process.env.ZELVARA_WEB_DIR ?? path.join(__dirname, '..', 'dist'),
+    webDir: process.env.ZELVARA_WEB_DIR ?? path.join(__dirname, '..', '..', 'dist'),
     apkFile: process.env.ZELVARA_APK_FILE || undefined,
     log: true,
   };
@@ -67,6 +69,8 @@ interface BannerFacts {
   faceMode?: 'model' | 'simulator';
   /** the main company's branch as the database holds it (a knob may have moved it) */
   branch?: { name: string; latitude: number; longitude: number; radiusMeters: number };
+  /** the demo accounts as the database holds them (default: as the seed makes them) */
+  accounts?: Partial<Record<DemoKey, AccountState>>;
 }
 
 export function banner(url: string, o: CliOptions, facts: BannerFacts = {}): string {
@@ -86,16 +90,37 @@ export function banner(url: string, o: CliOptions, facts: BannerFacts = {}): str
     `  listening on:   ${url}${url.startsWith('http://127.0.0.1:') ? `   (${url}/ opens the app too)` : ''}`,
     `  database:       ${o.memory ? 'in memory' : o.dbFile}`,
     '',
-    'Demo accounts:',
-    `  face + GPS employee  ${a.faceEmployee.email}  password ${a.faceEmployee.password}  MPIN ${a.faceEmployee.mpin}  (face enrolled)`,
-    `  second face employee ${a.secondFaceEmployee.email}  password ${a.secondFaceEmployee.password}  MPIN ${a.secondFaceEmployee.mpin}  (face enrolled)`,
-    `  GPS-only employee    ${a.gpsEmployee.email}  password ${a.gpsEmployee.password}  MPIN ${a.gpsEmployee.mpin}`,
-    `  new employee         ${a.newEmployee.email}  password ${a.newEmployee.password}  (no MPIN, no face)`,
-    `  attendance kiosk     ${a.kiosk.email}  password ${a.kiosk.password}`,
+    facts.accounts ? 'Demo accounts (as the database holds them now):' : 'Demo accounts:',
+    accountLine('  face + GPS employee  ', 'faceEmployee', facts.accounts, { faceCompany: true }),
+    accountLine('  second face employee ', 'secondFaceEmployee', facts.accounts, {
+      faceCompany: true,
+    }),
+    accountLine('  GPS-only employee    ', 'gpsEmployee', facts.accounts, { faceCompany: false }),
+    accountLine('  new employee         ', 'newEmployee', facts.accounts, { faceCompany: true }),
+    accountLine('  attendance kiosk     ', 'kiosk', facts.accounts, {
+      faceCompany: false,
+      kiosk: true,
+    }),
     `Branch geofence: ${branch.name} ${branch.latitude}, ${branch.longitude} radius ${branch.radiusMeters} m; shift ${a.shift.startTime}–${a.shift.endTime} Mon–Fri (${a.shift.timezone})`,
     '',
   ];
   return lines.join('\n');
+}
+
+/**
+ * Says that the face models are loading, and how long it took once the workers can answer and
+ * the demo faces are enrolled with them.
+ */
+export async function announceFaceReady(
+  service: Pick<FaceService, 'ready'>,
+  demoFaces: Promise<void>,
+  print: (line: string) => void = console.log,
+  clock: () => number = Date.now,
+): Promise<void> {
+  const started = clock();
+  print('Face service: loading the face models in worker threads (sign-in already works)…');
+  await Promise.all([service.ready, demoFaces]);
+  print(`Face service: ready in ${((clock() - started) / 1000).toFixed(1)} s`);
 }
 
 export async function runCli(argv: string[]): Promise<void> {
@@ -111,15 +136,11 @@ export async function runCli(argv: string[]): Promise<void> {
     log: o.log,
   });
   const branch: BannerFacts['branch'] = branchLocations(server.db, DEMO.company.id)[0];
-  console.log(banner(server.url, o, { faceMode: server.faceService.mode, branch }));
+  const accounts = await demoAccountStates(server.db, server.faceService);
+  console.log(banner(server.url, o, { faceMode: server.faceService.mode, branch, accounts }));
   // the banner names the simulator; the model says when it is ready
-  if (server.faceService.mode === 'model') {
-    const started = Date.now();
-    console.log('Face service: loading the face models in worker threads (sign-in already works)…');
-    void server.faceReady.then(() =>
-      console.log(`Face service: ready in ${((Date.now() - started) / 1000).toFixed(1)} s`),
-    );
-  }
+  if (server.faceService.mode === 'model')
+    void announceFaceReady(server.faceService, server.faceReady);
   const stop = () => {
     server.close().then(
       () => process.exit(0),

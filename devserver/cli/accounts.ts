@@ -1,0 +1,94 @@
+// The demo accounts as the start banner shows them: read from the database, so a password reset
+// or an MPIN or face set up since the seed shows as it is now.
+import { verifySecret } from '../auth';
+import { Db, getSetting } from '../db';
+import type { FaceService } from '../face/service';
+import { DEMO, DEMO_FACES, DemoAccount } from '../seed';
+
+/** What the database holds of a demo account now: the banner shows that, not the seed's values. */
+export interface AccountState {
+  /** the password is still the demo's */
+  demoPassword: boolean;
+  /** the MPIN is the demo's, another one, or none */
+  mpin: 'demo' | 'other' | 'none';
+  /** a face is enrolled, or will be as soon as the face service is ready */
+  face: boolean;
+}
+
+export type DemoKey =
+  'faceEmployee' | 'secondFaceEmployee' | 'gpsEmployee' | 'newEmployee' | 'kiosk';
+
+/** The demo accounts' state in the database (an account not there is left out). */
+export async function demoAccountStates(
+  db: Db,
+  face: Pick<FaceService, 'engine'>,
+): Promise<Partial<Record<DemoKey, AccountState>>> {
+  // Demo faces are enrolled in the background once the face service is ready.
+  const facesPending = getSetting(db, 'face_engine') !== face.engine;
+  const keys: DemoKey[] = [
+    'faceEmployee',
+    'secondFaceEmployee',
+    'gpsEmployee',
+    'newEmployee',
+    'kiosk',
+  ];
+  const states = await Promise.all(
+    keys.map(async (key) => {
+      const account: DemoAccount = DEMO[key];
+      const row = db
+        .prepare(
+          `SELECT u.password_hash, u.mpin_hash, f.employee_id AS face FROM users u
+           LEFT JOIN employees e ON e.user_id = u.id
+           LEFT JOIN face_enrollments f ON f.employee_id = e.id WHERE u.email = ?`,
+        )
+        .get(account.email) as
+        { password_hash: string; mpin_hash: string | null; face: string | null } | undefined;
+      if (!row) return undefined;
+      const [demoPassword, demoMpin] = await Promise.all([
+        verifySecret(account.password, row.password_hash),
+        row.mpin_hash && account.mpin ? verifySecret(account.mpin, row.mpin_hash) : false,
+      ]);
+      const state: AccountState = {
+        demoPassword,
+        mpin: !row.mpin_hash ? 'none' : demoMpin ? 'demo' : 'other',
+        face:
+          row.face !== null ||
+          (facesPending && DEMO_FACES.some((f) => f.account.email === account.email)),
+      };
+      return [key, state] as const;
+    }),
+  );
+  return Object.fromEntries(states.filter((s) => s !== undefined));
+}
+
+/** The seed's own state of a demo account. */
+function seededState(key: DemoKey): AccountState {
+  const account: DemoAccount = DEMO[key];
+  return {
+    demoPassword: true,
+    mpin: account.mpin ? 'demo' : 'none',
+    face: DEMO_FACES.some((f) => f.account.email === account.email),
+  };
+}
+
+/** A demo account's banner line: as the database holds it, or (without `accounts`) as seeded. */
+export function accountLine(
+  label: string,
+  key: DemoKey,
+  accounts: Partial<Record<DemoKey, AccountState>> | undefined,
+  kind: { faceCompany: boolean; kiosk?: boolean },
+): string {
+  const account: DemoAccount = DEMO[key];
+  const state = accounts ? accounts[key] : seededState(key);
+  if (!state) return `${label}${account.email}  (not in this database)`;
+  const parts = [
+    state.demoPassword ? `password ${account.password}` : 'password changed since the seed',
+  ];
+  if (state.mpin === 'demo') parts.push(`MPIN ${account.mpin}`);
+  if (state.mpin === 'other') parts.push('MPIN set');
+  const notes: string[] = [];
+  if (!kind.kiosk && state.mpin === 'none') notes.push('no MPIN');
+  if (kind.faceCompany) notes.push(state.face ? 'face enrolled' : 'no face');
+  if (notes.length) parts.push(`(${notes.join(', ')})`);
+  return `${label}${account.email}  ${parts.join('  ')}`;
+}

@@ -1,0 +1,43 @@
+// REST interface of the development backend, mounted under /api/v1: each resource's routes are a
+// plugin in this folder, and the pieces they share are in shared.ts. The interface's OpenAPI
+// document, generated from the routes' schemas, is answered at /api/v1/openapi.json.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { appVersionRoutes } from './appVersion';
+import { attendanceRoutes } from './attendance';
+import { authRoutes } from './auth';
+import { leaveRoutes } from './leave';
+import { profileRoutes } from './profile';
+import { errorAnswers } from './schemas';
+import { ApiContext, makeShared } from './shared';
+
+export const HealthAnswer = Type.Object({
+  ok: Type.Boolean(),
+  time: Type.String({ description: "the server's clock" }),
+});
+
+export const apiRoutes: FastifyPluginAsyncTypebox<{ ctx: ApiContext }> = async (app, { ctx }) => {
+  const s = makeShared(ctx);
+  await app.register(authRoutes, { s });
+  await app.register(profileRoutes, { s });
+  await app.register(attendanceRoutes, { s });
+  await app.register(leaveRoutes, { s });
+  await app.register(appVersionRoutes, { s });
+  app.get(
+    '/health',
+    {
+      schema: {
+        tags: ['app'],
+        summary: 'Whether the server runs',
+        response: { 200: HealthAnswer, ...errorAnswers },
+      },
+    },
+    healthHandler(ctx.now),
+  );
+  app.get('/openapi.json', { schema: { hide: true } }, () => app.swagger());
+};
+
+/** The health record, answered at /health and at /api/v1/health. */
+export function healthHandler(now: () => Date) {
+  return async () => ({ ok: true, time: now().toISOString() });
+}
