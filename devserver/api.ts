@@ -1,6 +1,7 @@
 // REST interface of the development backend, mounted under /api/v1. Each resource's routes live
 // in routes/; the pieces they share are in routes/shared.ts.
 import type { FastifyInstance } from 'fastify';
+import { registerAdminRoutes } from './routes/admin';
 import { registerAppVersionRoutes } from './routes/appVersion';
 import { registerAttendanceRoutes } from './routes/attendance';
 import { registerAuthRoutes } from './routes/auth';
@@ -15,6 +16,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   registerAttendanceRoutes(app, shared);
   registerLeaveRoutes(app, shared);
   registerAppVersionRoutes(app, shared);
+  registerAdminRoutes(app, shared);
   app.get('/health', healthHandler(ctx.now));
 }
 

@@ -92,6 +92,7 @@ export function banner(url: string, o: CliOptions, facts: BannerFacts = {}): str
     `  GPS-only employee    ${a.gpsEmployee.email}  password ${a.gpsEmployee.password}  MPIN ${a.gpsEmployee.mpin}`,
     `  new employee         ${a.newEmployee.email}  password ${a.newEmployee.password}  (no MPIN, no face)`,
     `  attendance kiosk     ${a.kiosk.email}  password ${a.kiosk.password}`,
+    `  HR admin             ${a.hrAdmin.email}  password ${a.hrAdmin.password}  (no employee record)`,
     `Branch geofence: ${branch.name} ${branch.latitude}, ${branch.longitude} radius ${branch.radiusMeters} m; shift ${a.shift.startTime}–${a.shift.endTime} Mon–Fri (${a.shift.timezone})`,
     '',
   ];
