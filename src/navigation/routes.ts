@@ -11,6 +11,10 @@ export type RootStackParamList = {
   Enroll: undefined;
   Attendance: undefined;
   Leave: undefined;
+  AdminHome: undefined;
+  AdminLeave: undefined;
+  AdminPeople: undefined;
+  AdminExport: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -22,4 +26,5 @@ export const replacingRoutes: ReadonlySet<string> = new Set<RouteName>([
   'Login',
   'Home',
   'KioskHome',
+  'AdminHome',
 ]);

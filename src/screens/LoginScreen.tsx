@@ -13,6 +13,7 @@ import { Button, HelperText, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppStateInstance } from '../appState';
+import { homeRouteOf } from '../navigation/homeRoute';
 import { push, replace } from '../navigation/navigation';
 import { errorText } from '../services/errorText';
 import { LoginPrefs } from '../services/LoginPrefs';
@@ -188,7 +189,7 @@ export function LoginScreen() {
         await push('SetMpin', { afterSignIn: true });
       }
     }
-    if (mounted()) replace(kiosk ? 'KioskHome' : 'Home');
+    if (mounted()) replace(homeRouteOf(appState));
   };
 
   const _submit = async () => {

@@ -6,6 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppStateInstance } from '../appState';
+import { homeRouteOf } from '../navigation/homeRoute';
 import { replace } from '../navigation/navigation';
 import { appFocus } from '../platform/appFocus';
 import { permissions } from '../platform/permissions';
@@ -76,7 +77,7 @@ export function PermissionsScreen() {
       if (!mounted()) return;
       const signedIn = await appState.bootstrap();
       if (!mounted()) return;
-      replace(signedIn ? (appState.isKiosk ? 'KioskHome' : 'Home') : 'Login');
+      replace(signedIn ? homeRouteOf(appState) : 'Login');
     } finally {
       if (mounted()) changeBusy(false);
     }

@@ -7,6 +7,7 @@ import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native
 
 import { useAppStateInstance } from '../appState';
 import { useBootSteps } from '../navigation/BootContext';
+import { homeRouteOf } from '../navigation/homeRoute';
 import { replace } from '../navigation/navigation';
 import type { RouteName } from '../navigation/routes';
 import { permissions, type PermissionStatus } from '../platform/permissions';
@@ -114,7 +115,7 @@ export function SplashScreen() {
       await boot.updatePrompt({ isShown: mounted }).catch(logged('update prompt'));
       if (!mounted()) return;
 
-      const next: RouteName = !signedIn ? 'Login' : appState.isKiosk ? 'KioskHome' : 'Home';
+      const next: RouteName = !signedIn ? 'Login' : homeRouteOf(appState);
       replace(next);
 
       if (signedIn && !appState.isKiosk) {
