@@ -159,7 +159,9 @@ journey(
     const hr = await open({ onboarded: true });
     await signInAsAdmin(hr.page);
     await openAdminPage(hr.page, 'Leave requests', 'Leave requests');
-    await hr.page.getByText('Meera Iyer', { exact: true }).waitFor();
+    const waiting = (name: string) =>
+      hr.page.getByTestId('admin-leave-list').getByText(name, { exact: true });
+    await waiting('Meera Iyer').waitFor();
     await checkSizes(hr.page, 'leave decisions');
     await screenshot(hr.page, 'admin-leave', SETTLED);
     await hr.page.getByRole('button', { name: "Reject Rohan Mehta's leave" }).click();
@@ -171,8 +173,8 @@ journey(
 
     await hr.page.getByRole('button', { name: "Approve Meera Iyer's leave" }).click();
     await expectMessage(hr.page, 'Leave approved for Meera Iyer');
-    await hr.page.getByText('Meera Iyer', { exact: true }).waitFor({ state: 'hidden' });
-    await hr.page.getByText('Rohan Mehta', { exact: true }).waitFor();
+    await waiting('Meera Iyer').waitFor({ state: 'hidden' });
+    await waiting('Rohan Mehta').waitFor();
 
     // Meera opens her leave again: approved, and one day fewer left.
     await meera.page.getByRole('button', { name: 'Back' }).click();
