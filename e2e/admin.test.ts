@@ -166,7 +166,7 @@ journey(
     await screenshot(hr.page, 'admin-leave', SETTLED);
     await hr.page.getByRole('button', { name: "Reject Rohan Mehta's leave" }).click();
     await hr.page.getByText("Reject Rohan Mehta's leave?").waitFor();
-    await hr.page.getByLabel('Note for the employee (optional)').fill('Please see me first');
+    await hr.page.getByLabel('Note (optional)').fill('Please see me first');
     await checkSizes(hr.page, 'leave rejection dialog');
     await hr.page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await hr.page.getByText("Reject Rohan Mehta's leave?").waitFor({ state: 'hidden' });

@@ -1,5 +1,6 @@
 // The leave requests waiting for the HR admin: each approved or rejected (a rejection may carry
-// a note for the employee), one decision at a time; the list reloads after each.
+// a note, kept with the decision and in the audit trail), one decision at a time; the list
+// reloads after each.
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -25,8 +26,8 @@ function NoteField({ onChange }: { onChange: (note: string) => void }) {
   const [text, setText] = useState('');
   return (
     <TextField
-      label="Note for the employee (optional)"
-      accessibilityLabel="Note for the employee (optional)"
+      label="Note (optional)"
+      accessibilityLabel="Note (optional)"
       value={text}
       maxLength={500}
       multiline
