@@ -16,7 +16,7 @@ import { isIsoDate, localDate } from '../time';
 import { HttpError } from '../validate';
 import { HR_ADMIN_ROLE, Shared } from './shared';
 
-export const NOT_AN_ADMIN = 'Only HR admins can do this';
+const NOT_AN_ADMIN = 'Only HR admins can do this';
 
 const DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
 const MONTH_PATTERN = '^\\d{4}-\\d{2}$';
@@ -28,7 +28,7 @@ const PATTERN_TEXT: Record<string, string> = {
 };
 
 /** A schema refusal in words that name the parameter ("date must be a date written …"). */
-export function schemaErrorText(error: FastifySchemaValidationError, dataVar: string): string {
+function schemaErrorText(error: FastifySchemaValidationError, dataVar: string): string {
   const params = error.params as Record<string, unknown>;
   const path = error.instancePath.replace(/^\//, '').replace(/\//g, '.');
   const name = path || (dataVar === 'body' ? 'the body' : dataVar);
@@ -200,7 +200,7 @@ const exportStatus = (r: MonthRow) =>
 const branchTime = (iso: string | null, zone: string) =>
   iso === null ? '' : DateTime.fromISO(iso, { zone }).toFormat('HH:mm');
 
-export function monthCsv(rows: readonly MonthRow[]): string {
+function monthCsv(rows: readonly MonthRow[]): string {
   return csvText([
     CSV_HEADER,
     ...rows.map((r) => [

@@ -14,7 +14,7 @@ import { useAdminClient } from '../ui/useAdminClient';
 import { GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
 import { iconSource } from '../widgets/icons';
 
-export const csvFileName = (month: string) => `attendance-${month}.csv`;
+const csvFileName = (month: string) => `attendance-${month}.csv`;
 
 export function AdminExportScreen() {
   const admin = useAdminClient();

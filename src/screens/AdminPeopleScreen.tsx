@@ -27,7 +27,7 @@ interface ResetText {
   applies: (p: Person) => boolean;
 }
 
-export const RESETS: Record<EmployeeReset, ResetText> = {
+const RESETS: Record<EmployeeReset, ResetText> = {
   'device-binding': {
     action: 'Free phone',
     title: (p) => `Free ${p.name}'s phone?`,
