@@ -13,6 +13,7 @@ const platformFakes = [
   'packageInfo',
   'keepAwake',
   'appFocus',
+  'fileShare',
 ];
 
 module.exports = {

@@ -744,7 +744,12 @@ describe('the OpenAPI document', () => {
       for (const [method, op] of Object.entries(ops)) {
         const responses = op.responses as Record<string, { content?: Record<string, unknown> }>;
         const ok = responses['200'] ?? responses['201'];
-        assert.ok(ok?.content?.['application/json'], `${method} ${p}: its answer's schema`);
+        // a route that answers 204 has no body; the month's export answers CSV
+        if (!responses['204'])
+          assert.ok(
+            ok?.content?.['application/json'] ?? ok?.content?.['text/csv'],
+            `${method} ${p}: its answer's schema`,
+          );
         assert.ok(responses['4XX']?.content?.['application/json'], `${method} ${p}: refusals`);
       }
     }

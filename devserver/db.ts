@@ -219,6 +219,23 @@ function migrate(db: Db): void {
   db.exec(
     'CREATE UNIQUE INDEX IF NOT EXISTS device_bindings_phone ON device_bindings (company_id, device_id)',
   );
+  // who decided a leave request, when, and the note they gave
+  const requests = db.prepare('PRAGMA table_info(leave_requests)').all() as { name: string }[];
+  for (const column of ['decided_at', 'decided_by', 'decision_note'])
+    if (!requests.some((c) => c.name === column))
+      db.exec(`ALTER TABLE leave_requests ADD COLUMN ${column} TEXT`);
+  // what the HR admins changed: who, what, for whom, when
+  db.exec(`CREATE TABLE IF NOT EXISTS admin_audit (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    company_id TEXT NOT NULL REFERENCES companies(id),
+    at TEXT NOT NULL,
+    admin_user_id TEXT NOT NULL REFERENCES users(id),
+    admin_email TEXT NOT NULL,
+    action TEXT NOT NULL,
+    employee_id TEXT REFERENCES employees(id),
+    detail TEXT NOT NULL
+  )`);
+  db.exec('CREATE INDEX IF NOT EXISTS admin_audit_company ON admin_audit (company_id, id)');
 }
 
 /**

@@ -105,6 +105,13 @@ export const DEMO = {
     firstName: 'Front desk',
     lastName: 'Kiosk',
   } as DemoAccount,
+  /** the company's HR admin: the admin screens, no employee record */
+  hrAdmin: {
+    email: env('ZELVARA_HR_EMAIL', 'hr@brenmoor.example'),
+    password,
+    firstName: 'Brenmoor',
+    lastName: 'HR',
+  } as DemoAccount,
 };
 
 /** Policy of the main company: face + GPS, liveness, one bound phone. */
@@ -346,6 +353,17 @@ export async function seedDemo(db: Db, now = new Date()): Promise<boolean> {
       DEMO.kiosk.email,
       kioskHash,
       JSON.stringify(['ATTENDANCE_KIOSK']),
+      DEMO.company.id,
+      branchId(DEMO.company.id),
+      now.toISOString(),
+    );
+    db.prepare(
+      'INSERT INTO users (id, email, password_hash, mpin_hash, roles, company_id, branch_id, created_at) VALUES (?, ?, ?, NULL, ?, ?, ?, ?)',
+    ).run(
+      crypto.randomUUID(),
+      DEMO.hrAdmin.email,
+      pwHash,
+      JSON.stringify(['HR_ADMIN']),
       DEMO.company.id,
       branchId(DEMO.company.id),
       now.toISOString(),

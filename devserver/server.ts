@@ -160,7 +160,7 @@ async function assembleApp(
         null,
         origin !== undefined && (DEV_ORIGINS.includes(origin) || ownOrigins().includes(origin)),
       ),
-    methods: ['GET', 'HEAD', 'POST'],
+    methods: ['GET', 'HEAD', 'POST', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });

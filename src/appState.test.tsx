@@ -14,6 +14,7 @@ const jwt = (payload: object) =>
   `h.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.s`;
 const EMPLOYEE = jwt({ email: 'emp@example.com', roles: ['EMPLOYEE'] });
 const KIOSK = jwt({ email: 'kiosk@example.com', roles: ['ATTENDANCE_KIOSK'] });
+const HR_ADMIN = jwt({ email: 'hr@example.com', roles: ['HR_ADMIN'] });
 const PROFILE = { employee: { id: 'e1', firstName: 'Ana' }, policy: {} };
 const KIOSK_SESSION = { company: { name: 'Brenmoor' }, enrolledEmployees: 3 };
 
@@ -312,6 +313,51 @@ describe('refreshMe, refreshKioskSession and the forwarding operations', () => {
     state.removeListener(fn);
     await state.refreshMe();
     expect(fn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('an HR admin account (no employee record)', () => {
+  beforeEach(() => {
+    http.on('GET /auth/mpin', () => {
+      log.push('GET /auth/mpin');
+      return { status: 200, body: { mpinEnabled: false } };
+    });
+  });
+
+  test('bootstrap checks the session without "/me" and cancels the reminders', async () => {
+    secureStore.seed('access_token', HR_ADMIN);
+    await expect(state.bootstrap()).resolves.toBe(true);
+    expect([state.isAdmin, state.isKiosk, state.me]).toEqual([true, false, undefined]);
+    expect(log).toEqual(['GET /auth/mpin', 'cancelAll']);
+  });
+
+  test('bootstrap with an ended session: false, tokens cleared, no longer an admin', async () => {
+    secureStore.seed('access_token', HR_ADMIN);
+    secureStore.seed('refresh_token', 'r0');
+    http.on('GET /auth/mpin', { status: 401, body: { message: 'No' } });
+    http.on('POST /auth/refresh', { status: 401, body: {} });
+    await expect(state.bootstrap()).resolves.toBe(false);
+    expect(secureStore.values.size).toBe(0);
+    expect(state.isAdmin).toBe(false);
+  });
+
+  test('bootstrap while the server is unreachable: stays signed in as the admin', async () => {
+    secureStore.seed('access_token', HR_ADMIN);
+    http.on('GET /auth/mpin', refused());
+    await expect(state.bootstrap()).resolves.toBe(true);
+    expect(state.isAdmin).toBe(true);
+  });
+
+  test('an admin sign-in after an employee: the profile goes, reminders are cancelled, no "/me"', async () => {
+    signIn('POST /auth/login', EMPLOYEE);
+    await state.login('emp@example.com', 'pw');
+    log = [];
+    signIn('POST /auth/login', HR_ADMIN);
+    await state.login('hr@example.com', 'pw');
+    expect(log).toEqual(['notify', 'POST /auth/login (me present)', 'cancelAll', 'notify']);
+    expect([state.isAdmin, state.isKiosk, state.me]).toEqual([true, false, undefined]);
+    await state.logout();
+    expect(state.isAdmin).toBe(false);
   });
 });
 

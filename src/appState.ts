@@ -13,6 +13,8 @@ import { TokenStorage } from './services/TokenStorage';
 import { logFailure } from './platform/log';
 
 export const KIOSK_ROLE = 'ATTENDANCE_KIOSK';
+/** An HR admin's account: the admin screens, no employee record and no reminders. */
+export const HR_ADMIN_ROLE = 'HR_ADMIN';
 
 /** How long the session restore waits for the stored access token. */
 export const TOKEN_READ_LIMIT_MS = 3000;
@@ -49,6 +51,7 @@ export class AppState {
   me: JsonObject | undefined = undefined;
   kioskSession: JsonObject | undefined = undefined;
   isKiosk = false;
+  isAdmin = false;
 
   private listeners: (() => void)[] = [];
   private version = 0;
@@ -111,10 +114,13 @@ export class AppState {
     }
     if (token === undefined || token === '') return false;
     this.isKiosk = tokenHasRole(token, KIOSK_ROLE);
+    this.isAdmin = !this.isKiosk && tokenHasRole(token, HR_ADMIN_ROLE);
     try {
       if (this.isKiosk) {
         await this.refreshKioskSession();
         await this.reminders.cancelAll();
+      } else if (this.isAdmin) {
+        await this._checkAdminSession();
       } else {
         await this.refreshMe();
       }
@@ -128,6 +134,7 @@ export class AppState {
           logFailure('forget session', clearFailure);
         }
         this.isKiosk = false;
+        this.isAdmin = false;
         this.me = undefined;
         this.kioskSession = undefined;
         return false;
@@ -151,10 +158,15 @@ export class AppState {
       await call();
       const token = await this.tokens.accessToken();
       this.isKiosk = tokenHasRole(token, KIOSK_ROLE);
+      this.isAdmin = !this.isKiosk && tokenHasRole(token, HR_ADMIN_ROLE);
       if (this.isKiosk) {
         this.me = undefined;
         await this.reminders.cancelAll();
         await this.refreshKioskSession();
+      } else if (this.isAdmin) {
+        this.me = undefined;
+        this.kioskSession = undefined;
+        await this.reminders.cancelAll();
       } else {
         this.kioskSession = undefined;
         await this.refreshMe();
@@ -175,7 +187,20 @@ export class AppState {
     this.me = undefined;
     this.kioskSession = undefined;
     this.isKiosk = false;
+    this.isAdmin = false;
     this.notifyListeners();
+  }
+
+  /**
+   * An HR admin has no employee record to reload: the restored session is checked with the
+   * backend by a signed-in call every account answers, and reminders left from an employee who
+   * used the phone before are cancelled.
+   */
+  private async _checkAdminSession(): Promise<void> {
+    this.me = undefined;
+    this.kioskSession = undefined;
+    await this.api.mpinStatus();
+    await this.reminders.cancelAll();
   }
 
   async refreshMe(): Promise<void> {

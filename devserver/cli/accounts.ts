@@ -16,7 +16,7 @@ export interface AccountState {
 }
 
 export type DemoKey =
-  'faceEmployee' | 'secondFaceEmployee' | 'gpsEmployee' | 'newEmployee' | 'kiosk';
+  'faceEmployee' | 'secondFaceEmployee' | 'gpsEmployee' | 'newEmployee' | 'kiosk' | 'hrAdmin';
 
 /** The demo accounts' state in the database (an account not there is left out). */
 export async function demoAccountStates(
@@ -31,6 +31,7 @@ export async function demoAccountStates(
     'gpsEmployee',
     'newEmployee',
     'kiosk',
+    'hrAdmin',
   ];
   const states = await Promise.all(
     keys.map(async (key) => {
@@ -76,7 +77,7 @@ export function accountLine(
   label: string,
   key: DemoKey,
   accounts: Partial<Record<DemoKey, AccountState>> | undefined,
-  kind: { faceCompany: boolean; kiosk?: boolean },
+  kind: { faceCompany: boolean; kiosk?: boolean; admin?: boolean },
 ): string {
   const account: DemoAccount = DEMO[key];
   const state = accounts ? accounts[key] : seededState(key);
@@ -89,6 +90,7 @@ export function accountLine(
   const notes: string[] = [];
   if (!kind.kiosk && state.mpin === 'none') notes.push('no MPIN');
   if (kind.faceCompany) notes.push(state.face ? 'face enrolled' : 'no face');
+  if (kind.admin) notes.push('no employee record');
   if (notes.length) parts.push(`(${notes.join(', ')})`);
   return `${label}${account.email}  ${parts.join('  ')}`;
 }

@@ -101,6 +101,10 @@ export function banner(url: string, o: CliOptions, facts: BannerFacts = {}): str
       faceCompany: false,
       kiosk: true,
     }),
+    accountLine('  HR admin             ', 'hrAdmin', facts.accounts, {
+      faceCompany: false,
+      admin: true,
+    }),
     `Branch geofence: ${branch.name} ${branch.latitude}, ${branch.longitude} radius ${branch.radiusMeters} m; shift ${a.shift.startTime}–${a.shift.endTime} Mon–Fri (${a.shift.timezone})`,
     '',
   ];

@@ -53,6 +53,9 @@ const st = perDb((db) => ({
     'DELETE FROM sign_in_counters WHERE account = ? AND kind = ?',
   ),
   forgetAccount: db.prepare<[string]>('DELETE FROM sign_in_counters WHERE account = ?'),
+  ofAccount: db.prepare<[string], Row & { kind: CounterKind; address: string }>(
+    'SELECT kind, address, failures, window_start, locked_until, lockouts FROM sign_in_counters WHERE account = ?',
+  ),
   forgetAll: db.prepare('DELETE FROM sign_in_counters'),
   known: db.prepare<[string, string, string]>(
     'SELECT 1 FROM sign_in_addresses WHERE account = ? AND address = ? AND last_success_at > ?',
@@ -116,9 +119,26 @@ export function clearSignInCounters(db: Db, userId: string): boolean {
   return true;
 }
 
-/** The same by e-mail (known or not). */
-export function clearSignInCountersOf(db: Db, email: string): void {
-  st(db).forgetAccount.run(accountKey(email));
+/** The same by e-mail (known or not); answers whether there was anything to forget. */
+export function clearSignInCountersOf(db: Db, email: string): boolean {
+  return st(db).forgetAccount.run(accountKey(email)).changes > 0;
+}
+
+/** Every counter of an account (its e-mail), from every address. */
+export function countersOfAccount(
+  db: Db,
+  email: string,
+): (Counter & { kind: CounterKind; address: string })[] {
+  return st(db)
+    .ofAccount.all(accountKey(email))
+    .map((r) => ({
+      kind: r.kind,
+      address: r.address,
+      failures: r.failures,
+      windowStart: r.window_start,
+      lockedUntil: r.locked_until,
+      lockouts: r.lockouts,
+    }));
 }
 
 /** Forgets every sign-in counter and lock (client addresses included). */

@@ -3,6 +3,7 @@
 // document, generated from the routes' schemas, is answered at /api/v1/openapi.json.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { registerAdminRoutes } from './admin';
 import { appVersionRoutes } from './appVersion';
 import { attendanceRoutes } from './attendance';
 import { authRoutes } from './auth';
@@ -23,6 +24,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ ctx: ApiContext }> = async (
   await app.register(attendanceRoutes, { s });
   await app.register(leaveRoutes, { s });
   await app.register(appVersionRoutes, { s });
+  registerAdminRoutes(app, s);
   app.get(
     '/health',
     {

@@ -10,6 +10,7 @@ import { Limits } from '../limits';
 import { HttpError, isRecord } from '../validate';
 
 export const KIOSK_ROLE = 'ATTENDANCE_KIOSK';
+export const HR_ADMIN_ROLE = 'HR_ADMIN';
 
 export interface ApiContext {
   db: Db;

@@ -5,6 +5,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { FunctionComponent } from 'react';
 import { Platform } from 'react-native';
 
+import { AdminExportScreen } from '../screens/AdminExportScreen';
+import { AdminHomeScreen } from '../screens/AdminHomeScreen';
+import { AdminLeaveScreen } from '../screens/AdminLeaveScreen';
+import { AdminPeopleScreen } from '../screens/AdminPeopleScreen';
 import { AttendanceScreen } from '../screens/AttendanceScreen';
 import { EnrollScreen } from '../screens/EnrollScreen';
 import { ForgotPasswordScreen } from '../screens/ForgotPasswordScreen';
@@ -107,6 +111,10 @@ export function AppNavigator({
         <Stack.Screen name="Enroll" component={EnrollScreen} />
         <Stack.Screen name="Attendance" component={AttendanceScreen} />
         <Stack.Screen name="Leave" component={LeaveScreen} />
+        <Stack.Screen name="AdminHome" component={AdminHomeScreen} />
+        <Stack.Screen name="AdminLeave" component={AdminLeaveScreen} />
+        <Stack.Screen name="AdminPeople" component={AdminPeopleScreen} />
+        <Stack.Screen name="AdminExport" component={AdminExportScreen} />
         {(Object.keys(extraScreens) as ExtraRouteName[]).map((name) => (
           <Stack.Screen key={name} name={name} component={extraScreens[name]!} />
         ))}

@@ -11,6 +11,10 @@ export type RootStackParamList = {
   Enroll: undefined;
   Attendance: undefined;
   Leave: undefined;
+  AdminHome: undefined;
+  AdminLeave: undefined;
+  AdminPeople: undefined;
+  AdminExport: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -22,15 +26,5 @@ export const replacingRoutes: ReadonlySet<string> = new Set<RouteName>([
   'Login',
   'Home',
   'KioskHome',
+  'AdminHome',
 ]);
-
-/** The screens a signed-in session starts on. */
-export type HomeRoute = 'Home' | 'KioskHome';
-
-/**
- * Where a signed-in session goes after sign-in or a restored session: the shared device's screen
- * for a kiosk account, else the employee's dashboard. The one place that makes this choice.
- */
-export function homeRouteOf(session: { readonly isKiosk: boolean }): HomeRoute {
-  return session.isKiosk ? 'KioskHome' : 'Home';
-}

@@ -9,6 +9,7 @@ import { ApiException } from '../services/ApiClient';
 import { LoginPrefs } from '../services/LoginPrefs';
 import { currentMessage } from '../ui/messages';
 import { validateEmail, validateMpin, validatePassword } from './login/useLoginForm';
+import { AdminClient } from '../services/AdminClient';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -364,6 +365,23 @@ describe('after sign-in', () => {
       await waitFor(() => expect(currentRouteName()).toBe('Home'));
     },
   );
+
+  test('an HR admin is offered the MPIN set-up like an employee, then the admin home', async () => {
+    jest
+      .spyOn(AdminClient.prototype, 'today')
+      .mockResolvedValue({ date: '2026-12-21', employees: [] });
+    const appState = session({ hasMpin: false });
+    appState.login = jest.fn(async () => {
+      appState.isAdmin = true;
+    });
+    await renderLogin({}, appState);
+    typeLogin('hr@x.io', 'pw');
+    signIn();
+    await waitFor(() => expect(currentRouteName()).toBe('SetMpin'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Skip' }));
+    await waitFor(() => expect(currentRouteName()).toBe('AdminHome'));
+    await screen.findByText('No employees yet');
+  });
 
   test('without an MPIN, saving one leads to the dashboard too', async () => {
     const appState = await renderLogin({}, session({ hasMpin: false }));

@@ -15,6 +15,7 @@ import {
   easeOutCubic,
   easedInterpolation,
 } from './SplashScreen';
+import { AdminClient } from '../services/AdminClient';
 
 /** An AppState whose session restore answers as told (or waits for `gate`). */
 class ScriptedAppState extends AppState {
@@ -117,6 +118,23 @@ describe('boot routing', () => {
       ]);
     },
   );
+
+  test('a restored HR admin session goes to the admin home', async () => {
+    seedFlag(true);
+    permissions.setAll('granted');
+    const today = jest
+      .spyOn(AdminClient.prototype, 'today')
+      .mockResolvedValue({ date: '2026-12-21', employees: [] });
+    const appState = new ScriptedAppState(true, false);
+    const restore = appState.bootstrap.bind(appState);
+    appState.bootstrap = async () => {
+      appState.isAdmin = true;
+      return restore();
+    };
+    await boot(appState);
+    expect(currentRouteName()).toBe('AdminHome');
+    today.mockRestore();
+  });
 
   test('the splash is replaced, so it is not under the next screen', async () => {
     seedFlag(true);

@@ -8,7 +8,8 @@ import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native
 import { useAppStateInstance } from '../appState';
 import { useBootSteps } from '../navigation/BootContext';
 import { replace } from '../navigation/navigation';
-import { homeRouteOf, type RouteName } from '../navigation/routes';
+import { homeRouteOf } from '../navigation/homeRoute';
+import type { RouteName } from '../navigation/routes';
 import { permissions, type PermissionStatus } from '../platform/permissions';
 import { preferences } from '../platform/preferences';
 import { AppTheme, BrandGradient, Palette, font } from '../theme/AppTheme';
@@ -117,7 +118,8 @@ export function SplashScreen() {
       const next: RouteName = signedIn ? homeRouteOf(appState) : 'Login';
       replace(next);
 
-      if (signedIn && !appState.isKiosk) {
+      // A launch by a notification tap is handled for an employee's session only.
+      if (next === 'Home') {
         await boot.afterRouting({ appState }).catch(logged('after routing'));
       }
     };

@@ -62,7 +62,7 @@ export interface ApiClientOptions {
 
 export const EXCHANGE_LIMIT_MS = 8000;
 
-type Method = 'GET' | 'POST';
+type Method = 'GET' | 'POST' | 'DELETE';
 
 const SESSION_UNREACHABLE = {
   timeout: 'Cannot reach API (timeout).',
@@ -151,11 +151,13 @@ export class ApiClient {
 
   async _raw(method: Method, uri: string, auth: boolean, body?: string): Promise<HttpResponse> {
     const headers = await this._headers(auth);
+    // A DELETE carries no body, so it names no body type (an empty JSON body is refused).
+    if (method === 'DELETE') delete headers['Content-Type'];
     return this.client.send({
       method,
       url: uri,
       headers,
-      body: method === 'GET' ? undefined : body,
+      body: method === 'POST' ? body : undefined,
       timeoutMs: this.timeoutMs,
     });
   }

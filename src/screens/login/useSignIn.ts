@@ -3,7 +3,7 @@
 // set-up, and the screen makes way for the signed-in session's home (`_goHome`).
 import { useAppStateInstance, type AppState } from '../../appState';
 import { push, replace } from '../../navigation/navigation';
-import { homeRouteOf } from '../../navigation/routes';
+import { homeRouteOf } from '../../navigation/homeRoute';
 import type { LoginPrefs } from '../../services/LoginPrefs';
 import { showMessage } from '../../ui/messages';
 import { useAction, type ActionSteps } from '../../ui/useAction';

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { useAppStateInstance } from '../../appState';
 import { replace } from '../../navigation/navigation';
-import { homeRouteOf } from '../../navigation/routes';
+import { homeRouteOf } from '../../navigation/homeRoute';
 import { appFocus } from '../../platform/appFocus';
 import { logFailure } from '../../platform/log';
 import { permissions } from '../../platform/permissions';

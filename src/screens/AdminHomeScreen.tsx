@@ -1,0 +1,210 @@
+// The HR admin's home: who is in on a day (today at the branch when it opens), with the counts of
+// those in, late, not marked and on leave, a previous / next day switcher, pull to refresh, and
+// the way to the leave decisions, the people and the month's export.
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { push } from '../navigation/navigation';
+import type { Board, BoardEntry } from '../services/adminRecords';
+import {
+  BOARD_STATUS_TEXT,
+  boardCounts,
+  branchClock,
+  dayTitle,
+  shiftDate,
+  type BoardCounts,
+} from '../services/adminText';
+import { Palette, font, withOpacity } from '../theme/AppTheme';
+import { LoadStateView } from '../ui/LoadStateView';
+import { useAdminClient } from '../ui/useAdminClient';
+import { useLoadState } from '../ui/useLoadState';
+import { useSignOut } from '../ui/useSignOut';
+import {
+  BrenmoorLogo,
+  PageBackground,
+  SectionLabel,
+  StatusChip,
+  SurfaceCard,
+} from '../widgets/brandWidgets';
+import { iconSource, type IconName } from '../widgets/icons';
+
+const COUNT_TILES: { key: keyof BoardCounts; label: string }[] = [
+  { key: 'in', label: 'In' },
+  { key: 'late', label: 'Late' },
+  { key: 'notMarked', label: 'Not marked' },
+  { key: 'onLeave', label: 'On leave' },
+];
+
+const ADMIN_PAGES: {
+  route: 'AdminLeave' | 'AdminPeople' | 'AdminExport';
+  label: string;
+  icon: IconName;
+}[] = [
+  { route: 'AdminLeave', label: 'Leave requests', icon: 'calendar-check' },
+  { route: 'AdminPeople', label: 'People', icon: 'account-group' },
+  { route: 'AdminExport', label: 'Export', icon: 'file-delimited' },
+];
+
+function Counts({ counts }: { counts: BoardCounts }) {
+  return (
+    <View style={styles.counts}>
+      {COUNT_TILES.map(({ key, label }) => (
+        <View key={key} style={styles.countTile} testID={`count-${key}`}>
+          <Text style={styles.countValue}>{counts[key]}</Text>
+          <Text style={styles.countLabel}>{label}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function BoardRow({ entry }: { entry: BoardEntry }) {
+  const status = BOARD_STATUS_TEXT[entry.status];
+  const checkIn = branchClock(entry.checkIn);
+  const checkOut = branchClock(entry.checkOut);
+  const how = [entry.source, entry.verifiedBy].filter(Boolean).join(' · ');
+  return (
+    <SurfaceCard testID={`board-${entry.employeeCode}`}>
+      <View style={styles.row}>
+        <View style={styles.grow}>
+          <Text style={styles.name}>{entry.name}</Text>
+          <Text style={styles.muted}>{entry.employeeCode}</Text>
+        </View>
+        <StatusChip label={status.label} tone={status.tone} />
+      </View>
+      {checkIn !== undefined ? (
+        <Text style={[styles.muted, styles.times]}>
+          {`In ${checkIn}${checkOut !== undefined ? ` · Out ${checkOut}` : ''}${how ? ` · ${how}` : ''}`}
+        </Text>
+      ) : null}
+    </SurfaceCard>
+  );
+}
+
+export function AdminHomeScreen() {
+  const admin = useAdminClient();
+  const signOut = useSignOut();
+  const insets = useSafeAreaInsets();
+  // undefined: today at the branch, as the backend counts it
+  const [date, setDate] = useState<string | undefined>(undefined);
+  const board = useLoadState<Board>(() => admin.today(date));
+  const { reload } = board;
+
+  // A day picked with the switcher is loaded at once (the first day loads with the screen).
+  const picked = useRef(false);
+  useEffect(() => {
+    if (!picked.current) {
+      picked.current = true;
+      return;
+    }
+    void reload();
+  }, [date, reload]);
+
+  const shownDate = board.value?.date ?? date;
+  const switchDay = (days: number) => {
+    if (shownDate !== undefined) setDate(shiftDate(shownDate, days));
+  };
+
+  return (
+    <PageBackground>
+      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+        <View style={styles.column}>
+          <View style={styles.topRow}>
+            <BrenmoorLogo height={28} />
+            <Tooltip title="Sign out">
+              <IconButton
+                icon={iconSource('logout')}
+                iconColor={Palette.ink}
+                accessibilityLabel="Sign out"
+                onPress={() => void signOut()}
+              />
+            </Tooltip>
+          </View>
+          <Text accessibilityRole="header" aria-level={1} style={styles.title}>
+            Attendance
+          </Text>
+          <View style={styles.dayRow}>
+            <IconButton
+              icon={iconSource('chevron-left')}
+              iconColor={Palette.primary}
+              accessibilityLabel="Previous day"
+              disabled={shownDate === undefined}
+              onPress={() => switchDay(-1)}
+              testID="previous-day"
+            />
+            <Text style={styles.day} testID="board-date">
+              {shownDate === undefined ? 'Today' : dayTitle(shownDate)}
+            </Text>
+            <IconButton
+              icon={iconSource('chevron-right')}
+              iconColor={Palette.primary}
+              accessibilityLabel="Next day"
+              disabled={shownDate === undefined}
+              onPress={() => switchDay(1)}
+              testID="next-day"
+            />
+          </View>
+          <View style={styles.pages}>
+            {ADMIN_PAGES.map((page) => (
+              <Button
+                key={page.route}
+                mode="outlined"
+                icon={iconSource(page.icon)}
+                textColor={Palette.primary}
+                onPress={() => void push(page.route)}
+                labelStyle={styles.pageLabel}
+              >
+                {page.label}
+              </Button>
+            ))}
+          </View>
+        </View>
+      </View>
+      <LoadStateView
+        state={board}
+        testID="admin-board"
+        isEmpty={(b) => b.employees.length === 0}
+        emptyText="No employees yet"
+      >
+        {(b) => (
+          <>
+            <Counts counts={boardCounts(b.employees)} />
+            <SectionLabel text="Employees" />
+            {b.employees.map((entry) => (
+              <BoardRow key={entry.employeeId} entry={entry} />
+            ))}
+          </>
+        )}
+      </LoadStateView>
+    </PageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { alignItems: 'center', paddingHorizontal: 20 },
+  column: { width: '100%', maxWidth: 520, gap: 6 },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { ...font(800), fontSize: 26, color: Palette.ink },
+  dayRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  day: { ...font(700), fontSize: 16, color: Palette.ink },
+  pages: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  pageLabel: { ...font(700) },
+  counts: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  countTile: {
+    flexGrow: 1,
+    flexBasis: '40%',
+    gap: 2,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: withOpacity(Palette.primary, 0.06),
+  },
+  countValue: { ...font(800), fontSize: 22, color: Palette.ink },
+  countLabel: { ...font(500), fontSize: 12, color: Palette.muted },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  grow: { flex: 1 },
+  name: { ...font(700), fontSize: 15, color: Palette.ink },
+  muted: { ...font(400), fontSize: 13, color: Palette.muted },
+  times: { marginTop: 6 },
+});

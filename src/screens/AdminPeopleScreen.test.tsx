@@ -1,0 +1,106 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderWithProviders } from '../../test/renderWithProviders';
+import { AdminClient, type EmployeeReset } from '../services/AdminClient';
+import type { Person } from '../services/adminRecords';
+import { currentMessage } from '../ui/messages';
+
+afterEach(() => jest.restoreAllMocks());
+
+const ROHAN: Person = {
+  employeeId: 'e-rohan',
+  employeeCode: 'BRN-1003',
+  name: 'Rohan Mehta',
+  email: 'rohan@brenmoor.example',
+  phone: { deviceName: 'Galaxy A54', boundAt: '2026-12-01T04:00:00.000Z' },
+  faceEnrolledAt: '2026-11-02T04:00:00.000Z',
+  signInLockedUntil: '2026-12-21T10:00:00.000Z',
+};
+const MEERA: Person = {
+  employeeId: 'e-meera',
+  employeeCode: 'BRN-1002',
+  name: 'Meera Iyer',
+  email: 'meera@brenmoor.example',
+  phone: undefined,
+  faceEnrolledAt: undefined,
+  signInLockedUntil: undefined,
+};
+
+function backend(...lists: Person[][]) {
+  const people = jest.spyOn(AdminClient.prototype, 'people');
+  for (const list of lists) people.mockResolvedValueOnce(list);
+  people.mockResolvedValue(lists[lists.length - 1]);
+  const reset = jest.spyOn(AdminClient.prototype, 'reset').mockResolvedValue(undefined);
+  return { people, reset };
+}
+
+/** The dialog's button: drawn after the screen, so the last of the buttons named so. */
+const dialogButton = (name: string) => screen.getAllByRole('button', { name }).at(-1)!;
+
+async function show() {
+  renderWithProviders({ route: 'AdminPeople' });
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+}
+
+test('each employee with their phone, face and lock; nothing to undo is not offered', async () => {
+  backend([ROHAN, MEERA]);
+  await show();
+  expect(screen.getByText(/^Phone: Galaxy A54, bound/)).toBeTruthy();
+  expect(screen.getByText('Sign-in locked')).toBeTruthy();
+  expect(screen.getByText('No phone bound')).toBeTruthy();
+  expect(screen.getByText('No face enrolled')).toBeTruthy();
+  for (const action of ['Free phone', 'Remove face', 'Unlock sign-in']) {
+    expect(screen.getByRole('button', { name: `${action}: Rohan Mehta` })).toBeEnabled();
+    expect(screen.getByRole('button', { name: `${action}: Meera Iyer` })).toBeDisabled();
+  }
+});
+
+const CONFIRMATIONS: [string, EmployeeReset, string, RegExp, string][] = [
+  [
+    'Free phone',
+    'device-binding',
+    "Free Rohan Mehta's phone?",
+    /no longer be bound to Galaxy A54\. Rohan Mehta's next punch binds/,
+    'Phone freed for Rohan Mehta',
+  ],
+  [
+    'Remove face',
+    'face',
+    "Remove Rohan Mehta's face?",
+    /The face enrolled for Rohan Mehta will be deleted/,
+    'Face removed for Rohan Mehta',
+  ],
+  [
+    'Unlock sign-in',
+    'sign-in-lock',
+    'Unlock sign-in for Rohan Mehta?',
+    /MPINs counted against Rohan Mehta will be forgotten/,
+    'Sign-in unlocked for Rohan Mehta',
+  ],
+];
+
+describe.each(CONFIRMATIONS)('"%s"', (action, what, title, text, done) => {
+  test('asks first, naming the employee and what will happen; Cancel changes nothing', async () => {
+    const { reset, people } = backend([ROHAN]);
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: `${action}: Rohan Mehta` }));
+    await screen.findByText(title);
+    expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText(title)).toBeNull());
+    expect(reset).not.toHaveBeenCalled();
+    expect(people).toHaveBeenCalledTimes(1);
+  });
+
+  test('confirmed: undone on the backend, said so, and the list reloaded', async () => {
+    const { reset, people } = backend([ROHAN], [MEERA]);
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: `${action}: Rohan Mehta` }));
+    await screen.findByText(title);
+    fireEvent.press(dialogButton(action));
+    await waitFor(() => expect(reset).toHaveBeenCalledWith('e-rohan', what));
+    await waitFor(() => expect(screen.queryByText('Rohan Mehta')).toBeNull());
+    expect(currentMessage()).toBe(done);
+    expect(people).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,123 @@
+import { FakeHttpClient, apiError } from '../../test/fakes/http';
+import { secureStore } from '../../test/fakes/secureStore';
+import { AdminClient } from './AdminClient';
+import { ApiClient } from './ApiClient';
+import { TokenStorage } from './TokenStorage';
+
+let http: FakeHttpClient;
+let admin: AdminClient;
+
+beforeEach(() => {
+  http = new FakeHttpClient();
+  secureStore.seed('access_token', 'token-1');
+  admin = new AdminClient(new ApiClient(http, new TokenStorage(), 'http://api.test/api/v1'));
+});
+
+test("the day's board: the date in the query, the records read loosely", async () => {
+  http.on('GET /admin/today?date=2026-12-20', {
+    status: 200,
+    body: {
+      date: '2026-12-20',
+      employees: [
+        {
+          employeeId: 'e1',
+          name: 'Asha Rao',
+          status: 'LATE',
+          checkIn: '2026-12-20T09:20:00+05:30',
+        },
+        { employeeId: 'e2', name: 'Rohan', status: 'SOMETHING_NEW', checkIn: 7 },
+      ],
+    },
+  });
+  const board = await admin.today('2026-12-20');
+  expect(board.date).toBe('2026-12-20');
+  expect(board.employees.map((e) => [e.name, e.status, e.checkIn])).toEqual([
+    ['Asha Rao', 'LATE', '2026-12-20T09:20:00+05:30'],
+    ['Rohan', 'NOT_MARKED', undefined],
+  ]);
+  expect(http.requests[0].headers?.Authorization).toBe('Bearer token-1');
+});
+
+test('without a date the backend picks today at the branch', async () => {
+  http.on('GET /admin/today', { status: 200, body: { date: '2026-12-21', employees: [] } });
+  expect((await admin.today()).date).toBe('2026-12-21');
+});
+
+test('a decision posts the decision and the note; a refusal keeps the backend message', async () => {
+  http.on('POST /admin/leave-requests/r%2F1/decision', (req) => ({
+    status: 200,
+    body: { id: 'r/1', status: JSON.parse(String(req.body)).decision },
+  }));
+  const answer = await admin.decide('r/1', 'REJECTED', 'Busy week');
+  expect(answer.status).toBe('REJECTED');
+  expect(JSON.parse(String(http.requests[0].body))).toEqual({
+    decision: 'REJECTED',
+    note: 'Busy week',
+  });
+  http.on('POST /admin/leave-requests/r2/decision', {
+    status: 409,
+    body: { message: 'This leave request is already approved' },
+  });
+  await expect(admin.decide('r2', 'APPROVED')).rejects.toEqual(
+    apiError(409, 'This leave request is already approved'),
+  );
+  expect(JSON.parse(String(http.requests[1].body))).toEqual({ decision: 'APPROVED' });
+});
+
+test.each(['device-binding', 'face', 'sign-in-lock'] as const)(
+  'resetting %s sends a DELETE without a body or a body type',
+  async (what) => {
+    http.on(`DELETE /admin/employees/e%201/${what}`, { status: 204 });
+    await admin.reset('e 1', what);
+    const [request] = http.requests;
+    expect(request.body).toBeUndefined();
+    expect(request.headers?.['Content-Type']).toBeUndefined();
+    expect(request.headers?.Authorization).toBe('Bearer token-1');
+  },
+);
+
+test('people: phone, face and lock as the screens read them', async () => {
+  http.on('GET /admin/employees', {
+    status: 200,
+    body: {
+      employees: [
+        {
+          employeeId: 'e1',
+          name: 'Rohan Mehta',
+          phone: { deviceName: 'Galaxy', boundAt: '2026-12-01T04:00:00.000Z' },
+          face: null,
+          signInLockedUntil: '2026-12-21T10:00:00.000Z',
+        },
+        { employeeId: 'e2', name: 'Meera', phone: null, face: { enrolledAt: 'x' } },
+      ],
+    },
+  });
+  const [rohan, meera] = await admin.people();
+  expect([rohan.phone?.deviceName, rohan.faceEnrolledAt, rohan.signInLockedUntil]).toEqual([
+    'Galaxy',
+    undefined,
+    '2026-12-21T10:00:00.000Z',
+  ]);
+  expect([meera.phone, meera.faceEnrolledAt, meera.signInLockedUntil]).toEqual([
+    undefined,
+    'x',
+    undefined,
+  ]);
+});
+
+test('the CSV comes back as its text, in UTF-8; a refusal is an ApiException', async () => {
+  const csv = 'Date,Name\r\n2026-12-21,Zoë "Z" Ñ\r\n';
+  http.on('GET /admin/attendance.csv?month=2026-12', {
+    status: 200,
+    body: csv,
+    headers: { 'content-type': 'text/csv; charset=utf-8' },
+  });
+  expect(await admin.attendanceCsv('2026-12')).toBe(csv);
+  http.on('GET /admin/attendance.csv?month=2026-13', {
+    status: 400,
+    body: { message: ['month is not a calendar month'] },
+  });
+  await expect(admin.attendanceCsv('2026-13')).rejects.toEqual(
+    apiError(400, 'month is not a calendar month'),
+  );
+});
