@@ -11,6 +11,7 @@ import { DateTime } from 'luxon';
 
 import { parseJsonText } from '../../src/services/jsonText';
 import type { JsonObject } from '../../src/services/json';
+import { profileOf } from '../../src/services/records';
 import { planReminders } from '../../src/services/reminderPlan';
 import { figure, median, runBench } from './common';
 
@@ -61,23 +62,28 @@ const CASES: { name: string; me: JsonObject; now: number }[] = [
 ];
 
 async function main(): Promise<void> {
-  for (const { me, now } of CASES) planReminders(me, now, KOLKATA); // warm up
+  // Each plan reads the profile first, as every profile reload does.
+  const plan = (me: JsonObject, now: number) => planReminders(profileOf(me), now, KOLKATA);
+  for (const { me, now } of CASES) plan(me, now); // warm up
   for (const { name, me, now } of CASES) {
     const times: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
       const start = performance.now();
-      for (let i = 0; i < PLANS_PER_ROUND; i++) planReminders(me, now, KOLKATA);
+      for (let i = 0; i < PLANS_PER_ROUND; i++) plan(me, now);
       times.push(((performance.now() - start) * 1000) / PLANS_PER_ROUND);
     }
-    const plan = planReminders(me, now, KOLKATA);
-    const checkIns = plan.filter((p) => p.payload === 'CHECK_IN').length;
-    const first = plan[0] && DateTime.fromMillis(plan[0].at, { zone: 'UTC' }).toISO();
+    const reminders = plan(me, now);
+    const checkIns = reminders.filter((p) => p.payload === 'CHECK_IN').length;
+    const first = reminders[0] && DateTime.fromMillis(reminders[0].at, { zone: 'UTC' }).toISO();
     // A digest of the whole plan (ids, instants, texts, payloads): equal digests, equal plans.
-    const digest = createHash('sha256').update(JSON.stringify(plan)).digest('hex').slice(0, 12);
+    const digest = createHash('sha256')
+      .update(JSON.stringify(reminders))
+      .digest('hex')
+      .slice(0, 12);
     figure(
       `plan for ${name}`,
       `${median(times).toFixed(1)} µs (median of ${ROUNDS} rounds of ${PLANS_PER_ROUND}); ` +
-        `${checkIns} check-ins + ${plan.length - checkIns} check-outs, first ${first}, plan ${digest}`,
+        `${checkIns} check-ins + ${reminders.length - checkIns} check-outs, first ${first}, plan ${digest}`,
     );
   }
 }
