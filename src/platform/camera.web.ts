@@ -3,7 +3,6 @@
 // remove.
 import { ExpoCameraPreviewView, ExpoCameraSession } from './cameraExpo';
 import {
-  base64Bytes,
   type CameraDescription,
   type CameraFacility,
   type CameraPreviewViewComponent,
@@ -52,11 +51,9 @@ export const camera: CameraFacility = {
     return new ExpoCameraSession(description, settings);
   },
   async readBytes(file: PictureFile) {
-    if (!file.uri.startsWith('data:')) {
-      const response = await fetch(file.uri);
-      return new Uint8Array(await response.arrayBuffer());
-    }
-    return base64Bytes(file.uri);
+    // A data URL or a blob URL alike: the browser's fetch reads it.
+    const response = await fetch(file.uri);
+    return new Uint8Array(await response.arrayBuffer());
   },
   async deleteFile() {
     // The picture lives only in memory.
