@@ -3,7 +3,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAppStateInstance } from '../appState';
-import { _tone, dayText } from '../services/recordText';
+import { dayText, statusTone } from '../services/recordText';
 import type { AttendanceDay } from '../services/records';
 import { Palette, font } from '../theme/AppTheme';
 import { RefreshScroll } from '../ui/RefreshScroll';
@@ -19,7 +19,7 @@ function DayCard({ day }: { day: AttendanceDay }) {
           <Text style={styles.date}>{dayText(day.workDate)}</Text>
           <Text style={styles.muted}>{`${day.workedMinutes} min worked`}</Text>
         </View>
-        <StatusChip label={day.status} tone={_tone(day.status)} />
+        <StatusChip label={day.status} tone={statusTone(day.status)} />
       </View>
     </SurfaceCard>
   );

@@ -162,7 +162,7 @@ export function EnrollScreen() {
           label="Capture face"
           icon="camera-outline"
           busy={busy}
-          onPressed={() => void _capture()}
+          onPress={() => void _capture()}
         />
       </View>
     </View>

@@ -146,7 +146,7 @@ export function ForgotPasswordScreen({ route }: Props) {
         <GradientButton
           label={stage === 0 ? 'Send reset code' : 'Update password'}
           busy={busy}
-          onPressed={busy ? undefined : () => void (stage === 0 ? _sendCode() : _reset())}
+          onPress={busy ? undefined : () => void (stage === 0 ? _sendCode() : _reset())}
         />
       </View>
       {stage === 1 ? (

@@ -49,11 +49,11 @@ export function validateMpin(value: string): string | undefined {
 export const _ModeChip = function ModeChip({
   label,
   selected,
-  onTap,
+  onPress,
 }: {
   label: string;
   selected: boolean;
-  onTap: () => void;
+  onPress: () => void;
 }) {
   const fill = useRef(new Animated.Value(selected ? 1 : 0)).current;
   const shown = useRef(selected);
@@ -73,7 +73,7 @@ export const _ModeChip = function ModeChip({
   });
   return (
     <Pressable
-      onPress={onTap}
+      onPress={onPress}
       accessibilityRole="tab"
       aria-selected={selected}
       style={styles.chipPressable}
@@ -264,8 +264,8 @@ export function LoginScreen() {
           </Text>
 
           <View style={styles.selector} accessibilityRole="tablist">
-            <_ModeChip label="Password" selected={!mpinMode} onTap={() => selectMode(false)} />
-            <_ModeChip label="MPIN" selected={mpinMode} onTap={() => selectMode(true)} />
+            <_ModeChip label="Password" selected={!mpinMode} onPress={() => selectMode(false)} />
+            <_ModeChip label="MPIN" selected={mpinMode} onPress={() => selectMode(true)} />
           </View>
 
           <SurfaceCard padding={20}>
@@ -365,7 +365,7 @@ export function LoginScreen() {
               </View>
             )}
             <View style={styles.button}>
-              <GradientButton label="Sign in" busy={busy} onPressed={busy ? undefined : submit} />
+              <GradientButton label="Sign in" busy={busy} onPress={busy ? undefined : submit} />
             </View>
           </SurfaceCard>
 

@@ -175,7 +175,7 @@ export function PermissionsScreen() {
             label="Allow & continue"
             icon="check-circle-outline"
             busy={busy}
-            onPressed={busy ? undefined : () => void _continue()}
+            onPress={busy ? undefined : () => void _continue()}
           />
         </View>
       </ScrollView>

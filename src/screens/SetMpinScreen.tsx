@@ -136,7 +136,7 @@ export function SetMpinScreen({ route }: Props) {
         <GradientButton
           label="Save MPIN"
           busy={busy}
-          onPressed={busy ? undefined : () => void _save()}
+          onPress={busy ? undefined : () => void _save()}
         />
       </View>
     </FormPage>
