@@ -3,6 +3,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -61,16 +62,17 @@ export const _ModeChip = function ModeChip({
     // Only a change of selection animates; the first drawing starts at the right fill.
     if (shown.current === selected) return;
     shown.current = selected;
-    Animated.timing(fill, {
+    // The fill fades in or out as a layer of its own, so that the animation runs on the native
+    // side and React does not redraw the chip on every frame.
+    const animation = Animated.timing(fill, {
       toValue: selected ? 1 : 0,
       duration: 200,
-      useNativeDriver: false,
-    }).start();
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    // A chip that goes (the screen is replaced) stops its animation with it.
+    return () => animation.stop();
   }, [fill, selected]);
-  const backgroundColor = fill.interpolate({
-    inputRange: [0, 1],
-    outputRange: [withOpacity(Palette.primary, 0), Palette.primary],
-  });
   return (
     <Pressable
       onPress={onPress}
@@ -78,7 +80,8 @@ export const _ModeChip = function ModeChip({
       aria-selected={selected}
       style={styles.chipPressable}
     >
-      <Animated.View style={[styles.chip, { backgroundColor }]}>
+      <View style={styles.chip}>
+        <Animated.View style={[styles.chipFill, { opacity: fill }]} />
         <Text
           style={[
             styles.chipLabel,
@@ -87,7 +90,7 @@ export const _ModeChip = function ModeChip({
         >
           {label}
         </Text>
-      </Animated.View>
+      </View>
     </Pressable>
   );
 };
@@ -405,6 +408,16 @@ const styles = StyleSheet.create({
   },
   chipPressable: { flex: 1 },
   chip: { borderRadius: 10, paddingVertical: 10, alignItems: 'center' },
+  chipFill: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: 10,
+    backgroundColor: Palette.primary,
+    pointerEvents: 'none',
+  },
   chipLabel: { fontFamily: Fonts.semiBold, fontSize: 14, textAlign: 'center' },
   row: {
     flexDirection: 'row',

@@ -18,6 +18,9 @@ import {
   statusTones,
   type StatusTone,
 } from './brandWidgets';
+import { loadIconFontFirst } from '../../test/iconFont';
+
+loadIconFontFirst();
 
 const flat = (style: unknown): Record<string, unknown> =>
   (StyleSheet.flatten(style as never) as Record<string, unknown> | undefined) ?? {};
