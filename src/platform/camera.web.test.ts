@@ -50,15 +50,6 @@ test('a browser without camera access says so', async () => {
 });
 
 describe('picture bytes', () => {
-  // jest-expo's fetch reads no data URL; Node's fetch reads them as a browser's does.
-  const jestFetch = globalThis.fetch;
-  beforeAll(() => {
-    globalThis.fetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
-  });
-  afterAll(() => {
-    globalThis.fetch = jestFetch;
-  });
-
   test('a picture is the bytes of its JPEG data URL; there is no file to remove', async () => {
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x10, 0x4a, 0xff, 0xd9]);
     const file = { uri: `data:image/jpeg;base64,${jpeg.toString('base64')}` };
