@@ -229,6 +229,30 @@ journey('a kiosk account lands on the kiosk screen without MPIN set-up', async (
 });
 
 journey(
+  'location allowed but the browser has no position: "Allow & continue" goes on at once',
+  async ({ open }) => {
+    // A position request here would wait out its whole time limit: no fix ever comes.
+    const { page } = await open({ geolocation: null });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Allow & continue' }).waitFor({ timeout: 15_000 });
+    const noFix = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          navigator.geolocation.getCurrentPosition(
+            () => resolve('a position'),
+            (e) => resolve(`error ${e.code}`),
+            { timeout: 2000 },
+          );
+        }),
+    );
+    assert.equal(noFix, 'error 3', 'the browser gives no position within 2 s');
+    await page.getByRole('button', { name: 'Allow & continue' }).click();
+    // Well within the 30 s a position request may take.
+    await page.getByText('Welcome back').waitFor({ timeout: 10_000 });
+  },
+);
+
+journey(
   'camera and location refused: the red message and the way to the site settings; on once allowed there',
   async ({ open }) => {
     const { context, page } = await open({ granted: false });

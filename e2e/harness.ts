@@ -108,8 +108,8 @@ export interface ContextOptions {
   granted?: boolean;
   /** Store the onboarding flag before the app loads (true or false); absent leaves it unset. */
   onboarded?: boolean;
-  /** Position the browser reports (default: the demo branch). */
-  geolocation?: Geolocation;
+  /** Position the browser reports (default: the demo branch); null: the browser has none. */
+  geolocation?: Geolocation | null;
   /** Extra localStorage entries written before the app loads. */
   localStorage?: Record<string, string>;
   /**
@@ -129,7 +129,7 @@ export async function newContext(
     baseURL: BASE_URL,
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
-    geolocation,
+    geolocation: geolocation ?? undefined,
     permissions: granted ? ALL_PERMISSIONS : [],
     locale: 'en-US',
   });

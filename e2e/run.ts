@@ -1,14 +1,16 @@
 // npm run test:e2e [-- e2e/some.test.ts …]: exports the web build into dist-e2e/ (unless
-// E2E_SKIP_EXPORT=1), then runs the browser journeys one file at a time with Node's test runner.
+// E2E_SKIP_EXPORT=1), then runs the browser journeys one file at a time with Node's test runner,
+// and ends with the journeys of all files summed up: "N passed, N failed".
 // E2E_WEB_DIR names another folder for the build and E2E_PORT another port for the backend (two
 // runs on one machine).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 import { settingsFor } from '../scripts/checkExportSettings';
 import { filesUnder } from '../scripts/files';
+import { tapCounts } from './tapCounts';
 
 const root = join(__dirname, '..');
 const webDir = process.env.E2E_WEB_DIR || 'dist-e2e';
@@ -23,6 +25,12 @@ const exportEnv = { ...process.env, ...settingsFor(port) };
 const cameraDir = mkdtempSync(join(tmpdir(), 'zelvara-e2e-camera-'));
 process.on('exit', () => rmSync(cameraDir, { recursive: true, force: true }));
 const journeyEnv = { ...process.env, E2E_CAMERA_DIR: cameraDir };
+
+// Each journey file's results as TAP, beside what the terminal shows, for the summed-up line.
+const reportDir = mkdtempSync(join(tmpdir(), 'zelvara-e2e-report-'));
+process.on('exit', () => rmSync(reportDir, { recursive: true, force: true }));
+/** What the terminal shows: the test runner's own choice (spec on a terminal, TAP otherwise). */
+const shownReporter = process.stdout.isTTY ? 'spec' : 'tap';
 
 /** The journey files under `dir` (its *.test.ts), as paths relative to the repository. */
 function findJourneys(dir: string): string[] {
@@ -85,16 +93,39 @@ async function main(): Promise<number> {
     return 1;
   }
   let failed = 0;
-  for (const file of files) {
+  const total = { passed: 0, failed: 0 };
+  for (const [i, file] of files.entries()) {
     console.log(`== ${file}`);
+    const report = join(reportDir, `${i}.tap`);
     const status = await run(
       process.execPath,
-      ['--import', 'tsx', '--test', '--test-concurrency=1', file],
+      [
+        '--import',
+        'tsx',
+        '--test',
+        '--test-concurrency=1',
+        `--test-reporter=${shownReporter}`,
+        '--test-reporter-destination=stdout',
+        '--test-reporter=tap',
+        `--test-reporter-destination=${report}`,
+        file,
+      ],
       journeyEnv,
     );
     if (status !== 0) failed += 1;
+    let counts = { passed: 0, failed: 0 };
+    try {
+      counts = tapCounts(readFileSync(report, 'utf8'));
+    } catch {
+      // no report: the file did not get to run its journeys
+    }
+    total.passed += counts.passed;
+    // A file that failed without a failing journey (it did not load, or its process was killed)
+    // counts as one failure.
+    total.failed += status !== 0 && counts.failed === 0 ? 1 : counts.failed;
   }
   if (failed > 0) console.error(`${failed} of ${files.length} journey files failed`);
+  console.log(`${total.passed} passed, ${total.failed} failed`);
   return failed > 0 ? 1 : 0;
 }
 

@@ -8,6 +8,7 @@ import { showMessage } from '../ui/messages';
 import {
   PUSH_SETTLE_LIMIT_MS,
   appNavigatorKey,
+  arrivalListeners,
   isPushInProgress,
   onScreenArrived,
   popWith,
@@ -15,7 +16,6 @@ import {
   replace,
   resetTo,
 } from './navigation';
-import { arrivalListeners } from './AppNavigator';
 
 const addBackListener = jest.spyOn(BackHandler, 'addEventListener');
 

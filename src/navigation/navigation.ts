@@ -7,6 +7,7 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
+import { Platform } from 'react-native';
 
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -50,6 +51,19 @@ export function isPushInProgress(): boolean {
 export function onScreenArrived(routeKey: string): void {
   settle(routeKey);
 }
+
+// When a pushed screen has arrived. On Android it slides in over the screen below, which takes
+// taps until the transition ends. The web stack has no transitions: the screen below is hidden
+// as soon as the new one is drawn, which is when it gains focus.
+/** The stack's screen listeners that report the arrival of the screen with this route key. */
+export const arrivalListeners =
+  Platform.OS === 'web'
+    ? (key: string) => ({ focus: () => onScreenArrived(key) })
+    : (key: string) => ({
+        transitionEnd: (e: { data?: { closing?: boolean } }) => {
+          if (!e.data?.closing) onScreenArrived(key);
+        },
+      });
 
 /** A navigation container has come up: no push of an earlier one is still coming in. */
 export function onNavigationReady(): void {

@@ -49,9 +49,27 @@ test('a browser without camera access says so', async () => {
   );
 });
 
-test('a picture is the bytes of its JPEG data URL; there is no file to remove', async () => {
-  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x10, 0x4a, 0xff, 0xd9]);
-  const file = { uri: `data:image/jpeg;base64,${jpeg.toString('base64')}` };
-  expect(Buffer.from(await camera.readBytes(file))).toEqual(jpeg);
-  await expect(camera.deleteFile(file)).resolves.toBeUndefined();
+describe('picture bytes', () => {
+  test('a picture is the bytes of its JPEG data URL; there is no file to remove', async () => {
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x10, 0x4a, 0xff, 0xd9]);
+    const file = { uri: `data:image/jpeg;base64,${jpeg.toString('base64')}` };
+    expect(Buffer.from(await camera.readBytes(file))).toEqual(jpeg);
+    await expect(camera.deleteFile(file)).resolves.toBeUndefined();
+  });
+
+  test.each([0, 1, 2, 3, 4, 5, 31, 32, 33, 30_000])(
+    '%i bytes read back with or without padding and with line breaks',
+    async (length) => {
+      const bytes = Uint8Array.from({ length }, (_, i) => (i * 91 + 7) & 0xff);
+      const padded = Buffer.from(bytes).toString('base64');
+      for (const digits of [
+        padded,
+        padded.replace(/=+$/, ''),
+        padded.replace(/(.{76})/g, '$1\r\n'),
+      ]) {
+        const uri = `data:image/jpeg;base64,${digits}`;
+        expect(await camera.readBytes({ uri })).toEqual(bytes);
+      }
+    },
+  );
 });

@@ -3,7 +3,6 @@
 // remove.
 import { ExpoCameraPreviewView, ExpoCameraSession } from './cameraExpo';
 import {
-  base64Bytes,
   type CameraDescription,
   type CameraFacility,
   type CameraPreviewViewComponent,
@@ -52,11 +51,19 @@ export const camera: CameraFacility = {
     return new ExpoCameraSession(description, settings);
   },
   async readBytes(file: PictureFile) {
-    if (!file.uri.startsWith('data:')) {
-      const response = await fetch(file.uri);
-      return new Uint8Array(await response.arrayBuffer());
+    // expo-camera's picture is a Base64 data URL: atob reads it (the browser's fetch of a data
+    // URL took 27-30 ms of a punch's own work against 14-17 ms, npm run bench -- punch). Any
+    // other URL is fetched.
+    const marker = ';base64,';
+    const at = file.uri.startsWith('data:') ? file.uri.indexOf(marker) : -1;
+    if (at >= 0) {
+      const binary = atob(file.uri.slice(at + marker.length));
+      const bytes = new Uint8Array(binary.length);
+      for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+      return bytes;
     }
-    return base64Bytes(file.uri);
+    const response = await fetch(file.uri);
+    return new Uint8Array(await response.arrayBuffer());
   },
   async deleteFile() {
     // The picture lives only in memory.

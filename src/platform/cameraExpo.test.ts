@@ -9,7 +9,7 @@ import {
   waitForMovingFrames,
   type FrameSource,
 } from './cameraExpo';
-import { CAPTURE_SETTINGS, CameraAccessError, base64Bytes, mediumPictureSize } from './cameraTypes';
+import { CAPTURE_SETTINGS, CameraAccessError, mediumPictureSize } from './cameraTypes';
 
 jest.mock('expo-camera', () => ({
   Camera: {
@@ -225,29 +225,6 @@ describe('pictures', () => {
 });
 
 describe('helpers', () => {
-  test('base64Bytes decodes a data URL to its bytes', () => {
-    const bytes = Uint8Array.from({ length: 300 }, (_, i) => (i * 37) & 0xff);
-    const url = `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`;
-    expect(base64Bytes(url)).toEqual(bytes);
-    expect(base64Bytes('/9j/')).toEqual(Uint8Array.from([0xff, 0xd8, 0xff]));
-  });
-
-  test.each([0, 1, 2, 3, 4, 5, 31, 32, 33])(
-    'base64Bytes reads %i bytes with or without padding, with line breaks',
-    (length) => {
-      const bytes = Uint8Array.from({ length }, (_, i) => (i * 91 + 7) & 0xff);
-      const padded = Buffer.from(bytes).toString('base64');
-      const wrapped = padded.replace(/(.{4})/g, '$1\r\n');
-      for (const text of [padded, padded.replace(/=+$/, ''), wrapped]) {
-        expect(base64Bytes(text)).toEqual(bytes);
-      }
-      // A stray last digit carries no whole byte and is dropped.
-      expect(base64Bytes(`${padded.replace(/=+$/, '')}${length % 3 === 0 ? 'Q' : ''}`)).toEqual(
-        bytes,
-      );
-    },
-  );
-
   test.each<[string[], string | undefined]>([
     [['1920x1080', '720x480', '640x480'], '720x480'],
     [['480x720', '1280x720'], '480x720'],

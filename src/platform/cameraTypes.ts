@@ -3,7 +3,6 @@
 // live preview of a session. The native, web and test implementations share these types.
 import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { decodeBase64Strict } from './base64';
 
 export type LensDirection = 'front' | 'back' | 'external';
 
@@ -74,16 +73,6 @@ export interface CameraPreviewViewProps {
 }
 
 export type CameraPreviewViewComponent = (props: CameraPreviewViewProps) => ReactElement | null;
-
-/** Bytes of a base64 text (a `data:` prefix, if any, is skipped, and so is anything that is no
- * base64 digit, such as line breaks or padding). */
-export function base64Bytes(text: string): Uint8Array {
-  const comma = text.startsWith('data:') ? text.indexOf(',') : -1;
-  let digits = (comma >= 0 ? text.slice(comma + 1) : text).replace(/[^A-Za-z0-9+/]/g, '');
-  // A last lone digit carries no whole byte; two or three carry one or two.
-  if (digits.length % 4 === 1) digits = digits.slice(0, -1);
-  return decodeBase64Strict(digits.padEnd(Math.ceil(digits.length / 4) * 4, '='));
-}
 
 /** The picture size closest to the medium preset among "WxH" texts; undefined for none. */
 export function mediumPictureSize(sizes: readonly string[]): string | undefined {

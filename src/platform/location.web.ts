@@ -1,5 +1,6 @@
 // The position in the browser: the Permissions API for the state ("prompt" may still be asked,
-// "denied" is blocked for the site), the Geolocation API with high accuracy for the fix.
+// "denied" is blocked for the site), the Geolocation API with high accuracy for the fix. Asking
+// for the permission never waits for a fix.
 import {
   LOCATION_DISABLED_TEXT,
   LOCATION_REFUSED_TEXT,
@@ -20,17 +21,26 @@ function geolocation(): Geolocation | undefined {
   return typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
 }
 
-async function permission(): Promise<LocationPermission> {
+/** The site's geolocation permission as the Permissions API tells it; undefined where it cannot. */
+async function siteStatus(): Promise<PermissionStatus | undefined> {
   const api = typeof navigator !== 'undefined' ? navigator.permissions : undefined;
-  if (!api?.query) return 'denied';
+  if (!api?.query) return undefined;
   try {
-    const state = (await api.query({ name: 'geolocation' })).state;
-    if (state === 'granted') return 'granted';
-    return state === 'denied' ? 'permanentlyDenied' : 'denied';
+    return await api.query({ name: 'geolocation' });
   } catch (e) {
     logFailure('location permission query', e);
-    return 'denied';
+    return undefined;
   }
+}
+
+function fromState(state: PermissionState): LocationPermission {
+  if (state === 'granted') return 'granted';
+  return state === 'denied' ? 'permanentlyDenied' : 'denied';
+}
+
+async function permission(): Promise<LocationPermission> {
+  const status = await siteStatus();
+  return status ? fromState(status.state) : 'denied';
 }
 
 function fix(geo: Geolocation, timeoutMs: number): Promise<GeolocationPosition> {
@@ -56,16 +66,42 @@ function fromPositionError(e: unknown, timeoutMs: number): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
 
+/**
+ * How long a permission request waits for a position once the site may have one. The position is
+ * not needed: wanting one is the only way a page can make the browser ask the user. The browser
+ * starts this limit only after the user has answered, so a time-out (like an unavailable
+ * position) means that the permission was given.
+ */
+export const PERMISSION_FIX_LIMIT_MS = 1000;
+
 async function requestPermission(): Promise<LocationPermission> {
   const geo = geolocation();
   if (!geo) return 'permanentlyDenied';
-  // A browser asks the user when the page first wants a position.
-  try {
-    await fix(geo, POSITION_LIMIT_MS);
-  } catch {
-    // The answer is read below.
-  }
-  return permission();
+  const status = await siteStatus();
+  // Already decided for this site: nothing to ask, and no fix to wait for.
+  if (status && status.state !== 'prompt') return fromState(status.state);
+  return new Promise((resolve) => {
+    let answered = false;
+    const answer = (result: LocationPermission) => {
+      if (answered) return;
+      answered = true;
+      status?.removeEventListener?.('change', onChange);
+      resolve(result);
+    };
+    // Where the browser reports the user's answer, it counts at once.
+    const onChange = () => {
+      if (status && status.state !== 'prompt') answer(fromState(status.state));
+    };
+    status?.addEventListener?.('change', onChange);
+    geo.getCurrentPosition(
+      () => answer('granted'),
+      (error) => {
+        if (error.code !== 1) answer('granted');
+        else void permission().then(answer);
+      },
+      { maximumAge: Infinity, timeout: PERMISSION_FIX_LIMIT_MS },
+    );
+  });
 }
 
 async function currentPosition(options: { timeoutMs?: number } = {}): Promise<Position> {

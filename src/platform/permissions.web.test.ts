@@ -6,7 +6,7 @@ interface BrowserSetup {
   states?: Partial<Record<string, State | 'throws'>>;
   devices?: { kind: string; label: string }[];
   getUserMedia?: () => Promise<unknown>;
-  position?: { code: number } | 'ok';
+  position?: { code: number } | 'ok' | 'never';
   notification?: { permission: string; answer?: string };
 }
 
@@ -29,6 +29,7 @@ function setBrowser(setup: BrowserSetup) {
     },
     geolocation: {
       getCurrentPosition: jest.fn((ok: () => void, fail: (e: unknown) => void) => {
+        if (setup.position === 'never') return; // allowed, but the browser has no position
         if (setup.position === 'ok' || setup.position === undefined) ok();
         else fail({ ...setup.position, PERMISSION_DENIED: 1 });
       }),
@@ -106,6 +107,15 @@ describe('request', () => {
       locationWhenInUse: 'denied',
       notifications: 'denied',
     });
+  });
+
+  test('a site already allowed to know the position answers without waiting for a fix', async () => {
+    setBrowser({ states: { geolocation: 'granted' }, position: 'never' });
+    expect(await permissions.request(['locationWhenInUse'])).toEqual({
+      locationWhenInUse: 'granted',
+    });
+    const geo = (g.navigator as { geolocation: { getCurrentPosition: jest.Mock } }).geolocation;
+    expect(geo.getCurrentPosition).not.toHaveBeenCalled();
   });
 
   test('a position time-out still counts as allowed', async () => {

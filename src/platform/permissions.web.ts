@@ -1,6 +1,7 @@
 // Runtime permissions in the browser. The status comes from the Permissions API where the browser
 // has it; a request asks the browser the only way it can be asked: by using the facility
-// (camera stream, a position fix, the notification prompt), one after the other.
+// (camera stream, a position request, the notification prompt), one after the other.
+import { location } from './location.web';
 import type { PermissionKind, PermissionStatus, Permissions } from './permissions';
 import { logFailure } from './log';
 
@@ -75,17 +76,7 @@ async function requestCamera(): Promise<PermissionStatus> {
 function requestLocation(): Promise<PermissionStatus> {
   const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
   if (!geo) return Promise.resolve('restricted');
-  return new Promise((resolve) => {
-    geo.getCurrentPosition(
-      () => resolve('granted'),
-      (error) => {
-        // Position unavailable or a time-out still means the site was allowed to ask.
-        if (error.code !== error.PERMISSION_DENIED) resolve('granted');
-        else void queryState('locationWhenInUse').then((s) => resolve(s ?? 'denied'));
-      },
-      { maximumAge: 60_000, timeout: 30_000 },
-    );
-  });
+  return location.requestPermission();
 }
 
 async function requestNotifications(): Promise<PermissionStatus> {

@@ -62,7 +62,7 @@ export function AdminExportScreen() {
             label="Download CSV"
             icon="download"
             busy={busy}
-            onPressed={() => void exportMonth()}
+            onPress={() => void exportMonth()}
           />
         </View>
       </View>

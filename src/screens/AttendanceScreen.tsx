@@ -4,7 +4,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppStateInstance } from '../appState';
-import { _tone, dayText } from '../services/recordText';
+import { dayText, statusTone } from '../services/recordText';
 import type { AttendanceDay } from '../services/records';
 import { Palette, font } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
@@ -20,7 +20,7 @@ function DayCard({ day }: { day: AttendanceDay }) {
           <Text style={styles.date}>{dayText(day.workDate)}</Text>
           <Text style={styles.muted}>{`${day.workedMinutes} min worked`}</Text>
         </View>
-        <StatusChip label={day.status} tone={_tone(day.status)} />
+        <StatusChip label={day.status} tone={statusTone(day.status)} />
       </View>
     </SurfaceCard>
   );

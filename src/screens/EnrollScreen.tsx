@@ -148,12 +148,7 @@ export function EnrollScreen() {
         style={[styles.button, { paddingBottom: 28 + insets.bottom }]}
         testID="enroll-footer"
       >
-        <GradientButton
-          label="Capture face"
-          icon="camera-outline"
-          busy={busy}
-          onPressed={_capture}
-        />
+        <GradientButton label="Capture face" icon="camera-outline" busy={busy} onPress={_capture} />
       </View>
     </View>
   );

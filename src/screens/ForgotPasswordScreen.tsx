@@ -41,7 +41,7 @@ export function ForgotPasswordScreen({ route }: Props) {
         <GradientButton
           label={stage === 0 ? 'Send reset code' : 'Update password'}
           busy={busy}
-          onPressed={busy ? undefined : stage === 0 ? reset.sendCode : reset.reset}
+          onPress={busy ? undefined : stage === 0 ? reset.sendCode : reset.reset}
         />
       </View>
       {stage === 1 ? (

@@ -54,15 +54,15 @@ export function _ActionTile({
   icon,
   title,
   subtitle,
-  onTap,
+  onPress,
 }: {
   icon: IconName;
   title: string;
   subtitle: string;
-  onTap: () => void;
+  onPress: () => void;
 }) {
   return (
-    <SurfaceCard onTap={onTap} padding={14}>
+    <SurfaceCard onPress={onPress} padding={14}>
       <View style={styles.tileRow}>
         <View style={[styles.iconSquare, { backgroundColor: withOpacity(Palette.primary, 0.12) }]}>
           <DecorativeIcon name={icon} size={22} color={Palette.primary} />
@@ -134,7 +134,7 @@ export function HomeScreen() {
           <GradientButton
             label={view.personalFaceOff ? 'Mark GPS attendance' : 'Mark attendance'}
             icon={view.personalFaceOff ? 'map-marker-radius' : 'fingerprint'}
-            onPressed={markAttendance}
+            onPress={markAttendance}
           />
 
           <View style={styles.section}>
@@ -172,7 +172,7 @@ function PolicyNotice({ notice }: { notice: HomeView['notice'] }) {
   switch (notice) {
     case 'enroll':
       return (
-        <SurfaceCard onTap={() => void push('Enroll')}>
+        <SurfaceCard onPress={() => void push('Enroll')}>
           <View style={styles.tileRow}>
             <View
               style={[styles.iconSquare, { backgroundColor: withOpacity(Palette.warning, 0.14) }]}
@@ -221,19 +221,19 @@ function QuickActions({ faceEnrolled }: { faceEnrolled: boolean }) {
         icon="face-recognition"
         title={faceEnrolled ? 'Re-enroll face' : 'Face enrollment'}
         subtitle="Update your biometric profile"
-        onTap={() => void push('Enroll')}
+        onPress={() => void push('Enroll')}
       />
       <_ActionTile
         icon="history"
         title="Attendance history"
         subtitle="Review past check-ins"
-        onTap={() => void push('Attendance')}
+        onPress={() => void push('Attendance')}
       />
       <_ActionTile
         icon="beach"
         title="Leave"
         subtitle="Balances and requests"
-        onTap={() => void push('Leave')}
+        onPress={() => void push('Leave')}
       />
     </>
   );

@@ -3,6 +3,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -29,11 +30,11 @@ import { useSignIn } from './login/useSignIn';
 export const _ModeChip = function ModeChip({
   label,
   selected,
-  onTap,
+  onPress,
 }: {
   label: string;
   selected: boolean;
-  onTap: () => void;
+  onPress: () => void;
 }) {
   const fill = useRef(new Animated.Value(selected ? 1 : 0)).current;
   const shown = useRef(selected);
@@ -41,24 +42,26 @@ export const _ModeChip = function ModeChip({
     // Only a change of selection animates; the first drawing starts at the right fill.
     if (shown.current === selected) return;
     shown.current = selected;
-    Animated.timing(fill, {
+    // The fill fades in or out as a layer of its own, so that the animation runs on the native
+    // side and React does not redraw the chip on every frame.
+    const animation = Animated.timing(fill, {
       toValue: selected ? 1 : 0,
       duration: 200,
-      useNativeDriver: false,
-    }).start();
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    // A chip that goes (the screen is replaced) stops its animation with it.
+    return () => animation.stop();
   }, [fill, selected]);
-  const backgroundColor = fill.interpolate({
-    inputRange: [0, 1],
-    outputRange: [withOpacity(Palette.primary, 0), Palette.primary],
-  });
   return (
     <Pressable
-      onPress={onTap}
+      onPress={onPress}
       accessibilityRole="tab"
       aria-selected={selected}
       style={styles.chipPressable}
     >
-      <Animated.View style={[styles.chip, { backgroundColor }]}>
+      <View style={styles.chip}>
+        <Animated.View style={[styles.chipFill, { opacity: fill }]} />
         <Text
           style={[
             styles.chipLabel,
@@ -67,7 +70,7 @@ export const _ModeChip = function ModeChip({
         >
           {label}
         </Text>
-      </Animated.View>
+      </View>
     </Pressable>
   );
 };
@@ -116,9 +119,13 @@ export function LoginScreen() {
             <_ModeChip
               label="Password"
               selected={!form.mpinMode}
-              onTap={() => form.selectMode(false)}
+              onPress={() => form.selectMode(false)}
             />
-            <_ModeChip label="MPIN" selected={form.mpinMode} onTap={() => form.selectMode(true)} />
+            <_ModeChip
+              label="MPIN"
+              selected={form.mpinMode}
+              onPress={() => form.selectMode(true)}
+            />
           </View>
 
           <SurfaceCard padding={20}>
@@ -135,7 +142,7 @@ export function LoginScreen() {
               />
             )}
             <View style={styles.button}>
-              <GradientButton label="Sign in" busy={busy} onPressed={busy ? undefined : submit} />
+              <GradientButton label="Sign in" busy={busy} onPress={busy ? undefined : submit} />
             </View>
           </SurfaceCard>
 
@@ -313,6 +320,16 @@ const styles = StyleSheet.create({
   },
   chipPressable: { flex: 1 },
   chip: { borderRadius: 10, paddingVertical: 10, alignItems: 'center' },
+  chipFill: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: 10,
+    backgroundColor: Palette.primary,
+    pointerEvents: 'none',
+  },
   chipLabel: { fontFamily: Fonts.semiBold, fontSize: 14, textAlign: 'center' },
   row: {
     flexDirection: 'row',

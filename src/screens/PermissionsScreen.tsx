@@ -113,7 +113,7 @@ export function PermissionsScreen() {
             label="Allow & continue"
             icon="check-circle-outline"
             busy={busy}
-            onPressed={busy ? undefined : allowAndContinue}
+            onPress={busy ? undefined : allowAndContinue}
           />
         </View>
       </ScrollView>

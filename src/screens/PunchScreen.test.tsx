@@ -53,8 +53,11 @@ async function openPunch(policy: object | undefined, { waitForCamera = true } = 
   renderWithProviders(<View />, { appState });
   act(() => void push('Punch'));
   await screen.findByTestId('punch-screen');
+  // The camera runs in either mode: shown for a face punch, unseen for a GPS punch.
   if (waitForCamera && punchMode(appState.profile.policy).useFace) {
     await screen.findByTestId('camera-preview');
+  } else if (waitForCamera) {
+    await screen.findByTestId('camera-hidden-host', { includeHiddenElements: true });
   }
   return { appState, punch, refreshMe };
 }

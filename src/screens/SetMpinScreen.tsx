@@ -125,7 +125,7 @@ export function SetMpinScreen({ route }: Props) {
         left={leadingIcon('dialpad')}
       />
       <View style={styles.button}>
-        <GradientButton label="Save MPIN" busy={busy} onPressed={busy ? undefined : _save} />
+        <GradientButton label="Save MPIN" busy={busy} onPress={busy ? undefined : _save} />
       </View>
     </FormPage>
   );

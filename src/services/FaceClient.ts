@@ -43,6 +43,7 @@ export interface FilePart {
 
 /** A multipart/form-data body of file parts, the bytes copied in as they are. */
 export function multipartBody(parts: readonly FilePart[], boundary: string): Uint8Array {
+  // Built by hand: React Native's FormData cannot send bytes (file URIs only; Blob refuses ArrayBuffers).
   const heads = parts.map((p) =>
     encodeUtf8(
       `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\n` +

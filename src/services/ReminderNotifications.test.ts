@@ -2,6 +2,7 @@ import { DateTime } from 'luxon';
 
 import { notifications, type NotificationOp } from '../../test/fakes/notifications';
 import type { JsonObject } from './json';
+import { profileOf } from './records';
 import { planReminders } from './reminderPlan';
 import {
   ATTENDANCE_CHANNEL,
@@ -120,7 +121,7 @@ describe('syncFromMe', () => {
       // Checked on its own: the expected list below is the plan's, which could be empty too.
       expect(notifications.scheduleLog.length > 0).toBe(some);
       expect(notifications.scheduleLog).toEqual(
-        planReminders(me, now, KOLKATA).map(({ at, ...r }) => ({
+        planReminders(profileOf(me), now, KOLKATA).map(({ at, ...r }) => ({
           notification: {
             ...r,
             channel: {

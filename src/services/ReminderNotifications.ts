@@ -12,6 +12,7 @@ import {
   type SettingsPage,
 } from '../platform/notifications';
 import type { JsonObject } from './json';
+import { profileOf } from './records';
 import { planReminders, reminderShift, reminderZone } from './reminderPlan';
 import { logFailure } from '../platform/log';
 
@@ -135,7 +136,8 @@ export class ReminderNotifications {
       if (!this.ready) await this.init();
       if (!this.ready) return;
       await this.cancelAll();
-      if (!reminderShift(me)) return;
+      const profile = profileOf(me ?? undefined);
+      if (!reminderShift(profile)) return;
 
       const capabilities = await this._capabilities();
       const mode: ScheduleMode = capabilities.exactAlarms
@@ -143,11 +145,11 @@ export class ReminderNotifications {
         : 'inexactAllowWhileIdle';
 
       try {
-        for (const r of planReminders(me, Date.now(), this.localZone)) {
+        for (const r of planReminders(profile, Date.now(), this.localZone)) {
           await this._schedule(r.id, r.title, r.body, r.payload, DateTime.fromMillis(r.at), mode);
         }
       } finally {
-        await this._offerSettings(capabilities, reminderZone(me, this.localZone));
+        await this._offerSettings(capabilities, reminderZone(profile, this.localZone));
       }
     } catch (e) {
       // A refused reminder ends the run; earlier reminders stay.

@@ -1,8 +1,18 @@
 // How a response body becomes text: the character set its content type names, UTF-8 for JSON
 // without one, Latin-1 for anything else. The backend client and the face client both read
-// their answers through it.
+// their answers through it. UTF-8 is the platform's TextDecoder (browsers; on Android the one Expo
+// installs in its runtime, expo/src/winter/runtime.native.ts, which decodes UTF-8 only: so
+// Latin-1 and US-ASCII are read here).
 import type { HttpResponse } from '../platform/http';
-import { decodeUtf8Strict } from './utf8';
+
+/** Strict UTF-8: a malformed, overlong, surrogate or truncated sequence throws; a BOM stays. */
+function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    throw new SyntaxError('Malformed UTF-8');
+  }
+}
 
 function decodeLatin1(bytes: Uint8Array): string {
   let out = '';
@@ -18,8 +28,8 @@ function decodeAscii(bytes: Uint8Array): string {
 }
 
 const CHARSETS: Record<string, (bytes: Uint8Array) => string> = {
-  'utf-8': decodeUtf8Strict,
-  utf8: decodeUtf8Strict,
+  'utf-8': decodeUtf8,
+  utf8: decodeUtf8,
   'us-ascii': decodeAscii,
   ascii: decodeAscii,
   'iso-8859-1': decodeLatin1,
@@ -41,7 +51,7 @@ function isJsonMediaType(mediaType: string): boolean {
 /**
  * The body as text: in the character set its content type names; a JSON content type (see
  * isJsonMediaType) without one is UTF-8, anything else without a (known) character set is
- * Latin-1.
+ * Latin-1. A body that is not in its character set is a SyntaxError.
  */
 export function responseText(response: HttpResponse): string {
   const contentType = response.headers['content-type'] ?? '';
@@ -59,11 +69,7 @@ export function responseText(response: HttpResponse): string {
   }
   let decode = charset !== undefined ? CHARSETS[charset] : undefined;
   if (!decode) {
-    decode = charset === undefined && isJsonMediaType(mediaType) ? decodeUtf8Strict : decodeLatin1;
+    decode = charset === undefined && isJsonMediaType(mediaType) ? decodeUtf8 : decodeLatin1;
   }
-  try {
-    return decode(response.bytes);
-  } catch (e) {
-    throw new SyntaxError(e instanceof Error ? e.message : String(e));
-  }
+  return decode(response.bytes);
 }

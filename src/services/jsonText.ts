@@ -1,6 +1,16 @@
 // A strict JSON reader that remembers how each number was written. The dashboard shows figures as
 // the server sent them ("12.0" stays "12.0"), which JSON.parse cannot tell apart from 12. Objects
 // and lists stay plain JSON values; the number texts sit under a non-enumerable symbol.
+//
+// Why this reader and not a library with a number hook: lossless-json 4.3 (its parseNumber hook
+// keeps the text) was tried against this file's tests and measured on the backend's answers.
+// It passed the tests only with three additions of our own: a pre-scan for the depth bound (it
+// descends without one, so a deeply nested body overflows the stack), a last-wins rule for
+// repeated members (it throws by default) and a pass that turns the kept texts into numbers (its
+// reviver assigns members plainly, which for a member named "__proto__" hits the setter). Read
+// times were the same within noise in Node 20 (a 865 B profile: 22.8 / 29.7 µs here, 22.8 / 29.1
+// µs with the library; 31 and 92 attendance days: 140 / 128 and 366 / 261 µs here, 158 / 140 and
+// 361 / 242 µs with it), and the web build's start-up script grew by 11.6 kB (3.2 kB gzipped).
 import type { JsonObject, JsonValue } from './json';
 
 const NUMBER_TEXTS = Symbol('zelvara.numberTexts');

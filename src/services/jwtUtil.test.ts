@@ -1,6 +1,5 @@
 import * as fc from 'fast-check';
 
-import { decodeBase64Strict } from '../platform/base64';
 import { decodeJwtPayload, tokenHasRole } from './jwtUtil';
 
 const b64url = (bytes: Buffer) => bytes.toString('base64url');
@@ -113,13 +112,33 @@ describe('tokenHasRole', () => {
   });
 });
 
-describe('codecs', () => {
-  test('Base64 decoding matches Node for every padded text', () => {
+describe('decoding', () => {
+  test('a payload of any bytes reads as Node reads its Base64url and UTF-8', () => {
+    const NodeTextDecoder = (globalThis as unknown as { NodeTextDecoder: typeof TextDecoder })
+      .NodeTextDecoder;
+    const oracle = new NodeTextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const expected = (bytes: Uint8Array): unknown => {
+      try {
+        const value: unknown = JSON.parse(oracle.decode(bytes));
+        return typeof value === 'object' && value !== null && !Array.isArray(value)
+          ? value
+          : undefined;
+      } catch {
+        return undefined;
+      }
+    };
     fc.assert(
-      fc.property(fc.uint8Array(), (bytes) => {
-        const text = Buffer.from(bytes).toString('base64');
-        expect(Buffer.from(decodeBase64Strict(text))).toEqual(Buffer.from(bytes));
-      }),
+      fc.property(
+        fc.oneof(
+          fc.uint8Array(),
+          fc.jsonValue().map((v) => new Uint8Array(Buffer.from(JSON.stringify(v)))),
+        ),
+        (bytes) => {
+          const segment = Buffer.from(bytes).toString('base64url');
+          expect(decodeJwtPayload(withSegment(segment))).toEqual(expected(bytes));
+        },
+      ),
+      { numRuns: 1000 },
     );
   });
 });

@@ -2,8 +2,6 @@
 // checked here: the server does that. Pure functions, usable anywhere.
 import type { JsonObject } from './json';
 import { isJsonObject, jsonTextForm } from './json';
-import { decodeBase64Strict } from '../platform/base64';
-import { decodeUtf8Strict } from './utf8';
 
 /** The token's payload as a JSON object, or undefined for anything that is not a readable token. */
 export function decodeJwtPayload(token: string | null | undefined): JsonObject | undefined {
@@ -11,11 +9,11 @@ export function decodeJwtPayload(token: string | null | undefined): JsonObject |
   const parts = token.split('.');
   if (parts.length < 2) return undefined;
   try {
-    let segment = parts[1].replace(/-/g, '+').replace(/_/g, '/');
-    const rest = segment.length % 4;
-    if (rest === 2) segment += '==';
-    else if (rest === 3) segment += '=';
-    const value: unknown = JSON.parse(decodeUtf8Strict(decodeBase64Strict(segment)));
+    // Base64url without padding; atob takes the standard alphabet and adds the padding itself.
+    const binary = atob(parts[1].replace(/-/g, '+').replace(/_/g, '/'));
+    const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+    const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+    const value: unknown = JSON.parse(text);
     return isJsonObject(value) ? value : undefined;
   } catch {
     return undefined;

@@ -3,14 +3,14 @@ import { Settings } from 'luxon';
 
 import type { JsonObject, JsonValue } from './json';
 import { parseJsonText } from './jsonText';
-import { _fmtTime, deviceTitle, enrolledLine, punchResultText, _tone } from './recordText';
+import { deviceTitle, enrolledLine, punchResultText, statusTone, timeText } from './recordText';
 import { kioskSessionOf, punchAnswerOf } from './records';
 
 afterEach(() => {
   Settings.defaultZone = 'system';
 });
 
-describe('_fmtTime', () => {
+describe('timeText', () => {
   const zones = [
     'UTC',
     'Asia/Kolkata',
@@ -39,8 +39,8 @@ describe('_fmtTime', () => {
     ['2024-05-01T00:00:00Z', 'Pacific/Chatham', '12:45\u202FPM'],
   ])('%s in %s is %j, as Intl writes it', (iso, zone, shown) => {
     Settings.defaultZone = zone;
-    expect(_fmtTime(iso)).toBe(shown);
-    expect(_fmtTime(iso)).toBe(reference(iso, zone));
+    expect(timeText(iso)).toBe(shown);
+    expect(timeText(iso)).toBe(reference(iso, zone));
   });
 
   test('any instant in any of the zones matches Intl', () => {
@@ -55,7 +55,7 @@ describe('_fmtTime', () => {
         (date, zone) => {
           Settings.defaultZone = zone;
           const iso = date.toISOString();
-          return _fmtTime(iso) === reference(iso, zone);
+          return timeText(iso) === reference(iso, zone);
         },
       ),
     );
@@ -63,9 +63,9 @@ describe('_fmtTime', () => {
 
   test.each(zones)('a time without offset is the phone time (%s)', (zone) => {
     Settings.defaultZone = zone;
-    expect(_fmtTime('2024-05-01T09:05:00')).toBe('9:05\u202FAM');
-    expect(_fmtTime('2024-05-01T00:00:00.000')).toBe('12:00\u202FAM');
-    expect(_fmtTime('2024-05-01T13:07')).toBe('1:07\u202FPM');
+    expect(timeText('2024-05-01T09:05:00')).toBe('9:05\u202FAM');
+    expect(timeText('2024-05-01T00:00:00.000')).toBe('12:00\u202FAM');
+    expect(timeText('2024-05-01T13:07')).toBe('1:07\u202FPM');
   });
 
   // A time alone, a year alone or a month alone is no date and time (a date reader would make
@@ -84,7 +84,7 @@ describe('_fmtTime', () => {
     '2024',
     '2024-05',
   ])('%j shows —', (value) => {
-    expect(_fmtTime(value as never)).toBe('—');
+    expect(timeText(value as never)).toBe('—');
   });
 });
 
@@ -96,8 +96,8 @@ test.each([
   ['', 'neutral'],
   ['APPROVED', 'neutral'],
   ['PRESENT ', 'neutral'],
-])('_tone(%j) is %s', (status, tone) => {
-  expect(_tone(status)).toBe(tone);
+])('statusTone(%j) is %s', (status, tone) => {
+  expect(statusTone(status)).toBe(tone);
 });
 
 describe('result text', () => {

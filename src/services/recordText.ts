@@ -47,8 +47,8 @@ export function homeView(me: Profile): HomeView {
       .join(' · '),
     statusLabel: today?.status ?? 'Not marked',
     statusTone: today ? 'success' : 'neutral',
-    checkIn: _fmtTime(today?.checkInAt),
-    checkOut: _fmtTime(today?.checkOutAt),
+    checkIn: timeText(today?.checkInAt),
+    checkOut: timeText(today?.checkOutAt),
     monthPresent: me.stats.monthPresent,
     leaveBalance: me.stats.leaveBalanceTotal,
     faceEnrolled,
@@ -78,7 +78,7 @@ function parseIso(value: JsonValue | undefined, setZone: boolean): DateTime | un
  * own time), in the phone's time zone, as en_US writes "jm" (9:05 AM, with a narrow no-break
  * space before AM or PM); "—" when absent or not a date and time.
  */
-export function _fmtTime(value: JsonValue | undefined): string {
+export function timeText(value: JsonValue | undefined): string {
   const parsed = parseIso(value, false);
   if (!parsed) return EM_DASH;
   return parsed.toLocal().toFormat('h:mm\u202Fa', { locale: 'en-US' });
@@ -94,7 +94,7 @@ export function dayText(value: JsonValue | undefined): string {
 }
 
 /** The chip tone of a day's status, whatever its case. */
-export function _tone(status: string): StatusTone {
+export function statusTone(status: string): StatusTone {
   switch (status.toUpperCase()) {
     case 'PRESENT':
       return 'success';

@@ -72,6 +72,8 @@ describe('decoders', () => {
         designation: undefined,
         branch: undefined,
         faceEnrolled: false,
+        timezone: undefined,
+        shift: undefined,
       },
       today: undefined,
       // A figure of another kind is shown in its text form.
@@ -103,6 +105,48 @@ describe('decoders', () => {
     expect(
       punchAnswerOf(read('{"employee": {"employeeCode": 1001.0}}')).employee?.employeeCode,
     ).toBe('1001.0');
+  });
+
+  test.each<[string, string, unknown]>([
+    [
+      'clock times as received, the working days listed',
+      '{"startTime": "09:00", "endTime": 18.0, "workingDays": [0, 6]}',
+      { startTime: '09:00', endTime: '18.0', workingDays: [0, 6] },
+    ],
+    [
+      'no working days: Monday to Friday',
+      '{"startTime": 9}',
+      { startTime: '9', endTime: undefined, workingDays: [1, 2, 3, 4, 5] },
+    ],
+    [
+      'working days null: Monday to Friday',
+      '{"workingDays": null}',
+      { startTime: undefined, endTime: undefined, workingDays: [1, 2, 3, 4, 5] },
+    ],
+    ['an empty list', '{"workingDays": []}', { workingDays: [] }],
+    ['working days that are a text', '{"workingDays": "1-5"}', { workingDays: undefined }],
+    ['a working day that is a text', '{"workingDays": [1, "2"]}', { workingDays: undefined }],
+    ['a working day that is a fraction', '{"workingDays": [1, 2.5]}', { workingDays: undefined }],
+  ])('a shift: %s', (_name, shift, expected) => {
+    expect(profileOf(read(`{"employee": {"shift": ${shift}}}`)).employee?.shift).toMatchObject(
+      expected as object,
+    );
+  });
+
+  test('the shift, the zone and the reminder flag of a profile', () => {
+    const me = profileOf(
+      read(
+        '{"employee": {"timezone": "Europe/Berlin", "shift": null},' +
+          ' "policy": {"attendanceRemindersEnabled": false}}',
+      ),
+    );
+    expect(me.employee).toMatchObject({ timezone: 'Europe/Berlin', shift: undefined });
+    expect(me.policy.attendanceRemindersEnabled).toBe(false);
+    expect(profileOf(read('{"employee": {"shift": []}}')).employee?.shift).toBeUndefined();
+    expect(profileOf(read('{"employee": {"timezone": 42}}')).employee?.timezone).toBe('42');
+    expect(policyOf({ attendanceRemindersEnabled: 'false' }).attendanceRemindersEnabled).toBe(
+      undefined,
+    );
   });
 
   test('time stamps are kept in their JSON text form, not their received number text', () => {

@@ -65,6 +65,8 @@ export interface Policy {
   requireGeofence: Flag;
   requireLiveness: Flag;
   requireDeviceBinding: Flag;
+  /** The shift reminders: false turns them off. */
+  attendanceRemindersEnabled: Flag;
 }
 
 export function policyOf(value: JsonValue | undefined): Policy {
@@ -76,6 +78,7 @@ export function policyOf(value: JsonValue | undefined): Policy {
     requireGeofence: flagAt(policy, 'requireGeofence'),
     requireLiveness: flagAt(policy, 'requireLiveness'),
     requireDeviceBinding: flagAt(policy, 'requireDeviceBinding'),
+    attendanceRemindersEnabled: flagAt(policy, 'attendanceRemindersEnabled'),
   };
 }
 
@@ -113,6 +116,43 @@ export function personalFacePunchOff(policy: Policy): boolean {
 
 // ---- profile (/me) ----
 
+/** Monday to Friday (0 is Sunday). */
+export const DEFAULT_WORKING_DAYS: readonly number[] = [1, 2, 3, 4, 5];
+
+/** The employee's shift. */
+export interface Shift {
+  /** Clock times ("HH:mm") as text, as received. */
+  startTime: string | undefined;
+  endTime: string | undefined;
+  /**
+   * The working days, 0 (Sunday) to 6 (Saturday) as listed; Monday to Friday when the list is
+   * missing or null; undefined when it is not a list of integers.
+   */
+  workingDays: number[] | undefined;
+}
+
+function workingDaysOf(shift: JsonObject): number[] | undefined {
+  const value = shift.workingDays;
+  if (value === undefined || value === null) return [...DEFAULT_WORKING_DAYS];
+  if (!Array.isArray(value)) return undefined;
+  const days: number[] = [];
+  for (const d of value) {
+    if (typeof d !== 'number' || !Number.isInteger(d)) return undefined;
+    days.push(d);
+  }
+  return days;
+}
+
+function shiftOf(shift: JsonObject | undefined): Shift | undefined {
+  return (
+    shift && {
+      startTime: memberText(shift, 'startTime'),
+      endTime: memberText(shift, 'endTime'),
+      workingDays: workingDaysOf(shift),
+    }
+  );
+}
+
 export interface Employee {
   /** The employee id, when it is a text; enrollment needs one. */
   id: string | undefined;
@@ -121,6 +161,9 @@ export interface Employee {
   branch: string | undefined;
   /** Exactly true only. */
   faceEnrolled: boolean;
+  /** The employee's own IANA time-zone name, as text. */
+  timezone: string | undefined;
+  shift: Shift | undefined;
 }
 
 export interface Today {
@@ -151,6 +194,8 @@ export function profileOf(me: JsonValue | undefined): Profile {
       designation: memberText(employee, 'designation'),
       branch: memberText(employee, 'branch'),
       faceEnrolled: employee.faceEnrolled === true,
+      timezone: memberText(employee, 'timezone'),
+      shift: shiftOf(objectAt(employee, 'shift')),
     },
     today: today && {
       status: memberText(today, 'status'),

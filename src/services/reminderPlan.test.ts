@@ -2,7 +2,8 @@ import * as fc from 'fast-check';
 import { DateTime } from 'luxon';
 
 import type { JsonObject } from './json';
-import { planReminders, type PlannedReminder } from './reminderPlan';
+import { profileOf } from './records';
+import { planReminders as plan, type PlannedReminder } from './reminderPlan';
 import { BERLIN, KOLKATA, dayShift, monday, profile } from '../../test/shiftProfile';
 
 /** The plan as "id weekday date time payload", times in `zone`. */
@@ -12,6 +13,10 @@ function lines(plan: PlannedReminder[], zone = KOLKATA): string[] {
       `${r.id} ${DateTime.fromMillis(r.at, { zone }).toFormat('ccc MM-dd HH:mm')} ${r.payload}`,
   );
 }
+
+/** The plan for a profile record as "/me" sends it, read as the app reads it. */
+const planReminders = (me: JsonObject | undefined | null, now: number | Date, zone: string) =>
+  plan(profileOf(me ?? undefined), now, zone);
 
 const utc = (plan: PlannedReminder[]) => plan.map((r) => new Date(r.at).toISOString());
 

@@ -1,17 +1,15 @@
 // The shift reminders a profile asks for: a full-screen alarm at the employee's shift start and
 // end on the working days of the next two weeks. Only the plan is made here (ids, instants, texts,
 // payloads); ReminderNotifications hands it to the phone. Nothing here reads a clock or a device:
-// the caller gives the moment and the phone's zone.
+// the caller gives the moment and the phone's zone. The profile comes read by records.ts.
 import { DateTime, IANAZone } from 'luxon';
 
-import { isJsonObject, type JsonObject } from './json';
+import type { Profile } from './records';
 
 const CHECK_IN_BASE_ID = 41000;
 const CHECK_OUT_BASE_ID = 42000;
 const MAX_REMINDERS_PER_KIND = 7;
 const CANDIDATE_DAYS = 14;
-/** Monday to Friday (0 is Sunday). */
-const DEFAULT_WORKING_DAYS = [1, 2, 3, 4, 5];
 
 export type ReminderPayload = 'CHECK_IN' | 'CHECK_OUT';
 
@@ -32,12 +30,6 @@ export interface ReminderShift {
   workingDays: number[];
 }
 
-/** A profile value used as text (absent stays absent). */
-function textOf(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  return typeof value === 'string' ? value : String(value);
-}
-
 /** A decimal integer as a clock field reads it; anything else is 0. */
 function clockField(part: string | undefined): number {
   return part !== undefined && /^[+-]?\d+$/.test(part) ? parseInt(part, 10) : 0;
@@ -49,40 +41,22 @@ function minutesOf(text: string): number {
   return clockField(h) * 60 + clockField(m);
 }
 
-/** The working days of the shift; undefined when the list is malformed. */
-function workingDaysOf(shift: JsonObject): number[] | undefined {
-  const value = shift.workingDays;
-  if (value === undefined || value === null) return DEFAULT_WORKING_DAYS;
-  if (!Array.isArray(value)) return undefined;
-  const days: number[] = [];
-  for (const d of value) {
-    if (typeof d !== 'number' || !Number.isInteger(d)) return undefined;
-    days.push(d);
-  }
-  return days;
-}
-
 /**
  * The shift the profile wants reminders for: undefined when the company turned reminders off,
  * the employee has no shift, a clock time is missing, or the working days are malformed.
  */
-export function reminderShift(profile: JsonObject | undefined | null): ReminderShift | undefined {
-  const policy = isJsonObject(profile?.policy) ? profile.policy : undefined;
-  if (policy?.attendanceRemindersEnabled === false) return undefined;
-  const employee = profile?.employee;
-  const shift = isJsonObject(employee) ? employee.shift : undefined;
-  if (!isJsonObject(shift)) return undefined;
-  const start = textOf(shift.startTime);
-  const end = textOf(shift.endTime);
-  if (start === undefined || end === undefined) return undefined;
-  const workingDays = workingDaysOf(shift);
-  return workingDays && { start, end, workingDays };
+export function reminderShift(profile: Profile): ReminderShift | undefined {
+  if (profile.policy.attendanceRemindersEnabled === false) return undefined;
+  const shift = profile.employee?.shift;
+  if (!shift) return undefined;
+  const { startTime: start, endTime: end, workingDays } = shift;
+  if (start === undefined || end === undefined || !workingDays) return undefined;
+  return { start, end, workingDays };
 }
 
 /** The zone the shift times are read in: the employee's when it is a known zone, else `zone`. */
-export function reminderZone(profile: JsonObject | undefined | null, zone: string): string {
-  const employee = profile?.employee;
-  const named = isJsonObject(employee) ? textOf(employee.timezone) : undefined;
+export function reminderZone(profile: Profile, zone: string): string {
+  const named = profile.employee?.timezone;
   return named !== undefined && IANAZone.isValidZone(named) ? named : zone;
 }
 
@@ -92,7 +66,7 @@ export function reminderZone(profile: JsonObject | undefined | null, zone: strin
  * over into the next hour or day. A time the clocks skip (spring forward) is moved on by the
  * skipped hour; a time that occurs twice (fall back) is its second occurrence.
  */
-export function _atHm(zone: string, day: DateTime, text: string): DateTime {
+function _atHm(zone: string, day: DateTime, text: string): DateTime {
   const total = minutesOf(text);
   const dayShift = Math.floor(total / 1440);
   const rest = total - dayShift * 1440;
@@ -118,7 +92,7 @@ export function _atHm(zone: string, day: DateTime, text: string): DateTime {
  * from 42000, in the order they fire.
  */
 export function planReminders(
-  profile: JsonObject | undefined | null,
+  profile: Profile,
   now: number | Date,
   zone: string,
 ): PlannedReminder[] {

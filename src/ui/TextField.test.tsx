@@ -5,6 +5,9 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme, Fonts, Palette } from '../theme/AppTheme';
 import { TextField } from './TextField';
+import { loadIconFontFirst } from '../../test/iconFont';
+
+loadIconFontFirst();
 
 function outline() {
   return StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);

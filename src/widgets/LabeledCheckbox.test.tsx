@@ -4,6 +4,9 @@ import { useState } from 'react';
 
 import { Palette } from '../theme/AppTheme';
 import { LabeledCheckbox } from './LabeledCheckbox';
+import { loadIconFontFirst } from '../../test/iconFont';
+
+loadIconFontFirst();
 
 function Harness({ onChange, disabled }: { onChange: (v: boolean) => void; disabled?: boolean }) {
   const [checked, setChecked] = useState(false);

@@ -32,7 +32,7 @@ export function PunchButtons({
   return (
     <View style={[styles.row, style]}>
       <View style={styles.half}>
-        <GradientButton label="Check in" busy={busy} onPressed={onCheckIn} />
+        <GradientButton label="Check in" busy={busy} onPress={onCheckIn} />
       </View>
       <View style={styles.half}>
         <Button

@@ -18,6 +18,9 @@ import {
   statusTones,
   type StatusTone,
 } from './brandWidgets';
+import { loadIconFontFirst } from '../../test/iconFont';
+
+loadIconFontFirst();
 
 const flat = (style: unknown): Record<string, unknown> =>
   (StyleSheet.flatten(style as never) as Record<string, unknown> | undefined) ?? {};
@@ -26,8 +29,8 @@ describe('GradientButton', () => {
   const button = () => screen.getByRole('button', { name: 'Check in' });
 
   test('enabled: gradient with shadow, label in white 16/700, a tap runs the action', () => {
-    const onPressed = jest.fn();
-    render(<GradientButton label="Check in" onPressed={onPressed} icon="login" />);
+    const onPress = jest.fn();
+    render(<GradientButton label="Check in" onPress={onPress} icon="login" />);
     expect(button()).toBeEnabled();
     expect(screen.UNSAFE_queryAllByType(LinearGradient)).toHaveLength(1);
     expect(flat(screen.getByText('Check in').props.style)).toMatchObject({
@@ -47,11 +50,11 @@ describe('GradientButton', () => {
       backgroundColor: Palette.white,
     });
     fireEvent.press(button());
-    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 
   test('its icon is decoration: hidden, the button named by its label alone', () => {
-    render(<GradientButton label="Check in" onPressed={jest.fn()} icon="login" />);
+    render(<GradientButton label="Check in" onPress={jest.fn()} icon="login" />);
     expect(button()).toBeTruthy();
     const glyph = screen.UNSAFE_getByType(MaterialCommunityIcons);
     expect(glyph.props).toMatchObject({ name: 'login', 'aria-hidden': true });
@@ -61,8 +64,8 @@ describe('GradientButton', () => {
     ['without an action', undefined, false, withOpacity(Palette.ink, 0.12)],
     ['busy', jest.fn(), true, Palette.muted],
     ['busy without an action', undefined, true, Palette.muted],
-  ])('%s: flat fill, no gradient, taps ignored', (_case, onPressed, busy, fill) => {
-    render(<GradientButton label="Check in" onPressed={onPressed} busy={busy} />);
+  ])('%s: flat fill, no gradient, taps ignored', (_case, onPress, busy, fill) => {
+    render(<GradientButton label="Check in" onPress={onPress} busy={busy} />);
     expect(button()).toBeDisabled();
     expect(screen.UNSAFE_queryAllByType(LinearGradient)).toHaveLength(0);
     expect(flat(screen.getByTestId('gradient-button').props.style).backgroundColor).toBe(fill);
@@ -73,11 +76,11 @@ describe('GradientButton', () => {
       undefined,
     ]);
     fireEvent.press(button());
-    if (onPressed) expect(onPressed).not.toHaveBeenCalled();
+    if (onPress) expect(onPress).not.toHaveBeenCalled();
   });
 
   test('busy shows only the spinner; idle without action shows the label', () => {
-    const { rerender } = render(<GradientButton label="Check in" onPressed={jest.fn()} busy />);
+    const { rerender } = render(<GradientButton label="Check in" onPress={jest.fn()} busy />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('Check in')).toBeNull();
     rerender(<GradientButton label="Check in" />);
@@ -93,7 +96,7 @@ describe('GradientButton', () => {
     ...PageGradient.colors.map((c, i): [string, string] => [`the page gradient, stop ${i + 1}`, c]),
     ['a white card', Palette.white],
   ])('busy on %s: fill and spinner at 3 to 1 or more', (_surface, page) => {
-    render(<GradientButton label="Check in" onPressed={jest.fn()} busy />);
+    render(<GradientButton label="Check in" onPress={jest.fn()} busy />);
     const contrast = busyButtonContrast(
       screen.getByRole('progressbar', { name: 'Check in' }),
       page,
@@ -103,7 +106,7 @@ describe('GradientButton', () => {
   });
 
   test('without icon: the label alone, no leading gap', () => {
-    render(<GradientButton label="Check in" onPressed={jest.fn()} />);
+    render(<GradientButton label="Check in" onPress={jest.fn()} />);
     expect(screen.queryByTestId('gradient-button-icon')).toBeNull();
     expect(flat(screen.getByText('Check in').props.style).marginLeft).toBeUndefined();
   });
@@ -124,8 +127,8 @@ describe('SurfaceCard', () => {
     });
   });
 
-  test('tappable only with onTap', () => {
-    const onTap = jest.fn();
+  test('tappable only with onPress', () => {
+    const onPress = jest.fn();
     const { rerender } = render(
       <SurfaceCard accessibilityLabel="Open history">
         <Text>inside</Text>
@@ -133,12 +136,12 @@ describe('SurfaceCard', () => {
     );
     expect(screen.queryByRole('button')).toBeNull();
     rerender(
-      <SurfaceCard accessibilityLabel="Open history" onTap={onTap}>
+      <SurfaceCard accessibilityLabel="Open history" onPress={onPress}>
         <Text>inside</Text>
       </SurfaceCard>,
     );
     fireEvent.press(screen.getByRole('button', { name: 'Open history' }));
-    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -40,7 +40,7 @@ export type { IconName } from './icons';
 
 export interface GradientButtonProps {
   label: string;
-  onPressed?: () => void;
+  onPress?: () => void;
   busy?: boolean;
   icon?: IconName;
 }
@@ -53,8 +53,8 @@ const buttonRadius = 14;
 // on the light page and 5.6 on white, and the white spinner 5.6 on it.
 const GRADIENT_BUTTON_BUSY_FILL = Palette.muted;
 
-export function GradientButton({ label, onPressed, busy = false, icon }: GradientButtonProps) {
-  const enabled = onPressed !== undefined && !busy;
+export function GradientButton({ label, onPress, busy = false, icon }: GradientButtonProps) {
+  const enabled = onPress !== undefined && !busy;
   const content = busy ? (
     <Spinner size={22} strokeWidth={2.4} color={Palette.white} accessibilityLabel={label} />
   ) : (
@@ -80,7 +80,7 @@ export function GradientButton({ label, onPressed, busy = false, icon }: Gradien
         accessibilityLabel={label}
         accessibilityState={{ disabled: !enabled, busy }}
         disabled={!enabled}
-        onPress={enabled ? onPressed : undefined}
+        onPress={enabled ? onPress : undefined}
         android_ripple={{ color: withOpacity(Palette.white, 0.24), borderless: false }}
         style={[
           styles.buttonInner,
@@ -131,7 +131,7 @@ function paddingStyle(padding: Insets): ViewStyle {
 export interface SurfaceCardProps {
   children?: ReactNode;
   padding?: Insets;
-  onTap?: () => void;
+  onPress?: () => void;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
   testID?: string;
@@ -140,7 +140,7 @@ export interface SurfaceCardProps {
 export function SurfaceCard({
   children,
   padding = 16,
-  onTap,
+  onPress,
   style,
   accessibilityLabel,
   testID,
@@ -148,11 +148,11 @@ export function SurfaceCard({
   const inner = [styles.cardInner, paddingStyle(padding)];
   return (
     <View style={[styles.cardOuter, style]} testID={testID}>
-      {onTap ? (
+      {onPress ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={accessibilityLabel}
-          onPress={onTap}
+          onPress={onPress}
           android_ripple={{ color: withOpacity(Palette.ink, 0.08), borderless: false }}
           style={inner}
           testID={testID ? `${testID}-content` : 'surface-card-content'}

@@ -4,6 +4,9 @@ import { Appbar, IconButton, PaperProvider } from 'react-native-paper';
 
 import { AppTheme, Palette } from '../theme/AppTheme';
 import { DecorativeIcon, iconSource, paperSettings } from './icons';
+import { loadIconFontFirst } from '../../test/iconFont';
+
+loadIconFontFirst();
 
 const glyphs = () => screen.UNSAFE_getAllByType(MaterialCommunityIcons);
 

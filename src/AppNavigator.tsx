@@ -3,32 +3,31 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { FunctionComponent } from 'react';
-import { Platform } from 'react-native';
 
-import { AdminExportScreen } from '../screens/AdminExportScreen';
-import { AdminHomeScreen } from '../screens/AdminHomeScreen';
-import { AdminLeaveScreen } from '../screens/AdminLeaveScreen';
-import { AdminPeopleScreen } from '../screens/AdminPeopleScreen';
-import { AttendanceScreen } from '../screens/AttendanceScreen';
-import { EnrollScreen } from '../screens/EnrollScreen';
-import { ForgotPasswordScreen } from '../screens/ForgotPasswordScreen';
-import { HomeScreen } from '../screens/HomeScreen';
-import { KioskHomeScreen } from '../screens/KioskHomeScreen';
-import { LeaveScreen } from '../screens/LeaveScreen';
-import { LoginScreen } from '../screens/LoginScreen';
-import { PermissionsScreen } from '../screens/PermissionsScreen';
-import { PunchScreen } from '../screens/PunchScreen';
-import { SetMpinScreen } from '../screens/SetMpinScreen';
-import { SplashScreen } from '../screens/SplashScreen';
-import { Palette } from '../theme/AppTheme';
+import { AdminExportScreen } from './screens/AdminExportScreen';
+import { AdminHomeScreen } from './screens/AdminHomeScreen';
+import { AdminLeaveScreen } from './screens/AdminLeaveScreen';
+import { AdminPeopleScreen } from './screens/AdminPeopleScreen';
+import { AttendanceScreen } from './screens/AttendanceScreen';
+import { EnrollScreen } from './screens/EnrollScreen';
+import { ForgotPasswordScreen } from './screens/ForgotPasswordScreen';
+import { HomeScreen } from './screens/HomeScreen';
+import { KioskHomeScreen } from './screens/KioskHomeScreen';
+import { LeaveScreen } from './screens/LeaveScreen';
+import { LoginScreen } from './screens/LoginScreen';
+import { PermissionsScreen } from './screens/PermissionsScreen';
+import { PunchScreen } from './screens/PunchScreen';
+import { SetMpinScreen } from './screens/SetMpinScreen';
+import { SplashScreen } from './screens/SplashScreen';
+import { Palette } from './theme/AppTheme';
 import {
   appNavigatorKey,
+  arrivalListeners,
   fadesIn,
   onNavigationReady,
   onNavigationStateChange,
-  onScreenArrived,
-} from './navigation';
-import { replacingRoutes, type RootStackParamList, type RouteName } from './routes';
+} from './navigation/navigation';
+import { replacingRoutes, type RootStackParamList, type RouteName } from './navigation/routes';
 
 /**
  * Names of screens mounted beside the app's own (a test mounts a bare component this way): they
@@ -58,18 +57,6 @@ export interface AppNavigatorProps {
   /** Extra screens (tests mount a bare component this way). */
   extraScreens?: Partial<Record<ExtraRouteName, ExtraScreen>>;
 }
-
-// When a pushed screen has arrived. On Android it slides in over the screen below, which takes
-// taps until the transition ends. The web stack has no transitions: the screen below is hidden
-// as soon as the new one is drawn, which is when it gains focus.
-export const arrivalListeners =
-  Platform.OS === 'web'
-    ? (key: string) => ({ focus: () => onScreenArrived(key) })
-    : (key: string) => ({
-        transitionEnd: (e: { data?: { closing?: boolean } }) => {
-          if (!e.data?.closing) onScreenArrived(key);
-        },
-      });
 
 export function AppNavigator({
   initialRoute = 'Splash',
