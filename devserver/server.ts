@@ -12,7 +12,7 @@ import { registerDownload } from './download';
 import { errorReply } from './errors';
 import { FaceMode, FaceService, createFaceService, faceModeFrom } from './face/service';
 import { multipartLimits, registerFace } from './faceRoutes';
-import { BODY_LIMIT, Limits, resolveLimits } from './limits';
+import { BODY_LIMIT, Limits, TrustProxy, resolveLimits, trustProxyFrom } from './limits';
 import { seedDemo, syncDemoFaces } from './seed';
 import { serveStatic } from './staticFiles';
 
@@ -37,6 +37,11 @@ export interface DevServerOptions {
    * on; ZELVARA_FACE_PROVENANCE=off for a backend used with a face service elsewhere)
    */
   faceProvenance?: boolean;
+  /**
+   * the proxies whose `X-Forwarded-For` names the client's address (see limits.ts; default: none,
+   * or ZELVARA_TRUST_PROXY)
+   */
+  trustProxy?: TrustProxy;
 }
 
 function faceProvenanceFrom(value: string | undefined): boolean {
@@ -60,7 +65,7 @@ const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 type AppOptions = Pick<
   DevServerOptions,
-  'webDir' | 'log' | 'now' | 'limits' | 'apkFile' | 'face' | 'faceProvenance'
+  'webDir' | 'log' | 'now' | 'limits' | 'apkFile' | 'face' | 'faceProvenance' | 'trustProxy'
 >;
 
 type Log = (line: string) => void;
@@ -107,6 +112,7 @@ async function assembleApp(
     requestTimeout: Math.round(limits.requestTimeoutSeconds * 1000),
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    trustProxy: opts.trustProxy ?? trustProxyFrom(process.env.ZELVARA_TRUST_PROXY),
   });
 
   // The exported web app is served by this server and calls it as localhost (see start.ts):
