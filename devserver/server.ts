@@ -182,6 +182,7 @@ async function assembleApp(
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
   // a limit that cannot work stops the start before anything opens
   const limits = resolveLimits(opts.limits);
+  const trustProxy = opts.trustProxy ?? trustProxyFrom(process.env.ZELVARA_TRUST_PROXY);
   const log = logFor(opts);
   const db = openDb({
     file: opts.memory ? undefined : opts.dbFile,
@@ -196,7 +197,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     signingKey(db); // create the key on first start
     if (seeded) await seedDemo(db, opts.now?.());
     face = faceServiceFor(opts, limits, log);
-    app = await assembleApp(db, opts, { limits, log, faceService: face });
+    app = await assembleApp(db, { ...opts, trustProxy }, { limits, log, faceService: face });
     await app.listen({ port: opts.port ?? 4000, host });
   } catch (e) {
     await face?.close();
