@@ -42,6 +42,8 @@ export function uploadLimit(limits: Limits): number {
  */
 export function discardRest(raw: IncomingMessage, limit: number): Promise<boolean> {
   if (raw.complete) return Promise.resolve(true);
+  // a connection already gone (or a body already ended) has nothing more to read
+  if (raw.destroyed || raw.readableEnded) return Promise.resolve(false);
   const announced = Number(raw.headers['content-length']);
   if (Number.isFinite(announced) && announced > limit) return Promise.resolve(false);
   return new Promise((resolve) => {
