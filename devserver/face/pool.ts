@@ -109,11 +109,6 @@ export class FacePool {
     return held + n <= (this.opts.clientMax ?? Infinity);
   }
 
-  /** Jobs of `client` waiting or running. */
-  held(client: string): number {
-    return this.clients.get(client)?.held ?? 0;
-  }
-
   run<J extends JobInput>(input: J, client = OWN_JOBS): Promise<Answer<J>> {
     if (this.closed) return Promise.reject(new FaceJobError(503, BUSY_TEXT, 5));
     if (this.failure)
