@@ -30,7 +30,11 @@ fs.writeFileSync(
    parentPort.postMessage({ type: 'ready', loadMs: 0 });
    parentPort.on('message', (job) => {
      Atomics.wait(pause, 0, 0, ${HOLD_MS});
-     parentPort.postMessage({ type: 'done', id: job.id, answer: { embedding: [job.id, 0.5], quality: 1, faces: 1 } });
+     const face = { box: [0, 0, 100, 100], score: 1, embedding: [1, 0.5], real: 1, live: 1 };
+     const answer = job.kind === 'embed'
+       ? { embedding: [job.id, 0.5], quality: 1, faces: 1 }
+       : { width: 320, height: 240, faces: [face], grid: new Float32Array(16).fill(job.id) };
+     parentPort.postMessage({ type: 'done', id: job.id, answer });
    });`,
 );
 after(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -169,6 +173,12 @@ async function waitFor(done: () => boolean, what: string): Promise<void> {
 
 const picture = demoFacePicture(0);
 const embedParts: Part[] = [{ name: 'image', bytes: picture }];
+/** The app's analysis: the first capture as the image and as frame 0, then the second. */
+const analysisParts: Part[] = [
+  { name: 'image', bytes: picture },
+  { name: 'frames', bytes: picture },
+  { name: 'frames', bytes: demoFacePicture(1) },
+];
 
 describe('a fair share of the face workers', () => {
   test('the share: half the workers and queue places, at least two analyses, at most all', () => {
@@ -185,6 +195,8 @@ describe('a fair share of the face workers', () => {
     flooder: { from: string; headers?: Record<string, string> };
     other: { from: string; headers?: Record<string, string> };
     otherServed: boolean;
+    /** analyses of the app's two pictures instead of embeddings of one */
+    analyses?: true;
   }[] = [
     {
       name: 'two loopback addresses',
@@ -192,6 +204,14 @@ describe('a fair share of the face workers', () => {
       flooder: { from: '127.0.0.2' },
       other: { from: '127.0.0.3' },
       otherServed: true,
+    },
+    {
+      name: 'two loopback addresses sending the app’s analyses',
+      trustProxy: false,
+      flooder: { from: '127.0.0.2' },
+      other: { from: '127.0.0.3' },
+      otherServed: true,
+      analyses: true,
     },
     {
       name: 'two addresses named by a trusted proxy',
@@ -212,22 +232,29 @@ describe('a fair share of the face workers', () => {
   for (const c of cases) {
     test(`${c.name}: the other client is ${c.otherServed ? 'served, ahead of the flood' : 'one with the flooder, and refused'}`, async () => {
       const b = await backend(SMALL, c.trustProxy);
+      // the share is 4 pictures: 4 embeddings, or 2 analyses of two pictures each
+      const [route, parts, share] = c.analyses
+        ? (['/analyze', analysisParts, 2] as const)
+        : (['/embed', embedParts, 4] as const);
       try {
         let refusedSoFar = 0;
         const flood = Array.from({ length: 10 }, () =>
-          post(b, '/embed', embedParts, c.flooder.from, c.flooder.headers).then((a) => {
+          post(b, route, parts, c.flooder.from, c.flooder.headers).then((a) => {
             if (a.status !== 200) refusedSoFar++;
             return a;
           }),
         );
         // the flooder's refusals come at once; its share of jobs is then in the pool
-        await waitFor(() => refusedSoFar >= 5, "the flooder's refusals");
-        const other = await post(b, '/embed', embedParts, c.other.from, c.other.headers);
+        await waitFor(() => refusedSoFar >= 10 - share - 1, "the flooder's refusals");
+        const other = await post(b, route, parts, c.other.from, c.other.headers);
         const answers = await Promise.all(flood);
 
         const served = answers.filter((a) => a.status === 200);
         const refused = answers.filter((a) => a.status !== 200);
-        assert.ok(served.length >= 4 && served.length <= 5, `flooder served ${served.length}`);
+        assert.ok(
+          served.length >= share && served.length <= share + 1,
+          `flooder served ${served.length}`,
+        );
         for (const r of refused) {
           assert.equal(r.status, 503, JSON.stringify(r));
           assert.equal(r.body.message, BUSY_TEXT);
@@ -239,10 +266,11 @@ describe('a fair share of the face workers', () => {
           return;
         }
         assert.equal(other.status, 200, JSON.stringify(other.body));
-        // one worker: the other client's picture goes next, not behind the flooder's queue
+        // One worker: the other client's pictures go next, not behind the flooder's queue (for
+        // analyses, taking turns with the flooder's first: its first analysis ends before).
         const flooderAfter = served.filter((a) => a.at > other.at).length;
         assert.ok(
-          flooderAfter >= served.length - 2,
+          flooderAfter >= (c.analyses ? 1 : served.length - 2),
           `${flooderAfter} of the flooder's ${served.length} served after the other client`,
         );
       } finally {
