@@ -361,10 +361,10 @@ describe('hostile pictures', () => {
   test('a picture of the largest allowed size decodes; one pixel row more is refused', () => {
     const limits = resolveLimits();
     const at = (w: number, h: number) => encodeJpeg(faceImage('womanC', { width: w, height: h }));
-    const largest = decodePicture('image', at(3840, 2160), limits, limits.faceMaxTotalPixels);
+    const largest = decodePicture('image', at(1920, 1080), limits, limits.faceMaxTotalPixels);
     assert.equal(largest.width * largest.height, limits.faceMaxPixels);
     assert.throws(
-      () => decodePicture('image', at(3840, 2161), limits, limits.faceMaxTotalPixels),
+      () => decodePicture('image', at(1920, 1081), limits, limits.faceMaxTotalPixels),
       (e: PictureError) => e.status === 413,
     );
   });
@@ -404,10 +404,10 @@ describe('worker pool', () => {
       limits: { faceWorkers: 1, faceQueueMax: 1 },
     });
     try {
-      const big = encodeJpeg(faceImage('womanC', { width: 1920, height: 1440 }));
+      const big = encodeJpeg(faceImage('womanC', { width: 1920, height: 1080 }));
       const parts = analyzeParts(
         big,
-        facePicture('womanC', { frame: 2, width: 1920, height: 1440 }),
+        facePicture('womanC', { frame: 2, width: 1920, height: 1080 }),
       );
       const work = Promise.all(Array.from({ length: 6 }, () => small.face('/analyze', parts)));
       const signIn = await small.call('POST', '/auth/login', {

@@ -3,10 +3,10 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { jpegDimensions } from './face/simulator/simulator';
-import { resolveLimits } from './limits';
+import { resolveLimits, trustProxyFrom } from './limits';
 import { clearSignInLimits, outboxFor } from './knobs';
 import { clearSignInCounters } from './repos/signIn';
-import { demoFacePicture } from './face/simulator/pictures';
+import { FAKE_CAMERA_COLOURS, demoFacePicture, scenePicture } from './face/simulator/pictures';
 import {
   SeededEmployee,
   TestServer,
@@ -30,6 +30,37 @@ test('settings: the default, then the variable, then the option; a value that ca
     /ZELVARA_LOGIN_WINDOW_MINUTES must be a positive number/,
   );
   assert.throws(() => resolveLimits({ faceMaxFrames: 0 }, {}), /limits\.faceMaxFrames/);
+});
+
+describe('trusted proxies (ZELVARA_TRUST_PROXY)', () => {
+  const trusted: [string | undefined, false | string[]][] = [
+    [undefined, false],
+    ['', false],
+    ['off', false],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['127.0.0.1, 10.0.0.0/8,::1', ['127.0.0.1', '10.0.0.0/8', '::1']],
+  ];
+  for (const [value, list] of trusted) {
+    test(`${JSON.stringify(value)}: ${JSON.stringify(list)}`, () => {
+      assert.deepEqual(trustProxyFrom(value), list);
+    });
+  }
+
+  test('a number of proxies trusts that many hops nearest the server', () => {
+    const trust = trustProxyFrom('2');
+    assert.equal(typeof trust, 'function');
+    const hop = trust as (address: string, hop: number) => boolean;
+    assert.deepEqual(
+      [0, 1, 2].map((i) => hop('10.0.0.1', i)),
+      [true, true, false],
+    );
+  });
+
+  for (const value of ['on', 'true', '*', '0', '10.0.0.0/33', 'proxy.example', '127.0.0.1/8/8']) {
+    test(`${JSON.stringify(value)} stops the start with the variable’s name`, () => {
+      assert.throws(() => trustProxyFrom(value), /^Error: ZELVARA_TRUST_PROXY must/);
+    });
+  }
 });
 
 let n = 0;
@@ -178,7 +209,7 @@ describe('lock-outs a stranger cannot cause', () => {
   // behind a trusted proxy, so that X-Forwarded-For gives each request its client address
   let proxied: TestServer;
   before(async () => {
-    proxied = await startTestServer({ trustProxy: true });
+    proxied = await startTestServer({ trustProxy: ['127.0.0.1'] });
   });
   after(() => proxied.close());
 
@@ -420,13 +451,9 @@ describe('face picture limits', () => {
       /megapixels/,
     ],
     [
-      'pictures over the limit together',
-      [0, 1, 2].map((i) => ({
-        name: i ? 'frames' : 'image',
-        filename: `${i}.jpg`,
-        bytes: claimingSize(3000, 2000),
-      })),
-      /too large together/,
+      'a picture one pixel row over the default 1920 × 1080',
+      [{ name: 'image', filename: 'a.jpg', bytes: claimingSize(1920, 1081) }],
+      /^The "image" picture is 1920 × 1081 pixels; send at most 4096 pixels a side and 2\.1 megapixels$/,
     ],
     [
       'six frames',
@@ -454,6 +481,49 @@ describe('face picture limits', () => {
     assert.equal(r.status, 200);
     assert.equal(r.body.liveness_passed, true);
   });
+
+  test('a picture of the largest default size, 1920 × 1080, passes', async () => {
+    const big = scenePicture({ ...FAKE_CAMERA_COLOURS, width: 1920, height: 1080 });
+    const r = await s.face('/embed', [{ name: 'image', filename: 'a.jpg', bytes: big }]);
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+  });
+});
+
+describe('the pixel total of one request', () => {
+  // room for two 640 × 480 pictures together
+  const picture = (frame: number) =>
+    scenePicture({ ...FAKE_CAMERA_COLOURS, width: 640, height: 480, frame });
+  let tight: TestServer;
+  before(async () => {
+    tight = await startTestServer({
+      limits: { faceMaxPixels: 640 * 480, faceMaxTotalPixels: 2 * 640 * 480 },
+    });
+  });
+  after(() => tight.close());
+
+  const [a, b, c] = [picture(1), picture(2), picture(3)];
+  const cases: [string, Uint8Array[], number][] = [
+    ['the app’s way: the first capture as the image and frame 0, then the second', [a, a, b], 200],
+    ['one frame sent twice besides the image', [a, b, b], 200],
+    ['three different pictures', [a, b, c], 413],
+    ['two different frames, the image repeated after them', [a, b, c, a], 413],
+  ];
+  for (const [name, pictures, status] of cases) {
+    test(`${name}: ${status}`, async () => {
+      const parts = pictures.map((bytes, i) => ({
+        name: i === 0 ? 'image' : 'frames',
+        filename: `${i}.jpg`,
+        bytes,
+      }));
+      const r = await tight.face('/analyze', parts);
+      assert.equal(r.status, status, JSON.stringify(r.body));
+      if (status === 413)
+        assert.equal(
+          r.body.message,
+          'The pictures are too large together: send at most 0.6 megapixels in one request',
+        );
+    });
+  }
 });
 
 test('a stalled upload is cut off after the connection time-out', async () => {

@@ -1,6 +1,7 @@
 // Limits of the development backend: sign-in throttling, token grace, face upload sizes and
 // request time-outs. Each has a default, an environment variable and a startDevServer option
 // (`limits: { … }`), the option winning over the variable.
+import { isIP } from 'node:net';
 import os from 'node:os';
 
 /** Face workers by default: half the cores, 1 to 4 (each holds its own copy of the models). */
@@ -45,8 +46,11 @@ export const LIMIT_SETTINGS = {
   faceMaxBytes: { env: 'ZELVARA_FACE_MAX_BYTES', default: 8 * 1024 * 1024 },
   /** longest side of a face picture, in pixels (read from the JPEG header before decoding) */
   faceMaxSide: { env: 'ZELVARA_FACE_MAX_SIDE', default: 4096 },
-  /** pixels of one face picture (3840 × 2160) */
-  faceMaxPixels: { env: 'ZELVARA_FACE_MAX_PIXELS', default: 3840 * 2160 },
+  /**
+   * pixels of one face picture (1920 × 1080: what a phone camera's medium preset gives at most;
+   * the app asks for 720 × 480). Each worker's memory grows with the largest picture it decoded.
+   */
+  faceMaxPixels: { env: 'ZELVARA_FACE_MAX_PIXELS', default: 1920 * 1080 },
   /** pixels of all the pictures of one request together (decoding takes about 0.1 s a megapixel) */
   faceMaxTotalPixels: { env: 'ZELVARA_FACE_MAX_TOTAL_PIXELS', default: 16 * 1024 * 1024 },
   /** liveness frames in one analysis (besides the image) */
@@ -60,6 +64,12 @@ export const LIMIT_SETTINGS = {
    * request that would go past it gets 503 with Retry-After
    */
   faceQueueMax: { env: 'ZELVARA_FACE_QUEUE_MAX', default: 48 },
+  /**
+   * the share (at most 1) of the face workers and queue places that the pictures of one client
+   * address may hold, waiting or running, at least 4 pictures (two analyses); past it that
+   * address alone gets the busy answer
+   */
+  faceClientShare: { env: 'ZELVARA_FACE_CLIENT_SHARE', default: 0.5 },
   /** a face job running longer than this ends its worker (which is replaced) */
   faceJobTimeoutSeconds: { env: 'ZELVARA_FACE_JOB_TIMEOUT_SECONDS', default: 10 },
   /** cosine similarity of two embeddings at or above which they are the same person */
@@ -121,4 +131,42 @@ export function minutesUntil(untilMs: number, nowMs: number): number {
 export function minutesText(minutes: number): string {
   if (minutes >= 120) return `${Math.ceil(minutes / 60)} hours`;
   return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+/**
+ * Which proxies the server believes about a client's address (`X-Forwarded-For`), for the
+ * per-address limits (sign-in throttling, the face service's fair share): none (the default:
+ * the address the connection comes from), the proxies' addresses or networks
+ * ("127.0.0.1,10.0.0.0/8"), or the number of proxies in front of the server ("1"). Trusting
+ * every sender would let any client name its own address, so there is no such setting.
+ */
+export type TrustProxy = false | string[] | ((address: string, hop: number) => boolean);
+
+export function trustProxyFrom(
+  value: string | undefined,
+  name = 'ZELVARA_TRUST_PROXY',
+): TrustProxy {
+  const v = (value ?? '').trim();
+  if (v === '' || v === 'off') return false;
+  if (/^\d+$/.test(v)) {
+    const hops = Number(v);
+    if (hops < 1) throw new Error(`${name} must name at least one proxy`);
+    // the nearest `hops` senders are the proxies; the address before them is the client's
+    return (_address, hop) => hop < hops;
+  }
+  const list = v.split(',').map((a) => a.trim());
+  for (const a of list) {
+    const [address, bits, extra] = a.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    if (
+      family === 0 ||
+      extra !== undefined ||
+      (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= maxBits))
+    ) {
+      throw new Error(
+        `${name} must be "off", the proxies' addresses or networks (e.g. "127.0.0.1,10.0.0.0/8") or their number; "${a}" is none of these`,
+      );
+    }
+  }
+  return list;
 }

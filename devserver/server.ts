@@ -12,7 +12,7 @@ import { signingKey } from './auth';
 import { Db, openDb } from './db';
 import { errorReply } from './errors';
 import { FaceMode, FaceService, createFaceService, faceModeFrom } from './face/service';
-import { BODY_LIMIT, Limits, resolveLimits } from './limits';
+import { BODY_LIMIT, Limits, TrustProxy, resolveLimits, trustProxyFrom } from './limits';
 import { apiRoutes, healthHandler } from './routes/api';
 import { faceRoutes, multipartLimits } from './routes/face';
 import { FACE_UPLOADS } from './routes/faceSchemas';
@@ -48,19 +48,10 @@ export interface DevServerOptions {
    */
   answerCheck?: 'log' | 'refuse';
   /**
-   * whether a proxy's X-Forwarded-For names the client (request.ip, which sign-in limits count
-   * by): off by default (default: ZELVARA_TRUST_PROXY); true trusts any proxy, a string only the
-   * proxies it lists ("127.0.0.1,10.0.0.0/8")
+   * the proxies whose `X-Forwarded-For` names the client's address (see limits.ts; default: none,
+   * or ZELVARA_TRUST_PROXY)
    */
-  trustProxy?: boolean | string;
-}
-
-/** ZELVARA_TRUST_PROXY: unset or "off" → off; "on" → any proxy; else the proxies' addresses. */
-export function trustProxyFrom(value: string | undefined): boolean | string {
-  const v = value?.trim() ?? '';
-  if (v === '' || v === 'off' || v === 'false') return false;
-  if (v === 'on' || v === 'true') return true;
-  return v;
+  trustProxy?: TrustProxy;
 }
 
 function faceProvenanceFrom(value: string | undefined): boolean {
@@ -249,6 +240,7 @@ function answerCheck(mode: 'log' | 'refuse', log: Log): FastifySerializerCompile
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
   // a limit that cannot work stops the start before anything opens
   const limits = resolveLimits(opts.limits);
+  const trustProxy = opts.trustProxy ?? trustProxyFrom(process.env.ZELVARA_TRUST_PROXY);
   const log = logFor(opts);
   const db = openDb({
     file: opts.memory ? undefined : opts.dbFile,
@@ -263,7 +255,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     signingKey(db); // create the key on first start
     if (seeded) await seedDemo(db, opts.now?.());
     face = faceServiceFor(opts, limits, log);
-    app = await assembleApp(db, opts, { limits, log, faceService: face });
+    app = await assembleApp(db, { ...opts, trustProxy }, { limits, log, faceService: face });
     await app.listen({ port: opts.port ?? 4000, host });
   } catch (e) {
     await face?.close();

@@ -2,6 +2,12 @@
 // too long ends its worker, which is replaced; a worker that dies is replaced too. The pool starts
 // loading its models at once but never holds the caller: jobs sent before a worker is ready wait
 // in the queue (or get the busy answer when it is full).
+//
+// The workers are shared fairly between clients (a client is the address a request came from):
+// one client may hold only `clientMax` jobs, waiting or running, so a client flooding the service
+// is refused alone while the others still find places; and a free worker takes the next job of
+// the client with the fewest jobs running (of those equal, the one served longest ago), so
+// another client's job does not wait behind a flooder's queue.
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { EmbedAnswer, Look } from './analysis';
@@ -40,6 +46,8 @@ interface PoolOptions {
   size: number;
   /** jobs that may wait for a worker; one more is refused as busy */
   queueMax: number;
+  /** jobs one client may have waiting or running (default: no limit but the queue's) */
+  clientMax?: number;
   /** a job running longer than this ends its worker */
   jobTimeoutMs: number;
   /** the worker's entry file (tests start other workers) */
@@ -56,17 +64,23 @@ interface Slot {
 
 interface Pending {
   job: FaceJob;
+  client: string;
   resolve(answer: EmbedAnswer | Look): void;
   reject(e: Error): void;
 }
 
 const DEFAULT_WORKER = path.join(__dirname, 'worker.js');
+/** The client of jobs the backend runs for itself (the demo faces at start). */
+export const OWN_JOBS = '(backend)';
 /** workers that fail to load in a row before the pool gives up */
 const MAX_LOAD_FAILURES = 3;
 
 export class FacePool {
   private readonly slots = new Set<Slot>();
   private readonly queue: Pending[] = [];
+  /** per client with jobs in the pool: jobs held (waiting or running), running, last served */
+  private readonly clients = new Map<string, { held: number; running: number; served: number }>();
+  private dispatches = 0;
   private nextId = 1;
   private closed = false;
   private loadFailures = 0;
@@ -83,26 +97,54 @@ export class FacePool {
     for (let i = 0; i < opts.size; i++) this.spawn();
   }
 
-  /** Whether `n` more jobs would be taken now (an idle worker each, or a place in the queue). */
-  canTake(n: number): boolean {
+  /**
+   * Whether `n` more jobs of `client` would be taken now: an idle worker each or a place in the
+   * queue, within the client's share.
+   */
+  canTake(n: number, client = OWN_JOBS): boolean {
     if (this.closed || this.failure) return true; // answered at once by run()
     const idle = [...this.slots].filter((s) => s.ready && !s.job).length;
-    return this.queue.length + n <= this.opts.queueMax + idle;
+    if (this.queue.length + n > this.opts.queueMax + idle) return false;
+    const held = this.clients.get(client)?.held ?? 0;
+    return held + n <= (this.opts.clientMax ?? Infinity);
   }
 
-  run<J extends JobInput>(input: J): Promise<Answer<J>> {
+  run<J extends JobInput>(input: J, client = OWN_JOBS): Promise<Answer<J>> {
     if (this.closed) return Promise.reject(new FaceJobError(503, BUSY_TEXT, 5));
     if (this.failure)
       return Promise.reject(
         new FaceJobError(503, `The face service is not available: ${this.failure}`),
       );
-    if (!this.canTake(1))
+    if (!this.canTake(1, client))
       return Promise.reject(new FaceJobError(503, BUSY_TEXT, this.retryAfter()));
     return new Promise<Answer<J>>((resolve, reject) => {
       const job = { ...input, id: this.nextId++ } as FaceJob;
-      this.queue.push({ job, resolve: resolve as Pending['resolve'], reject });
+      const c = this.clients.get(client) ?? { held: 0, running: 0, served: -1 };
+      c.held++;
+      this.clients.set(client, c);
+      // the client's count drops as the job settles, however it settles
+      const settle =
+        <T>(f: (v: T) => void) =>
+        (v: T) => {
+          this.release(client);
+          f(v);
+        };
+      this.queue.push({
+        job,
+        client,
+        resolve: settle(resolve as Pending['resolve']),
+        reject: settle(reject),
+      });
       this.dispatch();
     });
+  }
+
+  /** A job of `client` has settled (answered, failed or refused at close). */
+  private release(client: string): void {
+    const c = this.clients.get(client);
+    if (!c) return;
+    c.held--;
+    if (c.held <= 0) this.clients.delete(client);
   }
 
   async close(): Promise<void> {
@@ -121,8 +163,46 @@ export class FacePool {
   }
 
   /** A rough wait: the queue's jobs spread over the workers, a second or so each. */
-  private retryAfter(): number {
+  retryAfter(): number {
     return Math.max(1, Math.ceil(this.queue.length / Math.max(1, this.opts.size)));
+  }
+
+  /**
+   * The next job for a free worker: of the clients with jobs waiting, the one with the fewest
+   * running (of those equal, the one served longest ago); its oldest job.
+   */
+  private takeNext(): Pending | undefined {
+    let best = -1;
+    let bestRunning = Infinity;
+    let bestServed = Infinity;
+    const looked = new Set<string>();
+    for (let i = 0; i < this.queue.length; i++) {
+      const client = this.queue[i].client;
+      if (looked.has(client)) continue; // a later job of a client already considered
+      looked.add(client);
+      const c = this.clients.get(client);
+      const running = c?.running ?? 0;
+      const served = c?.served ?? -1;
+      if (running < bestRunning || (running === bestRunning && served < bestServed)) {
+        best = i;
+        bestRunning = running;
+        bestServed = served;
+      }
+    }
+    if (best < 0) return undefined;
+    const [pending] = this.queue.splice(best, 1);
+    const c = this.clients.get(pending.client);
+    if (c) {
+      c.running++;
+      c.served = this.dispatches++;
+    }
+    return pending;
+  }
+
+  /** A job taken by a worker has left it (answered, failed, timed out or lost). */
+  private finished(pending: Pending | undefined): void {
+    const c = pending && this.clients.get(pending.client);
+    if (c) c.running--;
   }
 
   private spawn(): void {
@@ -161,6 +241,7 @@ export class FacePool {
     if (!pending || pending.job.id !== m.id) return;
     clearTimeout(slot.timer);
     slot.job = undefined;
+    this.finished(pending);
     if (m.type === 'done') pending.resolve(m.answer);
     else pending.reject(new FaceJobError(m.status, m.message));
     this.dispatch();
@@ -170,6 +251,7 @@ export class FacePool {
   private lost(slot: Slot, why: string): void {
     if (!this.slots.delete(slot)) return;
     clearTimeout(slot.timer);
+    this.finished(slot.job);
     slot.job?.reject(new FaceJobError(500, 'The face service failed on these pictures'));
     if (this.closed) return;
     this.opts.log?.(why);
@@ -180,12 +262,13 @@ export class FacePool {
     for (const slot of this.slots) {
       if (this.queue.length === 0) return;
       if (!slot.ready || slot.job) continue;
-      const pending = this.queue.shift()!;
+      const pending = this.takeNext()!;
       slot.job = pending;
       slot.timer = setTimeout(() => {
         slot.timer = undefined;
         const job = slot.job;
         slot.job = undefined;
+        this.finished(job);
         job?.reject(
           new FaceJobError(
             422,

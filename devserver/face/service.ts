@@ -13,7 +13,7 @@ import type { Limits } from '../limits';
 import { HttpError } from '../validate';
 import { AnalyzeAnswer, EmbedAnswer, JobLimits, Look, combineAnalysis } from './analysis';
 import { ENGINE_NAME, PictureError } from './engine';
-import { BUSY_TEXT, FaceJobError, FacePool } from './pool';
+import { BUSY_TEXT, FaceJobError, FacePool, OWN_JOBS } from './pool';
 
 export type FaceMode = 'model' | 'simulator';
 
@@ -23,11 +23,28 @@ export interface FaceService {
   engine: string;
   /** resolves once the service can answer (the first worker has its models) */
   ready: Promise<void>;
-  /** true when a further request would only be refused as busy */
-  full(): boolean;
-  embed(image: Uint8Array): Promise<EmbedAnswer>;
-  analyze(image: Uint8Array, frames: Uint8Array[]): Promise<AnalyzeAnswer>;
+  /**
+   * true when a further request of `client` (the address it came from; default: the backend's
+   * own work) would only be refused as busy
+   */
+  full(client?: string): boolean;
+  embed(image: Uint8Array, client?: string): Promise<EmbedAnswer>;
+  analyze(image: Uint8Array, frames: Uint8Array[], client?: string): Promise<AnalyzeAnswer>;
   close(): Promise<void>;
+}
+
+/** Pictures one client may have waiting or running: at least this many (two analyses). */
+const CLIENT_FLOOR = 4;
+
+/**
+ * Pictures one client address may hold, waiting or running: its share of the workers and the
+ * queue places, at least two analyses of the app's two captures, at most all of them.
+ */
+export function clientMax(limits: Limits): number {
+  const places =
+    Math.max(1, Math.round(limits.faceWorkers)) + Math.max(1, Math.round(limits.faceQueueMax));
+  const share = Math.floor(Math.min(1, limits.faceClientShare) * places);
+  return Math.min(places, Math.max(CLIENT_FLOOR, share));
 }
 
 export function faceModeFrom(value: string | undefined): FaceMode {
@@ -52,15 +69,23 @@ export function createFaceService(
   mode: FaceMode,
   limits: Limits,
   log: (line: string) => void = () => {},
+  /** the workers' entry file (tests start other workers) */
+  workerFile?: string,
 ): FaceService {
-  return mode === 'simulator' ? simulator() : modelService(limits, log);
+  return mode === 'simulator' ? simulator() : modelService(limits, log, workerFile);
 }
 
-function modelService(limits: Limits, log: (line: string) => void): FaceService {
+function modelService(
+  limits: Limits,
+  log: (line: string) => void,
+  workerFile: string | undefined,
+): FaceService {
   const pool = new FacePool({
     size: Math.max(1, Math.round(limits.faceWorkers)),
     queueMax: Math.max(1, Math.round(limits.faceQueueMax)),
+    clientMax: clientMax(limits),
     jobTimeoutMs: limits.faceJobTimeoutSeconds * 1000,
+    workerFile,
     log,
   });
   const jl = jobLimits(limits);
@@ -68,9 +93,10 @@ function modelService(limits: Limits, log: (line: string) => void): FaceService 
     mode: 'model',
     engine: ENGINE_NAME,
     ready: pool.ready,
-    full: () => !pool.canTake(1),
-    embed: (image) => pool.run({ kind: 'embed', image, limits: jl }),
-    analyze: (image, frames) => analyzeInParallel(pool, jl, image, frames),
+    full: (client = OWN_JOBS) => !pool.canTake(1, client),
+    embed: (image, client = OWN_JOBS) => pool.run({ kind: 'embed', image, limits: jl }, client),
+    analyze: (image, frames, client = OWN_JOBS) =>
+      analyzeInParallel(pool, jl, image, frames, client),
     close: () => pool.close(),
   };
 }
@@ -89,6 +115,7 @@ async function analyzeInParallel(
   limits: JobLimits,
   image: Uint8Array,
   frames: Uint8Array[],
+  client: string,
 ): Promise<AnalyzeAnswer> {
   const seen = [image];
   const distinct: { name: string; bytes: Uint8Array }[] = [];
@@ -97,7 +124,8 @@ async function analyzeInParallel(
     seen.push(bytes);
     distinct.push({ name: `frames[${i}]`, bytes });
   });
-  if (!pool.canTake(seen.length)) throw new FaceJobError(503, BUSY_TEXT, 2);
+  // all of an analysis's pictures are taken, or none
+  if (!pool.canTake(seen.length, client)) throw new FaceJobError(503, BUSY_TEXT, pool.retryAfter());
   const declared = seen.map((b) => {
     const d = jpegDimensions(b);
     return d ? d.width * d.height : 0;
@@ -108,7 +136,10 @@ async function analyzeInParallel(
   const parts = [{ name: 'image', bytes: image }, ...distinct];
   const settled = await Promise.allSettled(
     parts.map((p, i) =>
-      pool.run({ kind: 'look', image: p.bytes, limits, name: p.name, pixelBudget: budget(i) }),
+      pool.run(
+        { kind: 'look', image: p.bytes, limits, name: p.name, pixelBudget: budget(i) },
+        client,
+      ),
     ),
   );
   const failed = settled.find((r) => r.status === 'rejected');
