@@ -19,6 +19,7 @@ import {
   checkA11y,
   journey,
   screenshot,
+  settled,
   setupJourneys,
   type Backend,
   type JourneyContext,
@@ -167,6 +168,8 @@ journey(
     await hr.page.getByRole('button', { name: "Reject Rohan Mehta's leave" }).click();
     await hr.page.getByText("Reject Rohan Mehta's leave?").waitFor();
     await hr.page.getByLabel('Note (optional)').fill('Please see me first');
+    // the field's label moves up with a cross-fade: checked once it has ended
+    await settled(hr.page);
     await checkSizes(hr.page, 'leave rejection dialog');
     await hr.page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await hr.page.getByText("Reject Rohan Mehta's leave?").waitFor({ state: 'hidden' });
