@@ -3,15 +3,15 @@
 // employee's leave (her leave screen then shows it approved and the balance down), frees the
 // second face employee's old phone so that he punches from a new one, removes a face enrolled
 // for the wrong employee so that its owner enrolls it, and downloads the month's CSV with
-// today's punch. Every admin screen and dialog passes the accessibility check at phone and
-// tablet size.
+// today's punch; sets an MPIN from its home, signs in with it and clears it again. Every admin
+// screen and dialog passes the accessibility check at phone and tablet size.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 
 import { DateTime } from 'luxon';
 import type { Page } from 'playwright-core';
 
-import { punchesOf, removeFace } from '../devserver/knobs';
+import { clearMpin, punchesOf, removeFace } from '../devserver/knobs';
 import { DEMO, employeeIdFor } from '../devserver/seed';
 import {
   PHONE_VIEWPORT,
@@ -27,6 +27,7 @@ import {
 import {
   cameraLive,
   expectMessage,
+  field,
   freshDay,
   greeting,
   passwordSignIn,
@@ -326,6 +327,50 @@ journey(
     const row = rows.find((r) => r.startsWith(`${todayAtBranch()},BRN-1001,Asha Rao,`));
     assert.ok(row, `no row of today's punch in:\n${text}`);
     assert.match(row, new RegExp(`^[^,]+,BRN-1001,Asha Rao,(PRESENT|LATE),${at},,0,MOBILE,FACE$`));
+  },
+  { timeout: 120_000 },
+);
+
+journey(
+  'the HR account sets an MPIN from its home, signs in with it and clears it',
+  async ({ open, backend }) => {
+    const { email } = DEMO.hrAdmin;
+    const mpinHash = () =>
+      (
+        backend.db.prepare('SELECT mpin_hash FROM users WHERE email = ?').get(email) as {
+          mpin_hash: string | null;
+        }
+      ).mpin_hash;
+    clearMpin(backend.db, email);
+    try {
+      const { page } = await open({ onboarded: true });
+      await signInAsAdmin(page);
+      // No MPIN yet: the menu goes straight to the set-up, which offers no "Skip" here.
+      await page.getByRole('button', { name: 'MPIN', exact: true }).click();
+      await page.getByRole('button', { name: 'Save MPIN' }).waitFor({ timeout: 15_000 });
+      assert.equal(await page.getByRole('button', { name: 'Skip' }).count(), 0);
+      await field(page, 'MPIN').fill('2580');
+      await field(page, 'Confirm MPIN').fill('2580');
+      await page.getByRole('button', { name: 'Save MPIN' }).click();
+      await expectMessage(page, 'MPIN saved. You can sign in with MPIN next time.');
+      await page.getByTestId('count-in').waitFor({ timeout: 15_000 });
+      assert.notEqual(mpinHash(), null);
+
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await page.getByText(`MPIN of ${email}`).waitFor({ timeout: 15_000 });
+      await field(page, 'MPIN').fill('2580');
+      await field(page, 'MPIN').press('Enter');
+      await page.getByTestId('count-in').waitFor({ timeout: 20_000 });
+
+      await page.getByRole('button', { name: 'MPIN', exact: true }).click();
+      await page.getByText('Change your MPIN or remove it from this account.').waitFor();
+      await checkSizes(page, 'admin MPIN dialog');
+      await page.getByRole('button', { name: 'Clear', exact: true }).click();
+      await expectMessage(page, 'MPIN cleared');
+      assert.equal(mpinHash(), null);
+    } finally {
+      clearMpin(backend.db, email);
+    }
   },
   { timeout: 120_000 },
 );

@@ -1,4 +1,6 @@
 import { linking } from '../../test/fakes/linking';
+import { secureStore } from '../../test/fakes/secureStore';
+import { ACCESS_TOKEN_KEY } from '../services/TokenStorage';
 import { appNavigatorKey, push } from './navigation';
 import { openTappedNotification } from './notificationTaps';
 
@@ -49,4 +51,41 @@ test.each([['https://'], ['https://exa mple.com/']])(
 test('a link no app can open is raised to the caller (the reminder service swallows it)', async () => {
   linking.failNext('openUrl');
   await expect(openTappedNotification('https://x.example/d')).rejects.toThrow();
+});
+
+/** A stored access token of an account with these roles. */
+function signedInAs(roles: string[]): void {
+  const segment = Buffer.from(JSON.stringify({ email: 'x@brenmoor.example', roles })).toString(
+    'base64url',
+  );
+  secureStore.seed(ACCESS_TOKEN_KEY, `eyJhbGciOiJIUzI1NiJ9.${segment}.sig`);
+}
+
+describe('by the signed-in account', () => {
+  test.each<[string, string[], boolean]>([
+    ['an employee', ['EMPLOYEE'], true],
+    ['an HR admin', ['HR_ADMIN'], false],
+    ['an HR admin with another role too', ['EMPLOYEE', 'HR_ADMIN'], false],
+  ])(
+    'a reminder tap while %s is signed in (roles %j) opens the punch screen: %p',
+    async (_n, roles, pushed) => {
+      signedInAs(roles);
+      await openTappedNotification('CHECK_IN');
+      expect(jest.mocked(push).mock.calls).toEqual(pushed ? [['Punch']] : []);
+    },
+  );
+
+  test('the update notice still opens its address for an HR admin', async () => {
+    signedInAs(['HR_ADMIN']);
+    const url = 'https://downloads.example.com/app/Zelvara.apk';
+    await openTappedNotification(url);
+    expect(linking.opened).toEqual([url]);
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  test('a session that cannot be read is raised to the caller and opens nothing', async () => {
+    secureStore.failNext('getItem');
+    await expect(openTappedNotification('CHECK_IN')).rejects.toThrow();
+    expect(push).not.toHaveBeenCalled();
+  });
 });

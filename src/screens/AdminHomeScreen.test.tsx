@@ -1,9 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { preferences } from '../../test/fakes/preferences';
+import { secureStore } from '../../test/fakes/secureStore';
 import { currentRouteName, renderWithProviders } from '../../test/renderWithProviders';
+import { AppState } from '../appState';
+import { appNavigatorKey } from '../navigation/navigation';
 import { AdminClient } from '../services/AdminClient';
 import type { Board, BoardEntry, BoardStatus } from '../services/adminRecords';
 import { ApiException } from '../services/ApiClient';
+import { ACCESS_TOKEN_KEY } from '../services/TokenStorage';
+import { currentMessage } from '../ui/messages';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -38,8 +44,8 @@ function boardByDate(first: Board = DAY) {
     );
 }
 
-async function show() {
-  renderWithProviders({ route: 'AdminHome' });
+async function show(appState?: AppState) {
+  renderWithProviders({ route: 'AdminHome' }, { appState });
   await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
 }
 
@@ -103,4 +109,107 @@ test.each([
   await show();
   fireEvent.press(screen.getByRole('button', { name: label }));
   await waitFor(() => expect(currentRouteName()).toBe(route));
+});
+
+describe("the admin's MPIN menu", () => {
+  const MENU_TEXT = 'Change your MPIN or remove it from this account.';
+
+  /** A signed-in HR admin (no employee profile) whose MPIN calls are answered here. */
+  function adminSession(hasMpin: boolean) {
+    const payload = { email: 'hr@brenmoor.example', roles: ['HR_ADMIN'] };
+    const segment = Buffer.from(JSON.stringify(payload)).toString('base64url');
+    secureStore.seed(ACCESS_TOKEN_KEY, `eyJhbGciOiJIUzI1NiJ9.${segment}.sig`);
+    const s = new AppState();
+    s.isAdmin = true;
+    s.hasMpin = jest.fn(async () => hasMpin);
+    s.setMpin = jest.fn(async () => undefined);
+    s.clearMpin = jest.fn(async () => undefined);
+    return s;
+  }
+
+  async function pressMpin(appState: AppState) {
+    boardByDate();
+    await show(appState);
+    // the menu asks the backend first: let that answer land inside act
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'MPIN' })));
+  }
+
+  const stack = () => (appNavigatorKey.getRootState()?.routes ?? []).map((r) => r.name);
+
+  test.each([
+    ['without an MPIN the button opens the set-up at once', false],
+    ['with one, "Change" in the dialog opens the set-up', true],
+  ])("%s; saving stores it for the admin's e-mail and comes back", async (_n, hasMpin) => {
+    const appState = adminSession(hasMpin);
+    await pressMpin(appState);
+    if (hasMpin) {
+      await screen.findByText(MENU_TEXT);
+      fireEvent.press(screen.getByRole('button', { name: 'Change' }));
+    }
+    await waitFor(() => expect(currentRouteName()).toBe('SetMpin'));
+    expect(appNavigatorKey.getRootState()?.routes.at(-1)?.params).toEqual({ afterSignIn: false });
+    expect(screen.queryByRole('button', { name: 'Skip' })).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('MPIN'), '2468');
+    fireEvent.changeText(screen.getByLabelText('Confirm MPIN'), '2468');
+    fireEvent.press(screen.getByRole('button', { name: 'Save MPIN' }));
+    await waitFor(() => expect(stack()).toEqual(['AdminHome']));
+    expect(appState.setMpin).toHaveBeenCalledWith('2468');
+    expect(await preferences.getBool('mpin_login_hint')).toBe(true);
+    expect(await preferences.getString('mpin_email')).toBe('hr@brenmoor.example');
+    expect(currentMessage()).toBe('MPIN saved. You can sign in with MPIN next time.');
+    expect(appState.clearMpin).not.toHaveBeenCalled();
+  });
+
+  test('"Clear" removes the MPIN, forgets MPIN sign-in here and says so', async () => {
+    await preferences.setBool('mpin_login_hint', true);
+    await preferences.setString('mpin_email', 'hr@brenmoor.example');
+    const appState = adminSession(true);
+    await pressMpin(appState);
+    await screen.findByText(MENU_TEXT);
+    for (const label of ['Cancel', 'Clear', 'Change']) {
+      expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
+    await waitFor(() => expect(currentMessage()).toBe('MPIN cleared'));
+    expect(appState.clearMpin).toHaveBeenCalledTimes(1);
+    expect(await preferences.getBool('mpin_login_hint')).toBe(false);
+    expect(await preferences.getString('mpin_email')).toBeUndefined();
+    expect(stack()).toEqual(['AdminHome']);
+    expect(appState.setMpin).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, (s: AppState) => void, string | undefined]>([
+    ['"Cancel" changes nothing', () => undefined, 'Cancel'],
+    [
+      'a failed clear shows nothing and keeps MPIN sign-in here',
+      (s) => {
+        s.clearMpin = jest.fn().mockRejectedValue(new ApiException(500, 'Server error'));
+      },
+      'Clear',
+    ],
+    [
+      'a failing MPIN status shows nothing',
+      (s) => {
+        s.hasMpin = jest.fn().mockRejectedValue(new ApiException(0, 'Timed out'));
+      },
+      undefined,
+    ],
+  ])('%s', async (_n, arrange, action) => {
+    await preferences.setBool('mpin_login_hint', true);
+    const appState = adminSession(true);
+    arrange(appState);
+    await pressMpin(appState);
+    if (action !== undefined) {
+      await screen.findByText(MENU_TEXT);
+      fireEvent.press(screen.getByRole('button', { name: action }));
+      await waitFor(() => expect(screen.queryByText(MENU_TEXT)).toBeNull());
+    } else {
+      await waitFor(() => expect(appState.hasMpin).toHaveBeenCalled());
+    }
+    await act(async () => undefined);
+    expect(screen.queryByText(MENU_TEXT)).toBeNull();
+    expect(currentMessage()).toBeUndefined();
+    expect(await preferences.getBool('mpin_login_hint')).toBe(true);
+    expect(stack()).toEqual(['AdminHome']);
+  });
 });

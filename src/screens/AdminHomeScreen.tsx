@@ -1,6 +1,7 @@
 // The HR admin's home: who is in on a day (today at the branch when it opens), with the counts of
 // those in, late, not marked and on leave, a previous / next day switcher, pull to refresh, and
-// the way to the leave decisions, the people and the month's export.
+// the way to the leave decisions, the people and the month's export. The top row holds the same
+// MPIN menu as the employee dashboard and the sign-out.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
@@ -29,6 +30,7 @@ import {
   SurfaceCard,
 } from '../widgets/brandWidgets';
 import { iconSource, type IconName } from '../widgets/icons';
+import { MpinMenuButton } from './home/MpinMenu';
 
 const COUNT_TILES: { key: keyof BoardCounts; label: string }[] = [
   { key: 'in', label: 'In' },
@@ -113,14 +115,17 @@ export function AdminHomeScreen() {
         <View style={styles.column}>
           <View style={styles.topRow}>
             <BrenmoorLogo height={28} />
-            <Tooltip title="Sign out">
-              <IconButton
-                icon={iconSource('logout')}
-                iconColor={Palette.ink}
-                accessibilityLabel="Sign out"
-                onPress={() => void signOut()}
-              />
-            </Tooltip>
+            <View style={styles.topActions}>
+              <MpinMenuButton />
+              <Tooltip title="Sign out">
+                <IconButton
+                  icon={iconSource('logout')}
+                  iconColor={Palette.ink}
+                  accessibilityLabel="Sign out"
+                  onPress={() => void signOut()}
+                />
+              </Tooltip>
+            </View>
           </View>
           <Text accessibilityRole="header" aria-level={1} style={styles.title}>
             Attendance
@@ -186,6 +191,7 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', paddingHorizontal: 20 },
   column: { width: '100%', maxWidth: 520, gap: 6 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  topActions: { flexDirection: 'row', alignItems: 'center' },
   title: { ...font(800), fontSize: 26, color: Palette.ink },
   dayRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   day: { ...font(700), fontSize: 16, color: Palette.ink },
