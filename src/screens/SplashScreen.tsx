@@ -118,8 +118,9 @@ export function SplashScreen() {
       const next: RouteName = signedIn ? homeRouteOf(appState) : 'Login';
       replace(next);
 
-      // A launch by a notification tap is handled for an employee's session only.
-      if (next === 'Home') {
+      // A launch by a notification tap: not on the shared device (a reminder tap does nothing for
+      // an HR admin, an update notice opens its address).
+      if (signedIn && !appState.isKiosk) {
         await boot.afterRouting({ appState }).catch(logged('after routing'));
       }
     };
