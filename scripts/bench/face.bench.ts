@@ -3,7 +3,7 @@
 // - the model's start-up: the pool's workers loading their models (each worker's own time, and
 //   until all are ready), and the backend's start until its first worker is ready and until the
 //   demo faces are enrolled, with sign-ins sent meanwhile (do they answer before the models?);
-// - where an analysis's time goes, stage by stage (decode, detector, mesh, description,
+// - where an analysis's time goes, stage by stage (decode, scale-down, detector, mesh, description,
 //   anti-spoofing, liveness, the rest of the model call, the brightness grid, and the wait for a
 //   worker with the message passing), from the timings each worker returns, for the main picture
 //   and the frame apart, one analysis at a time and with the pool full;
@@ -120,6 +120,7 @@ async function lookInParallel(
 
 const STAGES: [keyof StageTimes, string][] = [
   ['decode', 'decode'],
+  ['scale', 'scale-down'],
   ['detector', 'detector'],
   ['mesh', 'mesh'],
   ['description', 'description'],
