@@ -7,6 +7,8 @@ import { resolveLimits } from '../limits';
 import { cosine } from './analysis';
 import { FACE_SOURCES, Person, encodeJpeg, faceImage, facePicture } from './fixtures';
 
+import { createFaceService } from './service';
+
 /** The captures' size: --size WxH, or the fixtures' 640 × 480. */
 function captureSize(): { width: number; height: number } {
   const at = process.argv.indexOf('--size');
@@ -15,7 +17,6 @@ function captureSize(): { width: number; height: number } {
   if (!m) throw new Error('--size takes WIDTHxHEIGHT, for example 1920x1080');
   return { width: Number(m[1]), height: Number(m[2]) };
 }
-import { createFaceService } from './service';
 
 async function main(): Promise<void> {
   const size = captureSize();
