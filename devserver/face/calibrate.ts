@@ -6,7 +6,6 @@
 import { resolveLimits } from '../limits';
 import { cosine } from './analysis';
 import { FACE_SOURCES, Person, encodeJpeg, faceImage, facePicture } from './fixtures';
-
 import { createFaceService } from './service';
 
 /** The captures' size: --size WxH, or the fixtures' 640 × 480. */
