@@ -479,6 +479,26 @@ describe('worker pool', () => {
     }
   });
 
+  test('workers that end before they are ready: the pool gives up and refuses jobs', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvara-pool-'));
+    const file = path.join(dir, 'worker.js');
+    fs.writeFileSync(file, `require('./no-such-module');`);
+    const pool = new FacePool({ size: 2, queueMax: 2, jobTimeoutMs: 300, workerFile: file });
+    try {
+      const waiting = pool.run({ kind: 'embed', image: new Uint8Array([1]), limits: {} as never });
+      await pool.ready;
+      assert.match(pool.failure ?? '', /no-such-module/);
+      await assert.rejects(waiting, (e: FaceJobError) => {
+        assert.equal(e.status, 503);
+        assert.match(e.message, /^The face service is not available/);
+        return true;
+      });
+    } finally {
+      await pool.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   describe('with a stand-in worker', () => {
     // A worker that loads at once and answers by the picture's first byte: 1 answers, 2 never does.
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvara-pool-'));
