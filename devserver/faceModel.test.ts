@@ -89,6 +89,33 @@ describe('recognition', () => {
       assert.ok(cosine(vectors.get(a)!, vectors.get(b)!) < threshold, `${a} ~ ${b}`);
   });
 
+  test('a 1920 × 1080 capture, scaled down for the models, is live and matches its person only', async () => {
+    const size = { width: 1920, height: 1080 };
+    const r = await s.face(
+      '/analyze',
+      analyzeParts(
+        facePicture('womanC', { ...size, frame: 1 }),
+        facePicture('womanC', { ...size, frame: 2 }),
+      ),
+    );
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+    assert.equal(r.body.liveness_passed, true, JSON.stringify(r.body));
+    const threshold = resolveLimits().faceMatchThreshold;
+    const own = (await embed(facePicture('womanC'))).body.embedding;
+    assert.ok(cosine(r.body.embedding, own) >= threshold);
+    for (const other of ['womanA', 'womanB', 'man'] as Person[])
+      assert.ok(
+        cosine(r.body.embedding, (await embed(facePicture(other))).body.embedding) < threshold,
+      );
+    const still = facePicture('womanC', size);
+    const again = await s.face(
+      '/analyze',
+      analyzeParts(still, encodeJpeg(faceImage('womanC', size), 75)),
+    );
+    assert.equal(again.status, 200, JSON.stringify(again.body));
+    assert.equal(again.body.liveness_passed, false, JSON.stringify(again.body));
+  });
+
   test('a picture without a face: 422 with the reason', async () => {
     const r = await embed(noFacePicture());
     assert.equal(r.status, 422);
@@ -449,6 +476,26 @@ describe('worker pool', () => {
       assert.equal(r.status, 200);
     } finally {
       await fresh.close();
+    }
+  });
+
+  test('workers that end before they are ready: the pool gives up and refuses jobs', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvara-pool-'));
+    const file = path.join(dir, 'worker.js');
+    fs.writeFileSync(file, `require('./no-such-module');`);
+    const pool = new FacePool({ size: 2, queueMax: 2, jobTimeoutMs: 300, workerFile: file });
+    try {
+      const waiting = pool.run({ kind: 'embed', image: new Uint8Array([1]), limits: {} as never });
+      await pool.ready;
+      assert.match(pool.failure ?? '', /no-such-module/);
+      await assert.rejects(waiting, (e: FaceJobError) => {
+        assert.equal(e.status, 503);
+        assert.match(e.message, /^The face service is not available/);
+        return true;
+      });
+    } finally {
+      await pool.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 

@@ -9,6 +9,7 @@ import {
   PictureError,
   Rgb,
   decodePicture,
+  fitPicture,
 } from './engine';
 
 const NO_FACE_TEXT = 'No face found — look straight at the camera in good light';
@@ -105,6 +106,8 @@ function meanAbsDiff(a: Float32Array, b: Float32Array): number {
 /** Milliseconds a worker spent on one picture, by stage. */
 export interface StageTimes extends ModelTimes {
   decode: number;
+  /** scaling the picture down to the models' size (nothing for a picture within it) */
+  scale: number;
   /** the brightness grid of the motion check */
   grid: number;
   /** the whole job in the worker, from its start to its answer */
@@ -125,10 +128,11 @@ export interface Look {
 export const MAIN_PART = 'image';
 
 /**
- * Decodes one picture within `pixelBudget` and finds its faces (runs in a worker; the pictures of
- * one analysis are looked at in parallel, each by a worker of its own). Only the main picture
- * runs the anti-spoofing and liveness models: of a frame, the analysis compares only its face's
- * embedding and its brightness.
+ * Decodes one picture within `pixelBudget`, scales it down to what the models use (`fitPicture`:
+ * the faces, their quality and the brightness grid are all taken from the scaled picture) and
+ * finds its faces (runs in a worker; the pictures of one analysis are looked at in parallel, each
+ * by a worker of its own). Only the main picture runs the anti-spoofing and liveness models: of a
+ * frame, the analysis compares only its face's embedding and its brightness.
  */
 export async function lookJob(
   detect: Detect,
@@ -138,8 +142,10 @@ export async function lookJob(
   pixelBudget: number,
 ): Promise<Look> {
   const started = performance.now();
-  const picture = decodePicture(name, bytes, limits, pixelBudget);
+  const decodedPicture = decodePicture(name, bytes, limits, pixelBudget);
   const decoded = performance.now();
+  const picture = fitPicture(decodedPicture);
+  const scaled = performance.now();
   const { faces, times } = await detect(picture, { spoofChecks: name === MAIN_PART });
   const detected = performance.now();
   const grid = greyGrid(picture);
@@ -151,6 +157,7 @@ export async function lookJob(
     grid,
     stages: {
       decode: decoded - started,
+      scale: scaled - decoded,
       ...times,
       grid: done - detected,
       total: done - started,
@@ -164,7 +171,7 @@ export async function embedJob(
   image: Uint8Array,
   limits: DecodeLimits,
 ): Promise<EmbedAnswer> {
-  const picture = decodePicture('image', image, limits, limits.faceMaxTotalPixels);
+  const picture = fitPicture(decodePicture('image', image, limits, limits.faceMaxTotalPixels));
   const { faces } = await detect(picture, { spoofChecks: false });
   if (faces.length === 0) throw new PictureError(422, NO_FACE_TEXT);
   return {

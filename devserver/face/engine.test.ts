@@ -8,7 +8,15 @@ import { before, describe, test } from 'node:test';
 import * as tf from '@tensorflow/tfjs-core';
 import { loadGraphModel } from '@tensorflow/tfjs-converter';
 import { setWasmPaths } from '@tensorflow/tfjs-backend-wasm';
-import { GraphNode, checkClipConstants, fuseRelu6, packageDir } from './engine';
+import {
+  GraphNode,
+  MODEL_MAX_SIDE,
+  Rgb,
+  checkClipConstants,
+  fitPicture,
+  fuseRelu6,
+  packageDir,
+} from './engine';
 
 const node = (name: string, op: string, ...input: string[]): GraphNode => ({ name, op, input });
 
@@ -115,5 +123,72 @@ describe('the description model with fused ReLU6', () => {
       () => checkClipConstants('faceres', served.weights, swapped),
       /ReLU6 constants are not 6 and 0/,
     );
+  });
+});
+
+describe('fitPicture', () => {
+  /** A picture whose every channel value is `f(x, y, c)`. */
+  const picture = (
+    width: number,
+    height: number,
+    f: (x: number, y: number, c: number) => number,
+  ): Rgb => {
+    const data = new Uint8Array(width * height * 3);
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++)
+        for (let c = 0; c < 3; c++) data[(y * width + x) * 3 + c] = f(x, y, c);
+    return { width, height, data };
+  };
+
+  const sizes: [number, number, number, number, number][] = [
+    [1920, 1080, MODEL_MAX_SIDE, 1280, 720],
+    [1080, 1920, MODEL_MAX_SIDE, 720, 1280],
+    [4096, 100, MODEL_MAX_SIDE, 1280, 31],
+    [3000, 1, 1000, 1000, 1],
+  ];
+  for (const [w, h, side, ow, oh] of sizes)
+    test(`${w} × ${h} within ${side} px a side → ${ow} × ${oh}`, () => {
+      const out = fitPicture(
+        picture(w, h, () => 0),
+        side,
+      );
+      assert.deepEqual([out.width, out.height, out.data.length], [ow, oh, ow * oh * 3]);
+    });
+
+  test('a picture within the size is left as it is, never scaled up', () => {
+    for (const [w, h] of [
+      [640, 480],
+      [1280, 720],
+      [1, 1],
+    ]) {
+      const p = picture(w, h, (x, y) => (x + y) % 256);
+      assert.equal(fitPicture(p), p);
+    }
+  });
+
+  test('each output pixel is the average of the input area it covers', () => {
+    // 2 × 2 blocks: the plain mean of four pixels
+    const p = picture(4, 2, (x, y, c) => [10, 20, 30, 40, 50, 60, 70, 80][y * 4 + x] + c);
+    assert.deepEqual(Array.from(fitPicture(p, 2).data), [35, 36, 37, 55, 56, 57]);
+    // three pixels onto two: the middle one is split between them
+    const q = picture(3, 1, (x) => [0, 90, 180][x]);
+    const [a, , , b] = Array.from(fitPicture(q, 2).data);
+    assert.deepEqual([a, b], [30, 150]);
+  });
+
+  test('a plain colour stays that colour at every size, edges included (no darkening, no overflow)', () => {
+    for (const [w, h] of [
+      [1920, 1080],
+      [1999, 1001],
+      [1281, 3],
+    ]) {
+      const out = fitPicture(picture(w, h, (_, __, c) => [255, 0, 128][c]));
+      for (let i = 0; i < out.data.length; i += 3)
+        assert.deepEqual(
+          [out.data[i], out.data[i + 1], out.data[i + 2]],
+          [255, 0, 128],
+          `at ${i / 3} of ${w} × ${h}`,
+        );
+    }
   });
 });

@@ -52,6 +52,15 @@ export function countScanMarkers(bytes: Uint8Array): number {
   return n;
 }
 
+let decodedPixels = 0;
+
+/** Pixels decoded since the last call (a face worker's cue to collect the decoder's garbage). */
+export function takeDecodedPixels(): number {
+  const n = decodedPixels;
+  decodedPixels = 0;
+  return n;
+}
+
 /**
  * Decodes one JPEG picture. The pixel limit is the decoder's own (it checks every frame header it
  * actually reads, before allocating), so a picture whose early segments hide its real size is
@@ -95,6 +104,7 @@ export function decodePicture(
     }
     throw new PictureError(422, `The "${name}" part is not a readable JPEG picture`);
   }
+  decodedPixels += d.width * d.height;
   if (!d.width || !d.height)
     throw new PictureError(422, `The "${name}" picture has no size in its header`);
   if (Math.max(d.width, d.height) > limits.faceMaxSide) {
@@ -105,6 +115,91 @@ export function decodePicture(
     );
   }
   return { width: d.width, height: d.height, data: d.data };
+}
+
+/**
+ * Longest side, in pixels, of a picture as the models see it. The detector looks at 256 × 256 and
+ * the face models at crops of about 200 px, so a larger picture adds nothing they use, while every
+ * worker's WebAssembly memory grows to hold the largest picture it was given (and never shrinks).
+ */
+export const MODEL_MAX_SIDE = 1280;
+
+/** For each output position along one axis: the input positions it covers and their weights. */
+interface AxisWeights {
+  /** first input position of each output position */
+  first: Int32Array;
+  /** input positions of each output position */
+  count: Int32Array;
+  /** the weights, `count[o]` of them for each output position in turn (each output's sum is 1) */
+  weight: Float32Array;
+}
+
+/** Area-average weights from `size` input positions onto `out` (≤ `size`) output positions. */
+function axisWeights(size: number, out: number): AxisWeights {
+  const scale = size / out;
+  const first = new Int32Array(out);
+  const count = new Int32Array(out);
+  const weights: number[] = [];
+  for (let o = 0; o < out; o++) {
+    const from = o * scale;
+    const to = Math.min(size, (o + 1) * scale);
+    const i0 = Math.floor(from);
+    const i1 = Math.min(size, Math.ceil(to));
+    first[o] = i0;
+    count[o] = i1 - i0;
+    for (let i = i0; i < i1; i++) weights.push((Math.min(to, i + 1) - Math.max(from, i)) / scale);
+  }
+  return { first, count, weight: Float32Array.from(weights) };
+}
+
+/**
+ * The picture scaled down, never up, so that its longer side is at most `maxSide`; the picture
+ * itself when it fits. Each output pixel is the average of the input area it covers (every input
+ * pixel weighted by the part of it inside), one row of input at a time, so no picture-sized
+ * buffer is needed beyond the result.
+ */
+export function fitPicture(p: Rgb, maxSide = MODEL_MAX_SIDE): Rgb {
+  const longer = Math.max(p.width, p.height);
+  if (longer <= maxSide) return p;
+  const width = Math.max(1, Math.round((p.width * maxSide) / longer));
+  const height = Math.max(1, Math.round((p.height * maxSide) / longer));
+  const xs = axisWeights(p.width, width);
+  const ys = axisWeights(p.height, height);
+  const data = new Uint8Array(width * height * 3);
+  const clamped = new Uint8ClampedArray(data.buffer);
+  // one input row averaged across (cached: a row at an edge between two output rows serves both)
+  const row = new Float32Array(width * 3);
+  let rowOf = -1;
+  const across = (y: number) => {
+    if (rowOf === y) return;
+    rowOf = y;
+    const base = y * p.width * 3;
+    for (let o = 0, k = 0; o < width; o++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (let j = 0, i = base + xs.first[o] * 3; j < xs.count[o]; j++, i += 3) {
+        const w = xs.weight[k++];
+        r += w * p.data[i];
+        g += w * p.data[i + 1];
+        b += w * p.data[i + 2];
+      }
+      row[o * 3] = r;
+      row[o * 3 + 1] = g;
+      row[o * 3 + 2] = b;
+    }
+  };
+  const sum = new Float32Array(width * 3);
+  for (let o = 0, k = 0; o < height; o++) {
+    sum.fill(0);
+    for (let j = 0; j < ys.count[o]; j++) {
+      const w = ys.weight[k++];
+      across(ys.first[o] + j);
+      for (let i = 0; i < sum.length; i++) sum[i] += w * row[i];
+    }
+    clamped.set(sum, o * width * 3);
+  }
+  return { width, height, data };
 }
 
 export interface FoundFace {
@@ -166,7 +261,7 @@ interface HumanInstance {
   detect(input: HumanTensor, config?: object): Promise<{ face: HumanFace[] }>;
   models: { models: Record<string, HumanModel | null> };
   tf: {
-    tensor3d(data: Uint8Array, shape: [number, number, number], dtype: 'int32'): HumanTensor;
+    tensor3d(data: Float32Array, shape: [number, number, number], dtype: 'float32'): HumanTensor;
     getBackend(): string;
     zeros(shape: number[]): HumanTensor;
     dispose(tensors: unknown): void;
@@ -380,7 +475,13 @@ export async function loadHuman(): Promise<Detect> {
   return async (picture, options) => {
     for (const stage of Object.keys(spent) as ModelStage[]) spent[stage] = 0;
     const started = performance.now();
-    const tensor = human.tf.tensor3d(picture.data, [picture.height, picture.width, 3], 'int32');
+    // as float32, which the models take: an int32 picture would be cast, a second copy in the
+    // backend's memory
+    const tensor = human.tf.tensor3d(
+      Float32Array.from(picture.data),
+      [picture.height, picture.width, 3],
+      'float32',
+    );
     try {
       // every call says what it runs: Human keeps the configuration of the call before
       const checks = { enabled: options.spoofChecks };

@@ -58,6 +58,8 @@ interface PoolOptions {
 interface Slot {
   worker: Worker;
   ready: boolean;
+  /** set once the worker's failure to load has been counted */
+  loadFailed?: boolean;
   job?: Pending;
   timer?: NodeJS.Timeout;
 }
@@ -226,14 +228,8 @@ export class FacePool {
       return;
     }
     if (m.type === 'failed') {
-      this.loadFailures++;
       this.opts.log?.(`face worker could not load its models: ${m.message}`);
-      if (this.loadFailures >= MAX_LOAD_FAILURES) {
-        this.failure = m.message;
-        this.readyResolve();
-        for (const p of this.queue.splice(0))
-          p.reject(new FaceJobError(503, `The face service is not available: ${m.message}`));
-      }
+      this.loadFailed(slot, m.message);
       void slot.worker.terminate();
       return;
     }
@@ -247,6 +243,22 @@ export class FacePool {
     this.dispatch();
   }
 
+  /**
+   * Counts a worker that could not load (its models failed, or it ended before it was ready); after
+   * MAX_LOAD_FAILURES in a row the pool gives up: `ready` resolves with `failure` set and the
+   * waiting jobs are refused.
+   */
+  private loadFailed(slot: Slot, why: string): void {
+    if (slot.loadFailed) return;
+    slot.loadFailed = true;
+    this.loadFailures++;
+    if (this.loadFailures < MAX_LOAD_FAILURES || this.failure) return;
+    this.failure = why;
+    this.readyResolve();
+    for (const p of this.queue.splice(0))
+      p.reject(new FaceJobError(503, `The face service is not available: ${why}`));
+  }
+
   /** A worker ended (crashed, timed out or failed to load): its job fails, a new one starts. */
   private lost(slot: Slot, why: string): void {
     if (!this.slots.delete(slot)) return;
@@ -255,6 +267,8 @@ export class FacePool {
     slot.job?.reject(new FaceJobError(500, 'The face service failed on these pictures'));
     if (this.closed) return;
     this.opts.log?.(why);
+    // a worker that ends before it is ready (its entry file fails, say) did not load either
+    if (!slot.ready) this.loadFailed(slot, why);
     if (!this.failure) this.spawn();
   }
 

@@ -1,11 +1,25 @@
 // A face worker thread: loads the engine once, then answers one job at a time. Decoding and
 // inference happen here, never on the API's event loop.
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { parentPort } from 'node:worker_threads';
 import { embedJob, lookJob } from './analysis';
-import { Detect, PictureError, loadHuman } from './engine';
+import { Detect, PictureError, loadHuman, takeDecodedPixels } from './engine';
 import type { FaceJob, WorkerReply } from './pool';
 
 const port = parentPort!;
+
+/**
+ * Pixels decoded between two full garbage collections. The JPEG decoder leaves about 25 bytes of
+ * short-lived buffers a pixel (thousands of small ones), which V8 collects late; the C allocator
+ * keeps the memory they held once it has grown for them, so a few large pictures in a row would
+ * grow the backend for good. A collection every two megapixels (one 1920 × 1080 picture, about
+ * seven of the app's 640 × 480 ones) takes some 13 ms, after the answer has been sent.
+ */
+const COLLECT_EVERY_PIXELS = 2_000_000;
+
+v8.setFlagsFromString('--expose-gc');
+const collectGarbage = vm.runInNewContext('gc') as () => void;
 
 async function main(): Promise<void> {
   let detect: Detect;
@@ -30,6 +44,7 @@ async function main(): Promise<void> {
         e instanceof PictureError ? e.message : 'The face service failed on these pictures';
       port.postMessage({ type: 'error', id: job.id, status, message } satisfies WorkerReply);
     }
+    if (takeDecodedPixels() >= COLLECT_EVERY_PIXELS) collectGarbage();
   });
 }
 

@@ -3,7 +3,7 @@
 // - the model's start-up: the pool's workers loading their models (each worker's own time, and
 //   until all are ready), and the backend's start until its first worker is ready and until the
 //   demo faces are enrolled, with sign-ins sent meanwhile (do they answer before the models?);
-// - where an analysis's time goes, stage by stage (decode, detector, mesh, description,
+// - where an analysis's time goes, stage by stage (decode, scale-down, detector, mesh, description,
 //   anti-spoofing, liveness, the rest of the model call, the brightness grid, and the wait for a
 //   worker with the message passing), from the timings each worker returns, for the main picture
 //   and the frame apart, one analysis at a time and with the pool full;
@@ -11,8 +11,10 @@
 //   image and as the first frame, then the second capture), median and p95 one at a time;
 // - /face/v1/embed with one 640 × 480 picture, median;
 // - analyses per second with the pool full (as many in flight as fill the workers and the queue);
-// - /api/v1/health latency while 20 maximum-size analyses (3840 × 2160 pictures, the largest one
-//   picture may be) are in flight.
+// - /api/v1/health latency while 20 maximum-size analyses (two pictures each, of the largest size
+//   the limits allow one picture: faceMaxPixels, 1920 × 1080 by default) are in flight.
+// The uploads of the pool-full and maximum-size figures are spread over several loopback client
+// addresses (faceHttp.ts), so that none goes past one address's fair share of the face service.
 // Aims are printed beside the figures; none of them fails the run.
 //
 // BENCH_FACE_RUNS sets the runs of the one-at-a-time figures (default 20), BENCH_FACE_PORT the
@@ -27,6 +29,15 @@ import { DEMO } from '../../devserver/seed';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { waitUntil } from '../../e2e/harness';
 import { BENCH_PORT, figure, median, percentile, runBench } from './common';
+import {
+  clientAddresses,
+  closeFaceClients,
+  largestPicture,
+  multipart,
+  postFace,
+  statuses,
+  type FaceAnswer as Answer,
+} from './faceHttp';
 
 const RUNS = Number(process.env.BENCH_FACE_RUNS || 20);
 const PORT = Number(process.env.BENCH_FACE_PORT || BENCH_PORT);
@@ -34,6 +45,13 @@ const PORT = Number(process.env.BENCH_FACE_PORT || BENCH_PORT);
 const HEAVY_IN_FLIGHT = 20;
 /** Analyses per round of the throughput figure, per place in the pool. */
 const THROUGHPUT_ROUNDS = 3;
+/** The one-at-a-time figures' client address. */
+const ONE_CLIENT = '127.0.0.2';
+/**
+ * The client addresses the pool-full and maximum-size analyses are spread over, each within its
+ * share (an address may hold half the pool's places; four hold the whole pool).
+ */
+const MANY_CLIENTS = clientAddresses(3, 4);
 
 const LIMITS = resolveLimits();
 /** The pool's workers and queue places, sized as the face service sizes them. */
@@ -51,31 +69,15 @@ const ms = (v: number) => `${v.toFixed(0)} ms`;
 const load = () => `load ${os.loadavg()[0].toFixed(1)}`;
 const aim = (ok: boolean, text: string) => `(aim ${text}: ${ok ? 'met' : 'NOT met'})`;
 
-interface Answer {
-  status: number;
-  ms: number;
-  body: Record<string, unknown>;
-}
-
-/** Posts pictures to the face service as the app does: "image", then one "frames" part each. */
-async function post(
-  base: string,
-  path: '/face/v1/analyze' | '/face/v1/embed',
-  image: Buffer,
-  frames: Buffer[] = [],
-): Promise<Answer> {
-  const form = new FormData();
-  const part = (bytes: Buffer) => new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
-  form.append('image', part(image), 'main.jpg');
-  frames.forEach((f, i) => form.append('frames', part(f), `frame_${i}.jpg`));
-  const started = performance.now();
-  const r = await fetch(`${base}${path}`, { method: 'POST', body: form });
-  const body = (await r.json()) as Record<string, unknown>;
-  return { status: r.status, ms: performance.now() - started, body };
-}
+/** Posts a body (see `multipart`) to the backend from `address`; never rejects. */
+const post = (path: '/face/v1/analyze' | '/face/v1/embed', body: Buffer, address = ONE_CLIENT) =>
+  postFace(PORT, path, body, address);
 
 function expectOk(a: Answer, what: string): void {
-  if (a.status !== 200) throw new Error(`${what} answered ${a.status}: ${JSON.stringify(a.body)}`);
+  if (a.status !== 200)
+    throw new Error(
+      `${what} answered ${a.transportError ? `no HTTP answer (${a.transportError})` : `${a.status}: ${JSON.stringify(a.body)}`}`,
+    );
 }
 
 /** One picture's part of an analysis: the worker's stages and the wait around them. */
@@ -118,6 +120,7 @@ async function lookInParallel(
 
 const STAGES: [keyof StageTimes, string][] = [
   ['decode', 'decode'],
+  ['scale', 'scale-down'],
   ['detector', 'detector'],
   ['mesh', 'mesh'],
   ['description', 'description'],
@@ -244,25 +247,22 @@ async function serverStartup(): Promise<DevServer> {
   return server;
 }
 
-/** `n` analyses, `inFlight` at a time; the answers in the order they finished. */
+/**
+ * `n` analyses, `inFlight` at a time (each of the `inFlight` clients numbered, from 0); the answers
+ * in the order they finished.
+ */
 async function inParallel<T>(
   n: number,
   inFlight: number,
-  one: (i: number) => Promise<T>,
+  one: (i: number, client: number) => Promise<T>,
 ): Promise<T[]> {
   const answers: T[] = [];
   let next = 0;
-  const client = async () => {
-    while (next < n) answers.push(await one(next++));
+  const client = async (c: number) => {
+    while (next < n) answers.push(await one(next++, c));
   };
-  await Promise.all(Array.from({ length: Math.min(n, inFlight) }, client));
+  await Promise.all(Array.from({ length: Math.min(n, inFlight) }, (_, c) => client(c)));
   return answers;
-}
-
-function statuses(answers: Answer[]): string {
-  const counts = new Map<number, number>();
-  for (const a of answers) counts.set(a.status, (counts.get(a.status) ?? 0) + 1);
-  return [...counts].map(([status, count]) => `${count} × ${status}`).join(', ');
 }
 
 runBench(async () => {
@@ -280,9 +280,11 @@ runBench(async () => {
     // The app's shape: the first capture is the image and the first frame, the second follows.
     const first = facePicture('womanC', { frame: 1 });
     const second = facePicture('womanC', { frame: 2 });
-    const analyze = () => post(server.url, '/face/v1/analyze', first, [first, second]);
+    const appBody = multipart(first, [first, second]);
+    const analyze = (address?: string) => post('/face/v1/analyze', appBody, address);
     // Every worker warms up (its first inference is slower) before anything is timed.
-    for (const a of await inParallel(WORKERS * 2, WORKERS, analyze)) expectOk(a, 'a warm-up');
+    for (const a of await inParallel(WORKERS * 2, WORKERS, () => analyze()))
+      expectOk(a, 'a warm-up');
 
     const analyses: number[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -297,9 +299,10 @@ runBench(async () => {
       `median ${ms(analyzeMedian)}, p95 ${ms(percentile(analyses, 95))} ${aim(analyzeMedian <= AIMS.analyzeMedianMs, `median ≤ ${AIMS.analyzeMedianMs} ms`)}`,
     );
 
+    const embedBody = multipart(first);
     const embeds: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const a = await post(server.url, '/face/v1/embed', first);
+      const a = await post('/face/v1/embed', embedBody);
       expectOk(a, '/face/v1/embed');
       embeds.push(a.ms);
     }
@@ -308,23 +311,30 @@ runBench(async () => {
       `median ${ms(median(embeds))}, p95 ${ms(percentile(embeds, 95))}`,
     );
 
+    // The whole pool kept full: each in-flight analysis sends again from its own client address
+    // as soon as it is answered, the addresses taking turns so that each stays within its share.
     const total = places * THROUGHPUT_ROUNDS;
     const started = performance.now();
-    const full = await inParallel(total, places, analyze);
+    const full = await inParallel(total, places, (_, c) =>
+      analyze(MANY_CLIENTS[c % MANY_CLIENTS.length]),
+    );
     const seconds = (performance.now() - started) / 1000;
     const done = full.filter((a) => a.status === 200).length;
     figure(
-      `analyses with the pool full (${places} in flight, two pictures each: ${WORKERS} workers + ${QUEUE_MAX} queue places, ${load()})`,
+      `analyses with the pool full (${places} in flight from ${MANY_CLIENTS.length} addresses, two pictures each: ${WORKERS} workers + ${QUEUE_MAX} queue places, ${load()})`,
       `${(done / seconds).toFixed(1)} analyses/s (${total} in ${seconds.toFixed(1)} s: ${statuses(full)})`,
     );
+    const fullRefused = full.filter((a) => a.status !== 200);
 
-    // The largest pictures allowed: an image and one frame of 3840 × 2160 (two of them are within
-    // the pixels one request may carry; three are not).
-    const size = { width: 3840, height: 2160 };
+    // The largest pictures allowed one picture: an image and one frame of the limits' largest
+    // 16:9 size (1920 × 1080 by default), from several addresses, each within its share.
+    const size = largestPicture(LIMITS);
+    const sizeText = `${size.width} × ${size.height}`;
     const bigImage = encodeJpeg(faceImage('womanC', { ...size, frame: 1 }));
     const bigFrame = encodeJpeg(faceImage('womanC', { ...size, frame: 2 }));
-    const heavy = Array.from({ length: HEAVY_IN_FLIGHT }, () =>
-      post(server.url, '/face/v1/analyze', bigImage, [bigFrame]),
+    const bigBody = multipart(bigImage, [bigFrame]);
+    const heavy = Array.from({ length: HEAVY_IN_FLIGHT }, (_, i) =>
+      post('/face/v1/analyze', bigBody, MANY_CLIENTS[i % MANY_CLIENTS.length]),
     );
     let running = true;
     const heavyStarted = performance.now();
@@ -342,7 +352,7 @@ runBench(async () => {
     const p99 = percentile(health, 99);
     const refused = heavyAnswers.filter((a) => a.status !== 200);
     figure(
-      `/api/v1/health while ${HEAVY_IN_FLIGHT} analyses of two 3840 × 2160 pictures (${(bigImage.length / 1e6).toFixed(2)} + ${(bigFrame.length / 1e6).toFixed(2)} MB) run`,
+      `/api/v1/health while ${HEAVY_IN_FLIGHT} analyses of two ${sizeText} pictures (${(bigImage.length / 1e6).toFixed(2)} + ${(bigFrame.length / 1e6).toFixed(2)} MB) run (${load()})`,
       `median ${ms(median(health))}, p99 ${ms(p99)}, max ${ms(Math.max(...health))} over ${health.length} requests ${
         refused.length === 0
           ? aim(p99 <= AIMS.healthP99Ms, `p99 ≤ ${AIMS.healthP99Ms} ms`)
@@ -353,14 +363,21 @@ runBench(async () => {
       'those maximum-size analyses',
       `${statuses(heavyAnswers)} in ${heavySeconds.toFixed(1)} s, each ${ms(median(heavyAnswers.map((a) => a.ms)))} median from sending to its answer`,
     );
-    if (refused.length > 0) {
-      // Pictures within every limit must be analysed: a refusal is the face service's failure.
+    // Pictures within every limit, sent within every address's share, must be analysed: a
+    // refusal is the face service's failure.
+    for (const [what, answers] of [
+      ['pool-full', fullRefused],
+      ['maximum-size', refused],
+    ] as const) {
+      if (answers.length === 0) continue;
+      const a = answers[0];
       console.error(
-        `  ${refused.length} of the maximum-size analyses were refused, the first with ${refused[0].status} "${String(refused[0].body.message)}"`,
+        `  ${answers.length} of the ${what} analyses were refused, the first with ${a.transportError ? `no HTTP answer (${a.transportError})` : `${a.status} "${String(a.message)}"`}`,
       );
       process.exitCode = 1;
     }
   } finally {
+    closeFaceClients();
     await server.close();
   }
 });

@@ -17,12 +17,19 @@
 // (default BENCH_PORT).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 
 import { encodeJpeg, faceImage, facePicture } from '../../devserver/face/fixtures';
 import { resolveLimits } from '../../devserver/limits';
 import { BENCH_PORT, figure, median, percentile, runBench } from './common';
+import {
+  closeFaceClients,
+  largestPicture,
+  multipart,
+  postFace,
+  statuses,
+  type FaceAnswer as Answer,
+} from './faceHttp';
 
 const PORT = Number(process.env.BENCH_FLOOD_PORT || BENCH_PORT);
 const FLOOD_SECONDS = Number(process.env.BENCH_FLOOD_SECONDS || 30);
@@ -34,11 +41,6 @@ const IDLE_RUNS = 10;
 /** Largest analyses of the memory figure, and how many are in flight at once. */
 const HEAVY_RUNS = 40;
 const HEAVY_IN_FLIGHT = 8;
-/** Each request has this long to be answered; the whole bench is bounded by it. */
-const REQUEST_TIMEOUT_MS = 60_000;
-/** Bytes of each write of an upload. */
-const UPLOAD_SLICE = 16 * 1024;
-
 const QUIET = '127.0.0.2';
 const FLOODER = '127.0.0.3';
 /** Addresses of the memory run's clients (several, so that no one address's share limits it). */
@@ -51,119 +53,12 @@ const LIMITS = resolveLimits();
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(0)} MB`;
 const aim = (ok: boolean, text: string) => `(aim ${text}: ${ok ? 'met' : 'NOT met'})`;
-
-interface Answer {
-  status: number;
-  ms: number;
-  /** set when no HTTP answer came (the socket error's code) */
-  transportError?: string;
-  message?: string;
-}
-
-const BOUNDARY = '----zelvara-bench-boundary';
-
-/** A multipart body as the app sends it: "image", then one "frames" part each. */
-function multipart(image: Buffer, frames: Buffer[]): Buffer {
-  const chunks: Buffer[] = [];
-  const part = (name: string, filename: string, bytes: Buffer) => {
-    chunks.push(
-      Buffer.from(
-        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"; filename="${filename}"\r\nContent-Type: image/jpeg\r\n\r\n`,
-      ),
-      bytes,
-      Buffer.from('\r\n'),
-    );
-  };
-  part('image', 'main.jpg', image);
-  frames.forEach((f, i) => part('frames', `frame_${i}.jpg`, f));
-  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
-  return Buffer.concat(chunks);
-}
-
-/** One agent per client address: its sockets are bound to that address, kept alive. */
-const agents = new Map<string, http.Agent>();
-function agentFor(address: string): http.Agent {
-  let a = agents.get(address);
-  if (!a) {
-    a = new http.Agent({ keepAlive: true, localAddress: address } as http.AgentOptions);
-    agents.set(address, a);
-  }
-  return a;
-}
+/** The machine's load as a figure is taken (the machine is shared: its load moves every figure). */
+const load = () => `load ${os.loadavg()[0].toFixed(1)}`;
 
 /** Posts a body to /face/v1/analyze from `address`; never rejects. */
-function analyze(address: string, body: Buffer): Promise<Answer> {
-  const started = performance.now();
-  return new Promise((resolve) => {
-    let settled = false;
-    const done = (a: Omit<Answer, 'ms'>) => {
-      if (settled) return;
-      settled = true;
-      resolve({ ...a, ms: performance.now() - started });
-    };
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port: PORT,
-        path: '/face/v1/analyze',
-        method: 'POST',
-        agent: agentFor(address),
-        localAddress: address,
-        headers: {
-          'Content-Type': `multipart/form-data; boundary=${BOUNDARY}`,
-          'Content-Length': body.length,
-        },
-        timeout: REQUEST_TIMEOUT_MS,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('error', (e: NodeJS.ErrnoException) =>
-          done({ status: 0, transportError: e.code ?? e.message }),
-        );
-        res.on('end', () => {
-          let message: string | undefined;
-          try {
-            message = (JSON.parse(Buffer.concat(chunks).toString()) as { message?: string })
-              .message;
-          } catch {
-            message = '(not JSON)';
-          }
-          done({ status: res.statusCode ?? 0, message });
-        });
-      },
-    );
-    req.on('timeout', () =>
-      req.destroy(Object.assign(new Error('timed out'), { code: 'TIMEOUT' })),
-    );
-    req.on('error', (e: NodeJS.ErrnoException) =>
-      done({ status: 0, transportError: e.code ?? e.message }),
-    );
-    void writeInSlices(req, body);
-  });
-}
-
-/**
- * Writes a body the way a streaming client (fetch with a form) does: a slice at a time, each
- * after the event loop has turned, so an answer sent before the upload ends meets a client that
- * is still writing.
- */
-async function writeInSlices(req: http.ClientRequest, body: Buffer): Promise<void> {
-  for (let at = 0; at < body.length && !req.destroyed; at += UPLOAD_SLICE) {
-    const more = req.write(body.subarray(at, at + UPLOAD_SLICE));
-    await new Promise<void>((resolve) => {
-      if (more) return void setImmediate(resolve);
-      const go = () => {
-        req.off('drain', go);
-        req.off('close', go);
-        resolve();
-      };
-      req.on('drain', go);
-      req.on('close', go);
-    });
-  }
-  if (!req.destroyed) req.end();
-}
+const analyze = (address: string, body: Buffer) =>
+  postFace(PORT, '/face/v1/analyze', body, address);
 
 /** Resident memory of a process, now and at its peak (Linux /proc). */
 function memoryOf(pid: number): { rss: number; peak: number } {
@@ -217,25 +112,7 @@ async function serve(): Promise<void> {
   process.once('SIGINT', stop);
 }
 
-function statuses(answers: Answer[]): string {
-  const counts = new Map<string, number>();
-  for (const a of answers) {
-    const key = a.transportError ? `transport error ${a.transportError}` : String(a.status);
-    counts.set(key, (counts.get(key) ?? 0) + 1);
-  }
-  return [...counts].map(([k, n]) => `${n} × ${k}`).join(', ');
-}
-
 const sleep = (msToWait: number) => new Promise((r) => setTimeout(r, msToWait));
-
-/** The largest 16:9 picture within the pixel and side limits, in whole blocks of 16 pixels. */
-function largestPicture(): { width: number; height: number } {
-  let width = Math.floor(Math.sqrt((LIMITS.faceMaxPixels * 16) / 9) / 16) * 16;
-  width = Math.min(width, Math.floor(LIMITS.faceMaxSide / 16) * 16);
-  let height = Math.floor((width * 9) / 16);
-  while (width * height > LIMITS.faceMaxPixels) height -= 1;
-  return { width, height };
-}
 
 async function bench(): Promise<void> {
   const [load1] = os.loadavg();
@@ -267,7 +144,7 @@ async function bench(): Promise<void> {
     }
     const idleMedian = median(idle);
     figure(
-      `${QUIET} alone, one analysis at a time (${IDLE_RUNS} runs)`,
+      `${QUIET} alone, one analysis at a time (${IDLE_RUNS} runs, ${load()})`,
       `median ${ms(idleMedian)}, p95 ${ms(percentile(idle, 95))}`,
     );
 
@@ -308,7 +185,7 @@ async function bench(): Promise<void> {
     );
     const floodOk = flood.filter((a) => a.status === 200).length;
     figure(
-      `${FLOODER} keeping ${FLOOD_IN_FLIGHT} analyses in flight for ${floodSeconds.toFixed(1)} s`,
+      `${FLOODER} keeping ${FLOOD_IN_FLIGHT} analyses in flight for ${floodSeconds.toFixed(1)} s (${load()})`,
       `${(floodOk / floodSeconds).toFixed(1)} analyses/s answered 200 (${statuses(flood)})`,
     );
     const refusals = [...flood, ...quietAnswers].filter((a) => a.status !== 200);
@@ -322,7 +199,7 @@ async function bench(): Promise<void> {
     );
 
     // the largest analyses the limits allow
-    const size = largestPicture();
+    const size = largestPicture(LIMITS);
     const pictures = Math.max(
       1,
       Math.min(
@@ -362,11 +239,11 @@ async function bench(): Promise<void> {
       `${statuses(heavy)} in ${heavySeconds.toFixed(1)} s`,
     );
     figure(
-      `backend resident memory (${LIMITS.faceWorkers} face workers)`,
+      `backend resident memory (${LIMITS.faceWorkers} face workers, ${load()})`,
       `${mb(loaded.rss)} with the models loaded, ${mb(afterFlood.rss)} after the flood, ${mb(afterHeavy.rss)} after the largest analyses (peak ${mb(afterHeavy.peak)}) ${aim(afterHeavy.rss < AIMS.rssBytes, `< ${AIMS.rssBytes / 1e9} GB after the largest analyses`)}`,
     );
   } finally {
-    for (const a of agents.values()) a.destroy();
+    closeFaceClients();
     if (backend.exitCode === null) {
       const exited = new Promise((r) => backend.once('exit', r));
       backend.kill('SIGTERM');
