@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { jpegDimensions } from './face/simulator/simulator';
 import { resolveLimits, trustProxyFrom } from './limits';
 import { clearSignInLimits, outboxFor } from './knobs';
-import { clearSignInCounters } from './repos/signIn';
+import { clearAccountSignInLocks } from './repos/signInLock';
 import { FAKE_CAMERA_COLOURS, demoFacePicture, scenePicture } from './face/simulator/pictures';
 import {
   SeededEmployee,
@@ -307,7 +307,7 @@ describe('lock-outs a stranger cannot cause', () => {
         headers: from('203.0.113.50'),
       });
     assert.equal((await right()).status, 429);
-    assert.equal(clearSignInCounters(proxied.db, e.userId), true);
+    assert.equal(clearAccountSignInLocks(proxied.db, e.email), true);
     assert.equal((await right()).status, 200);
   });
 

@@ -173,5 +173,4 @@ function withLockScreenReminders(config) {
 }
 
 module.exports = withLockScreenReminders;
-module.exports.ACTIVITY = ACTIVITY;
 module.exports.ACTIVITY_ATTRIBUTES = ACTIVITY_ATTRIBUTES;

@@ -33,17 +33,18 @@ export async function demoAccountStates(
     'kiosk',
     'hrAdmin',
   ];
+  const accountRow = db.prepare<
+    [string],
+    { password_hash: string; mpin_hash: string | null; face: string | null }
+  >(
+    `SELECT u.password_hash, u.mpin_hash, f.employee_id AS face FROM users u
+     LEFT JOIN employees e ON e.user_id = u.id
+     LEFT JOIN face_enrollments f ON f.employee_id = e.id WHERE u.email = ?`,
+  );
   const states = await Promise.all(
     keys.map(async (key) => {
       const account: DemoAccount = DEMO[key];
-      const row = db
-        .prepare(
-          `SELECT u.password_hash, u.mpin_hash, f.employee_id AS face FROM users u
-           LEFT JOIN employees e ON e.user_id = u.id
-           LEFT JOIN face_enrollments f ON f.employee_id = e.id WHERE u.email = ?`,
-        )
-        .get(account.email) as
-        { password_hash: string; mpin_hash: string | null; face: string | null } | undefined;
+      const row = accountRow.get(account.email);
       if (!row) return undefined;
       const [demoPassword, demoMpin] = await Promise.all([
         verifySecret(account.password, row.password_hash),

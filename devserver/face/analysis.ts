@@ -171,7 +171,7 @@ export async function embedJob(
   image: Uint8Array,
   limits: DecodeLimits,
 ): Promise<EmbedAnswer> {
-  const picture = fitPicture(decodePicture('image', image, limits, limits.faceMaxTotalPixels));
+  const picture = fitPicture(decodePicture(MAIN_PART, image, limits, limits.faceMaxTotalPixels));
   const { faces } = await detect(picture, { spoofChecks: false });
   if (faces.length === 0) throw new PictureError(422, NO_FACE_TEXT);
   return {

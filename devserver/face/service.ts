@@ -11,7 +11,14 @@ import {
 } from './simulator/simulator';
 import type { Limits } from '../limits';
 import { HttpError } from '../validate';
-import { AnalyzeAnswer, EmbedAnswer, JobLimits, Look, combineAnalysis } from './analysis';
+import {
+  AnalyzeAnswer,
+  EmbedAnswer,
+  JobLimits,
+  Look,
+  MAIN_PART,
+  combineAnalysis,
+} from './analysis';
 import { ENGINE_NAME, PictureError } from './engine';
 import { BUSY_TEXT, FaceJobError, FacePool, OWN_JOBS } from './pool';
 
@@ -101,7 +108,8 @@ function modelService(
   };
 }
 
-const sameBytes = (a: Uint8Array, b: Uint8Array) =>
+/** Whether two pictures are the same bytes (a frame sent again as it was). */
+export const sameBytes = (a: Uint8Array, b: Uint8Array) =>
   a.length === b.length && Buffer.compare(a, b) === 0;
 
 /**
@@ -133,7 +141,7 @@ async function analyzeInParallel(
   const total = declared.reduce((a, b) => a + b, 0);
   const budget = (i: number) =>
     Math.max(1, Math.min(limits.faceMaxPixels, limits.faceMaxTotalPixels - (total - declared[i])));
-  const parts = [{ name: 'image', bytes: image }, ...distinct];
+  const parts = [{ name: MAIN_PART, bytes: image }, ...distinct];
   const settled = await Promise.allSettled(
     parts.map((p, i) =>
       pool.run(

@@ -31,6 +31,8 @@ async function main(): Promise<void> {
     return;
   }
   port.postMessage({ type: 'ready', loadMs: Date.now() - started } satisfies WorkerReply);
+  // pixels decoded since the last collection, over as many jobs as it takes
+  let decodedSinceCollection = 0;
   port.on('message', async (job: FaceJob) => {
     try {
       const answer =
@@ -44,7 +46,11 @@ async function main(): Promise<void> {
         e instanceof PictureError ? e.message : 'The face service failed on these pictures';
       port.postMessage({ type: 'error', id: job.id, status, message } satisfies WorkerReply);
     }
-    if (takeDecodedPixels() >= COLLECT_EVERY_PIXELS) collectGarbage();
+    decodedSinceCollection += takeDecodedPixels();
+    if (decodedSinceCollection >= COLLECT_EVERY_PIXELS) {
+      decodedSinceCollection = 0;
+      collectGarbage();
+    }
   });
 }
 

@@ -2,6 +2,7 @@
 // decisions, phone bindings and enrolled faces, always within one company. Statements are
 // prepared once per database.
 import type { Db } from '../db';
+import { perDb } from './prepared';
 
 export interface BoardRow {
   id: string;
@@ -155,13 +156,11 @@ function prepare(db: Db) {
   };
 }
 
-const statements = new WeakMap<Db, ReturnType<typeof prepare>>();
+const statements = perDb(prepare);
 
 /** The admin statements of a database, prepared on first use. */
 export function adminRepo(db: Db) {
-  let q = statements.get(db);
-  if (!q) statements.set(db, (q = prepare(db)));
-  const s = q;
+  const s = statements(db);
   return {
     /** the time zone the company's day is counted in (its first shift's) */
     companyZone: (companyId: string) => s.companyZone.get(companyId)?.timezone,

@@ -1,5 +1,6 @@
 // The HR admins' audit trail: one entry per change, written inside the change's transaction.
 import type { Db } from '../db';
+import { perDb } from './prepared';
 
 export interface AuditEntry {
   companyId: string;
@@ -31,12 +32,10 @@ function prepare(db: Db) {
   };
 }
 
-const statements = new WeakMap<Db, ReturnType<typeof prepare>>();
+const statements = perDb(prepare);
 
 export function auditRepo(db: Db) {
-  let q = statements.get(db);
-  if (!q) statements.set(db, (q = prepare(db)));
-  const s = q;
+  const s = statements(db);
   return {
     record(e: AuditEntry): void {
       s.insert.run(

@@ -4,7 +4,6 @@
 // and move them are in routes/signInRules.ts.
 import type { Db } from '../db';
 import { perDb } from './prepared';
-import { userById } from './users';
 
 export type CounterKind =
   /** wrong passwords of an account from one address, in a window */
@@ -109,17 +108,9 @@ export function forgetCounters(db: Db, account: string, kind: CounterKind): void
 }
 
 /**
- * Unlocks an account's sign-in: forgets all its wrong-password and wrong-MPIN counters and
- * locks, from every address. False for an unknown user id.
+ * Forgets all an account's (its e-mail's, known or not) wrong-password and wrong-MPIN counters
+ * and locks, from every address; answers whether there was anything to forget.
  */
-export function clearSignInCounters(db: Db, userId: string): boolean {
-  const user = userById(db, userId);
-  if (!user) return false;
-  clearSignInCountersOf(db, user.email);
-  return true;
-}
-
-/** The same by e-mail (known or not); answers whether there was anything to forget. */
 export function clearSignInCountersOf(db: Db, email: string): boolean {
   return st(db).forgetAccount.run(accountKey(email)).changes > 0;
 }

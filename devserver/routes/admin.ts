@@ -8,13 +8,14 @@ import { DateTime } from 'luxon';
 import { Type } from 'typebox';
 import type { UserRow } from '../auth';
 import { userRoles } from '../auth';
+import { lockedTransaction } from '../db';
 import { csvText } from '../csv';
 import { adminRepo, type AdminLeaveRow, type BoardRow, type MonthRow } from '../repos/admin';
 import { auditRepo } from '../repos/audit';
 import { accountSignInLock, clearAccountSignInLocks } from '../repos/signInLock';
 import { isIsoDate, localDate } from '../time';
 import { HttpError, field } from '../validate';
-import { errorAnswers } from './schemas';
+import { ErrorAnswer, Nullable, errorAnswers } from './schemas';
 import { HR_ADMIN_ROLE, Shared } from './shared';
 
 const NOT_AN_ADMIN = 'Only HR admins can do this';
@@ -24,11 +25,6 @@ const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 const MONTH_PATTERN = /^\d{4}-\d{2}$/;
 
 // ---- schemas ----
-
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) =>
-  Type.Union([t, Type.Null()]);
-
-const Message = Type.Object({ message: Type.Union([Type.String(), Type.Array(Type.String())]) });
 
 const EmployeeParams = Type.Object({ id: field.text({ max: 100 }) });
 
@@ -91,8 +87,6 @@ const AuditEntry = Type.Object({
   employeeId: Nullable(Type.String()),
   detail: Type.String(),
 });
-
-const refusals = errorAnswers;
 
 // ---- answers ----
 
@@ -243,7 +237,7 @@ export function registerAdminRoutes(app: FastifyInstance, s: Shared): void {
             }),
             response: {
               200: Type.Object({ date: Type.String(), employees: Type.Array(BoardEntry) }),
-              ...refusals,
+              ...errorAnswers,
             },
           },
         },
@@ -264,7 +258,7 @@ export function registerAdminRoutes(app: FastifyInstance, s: Shared): void {
             }),
             response: {
               200: Type.Object({ requests: Type.Array(AdminLeaveRequest) }),
-              ...refusals,
+              ...errorAnswers,
             },
           },
         },
@@ -282,7 +276,12 @@ export function registerAdminRoutes(app: FastifyInstance, s: Shared): void {
               decision: field.oneOf(['APPROVED', 'REJECTED'] as const),
               note: field.optionalText({ max: 500 }),
             }),
-            response: { 200: AdminLeaveRequest, ...refusals, 409: Message, 422: Message },
+            response: {
+              200: AdminLeaveRequest,
+              ...errorAnswers,
+              409: ErrorAnswer,
+              422: ErrorAnswer,
+            },
           },
         },
         async (req) => {
@@ -291,38 +290,36 @@ export function registerAdminRoutes(app: FastifyInstance, s: Shared): void {
           const note = req.body.note?.trim() || null;
           // Read and write under the write lock: a second admin (or server) deciding the same
           // request waits, then finds it decided.
-          const decided = s.db
-            .transaction(() => {
-              const r = repo.leaveRequest(req.params.id, admin.company_id);
-              if (!r) throw new HttpError(404, 'No leave request with this id in your company');
-              if (r.status !== 'PENDING')
-                throw new HttpError(409, `This leave request is already ${r.status.toLowerCase()}`);
-              const year = Number(r.start_date.slice(0, 4));
-              if (decision === 'APPROVED') {
-                const b = repo.balance(r.employee_id, r.leave_type_id, year, r.annual_allocation);
-                const left = b.allocated + b.carried - b.used;
-                if (r.days > left) {
-                  const have =
-                    left > 0 ? `Only ${dayCount(left)} of ${r.name} left` : `No ${r.name} left`;
-                  throw new HttpError(422, `${have}; this request is for ${dayCount(r.days)}.`);
-                }
-                repo.useBalance(r.employee_id, r.leave_type_id, year, r.days);
+          const decided = lockedTransaction(s.db, () => {
+            const r = repo.leaveRequest(req.params.id, admin.company_id);
+            if (!r) throw new HttpError(404, 'No leave request with this id in your company');
+            if (r.status !== 'PENDING')
+              throw new HttpError(409, `This leave request is already ${r.status.toLowerCase()}`);
+            const year = Number(r.start_date.slice(0, 4));
+            if (decision === 'APPROVED') {
+              const b = repo.balance(r.employee_id, r.leave_type_id, year, r.annual_allocation);
+              const left = b.allocated + b.carried - b.used;
+              if (r.days > left) {
+                const have =
+                  left > 0 ? `Only ${dayCount(left)} of ${r.name} left` : `No ${r.name} left`;
+                throw new HttpError(422, `${have}; this request is for ${dayCount(r.days)}.`);
               }
-              repo.decide(r.id, {
-                status: decision,
-                at: s.now().toISOString(),
-                byUserId: admin.id,
-                note,
-              });
-              change(
-                admin,
-                decision === 'APPROVED' ? 'LEAVE_APPROVED' : 'LEAVE_REJECTED',
-                r.employee_id,
-                `${r.name} ${r.start_date} → ${r.end_date} (${dayCount(r.days)})${note ? `; note: ${note}` : ''}`,
-              );
-              return repo.leaveRequest(r.id, admin.company_id)!;
-            })
-            .immediate();
+              repo.useBalance(r.employee_id, r.leave_type_id, year, r.days);
+            }
+            repo.decide(r.id, {
+              status: decision,
+              at: s.now().toISOString(),
+              byUserId: admin.id,
+              note,
+            });
+            change(
+              admin,
+              decision === 'APPROVED' ? 'LEAVE_APPROVED' : 'LEAVE_REJECTED',
+              r.employee_id,
+              `${r.name} ${r.start_date} → ${r.end_date} (${dayCount(r.days)})${note ? `; note: ${note}` : ''}`,
+            );
+            return repo.leaveRequest(r.id, admin.company_id)!;
+          });
           return leaveJson(decided);
         },
       );
@@ -331,7 +328,7 @@ export function registerAdminRoutes(app: FastifyInstance, s: Shared): void {
         '/employees',
         {
           schema: {
-            response: { 200: Type.Object({ employees: Type.Array(Person) }), ...refusals },
+            response: { 200: Type.Object({ employees: Type.Array(Person) }), ...errorAnswers },
           },
         },
         async (req) => {
@@ -365,17 +362,15 @@ export function registerAdminRoutes(app: FastifyInstance, s: Shared): void {
       ) =>
         api.delete(
           `/employees/:id/${path}`,
-          { schema: { params: EmployeeParams, response: { 204: Type.Null(), ...refusals } } },
+          { schema: { params: EmployeeParams, response: { 204: Type.Null(), ...errorAnswers } } },
           async (req, reply) => {
             const admin = adminOf(req);
-            s.db
-              .transaction(() => {
-                const person = personOf(admin, req.params.id);
-                // nothing to undo is no error, and no change to record
-                const detail = run(person);
-                if (detail !== undefined) change(admin, action, person.id, detail);
-              })
-              .immediate();
+            lockedTransaction(s.db, () => {
+              const person = personOf(admin, req.params.id);
+              // nothing to undo is no error, and no change to record
+              const detail = run(person);
+              if (detail !== undefined) change(admin, action, person.id, detail);
+            });
             return reply.code(204).send(null);
           },
         );
@@ -412,7 +407,7 @@ export function registerAdminRoutes(app: FastifyInstance, s: Shared): void {
                 description: 'one row per employee and day, after a header row',
                 content: { 'text/csv': { schema: Type.String() } },
               },
-              ...refusals,
+              ...errorAnswers,
             },
           },
         },
@@ -440,7 +435,7 @@ export function registerAdminRoutes(app: FastifyInstance, s: Shared): void {
                 description: 'at most this many entries, 1 to 500 (default 50)',
               }),
             }),
-            response: { 200: Type.Object({ entries: Type.Array(AuditEntry) }), ...refusals },
+            response: { 200: Type.Object({ entries: Type.Array(AuditEntry) }), ...errorAnswers },
           },
         },
         async (req) => {

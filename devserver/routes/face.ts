@@ -9,7 +9,7 @@ import { Db, getSetting } from '../db';
 import { jpegDimensions } from '../face/simulator/simulator';
 import { BUSY_TEXT, FaceJobError } from '../face/pool';
 import { ensureProvenanceTable, recordEmbedding } from '../face/provenance';
-import type { FaceService } from '../face/service';
+import { sameBytes, type FaceService } from '../face/service';
 import { Limits } from '../limits';
 import { HttpError } from '../validate';
 import { FACE_ROUTE_SCHEMAS } from './faceSchemas';
@@ -30,7 +30,7 @@ const FRAMING_BYTES = 64 * 1024;
  * The largest face upload read to its end before a refusal is answered: every file part at its
  * largest, and the framing. A bigger one is answered at once and its connection closed.
  */
-export function uploadLimit(limits: Limits): number {
+function uploadLimit(limits: Limits): number {
   const m = multipartLimits(limits);
   return m.files * m.fileSize + FRAMING_BYTES;
 }
@@ -41,7 +41,7 @@ export function uploadLimit(limits: Limits): number {
  * sent) or the connection ended first. A client that has written its whole upload then reads
  * the answer, instead of a reset or a broken pipe while still writing.
  */
-export function discardRest(raw: IncomingMessage, limit: number): Promise<boolean> {
+function discardRest(raw: IncomingMessage, limit: number): Promise<boolean> {
   if (raw.complete) return Promise.resolve(true);
   // a connection already gone (or a body already ended) has nothing more to read
   if (raw.destroyed || raw.readableEnded) return Promise.resolve(false);
@@ -110,7 +110,7 @@ async function readUpload(req: FastifyRequest, limits: Limits): Promise<Upload> 
   const counted: Buffer[] = [];
   const addPixels = (name: string, bytes: Buffer) => {
     const size = checkPictureSize(name, bytes, limits);
-    if (counted.some((c) => c.length === bytes.length && c.equals(bytes))) return;
+    if (counted.some((c) => sameBytes(c, bytes))) return;
     counted.push(bytes);
     pixels += size;
     if (pixels > limits.faceMaxTotalPixels) {
@@ -167,7 +167,7 @@ interface FaceRouteContext {
   now: () => Date;
 }
 
-export function registerFace(app: FastifyInstance, ctx: FaceRouteContext): void {
+function registerFace(app: FastifyInstance, ctx: FaceRouteContext): void {
   ensureProvenanceTable(ctx.db);
 
   // A request answered before its body was read in full (busy, a limit hit part-way) first reads

@@ -1,5 +1,5 @@
 // Answer shapes more than one route gives, as TypeBox schemas: Fastify checks each answer against
-// its route's schema (see responseCheck in server.ts) and the OpenAPI document lists them.
+// its route's schema (see answerCheck in server.ts) and the OpenAPI document lists them.
 import { Type, type TSchema } from 'typebox';
 
 const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);

@@ -23,6 +23,7 @@ import { encodeJpeg, faceImage, facePicture } from '../../devserver/face/fixture
 import { resolveLimits } from '../../devserver/limits';
 import { BENCH_PORT, figure, median, percentile, runBench } from './common';
 import {
+  clientAddresses,
   closeFaceClients,
   largestPicture,
   multipart,
@@ -44,7 +45,7 @@ const HEAVY_IN_FLIGHT = 8;
 const QUIET = '127.0.0.2';
 const FLOODER = '127.0.0.3';
 /** Addresses of the memory run's clients (several, so that no one address's share limits it). */
-const HEAVY_CLIENTS = ['127.0.0.4', '127.0.0.5', '127.0.0.6', '127.0.0.7'];
+const HEAVY_CLIENTS = clientAddresses(4, 4);
 
 const AIMS = { rssBytes: 1.5e9, latencyFactor: 2 };
 
@@ -96,16 +97,8 @@ async function startBackend(): Promise<ChildProcess> {
 }
 
 async function serve(): Promise<void> {
-  const { startDevServer } = await import('../../devserver/server');
-  const server = await startDevServer({
-    port: PORT,
-    host: '127.0.0.1',
-    memory: true,
-    seed: true,
-    log: false,
-    face: 'model',
-  });
-  await server.faceReady;
+  const { startBenchBackend } = await import('./common');
+  const server = await startBenchBackend(PORT);
   process.stdout.write('ready\n');
   const stop = () => void server.close().then(() => process.exit(0));
   process.once('SIGTERM', stop);

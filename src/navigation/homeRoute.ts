@@ -2,7 +2,7 @@
 // admin home, everyone else at the employee dashboard.
 import type { RouteName } from './routes';
 
-export type HomeRoute = Extract<RouteName, 'Home' | 'KioskHome' | 'AdminHome'>;
+type HomeRoute = Extract<RouteName, 'Home' | 'KioskHome' | 'AdminHome'>;
 
 export function homeRouteOf(account: { isKiosk: boolean; isAdmin: boolean }): HomeRoute {
   if (account.isKiosk) return 'KioskHome';

@@ -4,7 +4,7 @@
 // MPIN menu as the employee dashboard and the sign-out.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push } from '../navigation/navigation';
@@ -19,18 +19,12 @@ import {
 } from '../services/adminText';
 import { Palette, font, withOpacity } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
+import { cardStyles } from './admin/cardStyles';
 import { useAdminClient } from '../ui/useAdminClient';
 import { useLoadState } from '../ui/useLoadState';
-import { useSignOut } from '../ui/useSignOut';
-import {
-  BrenmoorLogo,
-  PageBackground,
-  SectionLabel,
-  StatusChip,
-  SurfaceCard,
-} from '../widgets/brandWidgets';
+import { PageBackground, SectionLabel, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
 import { iconSource, type IconName } from '../widgets/icons';
-import { MpinMenuButton } from './home/MpinMenu';
+import { AccountBar } from './home/AccountBar';
 
 const COUNT_TILES: { key: keyof BoardCounts; label: string }[] = [
   { key: 'in', label: 'In' },
@@ -69,15 +63,15 @@ function BoardRow({ entry }: { entry: BoardEntry }) {
   const how = [entry.source, entry.verifiedBy].filter(Boolean).join(' · ');
   return (
     <SurfaceCard testID={`board-${entry.employeeCode}`}>
-      <View style={styles.row}>
-        <View style={styles.grow}>
-          <Text style={styles.name}>{entry.name}</Text>
-          <Text style={styles.muted}>{entry.employeeCode}</Text>
+      <View style={cardStyles.row}>
+        <View style={cardStyles.grow}>
+          <Text style={cardStyles.name}>{entry.name}</Text>
+          <Text style={cardStyles.muted}>{entry.employeeCode}</Text>
         </View>
         <StatusChip label={status.label} tone={status.tone} />
       </View>
       {checkIn !== undefined ? (
-        <Text style={[styles.muted, styles.times]}>
+        <Text style={[cardStyles.muted, styles.times]}>
           {`In ${checkIn}${checkOut !== undefined ? ` · Out ${checkOut}` : ''}${how ? ` · ${how}` : ''}`}
         </Text>
       ) : null}
@@ -87,7 +81,6 @@ function BoardRow({ entry }: { entry: BoardEntry }) {
 
 export function AdminHomeScreen() {
   const admin = useAdminClient();
-  const signOut = useSignOut();
   const insets = useSafeAreaInsets();
   // undefined: today at the branch, as the backend counts it
   const [date, setDate] = useState<string | undefined>(undefined);
@@ -113,20 +106,7 @@ export function AdminHomeScreen() {
     <PageBackground>
       <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
         <View style={styles.column}>
-          <View style={styles.topRow}>
-            <BrenmoorLogo height={28} />
-            <View style={styles.topActions}>
-              <MpinMenuButton />
-              <Tooltip title="Sign out">
-                <IconButton
-                  icon={iconSource('logout')}
-                  iconColor={Palette.ink}
-                  accessibilityLabel="Sign out"
-                  onPress={() => void signOut()}
-                />
-              </Tooltip>
-            </View>
-          </View>
+          <AccountBar />
           <Text accessibilityRole="header" aria-level={1} style={styles.title}>
             Attendance
           </Text>
@@ -190,8 +170,6 @@ export function AdminHomeScreen() {
 const styles = StyleSheet.create({
   header: { alignItems: 'center', paddingHorizontal: 20 },
   column: { width: '100%', maxWidth: 520, gap: 6 },
-  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  topActions: { flexDirection: 'row', alignItems: 'center' },
   title: { ...font(800), fontSize: 26, color: Palette.ink },
   dayRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   day: { ...font(700), fontSize: 16, color: Palette.ink },
@@ -208,9 +186,5 @@ const styles = StyleSheet.create({
   },
   countValue: { ...font(800), fontSize: 22, color: Palette.ink },
   countLabel: { ...font(500), fontSize: 12, color: Palette.muted },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  grow: { flex: 1 },
-  name: { ...font(700), fontSize: 15, color: Palette.ink },
-  muted: { ...font(400), fontSize: 13, color: Palette.muted },
   times: { marginTop: 6 },
 });

@@ -7,13 +7,14 @@ import { Button } from 'react-native-paper';
 
 import type { LeaveDecision } from '../services/AdminClient';
 import type { AdminLeaveRequest } from '../services/adminRecords';
-import { Palette, font } from '../theme/AppTheme';
+import { Palette } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
 import { TextField } from '../ui/TextField';
 import { TitleBar } from '../ui/TitleBar';
 import { showDialog } from '../ui/dialog';
 import { showMessage } from '../ui/messages';
 import { useAction } from '../ui/useAction';
+import { cardStyles } from './admin/cardStyles';
 import { useAdminClient } from '../ui/useAdminClient';
 import { useLoadState } from '../ui/useLoadState';
 import { PageBackground, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
@@ -72,14 +73,16 @@ function RequestCard({
 }) {
   return (
     <SurfaceCard testID={`leave-request-${request.id}`}>
-      <View style={styles.row}>
-        <Text style={[styles.name, styles.grow]}>{request.name}</Text>
+      <View style={cardStyles.row}>
+        <Text style={[cardStyles.name, cardStyles.grow]}>{request.name}</Text>
         <StatusChip label={request.leaveTypeName ?? 'Leave'} tone="brand" />
       </View>
-      <Text style={[styles.muted, styles.line]}>
+      <Text style={[cardStyles.muted, cardStyles.line]}>
         {`${request.startDate} → ${request.endDate}${dayCount(request.days)}`}
       </Text>
-      {request.reason ? <Text style={[styles.muted, styles.line]}>{request.reason}</Text> : null}
+      {request.reason ? (
+        <Text style={[cardStyles.muted, cardStyles.line]}>{request.reason}</Text>
+      ) : null}
       <View style={styles.actions}>
         <Button
           mode="text"
@@ -87,7 +90,7 @@ function RequestCard({
           disabled={busy}
           onPress={() => onDecide('REJECTED')}
           accessibilityLabel={`Reject ${request.name}'s leave`}
-          labelStyle={styles.actionLabel}
+          labelStyle={cardStyles.actionLabel}
         >
           Reject
         </Button>
@@ -97,7 +100,7 @@ function RequestCard({
           disabled={busy}
           onPress={() => onDecide('APPROVED')}
           accessibilityLabel={`Approve ${request.name}'s leave`}
-          labelStyle={styles.actionLabel}
+          labelStyle={cardStyles.actionLabel}
         >
           Approve
         </Button>
@@ -153,11 +156,5 @@ export function AdminLeaveScreen() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  grow: { flex: 1 },
-  name: { ...font(700), fontSize: 15, color: Palette.ink },
-  muted: { ...font(400), fontSize: 13, color: Palette.muted },
-  line: { marginTop: 6 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 12 },
-  actionLabel: { ...font(700) },
 });

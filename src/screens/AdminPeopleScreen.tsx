@@ -7,12 +7,13 @@ import { Button } from 'react-native-paper';
 import type { EmployeeReset } from '../services/AdminClient';
 import type { Person } from '../services/adminRecords';
 import { stampText } from '../services/adminText';
-import { Palette, font } from '../theme/AppTheme';
+import { Palette } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
 import { TitleBar } from '../ui/TitleBar';
 import { showDialog } from '../ui/dialog';
 import { showMessage } from '../ui/messages';
 import { useAction } from '../ui/useAction';
+import { cardStyles } from './admin/cardStyles';
 import { useAdminClient } from '../ui/useAdminClient';
 import { useLoadState } from '../ui/useLoadState';
 import { PageBackground, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
@@ -75,17 +76,17 @@ function PersonCard({
   const locked = person.signInLockedUntil !== undefined;
   return (
     <SurfaceCard testID={`person-${person.employeeCode}`}>
-      <View style={styles.row}>
-        <View style={styles.grow}>
-          <Text style={styles.name}>{person.name}</Text>
-          <Text style={styles.muted}>{`${person.employeeCode} · ${person.email}`}</Text>
+      <View style={cardStyles.row}>
+        <View style={cardStyles.grow}>
+          <Text style={cardStyles.name}>{person.name}</Text>
+          <Text style={cardStyles.muted}>{`${person.employeeCode} · ${person.email}`}</Text>
         </View>
         {locked ? <StatusChip label="Sign-in locked" tone="danger" /> : null}
       </View>
-      <Text style={[styles.muted, styles.line]}>{phone}</Text>
-      <Text style={[styles.muted, styles.line]}>{face}</Text>
+      <Text style={[cardStyles.muted, cardStyles.line]}>{phone}</Text>
+      <Text style={[cardStyles.muted, cardStyles.line]}>{face}</Text>
       {locked ? (
-        <Text style={[styles.muted, styles.line]}>
+        <Text style={[cardStyles.muted, cardStyles.line]}>
           {`Sign-in locked until ${stampText(person.signInLockedUntil) ?? ''}`}
         </Text>
       ) : null}
@@ -98,7 +99,7 @@ function PersonCard({
             disabled={busy || !RESETS[what].applies(person)}
             onPress={() => onReset(what)}
             accessibilityLabel={`${RESETS[what].action}: ${person.name}`}
-            labelStyle={styles.actionLabel}
+            labelStyle={cardStyles.actionLabel}
           >
             {RESETS[what].action}
           </Button>
@@ -157,11 +158,5 @@ export function AdminPeopleScreen() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  grow: { flex: 1 },
-  name: { ...font(700), fontSize: 15, color: Palette.ink },
-  muted: { ...font(400), fontSize: 13, color: Palette.muted },
-  line: { marginTop: 6 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
-  actionLabel: { ...font(700) },
 });

@@ -2,7 +2,6 @@
 // one notice chosen by the company policy, the punch button and the quick actions. It is drawn
 // from the profile that AppState holds and redrawn whenever that changes.
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../appState';
@@ -10,9 +9,7 @@ import { push } from '../navigation/navigation';
 import { homeView, type HomeView } from '../services/recordText';
 import { Palette, font, withOpacity } from '../theme/AppTheme';
 import { RefreshScroll } from '../ui/RefreshScroll';
-import { useSignOut } from '../ui/useSignOut';
 import {
-  BrenmoorLogo,
   GradientButton,
   PageBackground,
   SectionLabel,
@@ -21,7 +18,7 @@ import {
   type IconName,
 } from '../widgets/brandWidgets';
 import { DecorativeIcon } from '../widgets/icons';
-import { MpinMenuButton } from './home/MpinMenu';
+import { AccountBar } from './home/AccountBar';
 import { useDashboard } from './home/useDashboard';
 
 /** A figure in a small rounded light box: the icon, the value in bold, the label below. */
@@ -90,7 +87,6 @@ function NoticeCard({ icon, text }: { icon: IconName; text: string }) {
 
 export function HomeScreen() {
   const appState = useAppState();
-  const signOut = useSignOut();
   const insets = useSafeAreaInsets();
   const { refreshing, onRefresh, markAttendance } = useDashboard();
   const view = homeView(appState.profile);
@@ -104,20 +100,7 @@ export function HomeScreen() {
         testID="home-list"
       >
         <View style={styles.column}>
-          <View style={styles.topRow}>
-            <BrenmoorLogo height={28} />
-            <View style={styles.topActions}>
-              <MpinMenuButton />
-              <Tooltip title="Sign out">
-                <IconButton
-                  icon="logout"
-                  iconColor={Palette.ink}
-                  accessibilityLabel="Sign out"
-                  onPress={() => void signOut()}
-                />
-              </Tooltip>
-            </View>
-          </View>
+          <AccountBar />
 
           <View style={styles.heading}>
             <Text accessibilityRole="header" aria-level={1} style={styles.greeting}>
@@ -242,8 +225,6 @@ function QuickActions({ faceEnrolled }: { faceEnrolled: boolean }) {
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingBottom: 28 },
   column: { width: '100%', maxWidth: 520, gap: 14 },
-  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  topActions: { flexDirection: 'row', alignItems: 'center' },
   heading: { gap: 4 },
   greeting: { ...font(800), fontSize: 26, color: Palette.ink },
   subtitle: { ...font(500), fontSize: 14, color: Palette.muted, minHeight: 20 },

@@ -22,31 +22,25 @@ const segment = (id: string) => encodeURIComponent(id);
 export class AdminClient {
   constructor(private readonly api: ApiClient) {}
 
-  private async value(path: string) {
-    return this.api._decode(await this.api._get(this.api._uri(path)));
-  }
-
   /** The day's board; without a date, today in the branch's zone. */
   async today(date?: string): Promise<Board> {
     const query = date === undefined ? '' : `?date=${encodeURIComponent(date)}`;
-    return boardOf(await this.value(`/admin/today${query}`));
+    return boardOf(await this.api._getValue(`/admin/today${query}`));
   }
 
   async pendingLeave(): Promise<AdminLeaveRequest[]> {
-    return leaveRequestsOf(await this.value('/admin/leave-requests?status=PENDING'));
+    return leaveRequestsOf(await this.api._getValue('/admin/leave-requests?status=PENDING'));
   }
 
   async decide(id: string, decision: LeaveDecision, note?: string): Promise<AdminLeaveRequest> {
-    const body = JSON.stringify(note ? { decision, note } : { decision });
-    const response = await this.api._post(
-      this.api._uri(`/admin/leave-requests/${segment(id)}/decision`),
-      body,
+    const body = note ? { decision, note } : { decision };
+    return adminLeaveRequestOf(
+      await this.api._postValue(`/admin/leave-requests/${segment(id)}/decision`, body),
     );
-    return adminLeaveRequestOf(this.api._decode(response));
   }
 
   async people(): Promise<Person[]> {
-    return peopleOf(await this.value('/admin/employees'));
+    return peopleOf(await this.api._getValue('/admin/employees'));
   }
 
   async reset(employeeId: string, what: EmployeeReset): Promise<void> {

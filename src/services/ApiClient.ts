@@ -228,15 +228,11 @@ export class ApiClient {
     throw new ApiException(response.status, message);
   }
 
-  private async _getValue(path: string): Promise<JsonValue | undefined> {
+  async _getValue(path: string): Promise<JsonValue | undefined> {
     return this._decode(await this._get(this._uri(path)));
   }
 
-  private async _postValue(
-    path: string,
-    body: object,
-    auth = true,
-  ): Promise<JsonValue | undefined> {
+  async _postValue(path: string, body: object, auth = true): Promise<JsonValue | undefined> {
     return this._decode(await this._post(this._uri(path), JSON.stringify(body), auth));
   }
 

@@ -59,7 +59,7 @@ export interface ReminderHandlers {
  * The settings page that would fix what holds the reminders back most, or undefined. A vendor's
  * power manager comes last: the app cannot read what was chosen there, only that the page exists.
  */
-export function settingsPageFor(c: NotificationCapabilities): SettingsPage | undefined {
+function settingsPageFor(c: NotificationCapabilities): SettingsPage | undefined {
   if (!c.notifications) return 'notifications';
   if (!c.exactAlarms) return 'exactAlarms';
   if (c.batteryOptimized) return 'batteryOptimization';

@@ -6,7 +6,7 @@
 import type { HttpResponse } from '../platform/http';
 
 /** Strict UTF-8: a malformed, overlong, surrogate or truncated sequence throws; a BOM stays. */
-function decodeUtf8(bytes: Uint8Array): string {
+export function decodeUtf8(bytes: Uint8Array): string {
   try {
     return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
   } catch {

@@ -1,6 +1,7 @@
 // Reads the payload of the access token (a JSON Web Token). The signature and expiry are never
 // checked here: the server does that. Pure functions, usable anywhere.
 import type { JsonObject } from './json';
+import { decodeUtf8 } from './httpBody';
 import { isJsonObject, jsonTextForm } from './json';
 
 /** The token's payload as a JSON object, or undefined for anything that is not a readable token. */
@@ -12,8 +13,7 @@ export function decodeJwtPayload(token: string | null | undefined): JsonObject |
     // Base64url without padding; atob takes the standard alphabet and adds the padding itself.
     const binary = atob(parts[1].replace(/-/g, '+').replace(/_/g, '/'));
     const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
-    const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
-    const value: unknown = JSON.parse(text);
+    const value: unknown = JSON.parse(decodeUtf8(bytes));
     return isJsonObject(value) ? value : undefined;
   } catch {
     return undefined;

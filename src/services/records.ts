@@ -117,7 +117,7 @@ export function personalFacePunchOff(policy: Policy): boolean {
 // ---- profile (/me) ----
 
 /** Monday to Friday (0 is Sunday). */
-export const DEFAULT_WORKING_DAYS: readonly number[] = [1, 2, 3, 4, 5];
+const DEFAULT_WORKING_DAYS: readonly number[] = [1, 2, 3, 4, 5];
 
 /** The employee's shift. */
 export interface Shift {
