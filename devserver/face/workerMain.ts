@@ -10,11 +10,12 @@ import type { FaceJob, WorkerReply } from './pool';
 const port = parentPort!;
 
 /**
- * Pixels decoded between two full garbage collections. The JPEG decoder leaves about 25 bytes of
+ * Pixels one job must decode for a full garbage collection after it. The JPEG decoder leaves about 25 bytes of
  * short-lived buffers a pixel (thousands of small ones), which V8 collects late; the C allocator
  * keeps the memory they held once it has grown for them, so a few large pictures in a row would
- * grow the backend for good. A collection every two megapixels (one 1920 × 1080 picture, about
- * seven of the app's 640 × 480 ones) takes some 13 ms, after the answer has been sent.
+ * grow the backend for good. A collection after a job that decoded two megapixels or more (a
+ * 1920 × 1080 picture; never after the app's 640 × 480 ones, which a collection every two
+ * megapixels over several jobs measured twice as slow) takes some 13 ms, after the answer.
  */
 const COLLECT_EVERY_PIXELS = 2_000_000;
 
@@ -31,8 +32,6 @@ async function main(): Promise<void> {
     return;
   }
   port.postMessage({ type: 'ready', loadMs: Date.now() - started } satisfies WorkerReply);
-  // pixels decoded since the last collection, over as many jobs as it takes
-  let decodedSinceCollection = 0;
   port.on('message', async (job: FaceJob) => {
     try {
       const answer =
@@ -46,11 +45,7 @@ async function main(): Promise<void> {
         e instanceof PictureError ? e.message : 'The face service failed on these pictures';
       port.postMessage({ type: 'error', id: job.id, status, message } satisfies WorkerReply);
     }
-    decodedSinceCollection += takeDecodedPixels();
-    if (decodedSinceCollection >= COLLECT_EVERY_PIXELS) {
-      decodedSinceCollection = 0;
-      collectGarbage();
-    }
+    if (takeDecodedPixels() >= COLLECT_EVERY_PIXELS) collectGarbage();
   });
 }
 

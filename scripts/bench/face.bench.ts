@@ -18,7 +18,7 @@
 // Aims are printed beside the figures; none of them fails the run.
 //
 // BENCH_FACE_RUNS sets the runs of the one-at-a-time figures (default 20), BENCH_FACE_PORT the
-// backend's port (default BENCH_PORT).
+// backend's port (default 4192).
 import os from 'node:os';
 
 import type { Look, StageTimes } from '../../devserver/face/analysis';
@@ -28,7 +28,7 @@ import { resolveLimits } from '../../devserver/limits';
 import { DEMO } from '../../devserver/seed';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { waitUntil } from '../../e2e/harness';
-import { BENCH_PORT, figure, median, percentile, runBench } from './common';
+import { figure, median, percentile, runBench } from './common';
 import {
   clientAddresses,
   closeFaceClients,
@@ -40,7 +40,9 @@ import {
 } from './faceHttp';
 
 const RUNS = Number(process.env.BENCH_FACE_RUNS || 20);
-const PORT = Number(process.env.BENCH_FACE_PORT || BENCH_PORT);
+// Not BENCH_PORT's 4190: fetch refuses that port (ManageSieve is on the Fetch standard's list of
+// blocked ports), and the start-up figure signs in with fetch.
+const PORT = Number(process.env.BENCH_FACE_PORT || 4192);
 /** Analyses in flight while the health latency is measured. */
 const HEAVY_IN_FLIGHT = 20;
 /** Analyses per round of the throughput figure, per place in the pool. */
