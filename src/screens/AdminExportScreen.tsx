@@ -7,10 +7,10 @@ import { IconButton } from 'react-native-paper';
 import { fileShare } from '../platform/fileShare';
 import { monthTitle, shiftMonth, thisMonth } from '../services/adminText';
 import { Palette, font } from '../theme/AppTheme';
-import { TitleBar } from '../ui/TitleBar';
+import { TitleBar } from '../widgets/TitleBar';
 import { showMessage } from '../ui/messages';
 import { useAction } from '../ui/useAction';
-import { useAdminClient } from '../ui/useAdminClient';
+import { useAdminClient } from '../session/useAdminClient';
 import { GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
 import { iconSource } from '../widgets/icons';
 

@@ -20,11 +20,11 @@ import {
 import { Palette, font, withOpacity } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
 import { cardStyles } from './admin/cardStyles';
-import { useAdminClient } from '../ui/useAdminClient';
+import { useAdminClient } from '../session/useAdminClient';
 import { useLoadState } from '../ui/useLoadState';
 import { PageBackground, SectionLabel, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
 import { iconSource, type IconName } from '../widgets/icons';
-import { AccountBar } from './home/AccountBar';
+import { AccountBar } from '../widgets/AccountBar';
 
 const COUNT_TILES: { key: keyof BoardCounts; label: string }[] = [
   { key: 'in', label: 'In' },

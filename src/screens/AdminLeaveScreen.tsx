@@ -9,13 +9,13 @@ import type { LeaveDecision } from '../services/AdminClient';
 import type { AdminLeaveRequest } from '../services/adminRecords';
 import { Palette } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
-import { TextField } from '../ui/TextField';
-import { TitleBar } from '../ui/TitleBar';
+import { TextField } from '../widgets/TextField';
+import { TitleBar } from '../widgets/TitleBar';
 import { showDialog } from '../ui/dialog';
 import { showMessage } from '../ui/messages';
 import { useAction } from '../ui/useAction';
 import { cardStyles } from './admin/cardStyles';
-import { useAdminClient } from '../ui/useAdminClient';
+import { useAdminClient } from '../session/useAdminClient';
 import { useLoadState } from '../ui/useLoadState';
 import { PageBackground, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
 

@@ -9,12 +9,12 @@ import type { Person } from '../services/adminRecords';
 import { stampText } from '../services/adminText';
 import { Palette } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
-import { TitleBar } from '../ui/TitleBar';
+import { TitleBar } from '../widgets/TitleBar';
 import { showDialog } from '../ui/dialog';
 import { showMessage } from '../ui/messages';
 import { useAction } from '../ui/useAction';
 import { cardStyles } from './admin/cardStyles';
-import { useAdminClient } from '../ui/useAdminClient';
+import { useAdminClient } from '../session/useAdminClient';
 import { useLoadState } from '../ui/useLoadState';
 import { PageBackground, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
 

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { push } from '../navigation/navigation';
 import { LoginPrefs } from '../services/LoginPrefs';
 import { Fonts, Palette, withOpacity } from '../theme/AppTheme';
-import { TextField } from '../ui/TextField';
+import { TextField } from '../widgets/TextField';
 import { useMounted } from '../ui/useMounted';
 import { BrenmoorLogo, GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
 import { LabeledCheckbox } from '../widgets/LabeledCheckbox';
