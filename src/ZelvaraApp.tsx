@@ -13,7 +13,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState, AppStateContext } from './appState';
-import { AppNavigator } from './AppNavigator';
+import { AppNavigator } from './navigation/AppNavigator';
 import { BootContext, noBootSteps, type BootSteps } from './navigation/BootContext';
 import { ReminderNotifications } from './services/ReminderNotifications';
 import { AppTheme, Fonts, Palette } from './theme/AppTheme';

@@ -11,8 +11,8 @@ import { openTappedNotification } from './navigation/notificationTaps';
 import { AppUpdateChecker } from './services/AppUpdateChecker';
 import { ReminderNotifications } from './services/ReminderNotifications';
 import { Palette } from './theme/AppTheme';
-import { showReminderSettingsHint } from './ui/reminderSettingsHint';
-import { showUpdateDialog } from './ui/updateDialog';
+import { showReminderSettingsHint } from './reminders/reminderSettingsHint';
+import { showUpdateDialog } from './widgets/updateDialog';
 import { logFailure, logged } from './platform/log';
 
 /**

@@ -6,7 +6,7 @@ import type { ReactElement } from 'react';
 
 import { AppProviders } from '../src/ZelvaraApp';
 import { AppState } from '../src/appState';
-import { AppNavigator, type ExtraRouteName } from '../src/AppNavigator';
+import { AppNavigator, type ExtraRouteName } from '../src/navigation/AppNavigator';
 import type { BootSteps } from '../src/navigation/BootContext';
 import { currentRouteName } from '../src/navigation/navigation';
 import type { RootStackParamList, RouteName } from '../src/navigation/routes';

@@ -111,6 +111,27 @@ test.each([
   await waitFor(() => expect(currentRouteName()).toBe(route));
 });
 
+test('coming back to the home reloads the board of the day shown, once per return', async () => {
+  const today = boardByDate();
+  jest.spyOn(AdminClient.prototype, 'pendingLeave').mockResolvedValue([]);
+  await show();
+  // opening the home loads the board once, not again for its first focus
+  expect(today.mock.calls).toEqual([[undefined]]);
+  fireEvent.press(screen.getByLabelText('Previous day'));
+  await waitFor(() =>
+    expect(screen.getByTestId('board-date')).toHaveTextContent('Sun, 20 Dec 2026'),
+  );
+  const before = today.mock.calls.length;
+  fireEvent.press(screen.getByRole('button', { name: 'Leave requests' }));
+  await waitFor(() => expect(currentRouteName()).toBe('AdminLeave'));
+  expect(today.mock.calls.length).toBe(before);
+  await act(async () => appNavigatorKey.goBack());
+  await waitFor(() => expect(currentRouteName()).toBe('AdminHome'));
+  await waitFor(() => expect(today.mock.calls.slice(before)).toEqual([['2026-12-20']]));
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+  expect(today.mock.calls.length).toBe(before + 1);
+});
+
 describe("the admin's MPIN menu", () => {
   const MENU_TEXT = 'Change your MPIN or remove it from this account.';
 

@@ -1,30 +1,28 @@
 // The HR admin's home: who is in on a day (today at the branch when it opens), with the counts of
 // those in, late, not marked and on leave, a previous / next day switcher, pull to refresh, and
 // the way to the leave decisions, the people and the month's export. The top row holds the same
-// MPIN menu as the employee dashboard and the sign-out.
-import { useEffect, useRef, useState } from 'react';
+// MPIN menu as the employee dashboard and the sign-out. Coming back to it reloads the board.
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push } from '../navigation/navigation';
-import type { Board, BoardEntry } from '../services/adminRecords';
+import type { BoardEntry } from '../services/adminRecords';
 import {
   BOARD_STATUS_TEXT,
   boardCounts,
   branchClock,
   dayTitle,
-  shiftDate,
   type BoardCounts,
 } from '../services/adminText';
 import { Palette, font, withOpacity } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
 import { cardStyles } from './admin/cardStyles';
-import { useAdminClient } from '../ui/useAdminClient';
-import { useLoadState } from '../ui/useLoadState';
+import { useAdminBoard } from './admin/useAdminBoard';
 import { PageBackground, SectionLabel, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
 import { iconSource, type IconName } from '../widgets/icons';
-import { AccountBar } from './home/AccountBar';
+import { AccountBar } from '../widgets/AccountBar';
+import { Stepper } from '../widgets/Stepper';
 
 const COUNT_TILES: { key: keyof BoardCounts; label: string }[] = [
   { key: 'in', label: 'In' },
@@ -80,27 +78,8 @@ function BoardRow({ entry }: { entry: BoardEntry }) {
 }
 
 export function AdminHomeScreen() {
-  const admin = useAdminClient();
   const insets = useSafeAreaInsets();
-  // undefined: today at the branch, as the backend counts it
-  const [date, setDate] = useState<string | undefined>(undefined);
-  const board = useLoadState<Board>(() => admin.today(date));
-  const { reload } = board;
-
-  // A day picked with the switcher is loaded at once (the first day loads with the screen).
-  const picked = useRef(false);
-  useEffect(() => {
-    if (!picked.current) {
-      picked.current = true;
-      return;
-    }
-    void reload();
-  }, [date, reload]);
-
-  const shownDate = board.value?.date ?? date;
-  const switchDay = (days: number) => {
-    if (shownDate !== undefined) setDate(shiftDate(shownDate, days));
-  };
+  const { board, shownDate, switchDay } = useAdminBoard();
 
   return (
     <PageBackground>
@@ -110,27 +89,14 @@ export function AdminHomeScreen() {
           <Text accessibilityRole="header" aria-level={1} style={styles.title}>
             Attendance
           </Text>
-          <View style={styles.dayRow}>
-            <IconButton
-              icon={iconSource('chevron-left')}
-              iconColor={Palette.primary}
-              accessibilityLabel="Previous day"
-              disabled={shownDate === undefined}
-              onPress={() => switchDay(-1)}
-              testID="previous-day"
-            />
-            <Text style={styles.day} testID="board-date">
-              {shownDate === undefined ? 'Today' : dayTitle(shownDate)}
-            </Text>
-            <IconButton
-              icon={iconSource('chevron-right')}
-              iconColor={Palette.primary}
-              accessibilityLabel="Next day"
-              disabled={shownDate === undefined}
-              onPress={() => switchDay(1)}
-              testID="next-day"
-            />
-          </View>
+          <Stepper
+            label={shownDate === undefined ? 'Today' : dayTitle(shownDate)}
+            previousLabel="Previous day"
+            nextLabel="Next day"
+            disabled={shownDate === undefined}
+            onStep={switchDay}
+            testID="board-date"
+          />
           <View style={styles.pages}>
             {ADMIN_PAGES.map((page) => (
               <Button
@@ -171,8 +137,6 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', paddingHorizontal: 20 },
   column: { width: '100%', maxWidth: 520, gap: 6 },
   title: { ...font(800), fontSize: 26, color: Palette.ink },
-  dayRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  day: { ...font(700), fontSize: 16, color: Palette.ink },
   pages: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pageLabel: { ...font(700) },
   counts: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },

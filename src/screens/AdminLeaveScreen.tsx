@@ -9,14 +9,11 @@ import type { LeaveDecision } from '../services/AdminClient';
 import type { AdminLeaveRequest } from '../services/adminRecords';
 import { Palette } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
-import { TextField } from '../ui/TextField';
-import { TitleBar } from '../ui/TitleBar';
+import { TextField } from '../widgets/TextField';
+import { TitleBar } from '../widgets/TitleBar';
 import { showDialog } from '../ui/dialog';
-import { showMessage } from '../ui/messages';
-import { useAction } from '../ui/useAction';
 import { cardStyles } from './admin/cardStyles';
-import { useAdminClient } from '../ui/useAdminClient';
-import { useLoadState } from '../ui/useLoadState';
+import { useLeaveDecisions } from './admin/useLeaveDecisions';
 import { PageBackground, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
 
 const dayCount = (n: number | undefined) =>
@@ -110,26 +107,7 @@ function RequestCard({
 }
 
 export function AdminLeaveScreen() {
-  const admin = useAdminClient();
-  const requests = useLoadState(() => admin.pendingLeave());
-  const [run, busy] = useAction();
-
-  const decide = (request: AdminLeaveRequest, decision: LeaveDecision) =>
-    run(async ({ wait }) => {
-      let note: string | undefined;
-      // while the dialog is up the action runs: a second tap asks nothing more
-      if (decision === 'REJECTED') {
-        note = await wait(askRejection(request));
-        if (note === undefined) return;
-      }
-      await wait(admin.decide(request.id, decision, note || undefined));
-      showMessage(
-        decision === 'APPROVED'
-          ? `Leave approved for ${request.name}`
-          : `Leave rejected for ${request.name}`,
-      );
-      void requests.reload();
-    });
+  const { requests, busy, decide } = useLeaveDecisions(askRejection);
 
   return (
     <PageBackground>
@@ -146,7 +124,7 @@ export function AdminLeaveScreen() {
               key={request.id}
               request={request}
               busy={busy}
-              onDecide={(decision) => void decide(request, decision)}
+              onDecide={(decision) => decide(request, decision)}
             />
           ))
         }

@@ -9,53 +9,10 @@ import type { Person } from '../services/adminRecords';
 import { stampText } from '../services/adminText';
 import { Palette } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
-import { TitleBar } from '../ui/TitleBar';
-import { showDialog } from '../ui/dialog';
-import { showMessage } from '../ui/messages';
-import { useAction } from '../ui/useAction';
+import { TitleBar } from '../widgets/TitleBar';
 import { cardStyles } from './admin/cardStyles';
-import { useAdminClient } from '../ui/useAdminClient';
-import { useLoadState } from '../ui/useLoadState';
+import { RESETS, RESET_ORDER, usePeopleResets } from './admin/usePeopleResets';
 import { PageBackground, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
-
-interface ResetText {
-  /** the button, and the dialog's action */
-  action: string;
-  title: (p: Person) => string;
-  text: (p: Person) => string;
-  done: (p: Person) => string;
-  /** whether there is anything to undo */
-  applies: (p: Person) => boolean;
-}
-
-const RESETS: Record<EmployeeReset, ResetText> = {
-  'device-binding': {
-    action: 'Free phone',
-    title: (p) => `Free ${p.name}'s phone?`,
-    text: (p) =>
-      `Attendance will no longer be bound to ${p.phone?.deviceName ?? 'the phone'}. ${p.name}'s next punch binds the phone it is made from.`,
-    done: (p) => `Phone freed for ${p.name}`,
-    applies: (p) => p.phone !== undefined,
-  },
-  face: {
-    action: 'Remove face',
-    title: (p) => `Remove ${p.name}'s face?`,
-    text: (p) =>
-      `The face enrolled for ${p.name} will be deleted. Face punches for ${p.name} stop until a face is enrolled again, and the person whose face it is can then enroll it for themselves.`,
-    done: (p) => `Face removed for ${p.name}`,
-    applies: (p) => p.faceEnrolledAt !== undefined,
-  },
-  'sign-in-lock': {
-    action: 'Unlock sign-in',
-    title: (p) => `Unlock sign-in for ${p.name}?`,
-    text: (p) =>
-      `The wrong passwords and MPINs counted against ${p.name} will be forgotten, so ${p.name} can sign in again at once.`,
-    done: (p) => `Sign-in unlocked for ${p.name}`,
-    applies: (p) => p.signInLockedUntil !== undefined,
-  },
-};
-
-const RESET_ORDER: EmployeeReset[] = ['device-binding', 'face', 'sign-in-lock'];
 
 function PersonCard({
   person,
@@ -110,28 +67,7 @@ function PersonCard({
 }
 
 export function AdminPeopleScreen() {
-  const admin = useAdminClient();
-  const people = useLoadState(() => admin.people());
-  const [run, busy] = useAction();
-
-  const reset = (person: Person, what: EmployeeReset) =>
-    run(async ({ wait }) => {
-      const t = RESETS[what];
-      const choice = await wait(
-        showDialog<'yes' | 'no'>({
-          title: t.title(person),
-          text: t.text(person),
-          actions: [
-            { label: 'Cancel', value: 'no' },
-            { label: t.action, value: 'yes', emphasised: true },
-          ],
-        }),
-      );
-      if (choice !== 'yes') return;
-      await wait(admin.reset(person.employeeId, what));
-      showMessage(t.done(person));
-      void people.reload();
-    });
+  const { people, busy, reset } = usePeopleResets();
 
   return (
     <PageBackground>
@@ -148,7 +84,7 @@ export function AdminPeopleScreen() {
               key={person.employeeId}
               person={person}
               busy={busy}
-              onReset={(what) => void reset(person, what)}
+              onReset={(what) => reset(person, what)}
             />
           ))
         }

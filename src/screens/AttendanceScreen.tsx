@@ -8,7 +8,7 @@ import { dayText, statusTone } from '../services/recordText';
 import type { AttendanceDay } from '../services/records';
 import { Palette, font } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
-import { TitleBar } from '../ui/TitleBar';
+import { TitleBar } from '../widgets/TitleBar';
 import { useLoadState } from '../ui/useLoadState';
 import { PageBackground, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
 

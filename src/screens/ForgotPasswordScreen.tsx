@@ -6,8 +6,8 @@ import { Button, Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation/routes';
 import { Palette } from '../theme/AppTheme';
-import { FormPage } from '../ui/FormPage';
-import { TextField } from '../ui/TextField';
+import { FormPage } from '../widgets/FormPage';
+import { TextField } from '../widgets/TextField';
 import { GradientButton } from '../widgets/brandWidgets';
 
 import { eyeButton, leadingIcon } from '../widgets/fieldIcons';

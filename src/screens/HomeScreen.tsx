@@ -18,7 +18,7 @@ import {
   type IconName,
 } from '../widgets/brandWidgets';
 import { DecorativeIcon } from '../widgets/icons';
-import { AccountBar } from './home/AccountBar';
+import { AccountBar } from '../widgets/AccountBar';
 import { useDashboard } from './home/useDashboard';
 
 /** A figure in a small rounded light box: the icon, the value in bold, the label below. */

@@ -11,7 +11,7 @@ import { useAppState } from '../appState';
 import { deviceTitle, enrolledLine } from '../services/recordText';
 import { AppTheme, Palette, font, withOpacity } from '../theme/AppTheme';
 import { useMessagesAbove } from '../ui/messages';
-import { useSignOut } from '../ui/useSignOut';
+import { useSignOut } from '../session/useSignOut';
 import { BrenmoorLogo, SurfaceCard } from '../widgets/brandWidgets';
 import { CAMERA_AREA_INSET, CameraPreview } from '../widgets/CameraPreview';
 import { iconSource } from '../widgets/icons';

@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import type { LeaveBalance, LeaveRequest } from '../services/records';
 import { Palette, font } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
-import { TitleBar } from '../ui/TitleBar';
+import { TitleBar } from '../widgets/TitleBar';
 import { PageBackground, SectionLabel, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
 import { useLeave, type LeaveLists } from './leave/useLeave';
 

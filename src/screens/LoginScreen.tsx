@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { push } from '../navigation/navigation';
 import { LoginPrefs } from '../services/LoginPrefs';
 import { Fonts, Palette, withOpacity } from '../theme/AppTheme';
-import { TextField } from '../ui/TextField';
+import { TextField } from '../widgets/TextField';
 import { useMounted } from '../ui/useMounted';
 import { BrenmoorLogo, GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
 import { LabeledCheckbox } from '../widgets/LabeledCheckbox';
@@ -30,11 +30,11 @@ import { useSignIn } from './login/useSignIn';
 export const _ModeChip = function ModeChip({
   label,
   selected,
-  onPress,
+  onTap,
 }: {
   label: string;
   selected: boolean;
-  onPress: () => void;
+  onTap: () => void;
 }) {
   const fill = useRef(new Animated.Value(selected ? 1 : 0)).current;
   const shown = useRef(selected);
@@ -55,7 +55,7 @@ export const _ModeChip = function ModeChip({
   }, [fill, selected]);
   return (
     <Pressable
-      onPress={onPress}
+      onPress={onTap}
       accessibilityRole="tab"
       aria-selected={selected}
       style={styles.chipPressable}
@@ -119,13 +119,9 @@ export function LoginScreen() {
             <_ModeChip
               label="Password"
               selected={!form.mpinMode}
-              onPress={() => form.selectMode(false)}
+              onTap={() => form.selectMode(false)}
             />
-            <_ModeChip
-              label="MPIN"
-              selected={form.mpinMode}
-              onPress={() => form.selectMode(true)}
-            />
+            <_ModeChip label="MPIN" selected={form.mpinMode} onTap={() => form.selectMode(true)} />
           </View>
 
           <SurfaceCard padding={20}>

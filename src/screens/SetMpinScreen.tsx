@@ -12,8 +12,8 @@ import { decodeJwtPayload } from '../services/jwtUtil';
 import { LoginPrefs } from '../services/LoginPrefs';
 import { Palette } from '../theme/AppTheme';
 import { showMessage } from '../ui/messages';
-import { FormPage } from '../ui/FormPage';
-import { TextField } from '../ui/TextField';
+import { FormPage } from '../widgets/FormPage';
+import { TextField } from '../widgets/TextField';
 import { useAction } from '../ui/useAction';
 import { GradientButton } from '../widgets/brandWidgets';
 

@@ -257,7 +257,7 @@ const props = {
     mode: 'outlined' as const,
     outlineColor: components.textField.outline,
     activeOutlineColor: components.textField.focusedOutline,
-    // No width here: a fixed width would also hold while focused. TextField (ui/) sets 1 and,
+    // No width here: a fixed width would also hold while focused. TextField (widgets/) sets 1 and,
     // while focused, the 1.5-wide focus line.
     outlineStyle: { borderRadius: components.textField.radius } satisfies ViewStyle,
     style: { backgroundColor: components.textField.backgroundColor } satisfies TextStyle,

@@ -4,7 +4,7 @@ import React from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { Palette } from '../theme/AppTheme';
-import { accessibleAdornment } from '../ui/TextField';
+import { accessibleAdornment } from './TextField';
 import type { IconName } from './icons';
 
 /** A leading field icon: decoration only, hidden from assistive technology, not a button. */

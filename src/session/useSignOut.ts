@@ -1,8 +1,8 @@
 import { useAppStateInstance } from '../appState';
 import { resetTo } from '../navigation/navigation';
 import { errorText } from '../services/errorText';
-import { showMessage } from './messages';
-import { useMounted } from './useMounted';
+import { showMessage } from '../ui/messages';
+import { useMounted } from '../ui/useMounted';
 
 /** Signs out and replaces the whole stack with the login screen; a store failure is shown. */
 export function useSignOut(): () => Promise<void> {

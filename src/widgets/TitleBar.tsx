@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { AppTheme } from '../theme/AppTheme';
-import { iconSource } from '../widgets/icons';
+import { iconSource } from './icons';
 
 const bar = AppTheme.components.appBar;
 

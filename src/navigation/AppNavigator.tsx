@@ -4,30 +4,30 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { FunctionComponent } from 'react';
 
-import { AdminExportScreen } from './screens/AdminExportScreen';
-import { AdminHomeScreen } from './screens/AdminHomeScreen';
-import { AdminLeaveScreen } from './screens/AdminLeaveScreen';
-import { AdminPeopleScreen } from './screens/AdminPeopleScreen';
-import { AttendanceScreen } from './screens/AttendanceScreen';
-import { EnrollScreen } from './screens/EnrollScreen';
-import { ForgotPasswordScreen } from './screens/ForgotPasswordScreen';
-import { HomeScreen } from './screens/HomeScreen';
-import { KioskHomeScreen } from './screens/KioskHomeScreen';
-import { LeaveScreen } from './screens/LeaveScreen';
-import { LoginScreen } from './screens/LoginScreen';
-import { PermissionsScreen } from './screens/PermissionsScreen';
-import { PunchScreen } from './screens/PunchScreen';
-import { SetMpinScreen } from './screens/SetMpinScreen';
-import { SplashScreen } from './screens/SplashScreen';
-import { Palette } from './theme/AppTheme';
+import { AdminExportScreen } from '../screens/AdminExportScreen';
+import { AdminHomeScreen } from '../screens/AdminHomeScreen';
+import { AdminLeaveScreen } from '../screens/AdminLeaveScreen';
+import { AdminPeopleScreen } from '../screens/AdminPeopleScreen';
+import { AttendanceScreen } from '../screens/AttendanceScreen';
+import { EnrollScreen } from '../screens/EnrollScreen';
+import { ForgotPasswordScreen } from '../screens/ForgotPasswordScreen';
+import { HomeScreen } from '../screens/HomeScreen';
+import { KioskHomeScreen } from '../screens/KioskHomeScreen';
+import { LeaveScreen } from '../screens/LeaveScreen';
+import { LoginScreen } from '../screens/LoginScreen';
+import { PermissionsScreen } from '../screens/PermissionsScreen';
+import { PunchScreen } from '../screens/PunchScreen';
+import { SetMpinScreen } from '../screens/SetMpinScreen';
+import { SplashScreen } from '../screens/SplashScreen';
+import { Palette } from '../theme/AppTheme';
 import {
   appNavigatorKey,
   arrivalListeners,
   fadesIn,
   onNavigationReady,
   onNavigationStateChange,
-} from './navigation/navigation';
-import { replacingRoutes, type RootStackParamList, type RouteName } from './navigation/routes';
+} from './navigation';
+import { replacingRoutes, type RootStackParamList, type RouteName } from './routes';
 
 /**
  * Names of screens mounted beside the app's own (a test mounts a bare component this way): they

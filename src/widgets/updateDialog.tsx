@@ -2,8 +2,8 @@
 // download) and, for an optional update, "Later". A required update's dialog cannot be dismissed,
 // and it stays after "Update now", so the app does not go on.
 import { dialogTextFor, titleFor, type AppUpdateInfo } from '../services/AppUpdateChecker';
-import { UpdateNotes } from '../widgets/UpdateNotes';
-import { showDialog } from './dialog';
+import { UpdateNotes } from './UpdateNotes';
+import { showDialog } from '../ui/dialog';
 import { logFailure } from '../platform/log';
 
 /** Release notes shown in the dialog; further ones are left out. */

@@ -3,9 +3,9 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { Palette } from '../../theme/AppTheme';
-import { useSignOut } from '../../ui/useSignOut';
-import { BrenmoorLogo } from '../../widgets/brandWidgets';
+import { Palette } from '../theme/AppTheme';
+import { useSignOut } from '../session/useSignOut';
+import { BrenmoorLogo } from './brandWidgets';
 
 import { MpinMenuButton } from './MpinMenu';
 

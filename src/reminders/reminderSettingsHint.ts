@@ -7,7 +7,7 @@ import { DateTime } from 'luxon';
 import { currentRouteName } from '../navigation/navigation';
 import { notifications, type SettingsPage } from '../platform/notifications';
 import { preferences } from '../platform/preferences';
-import { showMessage } from './messages';
+import { showMessage } from '../ui/messages';
 import { logged } from '../platform/log';
 
 /** The day (yyyy-MM-dd) the reminder-settings message was last shown. */

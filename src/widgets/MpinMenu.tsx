@@ -4,14 +4,14 @@
 import { useState } from 'react';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { useAppState } from '../../appState';
-import { push } from '../../navigation/navigation';
-import { logFailure } from '../../platform/log';
-import { LoginPrefs } from '../../services/LoginPrefs';
-import { Palette } from '../../theme/AppTheme';
-import { showDialog } from '../../ui/dialog';
-import { showMessage } from '../../ui/messages';
-import { useMounted } from '../../ui/useMounted';
+import { useAppState } from '../appState';
+import { push } from '../navigation/navigation';
+import { logFailure } from '../platform/log';
+import { LoginPrefs } from '../services/LoginPrefs';
+import { Palette } from '../theme/AppTheme';
+import { showDialog } from '../ui/dialog';
+import { showMessage } from '../ui/messages';
+import { useMounted } from '../ui/useMounted';
 
 type MpinChoice = 'cancel' | 'clear' | 'change';
 

@@ -15,7 +15,7 @@ import { Text, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { AppTheme } from '../theme/AppTheme';
-import { hiddenFromAccessibility, iconSource, type IconName } from '../widgets/icons';
+import { hiddenFromAccessibility, iconSource, type IconName } from './icons';
 
 export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'ref'>;
 

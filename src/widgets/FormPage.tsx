@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PageBackground, SurfaceCard } from '../widgets/brandWidgets';
+import { PageBackground, SurfaceCard } from './brandWidgets';
 import { TitleBar } from './TitleBar';
 
 export function FormPage({

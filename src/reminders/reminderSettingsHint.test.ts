@@ -3,8 +3,8 @@ import { DateTime } from 'luxon';
 import { notifications } from '../../test/fakes/notifications';
 import { preferences } from '../../test/fakes/preferences';
 import { currentRouteName } from '../navigation/navigation';
-import * as messages from './messages';
-import { currentMessage, hideMessage } from './messages';
+import * as messages from '../ui/messages';
+import { currentMessage, hideMessage } from '../ui/messages';
 import {
   OPEN_SETTINGS,
   POWER_MANAGER_HINT_KEY,
