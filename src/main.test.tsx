@@ -11,7 +11,6 @@ import { preferences } from '../test/fakes/preferences';
 import { secureStore } from '../test/fakes/secureStore';
 import { AppState } from './appState';
 import { ReminderNotifications } from './services/ReminderNotifications';
-import { ACCESS_TOKEN_KEY } from './services/TokenStorage';
 import { appBootSteps, appSession, main, startReminders } from './main';
 import { appNavigatorKey } from './navigation/navigation';
 import { ONBOARDED_KEY, SPLASH_WAIT_MS } from './screens/SplashScreen';
