@@ -49,6 +49,7 @@ import android.os.Bundle
 import android.util.TypedValue
 import android.view.Gravity
 import android.view.View
+import android.view.ViewGroup
 import android.view.WindowInsets
 import android.view.WindowInsetsController
 import android.view.WindowManager
@@ -75,10 +76,10 @@ class ${ACTIVITY} : Activity() {
   /** Dark status- and navigation-bar icons on the light page (the theme says so too). */
   @Suppress("DEPRECATION")
   private fun darkBarIcons() {
-    val light =
-      WindowInsetsController.APPEARANCE_LIGHT_STATUS_BARS or
-        WindowInsetsController.APPEARANCE_LIGHT_NAVIGATION_BARS
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+      val light =
+        WindowInsetsController.APPEARANCE_LIGHT_STATUS_BARS or
+          WindowInsetsController.APPEARANCE_LIGHT_NAVIGATION_BARS
       window.insetsController?.setSystemBarsAppearance(light, light)
     } else {
       window.decorView.systemUiVisibility =
@@ -86,7 +87,7 @@ class ${ACTIVITY} : Activity() {
     }
   }
 
-  /** The notification's Android id, as the notification library derives it from its own id. */
+  /** Removes the reminder from the shade: its Android id is the hash of the library's own id. */
   private fun removeNotification() {
     val id = intent.getBundleExtra(NOTIFICATION)?.getString("id") ?: return
     (getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager).cancel(id.hashCode())
@@ -121,10 +122,7 @@ class ${ACTIVITY} : Activity() {
     scroll.setBackgroundColor(Color.parseColor("#F7F5FB"))
     scroll.addView(
       column,
-      LinearLayout.LayoutParams(
-        LinearLayout.LayoutParams.MATCH_PARENT,
-        LinearLayout.LayoutParams.WRAP_CONTENT,
-      ),
+      ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.WRAP_CONTENT),
     )
     scroll.setOnApplyWindowInsetsListener { view, insets ->
       val bars = systemBars(insets)
