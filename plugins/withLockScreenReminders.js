@@ -3,7 +3,12 @@
 // screen declared with showWhenLocked and turnScreenOn: on a locked phone it turns the screen on
 // and shows the reminder's title and text over the lock screen, with "Open Zelvara" and "Dismiss".
 // "Open Zelvara" asks the phone to unlock first (requestDismissKeyguard) and only then starts the
-// app with the reminder, so the app opens on the punch screen as after a tap on the notification.
+// app with the reminder, so the app opens on the punch screen as after a tap on the notification:
+// the notification library reads the reminder from MainActivity's launching intent on a cold
+// start, and the app's own module (modules/zelvara-alarms) hands it over from onNewIntent when the
+// app already runs. Both buttons remove the notification from the shade. The screen lays itself
+// out inside the system bars (edge to edge is forced from Android 15), with dark bar icons on its
+// light page (its theme, Theme.Zelvara.ReminderAlarm), and scrolls a long reminder.
 //
 // MainActivity, the app itself, keeps the generated attributes: it never shows over the lock
 // screen, so neither the app icon's launch nor an app left open when the phone locked gets past
@@ -11,15 +16,31 @@
 // the activity, and React Native runs one activity), hence the separate screen.
 const fs = require('fs');
 const path = require('path');
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const {
+  AndroidConfig,
+  withAndroidManifest,
+  withAndroidStyles,
+  withDangerousMod,
+} = require('expo/config-plugins');
 
 const ACTIVITY = 'ReminderAlarmActivity';
+
+/** The reminder screen's theme: the light page, transparent bars with dark icons. */
+const THEME = 'Theme.Zelvara.ReminderAlarm';
+const THEME_PARENT = '@android:style/Theme.Material.Light.NoActionBar';
+const THEME_ITEMS = {
+  'android:windowBackground': '@color/activityBackground',
+  'android:statusBarColor': '@android:color/transparent',
+  'android:navigationBarColor': '@android:color/transparent',
+  'android:windowLightStatusBar': 'true',
+};
 
 function activitySource(pkg) {
   return `package ${pkg}
 
 import android.app.Activity
 import android.app.KeyguardManager
+import android.app.NotificationManager
 import android.content.Context
 import android.content.Intent
 import android.graphics.Color
@@ -28,9 +49,13 @@ import android.os.Bundle
 import android.util.TypedValue
 import android.view.Gravity
 import android.view.View
+import android.view.ViewGroup
+import android.view.WindowInsets
+import android.view.WindowInsetsController
 import android.view.WindowManager
 import android.widget.Button
 import android.widget.LinearLayout
+import android.widget.ScrollView
 import android.widget.TextView
 
 /**
@@ -45,6 +70,27 @@ class ${ACTIVITY} : Activity() {
     val title = notification?.getString("title") ?: getString(R.string.app_name)
     val body = notification?.getString("body") ?: ""
     setContentView(screen(title, body))
+    darkBarIcons()
+  }
+
+  /** Dark status- and navigation-bar icons on the light page (the theme says so too). */
+  @Suppress("DEPRECATION")
+  private fun darkBarIcons() {
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+      val light =
+        WindowInsetsController.APPEARANCE_LIGHT_STATUS_BARS or
+          WindowInsetsController.APPEARANCE_LIGHT_NAVIGATION_BARS
+      window.insetsController?.setSystemBarsAppearance(light, light)
+    } else {
+      window.decorView.systemUiVisibility =
+        window.decorView.systemUiVisibility or View.SYSTEM_UI_FLAG_LIGHT_STATUS_BAR
+    }
+  }
+
+  /** Removes the reminder from the shade: its Android id is the hash of the library's own id. */
+  private fun removeNotification() {
+    val id = intent.getBundleExtra(NOTIFICATION)?.getString("id") ?: return
+    (getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager).cancel(id.hashCode())
   }
 
   /** Before Android 8.1 the manifest's showWhenLocked and turnScreenOn are not read. */
@@ -56,18 +102,50 @@ class ${ACTIVITY} : Activity() {
     )
   }
 
+  /** The reminder in a scrolling column that keeps clear of the status and navigation bars. */
   private fun screen(title: String, body: String): View {
     val column = LinearLayout(this)
     column.orientation = LinearLayout.VERTICAL
     column.gravity = Gravity.CENTER
-    column.setBackgroundColor(Color.parseColor("#F7F5FB"))
     column.setPadding(dp(32), dp(32), dp(32), dp(32))
     column.addView(text(title, 28f, "#1A1228"))
     column.addView(text(body, 18f, "#1A1228"))
     column.addView(button("Open Zelvara") { openApp() })
-    column.addView(button("Dismiss") { finish() })
-    return column
+    column.addView(
+      button("Dismiss") {
+        removeNotification()
+        finish()
+      }
+    )
+    val scroll = ScrollView(this)
+    scroll.isFillViewport = true
+    scroll.setBackgroundColor(Color.parseColor("#F7F5FB"))
+    scroll.addView(
+      column,
+      ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.WRAP_CONTENT),
+    )
+    scroll.setOnApplyWindowInsetsListener { view, insets ->
+      val bars = systemBars(insets)
+      view.setPadding(bars[0], bars[1], bars[2], bars[3])
+      insets
+    }
+    return scroll
   }
+
+  /** Left, top, right and bottom of the system bars and the display cutout. */
+  @Suppress("DEPRECATION")
+  private fun systemBars(insets: WindowInsets): IntArray =
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+      val bars = insets.getInsets(WindowInsets.Type.systemBars() or WindowInsets.Type.displayCutout())
+      intArrayOf(bars.left, bars.top, bars.right, bars.bottom)
+    } else {
+      intArrayOf(
+        insets.systemWindowInsetLeft,
+        insets.systemWindowInsetTop,
+        insets.systemWindowInsetRight,
+        insets.systemWindowInsetBottom,
+      )
+    }
 
   private fun text(value: String, sizeSp: Float, color: String): TextView {
     val view = TextView(this)
@@ -118,11 +196,16 @@ class ${ACTIVITY} : Activity() {
   }
 
   private fun startApp() {
+    removeNotification()
     val launch = packageManager.getLaunchIntentForPackage(packageName)
     if (launch != null) {
-      // The notification library reads the reminder from the launching intent as the
-      // notification that started the app.
-      intent.getBundleExtra(NOTIFICATION)?.let { launch.putExtra(NOTIFICATION, it) }
+      // A cold start: the notification library reads the reminder from the launching intent as
+      // the notification that started the app. A running app (MainActivity is singleTask) gets
+      // it as a new intent, which the app's module hands over, marked as this screen's.
+      intent.getBundleExtra(NOTIFICATION)?.let {
+        launch.putExtra(NOTIFICATION, it)
+        launch.putExtra(FROM_REMINDER_SCREEN, true)
+      }
       launch.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
       startActivity(launch)
     }
@@ -131,6 +214,7 @@ class ${ACTIVITY} : Activity() {
 
   private companion object {
     const val NOTIFICATION = "notification"
+    const val FROM_REMINDER_SCREEN = "com.brenmoor.zelvara.FROM_REMINDER_SCREEN"
   }
 }
 `;
@@ -145,7 +229,7 @@ const ACTIVITY_ATTRIBUTES = {
   'android:excludeFromRecents': 'true',
   'android:taskAffinity': '',
   'android:screenOrientation': 'portrait',
-  'android:theme': '@android:style/Theme.Material.Light.NoActionBar',
+  'android:theme': `@style/${THEME}`,
 };
 
 function withLockScreenReminders(config) {
@@ -155,6 +239,15 @@ function withLockScreenReminders(config) {
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(config.modResults);
     const others = (app.activity || []).filter((a) => a.$['android:name'] !== `.${ACTIVITY}`);
     app.activity = [...others, { $: { ...ACTIVITY_ATTRIBUTES } }];
+    return config;
+  });
+  config = withAndroidStyles(config, (config) => {
+    const styles = config.modResults.resources;
+    styles.style = (styles.style || []).filter((s) => s.$.name !== THEME);
+    styles.style.push({
+      $: { name: THEME, parent: THEME_PARENT },
+      item: Object.entries(THEME_ITEMS).map(([name, value]) => ({ $: { name }, _: value })),
+    });
     return config;
   });
   return withDangerousMod(config, [
@@ -174,3 +267,5 @@ function withLockScreenReminders(config) {
 
 module.exports = withLockScreenReminders;
 module.exports.ACTIVITY_ATTRIBUTES = ACTIVITY_ATTRIBUTES;
+module.exports.THEME = THEME;
+module.exports.THEME_ITEMS = THEME_ITEMS;

@@ -315,3 +315,133 @@ export function zipEntry(zip: Buffer, name: string): Buffer | undefined {
   }
   return undefined;
 }
+
+/** The items of the style `name` in a styles.xml text (item name → value), or undefined. */
+export function styleItems(stylesXml: string, name: string): Map<string, string> | undefined {
+  for (const match of stylesXml.matchAll(/<style\b([^>]*?)(\/>|>([\s\S]*?)<\/style>)/g)) {
+    const attrs = elements(`<style${match[1]}>`, 'style')[0];
+    if (attrs.name !== name) continue;
+    const items = new Map<string, string>();
+    for (const item of (match[3] ?? '').matchAll(
+      /<item\b[^>]*\bname="([^"]+)"[^>]*>([^<]*)<\/item>/g,
+    ))
+      items.set(item[1], item[2].trim());
+    return items;
+  }
+  return undefined;
+}
+
+const LIGHT_STATUS_BAR = 'android:windowLightStatusBar';
+
+/**
+ * What is wrong with the status-bar icons: the app's theme (`appTheme`) and the theme of the
+ * reminder activity must both ask for dark icons (windowLightStatusBar) on their light pages.
+ */
+export function statusBarProblems(
+  manifest: string,
+  namespace: string,
+  stylesXml: string,
+  reminderActivity: string,
+  appTheme = 'AppTheme',
+): string[] {
+  const problems: string[] = [];
+  const light = (style: string) => styleItems(stylesXml, style)?.get(LIGHT_STATUS_BAR) === 'true';
+  if (!light(appTheme)) problems.push(`styles.xml: ${appTheme} lacks ${LIGHT_STATUS_BAR}=true`);
+  const reminder = activities(manifest, namespace).find((a) => a.name === reminderActivity);
+  const theme = /^@style\/([\w.]+)$/.exec(reminder?.attrs['android:theme'] ?? '')?.[1];
+  if (!theme) problems.push(`${reminderActivity} has no theme of the app's own (@style/…)`);
+  else if (!light(theme)) problems.push(`styles.xml: ${theme} lacks ${LIGHT_STATUS_BAR}=true`);
+  return problems;
+}
+
+/**
+ * What is wrong with the reminder activity's Kotlin source: it must lay itself out inside the
+ * system bars (edge to edge is forced from Android 15), scroll a long reminder, and remove the
+ * notification when it is dismissed or opened.
+ */
+export function reminderScreenProblems(source: string): string[] {
+  const needs: [RegExp, string][] = [
+    [/\.setOnApplyWindowInsetsListener\s*\{/, 'applies no window insets'],
+    [/WindowInsets\.Type\.systemBars\(\)/, 'does not read the system bars from the insets'],
+    [/\bScrollView\(/, 'does not scroll'],
+    [/APPEARANCE_LIGHT_STATUS_BARS/, 'does not ask for dark status-bar icons'],
+    [/NotificationManager\)\.cancel\(/, 'does not remove the notification'],
+  ];
+  return needs.filter(([re]) => !re.test(source)).map(([, what]) => `the reminder screen ${what}`);
+}
+
+export interface ManifestService {
+  /** The full class name. */
+  name: string;
+  attrs: Record<string, string>;
+}
+
+/** The services a manifest declares, names resolved against `namespace`. */
+export function services(manifest: string, namespace: string): ManifestService[] {
+  return elements(manifest, 'service').map((attrs) => ({
+    name: className(attrs['android:name'] ?? '', namespace),
+    attrs,
+  }));
+}
+
+/**
+ * The services of the merged manifest: the app's own, and every library's unless the app's
+ * manifest removes it (tools:node="remove").
+ */
+export function mergedServices(
+  app: { manifest: string; namespace: string },
+  libraries: { manifest: string; namespace: string }[],
+): ManifestService[] {
+  const own = services(app.manifest, app.namespace);
+  const removed = new Set(own.filter((s) => s.attrs['tools:node'] === 'remove').map((s) => s.name));
+  const merged = new Map<string, ManifestService>();
+  for (const lib of libraries) {
+    for (const s of services(lib.manifest, lib.namespace)) {
+      if (!removed.has(s.name)) merged.set(s.name, s);
+    }
+  }
+  for (const s of own) if (s.attrs['tools:node'] !== 'remove') merged.set(s.name, s);
+  return [...merged.values()].sort((a, b) => a.name.localeCompare(b.name));
+}
+
+/**
+ * Services of the merged manifest that can never start: a foreground service (one with a
+ * foregroundServiceType) needs FOREGROUND_SERVICE, and from Android 14 the permission of its type.
+ */
+export function serviceProblems(
+  merged: ManifestService[],
+  permissions: Iterable<string>,
+): string[] {
+  const held = new Set(permissions);
+  const problems: string[] = [];
+  for (const s of merged) {
+    const types = (s.attrs['android:foregroundServiceType'] ?? '').split('|').filter(Boolean);
+    if (types.length === 0) continue;
+    const missing = [
+      'android.permission.FOREGROUND_SERVICE',
+      // A short service needs no permission of its type.
+      ...types
+        .filter((t) => t !== 'shortService')
+        .map((t) => `android.permission.FOREGROUND_SERVICE_${snakeUpper(t)}`),
+    ].filter((p) => !held.has(p));
+    if (missing.length > 0)
+      problems.push(
+        `the foreground service ${s.name} (${types.join('|')}) cannot start without ${missing.join(', ')}`,
+      );
+  }
+  return problems;
+}
+
+/** "shortService" → "SHORT_SERVICE", "location" → "LOCATION". */
+function snakeUpper(type: string): string {
+  return type.replace(/([a-z])([A-Z])/g, '$1_$2').toUpperCase();
+}
+
+/** The namespace of a library module from its build.gradle, or its manifest's package. */
+export function libraryNamespace(buildGradle: string | undefined, manifest: string): string {
+  return (
+    (buildGradle !== undefined ? gradleNamespace(buildGradle) : undefined) ??
+    elements(manifest, 'manifest')[0]?.package ??
+    ''
+  );
+}

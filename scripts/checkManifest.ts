@@ -7,6 +7,11 @@
 //     the repositories autolinking adds;
 //   - the activity that full-screen reminders open lacks showWhenLocked / turnScreenOn, or the
 //     launcher activity has them;
+//   - the reminder activity's theme, or the app's, does not ask for dark status-bar icons, or its
+//     source lays out no system-bar insets, does not scroll or leaves the notification behind;
+//   - the app's own native module (modules/) is not autolinked;
+//   - the merged manifest keeps a service the app removes, or a foreground service that cannot
+//     start;
 //   - the manifest does not name the phone makers' power-manager apps in <queries>;
 //   - the backup rules would carry the plain preference store or the secure store off the phone;
 //   - the light style is not applied, or the release build is signed with the debug key.
@@ -34,17 +39,52 @@ import {
   extraMavenRepos,
   gradleNamespace,
   gradleProperty,
+  libraryNamespace,
   lockScreenProblems,
+  mergedServices,
+  reminderScreenProblems,
+  serviceProblems,
+  statusBarProblems,
   prebuildWarnings,
   queriedPackages,
   repositoryFolder,
   zipEntry,
 } from './androidProject';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+/* eslint-disable @typescript-eslint/no-require-imports */
 const { POWER_MANAGER_PACKAGES } = require('../plugins/withPowerManagerQueries') as {
   POWER_MANAGER_PACKAGES: string[];
 };
+const { UNUSED_SERVICES } = require('../plugins/withoutUnusedServices') as {
+  UNUSED_SERVICES: string[];
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** The app's own native module (modules/zelvara-alarms) and the class autolinking must register. */
+export const LOCAL_MODULE = {
+  packageName: 'zelvara-alarms',
+  className: 'com.brenmoor.zelvara.alarms.ZelvaraAlarmsModule',
+};
+
+interface ResolvedModule {
+  packageName: string;
+  projects: (LinkedProject & { modules?: { name?: string | null; classifier?: string }[] })[];
+}
+
+/** What is wrong with autolinking's answer about the app's own module; empty when it is linked. */
+export function localModuleProblems(modules: ResolvedModule[], root: string): string[] {
+  const own = modules.find((m) => m.packageName === LOCAL_MODULE.packageName);
+  if (!own) return [`autolinking does not link ${LOCAL_MODULE.packageName} (modules/)`];
+  const names = own.projects.flatMap((p) => (p.modules ?? []).map((m) => m.classifier ?? m.name));
+  const problems: string[] = [];
+  if (!names.includes(LOCAL_MODULE.className))
+    problems.push(`autolinking registers no ${LOCAL_MODULE.className} (got ${names.join(', ')})`);
+  const inModules = own.projects.some((p) =>
+    resolve(p.sourceDir).startsWith(resolve(root, 'modules') + '/'),
+  );
+  if (!inModules) problems.push(`${LOCAL_MODULE.packageName} is not linked from modules/`);
+  return problems;
+}
 
 /** The bare template of the app's SDK (without it, prebuild takes the newest SDK's template). */
 export const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
@@ -202,8 +242,19 @@ function readProject(root: string, android: string, prebuildOutput: string) {
   }
   const resolved = autolinking<{
     extraDependencies: { url: string }[];
-    modules: { projects: LinkedProject[] }[];
+    modules: ResolvedModule[];
   }>(root, ['resolve', '-p', 'android'], android);
+  problems.push(...localModuleProblems(resolved.modules, dirname(android)));
+  evidence.push(
+    `autolinking modules: ${
+      resolved.modules
+        .filter((m) => m.packageName === LOCAL_MODULE.packageName)
+        .flatMap((m) =>
+          m.projects.map((p) => `${m.packageName} ${JSON.stringify(p.modules)} at ${p.sourceDir}`),
+        )
+        .join('; ') || "none of the app's own"
+    }`,
+  );
   const same = (url: string) => {
     const folder = repositoryFolder(url, app);
     return folder !== undefined && existsSync(folder) && realpathSync(folder) === libs;
@@ -255,18 +306,48 @@ function readProject(root: string, android: string, prebuildOutput: string) {
   sources.push(
     join(dirname(require.resolve('react-native/package.json', { paths: [root] })), 'ReactAndroid'),
   );
-  const libraryManifests = [
+  const libraries = [
     ...sources
-      .map((dir) => join(dir, 'src/main/AndroidManifest.xml'))
+      .filter((dir) => existsSync(join(dir, 'src/main/AndroidManifest.xml')))
+      .map((dir) => {
+        const manifest = readFileSync(join(dir, 'src/main/AndroidManifest.xml'), 'utf8');
+        const gradle = ['build.gradle', 'build.gradle.kts']
+          .map((f) => join(dir, f))
+          .find(existsSync);
+        const namespace = libraryNamespace(
+          gradle ? readFileSync(gradle, 'utf8') : undefined,
+          manifest,
+        );
+        return { manifest, namespace };
+      }),
+    ...aars
       .filter(existsSync)
-      .map((f) => readFileSync(f, 'utf8')),
-    ...aars.filter(existsSync).flatMap((aar) => aarText(aar, 'AndroidManifest.xml') ?? []),
+      .flatMap((aar) => aarText(aar, 'AndroidManifest.xml') ?? [])
+      .map((manifest) => ({ manifest, namespace: libraryNamespace(undefined, manifest) })),
   ];
+  const libraryManifests = libraries.map((l) => l.manifest);
   const permissions = releasePermissions(appManifests, libraryManifests);
   problems.push(...permissionProblems(permissions).map((p) => `release manifest ${p}`));
   evidence.push(
     `release permissions (app manifest + ${libraryManifests.length} library manifests, ${aars.filter(existsSync).length} of them in AARs): ${permissions.join(', ')}`,
   );
+
+  // Services: the merged manifest's, the removed ones gone, none that cannot start.
+  if (namespace) {
+    const merged = mergedServices({ manifest, namespace }, libraries);
+    const kept = UNUSED_SERVICES.filter((s) => merged.some((m) => m.name === s));
+    if (kept.length > 0) problems.push(`merged manifest keeps the unused ${kept.join(', ')}`);
+    problems.push(...serviceProblems(merged, permissions).map((p) => `merged manifest: ${p}`));
+    evidence.push(
+      `merged services: ${merged.map((m) => `${m.name}${m.attrs['android:foregroundServiceType'] ? ` (${m.attrs['android:foregroundServiceType']})` : ''}`).join(', ')}; removed: ${UNUSED_SERVICES.join(', ')}`,
+    );
+  }
+
+  // Status bar: dark icons in the app's theme and the reminder screen's.
+  const stylesXml = readFileSync(join(app, 'src/main/res/values/styles.xml'), 'utf8');
+  if (namespace) {
+    problems.push(...statusBarProblems(manifest, namespace, stylesXml, REMINDER_ACTIVITY));
+  }
 
   // Lock-screen reminders.
   if (namespace) {
@@ -285,6 +366,8 @@ function readProject(root: string, android: string, prebuildOutput: string) {
       !new RegExp(`\\bclass ${cls}\\b`).test(text)
     ) {
       problems.push(`the project has no class ${REMINDER_ACTIVITY} (${source})`);
+    } else {
+      problems.push(...reminderScreenProblems(text));
     }
   }
   for (const line of manifest.split('\n').filter((l) => /<activity\b/.test(l)))
@@ -354,7 +437,7 @@ function main(): number {
   const root = resolve(__dirname, '..');
   const work = mkdtempSync(join(tmpdir(), 'zelvara-prebuild-'));
   try {
-    for (const entry of ['app.json', 'package.json', 'index.ts', 'assets', 'plugins']) {
+    for (const entry of ['app.json', 'package.json', 'index.ts', 'assets', 'plugins', 'modules']) {
       if (existsSync(join(root, entry)))
         cpSync(join(root, entry), join(work, entry), { recursive: true });
     }
@@ -380,7 +463,7 @@ function main(): number {
       return 1;
     }
     console.log(
-      `Android project (prebuild, ${seconds} s): notifee's repository linked, lock-screen reminder activity, ${ALLOWED_PERMISSIONS.length} permissions at most, backup rules keep the preference and secure stores on the phone, no prebuild warning`,
+      `Android project (prebuild, ${seconds} s): notifee's repository and the app's own module linked, lock-screen reminder activity with insets and dark icons, unused services removed, ${ALLOWED_PERMISSIONS.length} permissions at most, backup rules keep the preference and secure stores on the phone, no prebuild warning`,
     );
     return 0;
   } finally {

@@ -7,6 +7,7 @@ import { PlusJakartaSans_600SemiBold } from '@expo-google-fonts/plus-jakarta-san
 import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
 import { PlusJakartaSans_800ExtraBold } from '@expo-google-fonts/plus-jakarta-sans/800ExtraBold';
 import { isLoaded, loadAsync } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -102,6 +103,8 @@ export function ZelvaraApp({
   if (!typefaceReady) return <View style={styles.page} />;
   return (
     <AppProviders appState={appState} boot={boot}>
+      {/* Dark icons on every light screen: the root's entry outlives each screen's own. */}
+      <StatusBar style="dark" />
       <AppNavigator initialRoute="Splash" />
     </AppProviders>
   );

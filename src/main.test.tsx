@@ -8,8 +8,10 @@ import { linking } from '../test/fakes/linking';
 import { notifications } from '../test/fakes/notifications';
 import { permissions } from '../test/fakes/permissions';
 import { preferences } from '../test/fakes/preferences';
+import { secureStore } from '../test/fakes/secureStore';
 import { AppState } from './appState';
-import { appBootSteps, main, startReminders } from './main';
+import { ReminderNotifications } from './services/ReminderNotifications';
+import { appBootSteps, appSession, main, startReminders } from './main';
 import { appNavigatorKey } from './navigation/navigation';
 import { ONBOARDED_KEY, SPLASH_WAIT_MS } from './screens/SplashScreen';
 
@@ -69,6 +71,14 @@ describe('reminders at start-up and launch by a notification tap', () => {
     });
   }
 
+  /** A tap on a notification, as the service hands it to the handler the app gave at init. */
+  async function tapAndSettle(payload: string) {
+    await act(async () => {
+      await ReminderNotifications.instance._onNotificationTap(payload);
+      await jest.advanceTimersByTimeAsync(50);
+    });
+  }
+
   beforeEach(async () => {
     jest.useFakeTimers();
     preferences.seed(ONBOARDED_KEY, true);
@@ -114,5 +124,32 @@ describe('reminders at start-up and launch by a notification tap', () => {
     expect(appNavigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(stack);
     expect(linking.opened).toEqual(opened);
     expect(notifications.calls.includes('launchDetails ')).toBe(!kiosk);
+  });
+
+  test("the tap handler reads the root's session, in memory", async () => {
+    const session = appSession();
+    expect(appSession()).toBe(session);
+    jest.spyOn(session, 'bootstrap').mockResolvedValue(true);
+    await bootTo(session);
+    expect(currentRouteName()).toBe('Home');
+    // The session turns out to be an HR admin's: a reminder tap opens nothing.
+    session.isAdmin = true;
+    await tapAndSettle('CHECK_IN');
+    expect(currentRouteName()).toBe('Home');
+    // An employee's again; a failing secure store (a busy keystore) stops nothing.
+    session.isAdmin = false;
+    secureStore.failNext('getItem');
+    await tapAndSettle('CHECK_IN');
+    expect(currentRouteName()).toBe('Punch');
+  });
+
+  test('the launch is handed to the tap handler given at init, not called from outside', async () => {
+    notifications.launch = { payload: 'CHECK_IN' };
+    const handle = jest.spyOn(ReminderNotifications.instance, 'handleLaunchNotification');
+    const tap = jest.spyOn(ReminderNotifications.instance, '_onNotificationTap');
+    await bootTo(new RestoredSession(false));
+    expect(handle).toHaveBeenCalledTimes(1);
+    expect(tap.mock.calls).toEqual([['CHECK_IN']]);
+    expect(currentRouteName()).toBe('Punch');
   });
 });

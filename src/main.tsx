@@ -5,9 +5,10 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
+import { AppState } from './appState';
 import { ZelvaraApp, loadTypeface } from './ZelvaraApp';
 import type { BootSteps } from './navigation/BootContext';
-import { openTappedNotification } from './navigation/notificationTaps';
+import { notificationTapHandler } from './navigation/notificationTaps';
 import { AppUpdateChecker } from './services/AppUpdateChecker';
 import { ReminderNotifications } from './services/ReminderNotifications';
 import { Palette } from './theme/AppTheme';
@@ -15,13 +16,21 @@ import { showReminderSettingsHint } from './reminders/reminderSettingsHint';
 import { showUpdateDialog } from './widgets/updateDialog';
 import { logFailure, logged } from './platform/log';
 
+let session: AppState | undefined;
+
+/** The app's one session, made the first time the root asks for it. */
+export function appSession(): AppState {
+  session ??= new AppState({ reminders: ReminderNotifications.instance });
+  return session;
+}
+
 /**
- * Starts the reminder service: a tap on one of its notifications follows the payload
- * (openTappedNotification), and a phone that holds reminders back gets the settings message.
+ * Starts the reminder service: a tap on one of its notifications follows the payload (read
+ * against the session in memory), and a phone that holds reminders back gets the settings message.
  */
 export function startReminders(): Promise<void> {
   return ReminderNotifications.instance.init({
-    onTap: openTappedNotification,
+    onTap: notificationTapHandler(() => session),
     onSettingsHint: showReminderSettingsHint,
   });
 }
@@ -33,11 +42,7 @@ export function startReminders(): Promise<void> {
  */
 export const appBootSteps: Readonly<BootSteps> = {
   updatePrompt: (screen) => AppUpdateChecker.instance.notifyAndPrompt(screen, showUpdateDialog),
-  afterRouting: async () => {
-    const reminders = ReminderNotifications.instance;
-    const payload = await reminders.launchedFromNotification();
-    if (payload !== undefined) await reminders._onNotificationTap(payload);
-  },
+  afterRouting: () => ReminderNotifications.instance.handleLaunchNotification(),
 };
 
 /** Runs `start`; settles (never rejects) once it has started or failed. */
@@ -54,6 +59,7 @@ function startServices(start: () => Promise<void> | void): Promise<void> {
 export function createRoot(started: Promise<void>, boot: BootSteps = appBootSteps) {
   return function Root() {
     const [ready, setReady] = useState(false);
+    const [appState] = useState(appSession);
     useEffect(() => {
       let live = true;
       void started.then(() => {
@@ -64,7 +70,7 @@ export function createRoot(started: Promise<void>, boot: BootSteps = appBootStep
       };
     }, []);
     return ready ? (
-      <ZelvaraApp boot={boot} />
+      <ZelvaraApp appState={appState} boot={boot} />
     ) : (
       <View style={{ flex: 1, backgroundColor: Palette.page }} />
     );

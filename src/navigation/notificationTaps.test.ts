@@ -1,15 +1,19 @@
 import { linking } from '../../test/fakes/linking';
 import { secureStore } from '../../test/fakes/secureStore';
-import { ACCESS_TOKEN_KEY } from '../services/TokenStorage';
 import { appNavigatorKey, push } from './navigation';
-import { openTappedNotification } from './notificationTaps';
+import { notificationTapHandler, type TapSession } from './notificationTaps';
 
 jest.mock('./navigation', () => ({
   appNavigatorKey: { isReady: jest.fn(() => true) },
   push: jest.fn(() => Promise.resolve(undefined)),
 }));
 
+/** The session the handler reads: an employee's unless a test signs in someone else. */
+let session: TapSession | undefined = { isAdmin: false };
+const openTappedNotification = notificationTapHandler(() => session);
+
 beforeEach(() => {
+  session = { isAdmin: false };
   jest.mocked(appNavigatorKey.isReady).mockReturnValue(true);
   jest.mocked(push).mockClear();
 });
@@ -53,39 +57,32 @@ test('a link no app can open is raised to the caller (the reminder service swall
   await expect(openTappedNotification('https://x.example/d')).rejects.toThrow();
 });
 
-/** A stored access token of an account with these roles. */
-function signedInAs(roles: string[]): void {
-  const segment = Buffer.from(JSON.stringify({ email: 'x@brenmoor.example', roles })).toString(
-    'base64url',
-  );
-  secureStore.seed(ACCESS_TOKEN_KEY, `eyJhbGciOiJIUzI1NiJ9.${segment}.sig`);
-}
-
 describe('by the signed-in account', () => {
-  test.each<[string, string[], boolean]>([
-    ['an employee', ['EMPLOYEE'], true],
-    ['an HR admin', ['HR_ADMIN'], false],
-    ['an HR admin with another role too', ['EMPLOYEE', 'HR_ADMIN'], false],
+  test.each<[string, TapSession | undefined, boolean]>([
+    ['an employee', { isAdmin: false }, true],
+    ['an HR admin', { isAdmin: true }, false],
+    ['nobody yet (the root has made no session)', undefined, true],
   ])(
-    'a reminder tap while %s is signed in (roles %j) opens the punch screen: %p',
-    async (_n, roles, pushed) => {
-      signedInAs(roles);
+    'a reminder tap while %s is signed in opens the punch screen: %p',
+    async (_n, given, pushed) => {
+      session = given;
       await openTappedNotification('CHECK_IN');
       expect(jest.mocked(push).mock.calls).toEqual(pushed ? [['Punch']] : []);
     },
   );
 
   test('the update notice still opens its address for an HR admin', async () => {
-    signedInAs(['HR_ADMIN']);
+    session = { isAdmin: true };
     const url = 'https://downloads.example.com/app/Zelvara.apk';
     await openTappedNotification(url);
     expect(linking.opened).toEqual([url]);
     expect(push).not.toHaveBeenCalled();
   });
 
-  test('a session that cannot be read is raised to the caller and opens nothing', async () => {
+  test('the role comes from the session in memory: a failing secure store stops nothing', async () => {
     secureStore.failNext('getItem');
-    await expect(openTappedNotification('CHECK_IN')).rejects.toThrow();
-    expect(push).not.toHaveBeenCalled();
+    await openTappedNotification('CHECK_IN');
+    expect(push).toHaveBeenCalledWith('Punch');
+    expect(secureStore.calls).toEqual([]);
   });
 });

@@ -11,11 +11,13 @@ import notifee, {
   TriggerType,
 } from '@notifee/react-native';
 
+import { fullScreenAlarms } from '../../test/fakes/fullScreenAlarms';
 import { setLogSink } from './log';
 import { notifications, type LocalNotification } from './notifications';
-import { REMINDER_ACTIVITY } from './notificationsActivity';
+import { MAIN_COMPONENT, REMINDER_ACTIVITY } from './notificationsActivity';
 
 jest.mock('@notifee/react-native', () => jest.requireActual('@notifee/react-native/jest-mock'));
+jest.mock('./fullScreenAlarms', () => jest.requireActual('../../test/fakes/fullScreenAlarms'));
 
 const channel = {
   id: 'attendance_alarm',
@@ -83,7 +85,12 @@ test.each([
         pressAction: { id: 'default', launchActivity: 'default' },
         category: AndroidCategory.ALARM,
         visibility: AndroidVisibility.PUBLIC,
-        fullScreenAction: { id: 'default', launchActivity: REMINDER_ACTIVITY },
+        // The library puts the notification on the screen's intent only with a main component.
+        fullScreenAction: {
+          id: 'default',
+          launchActivity: REMINDER_ACTIVITY,
+          mainComponent: MAIN_COMPONENT,
+        },
         lightUpScreen: true,
       },
     },
@@ -128,7 +135,7 @@ test.each([
   expect(await notifications.capabilities()).toEqual({
     notifications: n,
     exactAlarms: e,
-    fullScreen: undefined,
+    fullScreen: true,
     batteryOptimized: false,
     powerManager: false,
   });
@@ -202,6 +209,37 @@ test('launch details and taps carry the payload', async () => {
   });
   expect(taps).toEqual(['CHECK_IN']);
 });
+
+test.each([true, false, undefined])(
+  "the full-screen right as the app's module reads it (%p) is the capability",
+  async (allowed) => {
+    fullScreenAlarms.allowed = allowed;
+    expect((await notifications.capabilities()).fullScreen).toBe(allowed);
+  },
+);
+
+test('a reminder opened from its lock-screen screen while the app runs reaches the tap handler', async () => {
+  const warm: (string | undefined)[] = [];
+  await notifications.initialize({ defaultIcon: 'ic_launcher', onTap: (p) => warm.push(p) });
+  await notifications.initialize({ defaultIcon: 'ic_launcher' });
+  expect(fullScreenAlarms.listenerCount).toBe(1);
+  fullScreenAlarms.openFromLockScreen('CHECK_OUT');
+  fullScreenAlarms.openFromLockScreen(undefined);
+  expect(warm).toEqual(['CHECK_OUT', undefined]);
+});
+
+test.each([true, false])(
+  "the full-screen page opens through the app's module (a page there: %p)",
+  async (page) => {
+    fullScreenAlarms.settingsPage = page;
+    expect(notifications.canOpenSettings('fullScreen')).toBe(page);
+    if (page) {
+      await notifications.openSettings('fullScreen');
+      expect(fullScreenAlarms.openedSettings).toBe(1);
+      expect(notifee.openNotificationSettings).not.toHaveBeenCalled();
+    }
+  },
+);
 
 test.each([
   ['exactAlarms', 'openAlarmPermissionSettings'],

@@ -18,7 +18,8 @@ import notifee, {
   type Notification,
 } from '@notifee/react-native';
 
-import { REMINDER_ACTIVITY } from './notificationsActivity';
+import { fullScreenAlarms } from './fullScreenAlarms';
+import { MAIN_COMPONENT, REMINDER_ACTIVITY } from './notificationsActivity';
 import { intlTimeZone } from './notificationsZone';
 
 export type ChannelImportance = 'max' | 'high';
@@ -63,7 +64,8 @@ export interface NotificationCapabilities {
   powerManager: boolean;
 }
 
-export type SettingsPage = 'notifications' | 'exactAlarms' | 'batteryOptimization' | 'powerManager';
+export type SettingsPage =
+  'notifications' | 'exactAlarms' | 'fullScreen' | 'batteryOptimization' | 'powerManager';
 
 export type TapHandler = (payload: string | undefined) => void;
 
@@ -73,7 +75,10 @@ export interface LaunchDetails {
 }
 
 export interface Notifications {
-  /** Sets the default small icon and the handler of taps while the app runs. */
+  /**
+   * Sets the default small icon and the handler of taps while the app runs (also of a reminder
+   * opened from its lock-screen screen while the app runs).
+   */
   initialize(options: { defaultIcon: string; onTap?: TapHandler }): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<void>;
   /** Asks for the right to post notifications where the platform asks for it. */
@@ -118,6 +123,7 @@ function androidChannel(channel: NotificationChannel): AndroidChannel {
 let defaultIcon = 'ic_launcher';
 let tapHandler: TapHandler | undefined;
 let listening = false;
+let reminderScreenSubscription: (() => void) | undefined;
 
 function payloadOf(notification: Notification | undefined): string | undefined {
   const value = notification?.data?.payload;
@@ -152,8 +158,14 @@ function toNotifee(n: LocalNotification): Notification {
             category: AndroidCategory.ALARM,
             visibility: AndroidVisibility.PUBLIC,
             // Over the lock screen: a screen of its own, so that the app's own activity never
-            // shows there (plugins/withLockScreenReminders.js).
-            fullScreenAction: { id: 'default', launchActivity: REMINDER_ACTIVITY },
+            // shows there (plugins/withLockScreenReminders.js). The library hands the screen the
+            // notification (title, body, payload) only when a main component is named; the app's
+            // is the one MainActivity already runs, so naming it changes nothing else.
+            fullScreenAction: {
+              id: 'default',
+              launchActivity: REMINDER_ACTIVITY,
+              mainComponent: MAIN_COMPONENT,
+            },
             lightUpScreen: true,
           }
         : {}),
@@ -190,6 +202,12 @@ export const notifications: Notifications = {
       notifee.onBackgroundEvent(onEvent);
       listening = true;
     }
+    // "Open Zelvara" on the lock-screen screen of a running app arrives as a new intent of
+    // MainActivity, which the library does not read.
+    reminderScreenSubscription?.();
+    reminderScreenSubscription = fullScreenAlarms.onReminderOpened((payload) =>
+      tapHandler?.(payload),
+    );
   },
   async createChannel(channel) {
     await notifee.createChannel(androidChannel(channel));
@@ -211,7 +229,7 @@ export const notifications: Notifications = {
       notifications: settings.authorizationStatus === AuthorizationStatus.AUTHORIZED,
       // Before Android 12 every app may set exact alarms.
       exactAlarms: alarm !== AndroidNotificationSetting.DISABLED,
-      fullScreen: undefined,
+      fullScreen: fullScreenAlarms.canUseFullScreen(),
       batteryOptimized: batteryOptimized === true,
       powerManager,
     };
@@ -241,9 +259,11 @@ export const notifications: Notifications = {
     if (!initial) return undefined;
     return { payload: payloadOf(initial.notification) };
   },
-  canOpenSettings: () => true,
+  canOpenSettings: (page) => page !== 'fullScreen' || fullScreenAlarms.canOpenSettings(),
   async openSettings(page) {
     switch (page) {
+      case 'fullScreen':
+        return fullScreenAlarms.openSettings();
       case 'exactAlarms':
         return notifee.openAlarmPermissionSettings();
       case 'batteryOptimization':

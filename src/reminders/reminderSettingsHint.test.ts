@@ -26,7 +26,11 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 test.each([
-  ['exactAlarms', 'Shift reminders may come late: Zelvara may not set exact alarms.'],
+  ['exactAlarms', 'Shift reminders may come late until Zelvara is allowed to set exact alarms.'],
+  [
+    'fullScreen',
+    'Shift reminders come as ordinary notices until Zelvara is allowed to show them full screen.',
+  ],
   ['notifications', 'Shift reminders are off: Zelvara may not post notifications.'],
   [
     'batteryOptimization',
@@ -53,23 +57,26 @@ test('the day is the one in the zone given', async () => {
   expect(preferences.peek(SETTINGS_HINT_KEY)).toBe('2026-03-01');
 });
 
-test.each(['notifications', 'exactAlarms', 'batteryOptimization', 'powerManager'] as const)(
-  '"Open settings" opens the page of what is missing: %s',
-  async (page) => {
-    const show = jest.spyOn(messages, 'showMessage');
-    await showReminderSettingsHint(page, KOLKATA);
-    expect(show).toHaveBeenCalledWith(SETTINGS_HINTS[page], {
-      label: OPEN_SETTINGS,
-      onPress: expect.any(Function),
-    });
-    expect(OPEN_SETTINGS).toBe('Open settings');
-    show.mock.calls[0][1]!.onPress();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(notifications.openedSettings).toEqual([page]);
-    show.mockRestore();
-  },
-);
+test.each([
+  'notifications',
+  'exactAlarms',
+  'fullScreen',
+  'batteryOptimization',
+  'powerManager',
+] as const)('"Open settings" opens the page of what is missing: %s', async (page) => {
+  const show = jest.spyOn(messages, 'showMessage');
+  await showReminderSettingsHint(page, KOLKATA);
+  expect(show).toHaveBeenCalledWith(SETTINGS_HINTS[page], {
+    label: OPEN_SETTINGS,
+    onPress: expect.any(Function),
+  });
+  expect(OPEN_SETTINGS).toBe('Open settings');
+  show.mock.calls[0][1]!.onPress();
+  await Promise.resolve();
+  await Promise.resolve();
+  expect(notifications.openedSettings).toEqual([page]);
+  show.mockRestore();
+});
 
 test("the power manager's message comes once only; the other messages still come daily", async () => {
   const text =

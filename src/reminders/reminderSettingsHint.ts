@@ -18,7 +18,9 @@ export const POWER_MANAGER_HINT_KEY = 'reminder_power_manager_hint_shown';
 
 export const SETTINGS_HINTS: Record<SettingsPage, string> = {
   notifications: 'Shift reminders are off: Zelvara may not post notifications.',
-  exactAlarms: 'Shift reminders may come late: Zelvara may not set exact alarms.',
+  exactAlarms: 'Shift reminders may come late until Zelvara is allowed to set exact alarms.',
+  fullScreen:
+    'Shift reminders come as ordinary notices until Zelvara is allowed to show them full screen.',
   batteryOptimization:
     "Shift reminders may not come: battery optimisation can hold Zelvara's alarms back.",
   powerManager:

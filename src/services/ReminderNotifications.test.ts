@@ -1,5 +1,6 @@
 import { DateTime } from 'luxon';
 
+import { appFocus } from '../../test/fakes/appFocus';
 import { notifications, type NotificationOp } from '../../test/fakes/notifications';
 import type { JsonObject } from './json';
 import { profileOf } from './records';
@@ -287,6 +288,38 @@ describe('when exact alarms or notifications are not allowed', () => {
       profile(dayShift, { policy: { attendanceRemindersEnabled: false } }),
       [],
     ],
+    [
+      'full-screen reminders not allowed',
+      { fullScreen: false },
+      profile(dayShift),
+      [['fullScreen', KOLKATA]],
+    ],
+    ['full-screen reminders allowed', { fullScreen: true }, profile(dayShift), []],
+    ['the full-screen right unknown', { fullScreen: undefined }, profile(dayShift), []],
+    [
+      'full screen not allowed and exact alarms refused',
+      { fullScreen: false, exactAlarms: false },
+      profile(dayShift),
+      [['exactAlarms', KOLKATA]],
+    ],
+    [
+      'full screen not allowed and battery optimisation on',
+      { fullScreen: false, batteryOptimized: true },
+      profile(dayShift),
+      [['batteryOptimization', KOLKATA]],
+    ],
+    [
+      'full screen not allowed and a power manager',
+      { fullScreen: false, powerManager: true },
+      profile(dayShift, { timezone: BERLIN }),
+      [['fullScreen', BERLIN]],
+    ],
+    [
+      'full screen not allowed, reminders disabled',
+      { fullScreen: false },
+      profile(dayShift, { policy: { attendanceRemindersEnabled: false } }),
+      [],
+    ],
   ])('%s', async (_case, caps, me, expected) => {
     Object.assign(notifications.capabilitiesAnswer, caps);
     await service.syncFromMe(me);
@@ -311,6 +344,75 @@ describe('when exact alarms or notifications are not allowed', () => {
     hint.mockRejectedValue(new Error('no outlet'));
     await expect(service.syncFromMe(profile(dayShift))).resolves.toBeUndefined();
     expect(hint).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the exact-alarm right changed outside the app', () => {
+  /** The user comes back to the app; the service's checks run to their end. */
+  async function comeBack(): Promise<void> {
+    appFocus.comeBack();
+    for (let i = 0; i < 1000; i++) await Promise.resolve();
+  }
+
+  beforeEach(async () => {
+    await service.init();
+  });
+
+  test('granted on the system page: the reminders are scheduled again, exact', async () => {
+    notifications.capabilitiesAnswer.exactAlarms = false;
+    await service.syncFromMe(profile(dayShift));
+    const before = scheduled();
+    notifications.scheduleLog.length = 0;
+
+    notifications.capabilitiesAnswer.exactAlarms = true;
+    await comeBack();
+    expect(scheduled()).toEqual(before);
+    expect(new Set(notifications.scheduleLog.map((e) => e.mode))).toEqual(
+      new Set(['exactAllowWhileIdle']),
+    );
+    expect(
+      [...notifications.scheduled.values()].every((e) => e.mode === 'exactAllowWhileIdle'),
+    ).toBe(true);
+  });
+
+  test('taken away: scheduled again, inexact', async () => {
+    await service.syncFromMe(profile(dayShift));
+    notifications.scheduleLog.length = 0;
+    notifications.capabilitiesAnswer.exactAlarms = false;
+    await comeBack();
+    expect(notifications.scheduleLog).toHaveLength(14);
+    expect(notifications.scheduleLog.every((e) => e.mode === 'inexactAllowWhileIdle')).toBe(true);
+  });
+
+  test.each<[string, (s: ReminderNotifications) => Promise<void>]>([
+    ['the right unchanged', async () => {}],
+    ['signed out meanwhile', (s) => s.cancelAll()],
+    ['a profile without reminders loaded meanwhile', (s) => s.syncFromMe(profile(undefined))],
+  ])('nothing is scheduled again: %s', async (_case, meanwhile) => {
+    notifications.capabilitiesAnswer.exactAlarms = false;
+    await service.syncFromMe(profile(dayShift));
+    await meanwhile(service);
+    if (_case !== 'the right unchanged') notifications.capabilitiesAnswer.exactAlarms = true;
+    notifications.scheduleLog.length = 0;
+    notifications.calls.length = 0;
+    await comeBack();
+    expect(notifications.scheduleLog).toEqual([]);
+    expect(notifications.calls.filter((c) => c.startsWith('cancelAll'))).toEqual([]);
+  });
+
+  test('the app watches its return once, however often init runs', async () => {
+    await service.init();
+    await service.init({ onTap: jest.fn() });
+    expect(appFocus.listenerCount).toBe(1);
+  });
+
+  test('a failing capability read on return is swallowed and schedules nothing', async () => {
+    notifications.capabilitiesAnswer.exactAlarms = false;
+    await service.syncFromMe(profile(dayShift));
+    notifications.scheduleLog.length = 0;
+    notifications.failNext('capabilities');
+    await comeBack();
+    expect(notifications.scheduleLog).toEqual([]);
   });
 });
 
@@ -390,6 +492,33 @@ describe('launchedFromNotification', () => {
   test('a failure answers none', async () => {
     notifications.failNext('launchDetails');
     expect(await service.launchedFromNotification()).toBeUndefined();
+  });
+});
+
+describe('handleLaunchNotification', () => {
+  test.each([
+    ['a reminder', { payload: 'CHECK_IN' }, [['CHECK_IN']]],
+    ['a notification without payload', { payload: undefined }, [['']]],
+    [
+      'the update notice',
+      { payload: 'https://x.example/download' },
+      [['https://x.example/download']],
+    ],
+    ['no notification', undefined, []],
+  ])('the app launched by %s: the tap handler given at init hears it', async (_c, launch, taps) => {
+    const onTap = jest.fn();
+    await service.init({ onTap });
+    notifications.launch = launch;
+    await service.handleLaunchNotification();
+    expect(onTap.mock.calls).toEqual(taps);
+  });
+
+  test('a failing launch read or tap handler is swallowed', async () => {
+    await service.init({ onTap: () => Promise.reject(new Error('no stack')) });
+    notifications.launch = { payload: 'CHECK_IN' };
+    await expect(service.handleLaunchNotification()).resolves.toBeUndefined();
+    notifications.failNext('launchDetails');
+    await expect(service.handleLaunchNotification()).resolves.toBeUndefined();
   });
 });
 

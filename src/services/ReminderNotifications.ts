@@ -3,6 +3,7 @@
 // app build, and hands a tap on any of its notifications to the handler the app gave at set-up.
 import { DateTime, IANAZone } from 'luxon';
 
+import { appFocus } from '../platform/appFocus';
 import {
   notifications,
   type LocalNotification,
@@ -56,15 +57,24 @@ export interface ReminderHandlers {
 }
 
 /**
- * The settings page that would fix what holds the reminders back most, or undefined. A vendor's
- * power manager comes last: the app cannot read what was chosen there, only that the page exists.
+ * The settings page that would fix what holds the reminders back most, or undefined: reminders
+ * that never come, then late ones, then ones that may be held back while the phone is idle, then
+ * ones that come in time but as ordinary notices instead of over the lock screen. A vendor's power
+ * manager comes last: the app cannot read what was chosen there, only that the page exists.
  */
 function settingsPageFor(c: NotificationCapabilities): SettingsPage | undefined {
   if (!c.notifications) return 'notifications';
   if (!c.exactAlarms) return 'exactAlarms';
   if (c.batteryOptimized) return 'batteryOptimization';
+  if (c.fullScreen === false) return 'fullScreen';
   if (c.powerManager) return 'powerManager';
   return undefined;
+}
+
+/** What the last schedule was made from: the profile, and whether exact alarms were allowed. */
+interface LastSchedule {
+  me: JsonObject | undefined;
+  exactAlarms: boolean;
 }
 
 export class ReminderNotifications {
@@ -79,6 +89,9 @@ export class ReminderNotifications {
   /** The phone's zone (or the fallback), fixed at set-up. */
   private localZone = FALLBACK_ZONE;
   private handlers: ReminderHandlers = {};
+  /** The reminders now scheduled were made from this (none after cancelAll). */
+  private last: LastSchedule | undefined;
+  private watchingFocus = false;
 
   get isReady(): boolean {
     return this.ready;
@@ -114,6 +127,7 @@ export class ReminderNotifications {
       // itself instead of sending the user there unasked.
       await notifications.requestPermission();
       this.ready = true;
+      this._watchExactAlarmRight();
     } catch (e) {
       // Not ready: every later call tries again.
       logFailure('reminder channels', e);
@@ -122,6 +136,11 @@ export class ReminderNotifications {
 
   /** Removes every scheduled and shown notification of the app. */
   async cancelAll(): Promise<void> {
+    this.last = undefined;
+    await this._cancelAll();
+  }
+
+  private async _cancelAll(): Promise<void> {
     try {
       if (!this.ready) await this.init();
       if (this.ready) await notifications.cancelAll();
@@ -135,11 +154,13 @@ export class ReminderNotifications {
     try {
       if (!this.ready) await this.init();
       if (!this.ready) return;
-      await this.cancelAll();
+      await this._cancelAll();
+      this.last = undefined;
       const profile = profileOf(me ?? undefined);
       if (!reminderShift(profile)) return;
 
       const capabilities = await this._capabilities();
+      this.last = { me: me ?? undefined, exactAlarms: capabilities.exactAlarms };
       const mode: ScheduleMode = capabilities.exactAlarms
         ? 'exactAllowWhileIdle'
         : 'inexactAllowWhileIdle';
@@ -154,6 +175,32 @@ export class ReminderNotifications {
     } catch (e) {
       // A refused reminder ends the run; earlier reminders stay.
       logFailure('schedule reminders', e);
+    }
+  }
+
+  /**
+   * Android grants the exact-alarm right on a system page, outside the app: when the user comes
+   * back and the right differs from the one the reminders were scheduled under, they are scheduled
+   * again from the same profile, in the mode the right now allows.
+   */
+  private _watchExactAlarmRight(): void {
+    if (this.watchingFocus) return;
+    this.watchingFocus = true;
+    appFocus.onReturn(() => void this._rescheduleIfRightChanged());
+  }
+
+  /** Schedules again when the exact-alarm right changed since the last schedule. */
+  private async _rescheduleIfRightChanged(): Promise<void> {
+    try {
+      const last = this.last;
+      if (!last) return;
+      // Read as it is (no stand-in answer): an unreadable right changes nothing.
+      const { exactAlarms } = await notifications.capabilities();
+      // A sign-out or another schedule meanwhile decides instead.
+      if (this.last !== last || exactAlarms === last.exactAlarms) return;
+      await this.syncFromMe(last.me);
+    } catch (e) {
+      logFailure('reschedule reminders', e);
     }
   }
 
@@ -185,6 +232,15 @@ export class ReminderNotifications {
     } catch (e) {
       logFailure('reminder settings hint', e);
     }
+  }
+
+  /**
+   * The boot sequence's part, for a restored employee session: the payload of the notification
+   * whose tap launched the app, if any, goes to the tap handler given at set-up.
+   */
+  async handleLaunchNotification(): Promise<void> {
+    const payload = await this.launchedFromNotification();
+    if (payload !== undefined) await this._onNotificationTap(payload);
   }
 
   /**
