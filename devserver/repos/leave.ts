@@ -81,6 +81,16 @@ const st = perDb((db) => ({
     `INSERT INTO leave_requests (id, employee_id, leave_type_id, start_date, end_date, days, reason, status, created_at)
      VALUES (@id, @employeeId, @leaveTypeId, @startDate, @endDate, @days, @reason, 'PENDING', @createdAt)`,
   ),
+  insertType: db.prepare(
+    `INSERT INTO leave_types (id, company_id, code, name, annual_allocation, position)
+     VALUES (@id, @companyId, @code, @name, @annualAllocation, @position)`,
+  ),
+  addBalance: db.prepare<[string, string, number, number]>(
+    'INSERT INTO leave_balances (employee_id, leave_type_id, year, allocated, carried, used) VALUES (?, ?, ?, ?, 0, 0)',
+  ),
+  setCarriedAndUsed: db.prepare<[number, number, string, string, number]>(
+    'UPDATE leave_balances SET carried = ?, used = ? WHERE employee_id = ? AND leave_type_id = ? AND year = ?',
+  ),
 }));
 
 export function leaveTypesOf(db: Db, companyId: string): LeaveTypeRow[] {
@@ -126,4 +136,40 @@ export function leaveRequestById(db: Db, id: string): LeaveRequestRow | undefine
 /** Stores a new request as PENDING. */
 export function insertLeaveRequest(db: Db, r: NewLeaveRequest): void {
   st(db).insert.run(r);
+}
+
+export function insertLeaveType(
+  db: Db,
+  t: {
+    id: string;
+    companyId: string;
+    code: string;
+    name: string;
+    annualAllocation: number;
+    position: number;
+  },
+): void {
+  st(db).insertType.run(t);
+}
+
+/** Starts a year's balance of a leave type: the allocation, nothing carried or used. */
+export function addLeaveBalance(
+  db: Db,
+  employeeId: string,
+  leaveTypeId: string,
+  year: number,
+  allocated: number,
+): void {
+  st(db).addBalance.run(employeeId, leaveTypeId, year, allocated);
+}
+
+/** Sets what a year's balance of a leave type carried over and used. */
+export function setCarriedAndUsed(
+  db: Db,
+  employeeId: string,
+  leaveTypeId: string,
+  year: number,
+  b: { carried: number; used: number },
+): void {
+  st(db).setCarriedAndUsed.run(b.carried, b.used, employeeId, leaveTypeId, year);
 }
