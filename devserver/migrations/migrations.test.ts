@@ -8,12 +8,11 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { openDb } from '../db';
 import { recordEmbedding } from '../face/provenance';
-import { adminRepo } from '../repos/admin';
-import { auditRepo } from '../repos/audit';
+import { recordAudit } from '../repos/audit';
 import { insertPunch } from '../repos/attendance';
 import { bindDevice } from '../repos/devices';
 import { saveFaceEnrollment } from '../repos/faces';
-import { insertLeaveRequest } from '../repos/leave';
+import { decideLeaveRequest, insertLeaveRequest } from '../repos/leave';
 import { replaceResetCode, sendMail } from '../repos/passwordResets';
 import { countAttempt } from '../repos/rateLimits';
 import { insertRefreshToken } from '../repos/sessions';
@@ -357,8 +356,8 @@ describe('a database made before the migrations were numbered', () => {
       reason: 'Family',
       createdAt: at,
     });
-    adminRepo(db).decide('leave-1', { status: 'APPROVED', at, byUserId: hr.id, note: 'Fine' });
-    auditRepo(db).record({
+    decideLeaveRequest(db, 'leave-1', { status: 'APPROVED', at, byUserId: hr.id, note: 'Fine' });
+    recordAudit(db, {
       companyId: DEMO.company.id,
       at,
       adminUserId: hr.id,

@@ -50,6 +50,9 @@ const st = perDb((db) => ({
     `UPDATE branches SET latitude = ?, longitude = ?, radius_meters = COALESCE(?, radius_meters)
      WHERE ? IS NULL OR company_id = ?`,
   ),
+  zone: db.prepare<[string], { timezone: string }>(
+    'SELECT timezone FROM shifts WHERE company_id = ? ORDER BY id LIMIT 1',
+  ),
   insertShift: db.prepare(
     `INSERT INTO shifts (id, company_id, name, start_time, end_time, working_days, timezone)
      VALUES (@id, @company_id, @name, @start_time, @end_time, @working_days, @timezone)`,
@@ -103,4 +106,9 @@ export function moveBranches(
 
 export function insertShift(db: Db, s: ShiftRow): void {
   st(db).insertShift.run(s);
+}
+
+/** The time zone the company's day is counted in (its first shift's). */
+export function companyZone(db: Db, companyId: string): string | undefined {
+  return st(db).zone.get(companyId)?.timezone;
 }
