@@ -39,7 +39,3 @@ export function openDb(opts: { file?: string; memory?: boolean } = {}): Db {
 export function lockedTransaction<T>(db: Db, fn: () => T): T {
   return db.transaction(fn).immediate();
 }
-
-// Older names of repository functions that other modules import from here.
-export { deleteSetting, getSetting, setSetting } from './repos/settings';
-export { saveFaceEnrollment } from './repos/faces';
