@@ -6,6 +6,8 @@ import { csvCell, csvText } from './csv';
 import { clearAttendance, clearSignInLimits, resetDeviceBinding, setAttendanceDay } from './knobs';
 import { resolveLimits } from './limits';
 import { demoFacePicture } from './face/simulator/pictures';
+import { bindDevice } from './repos/devices';
+import { insertUser } from './repos/users';
 import { DEMO, employeeIdFor } from './seed';
 import { AT_BRANCH, TestServer, analyzeParts, startTestServer } from './testkit';
 import { addDays, localDate } from './time';
@@ -24,18 +26,16 @@ const today = () => localDate(s.now(), DEMO.shift.timezone);
 const thisYear = () => today().slice(0, 4);
 
 async function addAdmin(email: string, companyId: string): Promise<string> {
-  s.db
-    .prepare(
-      'INSERT INTO users (id, email, password_hash, mpin_hash, roles, company_id, branch_id, created_at) VALUES (?, ?, ?, NULL, ?, ?, NULL, ?)',
-    )
-    .run(
-      crypto.randomUUID(),
-      email,
-      await hashSecret('Admin@12345'),
-      JSON.stringify(['HR_ADMIN']),
-      companyId,
-      new Date().toISOString(),
-    );
+  insertUser(s.db, {
+    id: crypto.randomUUID(),
+    email,
+    passwordHash: await hashSecret('Admin@12345'),
+    mpinHash: null,
+    roles: ['HR_ADMIN'],
+    companyId,
+    branchId: null,
+    createdAt: new Date().toISOString(),
+  });
   return (await s.login(email, 'Admin@12345')).accessToken;
 }
 
@@ -435,11 +435,15 @@ describe('people: phones, faces and sign-in locks', () => {
 
   test('freeing a bound phone: 204, the phone is gone, the change is recorded; again: 204, nothing recorded', async () => {
     const rohan = idOf(DEMO.secondFaceEmployee.email);
-    s.db
-      .prepare(
-        'INSERT INTO device_bindings (employee_id, company_id, device_id, device_name, bound_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(rohan, DEMO.company.id, 'old-phone', 'Galaxy A54', '2026-01-05T04:00:00.000Z');
+    assert.ok(
+      bindDevice(s.db, {
+        employeeId: rohan,
+        companyId: DEMO.company.id,
+        deviceId: 'old-phone',
+        deviceName: 'Galaxy A54',
+        at: '2026-01-05T04:00:00.000Z',
+      }),
+    );
     assert.deepEqual((await person(DEMO.secondFaceEmployee.email)).phone, {
       deviceName: 'Galaxy A54',
       boundAt: '2026-01-05T04:00:00.000Z',

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { saveFaceEnrollment } from './db';
+import { saveFaceEnrollment } from './repos/faces';
 import { cosine } from './face/analysis';
 import { PictureError, countScanMarkers, decodePicture } from './face/engine';
 import {

@@ -1,18 +1,30 @@
 // Test knobs: they change the development backend's data directly in its database (there is no
 // HTTP route for them). Used by the server tests, the browser journeys and `npm run devserver:knob`.
-import { Db, deleteSetting, setSetting } from './db';
+import type { Db } from './db';
+import { dayOf, deleteDay, punchesOfEmployee, saveDay } from './repos/attendance';
+import {
+  branchesOf,
+  companyById,
+  companyByIdOrName,
+  moveBranches,
+  setCompanyPolicyJson,
+} from './repos/companies';
+import { unbindDevice } from './repos/devices';
+import { employeeById } from './repos/employees';
+import { removeFaceEnrollment } from './repos/faces';
+import { mailsTo } from './repos/passwordResets';
 import { forgetAllAttempts, forgetAttempts } from './repos/rateLimits';
+import { deleteSetting, setSetting } from './repos/settings';
 import { clearAllSignInCounters, clearSignInCountersOf } from './repos/signIn';
+import { setMpinHash, userByEmail } from './repos/users';
 import { forgetMpinCounters } from './routes/signInRules';
-import crypto from 'node:crypto';
 import { DEMO, employeeIdFor, enrollFaceFromJpeg } from './seed';
 import { isIsoDate, localDate, zonedIso } from './time';
 import { isRecord } from './validate';
 
 function companyIdOf(db: Db, company?: string): string {
   const id = company ?? DEMO.company.id;
-  const row = db.prepare('SELECT id FROM companies WHERE id = ? OR name = ?').get(id, id) as
-    { id: string } | undefined;
+  const row = companyByIdOrName(db, id);
   if (!row) throw new Error(`no company ${id}`);
   return row.id;
 }
@@ -24,10 +36,10 @@ export function setCompanyPolicy(
   company?: string,
 ): Record<string, unknown> {
   const id = companyIdOf(db, company);
-  const row = db.prepare('SELECT policy FROM companies WHERE id = ?').get(id) as { policy: string };
+  const row = companyById(db, id)!;
   const policy = { ...(JSON.parse(row.policy) as Record<string, unknown>), ...patch };
   for (const [k, v] of Object.entries(patch)) if (v === undefined) delete policy[k];
-  db.prepare('UPDATE companies SET policy = ? WHERE id = ?').run(JSON.stringify(policy), id);
+  setCompanyPolicyJson(db, id, JSON.stringify(policy));
   return policy;
 }
 
@@ -40,13 +52,12 @@ export interface BranchLocation {
 
 /** The branches of one company (by id), or of every company when none is given. */
 export function branchLocations(db: Db, companyId?: string): BranchLocation[] {
-  const id = companyId ?? null;
-  return db
-    .prepare(
-      `SELECT name, latitude, longitude, radius_meters AS radiusMeters FROM branches
-       WHERE ? IS NULL OR company_id = ? ORDER BY company_id`,
-    )
-    .all(id, id) as BranchLocation[];
+  return branchesOf(db, companyId).map((b) => ({
+    name: b.name,
+    latitude: b.latitude,
+    longitude: b.longitude,
+    radiusMeters: b.radius_meters,
+  }));
 }
 
 /**
@@ -70,10 +81,7 @@ export function setBranchLocation(
     throw new Error(`the radius must be a positive number of metres, not ${radiusMeters}`);
   }
   const companyId = company === undefined ? undefined : companyIdOf(db, company);
-  db.prepare(
-    `UPDATE branches SET latitude = ?, longitude = ?, radius_meters = COALESCE(?, radius_meters)
-     WHERE ? IS NULL OR company_id = ?`,
-  ).run(latitude, longitude, radiusMeters ?? null, companyId ?? null, companyId ?? null);
+  moveBranches(db, { latitude, longitude, radiusMeters }, companyId);
   return branchLocations(db, companyId);
 }
 
@@ -100,12 +108,7 @@ interface OutboxMail {
 
 /** Mails "sent" to an address, newest first. */
 export function outboxFor(db: Db, email: string): OutboxMail[] {
-  const rows = db
-    .prepare(
-      'SELECT to_email, subject, body, created_at FROM outbox WHERE to_email = ? COLLATE NOCASE ORDER BY id DESC',
-    )
-    .all(email) as { to_email: string; subject: string; body: string; created_at: string }[];
-  return rows.map((r) => ({
+  return mailsTo(db, email).map((r) => ({
     to: r.to_email,
     subject: r.subject,
     body: r.body,
@@ -124,23 +127,19 @@ export function enrollFace(db: Db, email: string, jpeg: Uint8Array): number[] {
 }
 
 export function removeFace(db: Db, email: string): void {
-  db.prepare('DELETE FROM face_enrollments WHERE employee_id = ?').run(employeeIdFor(db, email));
+  removeFaceEnrollment(db, employeeIdFor(db, email));
 }
 
 /** Forgets the phone an employee's attendance is bound to; a colleague may then bind that phone. */
 export function resetDeviceBinding(db: Db, email: string): void {
-  db.prepare('DELETE FROM device_bindings WHERE employee_id = ?').run(employeeIdFor(db, email));
+  unbindDevice(db, employeeIdFor(db, email));
 }
 
 /** Removes an employee's attendance of one day (today in the shift's zone by default). */
 export function clearAttendance(db: Db, email: string, workDate?: string): void {
   const id = employeeIdFor(db, email);
-  const { timezone } = db
-    .prepare('SELECT s.timezone FROM employees e JOIN shifts s ON s.id = e.shift_id WHERE e.id = ?')
-    .get(id) as { timezone: string };
-  const day = workDate ?? localDate(new Date(), timezone);
-  db.prepare('DELETE FROM punches WHERE employee_id = ? AND work_date = ?').run(id, day);
-  db.prepare('DELETE FROM attendance_days WHERE employee_id = ? AND work_date = ?').run(id, day);
+  const { timezone } = employeeById(db, id)!;
+  deleteDay(db, id, workDate ?? localDate(new Date(), timezone));
 }
 
 interface DayPatch {
@@ -171,9 +170,7 @@ export function setAttendanceDay(
   workedMinutes: number;
 } {
   const id = employeeIdFor(db, email);
-  const { timezone } = db
-    .prepare('SELECT s.timezone FROM employees e JOIN shifts s ON s.id = e.shift_id WHERE e.id = ?')
-    .get(id) as { timezone: string };
+  const { timezone } = employeeById(db, id)!;
   const day = opts.workDate ?? localDate(opts.now ?? new Date(), timezone);
   if (!isIsoDate(day)) throw new Error(`${day} is not a date written YYYY-MM-DD`);
   const at = (name: string, v: string | null | undefined, old: string | null) => {
@@ -184,16 +181,7 @@ export function setAttendanceDay(
     if (Number.isNaN(Date.parse(v))) throw new Error(`${name} must be HH:MM or an ISO time`);
     return new Date(v).toISOString();
   };
-  const old = db
-    .prepare('SELECT * FROM attendance_days WHERE employee_id = ? AND work_date = ?')
-    .get(id, day) as
-    | {
-        status: string;
-        check_in_at: string | null;
-        check_out_at: string | null;
-        worked_minutes: number;
-      }
-    | undefined;
+  const old = dayOf(db, id, day);
   const checkInAt = at('checkIn', patch.checkIn, old?.check_in_at ?? null);
   const checkOutAt = at('checkOut', patch.checkOut, old?.check_out_at ?? null);
   if (patch.status !== undefined && !/^[A-Z_]{1,30}$/.test(patch.status))
@@ -206,19 +194,14 @@ export function setAttendanceDay(
       : patch.checkOut === null
         ? 0
         : (old?.worked_minutes ?? 0));
-  db.prepare(
-    `INSERT INTO attendance_days (id, employee_id, work_date, status, check_in_at, check_out_at, worked_minutes)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT(employee_id, work_date) DO UPDATE SET status = excluded.status,
-       check_in_at = excluded.check_in_at, check_out_at = excluded.check_out_at,
-       worked_minutes = excluded.worked_minutes`,
-  ).run(crypto.randomUUID(), id, day, status, checkInAt, checkOutAt, workedMinutes);
+  saveDay(db, { employeeId: id, workDate: day, status, checkInAt, checkOutAt, workedMinutes });
   return { workDate: day, status, checkInAt, checkOutAt, workedMinutes };
 }
 
 /** Removes an account's MPIN and its MPIN lock-out; for a known starting state. */
 export function clearMpin(db: Db, email: string): void {
-  db.prepare('UPDATE users SET mpin_hash = NULL WHERE email = ?').run(email);
+  const user = userByEmail(db, email);
+  if (user) setMpinHash(db, user.id, null);
   forgetMpinCounters(db, email);
 }
 
@@ -242,14 +225,5 @@ export function punchesOf(
   db: Db,
   email: string,
 ): { type: string; source: string; workDate: string; punchedAt: string }[] {
-  return db
-    .prepare(
-      'SELECT type, source, work_date AS workDate, punched_at AS punchedAt FROM punches WHERE employee_id = ? ORDER BY punched_at',
-    )
-    .all(employeeIdFor(db, email)) as {
-    type: string;
-    source: string;
-    workDate: string;
-    punchedAt: string;
-  }[];
+  return punchesOfEmployee(db, employeeIdFor(db, email));
 }

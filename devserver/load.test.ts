@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { UserRow, issueTokens } from './auth';
+import { userById } from './repos/users';
 import { DEMO } from './seed';
 import { AT_BRANCH, TestServer, seedEmployees, startTestServer } from './testkit';
 
@@ -18,7 +19,7 @@ before(async () => {
   });
   tokens = await Promise.all(
     seeded.map(async (e) => {
-      const user = s.db.prepare('SELECT * FROM users WHERE id = ?').get(e.userId) as UserRow;
+      const user: UserRow = userById(s.db, e.userId)!;
       return {
         employeeId: e.employeeId,
         token: (await issueTokens(s.db, user, new Date())).accessToken,

@@ -11,6 +11,7 @@ import {
   setLivenessForcedFail,
 } from './knobs';
 import { demoFacePicture, otherFacePicture, secondFacePicture } from './face/simulator/pictures';
+import { removeFaceEnrollment } from './repos/faces';
 import { DEMO, FACE_POLICY } from './seed';
 import { distanceText } from './routes/attendance';
 import { distanceMeters } from './geometry';
@@ -465,7 +466,7 @@ describe('personal punch rules', () => {
       (await s.post('/attendance/punch', facePunch('CHECK_IN', otherFace), t)).status,
       200,
     );
-    s.db.prepare('DELETE FROM face_enrollments WHERE employee_id = ?').run(me.employee.id);
+    removeFaceEnrollment(s.db, me.employee.id);
   });
 });
 

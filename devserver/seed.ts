@@ -4,7 +4,14 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { hashSecret } from './auth';
-import { Db, getSetting, saveFaceEnrollment, setSetting } from './db';
+import type { Db } from './db';
+import { saveDay } from './repos/attendance';
+import { insertBranch, insertCompany as insertCompanyRow, insertShift } from './repos/companies';
+import { employeeIdByEmail, insertEmployeeRecord } from './repos/employees';
+import { removeAllFaceEnrollments, saveFaceEnrollment } from './repos/faces';
+import { addLeaveBalance, insertLeaveType, leaveTypesOf, setCarriedAndUsed } from './repos/leave';
+import { getSetting, setSetting } from './repos/settings';
+import { insertUser } from './repos/users';
 import { decodeJpeg, embedding } from './face/simulator/simulator';
 import { addDays, isValidTimeZone, localDate, weekday, zonedIso } from './time';
 import { Person, facePicture } from './face/fixtures';
@@ -142,23 +149,35 @@ function shiftId(companyId: string): string {
 }
 
 function insertCompany(db: Db, id: string, name: string, policy: object): void {
-  db.prepare('INSERT INTO companies (id, name, policy) VALUES (?, ?, ?)').run(
-    id,
-    name,
-    JSON.stringify(policy),
-  );
+  insertCompanyRow(db, { id, name, policy: JSON.stringify(policy) });
   const b = DEMO.branch;
-  db.prepare(
-    'INSERT INTO branches (id, company_id, name, latitude, longitude, radius_meters) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(branchId(id), id, b.name, b.latitude, b.longitude, b.radiusMeters);
+  insertBranch(db, {
+    id: branchId(id),
+    company_id: id,
+    name: b.name,
+    latitude: b.latitude,
+    longitude: b.longitude,
+    radius_meters: b.radiusMeters,
+  });
   const s = DEMO.shift;
-  db.prepare(
-    'INSERT INTO shifts (id, company_id, name, start_time, end_time, working_days, timezone) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(shiftId(id), id, s.name, s.startTime, s.endTime, JSON.stringify(s.workingDays), s.timezone);
+  insertShift(db, {
+    id: shiftId(id),
+    company_id: id,
+    name: s.name,
+    start_time: s.startTime,
+    end_time: s.endTime,
+    working_days: JSON.stringify(s.workingDays),
+    timezone: s.timezone,
+  });
   LEAVE_TYPES.forEach((t, i) => {
-    db.prepare(
-      'INSERT INTO leave_types (id, company_id, code, name, annual_allocation, position) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(`${id}-leave-${t.code.toLowerCase()}`, id, t.code, t.name, t.allocation, i);
+    insertLeaveType(db, {
+      id: `${id}-leave-${t.code.toLowerCase()}`,
+      companyId: id,
+      code: t.code,
+      name: t.name,
+      annualAllocation: t.allocation,
+      position: i,
+    });
   });
 }
 
@@ -181,44 +200,36 @@ export function insertEmployee(
 ): { userId: string; employeeId: string } {
   const userId = crypto.randomUUID();
   const employeeId = crypto.randomUUID();
-  db.prepare(
-    'INSERT INTO users (id, email, password_hash, mpin_hash, roles, company_id, branch_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(
+  insertUser(db, {
+    id: userId,
+    email: e.email,
+    passwordHash: e.passwordHash,
+    mpinHash: e.mpinHash ?? null,
+    roles: ['EMPLOYEE'],
+    companyId: e.companyId,
+    branchId: branchId(e.companyId),
+    createdAt: now.toISOString(),
+  });
+  insertEmployeeRecord(db, {
+    id: employeeId,
     userId,
-    e.email,
-    e.passwordHash,
-    e.mpinHash ?? null,
-    JSON.stringify(['EMPLOYEE']),
-    e.companyId,
-    branchId(e.companyId),
-    now.toISOString(),
-  );
-  db.prepare(
-    'INSERT INTO employees (id, user_id, company_id, branch_id, shift_id, employee_code, first_name, last_name, designation) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(
-    employeeId,
-    userId,
-    e.companyId,
-    branchId(e.companyId),
-    shiftId(e.companyId),
-    e.employeeCode,
-    e.firstName,
-    e.lastName,
-    e.designation,
-  );
-  const year = Number(localDate(now, DEMO.shift.timezone).slice(0, 4));
-  const types = db
-    .prepare('SELECT id, annual_allocation FROM leave_types WHERE company_id = ? ORDER BY position')
-    .all(e.companyId) as {
-    id: string;
-    annual_allocation: number;
-  }[];
-  for (const t of types) {
-    db.prepare(
-      'INSERT INTO leave_balances (employee_id, leave_type_id, year, allocated, carried, used) VALUES (?, ?, ?, ?, 0, 0)',
-    ).run(employeeId, t.id, year, t.annual_allocation);
-  }
+    companyId: e.companyId,
+    branchId: branchId(e.companyId),
+    shiftId: shiftId(e.companyId),
+    employeeCode: e.employeeCode,
+    firstName: e.firstName,
+    lastName: e.lastName,
+    designation: e.designation,
+  });
+  const year = seedYear(now);
+  for (const t of leaveTypesOf(db, e.companyId))
+    addLeaveBalance(db, employeeId, t.id, year, t.annual_allocation);
   return { userId, employeeId };
+}
+
+/** The year whose leave balances a new employee starts with (in the shift's zone). */
+function seedYear(now: Date): number {
+  return Number(localDate(now, DEMO.shift.timezone).slice(0, 4));
 }
 
 export function enrollFaceFromJpeg(
@@ -242,24 +253,20 @@ function seedPastDays(db: Db, employeeId: string, now: Date, days: number): void
   const tz = DEMO.shift.timezone;
   let date = localDate(now, tz);
   let n = 0;
-  const insert = db.prepare(
-    'INSERT INTO attendance_days (id, employee_id, work_date, status, check_in_at, check_out_at, worked_minutes) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+  const day = (status: string, checkInAt: string | null, checkOutAt: string | null, mins: number) =>
+    saveDay(db, { employeeId, workDate: date, status, checkInAt, checkOutAt, workedMinutes: mins });
   while (n < days) {
     date = addDays(date, -1);
     if (!DEMO.shift.workingDays.includes(weekday(date))) continue;
     n++;
     if (n === 3) {
-      insert.run(crypto.randomUUID(), employeeId, date, 'ABSENT', null, null, 0);
+      day('ABSENT', null, null, 0);
       continue;
     }
     const half = n === 5;
     const inMin = 9 * 60 + ((n * 7) % 20);
     const outMin = half ? 13 * 60 + 30 : 18 * 60 + ((n * 11) % 25);
-    insert.run(
-      crypto.randomUUID(),
-      employeeId,
-      date,
+    day(
       half ? 'HALF_DAY' : 'PRESENT',
       zonedIso(date, inMin, tz),
       zonedIso(date, outMin, tz),
@@ -346,32 +353,26 @@ export async function seedDemo(db: Db, now = new Date()): Promise<boolean> {
       if (pastDays > 0) seedPastDays(db, employeeId, now, pastDays);
       return employeeId;
     });
-    db.prepare(
-      'INSERT INTO users (id, email, password_hash, mpin_hash, roles, company_id, branch_id, created_at) VALUES (?, ?, ?, NULL, ?, ?, ?, ?)',
-    ).run(
-      crypto.randomUUID(),
-      DEMO.kiosk.email,
-      kioskHash,
-      JSON.stringify(['ATTENDANCE_KIOSK']),
-      DEMO.company.id,
-      branchId(DEMO.company.id),
-      now.toISOString(),
-    );
-    db.prepare(
-      'INSERT INTO users (id, email, password_hash, mpin_hash, roles, company_id, branch_id, created_at) VALUES (?, ?, ?, NULL, ?, ?, ?, ?)',
-    ).run(
-      crypto.randomUUID(),
-      DEMO.hrAdmin.email,
-      pwHash,
-      JSON.stringify(['HR_ADMIN']),
-      DEMO.company.id,
-      branchId(DEMO.company.id),
-      now.toISOString(),
-    );
+    const staff: [DemoAccount, string, string][] = [
+      [DEMO.kiosk, kioskHash, 'ATTENDANCE_KIOSK'],
+      [DEMO.hrAdmin, pwHash, 'HR_ADMIN'],
+    ];
+    for (const [account, passwordHash, role] of staff)
+      insertUser(db, {
+        id: crypto.randomUUID(),
+        email: account.email,
+        passwordHash,
+        mpinHash: null,
+        roles: [role],
+        companyId: DEMO.company.id,
+        branchId: branchId(DEMO.company.id),
+        createdAt: now.toISOString(),
+      });
     // Earned leave carried over and partly used, so balances are not all round figures.
-    db.prepare(
-      `UPDATE leave_balances SET carried = 3, used = 2 WHERE leave_type_id = ? AND employee_id = ?`,
-    ).run(`${DEMO.company.id}-leave-el`, faceEmployeeId);
+    setCarriedAndUsed(db, faceEmployeeId, `${DEMO.company.id}-leave-el`, seedYear(now), {
+      carried: 3,
+      used: 2,
+    });
     if (getSetting(db, 'app_version') === undefined)
       setSetting(db, 'app_version', JSON.stringify(defaultAppVersion()));
     setSetting(db, 'seeded_at', now.toISOString());
@@ -400,8 +401,8 @@ export async function syncDemoFaces(db: Db, service: FaceService, now = new Date
   // the demo employees of this database (a database seeded with other e-mails has none), embedded
   // side by side by the workers
   const demo = DEMO_FACES.flatMap((f) => {
-    const row = employeeRowFor(db, f.account.email);
-    return row ? [{ ...f, employeeId: row.id }] : [];
+    const employeeId = employeeIdByEmail(db, f.account.email);
+    return employeeId === undefined ? [] : [{ ...f, employeeId }];
   });
   const faces = await Promise.all(
     demo.map(async (f) => {
@@ -415,7 +416,7 @@ export async function syncDemoFaces(db: Db, service: FaceService, now = new Date
     }),
   );
   db.transaction(() => {
-    db.prepare('DELETE FROM face_enrollments').run();
+    removeAllFaceEnrollments(db);
     for (const f of faces)
       saveFaceEnrollment(db, f.employeeId, {
         pose: 'FRONT',
@@ -427,14 +428,8 @@ export async function syncDemoFaces(db: Db, service: FaceService, now = new Date
   })();
 }
 
-function employeeRowFor(db: Db, email: string): { id: string } | undefined {
-  return db
-    .prepare('SELECT e.id FROM employees e JOIN users u ON u.id = e.user_id WHERE u.email = ?')
-    .get(email) as { id: string } | undefined;
-}
-
 export function employeeIdFor(db: Db, email: string): string {
-  const row = employeeRowFor(db, email);
-  if (!row) throw new Error(`no employee with e-mail ${email}`);
-  return row.id;
+  const id = employeeIdByEmail(db, email);
+  if (id === undefined) throw new Error(`no employee with e-mail ${email}`);
+  return id;
 }

@@ -17,7 +17,7 @@ import {
 
 import { AxeBuilder } from '@axe-core/playwright';
 
-import { getSetting } from '../devserver/db';
+import { getSetting } from '../devserver/repos/settings';
 import { writeFaceVideo, type Person } from '../devserver/face/fixtures';
 import { startDevServer } from '../devserver/server';
 import { chromiumPath } from './chromium';

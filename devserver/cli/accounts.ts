@@ -1,8 +1,10 @@
 // The demo accounts as the start banner shows them: read from the database, so a password reset
 // or an MPIN or face set up since the seed shows as it is now.
 import { verifySecret } from '../auth';
-import { Db, getSetting } from '../db';
+import type { Db } from '../db';
 import type { FaceService } from '../face/service';
+import { getSetting } from '../repos/settings';
+import { accountSecretsOf } from '../repos/users';
 import { DEMO, DEMO_FACES, DemoAccount } from '../seed';
 
 /** What the database holds of a demo account now: the banner shows that, not the seed's values. */
@@ -33,18 +35,10 @@ export async function demoAccountStates(
     'kiosk',
     'hrAdmin',
   ];
-  const accountRow = db.prepare<
-    [string],
-    { password_hash: string; mpin_hash: string | null; face: string | null }
-  >(
-    `SELECT u.password_hash, u.mpin_hash, f.employee_id AS face FROM users u
-     LEFT JOIN employees e ON e.user_id = u.id
-     LEFT JOIN face_enrollments f ON f.employee_id = e.id WHERE u.email = ?`,
-  );
   const states = await Promise.all(
     keys.map(async (key) => {
       const account: DemoAccount = DEMO[key];
-      const row = accountRow.get(account.email);
+      const row = accountSecretsOf(db, account.email);
       if (!row) return undefined;
       const [demoPassword, demoMpin] = await Promise.all([
         verifySecret(account.password, row.password_hash),

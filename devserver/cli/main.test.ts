@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, test } from 'node:test';
 import { hashSecret } from '../auth';
 import { clearMpin, removeFace } from '../knobs';
+import { setPasswordHash, userByEmail } from '../repos/users';
 import { DEMO } from '../seed';
 import { startTestServer } from '../testkit';
 import { demoAccountStates } from './accounts';
@@ -148,9 +149,8 @@ test('the banner lists the demo accounts as the database holds them', async () =
     assert.deepEqual(await lines(), seeded);
     assert.match(banner(s.url, parseArgs([]), { accounts: {} }), /as the database holds them now/);
 
-    s.db
-      .prepare('UPDATE users SET password_hash = ? WHERE email = ?')
-      .run(await hashSecret('Changed@123'), DEMO.faceEmployee.email);
+    const asha = userByEmail(s.db, DEMO.faceEmployee.email)!;
+    setPasswordHash(s.db, asha.id, await hashSecret('Changed@123'));
     removeFace(s.db, DEMO.secondFaceEmployee.email);
     clearMpin(s.db, DEMO.gpsEmployee.email);
     const meera = await s.login(DEMO.newEmployee.email, DEMO.newEmployee.password);

@@ -1,8 +1,21 @@
-// What the HR admin screens read and change: the day's board, the month's attendance, leave
-// decisions, phone bindings and enrolled faces, always within one company. Statements are
-// prepared once per database.
+// What the HR admin screens read across the tables, always within one company: the day's board,
+// the month's attendance, and the people with their phones and faces. What they change is done
+// by the tables' own repositories (leave.ts, devices.ts, faces.ts).
 import type { Db } from '../db';
+import { companyZone } from './companies';
+import { unbindDevice } from './devices';
+import { removeFaceEnrollment } from './faces';
+import {
+  type AdminLeaveRow,
+  companyLeaveRequest,
+  companyLeaveRequests,
+  decideLeaveRequest,
+  leaveBalanceOrNew,
+  useLeaveDays,
+} from './leave';
 import { perDb } from './prepared';
+
+export type { AdminLeaveRow };
 
 export interface BoardRow {
   id: string;
@@ -28,26 +41,6 @@ export interface MonthRow extends Omit<BoardRow, 'id' | 'branch_name'> {
   work_date: string;
 }
 
-export interface AdminLeaveRow {
-  id: string;
-  employee_id: string;
-  first_name: string;
-  last_name: string;
-  leave_type_id: string;
-  code: string;
-  name: string;
-  annual_allocation: number;
-  start_date: string;
-  end_date: string;
-  days: number;
-  reason: string;
-  status: 'PENDING' | 'APPROVED' | 'REJECTED';
-  created_at: string;
-  decided_at: string | null;
-  decided_by: string | null;
-  decision_note: string | null;
-}
-
 export interface PersonRow {
   id: string;
   employee_code: string;
@@ -59,12 +52,6 @@ export interface PersonRow {
   enrolled_at: string | null;
 }
 
-export interface BalanceRow {
-  allocated: number;
-  carried: number;
-  used: number;
-}
-
 /** The check-in punch of the day tells how the employee was identified. */
 const CHECK_IN_OF_DAY = `LEFT JOIN punches p
   ON p.employee_id = e.id AND p.work_date = @date AND p.type = 'CHECK_IN'`;
@@ -72,20 +59,17 @@ const CHECK_IN_OF_DAY = `LEFT JOIN punches p
 const ON_LEAVE = `EXISTS (SELECT 1 FROM leave_requests r WHERE r.employee_id = e.id
   AND r.status = 'APPROVED' AND r.start_date <= @date AND r.end_date >= @date) AS on_leave`;
 
-const LEAVE_SELECT = `SELECT r.*, e.first_name, e.last_name, t.code, t.name, t.annual_allocation,
-    u.email AS decided_by
-  FROM leave_requests r
-  JOIN employees e ON e.id = r.employee_id
-  JOIN leave_types t ON t.id = r.leave_type_id
-  LEFT JOIN users u ON u.id = r.decided_by`;
+/** An employee with the phone their punches are bound to and their enrolled face. */
+const PERSON_SELECT = `SELECT e.id, e.employee_code, e.first_name, e.last_name, u.email,
+    ph.device_name, ph.bound_at, f.enrolled_at
+  FROM employees e
+  JOIN users u ON u.id = e.user_id
+  LEFT JOIN device_bindings ph ON ph.employee_id = e.id
+  LEFT JOIN face_enrollments f ON f.employee_id = e.id`;
 
-function prepare(db: Db) {
-  return {
-    companyZone: db.prepare<[string], { timezone: string }>(
-      'SELECT timezone FROM shifts WHERE company_id = ? ORDER BY id LIMIT 1',
-    ),
-    board: db.prepare<{ company: string; date: string }, BoardRow>(
-      `SELECT e.id, e.employee_code, e.first_name, e.last_name, b.name AS branch_name,
+const st = perDb((db) => ({
+  board: db.prepare<{ company: string; date: string }, BoardRow>(
+    `SELECT e.id, e.employee_code, e.first_name, e.last_name, b.name AS branch_name,
          s.start_time, s.timezone, d.status AS day_status, d.check_in_at, d.check_out_at,
          d.worked_minutes, p.source, p.distance_meters, p.accuracy_meters, p.liveness_score,
          p.face_similarity, ${ON_LEAVE}
@@ -96,9 +80,9 @@ function prepare(db: Db) {
        ${CHECK_IN_OF_DAY}
        WHERE e.company_id = @company
        ORDER BY e.employee_code, e.id`,
-    ),
-    month: db.prepare<{ company: string; from: string; to: string }, MonthRow>(
-      `SELECT d.work_date, e.employee_code, e.first_name, e.last_name, s.start_time, s.timezone,
+  ),
+  month: db.prepare<{ company: string; from: string; to: string }, MonthRow>(
+    `SELECT d.work_date, e.employee_code, e.first_name, e.last_name, s.start_time, s.timezone,
          d.status AS day_status, d.check_in_at, d.check_out_at, d.worked_minutes, p.source,
          p.distance_meters, p.accuracy_meters, p.liveness_score, p.face_similarity,
          EXISTS (SELECT 1 FROM leave_requests r WHERE r.employee_id = e.id AND r.status = 'APPROVED'
@@ -110,89 +94,61 @@ function prepare(db: Db) {
          ON p.employee_id = d.employee_id AND p.work_date = d.work_date AND p.type = 'CHECK_IN'
        WHERE e.company_id = @company AND d.work_date >= @from AND d.work_date <= @to
        ORDER BY d.work_date, e.employee_code, e.id`,
-    ),
-    leaveRequests: db.prepare<[string, string], AdminLeaveRow>(
-      `${LEAVE_SELECT} WHERE e.company_id = ? AND r.status = ? ORDER BY r.created_at, r.id`,
-    ),
-    allLeaveRequests: db.prepare<[string], AdminLeaveRow>(
-      `${LEAVE_SELECT} WHERE e.company_id = ? ORDER BY r.created_at DESC, r.id`,
-    ),
-    leaveRequest: db.prepare<[string, string], AdminLeaveRow>(
-      `${LEAVE_SELECT} WHERE r.id = ? AND e.company_id = ?`,
-    ),
-    balance: db.prepare<[string, string, number], BalanceRow>(
-      'SELECT allocated, carried, used FROM leave_balances WHERE employee_id = ? AND leave_type_id = ? AND year = ?',
-    ),
-    addBalance: db.prepare(
-      'INSERT INTO leave_balances (employee_id, leave_type_id, year, allocated, carried, used) VALUES (?, ?, ?, ?, 0, 0)',
-    ),
-    useBalance: db.prepare(
-      'UPDATE leave_balances SET used = used + ? WHERE employee_id = ? AND leave_type_id = ? AND year = ?',
-    ),
-    decide: db.prepare(
-      'UPDATE leave_requests SET status = ?, decided_at = ?, decided_by = ?, decision_note = ? WHERE id = ?',
-    ),
-    people: db.prepare<[string], PersonRow>(
-      `SELECT e.id, e.employee_code, e.first_name, e.last_name, u.email,
-         ph.device_name, ph.bound_at, f.enrolled_at
-       FROM employees e
-       JOIN users u ON u.id = e.user_id
-       LEFT JOIN device_bindings ph ON ph.employee_id = e.id
-       LEFT JOIN face_enrollments f ON f.employee_id = e.id
-       WHERE e.company_id = ?
-       ORDER BY e.employee_code, e.id`,
-    ),
-    person: db.prepare<[string, string], PersonRow>(
-      `SELECT e.id, e.employee_code, e.first_name, e.last_name, u.email,
-         ph.device_name, ph.bound_at, f.enrolled_at
-       FROM employees e
-       JOIN users u ON u.id = e.user_id
-       LEFT JOIN device_bindings ph ON ph.employee_id = e.id
-       LEFT JOIN face_enrollments f ON f.employee_id = e.id
-       WHERE e.id = ? AND e.company_id = ?`,
-    ),
-    freePhone: db.prepare('DELETE FROM device_bindings WHERE employee_id = ?'),
-    removeFace: db.prepare('DELETE FROM face_enrollments WHERE employee_id = ?'),
-  };
+  ),
+  people: db.prepare<[string], PersonRow>(
+    `${PERSON_SELECT} WHERE e.company_id = ? ORDER BY e.employee_code, e.id`,
+  ),
+  person: db.prepare<[string, string], PersonRow>(
+    `${PERSON_SELECT} WHERE e.id = ? AND e.company_id = ?`,
+  ),
+}));
+
+/** Every employee of the company with their day's record and check-in (date YYYY-MM-DD). */
+export function boardOf(db: Db, companyId: string, date: string): BoardRow[] {
+  return st(db).board.all({ company: companyId, date });
 }
 
-const statements = perDb(prepare);
+/** The company's day records from one date to another, both included. */
+export function monthOf(db: Db, companyId: string, from: string, to: string): MonthRow[] {
+  return st(db).month.all({ company: companyId, from, to });
+}
 
-/** The admin statements of a database, prepared on first use. */
+/** The company's employees with their bound phone and enrolled face. */
+export function peopleOf(db: Db, companyId: string): PersonRow[] {
+  return st(db).people.all(companyId);
+}
+
+/** An employee of the company (none of another company) with their phone and face. */
+export function personOf(db: Db, id: string, companyId: string): PersonRow | undefined {
+  return st(db).person.get(id, companyId);
+}
+
+/**
+ * The functions above and the leave, phone and face changes of the admin screens, bound to one
+ * database.
+ * @deprecated call the functions of this module and of leave.ts, devices.ts and faces.ts.
+ */
 export function adminRepo(db: Db) {
-  const s = statements(db);
   return {
-    /** the time zone the company's day is counted in (its first shift's) */
-    companyZone: (companyId: string) => s.companyZone.get(companyId)?.timezone,
-    board: (companyId: string, date: string) => s.board.all({ company: companyId, date }),
-    month: (companyId: string, from: string, to: string) =>
-      s.month.all({ company: companyId, from, to }),
+    companyZone: (companyId: string) => companyZone(db, companyId),
+    board: (companyId: string, date: string) => boardOf(db, companyId, date),
+    month: (companyId: string, from: string, to: string) => monthOf(db, companyId, from, to),
     leaveRequests: (companyId: string, status?: string) =>
-      status === undefined
-        ? s.allLeaveRequests.all(companyId)
-        : s.leaveRequests.all(companyId, status),
-    leaveRequest: (id: string, companyId: string) => s.leaveRequest.get(id, companyId),
-    /** the balance of a type in a year, made from the type's allocation when there is none yet */
-    balance(employeeId: string, typeId: string, year: number, allocation: number): BalanceRow {
-      const row = s.balance.get(employeeId, typeId, year);
-      if (row) return row;
-      s.addBalance.run(employeeId, typeId, year, allocation);
-      return { allocated: allocation, carried: 0, used: 0 };
-    },
-    useBalance(employeeId: string, typeId: string, year: number, days: number): void {
-      s.useBalance.run(days, employeeId, typeId, year);
-    },
-    decide(
+      companyLeaveRequests(db, companyId, status),
+    leaveRequest: (id: string, companyId: string) => companyLeaveRequest(db, id, companyId),
+    balance: (employeeId: string, typeId: string, year: number, allocation: number) =>
+      leaveBalanceOrNew(db, employeeId, typeId, year, allocation),
+    useBalance: (employeeId: string, typeId: string, year: number, days: number) =>
+      useLeaveDays(db, employeeId, typeId, year, days),
+    decide: (
       id: string,
       d: { status: string; at: string; byUserId: string; note: string | null },
-    ): void {
-      s.decide.run(d.status, d.at, d.byUserId, d.note, id);
-    },
-    people: (companyId: string) => s.people.all(companyId),
-    person: (id: string, companyId: string) => s.person.get(id, companyId),
+    ) => decideLeaveRequest(db, id, d),
+    people: (companyId: string) => peopleOf(db, companyId),
+    person: (id: string, companyId: string) => personOf(db, id, companyId),
     /** answers whether a phone was bound */
-    freePhone: (employeeId: string) => s.freePhone.run(employeeId).changes > 0,
+    freePhone: (employeeId: string) => unbindDevice(db, employeeId),
     /** answers whether a face was enrolled */
-    removeFace: (employeeId: string) => s.removeFace.run(employeeId).changes > 0,
+    removeFace: (employeeId: string) => removeFaceEnrollment(db, employeeId),
   };
 }

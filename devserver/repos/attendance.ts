@@ -57,7 +57,30 @@ const st = perDb((db) => ({
      VALUES (@id, @employeeId, @type, @source, @punchedAt, @workDate, @latitude, @longitude, @accuracyMeters,
        @distanceMeters, @deviceId, @deviceName, @livenessPassed, @livenessScore, @faceSimilarity, @recordedBy)`,
   ),
+  saveDay: db.prepare(
+    `INSERT INTO attendance_days (id, employee_id, work_date, status, check_in_at, check_out_at, worked_minutes)
+     VALUES (@id, @employeeId, @workDate, @status, @checkInAt, @checkOutAt, @workedMinutes)
+     ON CONFLICT(employee_id, work_date) DO UPDATE SET status = excluded.status,
+       check_in_at = excluded.check_in_at, check_out_at = excluded.check_out_at,
+       worked_minutes = excluded.worked_minutes`,
+  ),
+  deletePunches: db.prepare<[string, string]>(
+    'DELETE FROM punches WHERE employee_id = ? AND work_date = ?',
+  ),
+  deleteDay: db.prepare<[string, string]>(
+    'DELETE FROM attendance_days WHERE employee_id = ? AND work_date = ?',
+  ),
+  punches: db.prepare<[string], PunchSummary>(
+    'SELECT type, source, work_date AS workDate, punched_at AS punchedAt FROM punches WHERE employee_id = ? ORDER BY punched_at',
+  ),
 }));
+
+export interface PunchSummary {
+  type: string;
+  source: string;
+  workDate: string;
+  punchedAt: string;
+}
 
 /** An employee's record of one work date (YYYY-MM-DD in the shift's zone). */
 export function dayOf(db: Db, employeeId: string, workDate: string): DayRow | undefined {
@@ -90,4 +113,30 @@ export function stampCheckOut(db: Db, dayId: string, at: string, workedMinutes: 
 
 export function insertPunch(db: Db, p: NewPunch): void {
   st(db).punch.run({ ...p, livenessPassed: p.livenessPassed ? 1 : 0 });
+}
+
+/** Stores an employee's record of a day as given, replacing the one stored for that date. */
+export function saveDay(
+  db: Db,
+  d: {
+    employeeId: string;
+    workDate: string;
+    status: string;
+    checkInAt: string | null;
+    checkOutAt: string | null;
+    workedMinutes: number;
+  },
+): void {
+  st(db).saveDay.run({ id: crypto.randomUUID(), ...d });
+}
+
+/** Removes an employee's record of a day and the punches behind it. */
+export function deleteDay(db: Db, employeeId: string, workDate: string): void {
+  st(db).deletePunches.run(employeeId, workDate);
+  st(db).deleteDay.run(employeeId, workDate);
+}
+
+/** An employee's punches, oldest first. */
+export function punchesOfEmployee(db: Db, employeeId: string): PunchSummary[] {
+  return st(db).punches.all(employeeId);
 }

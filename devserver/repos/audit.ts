@@ -20,43 +20,48 @@ interface AuditRow {
   detail: string;
 }
 
-function prepare(db: Db) {
-  return {
-    insert: db.prepare(
-      `INSERT INTO admin_audit (company_id, at, admin_user_id, admin_email, action, employee_id, detail)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    latest: db.prepare<[string, number], AuditRow>(
-      'SELECT at, admin_email, action, employee_id, detail FROM admin_audit WHERE company_id = ? ORDER BY id DESC LIMIT ?',
-    ),
-  };
+const st = perDb((db) => ({
+  insert: db.prepare<[string, string, string, string, string, string | null, string]>(
+    `INSERT INTO admin_audit (company_id, at, admin_user_id, admin_email, action, employee_id, detail)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  latest: db.prepare<[string, number], AuditRow>(
+    'SELECT at, admin_email, action, employee_id, detail FROM admin_audit WHERE company_id = ? ORDER BY id DESC LIMIT ?',
+  ),
+}));
+
+export function recordAudit(db: Db, e: AuditEntry): void {
+  st(db).insert.run(
+    e.companyId,
+    e.at,
+    e.adminUserId,
+    e.adminEmail,
+    e.action,
+    e.employeeId,
+    e.detail,
+  );
 }
 
-const statements = perDb(prepare);
+/** The company's newest entries first. */
+export function latestAudit(db: Db, companyId: string, limit: number) {
+  return st(db)
+    .latest.all(companyId, limit)
+    .map((r) => ({
+      at: r.at,
+      admin: r.admin_email,
+      action: r.action,
+      employeeId: r.employee_id,
+      detail: r.detail,
+    }));
+}
 
+/**
+ * The functions above bound to one database.
+ * @deprecated call recordAudit and latestAudit.
+ */
 export function auditRepo(db: Db) {
-  const s = statements(db);
   return {
-    record(e: AuditEntry): void {
-      s.insert.run(
-        e.companyId,
-        e.at,
-        e.adminUserId,
-        e.adminEmail,
-        e.action,
-        e.employeeId,
-        e.detail,
-      );
-    },
-    /** the company's newest entries first */
-    latest(companyId: string, limit: number) {
-      return s.latest.all(companyId, limit).map((r) => ({
-        at: r.at,
-        admin: r.admin_email,
-        action: r.action,
-        employeeId: r.employee_id,
-        detail: r.detail,
-      }));
-    },
+    record: (e: AuditEntry) => recordAudit(db, e),
+    latest: (companyId: string, limit: number) => latestAudit(db, companyId, limit),
   };
 }

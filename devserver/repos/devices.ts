@@ -17,6 +17,7 @@ const st = perDb((db) => ({
   bind: db.prepare<[string, string, string, string, string]>(
     'INSERT INTO device_bindings (employee_id, company_id, device_id, device_name, bound_at) VALUES (?, ?, ?, ?, ?)',
   ),
+  unbind: db.prepare<[string]>('DELETE FROM device_bindings WHERE employee_id = ?'),
 }));
 
 export function bindingOf(db: Db, employeeId: string): BindingRow | undefined {
@@ -38,4 +39,9 @@ export function bindDevice(
     if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
     throw err;
   }
+}
+
+/** Frees an employee's phone (a colleague may then bind it); answers whether one was bound. */
+export function unbindDevice(db: Db, employeeId: string): boolean {
+  return st(db).unbind.run(employeeId).changes > 0;
 }

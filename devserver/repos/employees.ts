@@ -38,7 +38,26 @@ const EMPLOYEE_SELECT = `
 const st = perDb((db) => ({
   byUser: db.prepare<[string], EmployeeRow>(`${EMPLOYEE_SELECT} WHERE e.user_id = ?`),
   byId: db.prepare<[string], EmployeeRow>(`${EMPLOYEE_SELECT} WHERE e.id = ?`),
+  idByEmail: db.prepare<[string], { id: string }>(
+    'SELECT e.id FROM employees e JOIN users u ON u.id = e.user_id WHERE u.email = ?',
+  ),
+  insert: db.prepare(
+    `INSERT INTO employees (id, user_id, company_id, branch_id, shift_id, employee_code, first_name, last_name, designation)
+     VALUES (@id, @userId, @companyId, @branchId, @shiftId, @employeeCode, @firstName, @lastName, @designation)`,
+  ),
 }));
+
+export interface NewEmployeeRecord {
+  id: string;
+  userId: string;
+  companyId: string;
+  branchId: string;
+  shiftId: string;
+  employeeCode: string;
+  firstName: string;
+  lastName: string;
+  designation: string;
+}
 
 /** The employee profile of an account, if it has one. */
 export function employeeByUser(db: Db, userId: string): EmployeeRow | undefined {
@@ -47,4 +66,13 @@ export function employeeByUser(db: Db, userId: string): EmployeeRow | undefined 
 
 export function employeeById(db: Db, id: string): EmployeeRow | undefined {
   return st(db).byId.get(id);
+}
+
+/** The id of the employee whose account has this e-mail (matched case-insensitively). */
+export function employeeIdByEmail(db: Db, email: string): string | undefined {
+  return st(db).idByEmail.get(email)?.id;
+}
+
+export function insertEmployeeRecord(db: Db, e: NewEmployeeRecord): void {
+  st(db).insert.run(e);
 }

@@ -23,6 +23,8 @@ const st = perDb((db) => ({
      ON CONFLICT(employee_id) DO UPDATE SET pose = excluded.pose, embedding = excluded.embedding,
        quality = excluded.quality, enrolled_at = excluded.enrolled_at`,
   ),
+  remove: db.prepare<[string]>('DELETE FROM face_enrollments WHERE employee_id = ?'),
+  removeAll: db.prepare('DELETE FROM face_enrollments'),
 }));
 
 export function faceOf(db: Db, employeeId: string): FaceRow | undefined {
@@ -56,4 +58,14 @@ export function saveFaceEnrollment(
     face.quality,
     face.enrolledAt,
   );
+}
+
+/** Removes an employee's enrolled face; answers whether there was one. */
+export function removeFaceEnrollment(db: Db, employeeId: string): boolean {
+  return st(db).remove.run(employeeId).changes > 0;
+}
+
+/** Removes every enrolled face (of every company). */
+export function removeAllFaceEnrollments(db: Db): void {
+  st(db).removeAll.run();
 }

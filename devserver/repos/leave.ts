@@ -43,7 +43,42 @@ export interface NewLeaveRequest {
   createdAt: string;
 }
 
+/** A request as the HR admin sees it: with the employee's name and who decided it. */
+export interface AdminLeaveRow {
+  id: string;
+  employee_id: string;
+  first_name: string;
+  last_name: string;
+  leave_type_id: string;
+  code: string;
+  name: string;
+  annual_allocation: number;
+  start_date: string;
+  end_date: string;
+  days: number;
+  reason: string;
+  status: 'PENDING' | 'APPROVED' | 'REJECTED';
+  created_at: string;
+  decided_at: string | null;
+  /** the e-mail of the admin who decided it */
+  decided_by: string | null;
+  decision_note: string | null;
+}
+
+export interface LeaveBalance {
+  allocated: number;
+  carried: number;
+  used: number;
+}
+
 const REQUEST_SELECT = `SELECT r.*, t.code, t.name FROM leave_requests r JOIN leave_types t ON t.id = r.leave_type_id`;
+
+const COMPANY_REQUEST_SELECT = `SELECT r.*, e.first_name, e.last_name, t.code, t.name,
+    t.annual_allocation, u.email AS decided_by
+  FROM leave_requests r
+  JOIN employees e ON e.id = r.employee_id
+  JOIN leave_types t ON t.id = r.leave_type_id
+  LEFT JOIN users u ON u.id = r.decided_by`;
 
 const st = perDb((db) => ({
   types: db.prepare<[string], LeaveTypeRow>(
@@ -56,10 +91,7 @@ const st = perDb((db) => ({
     `SELECT b.*, t.code, t.name FROM leave_balances b JOIN leave_types t ON t.id = b.leave_type_id
      WHERE b.employee_id = ? AND b.year = ? ORDER BY t.position`,
   ),
-  balance: db.prepare<
-    [string, string, number],
-    { allocated: number; carried: number; used: number }
-  >(
+  balance: db.prepare<[string, string, number], LeaveBalance>(
     'SELECT allocated, carried, used FROM leave_balances WHERE employee_id = ? AND leave_type_id = ? AND year = ?',
   ),
   balanceTotal: db.prepare<[string, number], { n: number }>(
@@ -80,6 +112,31 @@ const st = perDb((db) => ({
   insert: db.prepare(
     `INSERT INTO leave_requests (id, employee_id, leave_type_id, start_date, end_date, days, reason, status, created_at)
      VALUES (@id, @employeeId, @leaveTypeId, @startDate, @endDate, @days, @reason, 'PENDING', @createdAt)`,
+  ),
+  companyRequests: db.prepare<[string, string], AdminLeaveRow>(
+    `${COMPANY_REQUEST_SELECT} WHERE e.company_id = ? AND r.status = ? ORDER BY r.created_at, r.id`,
+  ),
+  allCompanyRequests: db.prepare<[string], AdminLeaveRow>(
+    `${COMPANY_REQUEST_SELECT} WHERE e.company_id = ? ORDER BY r.created_at DESC, r.id`,
+  ),
+  companyRequest: db.prepare<[string, string], AdminLeaveRow>(
+    `${COMPANY_REQUEST_SELECT} WHERE r.id = ? AND e.company_id = ?`,
+  ),
+  decide: db.prepare<[string, string, string, string | null, string]>(
+    'UPDATE leave_requests SET status = ?, decided_at = ?, decided_by = ?, decision_note = ? WHERE id = ?',
+  ),
+  useDays: db.prepare<[number, string, string, number]>(
+    'UPDATE leave_balances SET used = used + ? WHERE employee_id = ? AND leave_type_id = ? AND year = ?',
+  ),
+  insertType: db.prepare(
+    `INSERT INTO leave_types (id, company_id, code, name, annual_allocation, position)
+     VALUES (@id, @companyId, @code, @name, @annualAllocation, @position)`,
+  ),
+  addBalance: db.prepare<[string, string, number, number]>(
+    'INSERT INTO leave_balances (employee_id, leave_type_id, year, allocated, carried, used) VALUES (?, ?, ?, ?, 0, 0)',
+  ),
+  setCarriedAndUsed: db.prepare<[number, number, string, string, number]>(
+    'UPDATE leave_balances SET carried = ?, used = ? WHERE employee_id = ? AND leave_type_id = ? AND year = ?',
   ),
 }));
 
@@ -126,4 +183,93 @@ export function leaveRequestById(db: Db, id: string): LeaveRequestRow | undefine
 /** Stores a new request as PENDING. */
 export function insertLeaveRequest(db: Db, r: NewLeaveRequest): void {
   st(db).insert.run(r);
+}
+
+export function insertLeaveType(
+  db: Db,
+  t: {
+    id: string;
+    companyId: string;
+    code: string;
+    name: string;
+    annualAllocation: number;
+    position: number;
+  },
+): void {
+  st(db).insertType.run(t);
+}
+
+/** Starts a year's balance of a leave type: the allocation, nothing carried or used. */
+export function addLeaveBalance(
+  db: Db,
+  employeeId: string,
+  leaveTypeId: string,
+  year: number,
+  allocated: number,
+): void {
+  st(db).addBalance.run(employeeId, leaveTypeId, year, allocated);
+}
+
+/** Sets what a year's balance of a leave type carried over and used. */
+export function setCarriedAndUsed(
+  db: Db,
+  employeeId: string,
+  leaveTypeId: string,
+  year: number,
+  b: { carried: number; used: number },
+): void {
+  st(db).setCarriedAndUsed.run(b.carried, b.used, employeeId, leaveTypeId, year);
+}
+
+/**
+ * The company's requests with one status, oldest first, or all of them (no status), newest
+ * first.
+ */
+export function companyLeaveRequests(db: Db, companyId: string, status?: string): AdminLeaveRow[] {
+  return status === undefined
+    ? st(db).allCompanyRequests.all(companyId)
+    : st(db).companyRequests.all(companyId, status);
+}
+
+/** A request of the company's employees (none of another company's). */
+export function companyLeaveRequest(
+  db: Db,
+  id: string,
+  companyId: string,
+): AdminLeaveRow | undefined {
+  return st(db).companyRequest.get(id, companyId);
+}
+
+/** Records an admin's decision on a request: the status, when, who (a user id), their note. */
+export function decideLeaveRequest(
+  db: Db,
+  id: string,
+  d: { status: string; at: string; byUserId: string; note: string | null },
+): void {
+  st(db).decide.run(d.status, d.at, d.byUserId, d.note, id);
+}
+
+/** A year's balance of a leave type, started from the type's allocation when there is none yet. */
+export function leaveBalanceOrNew(
+  db: Db,
+  employeeId: string,
+  leaveTypeId: string,
+  year: number,
+  allocation: number,
+): LeaveBalance {
+  const row = leaveBalanceOf(db, employeeId, leaveTypeId, year);
+  if (row) return row;
+  addLeaveBalance(db, employeeId, leaveTypeId, year, allocation);
+  return { allocated: allocation, carried: 0, used: 0 };
+}
+
+/** Counts days of a year's balance of a leave type as used. */
+export function useLeaveDays(
+  db: Db,
+  employeeId: string,
+  leaveTypeId: string,
+  year: number,
+  days: number,
+): void {
+  st(db).useDays.run(days, employeeId, leaveTypeId, year);
 }

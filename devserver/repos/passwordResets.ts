@@ -30,7 +30,17 @@ const st = perDb((db) => ({
   mail: db.prepare<[string, string, string, string]>(
     'INSERT INTO outbox (to_email, subject, body, created_at) VALUES (?, ?, ?, ?)',
   ),
+  mailsTo: db.prepare<[string], OutboxRow>(
+    'SELECT to_email, subject, body, created_at FROM outbox WHERE to_email = ? COLLATE NOCASE ORDER BY id DESC',
+  ),
 }));
+
+export interface OutboxRow {
+  to_email: string;
+  subject: string;
+  body: string;
+  created_at: string;
+}
 
 /** Stores a new reset code for an account; only the newest code stays valid. */
 export function replaceResetCode(
@@ -71,4 +81,9 @@ export function sendMail(
   mail: { to: string; subject: string; body: string; at: Date },
 ): void {
   st(db).mail.run(mail.to, mail.subject, mail.body, mail.at.toISOString());
+}
+
+/** The mails in the outbox to an address (matched case-insensitively), newest first. */
+export function mailsTo(db: Db, email: string): OutboxRow[] {
+  return st(db).mailsTo.all(email);
 }

@@ -17,7 +17,34 @@ const st = perDb((db) => ({
   byId: db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?'),
   setMpin: db.prepare<[string | null, string]>('UPDATE users SET mpin_hash = ? WHERE id = ?'),
   setPassword: db.prepare<[string, string]>('UPDATE users SET password_hash = ? WHERE id = ?'),
+  insert: db.prepare(
+    `INSERT INTO users (id, email, password_hash, mpin_hash, roles, company_id, branch_id, created_at)
+     VALUES (@id, @email, @passwordHash, @mpinHash, @roles, @companyId, @branchId, @createdAt)`,
+  ),
+  secrets: db.prepare<[string], AccountSecrets>(
+    `SELECT u.password_hash, u.mpin_hash, f.employee_id AS face FROM users u
+     LEFT JOIN employees e ON e.user_id = u.id
+     LEFT JOIN face_enrollments f ON f.employee_id = e.id WHERE u.email = ?`,
+  ),
 }));
+
+/** An account's secrets' hashes, and its employee's id when a face is enrolled. */
+export interface AccountSecrets {
+  password_hash: string;
+  mpin_hash: string | null;
+  face: string | null;
+}
+
+export interface NewUser {
+  id: string;
+  email: string;
+  passwordHash: string;
+  mpinHash: string | null;
+  roles: readonly string[];
+  companyId: string;
+  branchId: string | null;
+  createdAt: string;
+}
 
 /** The account of an e-mail (matched case-insensitively). */
 export function userByEmail(db: Db, email: string): UserRow | undefined {
@@ -35,4 +62,13 @@ export function setMpinHash(db: Db, userId: string, hash: string | null): void {
 
 export function setPasswordHash(db: Db, userId: string, hash: string): void {
   st(db).setPassword.run(hash, userId);
+}
+
+export function insertUser(db: Db, u: NewUser): void {
+  st(db).insert.run({ ...u, roles: JSON.stringify(u.roles) });
+}
+
+/** The hashes of an account's password and MPIN, and whether its employee has a face enrolled. */
+export function accountSecretsOf(db: Db, email: string): AccountSecrets | undefined {
+  return st(db).secrets.get(email);
 }

@@ -1,7 +1,7 @@
 // The app-version record route (what the app's update check reads).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { getSetting } from '../db';
+import { getSetting } from '../repos/settings';
 import { field } from '../validate';
 import { errorAnswers } from './schemas';
 import { Shared } from './shared';

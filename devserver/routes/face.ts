@@ -5,7 +5,8 @@
 // the address the proxy names), and the workers are shared fairly between clients (face/pool.ts).
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingMessage } from 'node:http';
-import { Db, getSetting } from '../db';
+import type { Db } from '../db';
+import { getSetting } from '../repos/settings';
 import { jpegDimensions } from '../face/simulator/simulator';
 import { BUSY_TEXT, FaceJobError } from '../face/pool';
 import { ensureProvenanceTable, recordEmbedding } from '../face/provenance';

@@ -2,7 +2,8 @@
 // the REST interface.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
-import { Db, getSetting } from '../db';
+import type { Db } from '../db';
+import { getSetting } from '../repos/settings';
 import { escapeHtml, isNotThere } from './app';
 
 export function registerDownload(
