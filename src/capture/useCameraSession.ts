@@ -224,7 +224,7 @@ export function useCameraSession(): CameraSessionState {
       state.opened = undefined;
       if (session) void session.close().catch(logged('camera close'));
     };
-  }, []);
+  }, [begin]);
 
   return { cameraSession, hostedSession, error, retry, current };
 }
