@@ -75,7 +75,7 @@ export function CameraPreview({
         >
           {error ? (
             <>
-              <View accessible accessibilityRole="text" accessibilityLabel={label}>
+              <View accessible accessibilityRole="image" accessibilityLabel={label}>
                 <Text style={styles.error}>{error}</Text>
               </View>
               {onRetry ? (
