@@ -39,6 +39,8 @@ export const BACK: CameraDescription = { id: 'back-0', name: 'Back', lensDirecti
 export class FakeCameraSession implements CameraSession {
   private phase: 'idle' | 'starting' | 'started' | 'closed' = 'idle';
   private taking = false;
+  /** Settles when the session is closed: a start still held then fails, as on the phone. */
+  private readonly closed = deferred();
   closeCount = 0;
   pictures = 0;
 
@@ -60,7 +62,10 @@ export class FakeCameraSession implements CameraSession {
     this.facility.calls.push(`start ${this.camera.id}`);
     this.phase = 'starting';
     const gate = this.facility.startGate;
-    if (gate) await gate.promise;
+    if (gate) {
+      await Promise.race([gate.promise, this.closed.promise]);
+      if (this.isClosed) throw new Error('The camera session was closed');
+    }
     await Promise.resolve();
     this.facility.takeFailure('start');
     // A closed session stays closed even if its start finishes afterwards.
@@ -89,6 +94,7 @@ export class FakeCameraSession implements CameraSession {
     this.closeCount += 1;
     this.facility.calls.push(`close ${this.camera.id}`);
     this.phase = 'closed';
+    this.closed.resolve();
   }
 }
 
