@@ -1,13 +1,20 @@
 // The Android bundle: exports it as the app ships it (Hermes bytecode, compiled by the hermesc in
 // node_modules) and checks what went into it.
 //
-//   npx tsx scripts/checkAndroidBundle.ts [dir]   exports into dir (dist-android by default),
-//                                                then checks it
+//   npx tsx scripts/checkAndroidBundle.ts [dir]            exports into dir (dist-android by
+//                                                         default), then checks it
+//   npx tsx scripts/checkAndroidBundle.ts --release [dir]  the same for a release build, with
+//                                                         the EXPO_PUBLIC_* settings of the
+//                                                         environment (dist-android-release)
 //
-// The export bakes the addresses an Android emulator uses to reach the development backend on
-// its host (10.0.2.2 is the host's loopback seen from the emulator). Checks:
+// The export of a debug-style bundle bakes the addresses an Android emulator uses to reach the
+// development backend on its host (10.0.2.2 is the host's loopback seen from the emulator). A
+// release export takes its addresses from the environment and is refused, with a one-line reason
+// and before anything is exported, when one is missing, plain http, or a loopback or emulator
+// address (src/buildSettings.ts): release Android allows no cleartext traffic, and a phone never
+// reaches those hosts. Checks of the export:
 //   - the bundle is Hermes bytecode;
-//   - its string table holds each of those addresses as a string of its own, so Metro's shared
+//   - its string table holds each of its addresses as a string of its own, so Metro's shared
 //     transform cache did not hand it modules baked for an earlier export with other
 //     EXPO_PUBLIC_* settings (hermesc stores a string inside a longer one that holds it, so the
 //     bytes alone cannot tell the download site from the API address it begins);
@@ -21,6 +28,12 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 
+import {
+  ADDRESS_SETTINGS,
+  releaseAddressProblem,
+  updateChannelOf,
+  type AddressSettings,
+} from '../src/buildSettings';
 import { settingsFor } from './checkExportSettings';
 import { filesUnder } from './files';
 
@@ -31,6 +44,31 @@ const root = resolve(__dirname, '..');
  * download site is named, so that the bundle carries it as it carries the other two.
  */
 const ANDROID_SETTINGS = settingsFor(4000, { host: '10.0.2.2', namedDownloadSite: true });
+
+/** The environment a build reads its EXPO_PUBLIC_* settings from. */
+export type BuildEnv = Record<string, string | undefined>;
+
+/**
+ * The settings a release export is made with, from `env`: the addresses and the update channel;
+ * or the one-line reason they may not ship.
+ */
+export function releaseSettings(
+  env: BuildEnv,
+): { settings: Record<string, string> } | { refused: string } {
+  const addresses: AddressSettings = {};
+  for (const name of ADDRESS_SETTINGS) addresses[name] = env[name];
+  const problem = releaseAddressProblem(addresses);
+  if (problem) return { refused: problem };
+  let channel: string;
+  try {
+    channel = updateChannelOf(env.EXPO_PUBLIC_UPDATE_CHANNEL);
+  } catch (e) {
+    return { refused: (e as Error).message };
+  }
+  const settings: Record<string, string> = { EXPO_PUBLIC_UPDATE_CHANNEL: channel };
+  for (const name of ADDRESS_SETTINGS) settings[name] = (addresses[name] ?? '').trim();
+  return { settings };
+}
 
 /** The first bytes of every Hermes bytecode file (its magic number, little-endian). */
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
@@ -139,8 +177,14 @@ interface SourceMap {
   sourcesContent?: (string | null)[];
 }
 
-/** What is wrong with the Android export in `dir` (nothing: an empty list). */
-function androidBundleProblems(dir: string, appRoot = root): string[] {
+/**
+ * What is wrong with the Android export in `dir`, made with `settings` (nothing: an empty list).
+ */
+function androidBundleProblems(
+  dir: string,
+  settings: Record<string, string>,
+  appRoot = root,
+): string[] {
   const metadataFile = join(dir, 'metadata.json');
   if (!existsSync(metadataFile)) return [`${dir} holds no metadata.json: not an export`];
   const metadata = JSON.parse(readFileSync(metadataFile, 'utf8')) as {
@@ -157,7 +201,9 @@ function androidBundleProblems(dir: string, appRoot = root): string[] {
   }
 
   const strings = bytecodeStrings(bundleFile, appRoot);
-  for (const [name, value] of Object.entries(ANDROID_SETTINGS)) {
+  for (const [name, value] of Object.entries(settings)) {
+    // The channel is too short a text to tell one export from another.
+    if (name === 'EXPO_PUBLIC_UPDATE_CHANNEL') continue;
     if (!strings.has(value)) problems.push(`${name}=${value} is not in the bundle`);
   }
 
@@ -191,18 +237,17 @@ function androidBundleProblems(dir: string, appRoot = root): string[] {
   return problems;
 }
 
-function exportAndroid(dir: string): boolean {
+/** Exports the Android bundle into `dir` with `settings`; false when the export failed. */
+function exportAndroid(dir: string, settings: Record<string, string>): boolean {
   rmSync(dir, { recursive: true, force: true });
-  console.log(
-    `exporting the Android bundle into ${dir} for ${ANDROID_SETTINGS.EXPO_PUBLIC_API_BASE_URL}`,
-  );
+  console.log(`exporting the Android bundle into ${dir} for ${settings.EXPO_PUBLIC_API_BASE_URL}`);
   const r = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'android', '--output-dir', dir, '--source-maps'],
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, ...ANDROID_SETTINGS, CI: process.env.CI ?? '1' },
+      env: { ...process.env, ...settings, CI: process.env.CI ?? '1' },
     },
   );
   if (r.status !== 0) {
@@ -212,16 +257,39 @@ function exportAndroid(dir: string): boolean {
   return true;
 }
 
-function main(argv: string[]): number {
-  const dir = resolve(root, argv[0] ?? 'dist-android');
-  if (!exportAndroid(dir)) return 1;
-  const problems = androidBundleProblems(dir);
+export interface BundleSteps {
+  exportAndroid: (dir: string, settings: Record<string, string>) => boolean;
+  problems: (dir: string, settings: Record<string, string>) => string[];
+}
+
+const REAL_STEPS: BundleSteps = { exportAndroid, problems: androidBundleProblems };
+
+export function main(
+  argv: string[],
+  env: BuildEnv = process.env,
+  steps: BundleSteps = REAL_STEPS,
+): number {
+  const release = argv[0] === '--release';
+  const args = release ? argv.slice(1) : argv;
+  let settings = ANDROID_SETTINGS;
+  if (release) {
+    const chosen = releaseSettings(env);
+    if ('refused' in chosen) {
+      console.error(`refusing the Android release export: ${chosen.refused}`);
+      return 1;
+    }
+    settings = chosen.settings;
+  }
+  const dir = resolve(root, args[0] ?? (release ? 'dist-android-release' : 'dist-android'));
+  if (!steps.exportAndroid(dir, settings)) return 1;
+  const problems = steps.problems(dir, settings);
   if (problems.length > 0) {
     console.error(`the Android bundle in ${dir} is wrong:\n  ${problems.join('\n  ')}`);
     return 1;
   }
+  const addresses = release ? 'the release addresses' : "the emulator's addresses";
   console.log(
-    `the Android bundle in ${relative(root, dir) || dir} is Hermes bytecode with the emulator's addresses and no web-only module`,
+    `the Android bundle in ${relative(root, dir) || dir} is Hermes bytecode with ${addresses} and no web-only module`,
   );
   return 0;
 }

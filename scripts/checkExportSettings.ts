@@ -37,6 +37,8 @@ export function settingsFor(
     EXPO_PUBLIC_API_BASE_URL: `${site}/api/v1`,
     EXPO_PUBLIC_FACE_SERVICE_BASE_URL: `${site}/face`,
     EXPO_PUBLIC_DOWNLOAD_BASE_URL: namedDownloadSite ? site : '',
+    // A development build (the package download), whatever the shell sets.
+    EXPO_PUBLIC_UPDATE_CHANNEL: '',
   };
 }
 

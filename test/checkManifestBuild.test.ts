@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { TEMPLATE } from '../scripts/checkManifest';
+import { releaseAddressProblem } from '../src/buildSettings';
 import { assertSecureUrl } from '../src/config';
 
 const root = join(__dirname, '..');
@@ -39,7 +40,11 @@ describe('eas.json', () => {
     const profile = eas.build[name];
     expect(profile.android?.buildType).toBe(buildType);
     expect(profile.android?.gradleCommand).toBe(gradleCommand);
-    expect(Object.keys(profile.env ?? {}).sort()).toEqual([...ADDRESSES].sort());
+    expect(Object.keys(profile.env ?? {}).sort()).toEqual(
+      [...ADDRESSES, 'EXPO_PUBLIC_UPDATE_CHANNEL'].sort(),
+    );
+    // Each profile is its own update channel: production opens the store listing.
+    expect(profile.env?.EXPO_PUBLIC_UPDATE_CHANNEL).toBe(name);
   });
 
   test.each(['preview', 'production'])('%s: HTTPS services a release build accepts', (name) => {
@@ -48,6 +53,7 @@ describe('eas.json', () => {
       expect(url).toMatch(/^https:\/\//);
       expect(() => assertSecureUrl(url, true)).not.toThrow();
     }
+    expect(releaseAddressProblem(eas.build[name].env!)).toBeUndefined();
   });
 
   test("development: the emulator's view of the development backend", () => {

@@ -1,5 +1,11 @@
 import { FRONT, FakeCamera, camera } from '../../test/fakes/camera';
-import { DEFAULT_POSITION, LOCATION_REFUSED_TEXT, location } from '../../test/fakes/location';
+import {
+  DEFAULT_POSITION,
+  LOCATION_REFUSED_TEXT,
+  PRECISE_LOCATION_NEEDED_TEXT,
+  PRECISE_LOCATION_REFUSED_TEXT,
+  location,
+} from '../../test/fakes/location';
 import { CAPTURE_SETTINGS, type CameraSession } from '../platform/cameraTypes';
 import { FaceAnalyzeResult } from '../services/FaceClient';
 import {
@@ -182,6 +188,63 @@ describe('the liveness rule', () => {
     if (answers)
       await expect(capture).resolves.toEqual({ position: DEFAULT_POSITION, face: verdict });
     else await expect(capture).rejects.toThrow(LIVENESS_FAILED);
+  });
+});
+
+describe('an approximate location only', () => {
+  test('the precise one is asked for, with the reason on the status line, before the position', async () => {
+    location.granted = 'approximate';
+    location.requestGrants = 'precise';
+    trace(location, 'requestPermission', 'request');
+    const steps = await stepsWith({ face: () => undefined });
+    expect(await captureFace(steps)).toEqual({ position: DEFAULT_POSITION, face: undefined });
+    expect(log).toEqual([
+      'status Getting location…',
+      `status ${PRECISE_LOCATION_NEEDED_TEXT}`,
+      'request',
+      'status Getting location…',
+      'position',
+      'shown?',
+    ]);
+  });
+
+  test('kept after the request, the punch ends with the settings help and takes nothing', async () => {
+    location.granted = 'approximate';
+    trace(location, 'requestPermission', 'request');
+    const steps = await stepsWith();
+    await expect(captureFace(steps)).rejects.toThrow(PRECISE_LOCATION_REFUSED_TEXT);
+    expect(log).toEqual([
+      'status Getting location…',
+      `status ${PRECISE_LOCATION_NEEDED_TEXT}`,
+      'request',
+    ]);
+  });
+
+  test('chosen in the first request, the precise one is asked for at once', async () => {
+    location.state = 'denied';
+    location.requestAnswer = 'granted';
+    location.granted = 'approximate';
+    const steps = await stepsWith({ face: () => undefined });
+    await expect(captureFace(steps)).rejects.toThrow(PRECISE_LOCATION_REFUSED_TEXT);
+    expect(location.requests).toBe(2);
+  });
+
+  test('a precise grant asks nothing more', async () => {
+    trace(location, 'requestPermission', 'request');
+    const steps = await stepsWith({ face: () => undefined });
+    await captureFace(steps);
+    expect(log).not.toContain('request');
+    expect(log).not.toContain(`status ${PRECISE_LOCATION_NEEDED_TEXT}`);
+  });
+
+  test('a refused permission is asked for once, as before, and not again for precision', async () => {
+    location.state = 'denied';
+    location.requestAnswer = 'granted';
+    location.granted = 'approximate';
+    location.requestGrants = 'precise';
+    const steps = await stepsWith({ face: () => undefined });
+    await captureFace(steps);
+    expect(location.requests).toBe(1);
   });
 });
 

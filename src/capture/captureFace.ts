@@ -1,12 +1,19 @@
 // The capture behind a punch: the GPS position (the permission requested when it was refused but
-// may still be asked for), then, when the punch goes by face, a first front-camera picture, a
+// may still be asked for, and the precise position asked for when only an approximate one is
+// allowed: a geofence cannot place a position some kilometres wide), then, when the punch goes by face, a first front-camera picture, a
 // pause, a second picture, the two analysed together by the face service (the first also as the
 // main image), and the liveness rule applied to the verdict. The screen gives the pause, the
 // texts that are its own, its status line and after which steps it asks whether it is still
 // shown; a capture whose screen has gone stops there and answers nothing. Failures are thrown
 // for the screen to show.
 import type { CameraSession } from '../platform/camera';
-import { location, type Position } from '../platform/location';
+import {
+  LocationError,
+  PRECISE_LOCATION_NEEDED_TEXT,
+  PRECISE_LOCATION_REFUSED_TEXT,
+  location,
+  type Position,
+} from '../platform/location';
 import type { FaceAnalyzeResult, FaceClient } from '../services/FaceClient';
 import { takeJpeg } from './useCameraSession';
 
@@ -75,6 +82,15 @@ export async function captureFace(steps: CaptureFaceSteps): Promise<Capture | un
 
   steps.onStatus(LOCATING_TEXT);
   if ((await location.permission()) === 'denied') await location.requestPermission();
+  if ((await location.accuracy()) === 'approximate') {
+    // Android shows its dialog to allow the precise location; the status line says why.
+    steps.onStatus(PRECISE_LOCATION_NEEDED_TEXT);
+    await location.requestPermission();
+    if ((await location.accuracy()) === 'approximate') {
+      throw new LocationError(PRECISE_LOCATION_REFUSED_TEXT, 'refused');
+    }
+    steps.onStatus(LOCATING_TEXT);
+  }
   const position = await location.currentPosition();
   if (gone('position')) return undefined;
   const plan = steps.face();

@@ -1,9 +1,15 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
 
 import { BACK, FRONT, camera } from '../../test/fakes/camera';
 import { CameraAccessError, type CameraDescription } from '../platform/cameraTypes';
-import { chooseCamera, takeJpeg, useCameraSession } from './useCameraSession';
+import {
+  CAMERA_START_LIMIT_MS,
+  CAMERA_START_TIMEOUT_TEXT,
+  chooseCamera,
+  takeJpeg,
+  useCameraSession,
+} from './useCameraSession';
 
 const front2: CameraDescription = { id: 'front-1', name: 'Front 2', lensDirection: 'front' };
 const external: CameraDescription = { id: 'usb', name: 'USB', lensDirection: 'external' };
@@ -177,6 +183,111 @@ describe('useCameraSession', () => {
     view.rerender(<Probe />);
     await flush();
     expect(camera.calls.filter((c) => c === 'availableCameras')).toHaveLength(1);
+  });
+});
+
+/** The probe with the hook's "try again", as a button. */
+function RetryProbe() {
+  const { cameraSession, error, retry } = useCameraSession();
+  return (
+    <>
+      <Text testID="probe">
+        {cameraSession ? `ready ${cameraSession.camera.id}` : error ? `error ${error}` : 'waiting'}
+      </Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Try again" onPress={retry} />
+    </>
+  );
+}
+
+describe('the time limit of a start', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const advance = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+
+  test('a camera that never reports running gives up after the limit and is closed', async () => {
+    camera.cameras = [FRONT, BACK];
+    camera.holdStart();
+    render(<RetryProbe />);
+    await advance(CAMERA_START_LIMIT_MS - 1);
+    expect(probeText()).toBe('waiting');
+    expect(camera.session?.isClosed).toBe(false);
+    await advance(1);
+    expect(probeText()).toBe(`error ${CAMERA_START_TIMEOUT_TEXT}`);
+    // The back camera is not tried: the camera is held by another app, and the limit is spent.
+    expect(camera.sessions.map((s) => [s.camera.id, s.isClosed])).toEqual([['front-0', true]]);
+  });
+
+  test('the limit counts from the moment access is given', async () => {
+    camera.holdAccess();
+    render(<RetryProbe />);
+    await advance(3 * CAMERA_START_LIMIT_MS);
+    expect(camera.sessions).toHaveLength(0);
+    expect(probeText()).toBe('waiting');
+    camera.holdStart();
+    await act(async () => camera.releaseAccess());
+    await advance(CAMERA_START_LIMIT_MS - 1);
+    expect(probeText()).toBe('waiting');
+    await act(async () => camera.releaseStart());
+    expect(probeText()).toBe('ready front-0');
+  });
+
+  test('a front camera that fails leaves the back one the rest of the limit only', async () => {
+    camera.cameras = [FRONT, BACK];
+    camera.holdStart();
+    render(<RetryProbe />);
+    await advance(4000);
+    await act(async () => {
+      camera.failStart(new Error('Camera component could not be rendered'));
+      camera.holdStart();
+    });
+    await advance(CAMERA_START_LIMIT_MS - 4000 - 1);
+    expect(probeText()).toBe('waiting');
+    await advance(1);
+    expect(probeText()).toBe(`error ${CAMERA_START_TIMEOUT_TEXT}`);
+    expect(camera.sessions.map((s) => [s.camera.id, s.isClosed])).toEqual([
+      ['front-0', true],
+      ['back-0', true],
+    ]);
+  });
+
+  test('a refused access opens no camera and starts no limit', async () => {
+    camera.failNext('ensureAccess', new CameraAccessError('Camera access is not allowed'));
+    render(<RetryProbe />);
+    await advance(0);
+    expect(probeText()).toBe('error Camera access is not allowed');
+    expect(camera.sessions).toHaveLength(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a started camera is not stopped when the limit would have passed', async () => {
+    render(<RetryProbe />);
+    await advance(0);
+    expect(probeText()).toBe('ready front-0');
+    await advance(2 * CAMERA_START_LIMIT_MS);
+    expect(probeText()).toBe('ready front-0');
+    expect(camera.session?.isClosed).toBe(false);
+  });
+
+  test('after a failed start, trying again starts the camera anew', async () => {
+    camera.holdStart();
+    render(<RetryProbe />);
+    await advance(CAMERA_START_LIMIT_MS);
+    expect(probeText()).toBe(`error ${CAMERA_START_TIMEOUT_TEXT}`);
+    await act(async () => void fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(probeText()).toBe('waiting');
+    // A second press while it starts opens no other session.
+    await act(async () => void fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await act(async () => camera.releaseStart());
+    expect(probeText()).toBe('ready front-0');
+    expect(camera.calls.filter((c) => c === 'availableCameras')).toHaveLength(2);
+    expect(camera.sessions.map((s) => [s.camera.id, s.isClosed])).toEqual([
+      ['front-0', true],
+      ['front-0', false],
+    ]);
+    // Once it runs, trying again does nothing.
+    await act(async () => void fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(camera.sessions).toHaveLength(2);
   });
 });
 

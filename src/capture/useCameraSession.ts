@@ -1,9 +1,12 @@
 // The front-camera session every capture screen opens when it is created: choose the camera, open
 // it at medium resolution without audio, start it, and keep it only while the screen is still
 // shown (a start that finishes after the screen has gone is closed at once). A front camera that
-// cannot be opened gives way to the back one. Nothing starts it a second time, also not after a
-// failure; the failure's text is kept for the camera area.
-import { useEffect, useRef, useState } from 'react';
+// cannot be opened gives way to the back one. Once access is given, the camera has
+// CAMERA_START_LIMIT_MS to run: a camera another app holds never reports its error (CameraX
+// leaves it in its camera state, which expo-camera does not pass on), so without a limit the
+// screen would wait for ever. Nothing starts it a second time of itself; after a failure, whose
+// text is kept for the camera area, the user may try again.
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import {
   CAPTURE_SETTINGS,
@@ -13,6 +16,20 @@ import {
   type CameraSession,
 } from '../platform/camera';
 import { logged } from '../platform/log';
+
+/** How long a camera may take to run once access is given. */
+export const CAMERA_START_LIMIT_MS = 10_000;
+
+export const CAMERA_START_TIMEOUT_TEXT =
+  'The camera did not start. Another app may be using it — close that app, then try again.';
+
+/** The camera did not report that it runs within CAMERA_START_LIMIT_MS. */
+export class CameraStartTimeoutError extends Error {
+  constructor() {
+    super(CAMERA_START_TIMEOUT_TEXT);
+    this.name = 'CameraStartTimeoutError';
+  }
+}
 
 /** The first camera whose lens faces the user; without one, the first camera listed. */
 export function chooseCamera(cameras: readonly CameraDescription[]): CameraDescription {
@@ -42,22 +59,42 @@ export interface InitCameraHooks {
   onReady: (session: CameraSession) => void;
 }
 
+/** A promise that fails with CameraStartTimeoutError after `ms`, until it is cleared. */
+function startLimit(ms: number): { expired: Promise<never>; clear: () => void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new CameraStartTimeoutError()), ms);
+  });
+  expired.catch(() => undefined);
+  return { expired, clear: () => clearTimeout(timer) };
+}
+
 /**
- * Lists the cameras, opens the chosen one and starts it (when a front camera fails to start, the
- * back one instead, unless camera access itself was refused); stores it through `onReady` only
- * while the screen is shown, else closes it. Fails with the camera's error (the session stays
- * unset).
+ * Lists the cameras, makes sure of camera access, opens the chosen camera and starts it (when a
+ * front camera fails to start, the back one instead, unless camera access itself was refused or
+ * the time ran out); stores it through `onReady` only while the screen is shown, else closes it.
+ * From the access on, the start (the back camera's included) has CAMERA_START_LIMIT_MS; a
+ * session still starting then is closed. Fails with the camera's error or CameraStartTimeoutError
+ * (the session stays unset).
  */
 export async function _initCamera(hooks: InitCameraHooks): Promise<void> {
   const cameras = await camera.availableCameras();
   const chosen = chooseCamera(cameras);
+  await camera.ensureAccess();
+  const limit = startLimit(CAMERA_START_LIMIT_MS);
   let session: CameraSession;
   try {
-    session = await startSession(chosen, hooks);
-  } catch (e) {
-    const other = fallbackCamera(cameras, chosen);
-    if (!other || e instanceof CameraAccessError || !hooks.isShown()) throw e;
-    session = await startSession(other, hooks);
+    try {
+      session = await startSession(chosen, hooks, limit.expired);
+    } catch (e) {
+      const other = fallbackCamera(cameras, chosen);
+      const final =
+        e instanceof CameraAccessError || e instanceof CameraStartTimeoutError || !hooks.isShown();
+      if (!other || final) throw e;
+      session = await startSession(other, hooks, limit.expired);
+    }
+  } finally {
+    limit.clear();
   }
   if (hooks.isShown()) {
     hooks.onReady(session);
@@ -66,15 +103,22 @@ export async function _initCamera(hooks: InitCameraHooks): Promise<void> {
   }
 }
 
-/** Opens a session on `description` and starts it; a session that fails to start is closed. */
+/**
+ * Opens a session on `description` and starts it, giving up when `expired` fails first; a
+ * session that fails to start or runs out of time is closed.
+ */
 async function startSession(
   description: CameraDescription,
   hooks: InitCameraHooks,
+  expired: Promise<never>,
 ): Promise<CameraSession> {
   const session = camera.openSession(description, CAPTURE_SETTINGS);
   if (hooks.isShown()) hooks.onOpened?.(session);
+  const start = session.start();
+  // Closing a session whose start is still waiting makes that start fail: nobody waits for it.
+  start.catch(() => undefined);
   try {
-    await session.start();
+    await Promise.race([start, expired]);
   } catch (e) {
     await session.close().catch(logged('camera close'));
     throw e;
@@ -107,6 +151,8 @@ export interface CameraSessionState {
   hostedSession: CameraSession | undefined;
   /** The text of the start's failure, if it failed. */
   error: string | undefined;
+  /** After a failed start: starts the camera again (nothing while it is starting or ready). */
+  retry: () => void;
   /** The current cameraSession, for code that runs across waits. */
   current: () => CameraSession | undefined;
 }
@@ -116,7 +162,10 @@ function messageOf(e: unknown): string {
   return text.replace('Exception: ', '') || 'The camera could not be started';
 }
 
-/** Starts the screen's camera session once, when the screen is created; closes it on leave. */
+/**
+ * Starts the screen's camera session once, when the screen is created (again only when the user
+ * asks after a failure); closes it on leave.
+ */
 export function useCameraSession(): CameraSessionState {
   const [cameraSession, setCameraSession] = useState<CameraSession | undefined>(undefined);
   const [hostedSession, setHostedSession] = useState<CameraSession | undefined>(undefined);
@@ -124,30 +173,48 @@ export function useCameraSession(): CameraSessionState {
   const ref = useRef<{
     shown: boolean;
     started: boolean;
+    starting: boolean;
     opened: CameraSession | undefined;
     session: CameraSession | undefined;
-  }>({ shown: false, started: false, opened: undefined, session: undefined });
+  }>({ shown: false, started: false, starting: false, opened: undefined, session: undefined });
   const [current] = useState(() => () => ref.current.session);
+
+  const begin = useCallback(() => {
+    const state = ref.current;
+    state.started = true;
+    state.starting = true;
+    _initCamera({
+      isShown: () => state.shown,
+      onOpened: (session) => {
+        state.opened = session;
+        setHostedSession(session);
+      },
+      onReady: (session) => {
+        state.session = session;
+        setCameraSession(session);
+      },
+    })
+      .catch((e: unknown) => {
+        if (state.shown) setError(messageOf(e));
+      })
+      .finally(() => {
+        state.starting = false;
+      });
+  }, []);
+
+  const retry = useCallback(() => {
+    const state = ref.current;
+    if (!state.shown || state.starting || state.session) return;
+    state.opened = undefined;
+    setHostedSession(undefined);
+    setError(undefined);
+    begin();
+  }, [begin]);
 
   useEffect(() => {
     const state = ref.current;
     state.shown = true;
-    if (!state.started) {
-      state.started = true;
-      _initCamera({
-        isShown: () => state.shown,
-        onOpened: (session) => {
-          state.opened = session;
-          setHostedSession(session);
-        },
-        onReady: (session) => {
-          state.session = session;
-          setCameraSession(session);
-        },
-      }).catch((e: unknown) => {
-        if (state.shown) setError(messageOf(e));
-      });
-    }
+    if (!state.started) begin();
     return () => {
       state.shown = false;
       // The camera runs inside the screen's view: a session still starting cannot finish once the
@@ -157,7 +224,7 @@ export function useCameraSession(): CameraSessionState {
       state.opened = undefined;
       if (session) void session.close().catch(logged('camera close'));
     };
-  }, []);
+  }, [begin]);
 
-  return { cameraSession, hostedSession, error, current };
+  return { cameraSession, hostedSession, error, retry, current };
 }

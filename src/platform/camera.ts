@@ -2,7 +2,7 @@
 // pictures are JPEG files in the app's cache, read and removed with expo-file-system.
 import { File } from 'expo-file-system';
 
-import { ExpoCameraPreviewView, ExpoCameraSession } from './cameraExpo';
+import { ExpoCameraPreviewView, ExpoCameraSession, ensureCameraAccess } from './cameraExpo';
 import type {
   CameraDescription,
   CameraFacility,
@@ -24,6 +24,7 @@ export const camera: CameraFacility = {
   async availableCameras() {
     return ANDROID_CAMERAS.map((c) => ({ ...c }));
   },
+  ensureAccess: ensureCameraAccess,
   openSession(description: CameraDescription, settings: SessionSettings) {
     return new ExpoCameraSession(description, settings);
   },

@@ -1,7 +1,7 @@
 // The camera in the browser, through expo-camera's web view (getUserMedia). The cameras come from
 // the browser's device list; a picture is a JPEG data URL held in memory, so there is no file to
 // remove.
-import { ExpoCameraPreviewView, ExpoCameraSession } from './cameraExpo';
+import { ExpoCameraPreviewView, ExpoCameraSession, ensureCameraAccess } from './cameraExpo';
 import {
   type CameraDescription,
   type CameraFacility,
@@ -47,6 +47,7 @@ async function availableCameras(): Promise<CameraDescription[]> {
 
 export const camera: CameraFacility = {
   availableCameras,
+  ensureAccess: ensureCameraAccess,
   openSession(description: CameraDescription, settings: SessionSettings) {
     return new ExpoCameraSession(description, settings);
   },

@@ -89,7 +89,7 @@ function errorMessage(e: unknown, fallback: string): string {
 }
 
 /** Asks for camera access when it has not been given and may still be asked for. */
-async function ensureCameraAccess(): Promise<void> {
+export async function ensureCameraAccess(): Promise<void> {
   let answer = await Camera.getCameraPermissionsAsync();
   if (!answer.granted && answer.canAskAgain) answer = await Camera.requestCameraPermissionsAsync();
   if (!answer.granted) throw new CameraAccessError(CAMERA_REFUSED_TEXT);

@@ -59,6 +59,11 @@ export interface CameraSession {
 export interface CameraFacility {
   /** The phone's cameras in the platform's order. */
   availableCameras(): Promise<CameraDescription[]>;
+  /**
+   * Asks for camera access when it has not been given and may still be asked for (the user may
+   * take a while to answer); fails with a CameraAccessError when it is refused.
+   */
+  ensureAccess(): Promise<void>;
   /** A session on `camera`, not yet started. */
   openSession(camera: CameraDescription, settings: SessionSettings): CameraSession;
   /** All bytes of a picture file. */

@@ -47,6 +47,24 @@ test.each<[boolean, boolean, string]>([
   expect(await location.requestPermission()).toBe(expected);
 });
 
+test.each<[string, boolean, object, string]>([
+  ['the fine location', true, { android: { accuracy: 'fine' } }, 'precise'],
+  [
+    'the coarse location only (Android 12 and later)',
+    true,
+    { android: { accuracy: 'coarse' } },
+    'approximate',
+  ],
+  ['no Android details', true, {}, 'precise'],
+  ['nothing', false, { android: { accuracy: 'none' } }, 'none'],
+])('a permission for %s grants the accuracy %s', async (_n, granted, details, expected) => {
+  mocked.getForegroundPermissionsAsync.mockResolvedValue({
+    ...(permission(granted, true) as object),
+    ...details,
+  } as never);
+  expect(await location.accuracy()).toBe(expected);
+});
+
 test('the position at the best accuracy, with its horizontal accuracy in metres', async () => {
   expect(await location.currentPosition()).toEqual({
     latitude: 12.97,

@@ -8,6 +8,7 @@ import {
   POSITION_LIMIT_MS,
   acceptPosition,
   withPositionLimit,
+  type LocationAccuracy,
   type LocationFacility,
   type LocationPermission,
 } from './locationTypes';
@@ -19,9 +20,21 @@ function fromExpo(p: { granted: boolean; canAskAgain: boolean }): LocationPermis
   return p.canAskAgain ? 'denied' : 'permanentlyDenied';
 }
 
+/**
+ * expo-location grants the permission on the coarse location alone; its Android details tell
+ * whether the fine one is allowed too ("fine"), or only the approximate one ("coarse").
+ */
+function accuracyOf(p: Location.LocationPermissionResponse): LocationAccuracy {
+  if (!p.granted) return 'none';
+  return p.android?.accuracy === 'coarse' ? 'approximate' : 'precise';
+}
+
 export const location: LocationFacility = {
   async permission() {
     return fromExpo(await Location.getForegroundPermissionsAsync());
+  },
+  async accuracy() {
+    return accuracyOf(await Location.getForegroundPermissionsAsync());
   },
   async requestPermission() {
     return fromExpo(await Location.requestForegroundPermissionsAsync());

@@ -43,6 +43,18 @@ test.each([
   expect(await location.permission()).toBe(expected);
 });
 
+test.each([
+  ['granted', 'precise'],
+  ['prompt', 'none'],
+  ['denied', 'none'],
+])(
+  'the site state %s grants the accuracy %s (a browser has no approximate grant)',
+  async (site, expected) => {
+    state = site;
+    expect(await location.accuracy()).toBe(expected);
+  },
+);
+
 test('the position asks for high accuracy and a fresh fix', async () => {
   expect(await location.currentPosition()).toEqual({
     latitude: 1.5,

@@ -9,6 +9,7 @@ import {
   acceptPosition,
   positionTimeoutText,
   withPositionLimit,
+  type LocationAccuracy,
   type LocationFacility,
   type LocationPermission,
   type Position,
@@ -122,4 +123,14 @@ async function currentPosition(options: { timeoutMs?: number } = {}): Promise<Po
   });
 }
 
-export const location: LocationFacility = { permission, requestPermission, currentPosition };
+/** Browsers grant the position as it is or not at all. */
+async function accuracy(): Promise<LocationAccuracy> {
+  return (await permission()) === 'granted' ? 'precise' : 'none';
+}
+
+export const location: LocationFacility = {
+  permission,
+  accuracy,
+  requestPermission,
+  currentPosition,
+};

@@ -141,6 +141,7 @@ export function EnrollScreen() {
         session={camera.hostedSession}
         ready={isCameraReady(camera.cameraSession)}
         error={camera.error}
+        onRetry={camera.retry}
         overlay={<_FaceGuidePainter />}
       />
       <View

@@ -85,6 +85,7 @@ export function KioskHomeScreen() {
           session={camera.hostedSession}
           ready={isCameraReady(camera.cameraSession)}
           error={camera.error}
+          onRetry={camera.retry}
         />
         <View onLayout={onFooterLayout} testID="kiosk-footer">
           {/* Read out as it changes: the status line during a punch, then whom it recorded. The

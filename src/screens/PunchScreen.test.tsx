@@ -15,6 +15,8 @@ import {
   LOCATION_DISABLED_TEXT,
   LOCATION_REFUSED_TEXT,
   MOCK_LOCATION_TEXT,
+  PRECISE_LOCATION_NEEDED_TEXT,
+  PRECISE_LOCATION_REFUSED_TEXT,
 } from '../platform/locationTypes';
 import { ApiException } from '../services/ApiClient';
 import { FaceAnalyzeResult, FaceClient } from '../services/FaceClient';
@@ -399,6 +401,31 @@ describe('location', () => {
     await waitFor(() => expect(currentMessage()).toBe(LOCATION_REFUSED_TEXT));
     expect(location.requests).toBe(requests);
     expect(punch).not.toHaveBeenCalled();
+  });
+
+  test('an approximate location only: the punch says why it asks for the precise one', async () => {
+    location.granted = 'approximate';
+    const answer = gate<void>();
+    const request = jest.spyOn(location, 'requestPermission').mockImplementation(async () => {
+      await answer.promise;
+      return location.state;
+    });
+    const { punch } = await openPunch(GPS_POLICY);
+    press('Check in');
+    expect(await screen.findByText(PRECISE_LOCATION_NEEDED_TEXT)).toBeTruthy();
+    await act(async () => answer.resolve());
+    await waitFor(() => expect(currentMessage()).toBe(PRECISE_LOCATION_REFUSED_TEXT));
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(punch).not.toHaveBeenCalled();
+  });
+
+  test('the precise location allowed at the request goes on to the punch', async () => {
+    location.granted = 'approximate';
+    location.requestGrants = 'precise';
+    const { punch } = await openPunch(GPS_POLICY);
+    press('Check in');
+    await waitFor(() => expect(punch).toHaveBeenCalledTimes(1));
+    expect(sentRecord(punch).accuracyMeters).toBe(location.position.accuracyMeters);
   });
 
   test('a permission granted at the request goes on to the punch', async () => {

@@ -51,6 +51,7 @@ export function PunchScreen() {
           session={camera.hostedSession}
           ready={isCameraReady(camera.cameraSession)}
           error={camera.error}
+          onRetry={camera.retry}
         />
       ) : (
         <View style={styles.gpsMain}>

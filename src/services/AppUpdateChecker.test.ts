@@ -2,7 +2,9 @@ import { linking } from '../../test/fakes/linking';
 import { notifications } from '../../test/fakes/notifications';
 import { packageInfo } from '../../test/fakes/packageInfo';
 import { nodeHttpClient, startServer, type TestServer } from '../../test/nodeHttp';
+import type { UpdateChannel } from '../buildSettings';
 import { AppUpdateChecker, AppUpdateInfo } from './AppUpdateChecker';
+import { STORE_LISTING_URL, STORE_WEB_LISTING_URL } from './AppUpdateCheckerLinks';
 
 const DOWNLOADS = 'https://downloads.example.com';
 
@@ -25,11 +27,12 @@ beforeEach(() => {
   answer = { body: { versionCode: 0 } };
 });
 
-function checker(): AppUpdateChecker {
+function checker(channel?: UpdateChannel): AppUpdateChecker {
   return new AppUpdateChecker({
     apiBaseUrl: `${server.url}/api/v1`,
     downloadBaseUrl: DOWNLOADS,
     http: nodeHttpClient(),
+    channel,
   });
 }
 
@@ -159,6 +162,47 @@ describe('notifyAndPrompt', () => {
     await checker().notifyAndPrompt({ isShown: () => true }, prompt);
     expect(prompt).toHaveBeenCalledWith(info({ versionName: '1.4.0' }), expect.any(Function));
     expect(linking.opened).toEqual([`${DOWNLOADS}/download`]);
+  });
+
+  test.each<[UpdateChannel | undefined, string[]]>([
+    ['production', [STORE_LISTING_URL]],
+    ['preview', [`${DOWNLOADS}/download`]],
+    ['development', [`${DOWNLOADS}/download`]],
+    // The build's own channel: a build without the setting is a development build.
+    [undefined, [`${DOWNLOADS}/download`]],
+  ])('a %s build: "Update now" opens %j', async (channel, opened) => {
+    packageInfo.build = '41';
+    answer = { body: { versionCode: 42, minSupportedBuild: 42, versionName: '1.4.0' } };
+    const prompt = jest.fn(async (_info: AppUpdateInfo, openUpdate: () => Promise<void>) => {
+      await openUpdate();
+    });
+    await checker(channel).notifyAndPrompt({ isShown: () => true }, prompt);
+    expect(linking.opened).toEqual(opened);
+    // The record, the notice and its payload are the same on every channel.
+    expect(prompt).toHaveBeenCalledWith(
+      info({ versionName: '1.4.0', required: true }),
+      expect.any(Function),
+    );
+    expect(notifications.shown.get(90001)?.title).toBe('Update required');
+  });
+
+  test('a production build without a store app opens the listing in the browser', async () => {
+    linking.failNext('openUrl');
+    await checker('production').openUpdateUrl(`${DOWNLOADS}/download`);
+    expect(linking.opened).toEqual([STORE_WEB_LISTING_URL]);
+  });
+
+  test('a production build whose browser cannot open the listing either reports it', async () => {
+    linking.failNext('openUrl');
+    linking.failNext('openUrl', new Error('No browser'));
+    await expect(checker('production').openUpdateUrl(`${DOWNLOADS}/download`)).rejects.toThrow(
+      'No browser',
+    );
+  });
+
+  test('a production build ignores what is no web address, as every build does', async () => {
+    await checker('production').openUpdateUrl('intent://x');
+    expect(linking.opened).toEqual([]);
   });
 
   test.each<[string, Answer, boolean[]]>([

@@ -2,7 +2,8 @@
 // installed build and, when a newer build exists, posts a notice and has the app ask the user (its
 // update dialog) with the way to the download. A build below the minimum supported one makes the
 // update required.
-import { baseUrl, downloadBaseUrl } from '../config';
+import type { UpdateChannel } from '../buildSettings';
+import { baseUrl, downloadBaseUrl, updateChannel } from '../config';
 import { createHttpClient, type HttpClient } from '../platform/http';
 import { packageInfo } from '../platform/packageInfo';
 import { responseText } from './httpBody';
@@ -46,6 +47,8 @@ export interface AppUpdateSettings {
   downloadBaseUrl: string;
   /** A plain HTTP client: not the backend client, so no token and no refresh. */
   http: Pick<HttpClient, 'send'>;
+  /** How "Update now" updates: the store listing (`production`) or the download; the build's. */
+  channel?: UpdateChannel;
 }
 
 /** A build number from the record: absent gives `fallback`, a fraction is cut, a non-number fails. */
@@ -142,8 +145,11 @@ export class AppUpdateChecker {
     await prompt(info, () => this.openUpdateUrl(info.openUrl));
   }
 
-  /** Opens a download link outside the app; a text that is not an http(s) address is ignored. */
+  /**
+   * Opens a download link outside the app (in a `production` build, the store listing instead);
+   * a text that is not an http(s) address is ignored.
+   */
   openUpdateUrl(url: string): Promise<void> {
-    return openUpdateUrl(url);
+    return openUpdateUrl(url, this.settings.channel ?? updateChannel);
   }
 }

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { decodeJwtPayload, tokenHasRole } from './jwtUtil';
+import { decodeJwtPayload, paddedBase64, tokenHasRole } from './jwtUtil';
 
 const b64url = (bytes: Buffer) => bytes.toString('base64url');
 const token = (payload: unknown, header = '{"alg":"HS256"}') =>
@@ -140,5 +140,68 @@ describe('decoding', () => {
       ),
       { numRuns: 1000 },
     );
+  });
+});
+
+describe('with an engine whose atob takes only padded Base64', () => {
+  const lenientAtob = globalThis.atob;
+  const strictCalls: string[] = [];
+  /** An atob that refuses what some Hermes builds refuse: a length that is not a multiple of 4. */
+  const strictAtob = (text: string): string => {
+    strictCalls.push(text);
+    if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) {
+      throw new Error(`atob: not padded Base64: ${text}`);
+    }
+    return Buffer.from(text, 'base64').toString('latin1');
+  };
+
+  beforeEach(() => {
+    strictCalls.length = 0;
+    globalThis.atob = strictAtob;
+  });
+  afterEach(() => {
+    globalThis.atob = lenientAtob;
+  });
+
+  /** A payload whose JSON text has `bytes` bytes: {"roles":["HR_ADMIN"],"p":"xxx…"}. */
+  const payloadOf = (bytes: number) => {
+    const base = { roles: ['HR_ADMIN'], p: '' };
+    const fill = bytes - Buffer.byteLength(JSON.stringify(base));
+    return { ...base, p: 'x'.repeat(fill) };
+  };
+
+  test.each([
+    [0, 30],
+    [2, 31],
+    [3, 32],
+    [0, 48],
+    [2, 52],
+    [3, 35],
+  ])(
+    'a segment leaving %i characters over a multiple of 4 (payload of %i bytes) is read',
+    (over, bytes) => {
+      const payload = payloadOf(bytes);
+      const segment = Buffer.from(JSON.stringify(payload)).toString('base64url');
+      expect(segment.length % 4).toBe(over);
+      expect(segment).not.toContain('=');
+
+      const text = token(payload);
+      expect(decodeJwtPayload(text)).toEqual(payload);
+      expect(tokenHasRole(text, 'HR_ADMIN')).toBe(true);
+      expect(strictCalls).toHaveLength(2);
+      expect(strictCalls.every((c) => c.length % 4 === 0)).toBe(true);
+    },
+  );
+
+  test.each<[string, string | undefined]>([
+    ['', ''],
+    ['eyJhIjoxfQ', 'eyJhIjoxfQ=='],
+    ['eyJhIjoxMH0', 'eyJhIjoxMH0='],
+    ['eyJhIjoxMDB9', 'eyJhIjoxMDB9'],
+    ['-_-_', '+/+/'],
+    ['eyJhIjoxfQ==', 'eyJhIjoxfQ=='],
+    ['eyJhIjoxfQaaa', undefined],
+  ])('the segment %j is given to atob as %j', (segment, expected) => {
+    expect(paddedBase64(segment)).toBe(expected);
   });
 });

@@ -10,14 +10,28 @@ export function decodeJwtPayload(token: string | null | undefined): JsonObject |
   const parts = token.split('.');
   if (parts.length < 2) return undefined;
   try {
-    // Base64url without padding; atob takes the standard alphabet and adds the padding itself.
-    const binary = atob(parts[1].replace(/-/g, '+').replace(/_/g, '/'));
+    const base64 = paddedBase64(parts[1]);
+    if (base64 === undefined) return undefined;
+    const binary = atob(base64);
     const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
     const value: unknown = JSON.parse(decodeUtf8(bytes));
     return isJsonObject(value) ? value : undefined;
   } catch {
     return undefined;
   }
+}
+
+/**
+ * A base64url segment (unpadded, as tokens carry it) in the standard alphabet with its "="
+ * padding, as every `atob` takes it (some engines refuse a length that is not a multiple of 4).
+ * A segment that has its padding already stays as it is; undefined for a length no Base64 text has.
+ */
+export function paddedBase64(segment: string): string | undefined {
+  const standard = segment.replace(/-/g, '+').replace(/_/g, '/');
+  if (standard.includes('=')) return standard;
+  const over = standard.length % 4;
+  if (over === 1) return undefined;
+  return over === 0 ? standard : standard + '='.repeat(4 - over);
 }
 
 /** True when the token's "roles" list holds `role` exactly (case matters). */

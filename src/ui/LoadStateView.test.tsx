@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Palette } from '../theme/AppTheme';
 
@@ -58,5 +59,24 @@ describe('LoadStateView', () => {
     expect(screen.queryByText('No attendance records yet')).toBeNull();
     await pull();
     expect(s.reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('above the navigation bar', () => {
+  const NAVIGATION_BAR = { top: 24, right: 0, bottom: 48, left: 0 };
+
+  test.each<[string, Partial<LoadState<string[]>>, number]>([
+    ['the list', { value: ['Mon', 'Tue'] }, 20 + 48],
+    ['a failure', { error: 'Service unavailable' }, 24 + 48],
+  ])('%s ends the bottom inset above the screen edge', (_n, shown, padding) => {
+    render(
+      <SafeAreaInsetsContext.Provider value={NAVIGATION_BAR}>
+        <LoadStateView state={state(shown)} testID="list">
+          {(items) => items.map((item) => <Text key={item}>{item}</Text>)}
+        </LoadStateView>
+      </SafeAreaInsetsContext.Provider>,
+    );
+    const content = StyleSheet.flatten(screen.getByTestId('list').props.contentContainerStyle);
+    expect(content.paddingBottom).toBe(padding);
   });
 });

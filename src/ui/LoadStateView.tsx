@@ -1,6 +1,8 @@
 // What a screen that shows one load draws in place of its content: a centred progress indicator
 // while loading, the failure's text in the danger colour (pull to try again), a muted line when
-// the loaded value is empty, or the content in a list that refreshes when pulled.
+// the loaded value is empty, or the content in a list that refreshes when pulled. The lists end
+// above the system's navigation bar (the bottom safe-area inset), so their last row can be read
+// and tapped on an edge-to-edge screen.
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -10,6 +12,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette, font } from '../theme/AppTheme';
 
@@ -37,6 +40,7 @@ export function LoadStateView<T>({
   children,
 }: LoadStateViewProps<T>) {
   const { loading, error, value, reload } = state;
+  const { bottom } = useSafeAreaInsets();
   if (loading) {
     return (
       <View style={styles.centre}>
@@ -50,7 +54,7 @@ export function LoadStateView<T>({
       <RefreshScroll
         refreshing={false}
         onRefresh={onRefresh}
-        contentContainerStyle={styles.centreScroll}
+        contentContainerStyle={[styles.centreScroll, { paddingBottom: CENTRE_PADDING + bottom }]}
         testID={testID}
       >
         <Text style={[styles.message, styles.error]} accessibilityRole="alert">
@@ -70,7 +74,7 @@ export function LoadStateView<T>({
     <RefreshScroll
       refreshing={false}
       onRefresh={onRefresh}
-      contentContainerStyle={[styles.list, contentStyle]}
+      contentContainerStyle={[styles.list, contentStyle, { paddingBottom: LIST_PADDING + bottom }]}
       testID={testID}
     >
       <View style={styles.column}>{children(value)}</View>
@@ -78,12 +82,20 @@ export function LoadStateView<T>({
   );
 }
 
+const CENTRE_PADDING = 24;
+const LIST_PADDING = 20;
+
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centreScroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centreScroll: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: CENTRE_PADDING,
+  },
   message: { ...font(500), fontSize: 15, textAlign: 'center' },
   error: { color: Palette.danger },
   muted: { ...font(400), fontSize: 13, color: Palette.muted },
-  list: { flexGrow: 1, alignItems: 'center', padding: 20 },
+  list: { flexGrow: 1, alignItems: 'center', padding: LIST_PADDING },
   column: { width: '100%', maxWidth: 520, gap: 12 },
 });

@@ -1,11 +1,13 @@
 // The camera area of the capture screens: inset 20 at the sides, clipped to a rounded rectangle
 // (radius 24). While the camera is not ready, a box of black at 26 % with a white progress
-// indicator (or, when the camera could not start, that error's text); once it is ready, the live
+// indicator (or, when the camera could not start, that error's text and a way to try again); once
+// it is ready, the live
 // preview with an optional overlay (the enrollment screen's face guide). The camera runs inside
 // its view, so the view is there from the session's opening on, but unseen until it is ready:
 // what a starting camera shows does not show through the box.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { CameraPreviewView, type CameraSession } from '../platform/camera';
 import { Palette, font, withOpacity } from '../theme/AppTheme';
@@ -24,12 +26,21 @@ export interface CameraPreviewProps {
   ready: boolean;
   /** The text of a failed start. */
   error?: string;
+  /** Starts the camera again after a failed start: offered as "Try again" under its text. */
+  onRetry?: () => void;
   /** Drawn over the live preview only. */
   overlay?: ReactNode;
   style?: StyleProp<ViewStyle>;
 }
 
-export function CameraPreview({ session, ready, error, overlay, style }: CameraPreviewProps) {
+export function CameraPreview({
+  session,
+  ready,
+  error,
+  onRetry,
+  overlay,
+  style,
+}: CameraPreviewProps) {
   const label = !ready && error ? error : CAMERA_PREVIEW_LABEL;
   return (
     <View style={[styles.area, style]} testID="camera-area">
@@ -56,14 +67,29 @@ export function CameraPreview({ session, ready, error, overlay, style }: CameraP
         </>
       ) : (
         <View
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel={label}
+          accessible={!error}
+          accessibilityRole={error ? undefined : 'image'}
+          accessibilityLabel={error ? undefined : label}
           style={[StyleSheet.absoluteFill, styles.waiting]}
           testID={error ? 'camera-error' : 'camera-waiting'}
         >
           {error ? (
-            <Text style={styles.error}>{error}</Text>
+            <>
+              <View accessible accessibilityRole="image" accessibilityLabel={label}>
+                <Text style={styles.error}>{error}</Text>
+              </View>
+              {onRetry ? (
+                <Button
+                  mode="outlined"
+                  onPress={onRetry}
+                  textColor={Palette.white}
+                  style={styles.retry}
+                  labelStyle={styles.retryLabel}
+                >
+                  Try again
+                </Button>
+              ) : null}
+            </>
           ) : (
             <Spinner
               size={36}
@@ -115,6 +141,8 @@ const styles = StyleSheet.create({
     color: Palette.white,
     textAlign: 'center',
   },
+  retry: { marginTop: 16, borderColor: withOpacity(Palette.white, 0.54) },
+  retryLabel: { ...font(600), fontSize: 15 },
   unseen: { opacity: 0 },
   hidden: {
     position: 'absolute',

@@ -14,7 +14,8 @@ import type {
 
 export * from '../../src/platform/cameraTypes';
 
-type Op = 'availableCameras' | 'start' | 'takePicture' | 'readBytes' | 'deleteFile';
+type Op =
+  'availableCameras' | 'ensureAccess' | 'start' | 'takePicture' | 'readBytes' | 'deleteFile';
 
 interface Deferred {
   promise: Promise<void>;
@@ -38,6 +39,8 @@ export const BACK: CameraDescription = { id: 'back-0', name: 'Back', lensDirecti
 export class FakeCameraSession implements CameraSession {
   private phase: 'idle' | 'starting' | 'started' | 'closed' = 'idle';
   private taking = false;
+  /** Settles when the session is closed: a start still held then fails, as on the phone. */
+  private readonly closed = deferred();
   closeCount = 0;
   pictures = 0;
 
@@ -59,7 +62,10 @@ export class FakeCameraSession implements CameraSession {
     this.facility.calls.push(`start ${this.camera.id}`);
     this.phase = 'starting';
     const gate = this.facility.startGate;
-    if (gate) await gate.promise;
+    if (gate) {
+      await Promise.race([gate.promise, this.closed.promise]);
+      if (this.isClosed) throw new Error('The camera session was closed');
+    }
     await Promise.resolve();
     this.facility.takeFailure('start');
     // A closed session stays closed even if its start finishes afterwards.
@@ -88,6 +94,7 @@ export class FakeCameraSession implements CameraSession {
     this.closeCount += 1;
     this.facility.calls.push(`close ${this.camera.id}`);
     this.phase = 'closed';
+    this.closed.resolve();
   }
 }
 
@@ -99,6 +106,10 @@ export class FakeCamera implements CameraFacility {
   deleted: string[] = [];
   read: string[] = [];
   calls: string[] = [];
+  /** How often camera access was asked for (kept apart from `calls`). */
+  accessChecks = 0;
+  /** Set by holdAccess(): the access request waits for releaseAccess(). */
+  accessGate: Deferred | undefined;
   /** Set by holdStart(): every start waits for releaseStart() or failStart(). */
   startGate: Deferred | undefined;
   pictureGate: Deferred | undefined;
@@ -114,6 +125,8 @@ export class FakeCamera implements CameraFacility {
     this.deleted = [];
     this.read = [];
     this.calls = [];
+    this.accessChecks = 0;
+    this.accessGate = undefined;
     this.startGate = undefined;
     this.pictureGate = undefined;
     this.failures = {};
@@ -132,6 +145,17 @@ export class FakeCamera implements CameraFacility {
       delete this.failures[op];
       throw error;
     }
+  }
+
+  /** The access request waits until releaseAccess() (the user has not answered yet). */
+  holdAccess(): void {
+    this.accessGate = deferred();
+  }
+
+  releaseAccess(): void {
+    const gate = this.accessGate;
+    this.accessGate = undefined;
+    gate?.resolve();
   }
 
   /** Starts wait until releaseStart() (or fail with failStart()). */
@@ -184,6 +208,14 @@ export class FakeCamera implements CameraFacility {
     await Promise.resolve();
     this.takeFailure('availableCameras');
     return this.cameras.map((c) => ({ ...c }));
+  }
+
+  async ensureAccess(): Promise<void> {
+    this.accessChecks += 1;
+    const gate = this.accessGate;
+    if (gate) await gate.promise;
+    await Promise.resolve();
+    this.takeFailure('ensureAccess');
   }
 
   openSession(description: CameraDescription, settings: SessionSettings): CameraSession {

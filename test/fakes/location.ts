@@ -6,6 +6,7 @@ import {
   LOCATION_REFUSED_TEXT,
   LocationError,
   acceptPosition,
+  type LocationAccuracy,
   type LocationFacility,
   type LocationPermission,
   type Position,
@@ -14,7 +15,7 @@ import {
 
 export * from '../../src/platform/locationTypes';
 
-type Op = 'permission' | 'requestPermission' | 'currentPosition';
+type Op = 'permission' | 'accuracy' | 'requestPermission' | 'currentPosition';
 
 export const DEFAULT_POSITION: Position = {
   latitude: 52.52,
@@ -23,10 +24,17 @@ export const DEFAULT_POSITION: Position = {
   mocked: false,
 };
 
+/** The accuracy of a fix under an approximate grant. */
+export const APPROXIMATE_ACCURACY_METERS = 2000;
+
 class FakeLocation implements LocationFacility {
   state: LocationPermission = 'granted';
   /** The state a request leaves; undefined keeps the current one. */
   requestAnswer: LocationPermission | undefined;
+  /** Whether a granted permission allows the precise position or an approximate one only. */
+  granted: Exclude<LocationAccuracy, 'none'> = 'precise';
+  /** What a request leaves `granted` at; undefined keeps it. */
+  requestGrants: Exclude<LocationAccuracy, 'none'> | undefined;
   servicesEnabled = true;
   position: Position = { ...DEFAULT_POSITION };
   calls: string[] = [];
@@ -37,6 +45,8 @@ class FakeLocation implements LocationFacility {
   reset(): void {
     this.state = 'granted';
     this.requestAnswer = undefined;
+    this.granted = 'precise';
+    this.requestGrants = undefined;
     this.servicesEnabled = true;
     this.position = { ...DEFAULT_POSITION };
     this.calls = [];
@@ -80,11 +90,19 @@ class FakeLocation implements LocationFacility {
     return this.state;
   }
 
+  async accuracy(): Promise<LocationAccuracy> {
+    this.calls.push('accuracy');
+    await Promise.resolve();
+    this.takeFailure('accuracy');
+    return this.state === 'granted' ? this.granted : 'none';
+  }
+
   async requestPermission(): Promise<LocationPermission> {
     this.calls.push('requestPermission');
     await Promise.resolve();
     this.takeFailure('requestPermission');
     if (this.requestAnswer) this.state = this.requestAnswer;
+    if (this.requestGrants) this.granted = this.requestGrants;
     return this.state;
   }
 
@@ -96,6 +114,10 @@ class FakeLocation implements LocationFacility {
     this.takeFailure('currentPosition');
     if (!this.servicesEnabled) throw new LocationError(LOCATION_DISABLED_TEXT, 'disabled');
     if (this.state !== 'granted') throw new LocationError(LOCATION_REFUSED_TEXT, 'refused');
+    // An approximate grant gives a fix some kilometres wide, as the phone does.
+    if (this.granted === 'approximate') {
+      return acceptPosition({ ...this.position, accuracyMeters: APPROXIMATE_ACCURACY_METERS });
+    }
     return acceptPosition({ ...this.position });
   }
 }
