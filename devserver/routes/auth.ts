@@ -27,7 +27,16 @@ import { countAttempt, forgetAttempts, uncountAttempt } from '../repos/rateLimit
 import { claimRefreshToken, refreshTokenByHash } from '../repos/sessions';
 import { setMpinHash, setPasswordHash, userByEmail, userById } from '../repos/users';
 import { HttpError, MPIN_RE, emailField, field } from '../validate';
-import { MessageAnswer, MpinStatusAnswer, TokenPairAnswer, errorAnswers } from './schemas';
+import {
+  BEARER,
+  BODY_REFUSALS,
+  MessageAnswer,
+  MpinStatusAnswer,
+  PUBLIC,
+  RefusalStatus,
+  TokenPairAnswer,
+  refusals,
+} from './schemas';
 import { Shared } from './shared';
 import {
   Attempt,
@@ -38,7 +47,7 @@ import {
   passwordWrong,
   startMpinAttempt,
   startPasswordAttempt,
-} from './signInRules';
+} from '../rules/signIn';
 
 const RESET_CODE_MINUTES = 10;
 
@@ -81,18 +90,21 @@ const tags = ['sign-in'];
 
 export const authRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (app, { s }) => {
   const rotations: Rotations = new Map();
-  const signedIn = async (req: FastifyRequest) => {
-    await s.claims(req);
-  };
-  const tokens = { 200: TokenPairAnswer, ...errorAnswers };
+  const signedIn = s.requireRole();
+  const tokens = (...more: RefusalStatus[]) => ({
+    200: TokenPairAnswer,
+    ...refusals(...BODY_REFUSALS, 401, ...more),
+  });
   app.post(
     '/auth/login',
     {
       schema: {
         tags,
+        operationId: 'login',
         summary: 'Sign in with e-mail and password',
+        security: PUBLIC,
         body: LoginBody,
-        response: tokens,
+        response: tokens(429),
       },
     },
     (req, reply) => login(s, req, reply),
@@ -102,9 +114,11 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (app, 
     {
       schema: {
         tags,
+        operationId: 'loginWithMpin',
         summary: 'Sign in with e-mail and MPIN',
+        security: PUBLIC,
         body: MpinLoginBody,
-        response: tokens,
+        response: tokens(429),
       },
     },
     (req, reply) => mpinLogin(s, req, reply),
@@ -114,9 +128,11 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (app, 
     {
       schema: {
         tags,
+        operationId: 'refresh',
         summary: 'Exchange a refresh token for a new pair',
+        security: PUBLIC,
         body: RefreshBody,
-        response: tokens,
+        response: tokens(),
       },
     },
     (req) => refresh(s, rotations, req),
@@ -126,9 +142,11 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (app, 
     {
       schema: {
         tags,
+        operationId: 'logout',
         summary: "End the refresh token's session",
+        security: PUBLIC,
         body: RefreshBody,
-        response: { 200: MessageAnswer, ...errorAnswers },
+        response: { 200: MessageAnswer, ...refusals(...BODY_REFUSALS) },
       },
     },
     (req) => logout(s, req),
@@ -136,25 +154,28 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (app, 
   app.get(
     '/auth/mpin',
     {
+      onRequest: signedIn,
       schema: {
         tags,
+        operationId: 'mpinStatus',
         summary: 'Whether the signed-in account has an MPIN',
-        security: [{ bearer: [] }],
-        response: { 200: MpinStatusAnswer, ...errorAnswers },
+        security: BEARER,
+        response: { 200: MpinStatusAnswer, ...refusals(401) },
       },
     },
-    (req) => mpinStatus(s, req),
+    (req) => mpinStatus(req),
   );
   app.post(
     '/auth/mpin',
     {
-      preValidation: signedIn,
+      onRequest: signedIn,
       schema: {
         tags,
+        operationId: 'setMpin',
         summary: 'Set the MPIN of the signed-in account',
-        security: [{ bearer: [] }],
+        security: BEARER,
         body: SetMpinBody,
-        response: { 200: MpinStatusAnswer, ...errorAnswers },
+        response: { 200: MpinStatusAnswer, ...refusals(...BODY_REFUSALS, 401) },
       },
     },
     (req) => setMpin(s, req),
@@ -162,11 +183,13 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (app, 
   app.post(
     '/auth/mpin/clear',
     {
+      onRequest: signedIn,
       schema: {
         tags,
+        operationId: 'clearMpin',
         summary: 'Remove the MPIN of the signed-in account',
-        security: [{ bearer: [] }],
-        response: { 200: MpinStatusAnswer, ...errorAnswers },
+        security: BEARER,
+        response: { 200: MpinStatusAnswer, ...refusals(...BODY_REFUSALS, 401) },
       },
     },
     (req) => clearMpin(s, req),
@@ -176,9 +199,11 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (app, 
     {
       schema: {
         tags,
+        operationId: 'forgotPassword',
         summary: 'Send a password reset code by e-mail',
+        security: PUBLIC,
         body: ForgotPasswordBody,
-        response: { 200: MessageAnswer, ...errorAnswers },
+        response: { 200: MessageAnswer, ...refusals(...BODY_REFUSALS, 429) },
       },
     },
     (req, reply) => forgotPassword(s, req, reply),
@@ -188,9 +213,11 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (app, 
     {
       schema: {
         tags,
+        operationId: 'resetPassword',
         summary: 'Set a new password with a reset code',
+        security: PUBLIC,
         body: ResetPasswordBody,
-        response: { 200: MessageAnswer, ...errorAnswers },
+        response: { 200: MessageAnswer, ...refusals(...BODY_REFUSALS, 429) },
       },
     },
     (req, reply) => resetPassword(s, req, reply),
@@ -297,13 +324,13 @@ async function logout(s: Shared, req: RefreshRequest) {
 
 // ---------- MPIN ----------
 
-async function mpinStatus(s: Shared, req: FastifyRequest) {
-  const { user } = await s.claims(req);
+async function mpinStatus(req: FastifyRequest) {
+  const { user } = req.account;
   return { mpinEnabled: user.mpin_hash !== null };
 }
 
 async function setMpin(s: Shared, req: SetMpinRequest) {
-  const { user } = await s.claims(req);
+  const { user } = req.account;
   const { mpin } = req.body;
   setMpinHash(s.db, user.id, await hashSecret(mpin));
   forgetMpinCounters(s.db, user.email);
@@ -311,7 +338,7 @@ async function setMpin(s: Shared, req: SetMpinRequest) {
 }
 
 async function clearMpin(s: Shared, req: FastifyRequest) {
-  const { user } = await s.claims(req);
+  const { user } = req.account;
   setMpinHash(s.db, user.id, null);
   return { mpinEnabled: false };
 }
