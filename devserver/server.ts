@@ -253,6 +253,25 @@ function answerCheck(mode: 'log' | 'refuse', log: Log): FastifySerializerCompile
 }
 
 /**
+ * The OpenAPI document the server answers at /api/v1/openapi.json, made without listening (an
+ * in-memory database, the simulator).
+ */
+export async function openApiDocument(): Promise<object> {
+  const db = openDb({ memory: true });
+  try {
+    const app = await buildApp(db, { face: 'simulator' });
+    try {
+      await app.ready();
+      return app.swagger();
+    } finally {
+      await app.close();
+    }
+  } finally {
+    db.close();
+  }
+}
+
+/**
  * Every status a route answers is one its schema lists, so the OpenAPI document names them all:
  * a status it does not list is logged (default), or refused with a 500 (the tests).
  */
