@@ -876,7 +876,11 @@ describe('every operation of the document is complete', () => {
         body: op.requestBody ? {} : undefined,
       });
       const refused = r.status === 401 && r.body.message === NO_TOKEN_TEXT;
-      assert.equal(refused, needsToken(op), `${method} ${p}: ${r.status} ${JSON.stringify(r.body)}`);
+      assert.equal(
+        refused,
+        needsToken(op),
+        `${method} ${p}: ${r.status} ${JSON.stringify(r.body)}`,
+      );
     }
   });
 

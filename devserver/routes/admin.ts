@@ -124,7 +124,14 @@ function leaveJson(r: AdminLeaveRow) {
 function personJson(
   p: Pick<
     NonNullable<ReturnType<ReturnType<typeof adminRepo>['person']>>,
-    'id' | 'employee_code' | 'first_name' | 'last_name' | 'email' | 'device_name' | 'bound_at' | 'enrolled_at'
+    | 'id'
+    | 'employee_code'
+    | 'first_name'
+    | 'last_name'
+    | 'email'
+    | 'device_name'
+    | 'bound_at'
+    | 'enrolled_at'
   >,
   signInLockedUntil: string | null,
 ) {
@@ -272,7 +279,9 @@ async function leaveRequests(a: Admin, req: Query<typeof LeaveListQuery>) {
 /** Uses the request's days of its balance, or refuses (422) when fewer are left. */
 function useLeaveBalance(a: Admin, r: AdminLeaveRow) {
   const year = Number(r.start_date.slice(0, 4));
-  const left = balanceLeft(a.repo.balance(r.employee_id, r.leave_type_id, year, r.annual_allocation));
+  const left = balanceLeft(
+    a.repo.balance(r.employee_id, r.leave_type_id, year, r.annual_allocation),
+  );
   if (r.days > left) throw new HttpError(422, beyondBalance(r.name, left, r.days));
   a.repo.useBalance(r.employee_id, r.leave_type_id, year, r.days);
 }

@@ -188,8 +188,7 @@ function personalPunch(s: Shared, user: UserRow, e: EmployeeRow, p: PunchInput) 
     const face = faceOf(db, e.id);
     if (!face) throw new HttpError(409, NOT_ENROLLED_TEXT);
     similarity = cosine(p.embedding, JSON.parse(face.embedding));
-    if (!(similarity >= s.limits.faceMatchThreshold))
-      throw new HttpError(403, FACE_MISMATCH_TEXT);
+    if (!(similarity >= s.limits.faceMatchThreshold)) throw new HttpError(403, FACE_MISMATCH_TEXT);
   }
   const stored = verified(p, check);
   // The phone binding, the analysis's use and the day rules are read and written under the

@@ -13,14 +13,7 @@ import { localDate } from '../time';
 import { HttpError, field } from '../validate';
 import { checkFace, refuseFaceOfAnother } from '../rules/faces';
 import { policyOf } from '../rules/policy';
-import {
-  BEARER,
-  BODY_REFUSALS,
-  DayAnswer,
-  Nullable,
-  PolicyAnswer,
-  refusals,
-} from './schemas';
+import { BEARER, BODY_REFUSALS, DayAnswer, Nullable, PolicyAnswer, refusals } from './schemas';
 import { Shared, dayJson, employeeOf } from './shared';
 
 const EmployeeParams = Type.Object({ id: Type.String({ description: "the employee's id" }) });

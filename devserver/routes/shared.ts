@@ -71,6 +71,7 @@ export function makeShared(ctx: ApiContext): Shared {
 /** The signed-in employee of a route that asked for the employee role. */
 export function employeeOf(req: FastifyRequest): EmployeeRow {
   const { employee } = req.account;
-  if (!employee) throw new Error(`${req.method} ${req.url}: the route does not ask for an employee`);
+  if (!employee)
+    throw new Error(`${req.method} ${req.url}: the route does not ask for an employee`);
   return employee;
 }

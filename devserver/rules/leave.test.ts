@@ -22,7 +22,11 @@ describe('leave rules', () => {
       ['Casual Leave', 10, 12],
       'Only 10 days of Casual Leave left; this request is for 12 days.',
     ],
-    ['one left', ['Sick Leave', 1, 2], 'Only 1 day of Sick Leave left; this request is for 2 days.'],
+    [
+      'one left',
+      ['Sick Leave', 1, 2],
+      'Only 1 day of Sick Leave left; this request is for 2 days.',
+    ],
     ['none left', ['Casual Leave', 0, 1], 'No Casual Leave left; this request is for 1 day.'],
     [
       'less than none (an overdrawn balance)',
