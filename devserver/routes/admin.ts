@@ -396,132 +396,107 @@ const tags = ['admin'];
 const security = BEARER;
 const signedInAdmin = [401, 403] as const;
 
+const SCHEMAS = {
+  board: {
+    tags,
+    operationId: 'adminBoard',
+    summary: "The day's board: every employee of the company and how their day stands",
+    security,
+    querystring: BoardQuery,
+    response: {
+      200: Type.Object({ date: Type.String(), employees: Type.Array(BoardEntry) }),
+      ...refusals(400, ...signedInAdmin),
+    },
+  },
+  leaveRequests: {
+    tags,
+    operationId: 'adminLeaveRequests',
+    summary: "The company's leave requests, newest first",
+    security,
+    querystring: LeaveListQuery,
+    response: {
+      200: Type.Object({ requests: Type.Array(AdminLeaveRequest) }),
+      ...refusals(400, ...signedInAdmin),
+    },
+  },
+  decideLeave: {
+    tags,
+    operationId: 'decideLeave',
+    summary: 'Approve or reject a pending leave request',
+    security,
+    params: EmployeeParams,
+    body: DecisionBody,
+    response: {
+      200: AdminLeaveRequest,
+      ...refusals(...BODY_REFUSALS, ...signedInAdmin, 404, 409, 422),
+    },
+  },
+  people: {
+    tags,
+    operationId: 'adminPeople',
+    summary: "The company's employees with their phone, face and sign-in lock",
+    security,
+    response: {
+      200: Type.Object({ employees: Type.Array(PersonAnswer) }),
+      ...refusals(...signedInAdmin),
+    },
+  },
+  monthExport: {
+    tags,
+    operationId: 'monthExport',
+    summary: "The month's attendance of the company as CSV",
+    security,
+    querystring: MonthQuery,
+    response: {
+      200: {
+        description: 'one row per employee and day, after a header row',
+        content: { 'text/csv': { schema: Type.String() } },
+      },
+      ...refusals(400, ...signedInAdmin),
+    },
+  },
+  auditTrail: {
+    tags,
+    operationId: 'auditTrail',
+    summary: "The admins' changes, newest first",
+    security,
+    querystring: AuditQuery,
+    response: {
+      200: Type.Object({ entries: Type.Array(AuditEntry) }),
+      ...refusals(400, ...signedInAdmin),
+    },
+  },
+};
+
+const resetSchema = (r: Reset) => ({
+  tags,
+  operationId: r.operationId,
+  summary: r.summary,
+  security,
+  params: EmployeeParams,
+  response: {
+    204: Type.Null({ description: 'Done, or nothing to undo' }),
+    ...refusals(...BODY_REFUSALS, ...signedInAdmin, 404),
+  },
+});
+
 export const adminRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (app, { s }) => {
   // who is asking is settled before the request is read: a stranger learns nothing from a 400
   app.addHook('onRequest', s.requireRole(HR_ADMIN_ROLE));
   const a: Admin = { ...s, repo: adminRepo(s.db), audit: auditRepo(s.db) };
-  app.get(
-    '/today',
-    {
-      schema: {
-        tags,
-        operationId: 'adminBoard',
-        summary: "The day's board: every employee of the company and how their day stands",
-        security,
-        querystring: BoardQuery,
-        response: {
-          200: Type.Object({ date: Type.String(), employees: Type.Array(BoardEntry) }),
-          ...refusals(400, ...signedInAdmin),
-        },
-      },
-    },
-    (req) => board(a, req),
+  app.get('/today', { schema: SCHEMAS.board }, (req) => board(a, req));
+  app.get('/leave-requests', { schema: SCHEMAS.leaveRequests }, (req) => leaveRequests(a, req));
+  app.post('/leave-requests/:id/decision', { schema: SCHEMAS.decideLeave }, (req) =>
+    decideLeave(a, req),
   );
-  app.get(
-    '/leave-requests',
-    {
-      schema: {
-        tags,
-        operationId: 'adminLeaveRequests',
-        summary: "The company's leave requests, newest first",
-        security,
-        querystring: LeaveListQuery,
-        response: {
-          200: Type.Object({ requests: Type.Array(AdminLeaveRequest) }),
-          ...refusals(400, ...signedInAdmin),
-        },
-      },
-    },
-    (req) => leaveRequests(a, req),
-  );
-  app.post(
-    '/leave-requests/:id/decision',
-    {
-      schema: {
-        tags,
-        operationId: 'decideLeave',
-        summary: 'Approve or reject a pending leave request',
-        security,
-        params: EmployeeParams,
-        body: DecisionBody,
-        response: {
-          200: AdminLeaveRequest,
-          ...refusals(...BODY_REFUSALS, ...signedInAdmin, 404, 409, 422),
-        },
-      },
-    },
-    (req) => decideLeave(a, req),
-  );
-  app.get(
-    '/employees',
-    {
-      schema: {
-        tags,
-        operationId: 'adminPeople',
-        summary: "The company's employees with their phone, face and sign-in lock",
-        security,
-        response: {
-          200: Type.Object({ employees: Type.Array(PersonAnswer) }),
-          ...refusals(...signedInAdmin),
-        },
-      },
-    },
-    (req) => people(a, req),
-  );
+  app.get('/employees', { schema: SCHEMAS.people }, (req) => people(a, req));
   for (const r of RESETS) {
-    app.delete(
-      `/employees/:id/${r.path}`,
-      {
-        schema: {
-          tags,
-          operationId: r.operationId,
-          summary: r.summary,
-          security,
-          params: EmployeeParams,
-          response: {
-            204: Type.Null({ description: 'Done, or nothing to undo' }),
-            ...refusals(...BODY_REFUSALS, ...signedInAdmin, 404),
-          },
-        },
-      },
-      (req, reply) => reset(a, r, req, reply),
+    app.delete(`/employees/:id/${r.path}`, { schema: resetSchema(r) }, (req, reply) =>
+      reset(a, r, req, reply),
     );
   }
-  app.get(
-    '/attendance.csv',
-    {
-      schema: {
-        tags,
-        operationId: 'monthExport',
-        summary: "The month's attendance of the company as CSV",
-        security,
-        querystring: MonthQuery,
-        response: {
-          200: {
-            description: 'one row per employee and day, after a header row',
-            content: { 'text/csv': { schema: Type.String() } },
-          },
-          ...refusals(400, ...signedInAdmin),
-        },
-      },
-    },
-    (req, reply) => monthExport(a, req, reply),
+  app.get('/attendance.csv', { schema: SCHEMAS.monthExport }, (req, reply) =>
+    monthExport(a, req, reply),
   );
-  app.get(
-    '/audit',
-    {
-      schema: {
-        tags,
-        operationId: 'auditTrail',
-        summary: "The admins' changes, newest first",
-        security,
-        querystring: AuditQuery,
-        response: {
-          200: Type.Object({ entries: Type.Array(AuditEntry) }),
-          ...refusals(400, ...signedInAdmin),
-        },
-      },
-    },
-    (req) => auditTrail(a, req),
-  );
+  app.get('/audit', { schema: SCHEMAS.auditTrail }, (req) => auditTrail(a, req));
 };

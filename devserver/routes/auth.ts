@@ -88,139 +88,109 @@ type ResetPasswordRequest = FastifyRequest<{ Body: Static<typeof ResetPasswordBo
 
 const tags = ['sign-in'];
 
+/** The answers of a sign-in: the token pair, or its refusals. */
+const tokens = (...more: RefusalStatus[]) => ({
+  200: TokenPairAnswer,
+  ...refusals(...BODY_REFUSALS, 401, ...more),
+});
+
+const SCHEMAS = {
+  login: {
+    tags,
+    operationId: 'login',
+    summary: 'Sign in with e-mail and password',
+    security: PUBLIC,
+    body: LoginBody,
+    response: tokens(429),
+  },
+  mpinLogin: {
+    tags,
+    operationId: 'loginWithMpin',
+    summary: 'Sign in with e-mail and MPIN',
+    security: PUBLIC,
+    body: MpinLoginBody,
+    response: tokens(429),
+  },
+  refresh: {
+    tags,
+    operationId: 'refresh',
+    summary: 'Exchange a refresh token for a new pair',
+    security: PUBLIC,
+    body: RefreshBody,
+    response: tokens(),
+  },
+  logout: {
+    tags,
+    operationId: 'logout',
+    summary: "End the refresh token's session",
+    security: PUBLIC,
+    body: RefreshBody,
+    response: { 200: MessageAnswer, ...refusals(...BODY_REFUSALS) },
+  },
+  mpinStatus: {
+    tags,
+    operationId: 'mpinStatus',
+    summary: 'Whether the signed-in account has an MPIN',
+    security: BEARER,
+    response: { 200: MpinStatusAnswer, ...refusals(401) },
+  },
+  setMpin: {
+    tags,
+    operationId: 'setMpin',
+    summary: 'Set the MPIN of the signed-in account',
+    security: BEARER,
+    body: SetMpinBody,
+    response: { 200: MpinStatusAnswer, ...refusals(...BODY_REFUSALS, 401) },
+  },
+  clearMpin: {
+    tags,
+    operationId: 'clearMpin',
+    summary: 'Remove the MPIN of the signed-in account',
+    security: BEARER,
+    response: { 200: MpinStatusAnswer, ...refusals(...BODY_REFUSALS, 401) },
+  },
+  forgotPassword: {
+    tags,
+    operationId: 'forgotPassword',
+    summary: 'Send a password reset code by e-mail',
+    security: PUBLIC,
+    body: ForgotPasswordBody,
+    response: { 200: MessageAnswer, ...refusals(...BODY_REFUSALS, 429) },
+  },
+  resetPassword: {
+    tags,
+    operationId: 'resetPassword',
+    summary: 'Set a new password with a reset code',
+    security: PUBLIC,
+    body: ResetPasswordBody,
+    response: { 200: MessageAnswer, ...refusals(...BODY_REFUSALS, 429) },
+  },
+};
+
 export const authRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (app, { s }) => {
   const rotations: Rotations = new Map();
+  // any signed-in account manages its own MPIN
   const signedIn = s.requireRole();
-  const tokens = (...more: RefusalStatus[]) => ({
-    200: TokenPairAnswer,
-    ...refusals(...BODY_REFUSALS, 401, ...more),
-  });
-  app.post(
-    '/auth/login',
-    {
-      schema: {
-        tags,
-        operationId: 'login',
-        summary: 'Sign in with e-mail and password',
-        security: PUBLIC,
-        body: LoginBody,
-        response: tokens(429),
-      },
-    },
-    (req, reply) => login(s, req, reply),
+  app.post('/auth/login', { schema: SCHEMAS.login }, (req, reply) => login(s, req, reply));
+  app.post('/auth/mpin/login', { schema: SCHEMAS.mpinLogin }, (req, reply) =>
+    mpinLogin(s, req, reply),
   );
-  app.post(
-    '/auth/mpin/login',
-    {
-      schema: {
-        tags,
-        operationId: 'loginWithMpin',
-        summary: 'Sign in with e-mail and MPIN',
-        security: PUBLIC,
-        body: MpinLoginBody,
-        response: tokens(429),
-      },
-    },
-    (req, reply) => mpinLogin(s, req, reply),
+  app.post('/auth/refresh', { schema: SCHEMAS.refresh }, (req) => refresh(s, rotations, req));
+  app.post('/auth/logout', { schema: SCHEMAS.logout }, (req) => logout(s, req));
+  app.get('/auth/mpin', { onRequest: signedIn, schema: SCHEMAS.mpinStatus }, (req) =>
+    mpinStatus(req),
   );
-  app.post(
-    '/auth/refresh',
-    {
-      schema: {
-        tags,
-        operationId: 'refresh',
-        summary: 'Exchange a refresh token for a new pair',
-        security: PUBLIC,
-        body: RefreshBody,
-        response: tokens(),
-      },
-    },
-    (req) => refresh(s, rotations, req),
+  app.post('/auth/mpin', { onRequest: signedIn, schema: SCHEMAS.setMpin }, (req) =>
+    setMpin(s, req),
   );
-  app.post(
-    '/auth/logout',
-    {
-      schema: {
-        tags,
-        operationId: 'logout',
-        summary: "End the refresh token's session",
-        security: PUBLIC,
-        body: RefreshBody,
-        response: { 200: MessageAnswer, ...refusals(...BODY_REFUSALS) },
-      },
-    },
-    (req) => logout(s, req),
+  app.post('/auth/mpin/clear', { onRequest: signedIn, schema: SCHEMAS.clearMpin }, (req) =>
+    clearMpin(s, req),
   );
-  app.get(
-    '/auth/mpin',
-    {
-      onRequest: signedIn,
-      schema: {
-        tags,
-        operationId: 'mpinStatus',
-        summary: 'Whether the signed-in account has an MPIN',
-        security: BEARER,
-        response: { 200: MpinStatusAnswer, ...refusals(401) },
-      },
-    },
-    (req) => mpinStatus(req),
+  app.post('/auth/forgot-password', { schema: SCHEMAS.forgotPassword }, (req, reply) =>
+    forgotPassword(s, req, reply),
   );
-  app.post(
-    '/auth/mpin',
-    {
-      onRequest: signedIn,
-      schema: {
-        tags,
-        operationId: 'setMpin',
-        summary: 'Set the MPIN of the signed-in account',
-        security: BEARER,
-        body: SetMpinBody,
-        response: { 200: MpinStatusAnswer, ...refusals(...BODY_REFUSALS, 401) },
-      },
-    },
-    (req) => setMpin(s, req),
-  );
-  app.post(
-    '/auth/mpin/clear',
-    {
-      onRequest: signedIn,
-      schema: {
-        tags,
-        operationId: 'clearMpin',
-        summary: 'Remove the MPIN of the signed-in account',
-        security: BEARER,
-        response: { 200: MpinStatusAnswer, ...refusals(...BODY_REFUSALS, 401) },
-      },
-    },
-    (req) => clearMpin(s, req),
-  );
-  app.post(
-    '/auth/forgot-password',
-    {
-      schema: {
-        tags,
-        operationId: 'forgotPassword',
-        summary: 'Send a password reset code by e-mail',
-        security: PUBLIC,
-        body: ForgotPasswordBody,
-        response: { 200: MessageAnswer, ...refusals(...BODY_REFUSALS, 429) },
-      },
-    },
-    (req, reply) => forgotPassword(s, req, reply),
-  );
-  app.post(
-    '/auth/reset-password',
-    {
-      schema: {
-        tags,
-        operationId: 'resetPassword',
-        summary: 'Set a new password with a reset code',
-        security: PUBLIC,
-        body: ResetPasswordBody,
-        response: { 200: MessageAnswer, ...refusals(...BODY_REFUSALS, 429) },
-      },
-    },
-    (req, reply) => resetPassword(s, req, reply),
+  app.post('/auth/reset-password', { schema: SCHEMAS.resetPassword }, (req, reply) =>
+    resetPassword(s, req, reply),
   );
 };
 
