@@ -7,8 +7,6 @@ import type { DayRow } from '../repos/attendance';
 import type { EmployeeRow } from '../repos/employees';
 import { Limits } from '../limits';
 
-export { EMPLOYEE_ROLE, HR_ADMIN_ROLE, KIOSK_ROLE } from '../auth';
-
 export interface ApiContext {
   db: Db;
   now: () => Date;
