@@ -155,6 +155,39 @@ describe('access per role', () => {
     }
   });
 
+  test("the role hook reads the account's roles as stored now, and refuses in the first role's words", async () => {
+    const meera = await s.login(DEMO.newEmployee.email, DEMO.newEmployee.password);
+    const hr = await s.login(DEMO.hrAdmin.email, DEMO.hrAdmin.password);
+    const roles = s.db.prepare('UPDATE users SET roles = ? WHERE email = ?');
+    // an employee (with an employee profile) made an attendance device after signing in
+    roles.run(JSON.stringify(['ATTENDANCE_KIOSK']), DEMO.newEmployee.email);
+    try {
+      const cases: [string, string, number, string?][] = [
+        [
+          '/me',
+          meera.accessToken,
+          403,
+          'This is an attendance device account; it has no employee profile',
+        ],
+        ['/leave/types', meera.accessToken, 403],
+        ['/kiosk/session', meera.accessToken, 200],
+        ['/auth/mpin', meera.accessToken, 200],
+        ['/admin/employees', meera.accessToken, 403, 'Only HR admins can do this'],
+        ['/me', hr.accessToken, 403, 'This account has no employee profile'],
+        ['/kiosk/session', hr.accessToken, 403, 'Only attendance device accounts can do this'],
+        ['/admin/employees', hr.accessToken, 200],
+      ];
+      for (const [path, token, status, message] of cases) {
+        const r = await s.get(path, token);
+        const who = token === hr.accessToken ? 'HR' : 'Meera as a device';
+        assert.equal(r.status, status, `${path} for ${who}: ${JSON.stringify(r.body)}`);
+        if (message) assert.equal(r.body.message, message);
+      }
+    } finally {
+      roles.run(JSON.stringify(['EMPLOYEE']), DEMO.newEmployee.email);
+    }
+  });
+
   test('kiosk session record', async () => {
     const kiosk = await s.login(DEMO.kiosk.email, DEMO.kiosk.password);
     const r = await s.get('/kiosk/session', kiosk.accessToken);

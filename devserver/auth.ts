@@ -1,10 +1,14 @@
-// Password / MPIN hashing and the token pair of the development backend.
+// Password / MPIN hashing, the token pair of the development backend, and the role hook that
+// tells a route who is asking.
+import type { onRequestAsyncHookHandler } from 'fastify';
 import crypto from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Db } from './db';
-import { insertRefreshToken } from './repos/sessions';
+import { EmployeeRow, employeeByUser } from './repos/employees';
+import { insertRefreshToken, sessionIsLive } from './repos/sessions';
 import { settingOrInit } from './repos/settings';
-import type { UserRow } from './repos/users';
+import { userById, type UserRow } from './repos/users';
+import { HttpError } from './validate';
 
 export type { UserRow } from './repos/users';
 export { revokeAllForUser, revokeFamily, sessionIsLive } from './repos/sessions';
@@ -206,4 +210,84 @@ export async function verifyAccessToken(
   } catch {
     return undefined;
   }
+}
+
+// ---------- the role hook ----------
+
+export const EMPLOYEE_ROLE = 'EMPLOYEE';
+export const KIOSK_ROLE = 'ATTENDANCE_KIOSK';
+export const HR_ADMIN_ROLE = 'HR_ADMIN';
+
+/**
+ * What a route may ask of the account: an employee (an account with an employee profile that is
+ * not an attendance device), an attendance device, or an HR admin.
+ */
+export type Role = typeof EMPLOYEE_ROLE | typeof KIOSK_ROLE | typeof HR_ADMIN_ROLE;
+
+/** The signed-in account of a request, as the role hook found it. */
+export interface Account {
+  user: UserRow;
+  /** the roles the account holds now (its stored ones, not the token's) */
+  roles: string[];
+  /** the session (refresh-token family) the access token names */
+  sessionId: string;
+  /** the employee profile, when the route asked for the employee role and the account has one */
+  employee?: EmployeeRow;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the signed-in account; set by the role hook of routes that need a token */
+    account: Account;
+  }
+}
+
+export const NO_TOKEN_TEXT = 'Sign in required: no access token was sent';
+const EXPIRED_TEXT = 'Your session has expired. Please sign in again.';
+const ENDED_TEXT = 'This session has ended. Please sign in again.';
+
+/** The refusal (403) of an account that does not hold a role. */
+const REFUSAL: Record<Role, (a: Account) => string> = {
+  [EMPLOYEE_ROLE]: (a) =>
+    a.roles.includes(KIOSK_ROLE)
+      ? 'This is an attendance device account; it has no employee profile'
+      : 'This account has no employee profile',
+  [KIOSK_ROLE]: () => 'Only attendance device accounts can do this',
+  [HR_ADMIN_ROLE]: () => 'Only HR admins can do this',
+};
+
+/** Whether the account holds the role; the employee role also fetches the profile it needs. */
+function holds(db: Db, account: Account, role: Role): boolean {
+  if (role !== EMPLOYEE_ROLE) return account.roles.includes(role);
+  if (account.roles.includes(KIOSK_ROLE)) return false;
+  account.employee = employeeByUser(db, account.user.id);
+  return account.employee !== undefined;
+}
+
+/** The account an `Authorization: Bearer …` header signs in (401 without a live session). */
+async function signedInAccount(db: Db, header: unknown, now: Date): Promise<Account> {
+  const m = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
+  if (!m) throw new HttpError(401, NO_TOKEN_TEXT);
+  const claims = await verifyAccessToken(db, m[1], now);
+  const user = claims && userById(db, claims.userId);
+  if (!claims || !user) throw new HttpError(401, EXPIRED_TEXT);
+  // Signed out, ended by a refresh-token reuse or by a password reset: refused at once.
+  if (!sessionIsLive(db, claims.sessionId)) throw new HttpError(401, ENDED_TEXT);
+  return { user, roles: userRoles(user), sessionId: claims.sessionId };
+}
+
+/**
+ * The role hook of one server: `requireRole(...roles)` is a route's `onRequest` hook that signs
+ * the request in (401), admits it when the account holds one of the roles (any signed-in account
+ * when none is named; 403 otherwise, in the words of the first role) and sets `request.account`.
+ * It runs before the request is read, so a stranger learns nothing from a 400.
+ */
+export function roleHook(db: Db, now: () => Date) {
+  return (...roles: Role[]): onRequestAsyncHookHandler =>
+    async function requireRole(req) {
+      const account = await signedInAccount(db, req.headers.authorization, now());
+      if (roles.length > 0 && !roles.some((role) => holds(db, account, role)))
+        throw new HttpError(403, REFUSAL[roles[0]](account));
+      req.account = account;
+    };
 }

@@ -2,10 +2,13 @@
 // has always been given, the answers match their schemas, and the OpenAPI document made from the
 // schemas lists every route.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
+import { Type } from 'typebox';
+import { NO_TOKEN_TEXT } from './auth';
+import { openDb } from './db';
 import { setAppVersion } from './knobs';
 import { DEMO } from './seed';
-import { startDevServer } from './server';
+import { buildApp, startDevServer } from './server';
 import { TestServer, startTestServer } from './testkit';
 
 interface Case {
@@ -704,6 +707,36 @@ describe('a request that fails its schema is answered as the app has always been
   });
 });
 
+describe('a text member trimmed by its schema', () => {
+  const notes: [string, string | null][] = [
+    ['  Enjoy \t', 'Enjoy'],
+    [' \t ', null],
+    ['', null],
+  ];
+  for (const [i, [sent, kept]] of notes.entries()) {
+    test(`a decision note ${JSON.stringify(sent)} is kept as ${JSON.stringify(kept)}`, async () => {
+      const hr = (await s.login(DEMO.hrAdmin.email, DEMO.hrAdmin.password)).accessToken;
+      const [type] = (await s.get('/leave/types', token)).body as { id: string }[];
+      const day = `2031-02-${String(3 + i).padStart(2, '0')}`;
+      const asked = await s.post(
+        '/leave/requests',
+        { leaveTypeId: type.id, startDate: day, endDate: day },
+        token,
+      );
+      assert.equal(asked.status, 201, JSON.stringify(asked.body));
+      const r = await s.post(
+        `/admin/leave-requests/${asked.body.id}/decision`,
+        { decision: 'REJECTED', note: sent },
+        hr,
+      );
+      assert.equal(r.status, 200, JSON.stringify(r.body));
+      assert.equal(r.body.note, kept);
+      const [entry] = (await s.get('/admin/audit?limit=1', hr)).body.entries;
+      assert.equal(entry.detail.endsWith(`; note: ${kept}`), kept !== null, entry.detail);
+    });
+  }
+});
+
 /** The routes Fastify holds, as "METHOD /path" (HEAD and CORS preflights left out). */
 function routesOf(printed: string): string[] {
   const out: string[] = [];
@@ -750,7 +783,15 @@ describe('the OpenAPI document', () => {
             ok?.content?.['application/json'] ?? ok?.content?.['text/csv'],
             `${method} ${p}: its answer's schema`,
           );
-        assert.ok(responses['4XX']?.content?.['application/json'], `${method} ${p}: refusals`);
+        for (const [status, answer] of Object.entries(responses)) {
+          assert.match(status, /^[1-5]\d\d$/, `${method} ${p}: ${status} is not a status`);
+          if (Number(status) < 400) continue;
+          const message = (
+            answer.content?.['application/json'] as
+              { schema?: { properties?: Record<string, unknown> } } | undefined
+          )?.schema?.properties?.message;
+          assert.ok(message, `${method} ${p}: ${status} answers {"message": …}`);
+        }
       }
     }
     // every route that checks a body says which, and the face uploads say theirs
@@ -782,6 +823,95 @@ describe('the OpenAPI document', () => {
     for (const p of ['/face/v1/embed', '/face/v1/analyze'])
       assert.ok(bodyOf('post', p)?.['multipart/form-data'].schema.properties, p);
     assert.equal(doc.paths['/api/v1/mobile/app-version'].get.parameters !== undefined, true);
+  });
+});
+
+type Operation = {
+  operationId?: string;
+  summary?: string;
+  tags?: string[];
+  security?: Record<string, string[]>[];
+  parameters?: { in: string; name: string }[];
+  requestBody?: { content: Record<string, unknown> };
+  responses: Record<string, unknown>;
+};
+
+/** The operations of the served document, as [method, path, operation]. */
+async function operations(): Promise<[string, string, Operation][]> {
+  const doc = (await s.get('/openapi.json')).body as {
+    paths: Record<string, Record<string, Operation>>;
+  };
+  return Object.entries(doc.paths).flatMap(([p, ops]) =>
+    Object.entries(ops).map(([m, op]) => [m.toUpperCase(), p, op] as [string, string, Operation]),
+  );
+}
+
+const needsToken = (op: Operation) =>
+  op.security !== undefined && op.security.some((scheme) => 'bearer' in scheme);
+
+describe('every operation of the document is complete', () => {
+  test('a summary, a unique operation id, tags, its security and no status ranges', async () => {
+    const ops = await operations();
+    const ids = ops.map(([, , op]) => op.operationId);
+    assert.equal(new Set(ids).size, ids.length, `operation ids repeat: ${ids.join(', ')}`);
+    for (const [method, p, op] of ops) {
+      const name = `${method} ${p}`;
+      assert.match(op.operationId ?? '', /^[a-z][A-Za-z]+$/, `${name}: operationId`);
+      assert.ok(op.summary, `${name}: summary`);
+      assert.ok(op.tags && op.tags.length > 0, `${name}: tags`);
+      assert.ok(Array.isArray(op.security), `${name}: security (bearer, or [] when public)`);
+      // a token's refusal is documented exactly where a token is needed
+      assert.equal('401' in op.responses || !needsToken(op), true, `${name}: 401`);
+      assert.ok('500' in op.responses, `${name}: 500`);
+    }
+  });
+
+  test('the operations that say they need a token refuse a request without one, and only they', async () => {
+    const ops = await operations();
+    assert.ok(ops.filter(([, , op]) => needsToken(op)).length >= 20);
+    for (const [method, p, op] of ops) {
+      // the test client adds the REST prefix itself
+      const path = p.replace(/^\/api\/v1/, '').replace(/\{\w+\}/g, 'x');
+      const r = await s.call(method, path, {
+        body: op.requestBody ? {} : undefined,
+      });
+      const refused = r.status === 401 && r.body.message === NO_TOKEN_TEXT;
+      assert.equal(
+        refused,
+        needsToken(op),
+        `${method} ${p}: ${r.status} ${JSON.stringify(r.body)}`,
+      );
+    }
+  });
+
+  test('an answer with a status its schema does not list fails the tests, and is logged (but sent) when serving', async () => {
+    const answered: string[] = [];
+    for (const answerCheck of ['refuse', 'log'] as const) {
+      const db = openDb({ memory: true });
+      const app = await buildApp(db, { face: 'simulator', answerCheck, log: true });
+      app.get(
+        '/teapot',
+        { schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } },
+        async (_req, reply) => reply.code(418 as 200).send({ ok: false }),
+      );
+      const log = mock.method(console, 'log', () => {});
+      try {
+        const r = await app.inject({ method: 'GET', url: '/teapot' });
+        answered.push(`${answerCheck} ${r.statusCode}`);
+        assert.ok(
+          log.mock.calls.some((c) =>
+            /^\[answer\] GET \/teapot answered 418, a status its schema does not list$/.test(
+              String(c.arguments[0]),
+            ),
+          ),
+        );
+      } finally {
+        log.mock.restore();
+        await app.close();
+        db.close();
+      }
+    }
+    assert.deepEqual(answered, ['refuse 500', 'log 418']);
   });
 });
 

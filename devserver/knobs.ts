@@ -17,7 +17,7 @@ import { forgetAllAttempts, forgetAttempts } from './repos/rateLimits';
 import { deleteSetting, setSetting } from './repos/settings';
 import { clearAllSignInCounters, clearSignInCountersOf } from './repos/signIn';
 import { setMpinHash, userByEmail } from './repos/users';
-import { forgetMpinCounters } from './routes/signInRules';
+import { forgetMpinCounters } from './rules/signIn';
 import { DEMO, employeeIdFor, enrollFaceFromJpeg } from './seed';
 import { isIsoDate, localDate, zonedIso } from './time';
 import { isRecord } from './validate';

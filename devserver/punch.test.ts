@@ -13,7 +13,7 @@ import {
 import { demoFacePicture, otherFacePicture, secondFacePicture } from './face/simulator/pictures';
 import { removeFaceEnrollment } from './repos/faces';
 import { DEMO, FACE_POLICY } from './seed';
-import { distanceText } from './routes/attendance';
+import { distanceText } from './rules/punch';
 import { distanceMeters } from './geometry';
 import { localDate, zonedTime } from './time';
 import { AT_BRANCH, TestServer, analyzeParts, northOfBranch, startTestServer } from './testkit';

@@ -4,7 +4,12 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import swagger, { type FastifyDynamicSwaggerOptions } from '@fastify/swagger';
-import Fastify, { FastifyError, FastifyInstance, FastifySerializerCompiler } from 'fastify';
+import Fastify, {
+  FastifyError,
+  FastifyInstance,
+  FastifySerializerCompiler,
+  onSendAsyncHookHandler,
+} from 'fastify';
 import path from 'node:path';
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
@@ -136,6 +141,7 @@ async function assembleApp(
   });
   app.setValidatorCompiler(compileRequestSchema);
   app.setSerializerCompiler(answerCheck(opts.answerCheck ?? 'log', log));
+  app.addHook('onSend', statusCheck(opts.answerCheck ?? 'log', log));
   await app.register(swagger, OPENAPI);
 
   // The exported web app is served by this server and calls it as localhost (see cli/start.ts):
@@ -203,8 +209,17 @@ const OPENAPI: FastifyDynamicSwaggerOptions = {
       description:
         'What the Zelvara app calls: the REST interface under /api/v1 and the face service under /face/v1. A refusal answers {"message": …} with its status; a request that fails its checks answers 400 with one text per faulty member. A member sent as null counts as not sent.',
     },
+    // the paths hold their prefixes (/api/v1, /face/v1): the server is the one that answers
+    servers: [{ url: '/', description: 'the server that answers this document' }],
     components: {
-      securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } },
+      securitySchemes: {
+        bearer: {
+          type: 'http',
+          scheme: 'bearer',
+          bearerFormat: 'JWT',
+          description: 'the access token of /auth/login, /auth/mpin/login or /auth/refresh',
+        },
+      },
     },
   },
   // the face uploads are read part by part by their routes: described here, not validated
@@ -234,6 +249,42 @@ function answerCheck(mode: 'log' | 'refuse', log: Log): FastifySerializerCompile
       }
       return JSON.stringify(data);
     };
+  };
+}
+
+/**
+ * The OpenAPI document the server answers at /api/v1/openapi.json, made without listening (an
+ * in-memory database, the simulator).
+ */
+export async function openApiDocument(): Promise<object> {
+  const db = openDb({ memory: true });
+  try {
+    const app = await buildApp(db, { face: 'simulator' });
+    try {
+      await app.ready();
+      return app.swagger();
+    } finally {
+      await app.close();
+    }
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Every status a route answers is one its schema lists, so the OpenAPI document names them all:
+ * a status it does not list is logged (default), or refused with a 500 (the tests).
+ */
+function statusCheck(mode: 'log' | 'refuse', log: Log): onSendAsyncHookHandler {
+  return async (req, reply, payload) => {
+    const schema = req.routeOptions.schema as { hide?: boolean; response?: object } | undefined;
+    if (!schema?.response || schema.hide || String(reply.statusCode) in schema.response)
+      return payload;
+    const line = `[answer] ${req.method} ${req.routeOptions.url} answered ${reply.statusCode}, a status its schema does not list`;
+    log(line);
+    if (mode === 'log') return payload;
+    reply.code(500);
+    return JSON.stringify({ message: line });
   };
 }
 

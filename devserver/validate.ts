@@ -27,8 +27,10 @@ export function isRecord(v: unknown): v is JsonRecord {
 export const EMAIL_RE = /^[^\s@]+@[^\s@]+$/;
 export const MPIN_RE = /^\d{4,6}$/;
 
-// A date member is a real calendar date written YYYY-MM-DD.
+// A date member is a real calendar date written YYYY-MM-DD, a month member a month of the
+// calendar written YYYY-MM.
 Format.Set('date', isIsoDate);
+Format.Set('month', (text) => isIsoDate(`${text}-01`));
 
 /**
  * Marks of a member's schema that Fastify's checking reads besides the JSON Schema keywords:
@@ -36,6 +38,7 @@ Format.Set('date', isIsoDate);
  * words of a failure.
  */
 const TRIM = 'x-trim';
+const BLANK_ABSENT = 'x-blank-absent';
 const PATTERN_TEXT = 'x-pattern-text';
 const FORMAT_TEXT = 'x-format-text';
 const BLANK_TEXT = 'x-blank-text';
@@ -45,11 +48,13 @@ interface TextOptions {
   min?: number;
   max?: number;
   trim?: boolean;
+  /** an optional member that is blank once trimmed counts as not sent */
+  blankAbsent?: boolean;
   pattern?: RegExp;
   /** what a text not matching the pattern is told ("must be an e-mail address") */
   patternText?: string;
   /** format checked once the member's other checks pass, and its failure's words */
-  format?: 'date';
+  format?: 'date' | 'month';
   formatText?: string;
   /** an optional member that must not be blank once trimmed, and the failure's words */
   blankText?: string;
@@ -67,6 +72,7 @@ function textSchema(o: TextOptions, required: boolean) {
     ...(o.format && { format: o.format }),
     ...(o.description && { description: o.description }),
     ...(o.trim && { [TRIM]: true }),
+    ...(o.blankAbsent && { [BLANK_ABSENT]: true }),
     ...(o.patternText && { [PATTERN_TEXT]: o.patternText }),
     ...(o.formatText && { [FORMAT_TEXT]: o.formatText }),
     ...(o.blankText && { [BLANK_TEXT]: o.blankText }),
@@ -138,8 +144,9 @@ const rank = (keyword: string) => {
 /**
  * Fastify's schema compiler for the request parts (body, query string, path parameters): an
  * object whose members are checked one by one against their schemas. A member sent as null is
- * taken as not sent; a trimmed member is checked, and handed on, trimmed. All failing members are
- * reported, each by its first failure.
+ * taken as not sent; a trimmed member is checked, and handed on, trimmed (and, when its schema
+ * says so, taken as not sent once blank). All failing members are reported, each by its first
+ * failure.
  */
 export const compileRequestSchema: FastifySchemaCompiler<TSchema> = ({ schema }) => {
   const object = schema as TSchema & {
@@ -168,12 +175,16 @@ export const compileRequestSchema: FastifySchemaCompiler<TSchema> = ({ schema })
     const errors: MemberError[] = [];
     for (const { name, memberSchema, check } of members) {
       let v = value[name];
+      if (memberSchema[TRIM] && typeof v === 'string') value[name] = v = v.trim();
+      if (v === '' && memberSchema[BLANK_ABSENT]) {
+        delete value[name];
+        v = undefined;
+      }
       if (v === undefined) {
         if (required.has(name))
           errors.push(memberError(name, memberSchema, v, true, 'required', 'is required'));
         continue;
       }
-      if (memberSchema[TRIM] && typeof v === 'string') value[name] = v = v.trim();
       if (check.Check(v)) continue;
       const first = check
         .Errors(v)

@@ -5,7 +5,6 @@
 // instead of the app's flag.
 import crypto from 'node:crypto';
 import type { Db } from '../db';
-import { migrate } from '../migrations';
 import {
   FaceRecord,
   forgetFaceRecordsBefore,
@@ -18,15 +17,6 @@ import { HttpError } from '../validate';
 export type { FaceRecord };
 
 const FACE_EXPIRED_TEXT = 'Face check expired — capture your face again';
-
-/**
- * The records' table is part of the schema (migrations/); this makes sure the database was
- * brought up to it, as openDb does.
- * @deprecated openDb has done this already.
- */
-export function ensureProvenanceTable(db: Db): void {
-  migrate(db);
-}
 
 /** The digest of an embedding as the app sends it back (numbers survive JSON unchanged). */
 function embeddingDigest(embedding: readonly number[]): string {

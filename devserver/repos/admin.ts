@@ -2,20 +2,7 @@
 // the month's attendance, and the people with their phones and faces. What they change is done
 // by the tables' own repositories (leave.ts, devices.ts, faces.ts).
 import type { Db } from '../db';
-import { companyZone } from './companies';
-import { unbindDevice } from './devices';
-import { removeFaceEnrollment } from './faces';
-import {
-  type AdminLeaveRow,
-  companyLeaveRequest,
-  companyLeaveRequests,
-  decideLeaveRequest,
-  leaveBalanceOrNew,
-  useLeaveDays,
-} from './leave';
 import { perDb } from './prepared';
-
-export type { AdminLeaveRow };
 
 export interface BoardRow {
   id: string;
@@ -121,34 +108,4 @@ export function peopleOf(db: Db, companyId: string): PersonRow[] {
 /** An employee of the company (none of another company) with their phone and face. */
 export function personOf(db: Db, id: string, companyId: string): PersonRow | undefined {
   return st(db).person.get(id, companyId);
-}
-
-/**
- * The functions above and the leave, phone and face changes of the admin screens, bound to one
- * database.
- * @deprecated call the functions of this module and of leave.ts, devices.ts and faces.ts.
- */
-export function adminRepo(db: Db) {
-  return {
-    companyZone: (companyId: string) => companyZone(db, companyId),
-    board: (companyId: string, date: string) => boardOf(db, companyId, date),
-    month: (companyId: string, from: string, to: string) => monthOf(db, companyId, from, to),
-    leaveRequests: (companyId: string, status?: string) =>
-      companyLeaveRequests(db, companyId, status),
-    leaveRequest: (id: string, companyId: string) => companyLeaveRequest(db, id, companyId),
-    balance: (employeeId: string, typeId: string, year: number, allocation: number) =>
-      leaveBalanceOrNew(db, employeeId, typeId, year, allocation),
-    useBalance: (employeeId: string, typeId: string, year: number, days: number) =>
-      useLeaveDays(db, employeeId, typeId, year, days),
-    decide: (
-      id: string,
-      d: { status: string; at: string; byUserId: string; note: string | null },
-    ) => decideLeaveRequest(db, id, d),
-    people: (companyId: string) => peopleOf(db, companyId),
-    person: (id: string, companyId: string) => personOf(db, id, companyId),
-    /** answers whether a phone was bound */
-    freePhone: (employeeId: string) => unbindDevice(db, employeeId),
-    /** answers whether a face was enrolled */
-    removeFace: (employeeId: string) => removeFaceEnrollment(db, employeeId),
-  };
 }

@@ -54,14 +54,3 @@ export function latestAudit(db: Db, companyId: string, limit: number) {
       detail: r.detail,
     }));
 }
-
-/**
- * The functions above bound to one database.
- * @deprecated call recordAudit and latestAudit.
- */
-export function auditRepo(db: Db) {
-  return {
-    record: (e: AuditEntry) => recordAudit(db, e),
-    latest: (companyId: string, limit: number) => latestAudit(db, companyId, limit),
-  };
-}

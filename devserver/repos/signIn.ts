@@ -1,7 +1,7 @@
 // The sign-in counters (sign_in_counters) and the addresses an account has signed in from
 // (sign_in_addresses). A counter belongs to an account (its e-mail, lower-cased, known or not)
 // and a client address; '' stands for "all accounts" or "all addresses". The rules that read
-// and move them are in routes/signInRules.ts.
+// and move them are in rules/signIn.ts.
 import type { Db } from '../db';
 import { perDb } from './prepared';
 

@@ -1,5 +1,5 @@
 // An account's sign-in locks as the HR admin sees and lifts them: wrong passwords and wrong
-// MPINs are counted per client address (routes/signInRules.ts), so the account is locked where
+// MPINs are counted per client address (rules/signIn.ts), so the account is locked where
 // any address's counter holds it.
 import type { Db } from '../db';
 import type { Limits } from '../limits';

@@ -2,40 +2,45 @@
 // locks, the month's export and the audit trail. Only an HR admin's token opens them, and an admin
 // sees and changes only their own company: another company's ids answer 404. Each change writes
 // its audit entry in the same transaction.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { DateTime } from 'luxon';
-import { Type } from 'typebox';
-import type { UserRow } from '../auth';
-import { userRoles } from '../auth';
+import { Type, type Static, type TSchema } from 'typebox';
+import { HR_ADMIN_ROLE, type UserRow } from '../auth';
 import { lockedTransaction } from '../db';
 import { csvText } from '../csv';
-import { adminRepo, type AdminLeaveRow, type BoardRow, type MonthRow } from '../repos/admin';
-import { auditRepo } from '../repos/audit';
+import {
+  boardOf,
+  monthOf,
+  peopleOf,
+  personOf,
+  type BoardRow,
+  type MonthRow,
+  type PersonRow,
+} from '../repos/admin';
+import { latestAudit, recordAudit } from '../repos/audit';
+import { companyZone } from '../repos/companies';
+import { unbindDevice } from '../repos/devices';
+import { removeFaceEnrollment } from '../repos/faces';
+import {
+  companyLeaveRequest,
+  companyLeaveRequests,
+  decideLeaveRequest,
+  leaveBalanceOrNew,
+  useLeaveDays,
+  type AdminLeaveRow,
+} from '../repos/leave';
 import { accountSignInLock, clearAccountSignInLocks } from '../repos/signInLock';
-import { isIsoDate, localDate } from '../time';
+import { BOARD_STATUSES, boardStatus, exportStatus } from '../rules/board';
+import { balanceLeft, beyondBalance, dayCount } from '../rules/leave';
+import { localDate } from '../time';
 import { HttpError, field } from '../validate';
-import { ErrorAnswer, Nullable, errorAnswers } from './schemas';
-import { HR_ADMIN_ROLE, Shared } from './shared';
-
-const NOT_AN_ADMIN = 'Only HR admins can do this';
-const LIMIT_TEXT = 'must be a whole number from 1 to 500';
-
-const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
-const MONTH_PATTERN = /^\d{4}-\d{2}$/;
+import { BEARER, BODY_REFUSALS, Nullable, refusals } from './schemas';
+import { Shared } from './shared';
 
 // ---- schemas ----
 
 const EmployeeParams = Type.Object({ id: field.text({ max: 100 }) });
-
-const BOARD_STATUSES = [
-  'NOT_MARKED',
-  'PRESENT',
-  'LATE',
-  'HALF_DAY',
-  'ON_LEAVE',
-  'CHECKED_OUT',
-] as const;
 
 const BoardEntry = Type.Object({
   employeeId: Type.String(),
@@ -70,7 +75,7 @@ const AdminLeaveRequest = Type.Object({
   note: Nullable(Type.String()),
 });
 
-const Person = Type.Object({
+const PersonAnswer = Type.Object({
   employeeId: Type.String(),
   employeeCode: Type.String(),
   name: Type.String(),
@@ -99,19 +104,6 @@ const zoned = (iso: string | null, zone: string) =>
 
 const verifiedBy = (r: Pick<BoardRow, 'source' | 'face_similarity'>) =>
   r.source === null ? null : r.face_similarity !== null ? 'FACE' : 'GPS';
-
-/**
- * The day's state of one employee: a check-in makes it PRESENT, LATE (after the shift's start),
- * HALF_DAY or CHECKED_OUT; without one, an approved leave makes it ON_LEAVE, otherwise it is
- * NOT_MARKED.
- */
-function boardStatus(r: Omit<MonthRow, 'work_date'>): (typeof BOARD_STATUSES)[number] {
-  if (r.check_in_at === null) return r.on_leave ? 'ON_LEAVE' : 'NOT_MARKED';
-  if (r.day_status === 'HALF_DAY') return 'HALF_DAY';
-  if (r.check_out_at !== null) return 'CHECKED_OUT';
-  const local = DateTime.fromISO(r.check_in_at, { zone: r.timezone }).toFormat('HH:mm');
-  return local > r.start_time ? 'LATE' : 'PRESENT';
-}
 
 function boardEntry(r: BoardRow) {
   return {
@@ -148,7 +140,33 @@ function leaveJson(r: AdminLeaveRow) {
   };
 }
 
-const dayCount = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;
+function personJson(
+  p: Pick<
+    PersonRow,
+    | 'id'
+    | 'employee_code'
+    | 'first_name'
+    | 'last_name'
+    | 'email'
+    | 'device_name'
+    | 'bound_at'
+    | 'enrolled_at'
+  >,
+  signInLockedUntil: string | null,
+) {
+  return {
+    employeeId: p.id,
+    employeeCode: p.employee_code,
+    name: fullName(p),
+    email: p.email,
+    phone:
+      p.device_name !== null && p.bound_at !== null
+        ? { deviceName: p.device_name, boundAt: p.bound_at }
+        : null,
+    face: p.enrolled_at !== null ? { enrolledAt: p.enrolled_at } : null,
+    signInLockedUntil,
+  };
+}
 
 const CSV_HEADER = [
   'Date',
@@ -161,10 +179,6 @@ const CSV_HEADER = [
   'Source',
   'Verified by',
 ];
-
-/** The day's status for the export: as on the board, but a recorded absence stays ABSENT. */
-const exportStatus = (r: MonthRow) =>
-  r.check_in_at === null && !r.on_leave && r.day_status ? r.day_status : boardStatus(r);
 
 const branchTime = (iso: string | null, zone: string) =>
   iso === null ? '' : DateTime.fromISO(iso, { zone }).toFormat('HH:mm');
@@ -186,265 +200,324 @@ function monthCsv(rows: readonly MonthRow[]): string {
   ]);
 }
 
+// ---- requests ----
+
+const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
+const MONTH_PATTERN = /^\d{4}-\d{2}$/;
+/** 1 to 500, written with at most three digits ("050" too) */
+const LIMIT_PATTERN = /^(?:0{0,2}[1-9]|0?[1-9]\d|[1-4]\d\d|500)$/;
+const LIMIT_TEXT = 'must be a whole number from 1 to 500';
+
+const BoardQuery = Type.Object({
+  date: field.optionalText({
+    pattern: DATE_PATTERN,
+    patternText: 'must be a date written YYYY-MM-DD',
+    format: 'date',
+    formatText: 'is not a calendar date',
+    description: 'default: today in the branch zone',
+  }),
+});
+
+const LeaveListQuery = Type.Object({
+  status: Type.Optional(field.oneOf(['PENDING', 'APPROVED', 'REJECTED'] as const)),
+});
+
+const DecisionBody = Type.Object({
+  decision: field.oneOf(['APPROVED', 'REJECTED'] as const),
+  note: field.optionalText({
+    trim: true,
+    blankAbsent: true,
+    max: 500,
+    description: 'shown to the employee; a blank note is no note',
+  }),
+});
+
+const MonthQuery = Type.Object({
+  month: field.optionalText({
+    pattern: MONTH_PATTERN,
+    patternText: 'must be a month written YYYY-MM',
+    format: 'month',
+    formatText: 'is not a calendar month',
+    description: 'default: this month',
+  }),
+});
+
+const AuditQuery = Type.Object({
+  limit: field.optionalText({
+    pattern: LIMIT_PATTERN,
+    invalidText: LIMIT_TEXT,
+    description: 'at most this many entries, 1 to 500 (default 50)',
+  }),
+});
+
+type Query<T extends TSchema> = FastifyRequest<{ Querystring: Static<T> }>;
+type DecisionRequest = FastifyRequest<{
+  Params: Static<typeof EmployeeParams>;
+  Body: Static<typeof DecisionBody>;
+}>;
+type EmployeeRequest = FastifyRequest<{ Params: Static<typeof EmployeeParams> }>;
+
+// ---- handlers ----
+
+/** What the admin handlers work with: the shared context (its database among it). */
+type Admin = Shared;
+
+type Person = PersonRow;
+
+const zoneOf = (a: Admin, admin: UserRow) => companyZone(a.db, admin.company_id) ?? 'UTC';
+
+/** Records an admin's change in the audit trail (inside the change's transaction). */
+function recordChange(
+  a: Admin,
+  admin: UserRow,
+  change: { action: string; employeeId: string | null; detail: string },
+) {
+  recordAudit(a.db, {
+    companyId: admin.company_id,
+    at: a.now().toISOString(),
+    adminUserId: admin.id,
+    adminEmail: admin.email,
+    ...change,
+  });
+}
+
+async function board(a: Admin, req: Query<typeof BoardQuery>) {
+  const admin = req.account.user;
+  const date = req.query.date ?? localDate(a.now(), zoneOf(a, admin));
+  return { date, employees: boardOf(a.db, admin.company_id, date).map(boardEntry) };
+}
+
+async function leaveRequests(a: Admin, req: Query<typeof LeaveListQuery>) {
+  const requests = companyLeaveRequests(a.db, req.account.user.company_id, req.query.status);
+  return { requests: requests.map(leaveJson) };
+}
+
+/** Uses the request's days of its balance, or refuses (422) when fewer are left. */
+function useLeaveBalance(a: Admin, r: AdminLeaveRow) {
+  const year = Number(r.start_date.slice(0, 4));
+  const left = balanceLeft(
+    leaveBalanceOrNew(a.db, r.employee_id, r.leave_type_id, year, r.annual_allocation),
+  );
+  if (r.days > left) throw new HttpError(422, beyondBalance(r.name, left, r.days));
+  useLeaveDays(a.db, r.employee_id, r.leave_type_id, year, r.days);
+}
+
+async function decideLeave(a: Admin, req: DecisionRequest) {
+  const admin = req.account.user;
+  const { decision } = req.body;
+  const note = req.body.note ?? null;
+  // Read and write under the write lock: a second admin (or server) deciding the same request
+  // waits, then finds it decided.
+  const decided = lockedTransaction(a.db, () => {
+    const r = companyLeaveRequest(a.db, req.params.id, admin.company_id);
+    if (!r) throw new HttpError(404, 'No leave request with this id in your company');
+    if (r.status !== 'PENDING')
+      throw new HttpError(409, `This leave request is already ${r.status.toLowerCase()}`);
+    if (decision === 'APPROVED') useLeaveBalance(a, r);
+    decideLeaveRequest(a.db, r.id, {
+      status: decision,
+      at: a.now().toISOString(),
+      byUserId: admin.id,
+      note,
+    });
+    recordChange(a, admin, {
+      action: decision === 'APPROVED' ? 'LEAVE_APPROVED' : 'LEAVE_REJECTED',
+      employeeId: r.employee_id,
+      detail: `${r.name} ${r.start_date} → ${r.end_date} (${dayCount(r.days)})${note ? `; note: ${note}` : ''}`,
+    });
+    return companyLeaveRequest(a.db, r.id, admin.company_id)!;
+  });
+  return leaveJson(decided);
+}
+
+async function people(a: Admin, req: FastifyRequest) {
+  const now = a.now();
+  return {
+    employees: peopleOf(a.db, req.account.user.company_id).map((p) => {
+      const lockedUntil = accountSignInLock(a.db, p.email, now, a.limits);
+      return personJson(p, lockedUntil === undefined ? null : new Date(lockedUntil).toISOString());
+    }),
+  };
+}
+
+/** A change of one employee that undoes what they have: a phone, a face, a sign-in lock. */
+interface Reset {
+  path: string;
+  action: string;
+  operationId: string;
+  summary: string;
+  /** undoes it and answers the audit entry's detail; undefined when there was nothing to undo */
+  undo(a: Admin, p: Person): string | undefined;
+}
+
+const RESETS: Reset[] = [
+  {
+    path: 'device-binding',
+    action: 'PHONE_FREED',
+    operationId: 'freePhone',
+    summary: "Free the employee's bound phone, so that their next punch binds a new one",
+    undo: (a, p) =>
+      p.device_name !== null && unbindDevice(a.db, p.id)
+        ? `Phone ${p.device_name} (bound ${p.bound_at}) freed for ${fullName(p)}`
+        : undefined,
+  },
+  {
+    path: 'face',
+    action: 'FACE_REMOVED',
+    operationId: 'removeFace',
+    summary: "Remove the employee's enrolled face",
+    undo: (a, p) =>
+      p.enrolled_at !== null && removeFaceEnrollment(a.db, p.id)
+        ? `Face enrolled ${p.enrolled_at} removed for ${fullName(p)}`
+        : undefined,
+  },
+  {
+    path: 'sign-in-lock',
+    action: 'SIGN_IN_UNLOCKED',
+    operationId: 'clearSignInLock',
+    summary: "Clear the employee's wrong-password and MPIN counters and locks",
+    undo: (a, p) =>
+      clearAccountSignInLocks(a.db, p.email)
+        ? `Password and MPIN sign-in counters cleared for ${fullName(p)}`
+        : undefined,
+  },
+];
+
+async function reset(a: Admin, r: Reset, req: EmployeeRequest, reply: FastifyReply) {
+  const admin = req.account.user;
+  lockedTransaction(a.db, () => {
+    const person = personOf(a.db, req.params.id, admin.company_id);
+    if (!person) throw new HttpError(404, 'No employee with this id in your company');
+    // nothing to undo is no error, and no change to record
+    const detail = r.undo(a, person);
+    if (detail !== undefined)
+      recordChange(a, admin, { action: r.action, employeeId: person.id, detail });
+  });
+  return reply.code(204).send(null);
+}
+
+async function monthExport(a: Admin, req: Query<typeof MonthQuery>, reply: FastifyReply) {
+  const admin = req.account.user;
+  const month = req.query.month ?? localDate(a.now(), zoneOf(a, admin)).slice(0, 7);
+  const last = DateTime.fromISO(`${month}-01`).endOf('month').toISODate()!;
+  return reply
+    .header('Content-Type', 'text/csv; charset=utf-8')
+    .header('Content-Disposition', `attachment; filename="attendance-${month}.csv"`)
+    .send(monthCsv(monthOf(a.db, admin.company_id, `${month}-01`, last)));
+}
+
+async function auditTrail(a: Admin, req: Query<typeof AuditQuery>) {
+  const limit = req.query.limit === undefined ? 50 : Number(req.query.limit);
+  return { entries: latestAudit(a.db, req.account.user.company_id, limit) };
+}
+
 // ---- routes ----
 
-export function registerAdminRoutes(app: FastifyInstance, s: Shared): void {
-  app.register(
-    async (plugin) => {
-      // who is asking is settled before the request is read: a stranger learns nothing from a 400
-      const admins = new WeakMap<FastifyRequest, UserRow>();
-      plugin.addHook('onRequest', async (req) => {
-        const { user } = await s.claims(req);
-        if (!userRoles(user).includes(HR_ADMIN_ROLE)) throw new HttpError(403, NOT_AN_ADMIN);
-        admins.set(req, user);
-      });
-      const api = plugin.withTypeProvider<TypeBoxTypeProvider>();
-      const adminOf = (req: FastifyRequest) => admins.get(req)!;
-      const repo = adminRepo(s.db);
-      const audit = auditRepo(s.db);
-      const zoneOf = (admin: UserRow) => repo.companyZone(admin.company_id) ?? 'UTC';
+const tags = ['admin'];
+const security = BEARER;
+const signedInAdmin = [401, 403] as const;
 
-      /** The company's employee with that id (404 for anyone else's). */
-      const personOf = (admin: UserRow, id: string) => {
-        const person = repo.person(id, admin.company_id);
-        if (!person) throw new HttpError(404, 'No employee with this id in your company');
-        return person;
-      };
-
-      const change = (admin: UserRow, action: string, employeeId: string | null, detail: string) =>
-        audit.record({
-          companyId: admin.company_id,
-          at: s.now().toISOString(),
-          adminUserId: admin.id,
-          adminEmail: admin.email,
-          action,
-          employeeId,
-          detail,
-        });
-
-      api.get(
-        '/today',
-        {
-          schema: {
-            querystring: Type.Object({
-              date: field.optionalText({
-                pattern: DATE_PATTERN,
-                patternText: 'must be a date written YYYY-MM-DD',
-                format: 'date',
-                formatText: 'is not a calendar date',
-                description: 'default: today in the branch zone',
-              }),
-            }),
-            response: {
-              200: Type.Object({ date: Type.String(), employees: Type.Array(BoardEntry) }),
-              ...errorAnswers,
-            },
-          },
-        },
-        async (req) => {
-          const admin = adminOf(req);
-          const date = req.query.date ?? localDate(s.now(), zoneOf(admin));
-          if (!isIsoDate(date)) throw new HttpError(400, ['date is not a calendar date']);
-          return { date, employees: repo.board(admin.company_id, date).map(boardEntry) };
-        },
-      );
-
-      api.get(
-        '/leave-requests',
-        {
-          schema: {
-            querystring: Type.Object({
-              status: Type.Optional(field.oneOf(['PENDING', 'APPROVED', 'REJECTED'] as const)),
-            }),
-            response: {
-              200: Type.Object({ requests: Type.Array(AdminLeaveRequest) }),
-              ...errorAnswers,
-            },
-          },
-        },
-        async (req) => ({
-          requests: repo.leaveRequests(adminOf(req).company_id, req.query.status).map(leaveJson),
-        }),
-      );
-
-      api.post(
-        '/leave-requests/:id/decision',
-        {
-          schema: {
-            params: EmployeeParams,
-            body: Type.Object({
-              decision: field.oneOf(['APPROVED', 'REJECTED'] as const),
-              note: field.optionalText({ max: 500 }),
-            }),
-            response: {
-              200: AdminLeaveRequest,
-              ...errorAnswers,
-              409: ErrorAnswer,
-              422: ErrorAnswer,
-            },
-          },
-        },
-        async (req) => {
-          const admin = adminOf(req);
-          const { decision } = req.body;
-          const note = req.body.note?.trim() || null;
-          // Read and write under the write lock: a second admin (or server) deciding the same
-          // request waits, then finds it decided.
-          const decided = lockedTransaction(s.db, () => {
-            const r = repo.leaveRequest(req.params.id, admin.company_id);
-            if (!r) throw new HttpError(404, 'No leave request with this id in your company');
-            if (r.status !== 'PENDING')
-              throw new HttpError(409, `This leave request is already ${r.status.toLowerCase()}`);
-            const year = Number(r.start_date.slice(0, 4));
-            if (decision === 'APPROVED') {
-              const b = repo.balance(r.employee_id, r.leave_type_id, year, r.annual_allocation);
-              const left = b.allocated + b.carried - b.used;
-              if (r.days > left) {
-                const have =
-                  left > 0 ? `Only ${dayCount(left)} of ${r.name} left` : `No ${r.name} left`;
-                throw new HttpError(422, `${have}; this request is for ${dayCount(r.days)}.`);
-              }
-              repo.useBalance(r.employee_id, r.leave_type_id, year, r.days);
-            }
-            repo.decide(r.id, {
-              status: decision,
-              at: s.now().toISOString(),
-              byUserId: admin.id,
-              note,
-            });
-            change(
-              admin,
-              decision === 'APPROVED' ? 'LEAVE_APPROVED' : 'LEAVE_REJECTED',
-              r.employee_id,
-              `${r.name} ${r.start_date} → ${r.end_date} (${dayCount(r.days)})${note ? `; note: ${note}` : ''}`,
-            );
-            return repo.leaveRequest(r.id, admin.company_id)!;
-          });
-          return leaveJson(decided);
-        },
-      );
-
-      api.get(
-        '/employees',
-        {
-          schema: {
-            response: { 200: Type.Object({ employees: Type.Array(Person) }), ...errorAnswers },
-          },
-        },
-        async (req) => {
-          const admin = adminOf(req);
-          const now = s.now();
-          return {
-            employees: repo.people(admin.company_id).map((p) => {
-              const lockedUntil = accountSignInLock(s.db, p.email, now, s.limits);
-              return {
-                employeeId: p.id,
-                employeeCode: p.employee_code,
-                name: fullName(p),
-                email: p.email,
-                phone:
-                  p.device_name !== null && p.bound_at !== null
-                    ? { deviceName: p.device_name, boundAt: p.bound_at }
-                    : null,
-                face: p.enrolled_at !== null ? { enrolledAt: p.enrolled_at } : null,
-                signInLockedUntil:
-                  lockedUntil === undefined ? null : new Date(lockedUntil).toISOString(),
-              };
-            }),
-          };
-        },
-      );
-
-      const reset = (
-        path: string,
-        action: string,
-        run: (person: ReturnType<typeof personOf>) => string | undefined,
-      ) =>
-        api.delete(
-          `/employees/:id/${path}`,
-          { schema: { params: EmployeeParams, response: { 204: Type.Null(), ...errorAnswers } } },
-          async (req, reply) => {
-            const admin = adminOf(req);
-            lockedTransaction(s.db, () => {
-              const person = personOf(admin, req.params.id);
-              // nothing to undo is no error, and no change to record
-              const detail = run(person);
-              if (detail !== undefined) change(admin, action, person.id, detail);
-            });
-            return reply.code(204).send(null);
-          },
-        );
-
-      reset('device-binding', 'PHONE_FREED', (p) =>
-        p.device_name !== null && repo.freePhone(p.id)
-          ? `Phone ${p.device_name} (bound ${p.bound_at}) freed for ${fullName(p)}`
-          : undefined,
-      );
-      reset('face', 'FACE_REMOVED', (p) =>
-        p.enrolled_at !== null && repo.removeFace(p.id)
-          ? `Face enrolled ${p.enrolled_at} removed for ${fullName(p)}`
-          : undefined,
-      );
-      reset('sign-in-lock', 'SIGN_IN_UNLOCKED', (p) =>
-        clearAccountSignInLocks(s.db, p.email)
-          ? `Password and MPIN sign-in counters cleared for ${fullName(p)}`
-          : undefined,
-      );
-
-      api.get(
-        '/attendance.csv',
-        {
-          schema: {
-            querystring: Type.Object({
-              month: field.optionalText({
-                pattern: MONTH_PATTERN,
-                patternText: 'must be a month written YYYY-MM',
-                description: 'default: this month',
-              }),
-            }),
-            response: {
-              200: {
-                description: 'one row per employee and day, after a header row',
-                content: { 'text/csv': { schema: Type.String() } },
-              },
-              ...errorAnswers,
-            },
-          },
-        },
-        async (req, reply) => {
-          const admin = adminOf(req);
-          const month = req.query.month ?? localDate(s.now(), zoneOf(admin)).slice(0, 7);
-          if (!isIsoDate(`${month}-01`))
-            throw new HttpError(400, ['month is not a calendar month']);
-          const last = DateTime.fromISO(`${month}-01`).endOf('month').toISODate()!;
-          return reply
-            .header('Content-Type', 'text/csv; charset=utf-8')
-            .header('Content-Disposition', `attachment; filename="attendance-${month}.csv"`)
-            .send(monthCsv(repo.month(admin.company_id, `${month}-01`, last)));
-        },
-      );
-
-      api.get(
-        '/audit',
-        {
-          schema: {
-            querystring: Type.Object({
-              limit: field.optionalText({
-                pattern: /^\d{1,3}$/,
-                invalidText: LIMIT_TEXT,
-                description: 'at most this many entries, 1 to 500 (default 50)',
-              }),
-            }),
-            response: { 200: Type.Object({ entries: Type.Array(AuditEntry) }), ...errorAnswers },
-          },
-        },
-        async (req) => {
-          const limit = req.query.limit === undefined ? 50 : Number(req.query.limit);
-          if (limit < 1 || limit > 500) throw new HttpError(400, [`limit ${LIMIT_TEXT}`]);
-          return { entries: audit.latest(adminOf(req).company_id, limit) };
-        },
-      );
+const SCHEMAS = {
+  board: {
+    tags,
+    operationId: 'adminBoard',
+    summary: "The day's board: every employee of the company and how their day stands",
+    security,
+    querystring: BoardQuery,
+    response: {
+      200: Type.Object({ date: Type.String(), employees: Type.Array(BoardEntry) }),
+      ...refusals(400, ...signedInAdmin),
     },
-    { prefix: '/admin' },
+  },
+  leaveRequests: {
+    tags,
+    operationId: 'adminLeaveRequests',
+    summary: "The company's leave requests, newest first",
+    security,
+    querystring: LeaveListQuery,
+    response: {
+      200: Type.Object({ requests: Type.Array(AdminLeaveRequest) }),
+      ...refusals(400, ...signedInAdmin),
+    },
+  },
+  decideLeave: {
+    tags,
+    operationId: 'decideLeave',
+    summary: 'Approve or reject a pending leave request',
+    security,
+    params: EmployeeParams,
+    body: DecisionBody,
+    response: {
+      200: AdminLeaveRequest,
+      ...refusals(...BODY_REFUSALS, ...signedInAdmin, 404, 409, 422),
+    },
+  },
+  people: {
+    tags,
+    operationId: 'adminPeople',
+    summary: "The company's employees with their phone, face and sign-in lock",
+    security,
+    response: {
+      200: Type.Object({ employees: Type.Array(PersonAnswer) }),
+      ...refusals(...signedInAdmin),
+    },
+  },
+  monthExport: {
+    tags,
+    operationId: 'monthExport',
+    summary: "The month's attendance of the company as CSV",
+    security,
+    querystring: MonthQuery,
+    response: {
+      200: {
+        description: 'one row per employee and day, after a header row',
+        content: { 'text/csv': { schema: Type.String() } },
+      },
+      ...refusals(400, ...signedInAdmin),
+    },
+  },
+  auditTrail: {
+    tags,
+    operationId: 'auditTrail',
+    summary: "The admins' changes, newest first",
+    security,
+    querystring: AuditQuery,
+    response: {
+      200: Type.Object({ entries: Type.Array(AuditEntry) }),
+      ...refusals(400, ...signedInAdmin),
+    },
+  },
+};
+
+const resetSchema = (r: Reset) => ({
+  tags,
+  operationId: r.operationId,
+  summary: r.summary,
+  security,
+  params: EmployeeParams,
+  response: {
+    204: Type.Null({ description: 'Done, or nothing to undo' }),
+    ...refusals(...BODY_REFUSALS, ...signedInAdmin, 404),
+  },
+});
+
+export const adminRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (app, { s }) => {
+  // who is asking is settled before the request is read: a stranger learns nothing from a 400
+  app.addHook('onRequest', s.requireRole(HR_ADMIN_ROLE));
+  const a: Admin = s;
+  app.get('/today', { schema: SCHEMAS.board }, (req) => board(a, req));
+  app.get('/leave-requests', { schema: SCHEMAS.leaveRequests }, (req) => leaveRequests(a, req));
+  app.post('/leave-requests/:id/decision', { schema: SCHEMAS.decideLeave }, (req) =>
+    decideLeave(a, req),
   );
-}
+  app.get('/employees', { schema: SCHEMAS.people }, (req) => people(a, req));
+  for (const r of RESETS) {
+    app.delete(`/employees/:id/${r.path}`, { schema: resetSchema(r) }, (req, reply) =>
+      reset(a, r, req, reply),
+    );
+  }
+  app.get('/attendance.csv', { schema: SCHEMAS.monthExport }, (req, reply) =>
+    monthExport(a, req, reply),
+  );
+  app.get('/audit', { schema: SCHEMAS.auditTrail }, (req) => auditTrail(a, req));
+};

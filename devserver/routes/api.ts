@@ -3,13 +3,14 @@
 // document, generated from the routes' schemas, is answered at /api/v1/openapi.json.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { registerAdminRoutes } from './admin';
+import type { Account } from '../auth';
+import { adminRoutes } from './admin';
 import { appVersionRoutes } from './appVersion';
 import { attendanceRoutes } from './attendance';
 import { authRoutes } from './auth';
 import { leaveRoutes } from './leave';
 import { profileRoutes } from './profile';
-import { errorAnswers } from './schemas';
+import { PUBLIC, refusals } from './schemas';
 import { ApiContext, makeShared } from './shared';
 
 export const HealthAnswer = Type.Object({
@@ -19,19 +20,23 @@ export const HealthAnswer = Type.Object({
 
 export const apiRoutes: FastifyPluginAsyncTypebox<{ ctx: ApiContext }> = async (app, { ctx }) => {
   const s = makeShared(ctx);
+  // set by the role hook of each route that needs a token
+  app.decorateRequest('account', null as unknown as Account);
   await app.register(authRoutes, { s });
   await app.register(profileRoutes, { s });
   await app.register(attendanceRoutes, { s });
   await app.register(leaveRoutes, { s });
   await app.register(appVersionRoutes, { s });
-  registerAdminRoutes(app, s);
+  await app.register(adminRoutes, { s, prefix: '/admin' });
   app.get(
     '/health',
     {
       schema: {
         tags: ['app'],
+        operationId: 'health',
         summary: 'Whether the server runs',
-        response: { 200: HealthAnswer, ...errorAnswers },
+        security: PUBLIC,
+        response: { 200: HealthAnswer, ...refusals() },
       },
     },
     healthHandler(ctx.now),

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { getSetting } from '../repos/settings';
 import { field } from '../validate';
-import { errorAnswers } from './schemas';
+import { PUBLIC, refusals } from './schemas';
 import { Shared } from './shared';
 
 /** `?build=N`, the asking build; checked, and the same record answered for any build */
@@ -35,9 +35,11 @@ export const appVersionRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async 
     {
       schema: {
         tags: ['app'],
+        operationId: 'appVersion',
         summary: 'The newest app version and the oldest build still supported',
+        security: PUBLIC,
         querystring: AppVersionQuery,
-        response: { 200: AppVersionAnswer, ...errorAnswers },
+        response: { 200: AppVersionAnswer, ...refusals(400) },
       },
     },
     () => appVersion(s),

@@ -3,33 +3,39 @@ import crypto from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { UserRow, userRoles } from '../auth';
+import { EMPLOYEE_ROLE, KIOSK_ROLE, UserRow } from '../auth';
 import { lockedTransaction } from '../db';
 import { cosine } from '../face/analysis';
 import { dayOf, daysOf, insertPunch } from '../repos/attendance';
-import { BranchRow, branchById, companyById } from '../repos/companies';
+import { branchById, companyById } from '../repos/companies';
 import { bindDevice, bindingOf } from '../repos/devices';
-import { employeeById, employeeByUser } from '../repos/employees';
+import { employeeById } from '../repos/employees';
 import { faceOf } from '../repos/faces';
-import { distanceMeters } from '../geometry';
+import { FaceCheck, checkFace, identify } from '../rules/faces';
+import { flag, personalPunchNeedsFace, policyOf } from '../rules/policy';
+import {
+  FACE_MISMATCH_TEXT,
+  LIVENESS_FAILED_TEXT,
+  NOT_ENROLLED_TEXT,
+  NO_FACE_TEXT,
+  NO_KIOSK_FACE_TEXT,
+  NO_PHONE_TEXT,
+  PHONE_OF_ANOTHER,
+  checkBoundPhone,
+  checkGeofence,
+} from '../rules/punch';
+import { PUNCH_TYPES, PUNCH_TYPE_NAMES, stampDay } from '../rules/punchTypes';
 import { localDate, localTime } from '../time';
 import { HttpError, field } from '../validate';
-import { FaceCheck, checkFace, identify } from './faceRules';
-import { PUNCH_TYPES, PUNCH_TYPE_NAMES, stampDay } from './punchTypes';
-import { DayAnswer, EmployeeBriefAnswer, Nullable, errorAnswers } from './schemas';
 import {
-  EmployeeRow,
-  KIOSK_ROLE,
-  Shared,
-  dayJson,
-  employeeBrief,
-  flag,
-  personalPunchNeedsFace,
-  policyOf,
-} from './shared';
-
-const PHONE_OF_ANOTHER =
-  'This phone is registered to another employee. Punch from your own phone or ask your admin to reset the binding.';
+  BEARER,
+  BODY_REFUSALS,
+  DayAnswer,
+  EmployeeBriefAnswer,
+  Nullable,
+  refusals,
+} from './schemas';
+import { EmployeeRow, Shared, dayJson, employeeBrief, employeeOf } from './shared';
 
 const PunchBody = Type.Object({
   type: field.oneOf(PUNCH_TYPE_NAMES),
@@ -71,15 +77,14 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async 
   app.post(
     '/attendance/punch',
     {
-      preValidation: async (req) => {
-        await s.claims(req);
-      },
+      onRequest: s.requireRole(EMPLOYEE_ROLE, KIOSK_ROLE),
       schema: {
         tags,
+        operationId: 'punch',
         summary: "Mark attendance: an employee's own punch, or a kiosk's punch for a face",
-        security: [{ bearer: [] }],
+        security: BEARER,
         body: PunchBody,
-        response: { 200: PunchAnswer, ...errorAnswers },
+        response: { 200: PunchAnswer, ...refusals(...BODY_REFUSALS, 401, 403, 404, 409) },
       },
     },
     (req) => punch(s, req),
@@ -87,47 +92,18 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async 
   app.get(
     '/attendance/me',
     {
+      onRequest: s.requireRole(EMPLOYEE_ROLE),
       schema: {
         tags,
+        operationId: 'myAttendance',
         summary: "The signed-in employee's attendance days, newest first",
-        security: [{ bearer: [] }],
-        response: { 200: Type.Array(DayAnswer), ...errorAnswers },
+        security: BEARER,
+        response: { 200: Type.Array(DayAnswer), ...refusals(401, 403) },
       },
     },
     (req) => attendanceHistory(s, req),
   );
 };
-
-/**
- * A distance for a refusal: metres up to 10 km, where they compare with a geofence radius
- * ("812 m", "9,870 m"); whole kilometres beyond, where metres are only noise ("7,131 km").
- */
-export function distanceText(meters: number): string {
-  const grouped = (n: number) => Math.round(n).toLocaleString('en-US');
-  return Math.round(meters) < 10_000 ? `${grouped(meters)} m` : `${grouped(meters / 1000)} km`;
-}
-
-function geofence(
-  p: PunchInput,
-  b: Pick<BranchRow, 'name' | 'latitude' | 'longitude' | 'radius_meters'>,
-  check: boolean,
-) {
-  const d = distanceMeters(p.latitude, p.longitude, b.latitude, b.longitude);
-  // A fix vaguer than the fence cannot tell inside from outside.
-  if (check && p.accuracyMeters > b.radius_meters) {
-    throw new HttpError(
-      403,
-      `Your location is only accurate to ±${Math.round(p.accuracyMeters)} m, too rough to tell whether you are within ${Math.round(b.radius_meters)} m of ${b.name}. Move to open sky and try again.`,
-    );
-  }
-  if (check && d > b.radius_meters) {
-    throw new HttpError(
-      403,
-      `You are ${distanceText(d)} from ${b.name}. Attendance can only be marked within ${Math.round(b.radius_meters)} m of the branch.`,
-    );
-  }
-  return d;
-}
 
 /** Applies the day rules and stores the punch; runs inside the punch's locked transaction. */
 function recordPunch(
@@ -176,23 +152,21 @@ function recordPunch(
     faceSimilarity: extra.similarity === null ? null : Math.round(extra.similarity * 1000) / 1000,
     message: `${PUNCH_TYPES[p.type].done} at ${localTime(now, e.timezone)}`,
     employee: employeeBrief(e),
-    today: dayJson(dayOf(db, e.id, workDate)),
+    // stamped just now, so the day is there
+    today: dayJson(dayOf(db, e.id, workDate)!),
   };
 }
 
 async function punch(s: Shared, req: FastifyRequest<{ Body: PunchInput }>) {
-  const { user } = await s.claims(req);
-  const p = req.body;
-  if (userRoles(user).includes(KIOSK_ROLE)) return kioskPunch(s, user, p);
-  const employee = employeeByUser(s.db, user.id);
-  if (!employee) throw new HttpError(403, 'This account has no employee profile');
-  return personalPunch(s, user, employee, p);
+  const { user, roles } = req.account;
+  if (roles.includes(KIOSK_ROLE)) return kioskPunch(s, user, req.body);
+  return personalPunch(s, user, employeeOf(req), req.body);
 }
 
 function personalPunch(s: Shared, user: UserRow, e: EmployeeRow, p: PunchInput) {
   const { db } = s;
   const policy = policyOf(e.policy);
-  const distance = geofence(
+  const distance = checkGeofence(
     p,
     {
       name: e.branch_name,
@@ -203,28 +177,18 @@ function personalPunch(s: Shared, user: UserRow, e: EmployeeRow, p: PunchInput) 
     flag(policy, 'requireGeofence'),
   );
   const bindsPhone = flag(policy, 'requireDeviceBinding');
-  if (bindsPhone && !p.deviceId)
-    throw new HttpError(400, ['deviceId is required: attendance is bound to one phone']);
+  if (bindsPhone && !p.deviceId) throw new HttpError(400, [NO_PHONE_TEXT]);
   let similarity: number | null = null;
   let check: FaceCheck | undefined;
   if (personalPunchNeedsFace(policy)) {
-    if (!p.embedding)
-      throw new HttpError(400, [
-        'embedding is required: this company verifies your face for attendance',
-      ]);
+    if (!p.embedding) throw new HttpError(400, [NO_FACE_TEXT]);
     check = checkFace(s, p.embedding, ['analyze'], p);
-    if (flag(policy, 'requireLiveness') && !check.livenessPassed) {
-      throw new HttpError(403, 'Liveness check failed. Look at the camera and try again.');
-    }
+    if (flag(policy, 'requireLiveness') && !check.livenessPassed)
+      throw new HttpError(403, LIVENESS_FAILED_TEXT.MOBILE);
     const face = faceOf(db, e.id);
-    if (!face)
-      throw new HttpError(
-        409,
-        'No face enrolled yet. Enroll your face before marking face attendance.',
-      );
+    if (!face) throw new HttpError(409, NOT_ENROLLED_TEXT);
     similarity = cosine(p.embedding, JSON.parse(face.embedding));
-    if (!(similarity >= s.limits.faceMatchThreshold))
-      throw new HttpError(403, 'Face does not match the enrolled face. Try again in good light.');
+    if (!(similarity >= s.limits.faceMatchThreshold)) throw new HttpError(403, FACE_MISMATCH_TEXT);
   }
   const stored = verified(p, check);
   // The phone binding, the analysis's use and the day rules are read and written under the
@@ -232,12 +196,7 @@ function personalPunch(s: Shared, user: UserRow, e: EmployeeRow, p: PunchInput) 
   return lockedTransaction(db, () => {
     if (bindsPhone) {
       const binding = bindingOf(db, e.id);
-      if (binding && binding.device_id !== p.deviceId) {
-        throw new HttpError(
-          403,
-          `Attendance is bound to another phone (${binding.device_name}). Punch from that phone or ask your admin to reset the binding.`,
-        );
-      }
+      checkBoundPhone(binding, p.deviceId);
       if (!binding) bindPhone(s, e, p);
     }
     check?.use();
@@ -276,12 +235,12 @@ function kioskPunch(s: Shared, kiosk: UserRow, p: PunchInput) {
   const { db } = s;
   const company = companyById(db, kiosk.company_id)!;
   const policy = policyOf(company.policy);
-  if (!p.embedding) throw new HttpError(400, ['embedding is required for a kiosk punch']);
+  if (!p.embedding) throw new HttpError(400, [NO_KIOSK_FACE_TEXT]);
   const check = checkFace(s, p.embedding, ['analyze'], p);
   if (flag(policy, 'requireLiveness') && !check.livenessPassed)
-    throw new HttpError(403, 'Liveness check failed. Try again.');
+    throw new HttpError(403, LIVENESS_FAILED_TEXT.KIOSK);
   const branch = kiosk.branch_id ? branchById(db, kiosk.branch_id) : undefined;
-  const distance = branch ? geofence(p, branch, flag(policy, 'requireGeofence')) : 0;
+  const distance = branch ? checkGeofence(p, branch, flag(policy, 'requireGeofence')) : 0;
   const match = identify(s, company.id, p.embedding);
   const employee = employeeById(db, match.employeeId)!;
   return lockedTransaction(db, () => {
@@ -296,6 +255,5 @@ function kioskPunch(s: Shared, kiosk: UserRow, p: PunchInput) {
 }
 
 async function attendanceHistory(s: Shared, req: FastifyRequest) {
-  const { employee } = await s.employeeOf(req);
-  return daysOf(s.db, employee.id).map(dayJson);
+  return daysOf(s.db, employeeOf(req).id).map(dayJson);
 }

@@ -27,7 +27,16 @@ import { countAttempt, forgetAttempts, uncountAttempt } from '../repos/rateLimit
 import { claimRefreshToken, refreshTokenByHash } from '../repos/sessions';
 import { setMpinHash, setPasswordHash, userByEmail, userById } from '../repos/users';
 import { HttpError, MPIN_RE, emailField, field } from '../validate';
-import { MessageAnswer, MpinStatusAnswer, TokenPairAnswer, errorAnswers } from './schemas';
+import {
+  BEARER,
+  BODY_REFUSALS,
+  MessageAnswer,
+  MpinStatusAnswer,
+  PUBLIC,
+  RefusalStatus,
+  TokenPairAnswer,
+  refusals,
+} from './schemas';
 import { Shared } from './shared';
 import {
   Attempt,
@@ -38,7 +47,7 @@ import {
   passwordWrong,
   startMpinAttempt,
   startPasswordAttempt,
-} from './signInRules';
+} from '../rules/signIn';
 
 const RESET_CODE_MINUTES = 10;
 
@@ -79,121 +88,109 @@ type ResetPasswordRequest = FastifyRequest<{ Body: Static<typeof ResetPasswordBo
 
 const tags = ['sign-in'];
 
+/** The answers of a sign-in: the token pair, or its refusals. */
+const tokens = (...more: RefusalStatus[]) => ({
+  200: TokenPairAnswer,
+  ...refusals(...BODY_REFUSALS, 401, ...more),
+});
+
+const SCHEMAS = {
+  login: {
+    tags,
+    operationId: 'login',
+    summary: 'Sign in with e-mail and password',
+    security: PUBLIC,
+    body: LoginBody,
+    response: tokens(429),
+  },
+  mpinLogin: {
+    tags,
+    operationId: 'loginWithMpin',
+    summary: 'Sign in with e-mail and MPIN',
+    security: PUBLIC,
+    body: MpinLoginBody,
+    response: tokens(429),
+  },
+  refresh: {
+    tags,
+    operationId: 'refresh',
+    summary: 'Exchange a refresh token for a new pair',
+    security: PUBLIC,
+    body: RefreshBody,
+    response: tokens(),
+  },
+  logout: {
+    tags,
+    operationId: 'logout',
+    summary: "End the refresh token's session",
+    security: PUBLIC,
+    body: RefreshBody,
+    response: { 200: MessageAnswer, ...refusals(...BODY_REFUSALS) },
+  },
+  mpinStatus: {
+    tags,
+    operationId: 'mpinStatus',
+    summary: 'Whether the signed-in account has an MPIN',
+    security: BEARER,
+    response: { 200: MpinStatusAnswer, ...refusals(401) },
+  },
+  setMpin: {
+    tags,
+    operationId: 'setMpin',
+    summary: 'Set the MPIN of the signed-in account',
+    security: BEARER,
+    body: SetMpinBody,
+    response: { 200: MpinStatusAnswer, ...refusals(...BODY_REFUSALS, 401) },
+  },
+  clearMpin: {
+    tags,
+    operationId: 'clearMpin',
+    summary: 'Remove the MPIN of the signed-in account',
+    security: BEARER,
+    response: { 200: MpinStatusAnswer, ...refusals(...BODY_REFUSALS, 401) },
+  },
+  forgotPassword: {
+    tags,
+    operationId: 'forgotPassword',
+    summary: 'Send a password reset code by e-mail',
+    security: PUBLIC,
+    body: ForgotPasswordBody,
+    response: { 200: MessageAnswer, ...refusals(...BODY_REFUSALS, 429) },
+  },
+  resetPassword: {
+    tags,
+    operationId: 'resetPassword',
+    summary: 'Set a new password with a reset code',
+    security: PUBLIC,
+    body: ResetPasswordBody,
+    response: { 200: MessageAnswer, ...refusals(...BODY_REFUSALS, 429) },
+  },
+};
+
 export const authRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (app, { s }) => {
   const rotations: Rotations = new Map();
-  const signedIn = async (req: FastifyRequest) => {
-    await s.claims(req);
-  };
-  const tokens = { 200: TokenPairAnswer, ...errorAnswers };
-  app.post(
-    '/auth/login',
-    {
-      schema: {
-        tags,
-        summary: 'Sign in with e-mail and password',
-        body: LoginBody,
-        response: tokens,
-      },
-    },
-    (req, reply) => login(s, req, reply),
+  // any signed-in account manages its own MPIN
+  const signedIn = s.requireRole();
+  app.post('/auth/login', { schema: SCHEMAS.login }, (req, reply) => login(s, req, reply));
+  app.post('/auth/mpin/login', { schema: SCHEMAS.mpinLogin }, (req, reply) =>
+    mpinLogin(s, req, reply),
   );
-  app.post(
-    '/auth/mpin/login',
-    {
-      schema: {
-        tags,
-        summary: 'Sign in with e-mail and MPIN',
-        body: MpinLoginBody,
-        response: tokens,
-      },
-    },
-    (req, reply) => mpinLogin(s, req, reply),
+  app.post('/auth/refresh', { schema: SCHEMAS.refresh }, (req) => refresh(s, rotations, req));
+  app.post('/auth/logout', { schema: SCHEMAS.logout }, (req) => logout(s, req));
+  app.get('/auth/mpin', { onRequest: signedIn, schema: SCHEMAS.mpinStatus }, (req) =>
+    mpinStatus(req),
   );
-  app.post(
-    '/auth/refresh',
-    {
-      schema: {
-        tags,
-        summary: 'Exchange a refresh token for a new pair',
-        body: RefreshBody,
-        response: tokens,
-      },
-    },
-    (req) => refresh(s, rotations, req),
+  app.post('/auth/mpin', { onRequest: signedIn, schema: SCHEMAS.setMpin }, (req) =>
+    setMpin(s, req),
   );
-  app.post(
-    '/auth/logout',
-    {
-      schema: {
-        tags,
-        summary: "End the refresh token's session",
-        body: RefreshBody,
-        response: { 200: MessageAnswer, ...errorAnswers },
-      },
-    },
-    (req) => logout(s, req),
+  app.post('/auth/mpin/clear', { onRequest: signedIn, schema: SCHEMAS.clearMpin }, (req) =>
+    clearMpin(s, req),
   );
-  app.get(
-    '/auth/mpin',
-    {
-      schema: {
-        tags,
-        summary: 'Whether the signed-in account has an MPIN',
-        security: [{ bearer: [] }],
-        response: { 200: MpinStatusAnswer, ...errorAnswers },
-      },
-    },
-    (req) => mpinStatus(s, req),
+  app.post('/auth/forgot-password', { schema: SCHEMAS.forgotPassword }, (req, reply) =>
+    forgotPassword(s, req, reply),
   );
-  app.post(
-    '/auth/mpin',
-    {
-      preValidation: signedIn,
-      schema: {
-        tags,
-        summary: 'Set the MPIN of the signed-in account',
-        security: [{ bearer: [] }],
-        body: SetMpinBody,
-        response: { 200: MpinStatusAnswer, ...errorAnswers },
-      },
-    },
-    (req) => setMpin(s, req),
-  );
-  app.post(
-    '/auth/mpin/clear',
-    {
-      schema: {
-        tags,
-        summary: 'Remove the MPIN of the signed-in account',
-        security: [{ bearer: [] }],
-        response: { 200: MpinStatusAnswer, ...errorAnswers },
-      },
-    },
-    (req) => clearMpin(s, req),
-  );
-  app.post(
-    '/auth/forgot-password',
-    {
-      schema: {
-        tags,
-        summary: 'Send a password reset code by e-mail',
-        body: ForgotPasswordBody,
-        response: { 200: MessageAnswer, ...errorAnswers },
-      },
-    },
-    (req, reply) => forgotPassword(s, req, reply),
-  );
-  app.post(
-    '/auth/reset-password',
-    {
-      schema: {
-        tags,
-        summary: 'Set a new password with a reset code',
-        body: ResetPasswordBody,
-        response: { 200: MessageAnswer, ...errorAnswers },
-      },
-    },
-    (req, reply) => resetPassword(s, req, reply),
+  app.post('/auth/reset-password', { schema: SCHEMAS.resetPassword }, (req, reply) =>
+    resetPassword(s, req, reply),
   );
 };
 
@@ -297,13 +294,13 @@ async function logout(s: Shared, req: RefreshRequest) {
 
 // ---------- MPIN ----------
 
-async function mpinStatus(s: Shared, req: FastifyRequest) {
-  const { user } = await s.claims(req);
+async function mpinStatus(req: FastifyRequest) {
+  const { user } = req.account;
   return { mpinEnabled: user.mpin_hash !== null };
 }
 
 async function setMpin(s: Shared, req: SetMpinRequest) {
-  const { user } = await s.claims(req);
+  const { user } = req.account;
   const { mpin } = req.body;
   setMpinHash(s.db, user.id, await hashSecret(mpin));
   forgetMpinCounters(s.db, user.email);
@@ -311,7 +308,7 @@ async function setMpin(s: Shared, req: SetMpinRequest) {
 }
 
 async function clearMpin(s: Shared, req: FastifyRequest) {
-  const { user } = await s.claims(req);
+  const { user } = req.account;
   setMpinHash(s.db, user.id, null);
   return { mpinEnabled: false };
 }

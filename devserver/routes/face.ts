@@ -9,7 +9,7 @@ import type { Db } from '../db';
 import { getSetting } from '../repos/settings';
 import { jpegDimensions } from '../face/simulator/simulator';
 import { BUSY_TEXT, FaceJobError } from '../face/pool';
-import { ensureProvenanceTable, recordEmbedding } from '../face/provenance';
+import { recordEmbedding } from '../face/provenance';
 import { sameBytes, type FaceService } from '../face/service';
 import { Limits } from '../limits';
 import { HttpError } from '../validate';
@@ -169,8 +169,6 @@ interface FaceRouteContext {
 }
 
 function registerFace(app: FastifyInstance, ctx: FaceRouteContext): void {
-  ensureProvenanceTable(ctx.db);
-
   // A request answered before its body was read in full (busy, a limit hit part-way) first reads
   // the rest of the upload and throws it away, up to the largest upload taken, so a client that
   // writes its whole body reads the answer; then its connection is closed, so nothing of it is

@@ -2,7 +2,7 @@
 // uploads are multipart and read part by part by the routes themselves, so the upload's schema
 // here only describes it (see `multipartBody` in server.ts's OpenAPI set-up).
 import { Type } from 'typebox';
-import { errorAnswers } from './schemas';
+import { PUBLIC, refusals } from './schemas';
 
 const Picture = Type.String({ format: 'binary', description: 'a JPEG picture' });
 
@@ -41,18 +41,25 @@ const AnalyzeAnswer = Type.Object({
 
 const tags = ['face service'];
 
+/** A face request: a bad or too large upload, a picture without a usable face, a busy service. */
+const faceRefusals = refusals(400, 413, 415, 422, 503);
+
 export const FACE_ROUTE_SCHEMAS = {
   embed: {
     tags,
+    operationId: 'embedFace',
     summary: "A face's embedding, for an enrollment",
+    security: PUBLIC,
     consumes: ['multipart/form-data'],
-    response: { 200: EmbedAnswer, ...errorAnswers },
+    response: { 200: EmbedAnswer, ...faceRefusals },
   },
   analyze: {
     tags,
+    operationId: 'analyzeFace',
     summary: "A face's embedding with the liveness verdict of the frames, for a punch",
+    security: PUBLIC,
     consumes: ['multipart/form-data'],
-    response: { 200: AnalyzeAnswer, ...errorAnswers },
+    response: { 200: AnalyzeAnswer, ...faceRefusals },
   },
 };
 

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
+import { EMPLOYEE_ROLE } from '../auth';
 import { lockedTransaction } from '../db';
 import {
   LeaveRequestRow,
@@ -17,10 +18,11 @@ import {
   overlappingLeave,
   pendingLeaveDays,
 } from '../repos/leave';
+import { balanceLeft, beyondBalance } from '../rules/leave';
 import { daysInclusive, localDate } from '../time';
 import { HttpError, field } from '../validate';
-import { LeaveTypeBriefAnswer, errorAnswers } from './schemas';
-import { Shared } from './shared';
+import { BEARER, BODY_REFUSALS, LeaveTypeBriefAnswer, refusals } from './schemas';
+import { Shared, employeeOf } from './shared';
 
 const dateText = () =>
   field.text({
@@ -65,17 +67,20 @@ const LeaveRequestAnswer = Type.Object({
 });
 
 const tags = ['leave'];
-const security = [{ bearer: [] }];
+const security = BEARER;
 
 export const leaveRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (app, { s }) => {
+  // every leave route is the signed-in employee's
+  app.addHook('onRequest', s.requireRole(EMPLOYEE_ROLE));
   app.get(
     '/leave/types',
     {
       schema: {
         tags,
+        operationId: 'leaveTypes',
         summary: "The company's leave types",
         security,
-        response: { 200: Type.Array(LeaveTypeAnswer), ...errorAnswers },
+        response: { 200: Type.Array(LeaveTypeAnswer), ...refusals(401, 403) },
       },
     },
     (req) => leaveTypes(s, req),
@@ -85,9 +90,10 @@ export const leaveRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (app,
     {
       schema: {
         tags,
+        operationId: 'myLeaveBalances',
         summary: "The signed-in employee's leave balances this year",
         security,
-        response: { 200: Type.Array(LeaveBalanceAnswer), ...errorAnswers },
+        response: { 200: Type.Array(LeaveBalanceAnswer), ...refusals(401, 403) },
       },
     },
     (req) => leaveBalances(s, req),
@@ -97,9 +103,10 @@ export const leaveRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (app,
     {
       schema: {
         tags,
+        operationId: 'myLeaves',
         summary: "The signed-in employee's leave requests, newest first",
         security,
-        response: { 200: Type.Array(LeaveRequestAnswer), ...errorAnswers },
+        response: { 200: Type.Array(LeaveRequestAnswer), ...refusals(401, 403) },
       },
     },
     (req) => leaveRequests(s, req),
@@ -107,15 +114,16 @@ export const leaveRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (app,
   app.post(
     '/leave/requests',
     {
-      preValidation: async (req) => {
-        await s.employeeOf(req);
-      },
       schema: {
         tags,
+        operationId: 'requestLeave',
         summary: 'Ask for leave',
         security,
         body: LeaveRequestBody,
-        response: { 201: LeaveRequestAnswer, ...errorAnswers },
+        response: {
+          201: LeaveRequestAnswer,
+          ...refusals(...BODY_REFUSALS, 401, 403, 404, 409, 422),
+        },
       },
     },
     (req, reply) => requestLeave(s, req, reply),
@@ -129,15 +137,14 @@ const leaveTypeJson = (t: Pick<LeaveTypeRow, 'id' | 'code' | 'name'>) => ({
 });
 
 async function leaveTypes(s: Shared, req: FastifyRequest) {
-  const { employee } = await s.employeeOf(req);
-  return leaveTypesOf(s.db, employee.company_id).map((t) => ({
+  return leaveTypesOf(s.db, employeeOf(req).company_id).map((t) => ({
     ...leaveTypeJson(t),
     annualAllocation: t.annual_allocation,
   }));
 }
 
 async function leaveBalances(s: Shared, req: FastifyRequest) {
-  const { employee } = await s.employeeOf(req);
+  const employee = employeeOf(req);
   const year = Number(localDate(s.now(), employee.timezone).slice(0, 4));
   return leaveBalancesOf(s.db, employee.id, year).map((b) => ({
     leaveType: leaveTypeJson({ id: b.leave_type_id, code: b.code, name: b.name }),
@@ -160,8 +167,7 @@ const leaveRequestJson = (r: LeaveRequestRow) => ({
 });
 
 async function leaveRequests(s: Shared, req: FastifyRequest) {
-  const { employee } = await s.employeeOf(req);
-  return leaveRequestsOf(s.db, employee.id).map(leaveRequestJson);
+  return leaveRequestsOf(s.db, employeeOf(req).id).map(leaveRequestJson);
 }
 
 /**
@@ -172,25 +178,13 @@ async function leaveRequests(s: Shared, req: FastifyRequest) {
 function daysLeft(s: Shared, employeeId: string, type: LeaveTypeRow, year: string) {
   const balance = leaveBalanceOf(s.db, employeeId, type.id, Number(year));
   const pending = pendingLeaveDays(s.db, employeeId, type.id, year);
-  const balanceLeft = balance
-    ? balance.allocated + balance.carried - balance.used
-    : type.annual_allocation;
-  return { days: Math.max(0, balanceLeft - pending), pending };
-}
-
-const dayCount = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;
-
-function beyondBalance(name: string, left: { days: number; pending: number }, asked: number) {
-  const pending = left.pending
-    ? ` (${dayCount(left.pending)} already asked for in pending requests)`
-    : '';
-  const have = left.days > 0 ? `Only ${dayCount(left.days)} of ${name} left` : `No ${name} left`;
-  return `${have}${pending}; this request is for ${dayCount(asked)}.`;
+  const left = balance ? balanceLeft(balance) : type.annual_allocation;
+  return { days: Math.max(0, left - pending), pending };
 }
 
 async function requestLeave(s: Shared, req: LeaveRequestInput, reply: FastifyReply) {
   const { db } = s;
-  const { employee } = await s.employeeOf(req);
+  const employee = employeeOf(req);
   const { leaveTypeId, startDate, endDate } = req.body;
   const reason = req.body.reason ?? '';
   if (endDate < startDate) throw new HttpError(400, ['endDate must not be before startDate']);
@@ -210,7 +204,8 @@ async function requestLeave(s: Shared, req: LeaveRequestInput, reply: FastifyRep
       );
     }
     const left = daysLeft(s, employee.id, type, startDate.slice(0, 4));
-    if (days > left.days) throw new HttpError(422, beyondBalance(type.name, left, days));
+    if (days > left.days)
+      throw new HttpError(422, beyondBalance(type.name, left.days, days, left.pending));
     insertLeaveRequest(db, {
       id,
       employeeId: employee.id,

@@ -1,6 +1,7 @@
 // Profile, kiosk session and face enrollment routes.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
+import { EMPLOYEE_ROLE, KIOSK_ROLE } from '../auth';
 import { Type, type Static } from 'typebox';
 import { lockedTransaction } from '../db';
 import { dayOf, daysPresentIn } from '../repos/attendance';
@@ -10,9 +11,10 @@ import { companyFaceCount, faceOf, saveFaceEnrollment } from '../repos/faces';
 import { leaveBalanceTotal } from '../repos/leave';
 import { localDate } from '../time';
 import { HttpError, field } from '../validate';
-import { checkFace, refuseFaceOfAnother } from './faceRules';
-import { DayAnswer, Nullable, PolicyAnswer, errorAnswers } from './schemas';
-import { Shared, dayJson, policyOf } from './shared';
+import { checkFace, refuseFaceOfAnother } from '../rules/faces';
+import { policyOf } from '../rules/policy';
+import { BEARER, BODY_REFUSALS, DayAnswer, Nullable, PolicyAnswer, refusals } from './schemas';
+import { Shared, dayJson, employeeOf } from './shared';
 
 const EmployeeParams = Type.Object({ id: Type.String({ description: "the employee's id" }) });
 
@@ -86,17 +88,17 @@ const FaceEnrollmentAnswer = Type.Object({
   enrolledAt: Type.String(),
 });
 
-const security = [{ bearer: [] }];
-
 export const profileRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (app, { s }) => {
   app.get(
     '/me',
     {
+      onRequest: s.requireRole(EMPLOYEE_ROLE),
       schema: {
         tags: ['profile'],
+        operationId: 'me',
         summary: "The signed-in employee's profile, today and policy",
-        security,
-        response: { 200: ProfileAnswer, ...errorAnswers },
+        security: BEARER,
+        response: { 200: ProfileAnswer, ...refusals(401, 403) },
       },
     },
     (req) => profile(s, req),
@@ -104,11 +106,13 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (ap
   app.get(
     '/kiosk/session',
     {
+      onRequest: s.requireRole(KIOSK_ROLE),
       schema: {
         tags: ['kiosk'],
+        operationId: 'kioskSession',
         summary: "The signed-in attendance device's company, branch and policy",
-        security,
-        response: { 200: KioskSessionAnswer, ...errorAnswers },
+        security: BEARER,
+        response: { 200: KioskSessionAnswer, ...refusals(401, 403) },
       },
     },
     (req) => kioskSession(s, req),
@@ -116,16 +120,16 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (ap
   app.post(
     '/employees/:id/face',
     {
-      preValidation: async (req) => {
-        await ownEmployee(s, req);
-      },
+      // whose face it is is settled before the body is read
+      onRequest: [s.requireRole(EMPLOYEE_ROLE), ownFaceOnly],
       schema: {
         tags: ['profile'],
+        operationId: 'enrollFace',
         summary: "Enroll the signed-in employee's face",
-        security,
+        security: BEARER,
         params: EmployeeParams,
         body: FaceEnrollmentBody,
-        response: { 200: FaceEnrollmentAnswer, ...errorAnswers },
+        response: { 200: FaceEnrollmentAnswer, ...refusals(...BODY_REFUSALS, 401, 403, 409) },
       },
     },
     (req) => enrollFace(s, req),
@@ -134,7 +138,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (ap
 
 async function profile(s: Shared, req: FastifyRequest) {
   const { db } = s;
-  const { employee: e } = await s.employeeOf(req);
+  const e = employeeOf(req);
   const now = s.now();
   const today = localDate(now, e.timezone);
   const month = today.slice(0, 7);
@@ -179,7 +183,7 @@ async function profile(s: Shared, req: FastifyRequest) {
 
 async function kioskSession(s: Shared, req: FastifyRequest) {
   const { db } = s;
-  const user = await s.kioskOf(req);
+  const { user } = req.account;
   const company = companyById(db, user.company_id)!;
   const branch = user.branch_id ? branchById(db, user.branch_id) : undefined;
   return {
@@ -190,16 +194,14 @@ async function kioskSession(s: Shared, req: FastifyRequest) {
   };
 }
 
-/** The signed-in employee, when the path names them (checked before the body). */
-async function ownEmployee(s: Shared, req: FastifyRequest) {
-  const { employee } = await s.employeeOf(req);
-  if ((req.params as { id?: string }).id !== employee.id)
+/** Refuses an enrollment for anyone but the signed-in employee, before the body is read. */
+async function ownFaceOnly(req: FastifyRequest) {
+  if ((req.params as { id?: string }).id !== employeeOf(req).id)
     throw new HttpError(403, 'You can only enroll your own face');
-  return { employee };
 }
 
 async function enrollFace(s: Shared, req: EnrollRequest) {
-  const { employee } = await ownEmployee(s, req);
+  const employee = employeeOf(req);
   const { pose, embedding: vector, quality } = req.body;
   if (!vector!.some((x) => x !== 0)) throw new HttpError(400, ['embedding must not be all zeros']);
   const at = s.now().toISOString();

@@ -5,13 +5,42 @@ import { Type, type TSchema } from 'typebox';
 const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
 
 /** Every refusal: {"message": "…"}, or a list of texts for a request that failed its checks. */
-export const ErrorAnswer = Type.Object(
-  { message: Type.Union([Type.String(), Type.Array(Type.String())]) },
-  { description: 'A refusal in words the app can show' },
-);
+const errorAnswer = (description: string) =>
+  Type.Object({ message: Type.Union([Type.String(), Type.Array(Type.String())]) }, { description });
 
-/** The error answers every route can give, by status class. */
-export const errorAnswers = { '4xx': ErrorAnswer, '5xx': ErrorAnswer } as const;
+/** What each refusal status means, as the OpenAPI document says it. */
+const REFUSALS = {
+  400: 'The request failed its checks (one text per faulty member), or its body is not JSON',
+  401: 'No access token was sent, or its session has expired or ended; for a sign-in, wrong credentials',
+  403: 'The signed-in account may not do this, or a rule of the attendance policy refuses it',
+  404: 'Nothing with this id, or a face nobody is enrolled with',
+  409: 'It conflicts with what is recorded already',
+  413: 'The request or one of its pictures is too large',
+  415: 'The body is not sent as application/json (multipart/form-data for the face service)',
+  422: 'Understood, but it cannot be done: a leave balance too small, a picture without a usable face',
+  429: 'Too many attempts: try again after the Retry-After seconds',
+  500: 'Internal server error',
+  503: 'The face service is busy or not available: try again after the Retry-After seconds',
+} as const;
+
+export type RefusalStatus = keyof typeof REFUSALS;
+
+/**
+ * The refusals a route answers, each with its status and the message schema; every route can
+ * also fail with a 500.
+ */
+export function refusals(...statuses: RefusalStatus[]) {
+  const all = [...new Set<RefusalStatus>([...statuses, 500])].sort((a, b) => a - b);
+  return Object.fromEntries(all.map((status) => [status, errorAnswer(REFUSALS[status])]));
+}
+
+/** The refusals of a route that takes a JSON body (or a body at all): checks, size, type. */
+export const BODY_REFUSALS = [400, 413, 415] as const;
+
+/** A route that needs an access token. */
+export const BEARER = [{ bearer: [] }];
+/** A route anyone may call. */
+export const PUBLIC: { bearer: string[] }[] = [];
 
 export const MessageAnswer = Type.Object({ message: Type.String() });
 

@@ -1,16 +1,11 @@
-// Pieces the REST routes share: the request context, the sign-in guards and the JSON shapes
-// more than one resource answers with. The tables' statements are in repos/.
+// Pieces the REST routes share: the request context with its role hook, and the JSON shapes more
+// than one resource answers with. The tables' statements are in repos/, the rules in rules/.
 import type { FastifyRequest } from 'fastify';
-import { AccessClaims, UserRow, sessionIsLive, userRoles, verifyAccessToken } from '../auth';
+import { Role, roleHook } from '../auth';
 import { Db } from '../db';
 import type { DayRow } from '../repos/attendance';
-import { EmployeeRow, employeeByUser } from '../repos/employees';
-import { userById } from '../repos/users';
+import type { EmployeeRow } from '../repos/employees';
 import { Limits } from '../limits';
-import { HttpError, isRecord } from '../validate';
-
-export const KIOSK_ROLE = 'ATTENDANCE_KIOSK';
-export const HR_ADMIN_ROLE = 'HR_ADMIN';
 
 export interface ApiContext {
   db: Db;
@@ -23,27 +18,6 @@ export interface ApiContext {
 
 export type { EmployeeRow } from '../repos/employees';
 export type { DayRow } from '../repos/attendance';
-
-type Policy = Record<string, boolean>;
-
-/** A policy flag is on unless it is exactly false (the app reads flags the same way). */
-export function flag(policy: Record<string, unknown>, key: string): boolean {
-  return policy[key] !== false;
-}
-
-/** Whether a personal punch under this policy must carry a verified face. */
-export function personalPunchNeedsFace(p: Record<string, unknown>): boolean {
-  return (
-    flag(p, 'requireFace') &&
-    (flag(p, 'allowEmployeeMobileFacePunch') ||
-      (flag(p, 'forceFaceOnGeofencePunch') && flag(p, 'requireGeofence')))
-  );
-}
-
-export function policyOf(json: string): Policy {
-  const p = JSON.parse(json) as unknown;
-  return isRecord(p) ? (p as Policy) : {};
-}
 
 interface DayJson {
   workDate: string;
@@ -79,61 +53,23 @@ export function employeeBrief(
   };
 }
 
-/**
- * What every resource's routes get: the context, the queries and the sign-in guards. A guard
- * answers the same for one request however often it is asked: a route checks the sign-in before
- * it checks the body (preValidation), and its handler asks again for the account.
- */
+/** What every resource's routes get: the context and the role hook of its server. */
 export interface Shared extends ApiContext {
-  /** the signed-in account of a request (401 without a valid access token) */
-  claims(req: FastifyRequest): Promise<{ claims: AccessClaims; user: UserRow }>;
-  /** the signed-in employee (403 for a kiosk or an account without a profile) */
-  employeeOf(req: FastifyRequest): Promise<{ user: UserRow; employee: EmployeeRow }>;
-  /** the signed-in attendance device account (403 for anyone else) */
-  kioskOf(req: FastifyRequest): Promise<UserRow>;
+  /**
+   * The `onRequest` hook of a route that needs a token: signs the request in (401), checks the
+   * account's role (403) and sets `request.account` (see auth.ts).
+   */
+  requireRole(...roles: Role[]): ReturnType<ReturnType<typeof roleHook>>;
 }
 
 export function makeShared(ctx: ApiContext): Shared {
-  const { db } = ctx;
+  return { ...ctx, requireRole: roleHook(ctx.db, ctx.now) };
+}
 
-  const once = <T>(run: (req: FastifyRequest) => Promise<T>) => {
-    const answers = new WeakMap<FastifyRequest, Promise<T>>();
-    return (req: FastifyRequest): Promise<T> => {
-      let answer = answers.get(req);
-      if (!answer) answers.set(req, (answer = run(req)));
-      return answer;
-    };
-  };
-
-  const claims = once(async (req): Promise<{ claims: AccessClaims; user: UserRow }> => {
-    const header = req.headers.authorization;
-    const m = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
-    if (!m) throw new HttpError(401, 'Sign in required: no access token was sent');
-    const c = await verifyAccessToken(db, m[1], ctx.now());
-    const user = c && userById(db, c.userId);
-    if (!c || !user) throw new HttpError(401, 'Your session has expired. Please sign in again.');
-    // Signed out, ended by a refresh-token reuse or by a password reset: refused at once.
-    if (!sessionIsLive(db, c.sessionId))
-      throw new HttpError(401, 'This session has ended. Please sign in again.');
-    return { claims: c, user };
-  });
-
-  const employeeOf = once(async (req): Promise<{ user: UserRow; employee: EmployeeRow }> => {
-    const { user } = await claims(req);
-    if (userRoles(user).includes(KIOSK_ROLE)) {
-      throw new HttpError(403, 'This is an attendance device account; it has no employee profile');
-    }
-    const employee = employeeByUser(db, user.id);
-    if (!employee) throw new HttpError(403, 'This account has no employee profile');
-    return { user, employee };
-  });
-
-  const kioskOf = once(async (req): Promise<UserRow> => {
-    const { user } = await claims(req);
-    if (!userRoles(user).includes(KIOSK_ROLE))
-      throw new HttpError(403, 'Only attendance device accounts can do this');
-    return user;
-  });
-
-  return { ...ctx, claims, employeeOf, kioskOf };
+/** The signed-in employee of a route that asked for the employee role. */
+export function employeeOf(req: FastifyRequest): EmployeeRow {
+  const { employee } = req.account;
+  if (!employee)
+    throw new Error(`${req.method} ${req.url}: the route does not ask for an employee`);
+  return employee;
 }

@@ -1,10 +1,20 @@
 // Face identity rules of the backend: where an embedding comes from (provenance), who a kiosk
 // face is, and whose face an enrollment may be.
+import type { Db } from '../db';
 import { cosine } from '../face/analysis';
 import { FaceRecord, freshRecord, useRecord } from '../face/provenance';
+import type { Limits } from '../limits';
 import { companyFaces } from '../repos/faces';
 import { HttpError } from '../validate';
-import type { Shared } from './shared';
+
+/** What the face rules read: the database, the clock, the thresholds and the provenance switch. */
+export interface FaceRuleContext {
+  db: Db;
+  now: () => Date;
+  limits: Limits;
+  /** face punches and enrollments need an embedding the face service recorded (default on) */
+  faceProvenance?: boolean;
+}
 
 const NOT_RECOGNISED_TEXT = 'Face not recognised — try again';
 const FACE_OF_ANOTHER_TEXT = 'This face is already enrolled for another employee. Ask your admin.';
@@ -24,7 +34,7 @@ export interface FaceCheck {
  * liveness flag and score are taken as they are.
  */
 export function checkFace(
-  s: Shared,
+  s: FaceRuleContext,
   embedding: readonly number[],
   kinds: readonly FaceRecord['kind'][],
   app: { livenessPassed?: boolean; livenessScore?: number } = {},
@@ -46,7 +56,7 @@ export function checkFace(
 
 /** The company's enrolled faces with their similarity to an embedding, best first. */
 function ranked(
-  s: Shared,
+  s: FaceRuleContext,
   companyId: string,
   embedding: readonly number[],
 ): { employeeId: string; score: number }[] {
@@ -61,7 +71,7 @@ function ranked(
  * (404), so nobody is credited with a colleague's punch.
  */
 export function identify(
-  s: Shared,
+  s: FaceRuleContext,
   companyId: string,
   embedding: readonly number[],
 ): { employeeId: string; score: number } {
@@ -78,7 +88,7 @@ export function identify(
  * the enrollment's locked transaction, so that it sees a face another server just stored.
  */
 export function refuseFaceOfAnother(
-  s: Shared,
+  s: FaceRuleContext,
   companyId: string,
   employeeId: string,
   embedding: readonly number[],
