@@ -1,104 +1,7 @@
-import * as fc from 'fast-check';
-import { Settings } from 'luxon';
-
-import type { JsonObject, JsonValue } from './json';
-import { parseJsonText } from './jsonText';
-import { deviceTitle, enrolledLine, punchResultText, statusTone, timeText } from './recordText';
-import { kioskSessionOf, punchAnswerOf } from './records';
-
-afterEach(() => {
-  Settings.defaultZone = 'system';
-});
-
-describe('timeText', () => {
-  const zones = [
-    'UTC',
-    'Asia/Kolkata',
-    'America/New_York',
-    'Australia/Adelaide',
-    'Pacific/Chatham',
-  ];
-  // Intl's en-US "jm", with the narrow no-break space before AM/PM that CLDR writes there (some
-  // ICU builds still write a plain space).
-  const reference = (iso: string, zone: string) =>
-    new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', timeZone: zone })
-      .formatToParts(new Date(iso))
-      .map((p, i, all) =>
-        p.type === 'literal' && all[i + 1]?.type === 'dayPeriod' ? '\u202F' : p.value,
-      )
-      .join('');
-
-  test.each([
-    ['2024-05-01T03:35:00Z', 'Asia/Kolkata', '9:05\u202FAM'],
-    ['2024-03-10T06:59:00Z', 'America/New_York', '1:59\u202FAM'],
-    ['2024-03-10T07:00:00Z', 'America/New_York', '3:00\u202FAM'],
-    ['2024-11-03T05:30:00Z', 'America/New_York', '1:30\u202FAM'],
-    ['2024-11-03T06:30:00Z', 'America/New_York', '1:30\u202FAM'],
-    ['2024-05-01T12:00:00+05:30', 'UTC', '6:30\u202FAM'],
-    ['2024-05-01T23:59:00-04:00', 'Asia/Kolkata', '9:29\u202FAM'],
-    ['2024-05-01T00:00:00Z', 'Pacific/Chatham', '12:45\u202FPM'],
-  ])('%s in %s is %j, as Intl writes it', (iso, zone, shown) => {
-    Settings.defaultZone = zone;
-    expect(timeText(iso)).toBe(shown);
-    expect(timeText(iso)).toBe(reference(iso, zone));
-  });
-
-  test('any instant in any of the zones matches Intl', () => {
-    fc.assert(
-      fc.property(
-        fc.date({
-          min: new Date('1990-01-01T00:00:00Z'),
-          max: new Date('2060-01-01T00:00:00Z'),
-          noInvalidDate: true,
-        }),
-        fc.constantFrom(...zones),
-        (date, zone) => {
-          Settings.defaultZone = zone;
-          const iso = date.toISOString();
-          return timeText(iso) === reference(iso, zone);
-        },
-      ),
-    );
-  });
-
-  test.each(zones)('a time without offset is the phone time (%s)', (zone) => {
-    Settings.defaultZone = zone;
-    expect(timeText('2024-05-01T09:05:00')).toBe('9:05\u202FAM');
-    expect(timeText('2024-05-01T00:00:00.000')).toBe('12:00\u202FAM');
-    expect(timeText('2024-05-01T13:07')).toBe('1:07\u202FPM');
-  });
-
-  // A time alone, a year alone or a month alone is no date and time (a date reader would make
-  // them midnight of some day, or today at that time).
-  test.each([
-    undefined,
-    null,
-    '',
-    'soon',
-    '2024-13-01T09:00:00Z',
-    '9.05',
-    true,
-    {},
-    '09:05',
-    '0905',
-    '2024',
-    '2024-05',
-  ])('%j shows —', (value) => {
-    expect(timeText(value as never)).toBe('—');
-  });
-});
-
-test.each([
-  ['PRESENT', 'success'],
-  ['Present', 'success'],
-  ['half_day', 'warning'],
-  ['ABSENT', 'danger'],
-  ['', 'neutral'],
-  ['APPROVED', 'neutral'],
-  ['PRESENT ', 'neutral'],
-])('statusTone(%j) is %s', (status, tone) => {
-  expect(statusTone(status)).toBe(tone);
-});
+import type { JsonObject, JsonValue } from '../services/json';
+import { parseJsonText } from '../services/jsonText';
+import { kioskSessionOf, leaveBalanceOf, punchAnswerOf } from '../services/records';
+import { daysLeft, deviceTitle, enrolledLine, punchResultText } from './recordText';
 
 describe('result text', () => {
   test.each<[string, JsonValue | undefined, 'CHECK_IN' | 'CHECK_OUT', string]>([
@@ -171,5 +74,23 @@ describe('session record', () => {
   ])('%s', (_case, session, title, line) => {
     expect(deviceTitle(kioskSessionOf(session))).toBe(title);
     expect(enrolledLine(kioskSessionOf(session))).toBe(line);
+  });
+});
+
+describe('daysLeft', () => {
+  test.each<[string, JsonObject, string]>([
+    ['12 − 4.25', { allocated: 12, carried: 0, used: 4.25 }, '8 left'],
+    ['10 + 2 − 12', { allocated: 10, carried: 2, used: 12 }, '0 left'],
+    ['5 − 7', { allocated: 5, used: 7 }, '-2 left'],
+    ['a half rounds up', { allocated: 2.5 }, '3 left'],
+    ['a negative half rounds away from zero', { allocated: 5, used: 7.5 }, '-3 left'],
+    ['just under a half', { allocated: 1.49 }, '1 left'],
+    ['nothing at all', {}, '0 left'],
+    ['nulls count as 0', { allocated: null, carried: null, used: 3 }, '-3 left'],
+    ['a small negative is 0, without a minus', { used: 0.4 }, '0 left'],
+    ['a numeric text', { allocated: '8', used: 1 }, '7 left'],
+    ['other values count as 0', { allocated: true, carried: 'x', used: [] }, '0 left'],
+  ])('%s: %s', (_n, balance, shown) => {
+    expect(daysLeft(leaveBalanceOf(balance))).toBe(shown);
   });
 });

@@ -1,18 +1,17 @@
 // What the screens show of the backend's records: the dashboard's view of the profile (its
-// figures, the one notice card), the punch time and day texts, the tone of a day's status, the
-// kiosk's title lines and the text of whom a kiosk punch recorded.
-import { DateTime } from 'luxon';
-
-import type { StatusTone } from '../widgets/brandWidgets';
-import { jsonTextForm, type JsonValue } from './json';
+// figures, the one notice card), the days left of a leave balance, the kiosk's title lines and
+// the text of whom a kiosk punch recorded. Dates and times are written by dates.ts.
 import {
   isOn,
   personalFacePunchOff,
   type KioskSession,
+  type LeaveBalance,
   type Profile,
   type PunchAnswer,
   type PunchType,
-} from './records';
+} from '../services/records';
+import type { StatusTone } from '../widgets/brandWidgets';
+import { _fmtTime } from './dates';
 
 export type HomeNotice = 'enroll' | 'faceOff' | 'bound' | 'unbound';
 
@@ -47,8 +46,8 @@ export function homeView(me: Profile): HomeView {
       .join(' · '),
     statusLabel: today?.status ?? 'Not marked',
     statusTone: today ? 'success' : 'neutral',
-    checkIn: timeText(today?.checkInAt),
-    checkOut: timeText(today?.checkOutAt),
+    checkIn: _fmtTime(today?.checkInAt),
+    checkOut: _fmtTime(today?.checkOutAt),
     monthPresent: me.stats.monthPresent,
     leaveBalance: me.stats.leaveBalanceTotal,
     faceEnrolled,
@@ -59,52 +58,11 @@ export function homeView(me: Profile): HomeView {
 
 const EM_DASH = '—';
 
-/**
- * An ISO 8601 date, or date and time, that starts with a full calendar date (luxon alone would
- * also take a time alone as today, and a year or a month alone as its first day).
- */
-const CALENDAR_DATE = /^[+-]?\d{4,6}-?\d{2}-?\d{2}(?!\d)/;
-
-function parseIso(value: JsonValue | undefined, setZone: boolean): DateTime | undefined {
-  if (value === undefined || value === null) return undefined;
-  const text = jsonTextForm(value);
-  if (!CALENDAR_DATE.test(text)) return undefined;
-  const parsed = DateTime.fromISO(text, { setZone });
-  return parsed.isValid ? parsed : undefined;
-}
-
-/**
- * A time stamp as the phone shows it: ISO 8601 with or without an offset (none means the phone's
- * own time), in the phone's time zone, as en_US writes "jm" (9:05 AM, with a narrow no-break
- * space before AM or PM); "—" when absent or not a date and time.
- */
-export function timeText(value: JsonValue | undefined): string {
-  const parsed = parseIso(value, false);
-  if (!parsed) return EM_DASH;
-  return parsed.toLocal().toFormat('h:mm\u202Fa', { locale: 'en-US' });
-}
-
-/**
- * A day as the history lists it: "yMMMEd" of en_US (Wed, May 1, 2024) of the date as written,
- * without moving it to the phone's zone; today when absent or not an ISO 8601 date.
- */
-export function dayText(value: JsonValue | undefined): string {
-  const day = parseIso(value, true) ?? DateTime.local();
-  return day.toFormat('EEE, MMM d, y', { locale: 'en-US' });
-}
-
-/** The chip tone of a day's status, whatever its case. */
-export function statusTone(status: string): StatusTone {
-  switch (status.toUpperCase()) {
-    case 'PRESENT':
-      return 'success';
-    case 'HALF_DAY':
-      return 'warning';
-    case 'ABSENT':
-      return 'danger';
-    default:
-      return 'neutral';
-  }
+/** Days left of a leave balance: allocated + carried − used, rounded half away from zero. */
+export function daysLeft(balance: LeaveBalance): string {
+  const left = balance.allocated + balance.carried - balance.used;
+  const rounded = Math.sign(left) * Math.round(Math.abs(left));
+  return `${rounded === 0 ? 0 : rounded} left`;
 }
 
 /** The device's title: the company's name, or "Attendance device". */

@@ -9,14 +9,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push } from '../navigation/navigation';
 import type { Board, BoardEntry } from '../services/adminRecords';
-import {
-  BOARD_STATUS_TEXT,
-  boardCounts,
-  branchClock,
-  dayTitle,
-  shiftDate,
-  type BoardCounts,
-} from '../services/adminText';
+import { boardCounts, type BoardCounts } from '../format/adminText';
+import { branchClock, dayTitle, shiftDate } from '../format/dates';
+import { BOARD_STATUS_TEXT } from '../format/status';
 import { Palette, font, withOpacity } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
 import { cardStyles } from './admin/cardStyles';

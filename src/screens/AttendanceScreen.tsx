@@ -4,7 +4,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppStateInstance } from '../appState';
-import { dayText, statusTone } from '../services/recordText';
+import { dayText } from '../format/dates';
+import { statusTone } from '../format/status';
 import type { AttendanceDay } from '../services/records';
 import { Palette, font } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';

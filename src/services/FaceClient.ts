@@ -10,6 +10,8 @@ import {
 } from '../platform/http';
 import { randomBytes } from '../platform/random';
 import { responseText } from './httpBody';
+import type { JsonObject, JsonValue } from './json';
+import { strict } from './read';
 
 /** How long one face service call may take, the whole answer included. */
 export const FACE_CALL_LIMIT_MS = 30_000;
@@ -73,38 +75,17 @@ function newBoundary(): string {
   return `----ZelvaraFace${hex}`;
 }
 
-function readObject(response: HttpResponse): Record<string, unknown> {
-  let value: unknown;
+/** The face service's answers are read strictly: a missing or mistyped field fails the call. */
+const faceAnswer = strict((problem) => new FaceDataError(`The face service answer: ${problem}`));
+
+function readObject(response: HttpResponse): JsonObject {
+  let value: JsonValue;
   try {
-    value = JSON.parse(responseText(response));
+    value = JSON.parse(responseText(response)) as JsonValue;
   } catch {
     throw new FaceDataError('The face service sent an answer that is not JSON');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new FaceDataError('The face service sent an answer that is not a JSON object');
-  }
-  return value as Record<string, unknown>;
-}
-
-function readNumber(body: Record<string, unknown>, key: string): number {
-  const value = body[key];
-  if (typeof value !== 'number') {
-    throw new FaceDataError(`The face service answer has no number "${key}"`);
-  }
-  return value;
-}
-
-function readEmbedding(body: Record<string, unknown>): number[] {
-  const value = body.embedding;
-  if (!Array.isArray(value)) {
-    throw new FaceDataError('The face service answer has no "embedding" list');
-  }
-  return value.map((n, i) => {
-    if (typeof n !== 'number') {
-      throw new FaceDataError(`The face service embedding holds a non-number at ${i}`);
-    }
-    return n; // every JavaScript number is a double
-  });
+  return faceAnswer.object(value);
 }
 
 export class FaceClient {
@@ -139,7 +120,7 @@ export class FaceClient {
       { name: 'image', filename: 'face.jpg', bytes: image },
     ]);
     if (response.status >= 400) throw new Error(`Face embed failed (${response.status})`);
-    return readEmbedding(readObject(response));
+    return faceAnswer.numbers(readObject(response), 'embedding');
   }
 
   async analyze(frames: readonly Uint8Array[], image: Uint8Array): Promise<FaceAnalyzeResult> {
@@ -148,13 +129,10 @@ export class FaceClient {
     const response = await this.post('/v1/analyze', parts);
     if (response.status >= 400) throw new Error(`Face service error (${response.status})`);
     const body = readObject(response);
-    const embedding = readEmbedding(body);
-    readNumber(body, 'quality'); // must be there, though the app has no use for it
-    const passed = body.liveness_passed;
-    if (typeof passed !== 'boolean') {
-      throw new FaceDataError('The face service answer has no true/false "liveness_passed"');
-    }
-    const score = readNumber(body, 'liveness_score');
+    const embedding = faceAnswer.numbers(body, 'embedding');
+    faceAnswer.number(body, 'quality'); // must be there, though the app has no use for it
+    const passed = faceAnswer.flag(body, 'liveness_passed');
+    const score = faceAnswer.number(body, 'liveness_score');
     return new FaceAnalyzeResult(embedding, passed, score);
   }
 }

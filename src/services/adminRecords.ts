@@ -1,39 +1,25 @@
 // The HR admin's records as the admin screens read them: the day's board, leave requests and the
-// people with their phone, face and sign-in lock. Read loosely, like the other records: a missing
-// or mistyped member reads as absent, never as a failure.
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
-
-const text = (record: JsonObject | undefined, key: string): string | undefined => {
-  const v = record?.[key];
-  return typeof v === 'string' ? v : undefined;
-};
-
-const count = (record: JsonObject | undefined, key: string): number | undefined => {
-  const v = record?.[key];
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
-};
-
-const objectOf = (value: JsonValue | undefined): JsonObject | undefined =>
-  isJsonObject(value) ? value : undefined;
-
-const listAt = (record: JsonObject | undefined, key: string): JsonValue[] => {
-  const v = record?.[key];
-  return Array.isArray(v) ? v : [];
-};
+// people with their phone, face and sign-in lock. Read by the app's one record reader (read.ts),
+// like every other record: a missing or mistyped member reads as absent, never as a failure.
+import type { JsonValue } from './json';
+import * as read from './read';
 
 // ---- the day's board ----
 
-export type BoardStatus =
-  'NOT_MARKED' | 'PRESENT' | 'LATE' | 'HALF_DAY' | 'ON_LEAVE' | 'CHECKED_OUT';
-
-const BOARD_STATUSES: readonly string[] = [
+/** The statuses of the day's board; any other status the backend sends reads as not marked. */
+export const BOARD_STATUSES = [
   'NOT_MARKED',
   'PRESENT',
   'LATE',
   'HALF_DAY',
   'ON_LEAVE',
   'CHECKED_OUT',
-];
+] as const;
+
+export type BoardStatus = (typeof BOARD_STATUSES)[number];
+
+const isBoardStatus = (status: string | undefined): status is BoardStatus =>
+  (BOARD_STATUSES as readonly (string | undefined)[]).includes(status);
 
 export interface BoardEntry {
   employeeId: string;
@@ -53,26 +39,26 @@ export interface Board {
 }
 
 function boardEntryOf(value: JsonValue): BoardEntry {
-  const e = objectOf(value);
-  const status = text(e, 'status');
+  const e = read.asRecord(value);
+  const status = read.text(e, 'status');
   return {
-    employeeId: text(e, 'employeeId') ?? '',
-    employeeCode: text(e, 'employeeCode') ?? '',
-    name: text(e, 'name') ?? '',
-    status:
-      status !== undefined && BOARD_STATUSES.includes(status)
-        ? (status as BoardStatus)
-        : 'NOT_MARKED',
-    checkIn: text(e, 'checkIn'),
-    checkOut: text(e, 'checkOut'),
-    source: text(e, 'source'),
-    verifiedBy: text(e, 'verifiedBy'),
+    employeeId: read.id(e, 'employeeId') ?? '',
+    employeeCode: read.text(e, 'employeeCode') ?? '',
+    name: read.text(e, 'name') ?? '',
+    status: isBoardStatus(status) ? status : 'NOT_MARKED',
+    checkIn: read.stamp(e, 'checkIn'),
+    checkOut: read.stamp(e, 'checkOut'),
+    source: read.text(e, 'source'),
+    verifiedBy: read.text(e, 'verifiedBy'),
   };
 }
 
 export function boardOf(value: JsonValue | undefined): Board {
-  const board = objectOf(value);
-  return { date: text(board, 'date'), employees: listAt(board, 'employees').map(boardEntryOf) };
+  const board = read.asRecord(value);
+  return {
+    date: read.stamp(board, 'date'),
+    employees: read.list(board, 'employees').map(boardEntryOf),
+  };
 }
 
 // ---- leave requests ----
@@ -90,22 +76,22 @@ export interface AdminLeaveRequest {
 }
 
 export function adminLeaveRequestOf(value: JsonValue | undefined): AdminLeaveRequest {
-  const r = objectOf(value);
+  const r = read.asRecord(value);
   return {
-    id: text(r, 'id') ?? '',
-    employeeId: text(r, 'employeeId') ?? '',
-    name: text(r, 'name') ?? '',
-    leaveTypeName: text(objectOf(r?.leaveType), 'name'),
-    startDate: text(r, 'startDate') ?? '',
-    endDate: text(r, 'endDate') ?? '',
-    days: count(r, 'days'),
-    reason: text(r, 'reason') ?? '',
-    status: text(r, 'status') ?? '',
+    id: read.id(r, 'id') ?? '',
+    employeeId: read.id(r, 'employeeId') ?? '',
+    name: read.text(r, 'name') ?? '',
+    leaveTypeName: read.text(read.object(r, 'leaveType'), 'name'),
+    startDate: read.text(r, 'startDate') ?? '',
+    endDate: read.text(r, 'endDate') ?? '',
+    days: read.number(r, 'days'),
+    reason: read.text(r, 'reason') ?? '',
+    status: read.text(r, 'status') ?? '',
   };
 }
 
 export function leaveRequestsOf(value: JsonValue | undefined): AdminLeaveRequest[] {
-  return listAt(objectOf(value), 'requests').map(adminLeaveRequestOf);
+  return read.list(read.asRecord(value), 'requests').map(adminLeaveRequestOf);
 }
 
 // ---- people ----
@@ -122,22 +108,25 @@ export interface Person {
 }
 
 function personOf(value: JsonValue): Person {
-  const p = objectOf(value);
-  const phone = objectOf(p?.phone);
-  const face = objectOf(p?.face);
+  const p = read.asRecord(value);
+  const phone = read.object(p, 'phone');
+  const face = read.object(p, 'face');
   return {
-    employeeId: text(p, 'employeeId') ?? '',
-    employeeCode: text(p, 'employeeCode') ?? '',
-    name: text(p, 'name') ?? '',
-    email: text(p, 'email') ?? '',
+    employeeId: read.id(p, 'employeeId') ?? '',
+    employeeCode: read.text(p, 'employeeCode') ?? '',
+    name: read.text(p, 'name') ?? '',
+    email: read.text(p, 'email') ?? '',
     phone: phone
-      ? { deviceName: text(phone, 'deviceName') ?? 'Phone', boundAt: text(phone, 'boundAt') }
+      ? {
+          deviceName: read.text(phone, 'deviceName') ?? 'Phone',
+          boundAt: read.stamp(phone, 'boundAt'),
+        }
       : undefined,
-    faceEnrolledAt: face ? (text(face, 'enrolledAt') ?? '') : undefined,
-    signInLockedUntil: text(p, 'signInLockedUntil'),
+    faceEnrolledAt: face ? (read.stamp(face, 'enrolledAt') ?? '') : undefined,
+    signInLockedUntil: read.stamp(p, 'signInLockedUntil'),
   };
 }
 
 export function peopleOf(value: JsonValue | undefined): Person[] {
-  return listAt(objectOf(value), 'employees').map(personOf);
+  return read.list(read.asRecord(value), 'employees').map(personOf);
 }

@@ -1,58 +1,44 @@
 // The backend's records as the app uses them, and the decoders that read them from an answer.
-// Every default for a missing, null or wrong-kind member is applied here, once: a text member is
-// a number in the text it was received in ("12.0" stays "12.0"), a text as it is, any other value
-// in its JSON text form. Records are plain objects.
+// Every decoder is built from the app's one record reader (read.ts), so a missing, null or
+// wrong-kind member becomes the same thing in every record: a text member is a number in the text
+// it was received in ("12.0" stays "12.0"), a text as it is, any other value in its JSON text
+// form. Records are plain objects. The profile and the kiosk session are read once per answer: the
+// decoded record is kept beside the JSON it came from, keyed by it.
 import type { Position } from '../platform/locationTypes';
 import type { FaceAnalyzeResult } from './FaceClient';
-import { isJsonObject, jsonTextForm, type JsonObject, type JsonValue } from './json';
-import { numberText } from './jsonText';
+import type { JsonObject, JsonValue } from './json';
+import * as read from './read';
 
 export type PunchType = 'CHECK_IN' | 'CHECK_OUT';
 
-// ---- members ----
-
-/** The member `key` as an object, when it is one. */
-function objectAt(record: JsonValue | undefined, key: string): JsonObject | undefined {
-  if (!isJsonObject(record)) return undefined;
-  const value = record[key];
-  return isJsonObject(value) ? value : undefined;
-}
+/** The member `key` of a value, as a record when it is an object. */
+const objectAt = (value: JsonValue | undefined, key: string): read.Source =>
+  read.object(read.asRecord(value), key);
 
 /**
- * A member as text: a number in the text it was received in, a text as it is, other values in
- * their JSON text form; undefined when the member is missing or null.
+ * Reads each JSON object once: the decoded record is kept for as long as the object itself, so
+ * every reader of the same answer shares one decoding. Absent and non-object values share one
+ * decoding of "nothing".
  */
-function memberText(record: JsonObject | undefined, key: string): string | undefined {
-  const value = record?.[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'number') return numberText(record, key);
-  return jsonTextForm(value);
-}
-
-/** A date or time stamp member in its JSON text form; undefined when missing or null. */
-function stampText(record: JsonObject | undefined, key: string): string | undefined {
-  const value = record?.[key];
-  return value === undefined || value === null ? undefined : jsonTextForm(value);
-}
-
-/** A figure as a floating-point number: a number, or a text that is one; 0 otherwise. */
-function figure(record: JsonObject, key: string): number {
-  const value = record[key];
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
-    return Number(value);
-  return 0;
+function readOnce<T>(decode: (record: read.Source) => T): (value: JsonValue | undefined) => T {
+  const kept = new WeakMap<JsonObject, T>();
+  let ofNothing: { record: T } | undefined;
+  return (value) => {
+    const record = read.asRecord(value);
+    if (record === undefined) return (ofNothing ??= { record: decode(undefined) }).record;
+    let decoded = kept.get(record);
+    if (decoded === undefined) {
+      decoded = decode(record);
+      kept.set(record, decoded);
+    }
+    return decoded;
+  };
 }
 
 // ---- policy ----
 
 /** A policy flag as received: the JSON literal true or false; undefined for anything else. */
 export type Flag = boolean | undefined;
-
-function flagAt(record: JsonObject | undefined, key: string): Flag {
-  const value = record?.[key];
-  return typeof value === 'boolean' ? value : undefined;
-}
 
 /** The capture screens' reading of a flag: on unless it is exactly false. */
 export const isOn = (flag: Flag): boolean => flag !== false;
@@ -70,15 +56,15 @@ export interface Policy {
 }
 
 export function policyOf(value: JsonValue | undefined): Policy {
-  const policy = isJsonObject(value) ? value : undefined;
+  const policy = read.asRecord(value);
   return {
-    requireFace: flagAt(policy, 'requireFace'),
-    allowEmployeeMobileFacePunch: flagAt(policy, 'allowEmployeeMobileFacePunch'),
-    forceFaceOnGeofencePunch: flagAt(policy, 'forceFaceOnGeofencePunch'),
-    requireGeofence: flagAt(policy, 'requireGeofence'),
-    requireLiveness: flagAt(policy, 'requireLiveness'),
-    requireDeviceBinding: flagAt(policy, 'requireDeviceBinding'),
-    attendanceRemindersEnabled: flagAt(policy, 'attendanceRemindersEnabled'),
+    requireFace: read.flag(policy, 'requireFace'),
+    allowEmployeeMobileFacePunch: read.flag(policy, 'allowEmployeeMobileFacePunch'),
+    forceFaceOnGeofencePunch: read.flag(policy, 'forceFaceOnGeofencePunch'),
+    requireGeofence: read.flag(policy, 'requireGeofence'),
+    requireLiveness: read.flag(policy, 'requireLiveness'),
+    requireDeviceBinding: read.flag(policy, 'requireDeviceBinding'),
+    attendanceRemindersEnabled: read.flag(policy, 'attendanceRemindersEnabled'),
   };
 }
 
@@ -131,23 +117,17 @@ export interface Shift {
   workingDays: number[] | undefined;
 }
 
+/** The listed working days; Monday to Friday without a list; undefined for anything else. */
 function workingDaysOf(shift: JsonObject): number[] | undefined {
-  const value = shift.workingDays;
-  if (value === undefined || value === null) return [...DEFAULT_WORKING_DAYS];
-  if (!Array.isArray(value)) return undefined;
-  const days: number[] = [];
-  for (const d of value) {
-    if (typeof d !== 'number' || !Number.isInteger(d)) return undefined;
-    days.push(d);
-  }
-  return days;
+  if (!read.given(shift, 'workingDays')) return [...DEFAULT_WORKING_DAYS];
+  return read.integers(shift, 'workingDays');
 }
 
-function shiftOf(shift: JsonObject | undefined): Shift | undefined {
+function shiftOf(shift: read.Source): Shift | undefined {
   return (
     shift && {
-      startTime: memberText(shift, 'startTime'),
-      endTime: memberText(shift, 'endTime'),
+      startTime: read.text(shift, 'startTime'),
+      endTime: read.text(shift, 'endTime'),
       workingDays: workingDaysOf(shift),
     }
   );
@@ -181,35 +161,37 @@ export interface Profile {
   deviceBound: boolean;
 }
 
-/** The signed-in employee's profile; an absent or unreadable one gives every default. */
-export function profileOf(me: JsonValue | undefined): Profile {
-  const employee = objectAt(me, 'employee');
-  const today = objectAt(me, 'today');
-  const stats = objectAt(me, 'stats');
-  const id = employee?.id;
+/**
+ * The signed-in employee's profile; an absent or unreadable one gives every default. Read once per
+ * profile record: every reader of the same record gets the same decoded profile.
+ */
+export const profileOf: (me: JsonValue | undefined) => Profile = readOnce((me) => {
+  const employee = read.object(me, 'employee');
+  const today = read.object(me, 'today');
+  const stats = read.object(me, 'stats');
   return {
     employee: employee && {
-      id: typeof id === 'string' ? id : undefined,
-      firstName: memberText(employee, 'firstName'),
-      designation: memberText(employee, 'designation'),
-      branch: memberText(employee, 'branch'),
-      faceEnrolled: employee.faceEnrolled === true,
-      timezone: memberText(employee, 'timezone'),
-      shift: shiftOf(objectAt(employee, 'shift')),
+      id: read.id(employee, 'id'),
+      firstName: read.text(employee, 'firstName'),
+      designation: read.text(employee, 'designation'),
+      branch: read.text(employee, 'branch'),
+      faceEnrolled: read.flag(employee, 'faceEnrolled') === true,
+      timezone: read.text(employee, 'timezone'),
+      shift: shiftOf(read.object(employee, 'shift')),
     },
     today: today && {
-      status: memberText(today, 'status'),
-      checkInAt: stampText(today, 'checkInAt'),
-      checkOutAt: stampText(today, 'checkOutAt'),
+      status: read.text(today, 'status'),
+      checkInAt: read.stamp(today, 'checkInAt'),
+      checkOutAt: read.stamp(today, 'checkOutAt'),
     },
     stats: {
-      monthPresent: memberText(stats, 'monthPresent') ?? '0',
-      leaveBalanceTotal: memberText(stats, 'leaveBalanceTotal') ?? '0',
+      monthPresent: read.text(stats, 'monthPresent') ?? '0',
+      leaveBalanceTotal: read.text(stats, 'leaveBalanceTotal') ?? '0',
     },
-    policy: policyOf(isJsonObject(me) ? me.policy : undefined),
-    deviceBound: objectAt(me, 'deviceBinding')?.bound === true,
+    policy: policyOf(me?.policy),
+    deviceBound: read.flag(read.object(me, 'deviceBinding'), 'bound') === true,
   };
-}
+});
 
 // ---- kiosk session (/kiosk/session) ----
 
@@ -219,13 +201,14 @@ export interface KioskSession {
   policy: Policy;
 }
 
-export function kioskSessionOf(session: JsonValue | undefined): KioskSession {
-  return {
-    companyName: memberText(objectAt(session, 'company'), 'name'),
-    enrolledEmployees: isJsonObject(session) ? memberText(session, 'enrolledEmployees') : undefined,
-    policy: policyOf(isJsonObject(session) ? session.policy : undefined),
-  };
-}
+/** The kiosk's session record, read once per record like the profile. */
+export const kioskSessionOf: (session: JsonValue | undefined) => KioskSession = readOnce(
+  (session) => ({
+    companyName: read.text(read.object(session, 'company'), 'name'),
+    enrolledEmployees: read.text(session, 'enrolledEmployees'),
+    policy: policyOf(session?.policy),
+  }),
+);
 
 // ---- punch (/attendance/punch) ----
 
@@ -310,9 +293,9 @@ export function punchAnswerOf(answer: JsonValue | undefined): PunchAnswer {
   if (!employee) return {};
   return {
     employee: {
-      firstName: memberText(employee, 'firstName'),
-      lastName: memberText(employee, 'lastName'),
-      employeeCode: memberText(employee, 'employeeCode'),
+      firstName: read.text(employee, 'firstName'),
+      lastName: read.text(employee, 'lastName'),
+      employeeCode: read.text(employee, 'employeeCode'),
     },
   };
 }
@@ -326,11 +309,11 @@ export interface AttendanceDay {
 }
 
 export function attendanceDayOf(value: JsonValue | undefined): AttendanceDay {
-  const day = isJsonObject(value) ? value : {};
+  const day = read.asRecord(value);
   return {
-    workDate: stampText(day, 'workDate'),
-    status: memberText(day, 'status') ?? '',
-    workedMinutes: memberText(day, 'workedMinutes') ?? '0',
+    workDate: read.stamp(day, 'workDate'),
+    status: read.text(day, 'status') ?? '',
+    workedMinutes: read.text(day, 'workedMinutes') ?? '0',
   };
 }
 
@@ -342,8 +325,8 @@ export interface LeaveType {
 }
 
 export function leaveTypeOf(value: JsonValue | undefined): LeaveType {
-  const type = isJsonObject(value) ? value : undefined;
-  return { id: memberText(type, 'id'), name: memberText(type, 'name') };
+  const type = read.asRecord(value);
+  return { id: read.text(type, 'id'), name: read.text(type, 'name') };
 }
 
 export interface LeaveBalance {
@@ -354,12 +337,12 @@ export interface LeaveBalance {
 }
 
 export function leaveBalanceOf(value: JsonValue | undefined): LeaveBalance {
-  const balance = isJsonObject(value) ? value : {};
+  const balance = read.asRecord(value);
   return {
-    leaveTypeName: memberText(objectAt(balance, 'leaveType'), 'name'),
-    allocated: figure(balance, 'allocated'),
-    carried: figure(balance, 'carried'),
-    used: figure(balance, 'used'),
+    leaveTypeName: read.text(read.object(balance, 'leaveType'), 'name'),
+    allocated: read.number(balance, 'allocated') ?? 0,
+    carried: read.number(balance, 'carried') ?? 0,
+    used: read.number(balance, 'used') ?? 0,
   };
 }
 
@@ -371,11 +354,11 @@ export interface LeaveRequest {
 }
 
 export function leaveRequestOf(value: JsonValue | undefined): LeaveRequest {
-  const request = isJsonObject(value) ? value : {};
+  const request = read.asRecord(value);
   return {
-    leaveTypeName: memberText(objectAt(request, 'leaveType'), 'name'),
-    status: memberText(request, 'status') ?? '',
-    startDate: memberText(request, 'startDate') ?? '',
-    endDate: memberText(request, 'endDate') ?? '',
+    leaveTypeName: read.text(read.object(request, 'leaveType'), 'name'),
+    status: read.text(request, 'status') ?? '',
+    startDate: read.text(request, 'startDate') ?? '',
+    endDate: read.text(request, 'endDate') ?? '',
   };
 }
