@@ -1,7 +1,16 @@
 import type { JsonObject, JsonValue } from '../services/json';
 import { parseJsonText } from '../services/jsonText';
+import { BOARD_STATUSES, type BoardStatus } from '../services/adminRecords';
 import { kioskSessionOf, leaveBalanceOf, punchAnswerOf } from '../services/records';
-import { daysLeft, deviceTitle, enrolledLine, punchResultText } from './recordText';
+import {
+  BOARD_STATUS_TEXT,
+  boardCounts,
+  daysLeft,
+  deviceTitle,
+  enrolledLine,
+  punchResultText,
+  statusTone,
+} from './recordText';
 
 describe('result text', () => {
   test.each<[string, JsonValue | undefined, 'CHECK_IN' | 'CHECK_OUT', string]>([
@@ -92,5 +101,47 @@ describe('daysLeft', () => {
     ['other values count as 0', { allocated: true, carried: 'x', used: [] }, '0 left'],
   ])('%s: %s', (_n, balance, shown) => {
     expect(daysLeft(leaveBalanceOf(balance))).toBe(shown);
+  });
+});
+
+test.each([
+  ['PRESENT', 'success'],
+  ['Present', 'success'],
+  ['half_day', 'warning'],
+  ['ABSENT', 'danger'],
+  ['', 'neutral'],
+  ['APPROVED', 'neutral'],
+  ['PRESENT ', 'neutral'],
+])('statusTone(%j) is %s', (status, tone) => {
+  expect(statusTone(status)).toBe(tone);
+});
+
+test.each(['toString', 'constructor', '__proto__', 'hasOwnProperty'])(
+  'a status named like an object member (%s) is neutral',
+  (status) => {
+    expect(statusTone(status)).toBe('neutral');
+  },
+);
+
+test('every board status has its words and tone, and none other is listed', () => {
+  expect(Object.keys(BOARD_STATUS_TEXT).sort()).toEqual([...BOARD_STATUSES].sort());
+});
+
+describe('boardCounts', () => {
+  test.each<[string, BoardStatus[], ReturnType<typeof boardCounts>]>([
+    ['nobody', [], { in: 0, late: 0, notMarked: 0, onLeave: 0 }],
+    [
+      'every status once: all but not marked and on leave are in',
+      ['PRESENT', 'LATE', 'HALF_DAY', 'CHECKED_OUT', 'NOT_MARKED', 'ON_LEAVE'],
+      { in: 4, late: 1, notMarked: 1, onLeave: 1 },
+    ],
+    ['the late are in too', ['LATE', 'LATE'], { in: 2, late: 2, notMarked: 0, onLeave: 0 }],
+    [
+      'no one in',
+      ['NOT_MARKED', 'ON_LEAVE', 'NOT_MARKED'],
+      { in: 0, late: 0, notMarked: 2, onLeave: 1 },
+    ],
+  ])('%s', (_name, statuses, counts) => {
+    expect(boardCounts(statuses.map((status) => ({ status })))).toEqual(counts);
   });
 });

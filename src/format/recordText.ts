@@ -1,6 +1,8 @@
-// What the screens show of the backend's records: the dashboard's view of the profile (its
-// figures, the one notice card), the days left of a leave balance, the kiosk's title lines and
-// the text of whom a kiosk punch recorded. Dates and times are written by dates.ts.
+// What the screens show of the backend's records: every status shown in a chip with its words and
+// its tone, the dashboard's view of the profile (its figures, the one notice card), the days left
+// of a leave balance, a leave request's days, the kiosk's title lines and the text of whom a kiosk
+// punch recorded. Dates and times are written by dates.ts.
+import type { BoardEntry, BoardStatus } from '../services/adminRecords';
 import {
   isOn,
   personalFacePunchOff,
@@ -12,6 +14,60 @@ import {
 } from '../services/records';
 import type { StatusTone } from '../widgets/brandWidgets';
 import { _fmtTime } from './dates';
+
+// ---- statuses ----
+//
+// The two tables differ on purpose: the attendance history knows three statuses of its own and
+// shows any other in the neutral tone, while the admin board has a closed set of statuses with
+// words of their own (the records read any other board status as not marked).
+
+const DAY_STATUS_TONES: Readonly<Record<string, StatusTone>> = {
+  PRESENT: 'success',
+  HALF_DAY: 'warning',
+  ABSENT: 'danger',
+};
+
+/** The chip tone of an attendance day's status, whatever its case; neutral for any other. */
+export function statusTone(status: string): StatusTone {
+  const upper = status.toUpperCase();
+  return Object.prototype.hasOwnProperty.call(DAY_STATUS_TONES, upper)
+    ? DAY_STATUS_TONES[upper]
+    : 'neutral';
+}
+
+/** The board's statuses as the admin screens show them. */
+export const BOARD_STATUS_TEXT: Readonly<Record<BoardStatus, { label: string; tone: StatusTone }>> =
+  {
+    PRESENT: { label: 'Present', tone: 'success' },
+    LATE: { label: 'Late', tone: 'warning' },
+    HALF_DAY: { label: 'Half day', tone: 'warning' },
+    CHECKED_OUT: { label: 'Checked out', tone: 'brand' },
+    ON_LEAVE: { label: 'On leave', tone: 'neutral' },
+    NOT_MARKED: { label: 'Not marked', tone: 'danger' },
+  };
+
+export interface BoardCounts {
+  /** checked in today: present, late, half day or already checked out */
+  in: number;
+  late: number;
+  notMarked: number;
+  onLeave: number;
+}
+
+export function boardCounts(entries: readonly Pick<BoardEntry, 'status'>[]): BoardCounts {
+  const counts: BoardCounts = { in: 0, late: 0, notMarked: 0, onLeave: 0 };
+  for (const { status } of entries) {
+    if (status === 'NOT_MARKED') counts.notMarked++;
+    else if (status === 'ON_LEAVE') counts.onLeave++;
+    else {
+      counts.in++;
+      if (status === 'LATE') counts.late++;
+    }
+  }
+  return counts;
+}
+
+// ---- the dashboard ----
 
 export type HomeNotice = 'enroll' | 'faceOff' | 'bound' | 'unbound';
 
@@ -63,6 +119,11 @@ export function daysLeft(balance: LeaveBalance): string {
   const left = balance.allocated + balance.carried - balance.used;
   const rounded = Math.sign(left) * Math.round(Math.abs(left));
   return `${rounded === 0 ? 0 : rounded} left`;
+}
+
+/** "1 day", "2 days". */
+export function dayCount(n: number): string {
+  return `${n} ${n === 1 ? 'day' : 'days'}`;
 }
 
 /** The device's title: the company's name, or "Attendance device". */

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { dayCount } from '../format/adminText';
+import { dayCount } from '../format/recordText';
 import type { LeaveDecision } from '../services/AdminClient';
 import type { AdminLeaveRequest } from '../services/adminRecords';
 import { Palette } from '../theme/AppTheme';

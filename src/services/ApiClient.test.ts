@@ -16,11 +16,12 @@ import { ApiClient, ApiException, UnreadableResponseError } from './ApiClient';
 import { errorText } from './errorText';
 import { TEXT_FORM_DEPTH } from './json';
 import { JsonSyntaxError, MAX_JSON_DEPTH, numberText } from './jsonText';
-import { anyAnswer } from './read';
 import type { PunchRecord } from './records';
 import { TokenStorage, resetMigrationsForTests } from './TokenStorage';
 
 const API = '/api/v1';
+/** The decoded answer as it came. */
+const anyAnswer = (value: unknown) => value;
 let server: TestServer | undefined;
 
 beforeEach(() => resetMigrationsForTests());

@@ -2,7 +2,7 @@
 // people with their phone, face and sign-in lock. Read by the app's one record reader (read.ts),
 // like every other record: a missing or mistyped member reads as absent, never as a failure.
 import type { JsonValue } from './json';
-import * as read from './read';
+import { asRecord, id, list, number, object, stamp, text } from './read';
 
 // ---- the day's board ----
 
@@ -39,25 +39,25 @@ export interface Board {
 }
 
 function boardEntryOf(value: JsonValue): BoardEntry {
-  const e = read.asRecord(value);
-  const status = read.text(e, 'status');
+  const e = asRecord(value);
+  const status = text(e, 'status');
   return {
-    employeeId: read.id(e, 'employeeId') ?? '',
-    employeeCode: read.text(e, 'employeeCode') ?? '',
-    name: read.text(e, 'name') ?? '',
+    employeeId: id(e, 'employeeId') ?? '',
+    employeeCode: text(e, 'employeeCode') ?? '',
+    name: text(e, 'name') ?? '',
     status: isBoardStatus(status) ? status : 'NOT_MARKED',
-    checkIn: read.stamp(e, 'checkIn'),
-    checkOut: read.stamp(e, 'checkOut'),
-    source: read.text(e, 'source'),
-    verifiedBy: read.text(e, 'verifiedBy'),
+    checkIn: stamp(e, 'checkIn'),
+    checkOut: stamp(e, 'checkOut'),
+    source: text(e, 'source'),
+    verifiedBy: text(e, 'verifiedBy'),
   };
 }
 
 export function boardOf(value: JsonValue | undefined): Board {
-  const board = read.asRecord(value);
+  const board = asRecord(value);
   return {
-    date: read.stamp(board, 'date'),
-    employees: read.list(board, 'employees').map(boardEntryOf),
+    date: stamp(board, 'date'),
+    employees: list(board, 'employees').map(boardEntryOf),
   };
 }
 
@@ -76,22 +76,22 @@ export interface AdminLeaveRequest {
 }
 
 export function adminLeaveRequestOf(value: JsonValue | undefined): AdminLeaveRequest {
-  const r = read.asRecord(value);
+  const r = asRecord(value);
   return {
-    id: read.id(r, 'id') ?? '',
-    employeeId: read.id(r, 'employeeId') ?? '',
-    name: read.text(r, 'name') ?? '',
-    leaveTypeName: read.text(read.object(r, 'leaveType'), 'name'),
-    startDate: read.text(r, 'startDate') ?? '',
-    endDate: read.text(r, 'endDate') ?? '',
-    days: read.number(r, 'days'),
-    reason: read.text(r, 'reason') ?? '',
-    status: read.text(r, 'status') ?? '',
+    id: id(r, 'id') ?? '',
+    employeeId: id(r, 'employeeId') ?? '',
+    name: text(r, 'name') ?? '',
+    leaveTypeName: text(object(r, 'leaveType'), 'name'),
+    startDate: text(r, 'startDate') ?? '',
+    endDate: text(r, 'endDate') ?? '',
+    days: number(r, 'days'),
+    reason: text(r, 'reason') ?? '',
+    status: text(r, 'status') ?? '',
   };
 }
 
 export function leaveRequestsOf(value: JsonValue | undefined): AdminLeaveRequest[] {
-  return read.list(read.asRecord(value), 'requests').map(adminLeaveRequestOf);
+  return list(asRecord(value), 'requests').map(adminLeaveRequestOf);
 }
 
 // ---- people ----
@@ -108,25 +108,25 @@ export interface Person {
 }
 
 function personOf(value: JsonValue): Person {
-  const p = read.asRecord(value);
-  const phone = read.object(p, 'phone');
-  const face = read.object(p, 'face');
+  const p = asRecord(value);
+  const phone = object(p, 'phone');
+  const face = object(p, 'face');
   return {
-    employeeId: read.id(p, 'employeeId') ?? '',
-    employeeCode: read.text(p, 'employeeCode') ?? '',
-    name: read.text(p, 'name') ?? '',
-    email: read.text(p, 'email') ?? '',
+    employeeId: id(p, 'employeeId') ?? '',
+    employeeCode: text(p, 'employeeCode') ?? '',
+    name: text(p, 'name') ?? '',
+    email: text(p, 'email') ?? '',
     phone: phone
       ? {
-          deviceName: read.text(phone, 'deviceName') ?? 'Phone',
-          boundAt: read.stamp(phone, 'boundAt'),
+          deviceName: text(phone, 'deviceName') ?? 'Phone',
+          boundAt: stamp(phone, 'boundAt'),
         }
       : undefined,
-    faceEnrolledAt: face ? (read.stamp(face, 'enrolledAt') ?? '') : undefined,
-    signInLockedUntil: read.stamp(p, 'signInLockedUntil'),
+    faceEnrolledAt: face ? (stamp(face, 'enrolledAt') ?? '') : undefined,
+    signInLockedUntil: stamp(p, 'signInLockedUntil'),
   };
 }
 
 export function peopleOf(value: JsonValue | undefined): Person[] {
-  return read.list(read.asRecord(value), 'employees').map(personOf);
+  return list(asRecord(value), 'employees').map(personOf);
 }

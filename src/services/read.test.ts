@@ -126,10 +126,8 @@ describe('required members take no conversion', () => {
   });
 
   test('an ignored answer takes anything, no value included', () => {
-    expect([read.ignoredAnswer(undefined), read.ignoredAnswer([1])]).toEqual([
-      undefined,
-      undefined,
-    ]);
+    const ignored: read.Decoder<void> = read.ignoredAnswer;
+    expect([ignored(undefined), ignored([1])]).toEqual([undefined, undefined]);
   });
 });
 

@@ -13,103 +13,85 @@ import { numberText } from './jsonText';
 /** A record as a reader sees it: an object, or nothing to read from. */
 export type Source = JsonObject | undefined;
 
-interface Kind<T> {
-  /** What a failure calls the kind: "a text", "a number" … */
-  noun: string;
-  /** The value when it is of this kind. */
-  exact(value: JsonValue, record: JsonObject, key: string): T | undefined;
-  /** The value made of this kind from another kind, where that makes sense. */
-  convert?(value: JsonValue, record: JsonObject, key: string): T | undefined;
-}
+/** The value when it is of a kind; undefined when it is not. */
+type Exact<T> = (value: JsonValue) => T | undefined;
+/** The value made of a kind from another kind, where that makes sense. */
+type Convert<T> = (value: JsonValue, record: JsonObject, key: string) => T | undefined;
 
-const TEXT: Kind<string> = {
-  noun: 'a text',
-  exact: (v) => (typeof v === 'string' ? v : undefined),
-  // A number keeps the text it was received in ("12.0" stays "12.0").
-  convert: (v, record, key) =>
-    typeof v === 'number' ? (numberText(record, key) ?? String(v)) : jsonTextForm(v),
-};
-
-/** An identifier goes into an address or a later request as the server wrote it: a text only. */
-const ID: Kind<string> = { noun: 'a text', exact: TEXT.exact };
-
-/** A date or time stamp: a text, or the JSON text form of another value (never its number text). */
-const STAMP: Kind<string> = { noun: 'a text', exact: TEXT.exact, convert: (v) => jsonTextForm(v) };
-
-const NUMBER: Kind<number> = {
-  noun: 'a number',
-  exact: (v) => (typeof v === 'number' ? v : undefined),
-  convert: (v) =>
-    typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : undefined,
-};
-
-/** true or false, the JSON literals only. */
-const FLAG: Kind<boolean> = {
-  noun: 'true or false',
-  exact: (v) => (typeof v === 'boolean' ? v : undefined),
-};
-
-const OBJECT: Kind<JsonObject> = {
-  noun: 'an object',
-  exact: (v) => (isJsonObject(v) ? v : undefined),
-};
-
-const LIST: Kind<JsonValue[]> = {
-  noun: 'a list',
-  exact: (v) => (Array.isArray(v) ? v : undefined),
-};
-
-/** A list of numbers, in order; a list holding anything else is not one. */
-const NUMBERS: Kind<number[]> = {
-  noun: 'a list of numbers',
-  exact: (v) =>
-    Array.isArray(v) && v.every((n) => typeof n === 'number') ? [...(v as number[])] : undefined,
-};
-
-/** A list of whole numbers, in order; a list holding anything else is not one. */
-const INTEGERS: Kind<number[]> = {
-  noun: 'a list of whole numbers',
-  exact: (v) =>
-    Array.isArray(v) && v.every((n) => typeof n === 'number' && Number.isInteger(n))
+const isText: Exact<string> = (v) => (typeof v === 'string' ? v : undefined);
+const isNumber: Exact<number> = (v) => (typeof v === 'number' ? v : undefined);
+const isFlag: Exact<boolean> = (v) => (typeof v === 'boolean' ? v : undefined);
+const isObject: Exact<JsonObject> = (v) => (isJsonObject(v) ? v : undefined);
+const isList: Exact<JsonValue[]> = (v) => (Array.isArray(v) ? v : undefined);
+/** A list of numbers (of whole numbers only, when `whole`), copied; any other list is not one. */
+const numbersIn =
+  (whole: boolean): Exact<number[]> =>
+  (v) =>
+    Array.isArray(v) && v.every((n) => typeof n === 'number' && (!whole || Number.isInteger(n)))
       ? [...(v as number[])]
-      : undefined,
-};
+      : undefined;
 
-function member<T>(record: Source, key: string, kind: Kind<T>): T | undefined {
-  if (record === undefined) return undefined;
-  const value = record[key];
-  if (value === undefined || value === null) return undefined;
-  return kind.exact(value, record, key) ?? kind.convert?.(value, record, key);
+/** Any value's text form; a number in the text it was received in ("12.0" stays "12.0"). */
+const textForm: Convert<string> = (v, record, key) =>
+  typeof v === 'number' ? (numberText(record, key) ?? String(v)) : jsonTextForm(v);
+/** The number a text spells. */
+const spelled: Convert<number> = (v) =>
+  typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : undefined;
+
+function member<T>(
+  record: Source,
+  key: string,
+  exact: Exact<T>,
+  convert?: Convert<T>,
+): T | undefined {
+  const value = record?.[key];
+  if (record === undefined || value === undefined || value === null) return undefined;
+  return exact(value) ?? convert?.(value, record, key);
 }
 
 // ---- members of a record ----
 
 /** Whether the member is there at all (not missing, not null), whatever its kind. */
-export const given = (record: Source, key: string): boolean =>
-  record !== undefined && record[key] !== undefined && record[key] !== null;
+export function given(record: Source, key: string): boolean {
+  return record?.[key] !== undefined && record[key] !== null;
+}
 
 /** The value itself as a record, when it is an object. */
-export const asRecord = (value: JsonValue | undefined): Source =>
-  isJsonObject(value) ? value : undefined;
+export function asRecord(value: JsonValue | undefined): Source {
+  return isJsonObject(value) ? value : undefined;
+}
 
 /** A member to show as text: a text as it is, a number as received, other values' text form. */
-export const text = (record: Source, key: string): string | undefined => member(record, key, TEXT);
-/** An identifier: a text only. */
-export const id = (record: Source, key: string): string | undefined => member(record, key, ID);
-/** A date or time stamp as text, to be parsed by the one who shows it. */
-export const stamp = (record: Source, key: string): string | undefined =>
-  member(record, key, STAMP);
+export function text(record: Source, key: string): string | undefined {
+  return member(record, key, isText, textForm);
+}
+/** An identifier, which goes into an address or a later request as written: a text only. */
+export function id(record: Source, key: string): string | undefined {
+  return member(record, key, isText);
+}
+/** A date or time stamp: a text, or the JSON text form of another value (not its number text). */
+export function stamp(record: Source, key: string): string | undefined {
+  return member(record, key, isText, jsonTextForm);
+}
 /** A figure: a number, or a text that spells one. */
-export const number = (record: Source, key: string): number | undefined =>
-  member(record, key, NUMBER);
+export function number(record: Source, key: string): number | undefined {
+  return member(record, key, isNumber, spelled);
+}
 /** A flag as received: true or false, undefined for anything else. */
-export const flag = (record: Source, key: string): boolean | undefined => member(record, key, FLAG);
-export const object = (record: Source, key: string): Source => member(record, key, OBJECT);
-/** A list of whole numbers; undefined when missing or when it is anything else. */
-export const integers = (record: Source, key: string): number[] | undefined =>
-  member(record, key, INTEGERS);
+export function flag(record: Source, key: string): boolean | undefined {
+  return member(record, key, isFlag);
+}
+export function object(record: Source, key: string): Source {
+  return member(record, key, isObject);
+}
 /** A member list; a missing or other value is an empty list. */
-export const list = (record: Source, key: string): JsonValue[] => member(record, key, LIST) ?? [];
+export function list(record: Source, key: string): JsonValue[] {
+  return member(record, key, isList) ?? [];
+}
+/** A list of whole numbers; undefined when missing or when it is anything else. */
+export function integers(record: Source, key: string): number[] | undefined {
+  return member(record, key, numbersIn(true));
+}
 
 // ---- required members and answer shapes ----
 
@@ -129,25 +111,27 @@ export interface Strict {
 
 /** Readers that fail, with `fail`'s error, where a value is not exactly of its kind. */
 export function strict(fail: Failure): Strict {
-  const whole = <T>(value: JsonValue | undefined, kind: Kind<T>): T => {
-    const taken = value === undefined || value === null ? undefined : kind.exact(value, {}, '');
-    if (taken === undefined) throw fail(`expected ${kind.noun}, got ${describeJson(value)}`);
-    return taken;
-  };
+  const whole =
+    <T>(exact: Exact<T>, noun: string) =>
+    (value: JsonValue | undefined): T => {
+      const taken = value === undefined ? undefined : exact(value);
+      if (taken === undefined) throw fail(`expected ${noun}, got ${describeJson(value)}`);
+      return taken;
+    };
   const required =
-    <T>(kind: Kind<T>) =>
+    <T>(exact: Exact<T>, noun: string) =>
     (record: JsonObject, key: string): T => {
-      const taken = member(record, key, { noun: kind.noun, exact: kind.exact });
-      if (taken === undefined) throw fail(`"${key}" must be ${kind.noun}`);
+      const taken = member(record, key, exact);
+      if (taken === undefined) throw fail(`"${key}" must be ${noun}`);
       return taken;
     };
   return {
-    object: (value) => whole(value, OBJECT),
-    list: (value) => whole(value, LIST),
-    text: required(TEXT),
-    number: required(NUMBER),
-    flag: required(FLAG),
-    numbers: required(NUMBERS),
+    object: whole(isObject, 'an object'),
+    list: whole(isList, 'a list'),
+    text: required(isText, 'a text'),
+    number: required(isNumber, 'a number'),
+    flag: required(isFlag, 'true or false'),
+    numbers: required(numbersIn(false), 'a list of numbers'),
   };
 }
 
@@ -155,25 +139,25 @@ export function strict(fail: Failure): Strict {
 export type Decoder<T> = (value: JsonValue | undefined) => T;
 
 /** The readers of the backend answer from `what`: a wrong shape is a type error naming it. */
-export const answerFrom = (what: string): Strict =>
-  strict((problem) => new TypeError(`Unexpected answer from ${what}: ${problem}`));
+export function answerFrom(what: string): Strict {
+  return strict((problem) => new TypeError(`Unexpected answer from ${what}: ${problem}`));
+}
 
 /** An answer that must be an object, read further by `read`. */
-export const objectAnswer =
-  <T = JsonObject>(what: string, read?: (record: JsonObject) => T): Decoder<T> =>
-  (value) => {
+export function objectAnswer<T = JsonObject>(
+  what: string,
+  read?: (record: JsonObject) => T,
+): Decoder<T> {
+  return (value) => {
     const record = answerFrom(what).object(value);
     return read ? read(record) : (record as T);
   };
+}
 
 /** An answer that must be a list, each element read by `read`. */
-export const listAnswer =
-  <T>(what: string, read: (element: JsonValue) => T): Decoder<T[]> =>
-  (value) =>
-    answerFrom(what).list(value).map(read);
+export function listAnswer<T>(what: string, read: (element: JsonValue) => T): Decoder<T[]> {
+  return (value) => answerFrom(what).list(value).map(read);
+}
 
 /** Any successful answer, 204 included; its content is not read. */
-export const ignoredAnswer: Decoder<void> = () => undefined;
-
-/** The answer as it came: any JSON value, or none. */
-export const anyAnswer: Decoder<JsonValue | undefined> = (value) => value;
+export function ignoredAnswer(): void {}

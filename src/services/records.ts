@@ -7,24 +7,35 @@
 import type { Position } from '../platform/locationTypes';
 import type { FaceAnalyzeResult } from './FaceClient';
 import type { JsonObject, JsonValue } from './json';
-import * as read from './read';
+import {
+  asRecord,
+  flag,
+  given,
+  id,
+  integers,
+  number,
+  object,
+  stamp,
+  text,
+  type Source,
+} from './read';
 
 export type PunchType = 'CHECK_IN' | 'CHECK_OUT';
 
 /** The member `key` of a value, as a record when it is an object. */
-const objectAt = (value: JsonValue | undefined, key: string): read.Source =>
-  read.object(read.asRecord(value), key);
+const objectAt = (value: JsonValue | undefined, key: string): Source =>
+  object(asRecord(value), key);
 
 /**
  * Reads each JSON object once: the decoded record is kept for as long as the object itself, so
  * every reader of the same answer shares one decoding. Absent and non-object values share one
  * decoding of "nothing".
  */
-function readOnce<T>(decode: (record: read.Source) => T): (value: JsonValue | undefined) => T {
+function readOnce<T>(decode: (record: Source) => T): (value: JsonValue | undefined) => T {
   const kept = new WeakMap<JsonObject, T>();
   let ofNothing: { record: T } | undefined;
   return (value) => {
-    const record = read.asRecord(value);
+    const record = asRecord(value);
     if (record === undefined) return (ofNothing ??= { record: decode(undefined) }).record;
     let decoded = kept.get(record);
     if (decoded === undefined) {
@@ -56,15 +67,15 @@ export interface Policy {
 }
 
 export function policyOf(value: JsonValue | undefined): Policy {
-  const policy = read.asRecord(value);
+  const policy = asRecord(value);
   return {
-    requireFace: read.flag(policy, 'requireFace'),
-    allowEmployeeMobileFacePunch: read.flag(policy, 'allowEmployeeMobileFacePunch'),
-    forceFaceOnGeofencePunch: read.flag(policy, 'forceFaceOnGeofencePunch'),
-    requireGeofence: read.flag(policy, 'requireGeofence'),
-    requireLiveness: read.flag(policy, 'requireLiveness'),
-    requireDeviceBinding: read.flag(policy, 'requireDeviceBinding'),
-    attendanceRemindersEnabled: read.flag(policy, 'attendanceRemindersEnabled'),
+    requireFace: flag(policy, 'requireFace'),
+    allowEmployeeMobileFacePunch: flag(policy, 'allowEmployeeMobileFacePunch'),
+    forceFaceOnGeofencePunch: flag(policy, 'forceFaceOnGeofencePunch'),
+    requireGeofence: flag(policy, 'requireGeofence'),
+    requireLiveness: flag(policy, 'requireLiveness'),
+    requireDeviceBinding: flag(policy, 'requireDeviceBinding'),
+    attendanceRemindersEnabled: flag(policy, 'attendanceRemindersEnabled'),
   };
 }
 
@@ -119,15 +130,15 @@ export interface Shift {
 
 /** The listed working days; Monday to Friday without a list; undefined for anything else. */
 function workingDaysOf(shift: JsonObject): number[] | undefined {
-  if (!read.given(shift, 'workingDays')) return [...DEFAULT_WORKING_DAYS];
-  return read.integers(shift, 'workingDays');
+  if (!given(shift, 'workingDays')) return [...DEFAULT_WORKING_DAYS];
+  return integers(shift, 'workingDays');
 }
 
-function shiftOf(shift: read.Source): Shift | undefined {
+function shiftOf(shift: Source): Shift | undefined {
   return (
     shift && {
-      startTime: read.text(shift, 'startTime'),
-      endTime: read.text(shift, 'endTime'),
+      startTime: text(shift, 'startTime'),
+      endTime: text(shift, 'endTime'),
       workingDays: workingDaysOf(shift),
     }
   );
@@ -139,6 +150,8 @@ export interface Employee {
   firstName: string | undefined;
   designation: string | undefined;
   branch: string | undefined;
+  /** The e-mail address MPIN sign-in remembers. */
+  email: string | undefined;
   /** Exactly true only. */
   faceEnrolled: boolean;
   /** The employee's own IANA time-zone name, as text. */
@@ -165,31 +178,36 @@ export interface Profile {
  * The signed-in employee's profile; an absent or unreadable one gives every default. Read once per
  * profile record: every reader of the same record gets the same decoded profile.
  */
-export const profileOf: (me: JsonValue | undefined) => Profile = readOnce((me) => {
-  const employee = read.object(me, 'employee');
-  const today = read.object(me, 'today');
-  const stats = read.object(me, 'stats');
+export function profileOf(me: JsonValue | undefined): Profile {
+  return readProfile(me);
+}
+
+const readProfile = readOnce((me): Profile => {
+  const employee = object(me, 'employee');
+  const today = object(me, 'today');
+  const stats = object(me, 'stats');
   return {
     employee: employee && {
-      id: read.id(employee, 'id'),
-      firstName: read.text(employee, 'firstName'),
-      designation: read.text(employee, 'designation'),
-      branch: read.text(employee, 'branch'),
-      faceEnrolled: read.flag(employee, 'faceEnrolled') === true,
-      timezone: read.text(employee, 'timezone'),
-      shift: shiftOf(read.object(employee, 'shift')),
+      id: id(employee, 'id'),
+      firstName: text(employee, 'firstName'),
+      designation: text(employee, 'designation'),
+      branch: text(employee, 'branch'),
+      email: text(employee, 'email'),
+      faceEnrolled: flag(employee, 'faceEnrolled') === true,
+      timezone: text(employee, 'timezone'),
+      shift: shiftOf(object(employee, 'shift')),
     },
     today: today && {
-      status: read.text(today, 'status'),
-      checkInAt: read.stamp(today, 'checkInAt'),
-      checkOutAt: read.stamp(today, 'checkOutAt'),
+      status: text(today, 'status'),
+      checkInAt: stamp(today, 'checkInAt'),
+      checkOutAt: stamp(today, 'checkOutAt'),
     },
     stats: {
-      monthPresent: read.text(stats, 'monthPresent') ?? '0',
-      leaveBalanceTotal: read.text(stats, 'leaveBalanceTotal') ?? '0',
+      monthPresent: text(stats, 'monthPresent') ?? '0',
+      leaveBalanceTotal: text(stats, 'leaveBalanceTotal') ?? '0',
     },
     policy: policyOf(me?.policy),
-    deviceBound: read.flag(read.object(me, 'deviceBinding'), 'bound') === true,
+    deviceBound: flag(object(me, 'deviceBinding'), 'bound') === true,
   };
 });
 
@@ -202,13 +220,15 @@ export interface KioskSession {
 }
 
 /** The kiosk's session record, read once per record like the profile. */
-export const kioskSessionOf: (session: JsonValue | undefined) => KioskSession = readOnce(
-  (session) => ({
-    companyName: read.text(read.object(session, 'company'), 'name'),
-    enrolledEmployees: read.text(session, 'enrolledEmployees'),
-    policy: policyOf(session?.policy),
-  }),
-);
+export function kioskSessionOf(session: JsonValue | undefined): KioskSession {
+  return readSession(session);
+}
+
+const readSession = readOnce((session): KioskSession => ({
+  companyName: text(object(session, 'company'), 'name'),
+  enrolledEmployees: text(session, 'enrolledEmployees'),
+  policy: policyOf(session?.policy),
+}));
 
 // ---- punch (/attendance/punch) ----
 
@@ -293,9 +313,9 @@ export function punchAnswerOf(answer: JsonValue | undefined): PunchAnswer {
   if (!employee) return {};
   return {
     employee: {
-      firstName: read.text(employee, 'firstName'),
-      lastName: read.text(employee, 'lastName'),
-      employeeCode: read.text(employee, 'employeeCode'),
+      firstName: text(employee, 'firstName'),
+      lastName: text(employee, 'lastName'),
+      employeeCode: text(employee, 'employeeCode'),
     },
   };
 }
@@ -309,11 +329,11 @@ export interface AttendanceDay {
 }
 
 export function attendanceDayOf(value: JsonValue | undefined): AttendanceDay {
-  const day = read.asRecord(value);
+  const day = asRecord(value);
   return {
-    workDate: read.stamp(day, 'workDate'),
-    status: read.text(day, 'status') ?? '',
-    workedMinutes: read.text(day, 'workedMinutes') ?? '0',
+    workDate: stamp(day, 'workDate'),
+    status: text(day, 'status') ?? '',
+    workedMinutes: text(day, 'workedMinutes') ?? '0',
   };
 }
 
@@ -325,8 +345,8 @@ export interface LeaveType {
 }
 
 export function leaveTypeOf(value: JsonValue | undefined): LeaveType {
-  const type = read.asRecord(value);
-  return { id: read.text(type, 'id'), name: read.text(type, 'name') };
+  const type = asRecord(value);
+  return { id: text(type, 'id'), name: text(type, 'name') };
 }
 
 export interface LeaveBalance {
@@ -337,12 +357,12 @@ export interface LeaveBalance {
 }
 
 export function leaveBalanceOf(value: JsonValue | undefined): LeaveBalance {
-  const balance = read.asRecord(value);
+  const balance = asRecord(value);
   return {
-    leaveTypeName: read.text(read.object(balance, 'leaveType'), 'name'),
-    allocated: read.number(balance, 'allocated') ?? 0,
-    carried: read.number(balance, 'carried') ?? 0,
-    used: read.number(balance, 'used') ?? 0,
+    leaveTypeName: text(object(balance, 'leaveType'), 'name'),
+    allocated: number(balance, 'allocated') ?? 0,
+    carried: number(balance, 'carried') ?? 0,
+    used: number(balance, 'used') ?? 0,
   };
 }
 
@@ -354,11 +374,11 @@ export interface LeaveRequest {
 }
 
 export function leaveRequestOf(value: JsonValue | undefined): LeaveRequest {
-  const request = read.asRecord(value);
+  const request = asRecord(value);
   return {
-    leaveTypeName: read.text(read.object(request, 'leaveType'), 'name'),
-    status: read.text(request, 'status') ?? '',
-    startDate: read.text(request, 'startDate') ?? '',
-    endDate: read.text(request, 'endDate') ?? '',
+    leaveTypeName: text(object(request, 'leaveType'), 'name'),
+    status: text(request, 'status') ?? '',
+    startDate: text(request, 'startDate') ?? '',
+    endDate: text(request, 'endDate') ?? '',
   };
 }
