@@ -108,8 +108,7 @@ export class AppState {
       return false;
     }
     if (token === undefined || token === '') return false;
-    this.isKiosk = tokenHasRole(token, KIOSK_ROLE);
-    this.isAdmin = !this.isKiosk && tokenHasRole(token, HR_ADMIN_ROLE);
+    this._takeRoles(token);
     try {
       if (this.isKiosk) {
         await this.refreshKioskSession();
@@ -128,10 +127,7 @@ export class AppState {
           // The session is forgotten either way.
           logFailure('forget session', clearFailure);
         }
-        this.isKiosk = false;
-        this.isAdmin = false;
-        this.me = undefined;
-        this.kioskSession = undefined;
+        this._forget();
         return false;
       }
       // Offline or a server fault: stay signed in with whatever records there are.
@@ -151,9 +147,7 @@ export class AppState {
     this.notifyListeners();
     try {
       await call();
-      const token = await this.tokens.accessToken();
-      this.isKiosk = tokenHasRole(token, KIOSK_ROLE);
-      this.isAdmin = !this.isKiosk && tokenHasRole(token, HR_ADMIN_ROLE);
+      this._takeRoles(await this.tokens.accessToken());
       if (this.isKiosk) {
         this.me = undefined;
         await this.reminders.cancelAll();
@@ -179,11 +173,22 @@ export class AppState {
       logFailure('cancel reminders', e);
     }
     await this.api.logout();
+    this._forget();
+    this.notifyListeners();
+  }
+
+  /** Whether the signed-in account is a kiosk or an HR admin, by its access token's roles. */
+  private _takeRoles(token: string | undefined): void {
+    this.isKiosk = tokenHasRole(token, KIOSK_ROLE);
+    this.isAdmin = !this.isKiosk && tokenHasRole(token, HR_ADMIN_ROLE);
+  }
+
+  /** Signed out: no records, no roles. */
+  private _forget(): void {
     this.me = undefined;
     this.kioskSession = undefined;
     this.isKiosk = false;
     this.isAdmin = false;
-    this.notifyListeners();
   }
 
   /**

@@ -52,17 +52,20 @@ export function dayText(value: string | undefined): string {
 
 // ---- the admin screens ----
 
+/** An ISO 8601 text written with `pattern`; undefined when there is none or it is no date. */
+function writtenIso(iso: string | undefined, pattern: string, setZone = false): string | undefined {
+  const t = iso === undefined ? undefined : DateTime.fromISO(iso, { setZone });
+  return t?.isValid ? written(t, pattern) : undefined;
+}
+
 /** "9:05 AM" as the clock at the branch showed it (the offset the time was written with). */
 export function branchClock(iso: string | undefined): string | undefined {
-  if (iso === undefined) return undefined;
-  const t = DateTime.fromISO(iso, { setZone: true });
-  return t.isValid ? written(t, 'h:mm a') : undefined;
+  return writtenIso(iso, 'h:mm a', true);
 }
 
 /** "Mon, 21 Dec 2026" for a date written YYYY-MM-DD. */
 export function dayTitle(date: string): string {
-  const d = DateTime.fromISO(date);
-  return d.isValid ? written(d, 'ccc, d LLL yyyy') : date;
+  return writtenIso(date, 'ccc, d LLL yyyy') ?? date;
 }
 
 /** "December 2026" for a month written YYYY-MM. */
@@ -72,9 +75,7 @@ export function monthTitle(month: string): string {
 
 /** "21 Dec 2026, 9:05 AM" in the phone's zone, for stamps such as a phone's binding. */
 export function stampText(iso: string | undefined): string | undefined {
-  if (iso === undefined) return undefined;
-  const t = DateTime.fromISO(iso);
-  return t.isValid ? written(t, 'd LLL yyyy, h:mm a') : undefined;
+  return writtenIso(iso, 'd LLL yyyy, h:mm a');
 }
 
 // ---- calendar dates, as the backend takes them ----

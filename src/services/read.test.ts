@@ -108,10 +108,10 @@ describe('required members take no conversion', () => {
       () => strict.numbers({ m: [1, '2'] }, 'm'),
       '"m" must be a list of numbers',
     ],
-    ['no value for an object', () => strict.object(undefined), 'expected an object, got no value'],
-    ['a list for an object', () => strict.object([]), 'expected an object, got a list'],
-    ['null for a list', () => strict.list(null), 'expected a list, got null'],
-    ['an object for a list', () => strict.list({}), 'expected a list, got an object'],
+    ['no value for an object', () => strict.object(undefined), 'expected an object'],
+    ['a list for an object', () => strict.object([]), 'expected an object'],
+    ['null for a list', () => strict.list(null), 'expected a list'],
+    ['an object for a list', () => strict.list({}), 'expected a list'],
   ])('%s fails with the caller’s error', (_name, take, problem) => {
     expect(take).toThrow(new RangeError(problem));
   });

@@ -7,7 +7,7 @@
 //   value's text form, a number the number a text spells) and is absent otherwise.
 // - A required member (the whole answer's shape, a token, the face service's fields) takes no
 //   conversion: anything but its kind, absent included, fails the reading with the caller's error.
-import { describeJson, isJsonObject, jsonTextForm, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, jsonTextForm, type JsonObject, type JsonValue } from './json';
 import { numberText } from './jsonText';
 
 /** A record as a reader sees it: an object, or nothing to read from. */
@@ -111,27 +111,27 @@ export interface Strict {
 
 /** Readers that fail, with `fail`'s error, where a value is not exactly of its kind. */
 export function strict(fail: Failure): Strict {
-  const whole =
+  // Without a key, the value itself is read; with one, its member.
+  const need =
     <T>(exact: Exact<T>, noun: string) =>
-    (value: JsonValue | undefined): T => {
-      const taken = value === undefined ? undefined : exact(value);
-      if (taken === undefined) throw fail(`expected ${noun}, got ${describeJson(value)}`);
-      return taken;
-    };
-  const required =
-    <T>(exact: Exact<T>, noun: string) =>
-    (record: JsonObject, key: string): T => {
-      const taken = member(record, key, exact);
-      if (taken === undefined) throw fail(`"${key}" must be ${noun}`);
+    (value: JsonValue | undefined, key?: string): T => {
+      const taken =
+        key !== undefined
+          ? member(asRecord(value), key, exact)
+          : value === undefined || value === null
+            ? undefined
+            : exact(value);
+      if (taken === undefined)
+        throw fail(key === undefined ? `expected ${noun}` : `"${key}" must be ${noun}`);
       return taken;
     };
   return {
-    object: whole(isObject, 'an object'),
-    list: whole(isList, 'a list'),
-    text: required(isText, 'a text'),
-    number: required(isNumber, 'a number'),
-    flag: required(isFlag, 'true or false'),
-    numbers: required(numbersIn(false), 'a list of numbers'),
+    object: need(isObject, 'an object'),
+    list: need(isList, 'a list'),
+    text: need(isText, 'a text'),
+    number: need(isNumber, 'a number'),
+    flag: need(isFlag, 'true or false'),
+    numbers: need(numbersIn(false), 'a list of numbers'),
   };
 }
 

@@ -22,10 +22,6 @@ import {
 
 export type PunchType = 'CHECK_IN' | 'CHECK_OUT';
 
-/** The member `key` of a value, as a record when it is an object. */
-const objectAt = (value: JsonValue | undefined, key: string): Source =>
-  object(asRecord(value), key);
-
 /**
  * Reads each JSON object once: the decoded record is kept for as long as the object itself, so
  * every reader of the same answer shares one decoding. Absent and non-object values share one
@@ -52,7 +48,9 @@ function readOnce<T>(decode: (record: Source) => T): (value: JsonValue | undefin
 export type Flag = boolean | undefined;
 
 /** The capture screens' reading of a flag: on unless it is exactly false. */
-export const isOn = (flag: Flag): boolean => flag !== false;
+export function isOn(flag: Flag): boolean {
+  return flag !== false;
+}
 
 /** The company's attendance policy. The dashboard reads some flags strictly (`=== true`). */
 export interface Policy {
@@ -309,7 +307,7 @@ export interface PunchAnswer {
 }
 
 export function punchAnswerOf(answer: JsonValue | undefined): PunchAnswer {
-  const employee = objectAt(answer, 'employee');
+  const employee = object(asRecord(answer), 'employee');
   if (!employee) return {};
   return {
     employee: {
