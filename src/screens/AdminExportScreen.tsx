@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { fileShare } from '../platform/fileShare';
-import { monthTitle, shiftMonth, thisMonth } from '../format/dates';
+import { monthTitle, shiftMonth, thisMonth } from '../format/recordText';
 import { Palette, font } from '../theme/AppTheme';
 import { TitleBar } from '../ui/TitleBar';
 import { showMessage } from '../ui/messages';

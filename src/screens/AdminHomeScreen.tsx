@@ -9,8 +9,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push } from '../navigation/navigation';
 import type { Board, BoardEntry } from '../services/adminRecords';
-import { branchClock, dayTitle, shiftDate } from '../format/dates';
-import { BOARD_STATUS_TEXT, boardCounts, type BoardCounts } from '../format/recordText';
+import {
+  branchClock,
+  dayTitle,
+  shiftDate,
+  BOARD_STATUS_TEXT,
+  boardCounts,
+  type BoardCounts,
+} from '../format/recordText';
 import { Palette, font, withOpacity } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
 import { cardStyles } from './admin/cardStyles';

@@ -1,5 +1,5 @@
 import { FakeHttpClient, apiError } from '../../test/fakes/http';
-import { branchClock } from '../format/dates';
+import { branchClock } from '../format/recordText';
 import { secureStore } from '../../test/fakes/secureStore';
 import { AdminClient } from './AdminClient';
 import { ApiClient } from './ApiClient';

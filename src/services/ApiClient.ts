@@ -88,13 +88,11 @@ async function mapUnreachable<T>(
 }
 
 /** The token pair of a sign-in or refresh answer: both members must be texts. */
-function tokenPairOf(what: string): Decoder<[string, string]> {
-  return (value) => {
-    const answer = answerFrom(what);
-    const record = answer.object(value);
-    return [answer.text(record, 'accessToken'), answer.text(record, 'refreshToken')];
-  };
-}
+const tokenPair: Decoder<[string, string]> = (value, from) => {
+  const answer = answerFrom(from);
+  const record = answer.object(value);
+  return [answer.text(record, 'accessToken'), answer.text(record, 'refreshToken')];
+};
 
 /** Whether a request carries the access token (and takes part in refresh and retry). */
 export interface RequestOptions {
@@ -129,7 +127,7 @@ export class ApiClient {
 
   /** GET `path` with the access token; the answer read by `decode`. */
   async get<T>(path: string, decode: Decoder<T>): Promise<T> {
-    return decode(this._decode(await this._get(this._uri(path))));
+    return decode(this._decode(await this._get(this._uri(path))), path);
   }
 
   /** POST `body` as JSON to `path` (with the access token unless `auth` is false). */
@@ -139,12 +137,15 @@ export class ApiClient {
     decode: Decoder<T>,
     { auth = true }: RequestOptions = {},
   ): Promise<T> {
-    return decode(this._decode(await this._post(this._uri(path), JSON.stringify(body), auth)));
+    return decode(
+      this._decode(await this._post(this._uri(path), JSON.stringify(body), auth)),
+      path,
+    );
   }
 
   /** DELETE `path` with the access token; the request carries no body. */
   async delete<T>(path: string, decode: Decoder<T>): Promise<T> {
-    return decode(this._decode(await this._send('DELETE', this._uri(path), true)));
+    return decode(this._decode(await this._send('DELETE', this._uri(path), true)), path);
   }
 
   /** GET `path` with the access token, answered as text (a file's content, such as a CSV). */
@@ -229,7 +230,7 @@ export class ApiClient {
         timeoutMs: this.timeoutMs,
       });
       if (response.status > 399) return false;
-      const [access, refresh] = tokenPairOf('refresh')(parseJsonText(responseText(response)));
+      const [access, refresh] = tokenPair(parseJsonText(responseText(response)), '/auth/refresh');
       await this.tokens.saveTokens(access, refresh);
       return true;
     } catch (e) {
@@ -259,8 +260,8 @@ export class ApiClient {
   }
 
   /** Signs in with `body` at `path` and stores the token pair it answers. */
-  private async _signIn(path: string, body: object, what: string): Promise<void> {
-    const [access, refresh] = await this.post(path, body, tokenPairOf(what), { auth: false });
+  private async _signIn(path: string, body: object): Promise<void> {
+    const [access, refresh] = await this.post(path, body, tokenPair, { auth: false });
     await this.tokens.saveTokens(access, refresh);
   }
 
@@ -268,13 +269,13 @@ export class ApiClient {
 
   login(email: string, password: string): Promise<void> {
     return mapUnreachable(SIGN_IN_UNREACHABLE, () =>
-      this._signIn('/auth/login', { email, password }, 'sign-in'),
+      this._signIn('/auth/login', { email, password }),
     );
   }
 
   loginWithMpin(email: string, mpin: string): Promise<void> {
     return mapUnreachable(SIGN_IN_UNREACHABLE, () =>
-      this._signIn('/auth/mpin/login', { email, mpin }, 'MPIN sign-in'),
+      this._signIn('/auth/mpin/login', { email, mpin }),
     );
   }
 
@@ -282,6 +283,7 @@ export class ApiClient {
     const refreshToken = await this.tokens.refreshToken();
     if (refreshToken !== undefined) {
       try {
+        // Whatever the answer, even none: it is not read.
         await this._post(this._uri('/auth/logout'), JSON.stringify({ refreshToken }), false);
       } catch (e) {
         // Signing out never depends on the server.
@@ -292,19 +294,17 @@ export class ApiClient {
   }
 
   me(): Promise<JsonObject> {
-    return mapUnreachable(SESSION_UNREACHABLE, () => this.get('/me', objectAnswer('/me')));
+    return mapUnreachable(SESSION_UNREACHABLE, () => this.get('/me', objectAnswer()));
   }
 
   kioskSession(): Promise<JsonObject> {
-    return mapUnreachable(SESSION_UNREACHABLE, () =>
-      this.get('/kiosk/session', objectAnswer('/kiosk/session')),
-    );
+    return mapUnreachable(SESSION_UNREACHABLE, () => this.get('/kiosk/session', objectAnswer()));
   }
 
   mpinStatus(): Promise<boolean> {
     return this.get(
       '/auth/mpin',
-      objectAnswer('/auth/mpin', (record) => record.mpinEnabled === true),
+      objectAnswer((record) => record.mpinEnabled === true),
     );
   }
 
@@ -329,40 +329,36 @@ export class ApiClient {
   }
 
   punch(record: PunchRecord): Promise<PunchAnswer> {
-    return this.post('/attendance/punch', record, objectAnswer('/attendance/punch', punchAnswerOf));
+    return this.post('/attendance/punch', record, objectAnswer(punchAnswerOf));
   }
 
   enrollFace(employeeId: string, embedding: number[]): Promise<JsonObject> {
     // The identifier is one path segment: encoded, so that it cannot change the address.
     const path = `/employees/${encodeURIComponent(employeeId)}/face`;
-    return this.post(
-      path,
-      { pose: 'FRONT', embedding, quality: 0.9 },
-      objectAnswer('/employees/…/face'),
-    );
+    return this.post(path, { pose: 'FRONT', embedding, quality: 0.9 }, objectAnswer());
   }
 
   myAttendance(): Promise<AttendanceDay[]> {
-    return this.get('/attendance/me', listAnswer('/attendance/me', attendanceDayOf));
+    return this.get('/attendance/me', listAnswer(attendanceDayOf));
   }
 
   leaveTypes(): Promise<LeaveType[]> {
-    return this.get('/leave/types', listAnswer('/leave/types', leaveTypeOf));
+    return this.get('/leave/types', listAnswer(leaveTypeOf));
   }
 
   myLeaveBalances(): Promise<LeaveBalance[]> {
-    return this.get('/leave/balances/me', listAnswer('/leave/balances/me', leaveBalanceOf));
+    return this.get('/leave/balances/me', listAnswer(leaveBalanceOf));
   }
 
   myLeaves(): Promise<LeaveRequest[]> {
-    return this.get('/leave/requests/me', listAnswer('/leave/requests/me', leaveRequestOf));
+    return this.get('/leave/requests/me', listAnswer(leaveRequestOf));
   }
 
   requestLeave(leaveTypeId: string, startDate: string, endDate: string): Promise<LeaveRequest> {
     return this.post(
       '/leave/requests',
       { leaveTypeId, startDate, endDate, reason: 'Mobile leave request' },
-      objectAnswer('/leave/requests', leaveRequestOf),
+      objectAnswer(leaveRequestOf),
     );
   }
 }

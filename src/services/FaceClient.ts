@@ -79,11 +79,11 @@ function newBoundary(): string {
 const faceAnswer = strict((problem) => new FaceDataError(`The face service answer: ${problem}`));
 
 function readObject(response: HttpResponse): JsonObject {
-  let value: JsonValue;
+  let value: JsonValue | undefined;
   try {
     value = JSON.parse(responseText(response)) as JsonValue;
   } catch {
-    throw new FaceDataError('The face service sent an answer that is not JSON');
+    // not JSON, so no object either
   }
   return faceAnswer.object(value);
 }

@@ -7,7 +7,7 @@ import { asRecord, id, list, number, object, stamp, text } from './read';
 // ---- the day's board ----
 
 /** The statuses of the day's board; any other status the backend sends reads as not marked. */
-export const BOARD_STATUSES = [
+const BOARD_STATUSES = [
   'NOT_MARKED',
   'PRESENT',
   'LATE',
@@ -17,9 +17,6 @@ export const BOARD_STATUSES = [
 ] as const;
 
 export type BoardStatus = (typeof BOARD_STATUSES)[number];
-
-const isBoardStatus = (status: string | undefined): status is BoardStatus =>
-  (BOARD_STATUSES as readonly (string | undefined)[]).includes(status);
 
 export interface BoardEntry {
   employeeId: string;
@@ -45,7 +42,7 @@ function boardEntryOf(value: JsonValue): BoardEntry {
     employeeId: id(e, 'employeeId') ?? '',
     employeeCode: text(e, 'employeeCode') ?? '',
     name: text(e, 'name') ?? '',
-    status: isBoardStatus(status) ? status : 'NOT_MARKED',
+    status: BOARD_STATUSES.includes(status as BoardStatus) ? (status as BoardStatus) : 'NOT_MARKED',
     checkIn: stamp(e, 'checkIn'),
     checkOut: stamp(e, 'checkOut'),
     source: text(e, 'source'),

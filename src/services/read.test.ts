@@ -117,17 +117,19 @@ describe('required members take no conversion', () => {
   });
 
   test.each<[string, read.Decoder<unknown>, JsonValue | undefined]>([
-    ['an object answer', read.objectAnswer('/me'), []],
-    ['an object answer after a 204', read.objectAnswer('/me'), undefined],
-    ['a list answer', read.listAnswer('/leave/types', (v) => v), {}],
+    ['an object answer', read.objectAnswer(), []],
+    ['an object answer after a 204', read.objectAnswer(), undefined],
+    ['a list answer', read.listAnswer((v) => v), {}],
   ])('%s of the wrong shape is a type error naming the call', (_name, decode, value) => {
-    expect(() => decode(value)).toThrow(TypeError);
-    expect(() => decode(value)).toThrow(/^Unexpected answer from \/(me|leave\/types): expected/);
+    expect(() => decode(value, '/x')).toThrow(TypeError);
+    expect(() => decode(value, '/x')).toThrow(
+      /^Unexpected answer from \/x: expected (an object|a list)$/,
+    );
   });
 
   test('an ignored answer takes anything, no value included', () => {
     const ignored: read.Decoder<void> = read.ignoredAnswer;
-    expect([ignored(undefined), ignored([1])]).toEqual([undefined, undefined]);
+    expect([ignored(undefined, '/x'), ignored([1], '/x')]).toEqual([undefined, undefined]);
   });
 });
 

@@ -33,7 +33,7 @@ const numbersIn =
 
 /** Any value's text form; a number in the text it was received in ("12.0" stays "12.0"). */
 const textForm: Convert<string> = (v, record, key) =>
-  typeof v === 'number' ? (numberText(record, key) ?? String(v)) : jsonTextForm(v);
+  typeof v === 'number' ? (numberText(record, key) as string) : jsonTextForm(v);
 /** The number a text spells. */
 const spelled: Convert<number> = (v) =>
   typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : undefined;
@@ -135,28 +135,28 @@ export function strict(fail: Failure): Strict {
   };
 }
 
-/** A decoder of a backend answer: the decoded JSON value (none after a 204) to what callers use. */
-export type Decoder<T> = (value: JsonValue | undefined) => T;
+/**
+ * A decoder of a backend answer: the decoded JSON value (none after a 204), and the path it came
+ * from for its errors, to what callers use.
+ */
+export type Decoder<T> = (value: JsonValue | undefined, from: string) => T;
 
-/** The readers of the backend answer from `what`: a wrong shape is a type error naming it. */
-export function answerFrom(what: string): Strict {
-  return strict((problem) => new TypeError(`Unexpected answer from ${what}: ${problem}`));
+/** The readers of the backend answer from `from`: a wrong shape is a type error naming it. */
+export function answerFrom(from: string): Strict {
+  return strict((problem) => new TypeError(`Unexpected answer from ${from}: ${problem}`));
 }
 
 /** An answer that must be an object, read further by `read`. */
-export function objectAnswer<T = JsonObject>(
-  what: string,
-  read?: (record: JsonObject) => T,
-): Decoder<T> {
-  return (value) => {
-    const record = answerFrom(what).object(value);
+export function objectAnswer<T = JsonObject>(read?: (record: JsonObject) => T): Decoder<T> {
+  return (value, from) => {
+    const record = answerFrom(from).object(value);
     return read ? read(record) : (record as T);
   };
 }
 
 /** An answer that must be a list, each element read by `read`. */
-export function listAnswer<T>(what: string, read: (element: JsonValue) => T): Decoder<T[]> {
-  return (value) => answerFrom(what).list(value).map(read);
+export function listAnswer<T>(read: (element: JsonValue) => T): Decoder<T[]> {
+  return (value, from) => answerFrom(from).list(value).map(read);
 }
 
 /** Any successful answer, 204 included; its content is not read. */

@@ -2,7 +2,7 @@
 // together and gives them once all three have answered, or the first failure; `_apply` files a
 // one-day request for tomorrow with the company's first leave type and then loads again.
 import { useAppStateInstance } from '../../appState';
-import { phoneDate } from '../../format/dates';
+import { phoneDate } from '../../format/recordText';
 import type { ApiClient } from '../../services/ApiClient';
 import type { LeaveBalance, LeaveRequest, LeaveType } from '../../services/records';
 import { showMessage } from '../../ui/messages';
