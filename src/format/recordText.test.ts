@@ -262,6 +262,8 @@ test.each([
   ['an afternoon in another zone', '2026-12-21T14:40:10.120-05:00', '2:40 PM'],
   ['no time', undefined, undefined],
   ['not a time', 'soon', undefined],
+  // read as the employee screens read times: a time alone is no date and time
+  ['a time alone', '09:05', undefined],
 ])('branchClock: %s', (_name, iso, shown) => {
   expect(branchClock(iso)).toBe(shown);
 });
@@ -321,7 +323,7 @@ describe('one locale policy', () => {
       jest.useFakeTimers({ now: new Date('2026-12-21T12:00:00Z') });
       Settings.defaultZone = 'UTC';
       Settings.defaultLocale = locale;
-      expect([phoneDate(), phoneDate(1), thisMonth()]).toEqual([
+      expect([phoneDate(0), phoneDate(1), thisMonth()]).toEqual([
         '2026-12-21',
         '2026-12-22',
         '2026-12',

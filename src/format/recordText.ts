@@ -71,10 +71,13 @@ export function dayText(value: string | undefined): string {
 
 // The admin screens' times, days and months.
 
-/** An ISO 8601 text written with `pattern`; undefined when there is none or it is no date. */
+/**
+ * An ISO 8601 text written with `pattern`, read by the same rule as the employee screens' times;
+ * undefined when there is none or it is no date.
+ */
 function writtenIso(iso: string | undefined, pattern: string, setZone = false): string | undefined {
-  const t = iso === undefined ? undefined : DateTime.fromISO(iso, { setZone });
-  return t?.isValid ? written(t, pattern) : undefined;
+  const t = parseIso(iso, setZone);
+  return t && written(t, pattern);
 }
 
 /** "9:05 AM" as the clock at the branch showed it (the offset the time was written with). */
@@ -100,7 +103,7 @@ export function stampText(iso: string | undefined): string | undefined {
 // Calendar dates, as the backend takes them.
 
 /** The phone's calendar date `days` from today, written YYYY-MM-DD. */
-export function phoneDate(days = 0): string {
+export function phoneDate(days: number): string {
   return written(DateTime.local().plus({ days }), 'yyyy-MM-dd');
 }
 
@@ -111,7 +114,7 @@ export function shiftDate(date: string, days: number): string {
 
 /** This month on the phone, written YYYY-MM. */
 export function thisMonth(): string {
-  return phoneDate().slice(0, 7);
+  return phoneDate(0).slice(0, 7);
 }
 
 /** The month `months` after (or before) a month written YYYY-MM. */

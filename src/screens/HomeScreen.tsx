@@ -1,13 +1,11 @@
 // The signed-in employee's start screen: greeting, today's status and times, the month figures,
 // one notice chosen by the company policy, the punch button and the quick actions. It is drawn
 // from the profile that AppState holds and redrawn whenever that changes.
-import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppState } from '../appState';
 import { push } from '../navigation/navigation';
-import { homeView, type HomeView } from '../format/recordText';
+import type { HomeView } from '../format/recordText';
 import { Palette, font, withOpacity } from '../theme/AppTheme';
 import { RefreshScroll } from '../ui/RefreshScroll';
 import {
@@ -87,12 +85,8 @@ function NoticeCard({ icon, text }: { icon: IconName; text: string }) {
 }
 
 export function HomeScreen() {
-  const appState = useAppState();
   const insets = useSafeAreaInsets();
-  const { refreshing, onRefresh, markAttendance } = useDashboard();
-  // Written once per profile: a redraw for anything else keeps the texts it has.
-  const { profile } = appState;
-  const view = useMemo(() => homeView(profile), [profile]);
+  const { view, refreshing, onRefresh, markAttendance } = useDashboard();
 
   return (
     <PageBackground>

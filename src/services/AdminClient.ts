@@ -17,8 +17,6 @@ export type LeaveDecision = 'APPROVED' | 'REJECTED';
 /** What can be undone for an employee, and the path segment that undoes it. */
 export type EmployeeReset = 'device-binding' | 'face' | 'sign-in-lock';
 
-const segment = (id: string) => encodeURIComponent(id);
-
 export class AdminClient {
   constructor(private readonly api: ApiClient) {}
 
@@ -35,7 +33,7 @@ export class AdminClient {
   decide(id: string, decision: LeaveDecision, note?: string): Promise<AdminLeaveRequest> {
     const body = note ? { decision, note } : { decision };
     return this.api.post(
-      `/admin/leave-requests/${segment(id)}/decision`,
+      `/admin/leave-requests/${encodeURIComponent(id)}/decision`,
       body,
       adminLeaveRequestOf,
     );
@@ -46,7 +44,10 @@ export class AdminClient {
   }
 
   reset(employeeId: string, what: EmployeeReset): Promise<void> {
-    return this.api.delete(`/admin/employees/${segment(employeeId)}/${what}`, ignoredAnswer);
+    return this.api.delete(
+      `/admin/employees/${encodeURIComponent(employeeId)}/${what}`,
+      ignoredAnswer,
+    );
   }
 
   /** The month's attendance (YYYY-MM) as the CSV text the backend wrote. */

@@ -90,14 +90,8 @@ async function mapUnreachable<T>(
 /** The token pair of a sign-in or refresh answer: both members must be texts. */
 const tokenPair: Decoder<[string, string]> = (value, from) => {
   const answer = answerFrom(from);
-  const record = answer.object(value);
-  return [answer.text(record, 'accessToken'), answer.text(record, 'refreshToken')];
+  return [answer.text(value, 'accessToken'), answer.text(value, 'refreshToken')];
 };
-
-/** Whether a request carries the access token (and takes part in refresh and retry). */
-export interface RequestOptions {
-  auth?: boolean;
-}
 
 /**
  * The backend client. Its public surface is the session and screen operations below and four
@@ -130,13 +124,11 @@ export class ApiClient {
     return decode(this._decode(await this._get(this._uri(path))), path);
   }
 
-  /** POST `body` as JSON to `path` (with the access token unless `auth` is false). */
-  async post<T>(
-    path: string,
-    body: object,
-    decode: Decoder<T>,
-    { auth = true }: RequestOptions = {},
-  ): Promise<T> {
+  /**
+   * POST `body` as JSON to `path`; with the access token (and refresh and retry after a 401)
+   * unless `auth` is false.
+   */
+  async post<T>(path: string, body: object, decode: Decoder<T>, auth = true): Promise<T> {
     return decode(
       this._decode(await this._post(this._uri(path), JSON.stringify(body), auth)),
       path,
@@ -261,7 +253,7 @@ export class ApiClient {
 
   /** Signs in with `body` at `path` and stores the token pair it answers. */
   private async _signIn(path: string, body: object): Promise<void> {
-    const [access, refresh] = await this.post(path, body, tokenPair, { auth: false });
+    const [access, refresh] = await this.post(path, body, tokenPair, false);
     await this.tokens.saveTokens(access, refresh);
   }
 
@@ -319,13 +311,11 @@ export class ApiClient {
   // ---- screen operations ----
 
   async forgotPassword(email: string): Promise<void> {
-    await this.post('/auth/forgot-password', { email }, ignoredAnswer, { auth: false });
+    await this.post('/auth/forgot-password', { email }, ignoredAnswer, false);
   }
 
   async resetPassword(email: string, otp: string, newPassword: string): Promise<void> {
-    await this.post('/auth/reset-password', { email, otp, newPassword }, ignoredAnswer, {
-      auth: false,
-    });
+    await this.post('/auth/reset-password', { email, otp, newPassword }, ignoredAnswer, false);
   }
 
   punch(record: PunchRecord): Promise<PunchAnswer> {

@@ -10,7 +10,7 @@ import {
 } from '../platform/http';
 import { randomBytes } from '../platform/random';
 import { responseText } from './httpBody';
-import type { JsonObject, JsonValue } from './json';
+import type { JsonValue } from './json';
 import { strict } from './read';
 
 /** How long one face service call may take, the whole answer included. */
@@ -75,17 +75,19 @@ function newBoundary(): string {
   return `----ZelvaraFace${hex}`;
 }
 
-/** The face service's answers are read strictly: a missing or mistyped field fails the call. */
+/**
+ * The face service's answers are read strictly: a missing or mistyped field fails the call (a body
+ * that is not a JSON object has none of them).
+ */
 const faceAnswer = strict((problem) => new FaceDataError(`The face service answer: ${problem}`));
 
-function readObject(response: HttpResponse): JsonObject {
-  let value: JsonValue | undefined;
+/** The answer's JSON value; none when the body is not JSON. */
+function readBody(response: HttpResponse): JsonValue | undefined {
   try {
-    value = JSON.parse(responseText(response)) as JsonValue;
+    return JSON.parse(responseText(response)) as JsonValue;
   } catch {
-    // not JSON, so no object either
+    return undefined;
   }
-  return faceAnswer.object(value);
 }
 
 export class FaceClient {
@@ -120,7 +122,7 @@ export class FaceClient {
       { name: 'image', filename: 'face.jpg', bytes: image },
     ]);
     if (response.status >= 400) throw new Error(`Face embed failed (${response.status})`);
-    return faceAnswer.numbers(readObject(response), 'embedding');
+    return faceAnswer.numbers(readBody(response), 'embedding');
   }
 
   async analyze(frames: readonly Uint8Array[], image: Uint8Array): Promise<FaceAnalyzeResult> {
@@ -128,7 +130,7 @@ export class FaceClient {
     frames.forEach((bytes, i) => parts.push({ name: 'frames', filename: `frame_${i}.jpg`, bytes }));
     const response = await this.post('/v1/analyze', parts);
     if (response.status >= 400) throw new Error(`Face service error (${response.status})`);
-    const body = readObject(response);
+    const body = readBody(response);
     const embedding = faceAnswer.numbers(body, 'embedding');
     faceAnswer.number(body, 'quality'); // must be there, though the app has no use for it
     const passed = faceAnswer.flag(body, 'liveness_passed');

@@ -55,10 +55,10 @@ describe('the leniency rule, kind by kind', () => {
     ['a list as object', object, '[]', undefined],
     ['a list', list, '[1, 2]', [1, 2]],
     ['an object as list', list, '{}', []],
-    ['whole numbers', integers, '[0, 6]', [0, 6]],
-    ['a fraction among whole numbers', integers, '[1, 2.5]', undefined],
-    ['a text among whole numbers', integers, '[1, "2"]', undefined],
-    ['a text as whole numbers', integers, '"1-5"', undefined],
+    ['whole numbers', (r, k) => integers(r, k, [1]), '[0, 6]', [0, 6]],
+    ['a fraction among whole numbers', (r, k) => integers(r, k, [1]), '[1, 2.5]', undefined],
+    ['a text among whole numbers', (r, k) => integers(r, k, [1]), '[1, "2"]', undefined],
+    ['a text as whole numbers', (r, k) => integers(r, k, [1]), '"1-5"', undefined],
   ])('%s', (_name, reader, json, expected) => {
     expect(member(reader, json)).toEqual(expected);
   });
@@ -67,11 +67,12 @@ describe('the leniency rule, kind by kind', () => {
     expect(text({}, 'm')).toBeUndefined();
     expect(text(undefined, 'm')).toBeUndefined();
     expect(list(undefined, 'm')).toEqual([]);
-    expect([read.given({}, 'm'), read.given({ m: null }, 'm'), read.given({ m: 0 }, 'm')]).toEqual([
-      false,
-      false,
-      true,
-    ]);
+    // whole numbers name what a missing list stands for
+    expect([
+      integers({}, 'm', [1]),
+      integers({ m: null }, 'm', [1]),
+      integers({ m: 0 }, 'm', [1]),
+    ]).toEqual([[1], [1], undefined]);
   });
 
   test('a number text is the member’s own, not one of the same name elsewhere', () => {
@@ -101,8 +102,8 @@ describe('required members take no conversion', () => {
     ['a missing text', () => strict.text({}, 'm'), '"m" must be a text'],
     ['a number for a text', () => strict.text({ m: 1 }, 'm'), '"m" must be a text'],
     ['a numeric text for a number', () => strict.number({ m: '1' }, 'm'), '"m" must be a number'],
-    ['1 for a flag', () => strict.flag({ m: 1 }, 'm'), '"m" must be true or false'],
-    ['the text "true"', () => strict.flag({ m: 'true' }, 'm'), '"m" must be true or false'],
+    ['1 for a flag', () => strict.flag({ m: 1 }, 'm'), '"m" must be a boolean'],
+    ['the text "true"', () => strict.flag({ m: 'true' }, 'm'), '"m" must be a boolean'],
     [
       'a text among numbers',
       () => strict.numbers({ m: [1, '2'] }, 'm'),
@@ -172,6 +173,5 @@ describe('decoded once per record', () => {
     expect(profileOf(me)).not.toBe(profileOf({ ...me }));
     const session = { company: { name: 'Brenmoor' } };
     expect(kioskSessionOf(session)).toBe(kioskSessionOf(session));
-    expect(profileOf(undefined)).toBe(profileOf(null));
   });
 });

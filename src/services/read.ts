@@ -21,7 +21,6 @@ type Convert<T> = (value: JsonValue, record: JsonObject, key: string) => T | und
 const isText: Exact<string> = (v) => (typeof v === 'string' ? v : undefined);
 const isNumber: Exact<number> = (v) => (typeof v === 'number' ? v : undefined);
 const isFlag: Exact<boolean> = (v) => (typeof v === 'boolean' ? v : undefined);
-const isObject: Exact<JsonObject> = (v) => (isJsonObject(v) ? v : undefined);
 const isList: Exact<JsonValue[]> = (v) => (Array.isArray(v) ? v : undefined);
 /** A list of numbers (of whole numbers only, when `whole`), copied; any other list is not one. */
 const numbersIn =
@@ -51,11 +50,6 @@ function member<T>(
 
 // ---- members of a record ----
 
-/** Whether the member is there at all (not missing, not null), whatever its kind. */
-export function given(record: Source, key: string): boolean {
-  return record?.[key] !== undefined && record[key] !== null;
-}
-
 /** The value itself as a record, when it is an object. */
 export function asRecord(value: JsonValue | undefined): Source {
   return isJsonObject(value) ? value : undefined;
@@ -82,15 +76,19 @@ export function flag(record: Source, key: string): boolean | undefined {
   return member(record, key, isFlag);
 }
 export function object(record: Source, key: string): Source {
-  return member(record, key, isObject);
+  return member(record, key, asRecord);
 }
 /** A member list; a missing or other value is an empty list. */
 export function list(record: Source, key: string): JsonValue[] {
   return member(record, key, isList) ?? [];
 }
-/** A list of whole numbers; undefined when missing or when it is anything else. */
-export function integers(record: Source, key: string): number[] | undefined {
-  return member(record, key, numbersIn(true));
+/** A list of whole numbers; `missing` when there is none; undefined when it is anything else. */
+export function integers(
+  record: Source,
+  key: string,
+  missing: readonly number[],
+): number[] | undefined {
+  return (record?.[key] ?? null) === null ? [...missing] : member(record, key, numbersIn(true));
 }
 
 // ---- required members and answer shapes ----
@@ -103,10 +101,11 @@ export interface Strict {
   object(value: JsonValue | undefined): JsonObject;
   /** The whole value as a list. */
   list(value: JsonValue | undefined): JsonValue[];
-  text(record: JsonObject, key: string): string;
-  number(record: JsonObject, key: string): number;
-  flag(record: JsonObject, key: string): boolean;
-  numbers(record: JsonObject, key: string): number[];
+  /** A member of the value, which fails as missing when the value is no object. */
+  text(record: JsonValue | undefined, key: string): string;
+  number(record: JsonValue | undefined, key: string): number;
+  flag(record: JsonValue | undefined, key: string): boolean;
+  numbers(record: JsonValue | undefined, key: string): number[];
 }
 
 /** Readers that fail, with `fail`'s error, where a value is not exactly of its kind. */
@@ -115,22 +114,19 @@ export function strict(fail: Failure): Strict {
   const need =
     <T>(exact: Exact<T>, noun: string) =>
     (value: JsonValue | undefined, key?: string): T => {
+      // No kind takes null or no value.
       const taken =
-        key !== undefined
-          ? member(asRecord(value), key, exact)
-          : value === undefined || value === null
-            ? undefined
-            : exact(value);
+        key === undefined ? exact(value as JsonValue) : member(asRecord(value), key, exact);
       if (taken === undefined)
         throw fail(key === undefined ? `expected ${noun}` : `"${key}" must be ${noun}`);
       return taken;
     };
   return {
-    object: need(isObject, 'an object'),
+    object: need(asRecord as Exact<JsonObject>, 'an object'),
     list: need(isList, 'a list'),
     text: need(isText, 'a text'),
     number: need(isNumber, 'a number'),
-    flag: need(isFlag, 'true or false'),
+    flag: need(isFlag, 'a boolean'),
     numbers: need(numbersIn(false), 'a list of numbers'),
   };
 }

@@ -7,32 +7,20 @@
 import type { Position } from '../platform/locationTypes';
 import type { FaceAnalyzeResult } from './FaceClient';
 import type { JsonObject, JsonValue } from './json';
-import {
-  asRecord,
-  flag,
-  given,
-  id,
-  integers,
-  number,
-  object,
-  stamp,
-  text,
-  type Source,
-} from './read';
+import { asRecord, flag, id, integers, number, object, stamp, text, type Source } from './read';
 
 export type PunchType = 'CHECK_IN' | 'CHECK_OUT';
 
 /**
  * Reads each JSON object once: the decoded record is kept for as long as the object itself, so
- * every reader of the same answer shares one decoding. Absent and non-object values share one
- * decoding of "nothing".
+ * every reader of the same answer shares one decoding. An absent or non-object value is read as
+ * nothing, anew (there is nothing to decode).
  */
 function readOnce<T>(decode: (record: Source) => T): (value: JsonValue | undefined) => T {
   const kept = new WeakMap<JsonObject, T>();
-  let ofNothing: { record: T } | undefined;
   return (value) => {
     const record = asRecord(value);
-    if (record === undefined) return (ofNothing ??= { record: decode(undefined) }).record;
+    if (record === undefined) return decode(undefined);
     let decoded = kept.get(record);
     if (decoded === undefined) {
       decoded = decode(record);
@@ -128,8 +116,7 @@ export interface Shift {
 
 /** The listed working days; Monday to Friday without a list; undefined for anything else. */
 function workingDaysOf(shift: JsonObject): number[] | undefined {
-  if (!given(shift, 'workingDays')) return [...DEFAULT_WORKING_DAYS];
-  return integers(shift, 'workingDays');
+  return integers(shift, 'workingDays', DEFAULT_WORKING_DAYS);
 }
 
 function shiftOf(shift: Source): Shift | undefined {
