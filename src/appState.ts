@@ -1,7 +1,7 @@
 // The app's one session object: the backend client, whether someone is signed in and whether the
 // account is a kiosk, and the two records the screens display: kept as received (the reminders
-// read the shift from the profile) and read by the screens as typed records. Screens subscribe through
-// useAppState() and redraw whenever it notifies.
+// read the shift from the profile) and read by the screens as typed records, each decoded once.
+// Screens subscribe through useAppState() and redraw whenever it notifies.
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 
 import { createHttpClient } from './platform/http';
@@ -55,8 +55,6 @@ export class AppState {
 
   private listeners: (() => void)[] = [];
   private version = 0;
-  private readProfile: { from: JsonObject | undefined; record: Profile } | undefined;
-  private readSession: { from: JsonObject | undefined; record: KioskSession } | undefined;
 
   constructor(opts: AppStateOptions = {}) {
     this.api = opts.api ?? new ApiClient(createHttpClient(), new TokenStorage());
@@ -64,20 +62,17 @@ export class AppState {
     this.reminders = opts.reminders ?? noReminders;
   }
 
-  /** The profile as the screens read it (every default when there is none); read once per profile. */
+  /**
+   * The profile as the screens read it (every default when there is none): decoded once per
+   * profile record and kept beside it, so the reminders and every screen share that one reading.
+   */
   get profile(): Profile {
-    if (!this.readProfile || this.readProfile.from !== this.me) {
-      this.readProfile = { from: this.me, record: profileOf(this.me) };
-    }
-    return this.readProfile.record;
+    return profileOf(this.me);
   }
 
-  /** The kiosk's session record as the kiosk screen reads it; read once per record. */
+  /** The kiosk's session record as the kiosk screen reads it; decoded once per record. */
   get kioskDevice(): KioskSession {
-    if (!this.readSession || this.readSession.from !== this.kioskSession) {
-      this.readSession = { from: this.kioskSession, record: kioskSessionOf(this.kioskSession) };
-    }
-    return this.readSession.record;
+    return kioskSessionOf(this.kioskSession);
   }
 
   // ---- listeners ----
@@ -113,8 +108,7 @@ export class AppState {
       return false;
     }
     if (token === undefined || token === '') return false;
-    this.isKiosk = tokenHasRole(token, KIOSK_ROLE);
-    this.isAdmin = !this.isKiosk && tokenHasRole(token, HR_ADMIN_ROLE);
+    this._takeRoles(token);
     try {
       if (this.isKiosk) {
         await this.refreshKioskSession();
@@ -133,10 +127,7 @@ export class AppState {
           // The session is forgotten either way.
           logFailure('forget session', clearFailure);
         }
-        this.isKiosk = false;
-        this.isAdmin = false;
-        this.me = undefined;
-        this.kioskSession = undefined;
+        this._forget();
         return false;
       }
       // Offline or a server fault: stay signed in with whatever records there are.
@@ -156,9 +147,7 @@ export class AppState {
     this.notifyListeners();
     try {
       await call();
-      const token = await this.tokens.accessToken();
-      this.isKiosk = tokenHasRole(token, KIOSK_ROLE);
-      this.isAdmin = !this.isKiosk && tokenHasRole(token, HR_ADMIN_ROLE);
+      this._takeRoles(await this.tokens.accessToken());
       if (this.isKiosk) {
         this.me = undefined;
         await this.reminders.cancelAll();
@@ -184,11 +173,22 @@ export class AppState {
       logFailure('cancel reminders', e);
     }
     await this.api.logout();
+    this._forget();
+    this.notifyListeners();
+  }
+
+  /** Whether the signed-in account is a kiosk or an HR admin, by its access token's roles. */
+  private _takeRoles(token: string | undefined): void {
+    this.isKiosk = tokenHasRole(token, KIOSK_ROLE);
+    this.isAdmin = !this.isKiosk && tokenHasRole(token, HR_ADMIN_ROLE);
+  }
+
+  /** Signed out: no records, no roles. */
+  private _forget(): void {
     this.me = undefined;
     this.kioskSession = undefined;
     this.isKiosk = false;
     this.isAdmin = false;
-    this.notifyListeners();
   }
 
   /**

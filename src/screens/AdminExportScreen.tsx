@@ -2,7 +2,7 @@
 // day, downloaded on the web and handed to the share sheet on Android.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { monthTitle } from '../services/adminText';
+import { monthTitle } from '../format/recordText';
 import { Palette, font } from '../theme/AppTheme';
 import { useMonthExport } from './admin/useMonthExport';
 import { GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';

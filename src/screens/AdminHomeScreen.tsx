@@ -9,12 +9,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { push } from '../navigation/navigation';
 import type { BoardEntry } from '../services/adminRecords';
 import {
-  BOARD_STATUS_TEXT,
-  boardCounts,
   branchClock,
   dayTitle,
+  BOARD_STATUS_TEXT,
+  boardCounts,
   type BoardCounts,
-} from '../services/adminText';
+} from '../format/recordText';
 import { Palette, font, withOpacity } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
 import { cardStyles } from './admin/cardStyles';

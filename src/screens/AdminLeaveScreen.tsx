@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { dayCount } from '../format/recordText';
 import type { LeaveDecision } from '../services/AdminClient';
 import type { AdminLeaveRequest } from '../services/adminRecords';
 import { Palette } from '../theme/AppTheme';
@@ -15,9 +16,6 @@ import { showDialog } from '../ui/dialog';
 import { cardStyles } from './admin/cardStyles';
 import { useLeaveDecisions } from './admin/useLeaveDecisions';
 import { PageBackground, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
-
-const dayCount = (n: number | undefined) =>
-  n === undefined ? '' : ` · ${n} ${n === 1 ? 'day' : 'days'}`;
 
 /** The note field of the rejection dialog; `onChange` hears what is typed. */
 function NoteField({ onChange }: { onChange: (note: string) => void }) {
@@ -75,7 +73,7 @@ function RequestCard({
         <StatusChip label={request.leaveTypeName ?? 'Leave'} tone="brand" />
       </View>
       <Text style={[cardStyles.muted, cardStyles.line]}>
-        {`${request.startDate} → ${request.endDate}${dayCount(request.days)}`}
+        {`${request.startDate} → ${request.endDate}${request.days === undefined ? '' : ` · ${dayCount(request.days)}`}`}
       </Text>
       {request.reason ? (
         <Text style={[cardStyles.muted, cardStyles.line]}>{request.reason}</Text>

@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 
 import type { EmployeeReset } from '../services/AdminClient';
 import type { Person } from '../services/adminRecords';
-import { stampText } from '../services/adminText';
+import { stampText } from '../format/recordText';
 import { Palette } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
 import { TitleBar } from '../widgets/TitleBar';

@@ -4,7 +4,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppStateInstance } from '../appState';
-import { dayText, statusTone } from '../services/recordText';
+import { dayText, statusTone } from '../format/recordText';
 import type { AttendanceDay } from '../services/records';
 import { Palette, font } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';

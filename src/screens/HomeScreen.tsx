@@ -4,9 +4,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppState } from '../appState';
 import { push } from '../navigation/navigation';
-import { homeView, type HomeView } from '../services/recordText';
+import type { HomeView } from '../format/recordText';
 import { Palette, font, withOpacity } from '../theme/AppTheme';
 import { RefreshScroll } from '../ui/RefreshScroll';
 import {
@@ -86,10 +85,8 @@ function NoticeCard({ icon, text }: { icon: IconName; text: string }) {
 }
 
 export function HomeScreen() {
-  const appState = useAppState();
   const insets = useSafeAreaInsets();
-  const { refreshing, onRefresh, markAttendance } = useDashboard();
-  const view = homeView(appState.profile);
+  const { view, refreshing, onRefresh, markAttendance } = useDashboard();
 
   return (
     <PageBackground>

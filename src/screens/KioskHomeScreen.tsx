@@ -8,7 +8,7 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../appState';
-import { deviceTitle, enrolledLine } from '../services/recordText';
+import { deviceTitle, enrolledLine } from '../format/recordText';
 import { AppTheme, Palette, font, withOpacity } from '../theme/AppTheme';
 import { useMessagesAbove } from '../ui/messages';
 import { useSignOut } from '../session/useSignOut';

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { AppState } from '../appState';
 import { ApiException } from '../services/ApiClient';
-import type { JsonObject, JsonValue } from '../services/json';
+import type { JsonValue } from '../services/json';
 import { parseJsonText } from '../services/jsonText';
 import {
   leaveBalanceOf,
@@ -15,7 +15,6 @@ import {
 } from '../services/records';
 import { Palette } from '../theme/AppTheme';
 import { currentMessage } from '../ui/messages';
-import { daysLeft } from './LeaveScreen';
 import { tomorrow } from './leave/useLeave';
 
 afterEach(() => {
@@ -71,24 +70,6 @@ async function show(appState: AppState) {
 const requestButton = () => screen.getByRole('button', { name: 'Request' });
 const pull = () =>
   act(async () => screen.getByTestId('leave-list').props.refreshControl.props.onRefresh());
-
-describe('daysLeft', () => {
-  test.each<[string, JsonObject, string]>([
-    ['12 − 4.25', { allocated: 12, carried: 0, used: 4.25 }, '8 left'],
-    ['10 + 2 − 12', { allocated: 10, carried: 2, used: 12 }, '0 left'],
-    ['5 − 7', { allocated: 5, used: 7 }, '-2 left'],
-    ['a half rounds up', { allocated: 2.5 }, '3 left'],
-    ['a negative half rounds away from zero', { allocated: 5, used: 7.5 }, '-3 left'],
-    ['just under a half', { allocated: 1.49 }, '1 left'],
-    ['nothing at all', {}, '0 left'],
-    ['nulls count as 0', { allocated: null, carried: null, used: 3 }, '-3 left'],
-    ['a small negative is 0, without a minus', { used: 0.4 }, '0 left'],
-    ['a numeric text', { allocated: '8', used: 1 }, '7 left'],
-    ['other values count as 0', { allocated: true, carried: 'x', used: [] }, '0 left'],
-  ])('%s: %s', (_n, balance, shown) => {
-    expect(daysLeft(leaveBalanceOf(balance))).toBe(shown);
-  });
-});
 
 describe('tomorrow', () => {
   test.each([

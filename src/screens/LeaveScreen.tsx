@@ -3,19 +3,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { daysLeft } from '../format/recordText';
 import type { LeaveBalance, LeaveRequest } from '../services/records';
 import { Palette, font } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
 import { TitleBar } from '../widgets/TitleBar';
 import { PageBackground, SectionLabel, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
 import { useLeave, type LeaveLists } from './leave/useLeave';
-
-/** Days left of a balance: allocated + carried − used, rounded half away from zero. */
-export function daysLeft(balance: LeaveBalance): string {
-  const left = balance.allocated + balance.carried - balance.used;
-  const rounded = Math.sign(left) * Math.round(Math.abs(left));
-  return `${rounded === 0 ? 0 : rounded} left`;
-}
 
 const leaveName = (record: LeaveBalance | LeaveRequest): string => record.leaveTypeName ?? 'Leave';
 

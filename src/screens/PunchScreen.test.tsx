@@ -53,7 +53,10 @@ async function openPunch(policy: object | undefined, { waitForCamera = true } = 
   const punch = jest.spyOn(appState.api, 'punch').mockResolvedValue({});
   const refreshMe = jest.spyOn(appState, 'refreshMe').mockResolvedValue(undefined);
   renderWithProviders(<View />, { appState });
-  act(() => void push('Punch'));
+  let closed: Promise<unknown> = Promise.resolve();
+  act(() => {
+    closed = push('Punch');
+  });
   await screen.findByTestId('punch-screen');
   // The camera runs in either mode: shown for a face punch, unseen for a GPS punch.
   if (waitForCamera && punchMode(appState.profile.policy).useFace) {
@@ -61,7 +64,7 @@ async function openPunch(policy: object | undefined, { waitForCamera = true } = 
   } else if (waitForCamera) {
     await screen.findByTestId('camera-hidden-host', { includeHiddenElements: true });
   }
-  return { appState, punch, refreshMe };
+  return { appState, punch, refreshMe, closed };
 }
 
 const press = (name: 'Check in' | 'Check out') =>
@@ -187,6 +190,14 @@ describe('GPS mode', () => {
     expect(currentMessage()).toBe('GPS attendance recorded');
     expect(camera.calls.filter((c) => c === 'takePicture')).toEqual([]);
     expect(analyze).not.toHaveBeenCalled();
+  });
+
+  test('the screen closes with what the backend recorded', async () => {
+    const { punch, closed } = await openPunch(GPS_POLICY);
+    const answer = { employee: { firstName: 'Asha', lastName: 'Rao', employeeCode: 'T1' } };
+    punch.mockResolvedValue(answer);
+    press('Check in');
+    await expect(closed).resolves.toBe(answer);
   });
 
   test('two presses before the screen redraws send one punch', async () => {

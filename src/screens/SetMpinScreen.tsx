@@ -7,9 +7,9 @@ import { Button, Text } from 'react-native-paper';
 import { AppState, useAppStateInstance } from '../appState';
 import { popWith } from '../navigation/navigation';
 import type { RootStackParamList } from '../navigation/routes';
-import { jsonTextForm, type JsonValue } from '../services/json';
 import { decodeJwtPayload } from '../services/jwtUtil';
 import { LoginPrefs } from '../services/LoginPrefs';
+import { text } from '../services/read';
 import { Palette } from '../theme/AppTheme';
 import { showMessage } from '../ui/messages';
 import { FormPage } from '../widgets/FormPage';
@@ -20,27 +20,18 @@ import { GradientButton } from '../widgets/brandWidgets';
 import { eyeButton, leadingIcon } from '../widgets/fieldIcons';
 import { MPIN_PATTERN, mpinFilter } from '../services/mpin';
 
-/** A JSON member in its text form; null and missing give nothing. */
-function textOf(value: JsonValue | undefined): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  return jsonTextForm(value);
-}
-
 /**
  * The e-mail that MPIN sign-in will use: the profile's employee e-mail, else the "email" claim of
  * the stored access token, else the remembered login e-mail, else the current MPIN e-mail.
  */
 export async function _resolveEmail(
-  appState: Pick<AppState, 'me' | 'tokens'>,
+  appState: Pick<AppState, 'profile' | 'tokens'>,
   prefs: Pick<LoginPrefs, 'savedEmail' | 'mpinEmail'>,
 ): Promise<string | undefined> {
-  const employee = appState.me?.employee;
-  if (employee && typeof employee === 'object' && !Array.isArray(employee)) {
-    const fromProfile = textOf(employee.email);
-    if (fromProfile) return fromProfile;
-  }
+  const fromProfile = appState.profile.employee?.email;
+  if (fromProfile) return fromProfile;
   const token = await appState.tokens.accessToken();
-  const fromToken = textOf(decodeJwtPayload(token)?.email);
+  const fromToken = text(decodeJwtPayload(token), 'email');
   if (fromToken) return fromToken;
   return (await prefs.savedEmail()) ?? (await prefs.mpinEmail());
 }

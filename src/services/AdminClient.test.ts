@@ -1,4 +1,5 @@
 import { FakeHttpClient, apiError } from '../../test/fakes/http';
+import { branchClock } from '../format/recordText';
 import { secureStore } from '../../test/fakes/secureStore';
 import { AdminClient } from './AdminClient';
 import { ApiClient } from './ApiClient';
@@ -31,10 +32,12 @@ test("the day's board: the date in the query, the records read loosely", async (
   });
   const board = await admin.today('2026-12-20');
   expect(board.date).toBe('2026-12-20');
+  // An unknown status is not marked; a stamp of another kind is its text, which reads as no time.
   expect(board.employees.map((e) => [e.name, e.status, e.checkIn])).toEqual([
     ['Asha Rao', 'LATE', '2026-12-20T09:20:00+05:30'],
-    ['Rohan', 'NOT_MARKED', undefined],
+    ['Rohan', 'NOT_MARKED', '7'],
   ]);
+  expect(branchClock(board.employees[1].checkIn)).toBeUndefined();
   expect(http.requests[0].headers?.Authorization).toBe('Bearer token-1');
 });
 

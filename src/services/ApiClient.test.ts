@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'http';
 
 import { HttpTimeoutError, HttpTransportError } from '../platform/http';
-import { apiError } from '../../test/fakes/http';
+import { FakeHttpClient, apiError } from '../../test/fakes/http';
 import { secureStore } from '../../test/fakes/secureStore';
 import {
   nodeHttpClient,
@@ -20,6 +20,8 @@ import type { PunchRecord } from './records';
 import { TokenStorage, resetMigrationsForTests } from './TokenStorage';
 
 const API = '/api/v1';
+/** The decoded answer as it came. */
+const anyAnswer = (value: unknown) => value;
 let server: TestServer | undefined;
 
 beforeEach(() => resetMigrationsForTests());
@@ -61,7 +63,10 @@ describe('headers', () => {
   test('an empty stored access token still goes out as "Bearer "', async () => {
     const api = await serve({ 'GET /me': (_q, res) => reply(res, 200, {}) });
     storeTokens('');
-    expect(await api._headers(true)).toEqual({
+    // The headers as the client hands them to the HTTP client, before the wire trims them.
+    const http = new FakeHttpClient().on('GET /me', { status: 200, body: {} });
+    await new ApiClient(http, new TokenStorage(), 'http://api.test/api/v1').me();
+    expect(http.requests[0].headers).toEqual({
       'Content-Type': 'application/json',
       Authorization: 'Bearer ',
     });
@@ -122,7 +127,10 @@ describe('refresh and retry', () => {
     ).resolves.toEqual([[], [], []]);
     expect(requestsTo('/auth/refresh')).toHaveLength(1);
     expect(requestsTo('/attendance/me')).toHaveLength(6);
-    expect(api.refreshInFlight).toBeUndefined();
+    // The shared refresh is over: the next 401 starts a refresh of its own.
+    storeTokens('stale-access');
+    await expect(api.myAttendance()).resolves.toEqual([]);
+    expect(requestsTo('/auth/refresh')).toHaveLength(2);
   });
 
   test('a refresh answered 401 gives the first response as ApiException 401, tokens kept', async () => {
@@ -180,7 +188,6 @@ describe('refresh and retry', () => {
       storeTokens('old-access', 'old-refresh');
       for (let i = 1; i <= 2; i++) {
         await expect(api.me()).rejects.toEqual(apiError(401, 'Token expired'));
-        expect(api.refreshInFlight).toBeUndefined();
         expect(requestsTo('/auth/refresh')).toHaveLength(i);
       }
       expect(secureStore.peek('access_token')).toBe('old-access');
@@ -276,7 +283,7 @@ describe('decoding', () => {
     ],
   ])('%s', async (_name, route, expected) => {
     const api = await serve({ 'GET /x': route });
-    const value = api._decode(await api._get(api._uri('/x')));
+    const value = await api.get('/x', anyAnswer);
     expect(value).toEqual(expected);
   });
 
@@ -295,10 +302,7 @@ describe('decoding', () => {
     ['a number message', 422, '{"message":42}', '42'],
   ])('error with %s', async (_name, status, body, message) => {
     const api = await serve({ 'GET /x': raw(status, body) });
-    const error = await api
-      ._get(api._uri('/x'))
-      .then((r) => api._decode(r))
-      .catch((e: unknown) => e);
+    const error = await api.get('/x', anyAnswer).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ statusCode: status, message });
     expect(String(error)).toBe(message);
@@ -312,20 +316,14 @@ describe('decoding', () => {
         'application/problem+json',
       ),
     });
-    const error = await api
-      ._get(api._uri('/x'))
-      .then((r) => api._decode(r))
-      .catch((e: unknown) => e);
+    const error = await api.get('/x', anyAnswer).catch((e: unknown) => e);
     expect(error).toEqual(apiError(422, 'Déjà pointé à 09:00'));
   });
 
   const nested = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
   const decodeError = async (route: Route) => {
     const api = await serve({ 'GET /x': route });
-    return api
-      ._get(api._uri('/x'))
-      .then((r) => api._decode(r))
-      .catch((e: unknown) => e);
+    return api.get('/x', anyAnswer).catch((e: unknown) => e);
   };
   // A UTF-8 JSON type whose bytes are not UTF-8 (0xFF never occurs in UTF-8).
   const notUtf8 = '{"message":"\u00ff"}';
@@ -377,10 +375,7 @@ describe('decoding', () => {
 
   test('a message nested within the limit is written out only so deep', async () => {
     const api = await serve({ 'GET /x': raw(400, `{"message":[${nested(MAX_JSON_DEPTH - 2)}]}`) });
-    const error = await api
-      ._get(api._uri('/x'))
-      .then((r) => api._decode(r))
-      .catch((e: unknown) => e);
+    const error = await api.get('/x', anyAnswer).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     // The message list's one element, spelled out TEXT_FORM_DEPTH levels deep.
     expect((error as ApiException).message).toBe(

@@ -4,8 +4,9 @@
 import { baseUrl as configuredBaseUrl } from '../config';
 import { HttpClient, HttpResponse, HttpTimeoutError, HttpTransportError } from '../platform/http';
 import type { JsonObject, JsonValue } from './json';
-import { describeJson, isJsonObject, jsonTextForm } from './json';
+import { isJsonObject, jsonTextForm } from './json';
 import { parseJsonText } from './jsonText';
+import { answerFrom, ignoredAnswer, listAnswer, objectAnswer, type Decoder } from './read';
 import {
   attendanceDayOf,
   leaveBalanceOf,
@@ -86,41 +87,23 @@ async function mapUnreachable<T>(
   }
 }
 
-function expectObject(value: JsonValue | undefined, what: string): JsonObject {
-  if (!isJsonObject(value)) {
-    throw new TypeError(
-      `Unexpected answer from ${what}: expected an object, got ${describeJson(value)}`,
-    );
-  }
-  return value;
-}
+/** The token pair of a sign-in or refresh answer: both members must be texts. */
+const tokenPair: Decoder<[string, string]> = (value, from) => {
+  const answer = answerFrom(from);
+  return [answer.text(value, 'accessToken'), answer.text(value, 'refreshToken')];
+};
 
-function expectList(value: JsonValue | undefined, what: string): JsonValue[] {
-  if (!Array.isArray(value)) {
-    throw new TypeError(
-      `Unexpected answer from ${what}: expected a list, got ${describeJson(value)}`,
-    );
-  }
-  return value;
-}
-
-function expectTokenPair(value: JsonValue | undefined, what: string): [string, string] {
-  const record = expectObject(value, what);
-  const { accessToken, refreshToken } = record;
-  if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') {
-    throw new TypeError(
-      `Unexpected answer from ${what}: "accessToken" and "refreshToken" must be texts`,
-    );
-  }
-  return [accessToken, refreshToken];
-}
-
+/**
+ * The backend client. Its public surface is the session and screen operations below and four
+ * typed requests (`get`, `post`, `delete`, `text`), each answer read by the decoder it is given;
+ * the frame (headers, refresh and retry, decoding) stays inside.
+ */
 export class ApiClient {
-  readonly client: HttpClient;
-  readonly tokens: TokenStorage;
-  readonly baseUrl: string;
-  readonly timeoutMs: number;
-  refreshInFlight: Promise<boolean> | undefined;
+  private readonly client: HttpClient;
+  private readonly tokens: TokenStorage;
+  private readonly baseUrl: string;
+  private readonly timeoutMs: number;
+  private refreshInFlight: Promise<boolean> | undefined;
 
   constructor(
     client: HttpClient,
@@ -134,13 +117,43 @@ export class ApiClient {
     this.timeoutMs = options.timeoutMs ?? EXCHANGE_LIMIT_MS;
   }
 
+  // ---- requests ----
+
+  /** GET `path` with the access token; the answer read by `decode`. */
+  async get<T>(path: string, decode: Decoder<T>): Promise<T> {
+    return decode(this._decode(await this._get(this._uri(path))), path);
+  }
+
+  /**
+   * POST `body` as JSON to `path`; with the access token (and refresh and retry after a 401)
+   * unless `auth` is false.
+   */
+  async post<T>(path: string, body: object, decode: Decoder<T>, auth = true): Promise<T> {
+    return decode(
+      this._decode(await this._post(this._uri(path), JSON.stringify(body), auth)),
+      path,
+    );
+  }
+
+  /** DELETE `path` with the access token; the request carries no body. */
+  async delete<T>(path: string, decode: Decoder<T>): Promise<T> {
+    return decode(this._decode(await this._send('DELETE', this._uri(path), true)), path);
+  }
+
+  /** GET `path` with the access token, answered as text (a file's content, such as a CSV). */
+  async text(path: string): Promise<string> {
+    const response = await this._get(this._uri(path));
+    if (response.status >= 400) this._decode(response);
+    return responseText(response);
+  }
+
   // ---- frame ----
 
-  _uri(path: string): string {
+  private _uri(path: string): string {
     return this.baseUrl + path;
   }
 
-  async _headers(auth: boolean): Promise<Record<string, string>> {
+  private async _headers(auth: boolean): Promise<Record<string, string>> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (auth) {
       const token = await this.tokens.accessToken();
@@ -149,7 +162,12 @@ export class ApiClient {
     return headers;
   }
 
-  async _raw(method: Method, uri: string, auth: boolean, body?: string): Promise<HttpResponse> {
+  private async _raw(
+    method: Method,
+    uri: string,
+    auth: boolean,
+    body?: string,
+  ): Promise<HttpResponse> {
     const headers = await this._headers(auth);
     // A DELETE carries no body, so it names no body type (an empty JSON body is refused).
     if (method === 'DELETE') delete headers['Content-Type'];
@@ -162,7 +180,12 @@ export class ApiClient {
     });
   }
 
-  async _send(method: Method, uri: string, auth: boolean, body?: string): Promise<HttpResponse> {
+  private async _send(
+    method: Method,
+    uri: string,
+    auth: boolean,
+    body?: string,
+  ): Promise<HttpResponse> {
     const response = await this._raw(method, uri, auth, body);
     if (auth && response.status === 401 && (await this._tryRefresh())) {
       return this._raw(method, uri, auth, body);
@@ -170,15 +193,15 @@ export class ApiClient {
     return response;
   }
 
-  _get(uri: string): Promise<HttpResponse> {
+  private _get(uri: string): Promise<HttpResponse> {
     return this._send('GET', uri, true);
   }
 
-  _post(uri: string, body: string, auth = true): Promise<HttpResponse> {
+  private _post(uri: string, body: string, auth = true): Promise<HttpResponse> {
     return this._send('POST', uri, auth, body);
   }
 
-  _tryRefresh(): Promise<boolean> {
+  private _tryRefresh(): Promise<boolean> {
     if (this.refreshInFlight) return this.refreshInFlight;
     const refresh = this._doRefresh().finally(() => {
       if (this.refreshInFlight === refresh) this.refreshInFlight = undefined;
@@ -187,7 +210,7 @@ export class ApiClient {
     return refresh;
   }
 
-  async _doRefresh(): Promise<boolean> {
+  private async _doRefresh(): Promise<boolean> {
     const refreshToken = await this.tokens.refreshToken();
     if (refreshToken === undefined || refreshToken === '') return false;
     try {
@@ -199,7 +222,7 @@ export class ApiClient {
         timeoutMs: this.timeoutMs,
       });
       if (response.status > 399) return false;
-      const [access, refresh] = expectTokenPair(parseJsonText(responseText(response)), 'refresh');
+      const [access, refresh] = tokenPair(parseJsonText(responseText(response)), '/auth/refresh');
       await this.tokens.saveTokens(access, refresh);
       return true;
     } catch (e) {
@@ -208,7 +231,7 @@ export class ApiClient {
     }
   }
 
-  _decode(response: HttpResponse): JsonValue | undefined {
+  private _decode(response: HttpResponse): JsonValue | undefined {
     if (response.status === 204) return undefined;
     let value: JsonValue | undefined;
     try {
@@ -228,36 +251,31 @@ export class ApiClient {
     throw new ApiException(response.status, message);
   }
 
-  async _getValue(path: string): Promise<JsonValue | undefined> {
-    return this._decode(await this._get(this._uri(path)));
-  }
-
-  async _postValue(path: string, body: object, auth = true): Promise<JsonValue | undefined> {
-    return this._decode(await this._post(this._uri(path), JSON.stringify(body), auth));
+  /** Signs in with `body` at `path` and stores the token pair it answers. */
+  private async _signIn(path: string, body: object): Promise<void> {
+    const [access, refresh] = await this.post(path, body, tokenPair, false);
+    await this.tokens.saveTokens(access, refresh);
   }
 
   // ---- session operations ----
 
   login(email: string, password: string): Promise<void> {
-    return mapUnreachable(SIGN_IN_UNREACHABLE, async () => {
-      const value = await this._postValue('/auth/login', { email, password }, false);
-      const [access, refresh] = expectTokenPair(value, 'sign-in');
-      await this.tokens.saveTokens(access, refresh);
-    });
+    return mapUnreachable(SIGN_IN_UNREACHABLE, () =>
+      this._signIn('/auth/login', { email, password }),
+    );
   }
 
   loginWithMpin(email: string, mpin: string): Promise<void> {
-    return mapUnreachable(SIGN_IN_UNREACHABLE, async () => {
-      const value = await this._postValue('/auth/mpin/login', { email, mpin }, false);
-      const [access, refresh] = expectTokenPair(value, 'MPIN sign-in');
-      await this.tokens.saveTokens(access, refresh);
-    });
+    return mapUnreachable(SIGN_IN_UNREACHABLE, () =>
+      this._signIn('/auth/mpin/login', { email, mpin }),
+    );
   }
 
   async logout(): Promise<void> {
     const refreshToken = await this.tokens.refreshToken();
     if (refreshToken !== undefined) {
       try {
+        // Whatever the answer, even none: it is not read.
         await this._post(this._uri('/auth/logout'), JSON.stringify({ refreshToken }), false);
       } catch (e) {
         // Signing out never depends on the server.
@@ -268,92 +286,69 @@ export class ApiClient {
   }
 
   me(): Promise<JsonObject> {
-    return mapUnreachable(SESSION_UNREACHABLE, async () =>
-      expectObject(await this._getValue('/me'), '/me'),
-    );
+    return mapUnreachable(SESSION_UNREACHABLE, () => this.get('/me', objectAnswer()));
   }
 
   kioskSession(): Promise<JsonObject> {
-    return mapUnreachable(SESSION_UNREACHABLE, async () =>
-      expectObject(await this._getValue('/kiosk/session'), '/kiosk/session'),
+    return mapUnreachable(SESSION_UNREACHABLE, () => this.get('/kiosk/session', objectAnswer()));
+  }
+
+  mpinStatus(): Promise<boolean> {
+    return this.get(
+      '/auth/mpin',
+      objectAnswer((record) => record.mpinEnabled === true),
     );
   }
 
-  async mpinStatus(): Promise<boolean> {
-    const record = expectObject(await this._getValue('/auth/mpin'), '/auth/mpin');
-    return record.mpinEnabled === true;
-  }
-
   async setMpin(mpin: string): Promise<void> {
-    await this._postValue('/auth/mpin', { mpin });
+    await this.post('/auth/mpin', { mpin }, ignoredAnswer);
   }
 
   async clearMpin(): Promise<void> {
-    await this._postValue('/auth/mpin/clear', {});
+    await this.post('/auth/mpin/clear', {}, ignoredAnswer);
   }
 
   // ---- screen operations ----
 
   async forgotPassword(email: string): Promise<void> {
-    await this._postValue('/auth/forgot-password', { email }, false);
+    await this.post('/auth/forgot-password', { email }, ignoredAnswer, false);
   }
 
   async resetPassword(email: string, otp: string, newPassword: string): Promise<void> {
-    await this._postValue('/auth/reset-password', { email, otp, newPassword }, false);
+    await this.post('/auth/reset-password', { email, otp, newPassword }, ignoredAnswer, false);
   }
 
-  async punch(record: PunchRecord): Promise<PunchAnswer> {
-    return punchAnswerOf(
-      expectObject(await this._postValue('/attendance/punch', record), '/attendance/punch'),
-    );
+  punch(record: PunchRecord): Promise<PunchAnswer> {
+    return this.post('/attendance/punch', record, objectAnswer(punchAnswerOf));
   }
 
-  async enrollFace(employeeId: string, embedding: number[]): Promise<JsonObject> {
+  enrollFace(employeeId: string, embedding: number[]): Promise<JsonObject> {
     // The identifier is one path segment: encoded, so that it cannot change the address.
     const path = `/employees/${encodeURIComponent(employeeId)}/face`;
-    return expectObject(
-      await this._postValue(path, { pose: 'FRONT', embedding, quality: 0.9 }),
-      '/employees/…/face',
-    );
+    return this.post(path, { pose: 'FRONT', embedding, quality: 0.9 }, objectAnswer());
   }
 
-  async myAttendance(): Promise<AttendanceDay[]> {
-    return expectList(await this._getValue('/attendance/me'), '/attendance/me').map(
-      attendanceDayOf,
-    );
+  myAttendance(): Promise<AttendanceDay[]> {
+    return this.get('/attendance/me', listAnswer(attendanceDayOf));
   }
 
-  async leaveTypes(): Promise<LeaveType[]> {
-    return expectList(await this._getValue('/leave/types'), '/leave/types').map(leaveTypeOf);
+  leaveTypes(): Promise<LeaveType[]> {
+    return this.get('/leave/types', listAnswer(leaveTypeOf));
   }
 
-  async myLeaveBalances(): Promise<LeaveBalance[]> {
-    return expectList(await this._getValue('/leave/balances/me'), '/leave/balances/me').map(
-      leaveBalanceOf,
-    );
+  myLeaveBalances(): Promise<LeaveBalance[]> {
+    return this.get('/leave/balances/me', listAnswer(leaveBalanceOf));
   }
 
-  async myLeaves(): Promise<LeaveRequest[]> {
-    return expectList(await this._getValue('/leave/requests/me'), '/leave/requests/me').map(
-      leaveRequestOf,
-    );
+  myLeaves(): Promise<LeaveRequest[]> {
+    return this.get('/leave/requests/me', listAnswer(leaveRequestOf));
   }
 
-  async requestLeave(
-    leaveTypeId: string,
-    startDate: string,
-    endDate: string,
-  ): Promise<LeaveRequest> {
-    return leaveRequestOf(
-      expectObject(
-        await this._postValue('/leave/requests', {
-          leaveTypeId,
-          startDate,
-          endDate,
-          reason: 'Mobile leave request',
-        }),
-        '/leave/requests',
-      ),
+  requestLeave(leaveTypeId: string, startDate: string, endDate: string): Promise<LeaveRequest> {
+    return this.post(
+      '/leave/requests',
+      { leaveTypeId, startDate, endDate, reason: 'Mobile leave request' },
+      objectAnswer(leaveRequestOf),
     );
   }
 }

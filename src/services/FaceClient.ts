@@ -10,6 +10,8 @@ import {
 } from '../platform/http';
 import { randomBytes } from '../platform/random';
 import { responseText } from './httpBody';
+import type { JsonValue } from './json';
+import { strict } from './read';
 
 /** How long one face service call may take, the whole answer included. */
 export const FACE_CALL_LIMIT_MS = 30_000;
@@ -73,38 +75,19 @@ function newBoundary(): string {
   return `----ZelvaraFace${hex}`;
 }
 
-function readObject(response: HttpResponse): Record<string, unknown> {
-  let value: unknown;
+/**
+ * The face service's answers are read strictly: a missing or mistyped field fails the call (a body
+ * that is not a JSON object has none of them).
+ */
+const faceAnswer = strict((problem) => new FaceDataError(`The face service answer: ${problem}`));
+
+/** The answer's JSON value; none when the body is not JSON. */
+function readBody(response: HttpResponse): JsonValue | undefined {
   try {
-    value = JSON.parse(responseText(response));
+    return JSON.parse(responseText(response)) as JsonValue;
   } catch {
-    throw new FaceDataError('The face service sent an answer that is not JSON');
+    return undefined;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new FaceDataError('The face service sent an answer that is not a JSON object');
-  }
-  return value as Record<string, unknown>;
-}
-
-function readNumber(body: Record<string, unknown>, key: string): number {
-  const value = body[key];
-  if (typeof value !== 'number') {
-    throw new FaceDataError(`The face service answer has no number "${key}"`);
-  }
-  return value;
-}
-
-function readEmbedding(body: Record<string, unknown>): number[] {
-  const value = body.embedding;
-  if (!Array.isArray(value)) {
-    throw new FaceDataError('The face service answer has no "embedding" list');
-  }
-  return value.map((n, i) => {
-    if (typeof n !== 'number') {
-      throw new FaceDataError(`The face service embedding holds a non-number at ${i}`);
-    }
-    return n; // every JavaScript number is a double
-  });
 }
 
 export class FaceClient {
@@ -139,7 +122,7 @@ export class FaceClient {
       { name: 'image', filename: 'face.jpg', bytes: image },
     ]);
     if (response.status >= 400) throw new Error(`Face embed failed (${response.status})`);
-    return readEmbedding(readObject(response));
+    return faceAnswer.numbers(readBody(response), 'embedding');
   }
 
   async analyze(frames: readonly Uint8Array[], image: Uint8Array): Promise<FaceAnalyzeResult> {
@@ -147,14 +130,11 @@ export class FaceClient {
     frames.forEach((bytes, i) => parts.push({ name: 'frames', filename: `frame_${i}.jpg`, bytes }));
     const response = await this.post('/v1/analyze', parts);
     if (response.status >= 400) throw new Error(`Face service error (${response.status})`);
-    const body = readObject(response);
-    const embedding = readEmbedding(body);
-    readNumber(body, 'quality'); // must be there, though the app has no use for it
-    const passed = body.liveness_passed;
-    if (typeof passed !== 'boolean') {
-      throw new FaceDataError('The face service answer has no true/false "liveness_passed"');
-    }
-    const score = readNumber(body, 'liveness_score');
+    const body = readBody(response);
+    const embedding = faceAnswer.numbers(body, 'embedding');
+    faceAnswer.number(body, 'quality'); // must be there, though the app has no use for it
+    const passed = faceAnswer.flag(body, 'liveness_passed');
+    const score = faceAnswer.number(body, 'liveness_score');
     return new FaceAnalyzeResult(embedding, passed, score);
   }
 }

@@ -1,39 +1,22 @@
 // The HR admin's records as the admin screens read them: the day's board, leave requests and the
-// people with their phone, face and sign-in lock. Read loosely, like the other records: a missing
-// or mistyped member reads as absent, never as a failure.
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
-
-const text = (record: JsonObject | undefined, key: string): string | undefined => {
-  const v = record?.[key];
-  return typeof v === 'string' ? v : undefined;
-};
-
-const count = (record: JsonObject | undefined, key: string): number | undefined => {
-  const v = record?.[key];
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
-};
-
-const objectOf = (value: JsonValue | undefined): JsonObject | undefined =>
-  isJsonObject(value) ? value : undefined;
-
-const listAt = (record: JsonObject | undefined, key: string): JsonValue[] => {
-  const v = record?.[key];
-  return Array.isArray(v) ? v : [];
-};
+// people with their phone, face and sign-in lock. Read by the app's one record reader (read.ts),
+// like every other record: a missing or mistyped member reads as absent, never as a failure.
+import type { JsonValue } from './json';
+import { asRecord, id, list, number, object, stamp, text } from './read';
 
 // ---- the day's board ----
 
-export type BoardStatus =
-  'NOT_MARKED' | 'PRESENT' | 'LATE' | 'HALF_DAY' | 'ON_LEAVE' | 'CHECKED_OUT';
-
-const BOARD_STATUSES: readonly string[] = [
+/** The statuses of the day's board; any other status the backend sends reads as not marked. */
+const BOARD_STATUSES = [
   'NOT_MARKED',
   'PRESENT',
   'LATE',
   'HALF_DAY',
   'ON_LEAVE',
   'CHECKED_OUT',
-];
+] as const;
+
+export type BoardStatus = (typeof BOARD_STATUSES)[number];
 
 export interface BoardEntry {
   employeeId: string;
@@ -53,26 +36,26 @@ export interface Board {
 }
 
 function boardEntryOf(value: JsonValue): BoardEntry {
-  const e = objectOf(value);
+  const e = asRecord(value);
   const status = text(e, 'status');
   return {
-    employeeId: text(e, 'employeeId') ?? '',
+    employeeId: id(e, 'employeeId') ?? '',
     employeeCode: text(e, 'employeeCode') ?? '',
     name: text(e, 'name') ?? '',
-    status:
-      status !== undefined && BOARD_STATUSES.includes(status)
-        ? (status as BoardStatus)
-        : 'NOT_MARKED',
-    checkIn: text(e, 'checkIn'),
-    checkOut: text(e, 'checkOut'),
+    status: BOARD_STATUSES.includes(status as BoardStatus) ? (status as BoardStatus) : 'NOT_MARKED',
+    checkIn: stamp(e, 'checkIn'),
+    checkOut: stamp(e, 'checkOut'),
     source: text(e, 'source'),
     verifiedBy: text(e, 'verifiedBy'),
   };
 }
 
 export function boardOf(value: JsonValue | undefined): Board {
-  const board = objectOf(value);
-  return { date: text(board, 'date'), employees: listAt(board, 'employees').map(boardEntryOf) };
+  const board = asRecord(value);
+  return {
+    date: stamp(board, 'date'),
+    employees: list(board, 'employees').map(boardEntryOf),
+  };
 }
 
 // ---- leave requests ----
@@ -90,22 +73,22 @@ export interface AdminLeaveRequest {
 }
 
 export function adminLeaveRequestOf(value: JsonValue | undefined): AdminLeaveRequest {
-  const r = objectOf(value);
+  const r = asRecord(value);
   return {
-    id: text(r, 'id') ?? '',
-    employeeId: text(r, 'employeeId') ?? '',
+    id: id(r, 'id') ?? '',
+    employeeId: id(r, 'employeeId') ?? '',
     name: text(r, 'name') ?? '',
-    leaveTypeName: text(objectOf(r?.leaveType), 'name'),
+    leaveTypeName: text(object(r, 'leaveType'), 'name'),
     startDate: text(r, 'startDate') ?? '',
     endDate: text(r, 'endDate') ?? '',
-    days: count(r, 'days'),
+    days: number(r, 'days'),
     reason: text(r, 'reason') ?? '',
     status: text(r, 'status') ?? '',
   };
 }
 
 export function leaveRequestsOf(value: JsonValue | undefined): AdminLeaveRequest[] {
-  return listAt(objectOf(value), 'requests').map(adminLeaveRequestOf);
+  return list(asRecord(value), 'requests').map(adminLeaveRequestOf);
 }
 
 // ---- people ----
@@ -122,22 +105,25 @@ export interface Person {
 }
 
 function personOf(value: JsonValue): Person {
-  const p = objectOf(value);
-  const phone = objectOf(p?.phone);
-  const face = objectOf(p?.face);
+  const p = asRecord(value);
+  const phone = object(p, 'phone');
+  const face = object(p, 'face');
   return {
-    employeeId: text(p, 'employeeId') ?? '',
+    employeeId: id(p, 'employeeId') ?? '',
     employeeCode: text(p, 'employeeCode') ?? '',
     name: text(p, 'name') ?? '',
     email: text(p, 'email') ?? '',
     phone: phone
-      ? { deviceName: text(phone, 'deviceName') ?? 'Phone', boundAt: text(phone, 'boundAt') }
+      ? {
+          deviceName: text(phone, 'deviceName') ?? 'Phone',
+          boundAt: stamp(phone, 'boundAt'),
+        }
       : undefined,
-    faceEnrolledAt: face ? (text(face, 'enrolledAt') ?? '') : undefined,
-    signInLockedUntil: text(p, 'signInLockedUntil'),
+    faceEnrolledAt: face ? (stamp(face, 'enrolledAt') ?? '') : undefined,
+    signInLockedUntil: stamp(p, 'signInLockedUntil'),
   };
 }
 
 export function peopleOf(value: JsonValue | undefined): Person[] {
-  return listAt(objectOf(value), 'employees').map(personOf);
+  return list(asRecord(value), 'employees').map(personOf);
 }

@@ -6,16 +6,6 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A short description of a value's kind, for error messages about unexpected answers. */
-export function describeJson(value: unknown): string {
-  if (value === undefined) return 'no value';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'object') return 'an object';
-  if (typeof value === 'string') return 'a text';
-  return `a ${typeof value}`;
-}
-
 /** How deeply the text form spells out nested lists and objects; deeper ones read "…". */
 export const TEXT_FORM_DEPTH = 32;
 

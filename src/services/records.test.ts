@@ -71,6 +71,7 @@ describe('decoders', () => {
         firstName: undefined,
         designation: undefined,
         branch: undefined,
+        email: undefined,
         faceEnrolled: false,
         timezone: undefined,
         shift: undefined,

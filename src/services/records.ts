@@ -1,47 +1,33 @@
 // The backend's records as the app uses them, and the decoders that read them from an answer.
-// Every default for a missing, null or wrong-kind member is applied here, once: a text member is
-// a number in the text it was received in ("12.0" stays "12.0"), a text as it is, any other value
-// in its JSON text form. Records are plain objects.
+// Every decoder is built from the app's one record reader (read.ts), so a missing, null or
+// wrong-kind member becomes the same thing in every record: a text member is a number in the text
+// it was received in ("12.0" stays "12.0"), a text as it is, any other value in its JSON text
+// form. Records are plain objects. The profile and the kiosk session are read once per answer: the
+// decoded record is kept beside the JSON it came from, keyed by it.
 import type { Position } from '../platform/locationTypes';
 import type { FaceAnalyzeResult } from './FaceClient';
-import { isJsonObject, jsonTextForm, type JsonObject, type JsonValue } from './json';
-import { numberText } from './jsonText';
+import type { JsonObject, JsonValue } from './json';
+import { asRecord, flag, id, integers, number, object, stamp, text, type Source } from './read';
 
 export type PunchType = 'CHECK_IN' | 'CHECK_OUT';
 
-// ---- members ----
-
-/** The member `key` as an object, when it is one. */
-function objectAt(record: JsonValue | undefined, key: string): JsonObject | undefined {
-  if (!isJsonObject(record)) return undefined;
-  const value = record[key];
-  return isJsonObject(value) ? value : undefined;
-}
-
 /**
- * A member as text: a number in the text it was received in, a text as it is, other values in
- * their JSON text form; undefined when the member is missing or null.
+ * Reads each JSON object once: the decoded record is kept for as long as the object itself, so
+ * every reader of the same answer shares one decoding. An absent or non-object value is read as
+ * nothing, anew (there is nothing to decode).
  */
-function memberText(record: JsonObject | undefined, key: string): string | undefined {
-  const value = record?.[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'number') return numberText(record, key);
-  return jsonTextForm(value);
-}
-
-/** A date or time stamp member in its JSON text form; undefined when missing or null. */
-function stampText(record: JsonObject | undefined, key: string): string | undefined {
-  const value = record?.[key];
-  return value === undefined || value === null ? undefined : jsonTextForm(value);
-}
-
-/** A figure as a floating-point number: a number, or a text that is one; 0 otherwise. */
-function figure(record: JsonObject, key: string): number {
-  const value = record[key];
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
-    return Number(value);
-  return 0;
+function readOnce<T>(decode: (record: Source) => T): (value: JsonValue | undefined) => T {
+  const kept = new WeakMap<JsonObject, T>();
+  return (value) => {
+    const record = asRecord(value);
+    if (record === undefined) return decode(undefined);
+    let decoded = kept.get(record);
+    if (decoded === undefined) {
+      decoded = decode(record);
+      kept.set(record, decoded);
+    }
+    return decoded;
+  };
 }
 
 // ---- policy ----
@@ -49,13 +35,10 @@ function figure(record: JsonObject, key: string): number {
 /** A policy flag as received: the JSON literal true or false; undefined for anything else. */
 export type Flag = boolean | undefined;
 
-function flagAt(record: JsonObject | undefined, key: string): Flag {
-  const value = record?.[key];
-  return typeof value === 'boolean' ? value : undefined;
-}
-
 /** The capture screens' reading of a flag: on unless it is exactly false. */
-export const isOn = (flag: Flag): boolean => flag !== false;
+export function isOn(flag: Flag): boolean {
+  return flag !== false;
+}
 
 /** The company's attendance policy. The dashboard reads some flags strictly (`=== true`). */
 export interface Policy {
@@ -70,15 +53,15 @@ export interface Policy {
 }
 
 export function policyOf(value: JsonValue | undefined): Policy {
-  const policy = isJsonObject(value) ? value : undefined;
+  const policy = asRecord(value);
   return {
-    requireFace: flagAt(policy, 'requireFace'),
-    allowEmployeeMobileFacePunch: flagAt(policy, 'allowEmployeeMobileFacePunch'),
-    forceFaceOnGeofencePunch: flagAt(policy, 'forceFaceOnGeofencePunch'),
-    requireGeofence: flagAt(policy, 'requireGeofence'),
-    requireLiveness: flagAt(policy, 'requireLiveness'),
-    requireDeviceBinding: flagAt(policy, 'requireDeviceBinding'),
-    attendanceRemindersEnabled: flagAt(policy, 'attendanceRemindersEnabled'),
+    requireFace: flag(policy, 'requireFace'),
+    allowEmployeeMobileFacePunch: flag(policy, 'allowEmployeeMobileFacePunch'),
+    forceFaceOnGeofencePunch: flag(policy, 'forceFaceOnGeofencePunch'),
+    requireGeofence: flag(policy, 'requireGeofence'),
+    requireLiveness: flag(policy, 'requireLiveness'),
+    requireDeviceBinding: flag(policy, 'requireDeviceBinding'),
+    attendanceRemindersEnabled: flag(policy, 'attendanceRemindersEnabled'),
   };
 }
 
@@ -131,23 +114,16 @@ export interface Shift {
   workingDays: number[] | undefined;
 }
 
+/** The listed working days; Monday to Friday without a list; undefined for anything else. */
 function workingDaysOf(shift: JsonObject): number[] | undefined {
-  const value = shift.workingDays;
-  if (value === undefined || value === null) return [...DEFAULT_WORKING_DAYS];
-  if (!Array.isArray(value)) return undefined;
-  const days: number[] = [];
-  for (const d of value) {
-    if (typeof d !== 'number' || !Number.isInteger(d)) return undefined;
-    days.push(d);
-  }
-  return days;
+  return integers(shift, 'workingDays', DEFAULT_WORKING_DAYS);
 }
 
-function shiftOf(shift: JsonObject | undefined): Shift | undefined {
+function shiftOf(shift: Source): Shift | undefined {
   return (
     shift && {
-      startTime: memberText(shift, 'startTime'),
-      endTime: memberText(shift, 'endTime'),
+      startTime: text(shift, 'startTime'),
+      endTime: text(shift, 'endTime'),
       workingDays: workingDaysOf(shift),
     }
   );
@@ -159,6 +135,8 @@ export interface Employee {
   firstName: string | undefined;
   designation: string | undefined;
   branch: string | undefined;
+  /** The e-mail address MPIN sign-in remembers. */
+  email: string | undefined;
   /** Exactly true only. */
   faceEnrolled: boolean;
   /** The employee's own IANA time-zone name, as text. */
@@ -181,35 +159,42 @@ export interface Profile {
   deviceBound: boolean;
 }
 
-/** The signed-in employee's profile; an absent or unreadable one gives every default. */
+/**
+ * The signed-in employee's profile; an absent or unreadable one gives every default. Read once per
+ * profile record: every reader of the same record gets the same decoded profile.
+ */
 export function profileOf(me: JsonValue | undefined): Profile {
-  const employee = objectAt(me, 'employee');
-  const today = objectAt(me, 'today');
-  const stats = objectAt(me, 'stats');
-  const id = employee?.id;
+  return readProfile(me);
+}
+
+const readProfile = readOnce((me): Profile => {
+  const employee = object(me, 'employee');
+  const today = object(me, 'today');
+  const stats = object(me, 'stats');
   return {
     employee: employee && {
-      id: typeof id === 'string' ? id : undefined,
-      firstName: memberText(employee, 'firstName'),
-      designation: memberText(employee, 'designation'),
-      branch: memberText(employee, 'branch'),
-      faceEnrolled: employee.faceEnrolled === true,
-      timezone: memberText(employee, 'timezone'),
-      shift: shiftOf(objectAt(employee, 'shift')),
+      id: id(employee, 'id'),
+      firstName: text(employee, 'firstName'),
+      designation: text(employee, 'designation'),
+      branch: text(employee, 'branch'),
+      email: text(employee, 'email'),
+      faceEnrolled: flag(employee, 'faceEnrolled') === true,
+      timezone: text(employee, 'timezone'),
+      shift: shiftOf(object(employee, 'shift')),
     },
     today: today && {
-      status: memberText(today, 'status'),
-      checkInAt: stampText(today, 'checkInAt'),
-      checkOutAt: stampText(today, 'checkOutAt'),
+      status: text(today, 'status'),
+      checkInAt: stamp(today, 'checkInAt'),
+      checkOutAt: stamp(today, 'checkOutAt'),
     },
     stats: {
-      monthPresent: memberText(stats, 'monthPresent') ?? '0',
-      leaveBalanceTotal: memberText(stats, 'leaveBalanceTotal') ?? '0',
+      monthPresent: text(stats, 'monthPresent') ?? '0',
+      leaveBalanceTotal: text(stats, 'leaveBalanceTotal') ?? '0',
     },
-    policy: policyOf(isJsonObject(me) ? me.policy : undefined),
-    deviceBound: objectAt(me, 'deviceBinding')?.bound === true,
+    policy: policyOf(me?.policy),
+    deviceBound: flag(object(me, 'deviceBinding'), 'bound') === true,
   };
-}
+});
 
 // ---- kiosk session (/kiosk/session) ----
 
@@ -219,13 +204,16 @@ export interface KioskSession {
   policy: Policy;
 }
 
+/** The kiosk's session record, read once per record like the profile. */
 export function kioskSessionOf(session: JsonValue | undefined): KioskSession {
-  return {
-    companyName: memberText(objectAt(session, 'company'), 'name'),
-    enrolledEmployees: isJsonObject(session) ? memberText(session, 'enrolledEmployees') : undefined,
-    policy: policyOf(isJsonObject(session) ? session.policy : undefined),
-  };
+  return readSession(session);
 }
+
+const readSession = readOnce((session): KioskSession => ({
+  companyName: text(object(session, 'company'), 'name'),
+  enrolledEmployees: text(session, 'enrolledEmployees'),
+  policy: policyOf(session?.policy),
+}));
 
 // ---- punch (/attendance/punch) ----
 
@@ -306,13 +294,13 @@ export interface PunchAnswer {
 }
 
 export function punchAnswerOf(answer: JsonValue | undefined): PunchAnswer {
-  const employee = objectAt(answer, 'employee');
+  const employee = object(asRecord(answer), 'employee');
   if (!employee) return {};
   return {
     employee: {
-      firstName: memberText(employee, 'firstName'),
-      lastName: memberText(employee, 'lastName'),
-      employeeCode: memberText(employee, 'employeeCode'),
+      firstName: text(employee, 'firstName'),
+      lastName: text(employee, 'lastName'),
+      employeeCode: text(employee, 'employeeCode'),
     },
   };
 }
@@ -326,11 +314,11 @@ export interface AttendanceDay {
 }
 
 export function attendanceDayOf(value: JsonValue | undefined): AttendanceDay {
-  const day = isJsonObject(value) ? value : {};
+  const day = asRecord(value);
   return {
-    workDate: stampText(day, 'workDate'),
-    status: memberText(day, 'status') ?? '',
-    workedMinutes: memberText(day, 'workedMinutes') ?? '0',
+    workDate: stamp(day, 'workDate'),
+    status: text(day, 'status') ?? '',
+    workedMinutes: text(day, 'workedMinutes') ?? '0',
   };
 }
 
@@ -342,8 +330,8 @@ export interface LeaveType {
 }
 
 export function leaveTypeOf(value: JsonValue | undefined): LeaveType {
-  const type = isJsonObject(value) ? value : undefined;
-  return { id: memberText(type, 'id'), name: memberText(type, 'name') };
+  const type = asRecord(value);
+  return { id: text(type, 'id'), name: text(type, 'name') };
 }
 
 export interface LeaveBalance {
@@ -354,12 +342,12 @@ export interface LeaveBalance {
 }
 
 export function leaveBalanceOf(value: JsonValue | undefined): LeaveBalance {
-  const balance = isJsonObject(value) ? value : {};
+  const balance = asRecord(value);
   return {
-    leaveTypeName: memberText(objectAt(balance, 'leaveType'), 'name'),
-    allocated: figure(balance, 'allocated'),
-    carried: figure(balance, 'carried'),
-    used: figure(balance, 'used'),
+    leaveTypeName: text(object(balance, 'leaveType'), 'name'),
+    allocated: number(balance, 'allocated') ?? 0,
+    carried: number(balance, 'carried') ?? 0,
+    used: number(balance, 'used') ?? 0,
   };
 }
 
@@ -371,11 +359,11 @@ export interface LeaveRequest {
 }
 
 export function leaveRequestOf(value: JsonValue | undefined): LeaveRequest {
-  const request = isJsonObject(value) ? value : {};
+  const request = asRecord(value);
   return {
-    leaveTypeName: memberText(objectAt(request, 'leaveType'), 'name'),
-    status: memberText(request, 'status') ?? '',
-    startDate: memberText(request, 'startDate') ?? '',
-    endDate: memberText(request, 'endDate') ?? '',
+    leaveTypeName: text(object(request, 'leaveType'), 'name'),
+    status: text(request, 'status') ?? '',
+    startDate: text(request, 'startDate') ?? '',
+    endDate: text(request, 'endDate') ?? '',
   };
 }

@@ -5,7 +5,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Board } from '../../services/adminRecords';
-import { shiftDate } from '../../services/adminText';
+import { shiftDate } from '../../format/recordText';
 import { useAdminClient } from '../../session/useAdminClient';
 import { useLoadState, type LoadState } from '../../ui/useLoadState';
 

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 
 import { fileShare } from '../../platform/fileShare';
-import { monthTitle, shiftMonth, thisMonth } from '../../services/adminText';
+import { monthTitle, shiftMonth, thisMonth } from '../../format/recordText';
 import { useAdminClient } from '../../session/useAdminClient';
 import { showMessage } from '../../ui/messages';
 import { useAction } from '../../ui/useAction';

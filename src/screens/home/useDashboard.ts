@@ -1,13 +1,17 @@
-// The dashboard's own work: reloading the profile (pulled, and after the punch screen closes; a
-// failure keeps what is shown) and opening the punch screen.
-import { useState } from 'react';
+// The dashboard's own work: what it shows of the profile (written once per profile), reloading
+// the profile (pulled, and after the punch screen closes; a failure keeps what is shown) and
+// opening the punch screen.
+import { useMemo, useState } from 'react';
 
 import { useAppState } from '../../appState';
+import { homeView, type HomeView } from '../../format/recordText';
 import { isPushInProgress, push } from '../../navigation/navigation';
 import { logFailure } from '../../platform/log';
 import { useMounted } from '../../ui/useMounted';
 
 export interface Dashboard {
+  /** What the dashboard shows of the profile. */
+  view: HomeView;
   /** The pull-to-refresh indicator is shown. */
   refreshing: boolean;
   /** Pull to refresh: reloads the profile with the indicator shown. */
@@ -20,6 +24,9 @@ export function useDashboard(): Dashboard {
   const appState = useAppState();
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
+  // Written once per profile: a redraw for anything else keeps the texts it has.
+  const { profile } = appState;
+  const view = useMemo(() => homeView(profile), [profile]);
 
   /** Reloads the profile; a failure keeps what is shown. */
   const reload = async () => {
@@ -45,6 +52,7 @@ export function useDashboard(): Dashboard {
   };
 
   return {
+    view,
     refreshing,
     onRefresh: () => void onRefresh(),
     markAttendance: () => void markAttendance(),

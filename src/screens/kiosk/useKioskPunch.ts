@@ -7,7 +7,7 @@ import { useAppState } from '../../appState';
 import { EVERY_CAPTURE_STEP, captureFace } from '../../capture/captureFace';
 import { isCameraReady, type CameraSessionState } from '../../capture/useCameraSession';
 import { FaceClient } from '../../services/FaceClient';
-import { punchResultText } from '../../services/recordText';
+import { punchResultText } from '../../format/recordText';
 import { isOn, kioskPunchRecord, type PunchType } from '../../services/records';
 import { showMessage } from '../../ui/messages';
 import { useAction } from '../../ui/useAction';

@@ -1,9 +1,8 @@
 // The leave screen's work: `_load` starts the three lists (leave types, balances, requests)
 // together and gives them once all three have answered, or the first failure; `_apply` files a
 // one-day request for tomorrow with the company's first leave type and then loads again.
-import { DateTime } from 'luxon';
-
 import { useAppStateInstance } from '../../appState';
+import { phoneDate } from '../../format/recordText';
 import type { ApiClient } from '../../services/ApiClient';
 import type { LeaveBalance, LeaveRequest, LeaveType } from '../../services/records';
 import { showMessage } from '../../ui/messages';
@@ -18,7 +17,7 @@ export interface LeaveLists {
 
 /** Tomorrow's calendar date on the phone, written YYYY-MM-DD. */
 export function tomorrow(): string {
-  return DateTime.local().plus({ days: 1 }).toFormat('yyyy-MM-dd');
+  return phoneDate(1);
 }
 
 async function _load(api: ApiClient): Promise<LeaveLists> {

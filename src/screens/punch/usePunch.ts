@@ -1,6 +1,7 @@
 // The employee's punch: the position, in face mode two pictures analysed by the face service
 // (the liveness verdict stops the punch where the policy asks for it), the device identity, the
-// punch record posted, the profile reloaded, a confirmation and the screen closed.
+// punch record posted, the profile reloaded, a confirmation and the screen closed with the
+// backend's answer.
 import { useState } from 'react';
 
 import { useAppState } from '../../appState';
@@ -67,10 +68,13 @@ export function usePunch(camera: CameraSessionState): PunchAction {
       setStatus('Submitting punch…');
 
       // Once posted, the punch counts and the profile is reloaded even if the screen goes.
-      await appState.api.punch(personalPunchRecord(type, position, { deviceId, deviceName }, face));
+      const answer = await appState.api.punch(
+        personalPunchRecord(type, position, { deviceId, deviceName }, face),
+      );
       await wait(appState.refreshMe());
       showMessage(face ? 'Face attendance recorded' : 'GPS attendance recorded');
-      popWith();
+      // The screen that opened this one hears what the backend recorded.
+      popWith(answer);
     });
 
   return { punch: (type) => void _punch(type), busy, status };
