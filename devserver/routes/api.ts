@@ -8,6 +8,7 @@ import { adminRoutes } from './admin';
 import { appVersionRoutes } from './appVersion';
 import { attendanceRoutes } from './attendance';
 import { authRoutes } from './auth';
+import { kioskRoutes } from './kiosks';
 import { leaveRoutes } from './leave';
 import { profileRoutes } from './profile';
 import { PUBLIC, refusals } from './schemas';
@@ -28,6 +29,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ ctx: ApiContext }> = async (
   await app.register(leaveRoutes, { s });
   await app.register(appVersionRoutes, { s });
   await app.register(adminRoutes, { s, prefix: '/admin' });
+  await app.register(kioskRoutes, { s, prefix: '/admin' });
   app.get(
     '/health',
     {
