@@ -10,6 +10,14 @@ import {
   type Board,
   type Person,
 } from './adminRecords';
+import {
+  branchesOf,
+  kiosksOf,
+  newKioskOf,
+  type Branch,
+  type Kiosk,
+  type NewKiosk,
+} from './adminKiosks';
 import { ignoredAnswer } from './read';
 
 export type LeaveDecision = 'APPROVED' | 'REJECTED';
@@ -53,5 +61,23 @@ export class AdminClient {
   /** The month's attendance (YYYY-MM) as the CSV text the backend wrote. */
   attendanceCsv(month: string): Promise<string> {
     return this.api.text(`/admin/attendance.csv?month=${encodeURIComponent(month)}`);
+  }
+
+  /** The company's branches. */
+  branches(): Promise<Branch[]> {
+    return this.api.get('/admin/branches', branchesOf);
+  }
+
+  kiosks(): Promise<Kiosk[]> {
+    return this.api.get('/admin/kiosks', kiosksOf);
+  }
+
+  /** Adds a kiosk at a branch: the kiosk with its first password, answered this once. */
+  addKiosk(kiosk: { name: string; email: string; branchId: string }): Promise<NewKiosk> {
+    return this.api.post('/admin/kiosks', kiosk, newKioskOf);
+  }
+
+  deleteKiosk(id: string): Promise<void> {
+    return this.api.delete(`/admin/kiosks/${encodeURIComponent(id)}`, ignoredAnswer);
   }
 }
