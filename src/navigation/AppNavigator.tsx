@@ -6,6 +6,7 @@ import type { FunctionComponent } from 'react';
 
 import { AdminExportScreen } from '../screens/AdminExportScreen';
 import { AdminHomeScreen } from '../screens/AdminHomeScreen';
+import { AdminKiosksScreen } from '../screens/AdminKiosksScreen';
 import { AdminLeaveScreen } from '../screens/AdminLeaveScreen';
 import { AdminPeopleScreen } from '../screens/AdminPeopleScreen';
 import { AttendanceScreen } from '../screens/AttendanceScreen';
@@ -102,6 +103,7 @@ export function AppNavigator({
         <Stack.Screen name="AdminLeave" component={AdminLeaveScreen} />
         <Stack.Screen name="AdminPeople" component={AdminPeopleScreen} />
         <Stack.Screen name="AdminExport" component={AdminExportScreen} />
+        <Stack.Screen name="AdminKiosks" component={AdminKiosksScreen} />
         {(Object.keys(extraScreens) as ExtraRouteName[]).map((name) => (
           <Stack.Screen key={name} name={name} component={extraScreens[name]!} />
         ))}

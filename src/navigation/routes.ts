@@ -15,6 +15,7 @@ export type RootStackParamList = {
   AdminLeave: undefined;
   AdminPeople: undefined;
   AdminExport: undefined;
+  AdminKiosks: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -32,13 +32,14 @@ const COUNT_TILES: { key: keyof BoardCounts; label: string }[] = [
 ];
 
 const ADMIN_PAGES: {
-  route: 'AdminLeave' | 'AdminPeople' | 'AdminExport';
+  route: 'AdminLeave' | 'AdminPeople' | 'AdminExport' | 'AdminKiosks';
   label: string;
   icon: IconName;
 }[] = [
   { route: 'AdminLeave', label: 'Leave requests', icon: 'calendar-check' },
   { route: 'AdminPeople', label: 'People', icon: 'account-group' },
   { route: 'AdminExport', label: 'Export', icon: 'file-delimited' },
+  { route: 'AdminKiosks', label: 'Kiosks', icon: 'tablet' },
 ];
 
 function Counts({ counts }: { counts: BoardCounts }) {
