@@ -55,11 +55,47 @@ export class AppState {
 
   private listeners: (() => void)[] = [];
   private version = 0;
+  /** A session is in use: signed in, or restored at start. */
+  private inSession = false;
+  private readonly endListeners = new Set<(message: string) => void>();
 
   constructor(opts: AppStateOptions = {}) {
     this.api = opts.api ?? new ApiClient(createHttpClient(), new TokenStorage());
     this.tokens = opts.tokens ?? new TokenStorage();
     this.reminders = opts.reminders ?? noReminders;
+    this.api.onSessionEnd((message) => void this._sessionEnded(message));
+  }
+
+  /**
+   * Hears when the backend has ended the session in use (HR took the account's access away, or
+   * it expired): by then the session is forgotten here, and the app is to show the login screen
+   * with `message`. Answers the listener's removal.
+   */
+  onSessionEnd(listener: (message: string) => void): () => void {
+    this.endListeners.add(listener);
+    return () => {
+      this.endListeners.delete(listener);
+    };
+  }
+
+  /** The session in use has ended on the backend: forgotten here, and the listeners told. */
+  private async _sessionEnded(message: string): Promise<void> {
+    // a sign-in or the restore at start handles its own refusals
+    if (!this.inSession) return;
+    this.inSession = false;
+    this._forget();
+    try {
+      await this.tokens.clear();
+    } catch (e) {
+      logFailure('forget session', e);
+    }
+    try {
+      await this.reminders.cancelAll();
+    } catch (e) {
+      logFailure('cancel reminders', e);
+    }
+    this.notifyListeners();
+    for (const listener of [...this.endListeners]) listener(message);
   }
 
   /**
@@ -100,6 +136,7 @@ export class AppState {
 
   /** Restores a stored session at start; true when the app may go on as signed in. */
   async bootstrap(): Promise<boolean> {
+    this.inSession = false;
     let token: string | undefined;
     try {
       token = await within(this.tokens.accessToken(), TOKEN_READ_LIMIT_MS);
@@ -118,6 +155,7 @@ export class AppState {
       } else {
         await this.refreshMe();
       }
+      this.inSession = true;
       return true;
     } catch (e) {
       if (e instanceof ApiException && (e.statusCode === 401 || e.statusCode === 403)) {
@@ -131,6 +169,7 @@ export class AppState {
         return false;
       }
       // Offline or a server fault: stay signed in with whatever records there are.
+      this.inSession = true;
       return true;
     }
   }
@@ -144,6 +183,7 @@ export class AppState {
   }
 
   private async _signIn(call: () => Promise<void>): Promise<void> {
+    this.inSession = false;
     this.notifyListeners();
     try {
       await call();
@@ -160,12 +200,14 @@ export class AppState {
         this.kioskSession = undefined;
         await this.refreshMe();
       }
+      this.inSession = true;
     } finally {
       this.notifyListeners();
     }
   }
 
   async logout(): Promise<void> {
+    this.inSession = false;
     try {
       await this.reminders.cancelAll();
     } catch (e) {

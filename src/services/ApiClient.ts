@@ -63,6 +63,12 @@ export interface ApiClientOptions {
 
 export const EXCHANGE_LIMIT_MS = 8000;
 
+/** What a token refresh came to: a new pair, a refusal (or nothing to refresh with), or no answer. */
+type RefreshOutcome = 'renewed' | 'refused' | 'failed';
+
+/** The session-end message when the backend's refusal says nothing. */
+const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
 type Method = 'GET' | 'POST' | 'DELETE';
 
 const SESSION_UNREACHABLE = {
@@ -103,7 +109,8 @@ export class ApiClient {
   private readonly tokens: TokenStorage;
   private readonly baseUrl: string;
   private readonly timeoutMs: number;
-  private refreshInFlight: Promise<boolean> | undefined;
+  private refreshInFlight: Promise<RefreshOutcome> | undefined;
+  private readonly sessionEndListeners = new Set<(message: string) => void>();
 
   constructor(
     client: HttpClient,
@@ -115,6 +122,19 @@ export class ApiClient {
     this.tokens = tokens;
     this.baseUrl = base;
     this.timeoutMs = options.timeoutMs ?? EXCHANGE_LIMIT_MS;
+  }
+
+  /**
+   * Hears when the backend refuses a signed-in request (401) and the session cannot be renewed
+   * (the refresh is refused too, or there is no refresh token): the session has ended, for
+   * example because HR took the account's access away. The listener gets the backend's message;
+   * the answer returns the listener's removal.
+   */
+  onSessionEnd(listener: (message: string) => void): () => void {
+    this.sessionEndListeners.add(listener);
+    return () => {
+      this.sessionEndListeners.delete(listener);
+    };
   }
 
   // ---- requests ----
@@ -187,10 +207,22 @@ export class ApiClient {
     body?: string,
   ): Promise<HttpResponse> {
     const response = await this._raw(method, uri, auth, body);
-    if (auth && response.status === 401 && (await this._tryRefresh())) {
-      return this._raw(method, uri, auth, body);
-    }
+    if (!auth || response.status !== 401) return response;
+    const refreshed = await this._tryRefresh();
+    if (refreshed === 'renewed') return this._raw(method, uri, auth, body);
+    if (refreshed === 'refused') this._sessionEnded(response);
     return response;
+  }
+
+  /** Tells the session-end listeners, with the backend's words, that the session is over. */
+  private _sessionEnded(response: HttpResponse): void {
+    let message = SESSION_ENDED;
+    try {
+      this._decode(response);
+    } catch (e) {
+      if (e instanceof ApiException) message = e.message;
+    }
+    for (const listener of [...this.sessionEndListeners]) listener(message);
   }
 
   private _get(uri: string): Promise<HttpResponse> {
@@ -201,7 +233,7 @@ export class ApiClient {
     return this._send('POST', uri, auth, body);
   }
 
-  private _tryRefresh(): Promise<boolean> {
+  private _tryRefresh(): Promise<RefreshOutcome> {
     if (this.refreshInFlight) return this.refreshInFlight;
     const refresh = this._doRefresh().finally(() => {
       if (this.refreshInFlight === refresh) this.refreshInFlight = undefined;
@@ -210,9 +242,9 @@ export class ApiClient {
     return refresh;
   }
 
-  private async _doRefresh(): Promise<boolean> {
+  private async _doRefresh(): Promise<RefreshOutcome> {
     const refreshToken = await this.tokens.refreshToken();
-    if (refreshToken === undefined || refreshToken === '') return false;
+    if (refreshToken === undefined || refreshToken === '') return 'refused';
     try {
       const response = await this.client.send({
         method: 'POST',
@@ -221,13 +253,13 @@ export class ApiClient {
         body: JSON.stringify({ refreshToken }),
         timeoutMs: this.timeoutMs,
       });
-      if (response.status > 399) return false;
+      if (response.status > 399) return 'refused';
       const [access, refresh] = tokenPair(parseJsonText(responseText(response)), '/auth/refresh');
       await this.tokens.saveTokens(access, refresh);
-      return true;
+      return 'renewed';
     } catch (e) {
       logFailure('token refresh', e);
-      return false;
+      return 'failed';
     }
   }
 
