@@ -3,11 +3,12 @@
 // them "Add kiosk" with the name, the e-mail and the branch, after which the kiosk's first password
 // is shown once in a dialog.
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, RadioButton } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import type { Branch, Kiosk } from '../services/adminKiosks';
 import { Palette, font } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
+import { LabeledRadio } from '../widgets/LabeledRadio';
 import { TextField } from '../widgets/TextField';
 import { TitleBar } from '../widgets/TitleBar';
 import { cardStyles } from './admin/cardStyles';
@@ -47,20 +48,14 @@ function AddKioskCard({ k, branches }: { k: Kiosks; branches: Branch[] }) {
           <Text style={cardStyles.muted}>Add a branch first: a kiosk stands at one.</Text>
         ) : (
           <View accessibilityRole="radiogroup" aria-labelledby="kiosk-branch-label">
-            <RadioButton.Group value={k.form.branchId ?? ''} onValueChange={k.setBranch}>
-              {branches.map((b) => (
-                <RadioButton.Item
-                  key={b.id}
-                  value={b.id}
-                  label={b.name}
-                  color={Palette.primary}
-                  labelStyle={styles.radioLabel}
-                  mode="android"
-                  position="leading"
-                  style={styles.radio}
-                />
-              ))}
-            </RadioButton.Group>
+            {branches.map((b) => (
+              <LabeledRadio
+                key={b.id}
+                label={b.name}
+                checked={k.form.branchId === b.id}
+                onPress={() => k.setBranch(b.id)}
+              />
+            ))}
           </View>
         )}
         <GradientButton label="Add kiosk" busy={k.busy} onPress={k.add} />
@@ -132,7 +127,5 @@ export function AdminKiosksScreen() {
 
 const styles = StyleSheet.create({
   form: { gap: 12 },
-  radio: { paddingHorizontal: 0, paddingVertical: 4 },
-  radioLabel: { ...font(500), fontSize: 15, color: Palette.ink, textAlign: 'left' },
   empty: { ...font(400), fontSize: 13, color: Palette.muted, textAlign: 'center' },
 });
