@@ -381,12 +381,8 @@ describe('a database made before the migrations were numbered', () => {
     for (const time of ['first', 'second']) {
       const db = openDb({ file });
       try {
-        const after = rowsOf(db);
-        // a table a later migration adds starts empty; the old tables keep every row
-        for (const table of Object.keys(after).filter((t) => !(t in rows)))
-          assert.deepEqual(after[table], [], `${table} after the ${time} opening`);
-        const kept = Object.fromEntries(Object.keys(rows).map((t) => [t, after[t]]));
-        assert.deepEqual(kept, rows, `rows after the ${time} opening`);
+        // every row kept; the kiosks HR names start with none
+        assert.deepEqual(rowsOf(db), { ...rows, kiosks: [] }, `rows after the ${time} opening`);
         assert.equal(schemaVersion(db), migrations().length);
         const fresh = openDb({ memory: true });
         assert.deepEqual(shapeOf(db), shapeOf(fresh));
