@@ -65,7 +65,7 @@ const DateParams = Type.Object({
   }),
 });
 
-const name = () => field.text({ trim: true, max: 100 });
+const name = () => field.text({ trim: true, max: 100, blankText: 'must not be empty' });
 const optional = <T extends TSchema>(t: T) => Type.Optional(t);
 
 const BRANCH_FIELDS = {
