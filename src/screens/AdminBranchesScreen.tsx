@@ -70,10 +70,16 @@ function AddBranch({ busy, change }: Pick<SetupList<Branch>, 'busy' | 'change'>)
   return (
     <SurfaceCard>
       <View style={styles.form}>
-        <TextField label="Branch name" value={name} onChangeText={setName} />
+        <TextField
+          label="Branch name"
+          accessibilityLabel="Branch name"
+          value={name}
+          onChangeText={setName}
+        />
         <View style={styles.pair}>
           <TextField
             label="Latitude"
+            accessibilityLabel="Latitude"
             value={latitude}
             onChangeText={setLatitude}
             keyboardType="numeric"
@@ -81,6 +87,7 @@ function AddBranch({ busy, change }: Pick<SetupList<Branch>, 'busy' | 'change'>)
           />
           <TextField
             label="Longitude"
+            accessibilityLabel="Longitude"
             value={longitude}
             onChangeText={setLongitude}
             keyboardType="numeric"
@@ -98,11 +105,17 @@ function AddBranch({ busy, change }: Pick<SetupList<Branch>, 'busy' | 'change'>)
         </Button>
         <TextField
           label="Radius in metres"
+          accessibilityLabel="Radius in metres"
           value={radius}
           onChangeText={setRadius}
           keyboardType="numeric"
         />
-        <TextField label="Time zone" value={timezone} onChangeText={setTimezone} />
+        <TextField
+          label="Time zone"
+          accessibilityLabel="Time zone"
+          value={timezone}
+          onChangeText={setTimezone}
+        />
         <Button mode="contained" onPress={() => void add()} disabled={busy || locating}>
           Add branch
         </Button>

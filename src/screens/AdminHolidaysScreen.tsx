@@ -62,12 +62,18 @@ export function AdminHolidaysScreen() {
               <View style={styles.form}>
                 <TextField
                   label="Date (YYYY-MM-DD)"
+                  accessibilityLabel="Date (YYYY-MM-DD)"
                   value={date}
                   onChangeText={setDate}
                   keyboardType="numbers-and-punctuation"
                   maxLength={10}
                 />
-                <TextField label="Holiday name" value={name} onChangeText={setName} />
+                <TextField
+                  label="Holiday name"
+                  accessibilityLabel="Holiday name"
+                  value={name}
+                  onChangeText={setName}
+                />
                 <Button mode="contained" onPress={() => void add()} disabled={busy}>
                   Add holiday
                 </Button>

@@ -33,9 +33,26 @@ function AddLeaveType({ busy, change }: Pick<SetupList<LeaveTypeSetting>, 'busy'
   return (
     <SurfaceCard>
       <View style={styles.form}>
-        <TextField label="Leave type name" value={name} onChangeText={setName} />
-        <TextField label="Code" value={code} onChangeText={setCode} autoCapitalize="characters" />
-        <TextField label="Days a year" value={days} onChangeText={setDays} keyboardType="numeric" />
+        <TextField
+          label="Leave type name"
+          accessibilityLabel="Leave type name"
+          value={name}
+          onChangeText={setName}
+        />
+        <TextField
+          label="Code"
+          accessibilityLabel="Code"
+          value={code}
+          onChangeText={setCode}
+          autoCapitalize="characters"
+        />
+        <TextField
+          label="Days a year"
+          accessibilityLabel="Days a year"
+          value={days}
+          onChangeText={setDays}
+          keyboardType="numeric"
+        />
         <Button mode="contained" onPress={() => void add()} disabled={busy}>
           Add leave type
         </Button>

@@ -82,10 +82,16 @@ function AddShift({ busy, change }: Pick<SetupList<Shift>, 'busy' | 'change'>) {
   return (
     <SurfaceCard>
       <View style={styles.form}>
-        <TextField label="Shift name" value={name} onChangeText={setName} />
+        <TextField
+          label="Shift name"
+          accessibilityLabel="Shift name"
+          value={name}
+          onChangeText={setName}
+        />
         <View style={styles.pair}>
           <TextField
             label="Start (HH:mm)"
+            accessibilityLabel="Start (HH:mm)"
             value={start}
             onChangeText={(t) => setStart(timeInput(t))}
             keyboardType="number-pad"
@@ -94,6 +100,7 @@ function AddShift({ busy, change }: Pick<SetupList<Shift>, 'busy' | 'change'>) {
           />
           <TextField
             label="End (HH:mm)"
+            accessibilityLabel="End (HH:mm)"
             value={end}
             onChangeText={(t) => setEnd(timeInput(t))}
             keyboardType="number-pad"
@@ -119,6 +126,7 @@ function AddShift({ busy, change }: Pick<SetupList<Shift>, 'busy' | 'change'>) {
         </View>
         <TextField
           label="Grace in minutes"
+          accessibilityLabel="Grace in minutes"
           value={grace}
           onChangeText={setGrace}
           keyboardType="number-pad"
