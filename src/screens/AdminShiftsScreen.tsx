@@ -7,6 +7,7 @@ import { Button, Chip } from 'react-native-paper';
 
 import type { Shift } from '../services/setupRecords';
 import { showMessage } from '../ui/messages';
+import { Palette, withOpacity } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
 import { TitleBar } from '../widgets/TitleBar';
 import { TextField } from '../widgets/TextField';
@@ -114,11 +115,16 @@ function AddShift({ busy, change }: Pick<SetupList<Shift>, 'busy' | 'change'>) {
             <Chip
               key={w.day}
               selected={days.includes(w.day)}
-              showSelectedCheck
+              // the chosen days are told by their colour and their checked state, not by a
+              // check mark (Paper draws it as an unnamed image)
+              showSelectedCheck={false}
               onPress={() => toggle(w.day)}
               accessibilityLabel={w.name}
               accessibilityRole="checkbox"
+              aria-checked={days.includes(w.day)}
               accessibilityState={{ checked: days.includes(w.day) }}
+              style={days.includes(w.day) ? styles.chosen : styles.chip}
+              textStyle={days.includes(w.day) ? styles.chosenText : undefined}
             >
               {w.short}
             </Chip>
@@ -165,4 +171,11 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chip: {
+    backgroundColor: Palette.white,
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.ink, 0.2),
+  },
+  chosen: { backgroundColor: Palette.primary, borderWidth: 1, borderColor: Palette.primary },
+  chosenText: { color: Palette.white },
 });
