@@ -2,12 +2,12 @@
 // adds one: start and end as HH:mm (a night shift ends before it starts), a chip per weekday and
 // the minutes of grace before a check-in is late.
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button, Chip } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import type { Shift } from '../services/setupRecords';
 import { showMessage } from '../ui/messages';
-import { Palette, withOpacity } from '../theme/AppTheme';
+import { Palette, font, withOpacity } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
 import { TitleBar } from '../widgets/TitleBar';
 import { TextField } from '../widgets/TextField';
@@ -54,6 +54,33 @@ function ShiftCard({ shift }: { shift: Shift }) {
 export function timeInput(text: string): string {
   const digits = text.replace(/\D/g, '').slice(0, 4);
   return digits.length > 2 ? `${digits.slice(0, 2)}:${digits.slice(2)}` : digits;
+}
+
+/**
+ * A weekday as a chip that is a check box: its role, its checked state and the day's full name
+ * for assistive technology, the short name and the brand colour when chosen on the screen.
+ */
+function DayChip({
+  day,
+  chosen,
+  onPress,
+}: {
+  day: (typeof WEEKDAYS)[number];
+  chosen: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="checkbox"
+      accessibilityLabel={day.name}
+      aria-checked={chosen}
+      accessibilityState={{ checked: chosen }}
+      style={[styles.chip, chosen && styles.chosen]}
+    >
+      <Text style={[styles.chipText, chosen && styles.chosenText]}>{day.short}</Text>
+    </Pressable>
+  );
 }
 
 function AddShift({ busy, change }: Pick<SetupList<Shift>, 'busy' | 'change'>) {
@@ -112,22 +139,12 @@ function AddShift({ busy, change }: Pick<SetupList<Shift>, 'busy' | 'change'>) {
         <Text style={cardStyles.muted}>Working days</Text>
         <View style={styles.chips}>
           {WEEKDAYS.map((w) => (
-            <Chip
+            <DayChip
               key={w.day}
-              selected={days.includes(w.day)}
-              // the chosen days are told by their colour and their checked state, not by a
-              // check mark (Paper draws it as an unnamed image)
-              showSelectedCheck={false}
+              day={w}
+              chosen={days.includes(w.day)}
               onPress={() => toggle(w.day)}
-              accessibilityLabel={w.name}
-              accessibilityRole="checkbox"
-              aria-checked={days.includes(w.day)}
-              accessibilityState={{ checked: days.includes(w.day) }}
-              style={days.includes(w.day) ? styles.chosen : styles.chip}
-              textStyle={days.includes(w.day) ? styles.chosenText : undefined}
-            >
-              {w.short}
-            </Chip>
+            />
           ))}
         </View>
         <TextField
@@ -172,10 +189,17 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: {
+    minWidth: 48,
+    minHeight: 36,
+    paddingHorizontal: 12,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
     backgroundColor: Palette.white,
     borderWidth: 1,
-    borderColor: withOpacity(Palette.ink, 0.2),
+    borderColor: withOpacity(Palette.ink, 0.3),
   },
+  chipText: { ...font(600), fontSize: 13, color: Palette.ink },
   chosen: { backgroundColor: Palette.primary, borderWidth: 1, borderColor: Palette.primary },
   chosenText: { color: Palette.white },
 });
