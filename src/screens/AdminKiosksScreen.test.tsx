@@ -4,13 +4,15 @@ import { clipboard } from '../../test/fakes/clipboard';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { AdminClient } from '../services/AdminClient';
 import { ApiException } from '../services/ApiClient';
-import type { Branch, Kiosk } from '../services/adminKiosks';
+import type { Kiosk } from '../services/adminKiosks';
+import type { Branch } from '../services/setupRecords';
 import { currentMessage } from '../ui/messages';
 
 afterEach(() => jest.restoreAllMocks());
 
-const HQ: Branch = { id: 'b-hq', name: 'Bengaluru HQ' };
-const PLANT: Branch = { id: 'b-plant', name: 'Hosur plant' };
+const place = { latitude: 12.97, longitude: 77.59, radiusMeters: 200, timezone: 'Asia/Kolkata' };
+const HQ: Branch = { id: 'b-hq', name: 'Bengaluru HQ', ...place, employeeCount: 3 };
+const PLANT: Branch = { id: 'b-plant', name: 'Hosur plant', ...place, employeeCount: 0 };
 const DESK: Kiosk = {
   id: 'k-desk',
   name: 'Front desk',

@@ -5,7 +5,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { Branch, Kiosk } from '../services/adminKiosks';
+import type { Kiosk } from '../services/adminKiosks';
+import type { Branch } from '../services/setupRecords';
 import { Palette, font } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
 import { LabeledRadio } from '../widgets/LabeledRadio';

@@ -14,7 +14,7 @@ beforeEach(() => {
 });
 
 describe("the HR admin's kiosks", () => {
-  test('the list and the branches, read loosely', async () => {
+  test('the list, read loosely', async () => {
     http.on('GET /admin/kiosks', {
       status: 200,
       body: {
@@ -24,17 +24,9 @@ describe("the HR admin's kiosks", () => {
         ],
       },
     });
-    http.on('GET /admin/branches', {
-      status: 200,
-      body: { branches: [{ id: 'b1', name: 'HQ', latitude: 1 }, { name: 'No id' }] },
-    });
     expect(await admin.kiosks()).toEqual([
       { id: 'k1', name: 'Front desk', email: 'desk@x.example', branchId: 'b1', createdAt: 'T' },
       { id: 'k2', name: '7', email: '', branchId: undefined, createdAt: undefined },
-    ]);
-    expect(await admin.branches()).toEqual([
-      { id: 'b1', name: 'HQ' },
-      { id: '', name: 'No id' },
     ]);
     expect(http.requests[0].headers?.Authorization).toBe('Bearer token-1');
   });

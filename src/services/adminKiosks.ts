@@ -1,4 +1,4 @@
-// The kiosks (shared attendance devices) and branches as the HR admin's kiosks screen reads them,
+// The kiosks (shared attendance devices) as the HR admin's kiosks screen reads them,
 // by the app's one record reader (read.ts): a missing or mistyped member reads as absent.
 import type { JsonValue } from './json';
 import { asRecord, id, list, object, stamp, text } from './read';
@@ -10,12 +10,6 @@ export interface Kiosk {
   email: string;
   branchId: string | undefined;
   createdAt: string | undefined;
-}
-
-/** A branch of the company, as far as a picker needs it. */
-export interface Branch {
-  id: string;
-  name: string;
 }
 
 /** A kiosk just added, with its first password: the only time the backend answers it. */
@@ -46,11 +40,4 @@ export function newKioskOf(value: JsonValue | undefined): NewKiosk {
   const password = id(answer, 'password');
   if (!password) throw new Error('The kiosk was added, but its password did not arrive');
   return { kiosk: kioskOf(object(answer, 'kiosk')), password };
-}
-
-export function branchesOf(value: JsonValue | undefined): Branch[] {
-  return list(asRecord(value), 'branches').map((v) => {
-    const b = asRecord(v);
-    return { id: id(b, 'id') ?? '', name: text(b, 'name') ?? '' };
-  });
 }

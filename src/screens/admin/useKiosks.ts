@@ -4,7 +4,8 @@
 // change.
 import { createElement, useState } from 'react';
 
-import type { Branch, Kiosk, NewKiosk } from '../../services/adminKiosks';
+import type { Kiosk, NewKiosk } from '../../services/adminKiosks';
+import type { Branch } from '../../services/setupRecords';
 import { useAdminClient } from '../../session/useAdminClient';
 import { showDialog } from '../../ui/dialog';
 import { showMessage } from '../../ui/messages';
