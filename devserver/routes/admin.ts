@@ -225,6 +225,8 @@ const LeaveListQuery = Type.Object({
 const DecisionBody = Type.Object({
   decision: field.oneOf(['APPROVED', 'REJECTED'] as const),
   note: field.optionalText({
+    // one line: the note is written into the audit entry's detail
+    clean: 'line',
     trim: true,
     blankAbsent: true,
     max: 500,

@@ -45,7 +45,7 @@ const PunchBody = Type.Object({
   livenessPassed: field.bool("the app's own liveness verdict"),
   // a phone is bound by its id: " " and "" name no phone
   deviceId: field.optionalText({ trim: true, max: 200, blankText: 'must not be blank' }),
-  deviceName: field.optionalText({ max: 200 }),
+  deviceName: field.optionalText({ clean: 'line', trim: true, max: 200 }),
   livenessScore: Type.Optional(field.number({ min: 0, max: 1 })),
   embedding: Type.Optional(
     field.numberList({
