@@ -8,7 +8,6 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { openDb } from '../db';
 import { recordEmbedding } from '../face/provenance';
-import { recordAudit } from '../repos/audit';
 import { insertPunch } from '../repos/attendance';
 import { bindDevice } from '../repos/devices';
 import { saveFaceEnrollment } from '../repos/faces';
@@ -237,6 +236,17 @@ function rowsOf(db: Db): Record<string, unknown[]> {
   );
 }
 
+/** The rows of the tables, in the columns, that an earlier database had (later ones add more). */
+function rowsLike(db: Db, earlier: Record<string, unknown[]>): Record<string, unknown[]> {
+  return Object.fromEntries(
+    Object.entries(earlier).map(([t, rows]) => {
+      const columns = Object.keys((rows[0] ?? {}) as object);
+      const list = columns.map((c) => `"${c}"`).join(', ') || '*';
+      return [t, db.prepare(`SELECT ${list} FROM "${t}" ORDER BY rowid`).all()];
+    }),
+  );
+}
+
 /** Each table's columns (name, type, NOT NULL, default, key) and the indexes on it. */
 function shapeOf(db: Db) {
   return Object.fromEntries(
@@ -357,15 +367,11 @@ describe('a database made before the migrations were numbered', () => {
       createdAt: at,
     });
     decideLeaveRequest(db, 'leave-1', { status: 'APPROVED', at, byUserId: hr.id, note: 'Fine' });
-    recordAudit(db, {
-      companyId: DEMO.company.id,
-      at,
-      adminUserId: hr.id,
-      adminEmail: DEMO.hrAdmin.email,
-      action: 'leave.approve',
-      employeeId: asha,
-      detail: 'leave-1',
-    });
+    // written as the servers of then wrote it, in the columns they knew
+    db.prepare(
+      `INSERT INTO admin_audit (company_id, at, admin_user_id, admin_email, action, employee_id, detail)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(DEMO.company.id, at, hr.id, DEMO.hrAdmin.email, 'leave.approve', asha, 'leave-1');
     recordEmbedding(db, now, 'analyze', [0.1, 0.2], { passed: true, score: 0.8 });
     db.close();
   }
@@ -381,7 +387,7 @@ describe('a database made before the migrations were numbered', () => {
     for (const time of ['first', 'second']) {
       const db = openDb({ file });
       try {
-        assert.deepEqual(rowsOf(db), rows, `rows after the ${time} opening`);
+        assert.deepEqual(rowsLike(db, rows), rows, `rows after the ${time} opening`);
         assert.equal(schemaVersion(db), migrations().length);
         const fresh = openDb({ memory: true });
         assert.deepEqual(shapeOf(db), shapeOf(fresh));

@@ -10,6 +10,8 @@ export interface AuditEntry {
   action: string;
   employeeId: string | null;
   detail: string;
+  /** the phone the change is about, by the name it was bound with */
+  deviceName?: string | null;
 }
 
 interface AuditRow {
@@ -18,15 +20,18 @@ interface AuditRow {
   action: string;
   employee_id: string | null;
   detail: string;
+  device_name: string | null;
 }
 
 const st = perDb((db) => ({
-  insert: db.prepare<[string, string, string, string, string, string | null, string]>(
-    `INSERT INTO admin_audit (company_id, at, admin_user_id, admin_email, action, employee_id, detail)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  insert: db.prepare<
+    [string, string, string, string, string, string | null, string, string | null]
+  >(
+    `INSERT INTO admin_audit (company_id, at, admin_user_id, admin_email, action, employee_id, detail, device_name)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ),
   latest: db.prepare<[string, number], AuditRow>(
-    'SELECT at, admin_email, action, employee_id, detail FROM admin_audit WHERE company_id = ? ORDER BY id DESC LIMIT ?',
+    'SELECT at, admin_email, action, employee_id, detail, device_name FROM admin_audit WHERE company_id = ? ORDER BY id DESC LIMIT ?',
   ),
 }));
 
@@ -39,6 +44,7 @@ export function recordAudit(db: Db, e: AuditEntry): void {
     e.action,
     e.employeeId,
     e.detail,
+    e.deviceName ?? null,
   );
 }
 
@@ -52,5 +58,6 @@ export function latestAudit(db: Db, companyId: string, limit: number) {
       action: r.action,
       employeeId: r.employee_id,
       detail: r.detail,
+      deviceName: r.device_name,
     }));
 }

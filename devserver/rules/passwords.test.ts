@@ -9,8 +9,16 @@ describe('passwords', () => {
     ['leading and trailing spaces around letters', '  secret1  ', undefined],
     ['eight spaces', '        ', 'must not be only white space'],
     ['tabs and line breaks', '\t\t\n\n\r\r  ', 'must not be only white space'],
-    ['wide and non-breaking spaces', '\u3000\u00A0\u2003\u2009\u3000\u00A0\u2003\u2009', 'must not be only white space'],
-    ['zero-width characters', '\u200B\u200C\u200D\u2060\uFEFF\u200B\u200C\u200D', 'must not be only white space'],
+    [
+      'wide and non-breaking spaces',
+      '\u3000\u00A0\u2003\u2009\u3000\u00A0\u2003\u2009',
+      'must not be only white space',
+    ],
+    [
+      'zero-width characters',
+      '\u200B\u200C\u200D\u2060\uFEFF\u200B\u200C\u200D',
+      'must not be only white space',
+    ],
     ['empty', '', 'must not be only white space'],
     ['seven letters', 'abcdefg', 'must be at least 8 characters'],
     ['201 letters', 'a'.repeat(201), 'must be at most 200 characters'],
