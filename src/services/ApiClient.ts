@@ -104,6 +104,7 @@ export class ApiClient {
   private readonly baseUrl: string;
   private readonly timeoutMs: number;
   private refreshInFlight: Promise<boolean> | undefined;
+  private sessionEnded: (() => void) | undefined;
 
   constructor(
     client: HttpClient,
@@ -115,6 +116,14 @@ export class ApiClient {
     this.tokens = tokens;
     this.baseUrl = base;
     this.timeoutMs = options.timeoutMs ?? EXCHANGE_LIMIT_MS;
+  }
+
+  /**
+   * Told when the backend refuses the session's refresh token (401): the session has ended, by a
+   * sign-out elsewhere or by HR. The stored tokens are forgotten before it is told.
+   */
+  onSessionEnded(listener: (() => void) | undefined): void {
+    this.sessionEnded = listener;
   }
 
   // ---- requests ----
@@ -221,6 +230,10 @@ export class ApiClient {
         body: JSON.stringify({ refreshToken }),
         timeoutMs: this.timeoutMs,
       });
+      if (response.status === 401) {
+        await this._endSession();
+        return false;
+      }
       if (response.status > 399) return false;
       const [access, refresh] = tokenPair(parseJsonText(responseText(response)), '/auth/refresh');
       await this.tokens.saveTokens(access, refresh);
@@ -229,6 +242,16 @@ export class ApiClient {
       logFailure('token refresh', e);
       return false;
     }
+  }
+
+  private async _endSession(): Promise<void> {
+    try {
+      await this.tokens.clear();
+    } catch (e) {
+      // the session is over either way
+      logFailure('forget session', e);
+    }
+    this.sessionEnded?.();
   }
 
   private _decode(response: HttpResponse): JsonValue | undefined {
