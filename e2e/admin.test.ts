@@ -2,9 +2,9 @@
 // account sees the face employee on the day's board after her face punch, approves the new
 // employee's leave (her leave screen then shows it approved and the balance down), frees the
 // second face employee's old phone so that, signed out by it and signed in again, he punches from
-// a new one, removes a face enrolled
-// for the wrong employee so that its owner enrolls it, and downloads the month's CSV with
-// today's punch; sets an MPIN from its home, signs in with it and clears it again. Every admin
+// a new one, removes a face enrolled for the wrong employee so that its owner enrolls it, and
+// downloads the month's CSV with today's punch; sets an MPIN from its home, signs in with it and
+// clears it again. Every admin
 // screen and dialog passes the accessibility check at phone and tablet size.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
