@@ -1,4 +1,5 @@
-// The HR admins' audit trail: one entry per change, written inside the change's transaction.
+// The HR admins' audit trail: one entry per change, written inside the change's transaction. The
+// phone an entry is about is kept beside it (admin_audit_devices), apart from the detail text.
 import type { Db } from '../db';
 import { perDb } from './prepared';
 
@@ -24,19 +25,22 @@ interface AuditRow {
 }
 
 const st = perDb((db) => ({
-  insert: db.prepare<
-    [string, string, string, string, string, string | null, string, string | null]
-  >(
-    `INSERT INTO admin_audit (company_id, at, admin_user_id, admin_email, action, employee_id, detail, device_name)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  insert: db.prepare<[string, string, string, string, string, string | null, string]>(
+    `INSERT INTO admin_audit (company_id, at, admin_user_id, admin_email, action, employee_id, detail)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  device: db.prepare<[number | bigint, string]>(
+    'INSERT INTO admin_audit_devices (audit_id, device_name) VALUES (?, ?)',
   ),
   latest: db.prepare<[string, number], AuditRow>(
-    'SELECT at, admin_email, action, employee_id, detail, device_name FROM admin_audit WHERE company_id = ? ORDER BY id DESC LIMIT ?',
+    `SELECT a.at, a.admin_email, a.action, a.employee_id, a.detail, d.device_name
+       FROM admin_audit a LEFT JOIN admin_audit_devices d ON d.audit_id = a.id
+       WHERE a.company_id = ? ORDER BY a.id DESC LIMIT ?`,
   ),
 }));
 
 export function recordAudit(db: Db, e: AuditEntry): void {
-  st(db).insert.run(
+  const { lastInsertRowid } = st(db).insert.run(
     e.companyId,
     e.at,
     e.adminUserId,
@@ -44,8 +48,8 @@ export function recordAudit(db: Db, e: AuditEntry): void {
     e.action,
     e.employeeId,
     e.detail,
-    e.deviceName ?? null,
   );
+  if (e.deviceName != null) st(db).device.run(lastInsertRowid, e.deviceName);
 }
 
 /** The company's newest entries first. */
