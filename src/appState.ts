@@ -105,6 +105,8 @@ export class AppState {
   private _sessionEnded(): void {
     // a start-up restore, or a sign-in under way, answers a refused session itself
     if (!this.sessionLive) return;
+    // the session is over whether or not the store forgets it
+    void this.tokens.clear().catch(logged('forget session'));
     void this.reminders.cancelAll().catch(logged('cancel reminders'));
     this._forget();
     this.notifyListeners();

@@ -120,7 +120,7 @@ export class ApiClient {
 
   /**
    * Told when the backend refuses the session's refresh token (401): the session has ended, by a
-   * sign-out elsewhere or by HR. The stored tokens are forgotten before it is told.
+   * sign-out elsewhere or by HR. What to forget is the listener's to decide.
    */
   onSessionEnded(listener: (() => void) | undefined): void {
     this.sessionEnded = listener;
@@ -231,7 +231,7 @@ export class ApiClient {
         timeoutMs: this.timeoutMs,
       });
       if (response.status === 401) {
-        await this._endSession();
+        this.sessionEnded?.();
         return false;
       }
       if (response.status > 399) return false;
@@ -242,16 +242,6 @@ export class ApiClient {
       logFailure('token refresh', e);
       return false;
     }
-  }
-
-  private async _endSession(): Promise<void> {
-    try {
-      await this.tokens.clear();
-    } catch (e) {
-      // the session is over either way
-      logFailure('forget session', e);
-    }
-    this.sessionEnded?.();
   }
 
   private _decode(response: HttpResponse): JsonValue | undefined {
