@@ -318,6 +318,21 @@ describe('typed text is stored clean', () => {
     assert.doesNotMatch(entry.detail, /\n|\u001B/);
   });
 
+  test("HR's names (a branch's) lose controls and overrides; only those is no name", async () => {
+    const branch = (name: string) =>
+      s.post(
+        '/admin/branches',
+        { name, latitude: 12.9, longitude: 77.6, radiusMeters: 200, timezone: 'Asia/Kolkata' },
+        hr,
+      );
+    const r = await branch('North\n\u202Egate\u0000');
+    assert.equal(r.status, 201, JSON.stringify(r.body));
+    assert.equal(r.body.branch.name, 'North gate');
+    const blank = await branch('\u202E\u0000 ');
+    assert.equal(blank.status, 400);
+    assert.deepEqual(blank.body.message, ['name must not be empty']);
+  });
+
   test('a reason of only control characters is no reason', async () => {
     const { accessToken } = await s.login(DEMO.newEmployee.email, DEMO.newEmployee.password);
     const types = (await s.get('/leave/types', accessToken)).body as { id: string }[];
