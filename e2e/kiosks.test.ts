@@ -119,7 +119,7 @@ journey(
     // The kiosk's next action: refused, and the device is back at the login screen.
     await device.page.getByRole('button', { name: 'Check out' }).click();
     await device.page.getByText('Welcome back').waitFor({ timeout: 20_000 });
-    await expectMessage(device.page, 'This session has ended. Please sign in again.', {
+    await expectMessage(device.page, 'You were signed out. Please sign in again.', {
       exact: true,
     });
     assert.deepEqual(

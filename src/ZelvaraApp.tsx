@@ -16,11 +16,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppState, AppStateContext } from './appState';
 import { AppNavigator } from './navigation/AppNavigator';
 import { BootContext, noBootSteps, type BootSteps } from './navigation/BootContext';
-import { resetTo } from './navigation/navigation';
 import { ReminderNotifications } from './services/ReminderNotifications';
 import { AppTheme, Fonts, Palette } from './theme/AppTheme';
-import { DialogOutlet, dismissAllDialogs } from './ui/dialog';
-import { MessageOutlet, showMessage } from './ui/messages';
+import { DialogOutlet } from './ui/dialog';
+import { MessageOutlet } from './ui/messages';
+import { SessionEndWatcher } from './session/SessionEndWatcher';
 import { paperSettings } from './widgets/icons';
 import { logged } from './platform/log';
 
@@ -64,17 +64,6 @@ export interface AppProvidersProps {
  * in it too.
  */
 export function AppProviders({ appState, boot = noBootSteps, children }: AppProvidersProps) {
-  // A session the backend has ended (HR took the account's access away) leaves for the login
-  // screen, with the backend's words.
-  useEffect(
-    () =>
-      appState.onSessionEnd((message) => {
-        dismissAllDialogs();
-        resetTo('Login');
-        showMessage(message);
-      }),
-    [appState],
-  );
   return (
     <SafeAreaProvider>
       <PaperProvider theme={AppTheme.light} settings={paperSettings}>
@@ -82,6 +71,7 @@ export function AppProviders({ appState, boot = noBootSteps, children }: AppProv
           <BootContext.Provider value={boot}>
             <View style={styles.page}>
               {children}
+              <SessionEndWatcher />
               <MessageOutlet />
               <DialogOutlet />
             </View>

@@ -10,7 +10,7 @@ import type { JsonObject } from './services/json';
 import { tokenHasRole } from './services/jwtUtil';
 import { kioskSessionOf, profileOf, type KioskSession, type Profile } from './services/records';
 import { TokenStorage } from './services/TokenStorage';
-import { logFailure } from './platform/log';
+import { logFailure, logged } from './platform/log';
 
 export const KIOSK_ROLE = 'ATTENDANCE_KIOSK';
 /** An HR admin's account: the admin screens, no employee record and no reminders. */
@@ -54,48 +54,16 @@ export class AppState {
   isAdmin = false;
 
   private listeners: (() => void)[] = [];
+  private endListeners: (() => void)[] = [];
+  /** set once the app goes on as signed in (a start-up restore says so itself) */
+  private sessionLive = false;
   private version = 0;
-  /** A session is in use: signed in, or restored at start. */
-  private inSession = false;
-  private readonly endListeners = new Set<(message: string) => void>();
 
   constructor(opts: AppStateOptions = {}) {
     this.api = opts.api ?? new ApiClient(createHttpClient(), new TokenStorage());
     this.tokens = opts.tokens ?? new TokenStorage();
     this.reminders = opts.reminders ?? noReminders;
-    this.api.onSessionEnd((message) => void this._sessionEnded(message));
-  }
-
-  /**
-   * Hears when the backend has ended the session in use (HR took the account's access away, or
-   * it expired): by then the session is forgotten here, and the app is to show the login screen
-   * with `message`. Answers the listener's removal.
-   */
-  onSessionEnd(listener: (message: string) => void): () => void {
-    this.endListeners.add(listener);
-    return () => {
-      this.endListeners.delete(listener);
-    };
-  }
-
-  /** The session in use has ended on the backend: forgotten here, and the listeners told. */
-  private async _sessionEnded(message: string): Promise<void> {
-    // a sign-in or the restore at start handles its own refusals
-    if (!this.inSession) return;
-    this.inSession = false;
-    this._forget();
-    try {
-      await this.tokens.clear();
-    } catch (e) {
-      logFailure('forget session', e);
-    }
-    try {
-      await this.reminders.cancelAll();
-    } catch (e) {
-      logFailure('cancel reminders', e);
-    }
-    this.notifyListeners();
-    for (const listener of [...this.endListeners]) listener(message);
+    this.api.onSessionEnded(() => this._sessionEnded());
   }
 
   /**
@@ -122,6 +90,29 @@ export class AppState {
     if (i >= 0) this.listeners.splice(i, 1);
   }
 
+  /**
+   * Told when the backend has ended the session (a refused refresh): the records are gone by
+   * then. Answers the function that stops telling.
+   */
+  onSessionEnded(fn: () => void): () => void {
+    this.endListeners.push(fn);
+    return () => {
+      const i = this.endListeners.indexOf(fn);
+      if (i >= 0) this.endListeners.splice(i, 1);
+    };
+  }
+
+  private _sessionEnded(): void {
+    // a start-up restore, or a sign-in under way, answers a refused session itself
+    if (!this.sessionLive) return;
+    // the session is over whether or not the store forgets it
+    void this.tokens.clear().catch(logged('forget session'));
+    void this.reminders.cancelAll().catch(logged('cancel reminders'));
+    this._forget();
+    this.notifyListeners();
+    for (const fn of [...this.endListeners]) fn();
+  }
+
   /** Changes on every notification; what React compares to decide on a redraw. */
   get snapshot(): number {
     return this.version;
@@ -136,7 +127,6 @@ export class AppState {
 
   /** Restores a stored session at start; true when the app may go on as signed in. */
   async bootstrap(): Promise<boolean> {
-    this.inSession = false;
     let token: string | undefined;
     try {
       token = await within(this.tokens.accessToken(), TOKEN_READ_LIMIT_MS);
@@ -155,7 +145,7 @@ export class AppState {
       } else {
         await this.refreshMe();
       }
-      this.inSession = true;
+      this.sessionLive = true;
       return true;
     } catch (e) {
       if (e instanceof ApiException && (e.statusCode === 401 || e.statusCode === 403)) {
@@ -169,7 +159,7 @@ export class AppState {
         return false;
       }
       // Offline or a server fault: stay signed in with whatever records there are.
-      this.inSession = true;
+      this.sessionLive = true;
       return true;
     }
   }
@@ -183,10 +173,10 @@ export class AppState {
   }
 
   private async _signIn(call: () => Promise<void>): Promise<void> {
-    this.inSession = false;
     this.notifyListeners();
     try {
       await call();
+      this.sessionLive = true;
       this._takeRoles(await this.tokens.accessToken());
       if (this.isKiosk) {
         this.me = undefined;
@@ -200,14 +190,12 @@ export class AppState {
         this.kioskSession = undefined;
         await this.refreshMe();
       }
-      this.inSession = true;
     } finally {
       this.notifyListeners();
     }
   }
 
   async logout(): Promise<void> {
-    this.inSession = false;
     try {
       await this.reminders.cancelAll();
     } catch (e) {
@@ -227,6 +215,7 @@ export class AppState {
 
   /** Signed out: no records, no roles. */
   private _forget(): void {
+    this.sessionLive = false;
     this.me = undefined;
     this.kioskSession = undefined;
     this.isKiosk = false;

@@ -63,12 +63,6 @@ export interface ApiClientOptions {
 
 export const EXCHANGE_LIMIT_MS = 8000;
 
-/** What a token refresh came to: a new pair, a refusal (or nothing to refresh with), or no answer. */
-type RefreshOutcome = 'renewed' | 'refused' | 'failed';
-
-/** The session-end message when the backend's refusal says nothing. */
-const SESSION_ENDED = 'Your session has ended. Please sign in again.';
-
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
 const SESSION_UNREACHABLE = {
@@ -109,8 +103,8 @@ export class ApiClient {
   private readonly tokens: TokenStorage;
   private readonly baseUrl: string;
   private readonly timeoutMs: number;
-  private refreshInFlight: Promise<RefreshOutcome> | undefined;
-  private readonly sessionEndListeners = new Set<(message: string) => void>();
+  private refreshInFlight: Promise<boolean> | undefined;
+  private sessionEnded: (() => void) | undefined;
 
   constructor(
     client: HttpClient,
@@ -125,16 +119,11 @@ export class ApiClient {
   }
 
   /**
-   * Hears when the backend refuses a signed-in request (401) and the session cannot be renewed
-   * (the refresh is refused too, or there is no refresh token): the session has ended, for
-   * example because HR took the account's access away. The listener gets the backend's message;
-   * the answer returns the listener's removal.
+   * Told when the backend refuses the session's refresh token (401): the session has ended, by a
+   * sign-out elsewhere or by HR. What to forget is the listener's to decide.
    */
-  onSessionEnd(listener: (message: string) => void): () => void {
-    this.sessionEndListeners.add(listener);
-    return () => {
-      this.sessionEndListeners.delete(listener);
-    };
+  onSessionEnded(listener: (() => void) | undefined): void {
+    this.sessionEnded = listener;
   }
 
   // ---- requests ----
@@ -215,22 +204,10 @@ export class ApiClient {
     body?: string,
   ): Promise<HttpResponse> {
     const response = await this._raw(method, uri, auth, body);
-    if (!auth || response.status !== 401) return response;
-    const refreshed = await this._tryRefresh();
-    if (refreshed === 'renewed') return this._raw(method, uri, auth, body);
-    if (refreshed === 'refused') this._sessionEnded(response);
-    return response;
-  }
-
-  /** Tells the session-end listeners, with the backend's words, that the session is over. */
-  private _sessionEnded(response: HttpResponse): void {
-    let message = SESSION_ENDED;
-    try {
-      this._decode(response);
-    } catch (e) {
-      if (e instanceof ApiException) message = e.message;
+    if (auth && response.status === 401 && (await this._tryRefresh())) {
+      return this._raw(method, uri, auth, body);
     }
-    for (const listener of [...this.sessionEndListeners]) listener(message);
+    return response;
   }
 
   private _get(uri: string): Promise<HttpResponse> {
@@ -241,7 +218,7 @@ export class ApiClient {
     return this._send('POST', uri, auth, body);
   }
 
-  private _tryRefresh(): Promise<RefreshOutcome> {
+  private _tryRefresh(): Promise<boolean> {
     if (this.refreshInFlight) return this.refreshInFlight;
     const refresh = this._doRefresh().finally(() => {
       if (this.refreshInFlight === refresh) this.refreshInFlight = undefined;
@@ -250,9 +227,9 @@ export class ApiClient {
     return refresh;
   }
 
-  private async _doRefresh(): Promise<RefreshOutcome> {
+  private async _doRefresh(): Promise<boolean> {
     const refreshToken = await this.tokens.refreshToken();
-    if (refreshToken === undefined || refreshToken === '') return 'refused';
+    if (refreshToken === undefined || refreshToken === '') return false;
     try {
       const response = await this.client.send({
         method: 'POST',
@@ -261,13 +238,17 @@ export class ApiClient {
         body: JSON.stringify({ refreshToken }),
         timeoutMs: this.timeoutMs,
       });
-      if (response.status > 399) return 'refused';
+      if (response.status === 401) {
+        this.sessionEnded?.();
+        return false;
+      }
+      if (response.status > 399) return false;
       const [access, refresh] = tokenPair(parseJsonText(responseText(response)), '/auth/refresh');
       await this.tokens.saveTokens(access, refresh);
-      return 'renewed';
+      return true;
     } catch (e) {
       logFailure('token refresh', e);
-      return 'failed';
+      return false;
     }
   }
 
