@@ -273,3 +273,9 @@ export function useLeaveDays(
 ): void {
   st(db).useDays.run(days, employeeId, leaveTypeId, year);
 }
+
+/** Starts a new employee's balances of the year: each of the company's leave types' yearly days. */
+export function grantYearlyLeave(db: Db, employeeId: string, companyId: string, year: number): void {
+  for (const t of leaveTypesOf(db, companyId))
+    addLeaveBalance(db, employeeId, t.id, year, t.annual_allocation);
+}
