@@ -115,7 +115,8 @@ describe('one phone, one employee', () => {
       old.exec(`DROP TABLE device_bindings;
         CREATE TABLE device_bindings (employee_id TEXT PRIMARY KEY REFERENCES employees(id),
           device_id TEXT NOT NULL, device_name TEXT NOT NULL, bound_at TEXT NOT NULL);`);
-      // an older server's database carries no schema version
+      // an older server's database carries no schema version, nor what later migrations add
+      old.exec('DROP INDEX employees_code; ALTER TABLE users DROP COLUMN active;');
       old.pragma('user_version = 0');
       const bind = old.prepare('INSERT INTO device_bindings VALUES (?, ?, ?, ?)');
       const rows: [{ email: string }, string, string][] = [

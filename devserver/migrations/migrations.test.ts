@@ -237,6 +237,21 @@ function rowsOf(db: Db): Record<string, unknown[]> {
   );
 }
 
+/** The rows with only the columns the old rows had. */
+function oldColumnsOf(now: Record<string, unknown[]>, old: Record<string, unknown[]>) {
+  return Object.fromEntries(
+    Object.entries(now).map(([t, rows]) => {
+      const keys = Object.keys((old[t]?.[0] ?? {}) as object);
+      return [
+        t,
+        rows.map((r) =>
+          Object.fromEntries(keys.map((k) => [k, (r as Record<string, unknown>)[k]])),
+        ),
+      ];
+    }),
+  );
+}
+
 /** Each table's columns (name, type, NOT NULL, default, key) and the indexes on it. */
 function shapeOf(db: Db) {
   return Object.fromEntries(
@@ -381,7 +396,8 @@ describe('a database made before the migrations were numbered', () => {
     for (const time of ['first', 'second']) {
       const db = openDb({ file });
       try {
-        assert.deepEqual(rowsOf(db), rows, `rows after the ${time} opening`);
+        // columns added by later migrations aside, every row is as it was
+        assert.deepEqual(oldColumnsOf(rowsOf(db), rows), rows, `rows after the ${time} opening`);
         assert.equal(schemaVersion(db), migrations().length);
         const fresh = openDb({ memory: true });
         assert.deepEqual(shapeOf(db), shapeOf(fresh));

@@ -275,7 +275,12 @@ export function useLeaveDays(
 }
 
 /** Starts a new employee's balances of the year: each of the company's leave types' yearly days. */
-export function grantYearlyLeave(db: Db, employeeId: string, companyId: string, year: number): void {
+export function grantYearlyLeave(
+  db: Db,
+  employeeId: string,
+  companyId: string,
+  year: number,
+): void {
   for (const t of leaveTypesOf(db, companyId))
     addLeaveBalance(db, employeeId, t.id, year, t.annual_allocation);
 }

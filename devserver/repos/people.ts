@@ -92,7 +92,11 @@ export function updateAccountFields(
 
 /** The company's employees keyed by their code. */
 export function employeesByCode(db: Db, companyId: string): Map<string, CodeRow> {
-  return new Map(st(db).codes.all(companyId).map((r) => [r.employee_code, r]));
+  return new Map(
+    st(db)
+      .codes.all(companyId)
+      .map((r) => [r.employee_code, r]),
+  );
 }
 
 /** Whether another employee of the company (not `exceptId`) has this code. */
@@ -107,7 +111,11 @@ export function emailUsedByOther(db: Db, email: string, exceptUserId = ''): bool
 
 /** Every account's e-mail (lower-cased) and user id. */
 export function accountEmails(db: Db): Map<string, string> {
-  return new Map(st(db).emails.all().map((r) => [r.email, r.user_id]));
+  return new Map(
+    st(db)
+      .emails.all()
+      .map((r) => [r.email, r.user_id]),
+  );
 }
 
 export function companyHasBranch(db: Db, companyId: string, id: string): boolean {
@@ -120,12 +128,20 @@ export function companyHasShift(db: Db, companyId: string, id: string): boolean 
 
 /** The company's branches' ids by name. */
 export function branchIdsByName(db: Db, companyId: string): Map<string, string> {
-  return new Map(st(db).branches.all(companyId).map((b) => [b.name, b.id]));
+  return new Map(
+    st(db)
+      .branches.all(companyId)
+      .map((b) => [b.name, b.id]),
+  );
 }
 
 /** The company's shifts' ids by name. */
 export function shiftIdsByName(db: Db, companyId: string): Map<string, string> {
-  return new Map(st(db).shifts.all(companyId).map((s) => [s.name, s.id]));
+  return new Map(
+    st(db)
+      .shifts.all(companyId)
+      .map((s) => [s.name, s.id]),
+  );
 }
 
 /** The user ids of the company's active HR admins. */

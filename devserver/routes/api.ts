@@ -9,6 +9,7 @@ import { appVersionRoutes } from './appVersion';
 import { attendanceRoutes } from './attendance';
 import { authRoutes } from './auth';
 import { leaveRoutes } from './leave';
+import { peopleRoutes } from './people';
 import { profileRoutes } from './profile';
 import { PUBLIC, refusals } from './schemas';
 import { ApiContext, makeShared } from './shared';
@@ -28,6 +29,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ ctx: ApiContext }> = async (
   await app.register(leaveRoutes, { s });
   await app.register(appVersionRoutes, { s });
   await app.register(adminRoutes, { s, prefix: '/admin' });
+  await app.register(peopleRoutes, { s, prefix: '/admin' });
   app.get(
     '/health',
     {

@@ -40,3 +40,20 @@ export function standingProblem(c: StandingChange): string | undefined {
 /** Whether a change ends the account's sessions: deactivated, or its role changed. */
 export const endsAccess = (c: Pick<StandingChange, 'before' | 'after'>): boolean =>
   (c.before.active && !c.after.active) || c.before.role !== c.after.role;
+
+/** The mail a new employee or HR admin gets: welcome, and how to set their password. */
+export function invitationMail(p: {
+  firstName: string;
+  companyName: string;
+  email: string;
+  role: PersonRole;
+}): { subject: string; body: string } {
+  const as = p.role === 'HR_ADMIN' ? ' as an HR admin' : '';
+  return {
+    subject: `Welcome to Zelvara, ${p.firstName}`,
+    body:
+      `Welcome to Zelvara, ${p.firstName}: ${p.companyName} has added you${as}. ` +
+      'To sign in the first time, open Zelvara, choose Forgot password? and enter your work ' +
+      `e-mail to set your password. Your work e-mail is ${p.email}.`,
+  };
+}
