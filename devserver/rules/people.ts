@@ -43,16 +43,17 @@ export const endsAccess = (c: Pick<StandingChange, 'before' | 'after'>): boolean
 
 /** The mail a new employee or HR admin gets: welcome, and how to set their password. */
 export function invitationMail(p: {
-  firstName: string;
+  firstName?: string;
   companyName: string;
   email: string;
   role: PersonRole;
 }): { subject: string; body: string } {
   const as = p.role === 'HR_ADMIN' ? ' as an HR admin' : '';
+  const welcome = p.firstName ? `Welcome to Zelvara, ${p.firstName}` : 'Welcome to Zelvara';
   return {
-    subject: `Welcome to Zelvara, ${p.firstName}`,
+    subject: welcome,
     body:
-      `Welcome to Zelvara, ${p.firstName}: ${p.companyName} has added you${as}. ` +
+      `${welcome}: ${p.companyName} has added you${as}. ` +
       'To sign in the first time, open Zelvara, choose Forgot password? and enter your work ' +
       `e-mail to set your password. Your work e-mail is ${p.email}.`,
   };
