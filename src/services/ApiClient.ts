@@ -27,11 +27,14 @@ import { logFailure } from '../platform/log';
 /** An error of a backend operation: the HTTP status (0 when no response arrived) and a message. */
 export class ApiException extends Error {
   readonly statusCode: number;
+  /** the refusal's JSON body, for a refusal that says more than its message */
+  readonly body: JsonValue | undefined;
 
-  constructor(statusCode: number, message: string) {
+  constructor(statusCode: number, message: string, body?: JsonValue) {
     super(message);
     this.name = 'ApiException';
     this.statusCode = statusCode;
+    this.body = body;
   }
 
   override toString(): string {
@@ -63,7 +66,7 @@ export interface ApiClientOptions {
 
 export const EXCHANGE_LIMIT_MS = 8000;
 
-type Method = 'GET' | 'POST' | 'DELETE';
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
 const SESSION_UNREACHABLE = {
   timeout: 'Cannot reach API (timeout).',
@@ -135,6 +138,18 @@ export class ApiClient {
     );
   }
 
+  /** PATCH `body` as JSON to `path` with the access token. */
+  async patch<T>(path: string, body: object, decode: Decoder<T>): Promise<T> {
+    const response = await this._send('PATCH', this._uri(path), true, JSON.stringify(body));
+    return decode(this._decode(response), path);
+  }
+
+  /** POST a text (a file's content, such as a CSV) of a type to `path` with the access token. */
+  async postText<T>(path: string, text: string, type: string, decode: Decoder<T>): Promise<T> {
+    const response = await this._send('POST', this._uri(path), true, text, type);
+    return decode(this._decode(response), path);
+  }
+
   /** DELETE `path` with the access token; the request carries no body. */
   async delete<T>(path: string, decode: Decoder<T>): Promise<T> {
     return decode(this._decode(await this._send('DELETE', this._uri(path), true)), path);
@@ -167,15 +182,17 @@ export class ApiClient {
     uri: string,
     auth: boolean,
     body?: string,
+    type?: string,
   ): Promise<HttpResponse> {
     const headers = await this._headers(auth);
+    if (type !== undefined) headers['Content-Type'] = type;
     // A DELETE carries no body, so it names no body type (an empty JSON body is refused).
     if (method === 'DELETE') delete headers['Content-Type'];
     return this.client.send({
       method,
       url: uri,
       headers,
-      body: method === 'POST' ? body : undefined,
+      body: method === 'POST' || method === 'PATCH' ? body : undefined,
       timeoutMs: this.timeoutMs,
     });
   }
@@ -185,10 +202,11 @@ export class ApiClient {
     uri: string,
     auth: boolean,
     body?: string,
+    type?: string,
   ): Promise<HttpResponse> {
-    const response = await this._raw(method, uri, auth, body);
+    const response = await this._raw(method, uri, auth, body, type);
     if (auth && response.status === 401 && (await this._tryRefresh())) {
-      return this._raw(method, uri, auth, body);
+      return this._raw(method, uri, auth, body, type);
     }
     return response;
   }
@@ -248,7 +266,7 @@ export class ApiClient {
       const m = value.message;
       message = Array.isArray(m) ? m.map(jsonTextForm).join(', ') : jsonTextForm(m);
     }
-    throw new ApiException(response.status, message);
+    throw new ApiException(response.status, message, value);
   }
 
   /** Signs in with `body` at `path` and stores the token pair it answers. */
