@@ -7,7 +7,9 @@ import type { FunctionComponent } from 'react';
 import { AdminExportScreen } from '../screens/AdminExportScreen';
 import { AdminHomeScreen } from '../screens/AdminHomeScreen';
 import { AdminLeaveScreen } from '../screens/AdminLeaveScreen';
+import { AdminImportScreen } from '../screens/AdminImportScreen';
 import { AdminPeopleScreen } from '../screens/AdminPeopleScreen';
+import { AdminPersonScreen } from '../screens/AdminPersonScreen';
 import { AttendanceScreen } from '../screens/AttendanceScreen';
 import { EnrollScreen } from '../screens/EnrollScreen';
 import { ForgotPasswordScreen } from '../screens/ForgotPasswordScreen';
@@ -101,6 +103,8 @@ export function AppNavigator({
         <Stack.Screen name="AdminHome" component={AdminHomeScreen} />
         <Stack.Screen name="AdminLeave" component={AdminLeaveScreen} />
         <Stack.Screen name="AdminPeople" component={AdminPeopleScreen} />
+        <Stack.Screen name="AdminPerson" component={AdminPersonScreen} />
+        <Stack.Screen name="AdminImport" component={AdminImportScreen} />
         <Stack.Screen name="AdminExport" component={AdminExportScreen} />
         {(Object.keys(extraScreens) as ExtraRouteName[]).map((name) => (
           <Stack.Screen key={name} name={name} component={extraScreens[name]!} />

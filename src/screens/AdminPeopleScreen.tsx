@@ -1,6 +1,7 @@
 // The company's employees as the HR admin looks after them: the phone attendance is bound to,
 // the enrolled face and whether sign-in is locked, with "Free phone", "Remove face" and "Unlock
-// sign-in", each asked for in a dialog that names the employee and says what will happen.
+// sign-in", each asked for in a dialog that names the employee and says what will happen; and
+// HR's changes of people: add, edit, deactivate (asked for) or reactivate, and the CSV import.
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -18,10 +19,14 @@ function PersonCard({
   person,
   busy,
   onReset,
+  onEdit,
+  onSetActive,
 }: {
   person: Person;
   busy: boolean;
   onReset: (what: EmployeeReset) => void;
+  onEdit: () => void;
+  onSetActive: (active: boolean) => void;
 }) {
   const phone = person.phone
     ? `Phone: ${person.phone.deviceName}${person.phone.boundAt ? `, bound ${stampText(person.phone.boundAt) ?? ''}` : ''}`
@@ -39,6 +44,8 @@ function PersonCard({
           <Text style={cardStyles.muted}>{`${person.employeeCode} · ${person.email}`}</Text>
         </View>
         {locked ? <StatusChip label="Sign-in locked" tone="danger" /> : null}
+        {person.role === 'HR_ADMIN' ? <StatusChip label="HR admin" tone="brand" /> : null}
+        {person.active ? null : <StatusChip label="Deactivated" tone="neutral" />}
       </View>
       <Text style={[cardStyles.muted, cardStyles.line]}>{phone}</Text>
       <Text style={[cardStyles.muted, cardStyles.line]}>{face}</Text>
@@ -62,16 +69,52 @@ function PersonCard({
           </Button>
         ))}
       </View>
+      <View style={styles.actions}>
+        <Button
+          mode="outlined"
+          textColor={Palette.primary}
+          disabled={busy}
+          onPress={onEdit}
+          accessibilityLabel={`Edit: ${person.name}`}
+          labelStyle={cardStyles.actionLabel}
+        >
+          Edit
+        </Button>
+        <Button
+          mode="outlined"
+          textColor={Palette.primary}
+          disabled={busy}
+          onPress={() => onSetActive(!person.active)}
+          accessibilityLabel={`${person.active ? 'Deactivate' : 'Reactivate'}: ${person.name}`}
+          labelStyle={cardStyles.actionLabel}
+        >
+          {person.active ? 'Deactivate' : 'Reactivate'}
+        </Button>
+      </View>
     </SurfaceCard>
   );
 }
 
 export function AdminPeopleScreen() {
-  const { people, busy, reset } = usePeopleResets();
+  const { people, busy, reset, setActive, edit, importPeople } = usePeopleResets();
 
   return (
     <PageBackground>
       <TitleBar title="People" />
+      <View style={styles.top}>
+        <Button mode="contained" icon="account-plus" disabled={busy} onPress={() => edit()}>
+          Add employee
+        </Button>
+        <Button
+          mode="outlined"
+          icon="file-delimited"
+          disabled={busy}
+          onPress={importPeople}
+          textColor={Palette.primary}
+        >
+          Import CSV
+        </Button>
+      </View>
       <LoadStateView
         state={people}
         testID="admin-people-list"
@@ -85,6 +128,8 @@ export function AdminPeopleScreen() {
               person={person}
               busy={busy}
               onReset={(what) => reset(person, what)}
+              onEdit={() => edit(person)}
+              onSetActive={(active) => setActive(person, active)}
             />
           ))
         }
@@ -95,4 +140,5 @@ export function AdminPeopleScreen() {
 
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  top: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 20, paddingTop: 12 },
 });

@@ -2,7 +2,7 @@
 // people with their phone, face and sign-in lock. Read by the app's one record reader (read.ts),
 // like every other record: a missing or mistyped member reads as absent, never as a failure.
 import type { JsonValue } from './json';
-import { asRecord, id, list, number, object, stamp, text } from './read';
+import { asRecord, flag, id, list, number, object, stamp, text } from './read';
 
 // ---- the day's board ----
 
@@ -93,18 +93,28 @@ export function leaveRequestsOf(value: JsonValue | undefined): AdminLeaveRequest
 
 // ---- people ----
 
+export type PersonRole = 'EMPLOYEE' | 'HR_ADMIN';
+
 export interface Person {
   employeeId: string;
   employeeCode: string;
   name: string;
+  firstName: string;
+  lastName: string;
+  designation: string;
   email: string;
+  role: PersonRole;
+  /** false once HR has deactivated them: they cannot sign in */
+  active: boolean;
+  branchId: string;
+  shiftId: string;
   phone: { deviceName: string; boundAt: string | undefined } | undefined;
   faceEnrolledAt: string | undefined;
   /** set while the account cannot sign in */
   signInLockedUntil: string | undefined;
 }
 
-function personOf(value: JsonValue): Person {
+export function personOf(value: JsonValue | undefined): Person {
   const p = asRecord(value);
   const phone = object(p, 'phone');
   const face = object(p, 'face');
@@ -112,7 +122,15 @@ function personOf(value: JsonValue): Person {
     employeeId: id(p, 'employeeId') ?? '',
     employeeCode: text(p, 'employeeCode') ?? '',
     name: text(p, 'name') ?? '',
+    firstName: text(p, 'firstName') ?? '',
+    lastName: text(p, 'lastName') ?? '',
+    designation: text(p, 'designation') ?? '',
     email: text(p, 'email') ?? '',
+    role: text(p, 'role') === 'HR_ADMIN' ? 'HR_ADMIN' : 'EMPLOYEE',
+    // only a stated false is a deactivated person
+    active: flag(p, 'active') !== false,
+    branchId: id(p, 'branchId') ?? '',
+    shiftId: id(p, 'shiftId') ?? '',
     phone: phone
       ? {
           deviceName: text(phone, 'deviceName') ?? 'Phone',
@@ -127,3 +145,49 @@ function personOf(value: JsonValue): Person {
 export function peopleOf(value: JsonValue | undefined): Person[] {
   return list(asRecord(value), 'employees').map(personOf);
 }
+
+/** The employee an add or change answers. */
+export const employeeAnswerOf = (value: JsonValue | undefined): Person =>
+  personOf(object(asRecord(value), 'employee') as JsonValue | undefined);
+
+// ---- the people import ----
+
+export type ImportAction = 'CREATE' | 'UPDATE' | 'ERROR';
+
+export interface ImportRow {
+  line: number;
+  action: ImportAction;
+  employeeCode: string;
+  message: string | undefined;
+}
+
+const IMPORT_ACTIONS: readonly ImportAction[] = ['CREATE', 'UPDATE', 'ERROR'];
+
+export function importRowsOf(value: JsonValue | undefined): ImportRow[] {
+  return list(asRecord(value), 'rows').map((v) => {
+    const r = asRecord(v);
+    const action = text(r, 'action') as ImportAction;
+    return {
+      line: number(r, 'line') ?? 0,
+      // an action the app does not know is no write it can promise
+      action: IMPORT_ACTIONS.includes(action) ? action : 'ERROR',
+      employeeCode: text(r, 'employeeCode') ?? '',
+      message: text(r, 'message'),
+    };
+  });
+}
+
+// ---- branches and shifts, as people are placed in them ----
+
+export interface Place {
+  id: string;
+  name: string;
+}
+
+export const placesOf =
+  (key: 'branches' | 'shifts') =>
+  (value: JsonValue | undefined): Place[] =>
+    list(asRecord(value), key).map((v) => {
+      const r = asRecord(v);
+      return { id: id(r, 'id') ?? '', name: text(r, 'name') ?? '' };
+    });

@@ -2,6 +2,7 @@
 // (free the bound phone, remove the enrolled face, unlock sign-in), each asked for in a dialog
 // that names the employee and says what will happen, said in a message, after which the list
 // loads again.
+import { push } from '../../navigation/navigation';
 import type { EmployeeReset } from '../../services/AdminClient';
 import type { Person } from '../../services/adminRecords';
 import { useAdminClient } from '../../session/useAdminClient';
@@ -54,7 +55,16 @@ export interface PeopleResets {
   /** A reset is being asked for or sent: the cards' buttons are disabled. */
   busy: boolean;
   reset: (person: Person, what: EmployeeReset) => void;
+  /** Deactivates (asked for in a dialog) or reactivates a person. */
+  setActive: (person: Person, active: boolean) => void;
+  /** Opens the form for a new person (none given) or to edit one; the list loads again after. */
+  edit: (person?: Person) => void;
+  /** Opens the CSV import; the list loads again after an import. */
+  importPeople: () => void;
 }
+
+export const deactivateText = (p: Person) =>
+  `${p.name} will be signed out at once, on every phone, and cannot sign in until reactivated. Their attendance stays as recorded.`;
 
 export function usePeopleResets(): PeopleResets {
   const admin = useAdminClient();
@@ -80,5 +90,36 @@ export function usePeopleResets(): PeopleResets {
       void people.reload();
     });
 
-  return { people, busy, reset };
+  const setActive = (person: Person, active: boolean) =>
+    void run(async ({ wait }) => {
+      if (!active) {
+        const choice = await wait(
+          showDialog<'yes' | 'no'>({
+            title: `Deactivate ${person.name}?`,
+            text: deactivateText(person),
+            actions: [
+              { label: 'Cancel', value: 'no' },
+              { label: 'Deactivate', value: 'yes', emphasised: true },
+            ],
+          }),
+        );
+        if (choice !== 'yes') return;
+      }
+      await wait(admin.changeEmployee(person.employeeId, { active }));
+      showMessage(active ? `${person.name} reactivated` : `${person.name} deactivated`);
+      void people.reload();
+    });
+
+  const edit = (person?: Person) =>
+    void run(async ({ wait }) => {
+      const saved = await wait(push('AdminPerson', person ? { person } : undefined));
+      if (saved) void people.reload();
+    });
+
+  const importPeople = () =>
+    void run(async ({ wait }) => {
+      if (await wait(push('AdminImport'))) void people.reload();
+    });
+
+  return { people, busy, reset, setActive, edit, importPeople };
 }
