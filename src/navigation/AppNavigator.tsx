@@ -103,7 +103,11 @@ export function AppNavigator({
         <Stack.Screen name="AdminHome" component={AdminHomeScreen} />
         <Stack.Screen name="AdminLeave" component={AdminLeaveScreen} />
         <Stack.Screen name="AdminPeople" component={AdminPeopleScreen} />
-        <Stack.Screen name="AdminPerson" component={AdminPersonScreen} />
+        <Stack.Screen
+          name="AdminPerson"
+          component={AdminPersonScreen}
+          initialParams={first('AdminPerson')}
+        />
         <Stack.Screen name="AdminImport" component={AdminImportScreen} />
         <Stack.Screen name="AdminExport" component={AdminExportScreen} />
         {(Object.keys(extraScreens) as ExtraRouteName[]).map((name) => (

@@ -118,3 +118,36 @@ describe.each(CONFIRMATIONS)('"%s"', (action, what, title, text, done) => {
     expect(people).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('deactivating and reactivating', () => {
+  test('asks first, then deactivates, says so and reloads; Cancel changes nothing', async () => {
+    const { people } = backend([ROHAN], [{ ...ROHAN, active: false }]);
+    const change = jest
+      .spyOn(AdminClient.prototype, 'changeEmployee')
+      .mockResolvedValue({ ...ROHAN, active: false });
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: 'Deactivate: Rohan Mehta' }));
+    await screen.findByText('Deactivate Rohan Mehta?');
+    expect(screen.getByText(/signed out at once.*attendance stays as recorded/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('Deactivate Rohan Mehta?')).toBeNull());
+    expect(change).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Deactivate: Rohan Mehta' }));
+    await screen.findByText('Deactivate Rohan Mehta?');
+    fireEvent.press(dialogButton('Deactivate'));
+    await waitFor(() => expect(change).toHaveBeenCalledWith('e-rohan', { active: false }));
+    await screen.findByText('Deactivated');
+    expect(currentMessage()).toBe('Rohan Mehta deactivated');
+    expect(people).toHaveBeenCalledTimes(2);
+  });
+
+  test('a deactivated person is reactivated without a dialog', async () => {
+    backend([{ ...ROHAN, active: false }], [ROHAN]);
+    const change = jest.spyOn(AdminClient.prototype, 'changeEmployee').mockResolvedValue(ROHAN);
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: 'Reactivate: Rohan Mehta' }));
+    await waitFor(() => expect(change).toHaveBeenCalledWith('e-rohan', { active: true }));
+    expect(currentMessage()).toBe('Rohan Mehta reactivated');
+  });
+});
