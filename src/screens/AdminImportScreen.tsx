@@ -1,7 +1,7 @@
 // HR imports people from a CSV file (firstName, lastName, email, employeeCode, designation,
 // branch, shift, role): the file is checked first and its rows shown — line, what will happen,
 // employee code, and why a row cannot be imported — and only "Import" writes them.
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { ImportRow } from '../services/adminRecords';
@@ -51,7 +51,11 @@ export function AdminImportScreen() {
   return (
     <PageBackground>
       <TitleBar title="Import people" />
-      <View style={styles.page}>
+      <ScrollView
+        contentContainerStyle={styles.page}
+        // a keyboard reaches and scrolls a long table of rows, which holds nothing focusable
+        focusable
+      >
         <View style={styles.column}>
           <SurfaceCard>
             <Text style={styles.muted}>
@@ -89,7 +93,7 @@ export function AdminImportScreen() {
             />
           ) : null}
         </View>
-      </View>
+      </ScrollView>
     </PageBackground>
   );
 }
@@ -97,8 +101,8 @@ export function AdminImportScreen() {
 const COLUMN = [{ width: 48 }, { width: 84 }, { width: 110 }, { flex: 1 }] as const;
 
 const styles = StyleSheet.create({
-  page: { alignItems: 'center', padding: 20, flex: 1 },
-  column: { width: '100%', maxWidth: 760, gap: 16, flex: 1 },
+  page: { alignItems: 'center', padding: 20 },
+  column: { width: '100%', maxWidth: 760, gap: 16 },
   muted: { ...font(400), fontSize: 13, color: Palette.muted },
   pick: { marginTop: 12, alignSelf: 'flex-start' },
   fileName: { ...font(700), fontSize: 15, color: Palette.ink },
