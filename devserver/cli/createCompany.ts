@@ -93,6 +93,7 @@ export function createCompany(db: Db, c: NewCompany, now: Date): { companyId: st
       latitude: b.latitude,
       longitude: b.longitude,
       radius_meters: b.radiusMeters,
+      timezone: b.timezone,
     });
     insertShift(db, {
       id: crypto.randomUUID(),
@@ -101,7 +102,7 @@ export function createCompany(db: Db, c: NewCompany, now: Date): { companyId: st
       start_time: '09:00',
       end_time: '18:00',
       working_days: JSON.stringify([1, 2, 3, 4, 5]),
-      timezone: b.timezone,
+      grace_minutes: 0,
     });
     LEAVE_TYPES.forEach((t, i) =>
       insertLeaveType(db, {

@@ -11,6 +11,7 @@ import { authRoutes } from './auth';
 import { leaveRoutes } from './leave';
 import { peopleRoutes } from './people';
 import { profileRoutes } from './profile';
+import { setupRoutes } from './setup';
 import { PUBLIC, refusals } from './schemas';
 import { ApiContext, makeShared } from './shared';
 
@@ -29,6 +30,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ ctx: ApiContext }> = async (
   await app.register(leaveRoutes, { s });
   await app.register(appVersionRoutes, { s });
   await app.register(adminRoutes, { s, prefix: '/admin' });
+  await app.register(setupRoutes, { s, prefix: '/admin' });
   await app.register(peopleRoutes, { s, prefix: '/admin' });
   app.get(
     '/health',

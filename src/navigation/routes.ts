@@ -19,6 +19,11 @@ export type RootStackParamList = {
   AdminPerson: { person?: Person } | undefined;
   AdminImport: undefined;
   AdminExport: undefined;
+  AdminBranches: undefined;
+  AdminShifts: undefined;
+  AdminPolicy: undefined;
+  AdminLeaveTypes: undefined;
+  AdminHolidays: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

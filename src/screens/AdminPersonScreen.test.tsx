@@ -26,13 +26,29 @@ const ROHAN: Person = {
 };
 
 function places() {
-  jest.spyOn(AdminClient.prototype, 'branches').mockResolvedValue([
-    { id: 'b1', name: 'Bengaluru HQ' },
-    { id: 'b2', name: 'Pune' },
-  ]);
+  const branch = (id: string, name: string) => ({
+    id,
+    name,
+    latitude: 12.97,
+    longitude: 77.59,
+    radiusMeters: 200,
+    timezone: 'Asia/Kolkata',
+    employeeCount: 0,
+  });
   jest
-    .spyOn(AdminClient.prototype, 'shifts')
-    .mockResolvedValue([{ id: 's1', name: 'General shift' }]);
+    .spyOn(AdminClient.prototype, 'branches')
+    .mockResolvedValue([branch('b1', 'Bengaluru HQ'), branch('b2', 'Pune')]);
+  jest.spyOn(AdminClient.prototype, 'shifts').mockResolvedValue([
+    {
+      id: 's1',
+      name: 'General shift',
+      startTime: '09:00',
+      endTime: '18:00',
+      workingDays: [1, 2, 3, 4, 5],
+      graceMinutes: 0,
+      employeeCount: 0,
+    },
+  ]);
 }
 
 const type = (label: string, text: string) =>

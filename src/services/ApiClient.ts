@@ -97,8 +97,8 @@ const tokenPair: Decoder<[string, string]> = (value, from) => {
 };
 
 /**
- * The backend client. Its public surface is the session and screen operations below and four
- * typed requests (`get`, `post`, `delete`, `text`), each answer read by the decoder it is given;
+ * The backend client. Its public surface is the session and screen operations below and five
+ * typed requests (`get`, `post`, `patch`, `delete`, `text`), each answer read by the decoder it is given;
  * the frame (headers, refresh and retry, decoding) stays inside.
  */
 export class ApiClient {
@@ -138,10 +138,12 @@ export class ApiClient {
     );
   }
 
-  /** PATCH `body` as JSON to `path` with the access token. */
+  /** PATCH `body` as JSON to `path` with the access token (and refresh and retry after a 401). */
   async patch<T>(path: string, body: object, decode: Decoder<T>): Promise<T> {
-    const response = await this._send('PATCH', this._uri(path), true, JSON.stringify(body));
-    return decode(this._decode(response), path);
+    return decode(
+      this._decode(await this._send('PATCH', this._uri(path), true, JSON.stringify(body))),
+      path,
+    );
   }
 
   /** POST a text (a file's content, such as a CSV) of a type to `path` with the access token. */

@@ -14,6 +14,7 @@ const BOARD_STATUSES = [
   'HALF_DAY',
   'ON_LEAVE',
   'CHECKED_OUT',
+  'HOLIDAY',
 ] as const;
 
 export type BoardStatus = (typeof BOARD_STATUSES)[number];
@@ -183,11 +184,3 @@ export interface Place {
   id: string;
   name: string;
 }
-
-export const placesOf =
-  (key: 'branches' | 'shifts') =>
-  (value: JsonValue | undefined): Place[] =>
-    list(asRecord(value), key).map((v) => {
-      const r = asRecord(v);
-      return { id: id(r, 'id') ?? '', name: text(r, 'name') ?? '' };
-    });
