@@ -2,12 +2,11 @@
 // shift they work at (chosen from the company's), and whether they are an employee or an HR
 // admin. A new person gets an invitation by mail to set their password.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, Text, View } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation/routes';
 import type { PersonRole, Place } from '../services/adminRecords';
-import { Palette, font } from '../theme/AppTheme';
+import { Palette, font, withOpacity } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
 import { FormPage } from '../widgets/FormPage';
 import { TextField } from '../widgets/TextField';
@@ -16,7 +15,7 @@ import { ROLE_TEXT, usePersonForm, type PersonForm } from './admin/usePersonForm
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AdminPerson'>;
 
-/** One of a few choices, as a row of chips of which one is selected. */
+/** One of a few choices: a radio group of chips, the chosen one in the brand colour. */
 function ChoiceChips({
   label,
   choices,
@@ -34,20 +33,23 @@ function ChoiceChips({
     <View style={styles.group} role="radiogroup" aria-label={label}>
       <Text style={styles.groupLabel}>{label}</Text>
       <View style={styles.chips}>
-        {choices.map((c) => (
-          <Chip
-            key={c.id}
-            selected={c.id === selected}
-            showSelectedCheck
-            disabled={disabled}
-            onPress={() => onSelect(c.id)}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: c.id === selected, disabled }}
-            accessibilityLabel={`${label}: ${c.name}`}
-          >
-            {c.name}
-          </Chip>
-        ))}
+        {choices.map((c) => {
+          const chosen = c.id === selected;
+          return (
+            <Pressable
+              key={c.id}
+              onPress={() => onSelect(c.id)}
+              disabled={disabled}
+              accessibilityRole="radio"
+              accessibilityLabel={`${label}: ${c.name}`}
+              aria-checked={chosen}
+              accessibilityState={{ checked: chosen, disabled }}
+              style={[styles.chip, chosen && styles.chosen]}
+            >
+              <Text style={[styles.chipText, chosen && styles.chosenText]}>{c.name}</Text>
+            </Pressable>
+          );
+        })}
       </View>
     </View>
   );
@@ -147,5 +149,18 @@ const styles = StyleSheet.create({
   group: { marginTop: 16 },
   groupLabel: { ...font(700), fontSize: 13, color: Palette.ink, marginBottom: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    minHeight: 36,
+    paddingHorizontal: 14,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Palette.white,
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.ink, 0.3),
+  },
+  chipText: { ...font(600), fontSize: 13, color: Palette.ink },
+  chosen: { backgroundColor: Palette.primary, borderColor: Palette.primary },
+  chosenText: { color: Palette.white },
   button: { marginTop: 24 },
 });
