@@ -46,6 +46,8 @@ export interface PersonRow {
   device_name: string | null;
   bound_at: string | null;
   enrolled_at: string | null;
+  /** 1 when the enrolled face waits for HR's confirmation */
+  face_waiting: number;
 }
 
 /** The check-in punch of the day tells how the employee was identified. */
@@ -60,11 +62,13 @@ const ON_LEAVE = `EXISTS (SELECT 1 FROM leave_requests r WHERE r.employee_id = e
 
 /** An employee with the phone their punches are bound to and their enrolled face. */
 const PERSON_SELECT = `SELECT e.id, e.user_id, e.employee_code, e.first_name, e.last_name,
-    e.designation, u.email, u.roles, u.active, e.branch_id, e.shift_id, ph.device_name, ph.bound_at, f.enrolled_at
+    e.designation, u.email, u.roles, u.active, e.branch_id, e.shift_id, ph.device_name, ph.bound_at,
+    f.enrolled_at, (f.employee_id IS NOT NULL AND fr.employee_id IS NOT NULL) AS face_waiting
   FROM employees e
   JOIN users u ON u.id = e.user_id
   LEFT JOIN device_bindings ph ON ph.employee_id = e.id
-  LEFT JOIN face_enrollments f ON f.employee_id = e.id`;
+  LEFT JOIN face_enrollments f ON f.employee_id = e.id
+  LEFT JOIN face_reviews fr ON fr.employee_id = e.id`;
 
 const st = perDb((db) => ({
   board: db.prepare<{ company: string; date: string }, BoardRow>(

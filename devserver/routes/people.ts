@@ -6,7 +6,7 @@ import crypto from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { HR_ADMIN_ROLE, revokeAllForUser, userRoles, type UserRow } from '../auth';
+import { HR_ADMIN_ROLE, userRoles, type UserRow } from '../auth';
 import { CsvSyntaxError, readCsv } from '../csvRead';
 import { lockedTransaction } from '../db';
 import { personOf, type PersonRow } from '../repos/admin';
@@ -28,6 +28,7 @@ import {
   updateEmployeeFields,
 } from '../repos/people';
 import { insertUser } from '../repos/users';
+import { endAccess } from '../rules/access';
 import {
   PERSON_ROLES,
   endsAccess,
@@ -48,13 +49,19 @@ import { Shared } from './shared';
 
 const EmployeeParams = Type.Object({ id: field.text({ max: 100 }) });
 
-const name = (what: string) => field.text({ trim: true, max: 100, description: what });
+const name = (what: string) =>
+  field.text({ clean: 'line', trim: true, max: 100, description: what });
 const PERSON_MEMBERS = {
   firstName: name('first name'),
   lastName: name('last name'),
   email: emailField(),
-  employeeCode: field.text({ trim: true, max: 50, description: 'unique in the company' }),
-  designation: field.optionalText({ trim: true, max: 100 }),
+  employeeCode: field.text({
+    clean: 'line',
+    trim: true,
+    max: 50,
+    description: 'unique in the company',
+  }),
+  designation: field.optionalText({ clean: 'line', trim: true, max: 100 }),
   branchId: field.text({ max: 100 }),
   shiftId: field.text({ max: 100 }),
   role: field.oneOf(PERSON_ROLES),
@@ -218,7 +225,7 @@ async function changeEmployee(a: Shared, req: EmployeeChangeRequest) {
     });
     // its days and punches stay as recorded; its sessions end now
     if (endsAccess(standing))
-      revokeAllForUser(a.db, row.user_id, after.active ? 'role changed' : 'deactivated', a.now());
+      endAccess(a.db, row.user_id, after.active ? 'role changed' : 'deactivated', a.now());
     recordChange(a, admin, {
       action: changeAction(before, after),
       employeeId: row.id,
@@ -245,7 +252,7 @@ function writeImport(a: Shared, admin: UserRow, rows: readonly PlannedRow[]) {
       active: existing.active,
     });
     if (roleOf(existing.roles) !== v.role)
-      revokeAllForUser(a.db, existing.userId, 'role changed', a.now());
+      endAccess(a.db, existing.userId, 'role changed', a.now());
   }
 }
 

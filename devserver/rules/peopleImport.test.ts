@@ -156,3 +156,14 @@ describe('planImport: the file', () => {
     ]);
   });
 });
+
+test('cells lose control and direction characters, as typed names do', () => {
+  const rows = planImport(
+    readCsv(`${HEADER}\n"Mee\u202Ena\u0000","Das\nX",meena@x.example,N-9,,HQ,Day,\n`),
+    look,
+  );
+  assert.deepEqual(
+    [rows[0].action, rows[0].values?.firstName, rows[0].values?.lastName],
+    ['CREATE', 'Meena', 'Das X'],
+  );
+});

@@ -3,6 +3,7 @@
 // here reads or writes the database: the route hands in what it looked up.
 import type { CsvRecord } from '../csvRead';
 import { EMAIL_RE } from '../validate';
+import { cleanText } from './text';
 import { PERSON_ROLES, roleOf, standingProblem, type PersonRole } from './people';
 
 export const IMPORT_COLUMNS = [
@@ -125,7 +126,8 @@ export function planImport(records: readonly CsvRecord[], look: ImportLookups): 
   const emailLines = new Map<string, number>();
   const admins = new Set(look.activeAdminIds);
   return rows.map((r, n) => {
-    const cell = (c: Column) => (index[c] === undefined ? '' : (r.cells[index[c]] ?? '').trim());
+    const cell = (c: Column) =>
+      index[c] === undefined ? '' : cleanText(r.cells[index[c]] ?? '', 'line').trim();
     const employeeCode = cell('employeeCode');
     const refuse = (message: string): PlannedRow => ({
       line: r.line,

@@ -1,7 +1,8 @@
 // The company's employees as the HR admin looks after them: the phone attendance is bound to,
 // the enrolled face and whether sign-in is locked, with "Free phone", "Remove face" and "Unlock
-// sign-in", each asked for in a dialog that names the employee and says what will happen; and
-// HR's changes of people: add, edit, deactivate (asked for) or reactivate, and the CSV import.
+// sign-in", and "Confirm face" where a face waits for HR, each asked for in a dialog that names
+// the employee and says what will happen; and HR's changes of people: add, edit, deactivate
+// (asked for) or reactivate, and the CSV import.
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -12,19 +13,21 @@ import { Palette } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
 import { TitleBar } from '../widgets/TitleBar';
 import { cardStyles } from './admin/cardStyles';
-import { RESETS, RESET_ORDER, usePeopleResets } from './admin/usePeopleResets';
+import { CONFIRM_FACE, RESETS, RESET_ORDER, usePeopleResets } from './admin/usePeopleResets';
 import { PageBackground, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
 
 function PersonCard({
   person,
   busy,
   onReset,
+  onConfirmFace,
   onEdit,
   onSetActive,
 }: {
   person: Person;
   busy: boolean;
   onReset: (what: EmployeeReset) => void;
+  onConfirmFace: () => void;
   onEdit: () => void;
   onSetActive: (active: boolean) => void;
 }) {
@@ -35,6 +38,7 @@ function PersonCard({
     person.faceEnrolledAt !== undefined
       ? `Face enrolled ${stampText(person.faceEnrolledAt) ?? ''}`.trim()
       : 'No face enrolled';
+  const waiting = person.faceWaiting;
   const locked = person.signInLockedUntil !== undefined;
   return (
     <SurfaceCard testID={`person-${person.employeeCode}`}>
@@ -43,18 +47,35 @@ function PersonCard({
           <Text style={cardStyles.name}>{person.name}</Text>
           <Text style={cardStyles.muted}>{`${person.employeeCode} · ${person.email}`}</Text>
         </View>
+        {waiting ? <StatusChip label="Face waits for you" tone="warning" /> : null}
         {locked ? <StatusChip label="Sign-in locked" tone="danger" /> : null}
         {person.role === 'HR_ADMIN' ? <StatusChip label="HR admin" tone="brand" /> : null}
         {person.active ? null : <StatusChip label="Deactivated" tone="neutral" />}
       </View>
       <Text style={[cardStyles.muted, cardStyles.line]}>{phone}</Text>
       <Text style={[cardStyles.muted, cardStyles.line]}>{face}</Text>
+      {waiting ? (
+        <Text style={[cardStyles.muted, cardStyles.line]}>
+          It cannot punch until you confirm it.
+        </Text>
+      ) : null}
       {locked ? (
         <Text style={[cardStyles.muted, cardStyles.line]}>
           {`Sign-in locked until ${stampText(person.signInLockedUntil) ?? ''}`}
         </Text>
       ) : null}
       <View style={styles.actions}>
+        {waiting ? (
+          <Button
+            mode="contained"
+            disabled={busy}
+            onPress={onConfirmFace}
+            accessibilityLabel={`${CONFIRM_FACE.action}: ${person.name}`}
+            labelStyle={cardStyles.actionLabel}
+          >
+            {CONFIRM_FACE.action}
+          </Button>
+        ) : null}
         {RESET_ORDER.map((what) => (
           <Button
             key={what}
@@ -96,7 +117,7 @@ function PersonCard({
 }
 
 export function AdminPeopleScreen() {
-  const { people, busy, reset, setActive, edit, importPeople } = usePeopleResets();
+  const { people, busy, reset, confirmFace, setActive, edit, importPeople } = usePeopleResets();
 
   return (
     <PageBackground>
@@ -128,6 +149,7 @@ export function AdminPeopleScreen() {
               person={person}
               busy={busy}
               onReset={(what) => reset(person, what)}
+              onConfirmFace={() => confirmFace(person)}
               onEdit={() => edit(person)}
               onSetActive={(active) => setActive(person, active)}
             />

@@ -22,6 +22,7 @@ const ROHAN: Person = {
   shiftId: 's1',
   phone: undefined,
   faceEnrolledAt: undefined,
+  faceWaiting: false,
   signInLockedUntil: undefined,
 };
 

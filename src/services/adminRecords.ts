@@ -111,6 +111,8 @@ export interface Person {
   shiftId: string;
   phone: { deviceName: string; boundAt: string | undefined } | undefined;
   faceEnrolledAt: string | undefined;
+  /** the enrolled face waits for HR to confirm it (enrolled after HR removed one) */
+  faceWaiting: boolean;
   /** set while the account cannot sign in */
   signInLockedUntil: string | undefined;
 }
@@ -139,6 +141,7 @@ export function personOf(value: JsonValue | undefined): Person {
         }
       : undefined,
     faceEnrolledAt: face ? (stamp(face, 'enrolledAt') ?? '') : undefined,
+    faceWaiting: face !== undefined && flag(p, 'faceWaiting') === true,
     signInLockedUntil: stamp(p, 'signInLockedUntil'),
   };
 }
