@@ -164,7 +164,13 @@ describe('who may use the admin routes', () => {
     const csv = (await s.get(`/admin/attendance.csv?month=${today().slice(0, 7)}`, fieldHr)).body;
     assert.doesNotMatch(csv, /Asha/);
     await del(`/admin/employees/${idOf(DEMO.secondFaceEmployee.email)}/sign-in-lock`, hr);
-    assert.deepEqual((await s.get('/admin/audit', fieldHr)).body.entries, []);
+    // the field company's trail holds its own admin's export only, nothing of this company
+    assert.deepEqual(
+      (
+        (await s.get('/admin/audit', fieldHr)).body.entries as { admin: string; action: string }[]
+      ).map((e) => [e.admin, e.action]),
+      [['hr@field.example', 'ATTENDANCE_EXPORTED']],
+    );
     // and this company's admin does not see the field company's employee
     assert.ok(!names((await s.get('/admin/today', hr)).body.employees).includes('Vikram Singh'));
   });

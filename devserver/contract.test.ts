@@ -774,7 +774,8 @@ describe('the OpenAPI document', () => {
       .sort();
     assert.deepEqual(
       documented,
-      routes.map((route) => route.replace(/:(\w+)/g, '{$1}')),
+      // sorted as the document's paths are, with {id} (":" and "{" sort apart)
+      routes.map((route) => route.replace(/:(\w+)/g, '{$1}')).sort(),
     );
     assert.ok(routes.length >= 21, `${routes.length} routes`);
     for (const [p, ops] of Object.entries(doc.paths)) {

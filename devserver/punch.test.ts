@@ -492,6 +492,30 @@ describe('kiosk punch', () => {
     assert.match(again.body.message, /Already checked in today/);
   });
 
+  test("a deactivated employee's face is refused at the kiosk, and punches again once reactivated", async () => {
+    const rohan = await analysed(secondFacePicture);
+    const active = (on: number) =>
+      s.db
+        .prepare('UPDATE users SET active = ? WHERE email = ?')
+        .run(on, DEMO.secondFaceEmployee.email);
+    active(0);
+    try {
+      const r = await s.post('/attendance/punch', kioskPunch('CHECK_IN', rohan), kioskToken);
+      assert.equal(r.status, 403);
+      assert.match(r.body.message, /deactivated/);
+      assert.equal(punchesOf(s.db, DEMO.secondFaceEmployee.email).length, 0);
+    } finally {
+      active(1);
+    }
+    const again = await s.post(
+      '/attendance/punch',
+      kioskPunch('CHECK_IN', await analysed(secondFacePicture)),
+      kioskToken,
+    );
+    assert.equal(again.status, 200);
+    clearAttendance(s.db, DEMO.secondFaceEmployee.email);
+  });
+
   test('the second seeded employee is identified from their own picture', async () => {
     const rohan = await analysed(secondFacePicture);
     const r = await s.post('/attendance/punch', kioskPunch('CHECK_IN', rohan), kioskToken);

@@ -136,7 +136,7 @@ export const FACE_POLICY = {
 /** Policy of the field company: GPS and geofence only. */
 const GPS_POLICY = { ...FACE_POLICY, requireFace: false, requireLiveness: false };
 
-const LEAVE_TYPES = [
+export const LEAVE_TYPES = [
   { code: 'CL', name: 'Casual Leave', allocation: 12 },
   { code: 'SL', name: 'Sick Leave', allocation: 8 },
   { code: 'EL', name: 'Earned Leave', allocation: 15 },

@@ -157,7 +157,7 @@ async function assembleApp(
         null,
         origin !== undefined && (DEV_ORIGINS.includes(origin) || ownOrigins().includes(origin)),
       ),
-    methods: ['GET', 'HEAD', 'POST', 'DELETE'],
+    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });

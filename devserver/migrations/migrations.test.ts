@@ -381,7 +381,8 @@ describe('a database made before the migrations were numbered', () => {
     const rows = rowsOf(before);
     before.close();
     for (const [table, r] of Object.entries(rows)) assert.ok(r.length > 0, `${table} has rows`);
-    // the shifts' zone moves to their branches, a shift has no grace yet, no holidays are marked
+    // the shifts' zone moves to their branches, a shift has no grace yet, no holidays are marked,
+    // every account is active
     type Row = Record<string, unknown>;
     const upgraded = {
       ...rows,
@@ -393,6 +394,7 @@ describe('a database made before the migrations were numbered', () => {
       holidays: [],
       face_reviews: [],
       admin_audit_devices: [],
+      users: (rows.users as Row[]).map((u) => ({ ...u, active: 1 })),
     };
 
     for (const time of ['first', 'second']) {

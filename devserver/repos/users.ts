@@ -10,6 +10,8 @@ export interface UserRow {
   roles: string;
   company_id: string;
   branch_id: string | null;
+  /** 0 once HR has deactivated the account */
+  active: number;
 }
 
 const st = perDb((db) => ({

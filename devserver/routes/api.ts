@@ -9,6 +9,7 @@ import { appVersionRoutes } from './appVersion';
 import { attendanceRoutes } from './attendance';
 import { authRoutes } from './auth';
 import { leaveRoutes } from './leave';
+import { peopleRoutes } from './people';
 import { profileRoutes } from './profile';
 import { setupRoutes } from './setup';
 import { PUBLIC, refusals } from './schemas';
@@ -30,6 +31,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ ctx: ApiContext }> = async (
   await app.register(appVersionRoutes, { s });
   await app.register(adminRoutes, { s, prefix: '/admin' });
   await app.register(setupRoutes, { s, prefix: '/admin' });
+  await app.register(peopleRoutes, { s, prefix: '/admin' });
   app.get(
     '/health',
     {

@@ -217,7 +217,8 @@ async function login(s: Shared, req: LoginRequest, reply: FastifyReply) {
     return new HttpError(401, 'Invalid email or password');
   };
   const user = userByEmail(db, email);
-  if (!user) {
+  // an invited account has no password until it sets one through the reset
+  if (!user || !user.password_hash) {
     await burnSecretCheck(password);
     throw wrong();
   }

@@ -27,11 +27,14 @@ import { logFailure } from '../platform/log';
 /** An error of a backend operation: the HTTP status (0 when no response arrived) and a message. */
 export class ApiException extends Error {
   readonly statusCode: number;
+  /** the refusal's JSON body, for a refusal that says more than its message */
+  readonly body: JsonValue | undefined;
 
-  constructor(statusCode: number, message: string) {
+  constructor(statusCode: number, message: string, body?: JsonValue) {
     super(message);
     this.name = 'ApiException';
     this.statusCode = statusCode;
+    this.body = body;
   }
 
   override toString(): string {
@@ -152,6 +155,12 @@ export class ApiClient {
     );
   }
 
+  /** POST a text (a file's content, such as a CSV) of a type to `path` with the access token. */
+  async postText<T>(path: string, text: string, type: string, decode: Decoder<T>): Promise<T> {
+    const response = await this._send('POST', this._uri(path), true, text, type);
+    return decode(this._decode(response), path);
+  }
+
   /** DELETE `path` with the access token; the request carries no body. */
   async delete<T>(path: string, decode: Decoder<T>): Promise<T> {
     return decode(this._decode(await this._send('DELETE', this._uri(path), true)), path);
@@ -184,8 +193,10 @@ export class ApiClient {
     uri: string,
     auth: boolean,
     body?: string,
+    type?: string,
   ): Promise<HttpResponse> {
     const headers = await this._headers(auth);
+    if (type !== undefined) headers['Content-Type'] = type;
     // A DELETE carries no body, so it names no body type (an empty JSON body is refused).
     if (method === 'DELETE') delete headers['Content-Type'];
     return this.client.send({
@@ -202,10 +213,11 @@ export class ApiClient {
     uri: string,
     auth: boolean,
     body?: string,
+    type?: string,
   ): Promise<HttpResponse> {
-    const response = await this._raw(method, uri, auth, body);
+    const response = await this._raw(method, uri, auth, body, type);
     if (auth && response.status === 401 && (await this._tryRefresh())) {
-      return this._raw(method, uri, auth, body);
+      return this._raw(method, uri, auth, body, type);
     }
     return response;
   }
@@ -269,7 +281,7 @@ export class ApiClient {
       const m = value.message;
       message = Array.isArray(m) ? m.map(jsonTextForm).join(', ') : jsonTextForm(m);
     }
-    throw new ApiException(response.status, message);
+    throw new ApiException(response.status, message, value);
   }
 
   /** Signs in with `body` at `path` and stores the token pair it answers. */
