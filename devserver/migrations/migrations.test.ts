@@ -237,6 +237,22 @@ function rowsOf(db: Db): Record<string, unknown[]> {
   );
 }
 
+/** The rows `after` holds of `before`'s: their columns then (later migrations add columns). */
+function keptOf(
+  after: Record<string, unknown[]>,
+  before: Record<string, unknown[]>,
+): Record<string, unknown[]> {
+  return Object.fromEntries(
+    Object.entries(before).map(([table, rows]) => {
+      const columns = Object.keys((rows[0] ?? {}) as object);
+      const kept = (after[table] ?? []).map((row) =>
+        Object.fromEntries(columns.map((c) => [c, (row as Record<string, unknown>)[c]])),
+      );
+      return [table, kept];
+    }),
+  );
+}
+
 /** Each table's columns (name, type, NOT NULL, default, key) and the indexes on it. */
 function shapeOf(db: Db) {
   return Object.fromEntries(
@@ -381,7 +397,7 @@ describe('a database made before the migrations were numbered', () => {
     for (const time of ['first', 'second']) {
       const db = openDb({ file });
       try {
-        assert.deepEqual(rowsOf(db), rows, `rows after the ${time} opening`);
+        assert.deepEqual(keptOf(rowsOf(db), rows), rows, `rows after the ${time} opening`);
         assert.equal(schemaVersion(db), migrations().length);
         const fresh = openDb({ memory: true });
         assert.deepEqual(shapeOf(db), shapeOf(fresh));
@@ -427,6 +443,31 @@ describe('a database made before the migrations were numbered', () => {
       const fresh = openDb({ memory: true });
       assert.deepEqual(shapeOf(db), shapeOf(fresh));
       fresh.close();
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('MPIN devices', () => {
+  test('an MPIN kept from before has no device to sign in from: it is removed', async () => {
+    const file = path.join(dir, 'v1.db');
+    const old = new Database(file);
+    const first = migrations().filter((m) => m.version === 1);
+    migrate(old, first);
+    await seedDemo(old, new Date('2025-03-04T05:06:07.000Z'));
+    old
+      .prepare('UPDATE users SET mpin_hash = ? WHERE email = ?')
+      .run('an-old-hash', DEMO.faceEmployee.email);
+    old.close();
+    const db = openDb({ file });
+    try {
+      assert.deepEqual(
+        db
+          .prepare('SELECT mpin_hash, mpin_device_id FROM users WHERE email = ?')
+          .get(DEMO.faceEmployee.email),
+        { mpin_hash: null, mpin_device_id: null },
+      );
     } finally {
       db.close();
     }
