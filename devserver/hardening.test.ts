@@ -114,7 +114,8 @@ describe('one phone, one employee', () => {
       await seedDemo(old);
       old.exec(`DROP TABLE device_bindings;
         CREATE TABLE device_bindings (employee_id TEXT PRIMARY KEY REFERENCES employees(id),
-          device_id TEXT NOT NULL, device_name TEXT NOT NULL, bound_at TEXT NOT NULL);`);
+          device_id TEXT NOT NULL, device_name TEXT NOT NULL, bound_at TEXT NOT NULL);
+        ALTER TABLE users DROP COLUMN mpin_device_id;`);
       // an older server's database carries no schema version
       old.pragma('user_version = 0');
       const bind = old.prepare('INSERT INTO device_bindings VALUES (?, ?, ?, ?)');
