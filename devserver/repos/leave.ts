@@ -94,9 +94,6 @@ const st = perDb((db) => ({
   balance: db.prepare<[string, string, number], LeaveBalance>(
     'SELECT allocated, carried, used FROM leave_balances WHERE employee_id = ? AND leave_type_id = ? AND year = ?',
   ),
-  balanceTotal: db.prepare<[string, number], { n: number }>(
-    'SELECT COALESCE(SUM(allocated + carried - used), 0) AS n FROM leave_balances WHERE employee_id = ? AND year = ?',
-  ),
   pending: db.prepare<[string, string, string], { pending: number }>(
     `SELECT COALESCE(SUM(days), 0) AS pending FROM leave_requests
      WHERE employee_id = ? AND leave_type_id = ? AND status = 'PENDING' AND substr(start_date, 1, 4) = ?`,
@@ -155,11 +152,6 @@ export function leaveBalancesOf(db: Db, employeeId: string, year: number): Leave
 
 export function leaveBalanceOf(db: Db, employeeId: string, leaveTypeId: string, year: number) {
   return st(db).balance.get(employeeId, leaveTypeId, year);
-}
-
-/** Allocated + carried − used over all leave types of a year. */
-export function leaveBalanceTotal(db: Db, employeeId: string, year: number): number {
-  return st(db).balanceTotal.get(employeeId, year)!.n;
 }
 
 /** Days of pending requests of a type starting in a year (YYYY). */

@@ -8,7 +8,8 @@ import { dayOf, daysPresentIn } from '../repos/attendance';
 import { branchById, companyById } from '../repos/companies';
 import { bindingOf } from '../repos/devices';
 import { companyFaceCount, faceOf, saveFaceEnrollment } from '../repos/faces';
-import { leaveBalanceTotal } from '../repos/leave';
+import { leaveBalancesOf } from '../repos/leave';
+import { totalLeft } from '../rules/leave';
 import { localDate } from '../time';
 import { HttpError, field } from '../validate';
 import { checkFace, refuseFaceOfAnother } from '../rules/faces';
@@ -160,7 +161,7 @@ async function profile(s: Shared, req: ProfileRequest) {
   const face = faceOf(db, e.id);
   const binding = bindingOf(db, e.id);
   const present = daysPresentIn(db, e.id, month);
-  const balance = leaveBalanceTotal(db, e.id, Number(today.slice(0, 4)));
+  const balance = totalLeft(leaveBalancesOf(db, e.id, Number(today.slice(0, 4))));
   return {
     employee: {
       id: e.id,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { balanceLeft, beyondBalance, dayCount } from './leave';
+import { balanceLeft, beyondBalance, dayCount, totalLeft } from './leave';
 
 describe('leave rules', () => {
   const balances: [string, { allocated: number; carried: number; used: number }, number][] = [
@@ -11,6 +11,11 @@ describe('leave rules', () => {
   ];
   for (const [name, balance, left] of balances)
     test(`a balance ${name} has ${left} left`, () => assert.equal(balanceLeft(balance), left));
+
+  test('the days left over all balances add up each balance left', () => {
+    assert.equal(totalLeft(balances.map(([, b]) => b)), 12 + 15 + 10 + 0);
+    assert.equal(totalLeft([]), 0);
+  });
 
   test('days in words', () => {
     assert.deepEqual([0, 1, 2, 10].map(dayCount), ['0 days', '1 day', '2 days', '10 days']);

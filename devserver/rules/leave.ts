@@ -11,6 +11,10 @@ export interface Balance {
 /** Days a balance has left: allocated + carried − used. */
 export const balanceLeft = (b: Balance): number => b.allocated + b.carried - b.used;
 
+/** Days left over several balances (a year's leave types). */
+export const totalLeft = (balances: readonly Balance[]): number =>
+  balances.reduce((sum, b) => sum + balanceLeft(b), 0);
+
 /** "1 day", "3 days". */
 export const dayCount = (n: number): string => `${n} ${n === 1 ? 'day' : 'days'}`;
 
