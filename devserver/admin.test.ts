@@ -41,6 +41,8 @@ async function addAdmin(email: string, companyId: string): Promise<string> {
 
 before(async () => {
   s = await startTestServer();
+  // every calendar day is a working day here, so the days asked for are the days counted
+  s.db.prepare(`UPDATE shifts SET working_days = '[0,1,2,3,4,5,6]'`).run();
   hr = (await s.login(DEMO.hrAdmin.email, DEMO.hrAdmin.password)).accessToken;
   hr2 = await addAdmin('hr2@brenmoor.example', DEMO.company.id);
   fieldHr = await addAdmin('hr@field.example', DEMO.gpsCompany.id);

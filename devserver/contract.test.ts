@@ -11,6 +11,7 @@ import { WEAK_MPIN_TEXT } from './rules/mpin';
 import { DEMO } from './seed';
 import { buildApp, startDevServer } from './server';
 import { TestServer, startTestServer } from './testkit';
+import { addDays, localDate, weekday } from './time';
 
 interface Case {
   name: string;
@@ -756,7 +757,10 @@ describe('a text member trimmed by its schema', () => {
     test(`a decision note ${JSON.stringify(sent)} is kept as ${JSON.stringify(kept)}`, async () => {
       const hr = (await s.login(DEMO.hrAdmin.email, DEMO.hrAdmin.password)).accessToken;
       const [type] = (await s.get('/leave/types', token)).body as { id: string }[];
-      const day = `2031-02-${String(3 + i).padStart(2, '0')}`;
+      // a Monday, Tuesday or Wednesday of next February: working days of the demo shift
+      const year = Number(localDate(s.now(), DEMO.shift.timezone).slice(0, 4)) + 1;
+      const first = `${year}-02-01`;
+      const day = addDays(first, ((1 - weekday(first) + 7) % 7) + i);
       const asked = await s.post(
         '/leave/requests',
         { leaveTypeId: type.id, startDate: day, endDate: day },

@@ -114,7 +114,12 @@ describe('one phone, one employee', () => {
       await seedDemo(old);
       old.exec(`DROP TABLE device_bindings;
         CREATE TABLE device_bindings (employee_id TEXT PRIMARY KEY REFERENCES employees(id),
-          device_id TEXT NOT NULL, device_name TEXT NOT NULL, bound_at TEXT NOT NULL);
+          device_id TEXT NOT NULL, device_name TEXT NOT NULL, bound_at TEXT NOT NULL);`);
+      // nor what came after the numbering: the zone was the shifts', there were no holidays
+      old.exec(`ALTER TABLE shifts ADD COLUMN timezone TEXT NOT NULL DEFAULT '${DEMO.shift.timezone}';
+        ALTER TABLE shifts DROP COLUMN grace_minutes;
+        ALTER TABLE branches DROP COLUMN timezone;
+        DROP TABLE holidays;
         ALTER TABLE users DROP COLUMN mpin_device_id;`);
       // an older server's database carries no schema version
       old.pragma('user_version = 0');
@@ -214,6 +219,8 @@ describe('leave within the balance', () => {
   const year = Number(localDate(new Date(), DEMO.shift.timezone).slice(0, 4));
   let typeIds: Record<string, string>;
   before(async () => {
+    // every calendar day is a working day here, so the days asked for are the days counted
+    s.db.prepare(`UPDATE shifts SET working_days = '[0,1,2,3,4,5,6]'`).run();
     const types = (await s.get('/leave/types', tokens[MEERA.email])).body as {
       id: string;
       name: string;

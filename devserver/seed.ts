@@ -9,7 +9,7 @@ import { saveDay } from './repos/attendance';
 import { insertBranch, insertCompany as insertCompanyRow, insertShift } from './repos/companies';
 import { employeeIdByEmail, insertEmployeeRecord } from './repos/employees';
 import { removeAllFaceEnrollments, saveFaceEnrollment } from './repos/faces';
-import { addLeaveBalance, insertLeaveType, leaveTypesOf, setCarriedAndUsed } from './repos/leave';
+import { grantYearlyLeave, insertLeaveType, setCarriedAndUsed } from './repos/leave';
 import { getSetting, setSetting } from './repos/settings';
 import { insertUser } from './repos/users';
 import { decodeJpeg, embedding } from './face/simulator/simulator';
@@ -76,6 +76,7 @@ export const DEMO = {
     startTime: envTime('ZELVARA_SHIFT_START', '09:00'),
     endTime: envTime('ZELVARA_SHIFT_END', '18:00'),
     workingDays: [1, 2, 3, 4, 5],
+    /** the demo branch's zone, in which the shift's times are read */
     timezone: envTimeZone('ZELVARA_TIMEZONE', 'Asia/Kolkata'),
   },
   faceEmployee: {
@@ -162,6 +163,7 @@ function insertCompany(db: Db, id: string, name: string, policy: object): void {
     latitude: b.latitude,
     longitude: b.longitude,
     radius_meters: b.radiusMeters,
+    timezone: DEMO.shift.timezone,
   });
   const s = DEMO.shift;
   insertShift(db, {
@@ -171,7 +173,7 @@ function insertCompany(db: Db, id: string, name: string, policy: object): void {
     start_time: s.startTime,
     end_time: s.endTime,
     working_days: JSON.stringify(s.workingDays),
-    timezone: s.timezone,
+    grace_minutes: 0,
   });
   LEAVE_TYPES.forEach((t, i) => {
     insertLeaveType(db, {
@@ -224,9 +226,7 @@ export function insertEmployee(
     lastName: e.lastName,
     designation: e.designation,
   });
-  const year = seedYear(now);
-  for (const t of leaveTypesOf(db, e.companyId))
-    addLeaveBalance(db, employeeId, t.id, year, t.annual_allocation);
+  grantYearlyLeave(db, employeeId, e.companyId, seedYear(now));
   return { userId, employeeId };
 }
 

@@ -32,6 +32,7 @@ import {
   greeting,
   passwordSignIn,
   signInToDashboard,
+  workEveryDay,
 } from './steps';
 
 setupJourneys();
@@ -127,6 +128,7 @@ journey(
 journey(
   "the HR account approves Meera's leave; her leave screen shows it approved and the balance down",
   async ({ open, backend }) => {
+    workEveryDay(backend);
     const meera = await open({ onboarded: true });
     await signInToDashboard(meera.page, DEMO.newEmployee);
     const openLeave = async () => {

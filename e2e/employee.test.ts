@@ -19,7 +19,7 @@ import {
   setupJourneys,
   type Backend,
 } from './harness';
-import { field, greeting, passwordSignIn, signInToDashboard, stat } from './steps';
+import { field, greeting, passwordSignIn, signInToDashboard, stat, workEveryDay } from './steps';
 
 setupJourneys();
 
@@ -153,6 +153,7 @@ journey(
 journey(
   'leave: balances, a request for tomorrow that is then listed, a second one refused',
   async ({ open, backend }) => {
+    workEveryDay(backend);
     const user = DEMO.faceEmployee;
     const { page } = await open({ onboarded: true });
     await signInToDashboard(page, user);

@@ -113,3 +113,11 @@ export function freshDay(backend: Backend, email: string): void {
   clearAttendance(backend.db, email);
   resetDeviceBinding(backend.db, email);
 }
+
+/**
+ * Every day is a working day of the demo shift, so that the leave screen's request for tomorrow
+ * counts one day whatever day of the week the journey runs on (leave counts working days only).
+ */
+export function workEveryDay(backend: Backend): void {
+  backend.db.prepare(`UPDATE shifts SET working_days = '[0,1,2,3,4,5,6]'`).run();
+}

@@ -237,22 +237,6 @@ function rowsOf(db: Db): Record<string, unknown[]> {
   );
 }
 
-/** The rows `after` holds of `before`'s: their columns then (later migrations add columns). */
-function keptOf(
-  after: Record<string, unknown[]>,
-  before: Record<string, unknown[]>,
-): Record<string, unknown[]> {
-  return Object.fromEntries(
-    Object.entries(before).map(([table, rows]) => {
-      const columns = Object.keys((rows[0] ?? {}) as object);
-      const kept = (after[table] ?? []).map((row) =>
-        Object.fromEntries(columns.map((c) => [c, (row as Record<string, unknown>)[c]])),
-      );
-      return [table, kept];
-    }),
-  );
-}
-
 /** Each table's columns (name, type, NOT NULL, default, key) and the indexes on it. */
 function shapeOf(db: Db) {
   return Object.fromEntries(
@@ -300,7 +284,16 @@ describe('a database made before the migrations were numbered', () => {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.exec(SCHEMA_BEFORE_NUMBERING);
+    // The seed writes rows as this server keeps them (the zone on the branch, a shift's grace) …
+    db.exec(`ALTER TABLE branches ADD COLUMN timezone TEXT NOT NULL DEFAULT 'UTC';
+      ALTER TABLE shifts DROP COLUMN timezone;
+      ALTER TABLE shifts ADD COLUMN grace_minutes INTEGER NOT NULL DEFAULT 0;`);
     await seedDemo(db, now);
+    // … and they go back to the shape of then: the zone on the shifts, no grace.
+    db.exec(`ALTER TABLE shifts ADD COLUMN timezone TEXT NOT NULL DEFAULT '';
+      UPDATE shifts SET timezone = (SELECT b.timezone FROM branches b WHERE b.company_id = shifts.company_id);
+      ALTER TABLE shifts DROP COLUMN grace_minutes;
+      ALTER TABLE branches DROP COLUMN timezone;`);
     const at = now.toISOString();
     const asha = employeeIdFor(db, DEMO.faceEmployee.email);
     const ashaUser = userByEmail(db, DEMO.faceEmployee.email)!;
@@ -393,11 +386,24 @@ describe('a database made before the migrations were numbered', () => {
     const rows = rowsOf(before);
     before.close();
     for (const [table, r] of Object.entries(rows)) assert.ok(r.length > 0, `${table} has rows`);
+    // the shifts' zone moves to their branches, a shift has no grace yet, no holidays are marked
+    type Row = Record<string, unknown>;
+    const upgraded = {
+      ...rows,
+      branches: (rows.branches as Row[]).map((b) => ({ ...b, timezone: DEMO.shift.timezone })),
+      shifts: (rows.shifts as Row[]).map(({ timezone, ...shift }) => {
+        assert.equal(timezone, DEMO.shift.timezone);
+        return { ...shift, grace_minutes: 0 };
+      }),
+      holidays: [],
+      // the seed sets no MPIN; an MPIN's device came with MPIN devices
+      users: (rows.users as Row[]).map((u) => ({ ...u, mpin_device_id: null })),
+    };
 
     for (const time of ['first', 'second']) {
       const db = openDb({ file });
       try {
-        assert.deepEqual(keptOf(rowsOf(db), rows), rows, `rows after the ${time} opening`);
+        assert.deepEqual(rowsOf(db), upgraded, `rows after the ${time} opening`);
         assert.equal(schemaVersion(db), migrations().length);
         const fresh = openDb({ memory: true });
         assert.deepEqual(shapeOf(db), shapeOf(fresh));
@@ -450,24 +456,50 @@ describe('a database made before the migrations were numbered', () => {
 });
 
 describe('MPIN devices', () => {
-  test('an MPIN kept from before has no device to sign in from: it is removed', async () => {
-    const file = path.join(dir, 'v1.db');
-    const old = new Database(file);
-    const first = migrations().filter((m) => m.version === 1);
-    migrate(old, first);
-    await seedDemo(old, new Date('2025-03-04T05:06:07.000Z'));
-    old
-      .prepare('UPDATE users SET mpin_hash = ? WHERE email = ?')
-      .run('an-old-hash', DEMO.faceEmployee.email);
-    old.close();
-    const db = openDb({ file });
+  test('an MPIN kept from before has no device to sign in from: it is removed', () => {
+    const db = new Database(':memory:');
     try {
+      const before = migrations().findIndex((m) => m.name === 'mpin_device');
+      assert.ok(before > 0);
+      migrate(db, migrations().slice(0, before));
+      db.exec(`INSERT INTO companies VALUES ('c', 'C', '{}');
+        INSERT INTO users VALUES ('u1', 'a@x', 'h', 'an-old-mpin-hash', '[]', 'c', NULL, 't'),
+          ('u2', 'b@x', 'h', NULL, '[]', 'c', NULL, 't');`);
+      migrate(db);
       assert.deepEqual(
-        db
-          .prepare('SELECT mpin_hash, mpin_device_id FROM users WHERE email = ?')
-          .get(DEMO.faceEmployee.email),
-        { mpin_hash: null, mpin_device_id: null },
+        db.prepare('SELECT id, mpin_hash, mpin_device_id FROM users ORDER BY id').all(),
+        [
+          { id: 'u1', mpin_hash: null, mpin_device_id: null },
+          { id: 'u2', mpin_hash: null, mpin_device_id: null },
+        ],
       );
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('the zones move from the shifts to the branches', () => {
+  test("a branch takes the zone of most of its employees' shifts, else its company's first shift's", () => {
+    const db = new Database(':memory:');
+    try {
+      migrate(db, migrations().slice(0, 1));
+      db.exec(`INSERT INTO companies VALUES ('c', 'C', '{}'), ('d', 'D', '{}');
+        INSERT INTO branches VALUES ('b1', 'c', 'One', 0, 0, 100), ('b2', 'c', 'Two', 0, 0, 100),
+          ('b3', 'd', 'Three', 0, 0, 100);
+        INSERT INTO shifts VALUES ('s1', 'c', 'Day', '09:00', '18:00', '[1]', 'Asia/Kolkata'),
+          ('s2', 'c', 'Late', '12:00', '21:00', '[1]', 'Europe/Paris');
+        INSERT INTO users VALUES ('u1', 'a@x', 'h', NULL, '[]', 'c', NULL, 't'),
+          ('u2', 'b@x', 'h', NULL, '[]', 'c', NULL, 't'), ('u3', 'c@x', 'h', NULL, '[]', 'c', NULL, 't');
+        INSERT INTO employees VALUES ('e1', 'u1', 'c', 'b2', 's2', '1', 'A', 'A', ''),
+          ('e2', 'u2', 'c', 'b2', 's2', '2', 'B', 'B', ''), ('e3', 'u3', 'c', 'b2', 's1', '3', 'C', 'C', '');`);
+      migrate(db);
+      const zones = db.prepare('SELECT id, timezone FROM branches ORDER BY id').all();
+      assert.deepEqual(zones, [
+        { id: 'b1', timezone: 'Asia/Kolkata' },
+        { id: 'b2', timezone: 'Europe/Paris' },
+        { id: 'b3', timezone: 'UTC' },
+      ]);
     } finally {
       db.close();
     }

@@ -11,7 +11,10 @@ export interface BoardRow {
   last_name: string;
   branch_name: string;
   start_time: string;
+  grace_minutes: number;
   timezone: string;
+  /** 1 when the date is one of the company's holidays */
+  holiday: number;
   day_status: string | null;
   check_in_at: string | null;
   check_out_at: string | null;
@@ -43,6 +46,9 @@ export interface PersonRow {
 const CHECK_IN_OF_DAY = `LEFT JOIN punches p
   ON p.employee_id = e.id AND p.work_date = @date AND p.type = 'CHECK_IN'`;
 
+const HOLIDAY = (date: string) => `EXISTS (SELECT 1 FROM holidays h
+  WHERE h.company_id = e.company_id AND h.date = ${date}) AS holiday`;
+
 const ON_LEAVE = `EXISTS (SELECT 1 FROM leave_requests r WHERE r.employee_id = e.id
   AND r.status = 'APPROVED' AND r.start_date <= @date AND r.end_date >= @date) AS on_leave`;
 
@@ -57,9 +63,9 @@ const PERSON_SELECT = `SELECT e.id, e.employee_code, e.first_name, e.last_name, 
 const st = perDb((db) => ({
   board: db.prepare<{ company: string; date: string }, BoardRow>(
     `SELECT e.id, e.employee_code, e.first_name, e.last_name, b.name AS branch_name,
-         s.start_time, s.timezone, d.status AS day_status, d.check_in_at, d.check_out_at,
-         d.worked_minutes, p.source, p.distance_meters, p.accuracy_meters, p.liveness_score,
-         p.face_similarity, ${ON_LEAVE}
+         s.start_time, s.grace_minutes, b.timezone, d.status AS day_status, d.check_in_at,
+         d.check_out_at, d.worked_minutes, p.source, p.distance_meters, p.accuracy_meters,
+         p.liveness_score, p.face_similarity, ${ON_LEAVE}, ${HOLIDAY('@date')}
        FROM employees e
        JOIN branches b ON b.id = e.branch_id
        JOIN shifts s ON s.id = e.shift_id
@@ -69,13 +75,14 @@ const st = perDb((db) => ({
        ORDER BY e.employee_code, e.id`,
   ),
   month: db.prepare<{ company: string; from: string; to: string }, MonthRow>(
-    `SELECT d.work_date, e.employee_code, e.first_name, e.last_name, s.start_time, s.timezone,
-         d.status AS day_status, d.check_in_at, d.check_out_at, d.worked_minutes, p.source,
+    `SELECT d.work_date, e.employee_code, e.first_name, e.last_name, s.start_time,
+         s.grace_minutes, b.timezone, ${HOLIDAY('d.work_date')}, d.status AS day_status, d.check_in_at, d.check_out_at, d.worked_minutes, p.source,
          p.distance_meters, p.accuracy_meters, p.liveness_score, p.face_similarity,
          EXISTS (SELECT 1 FROM leave_requests r WHERE r.employee_id = e.id AND r.status = 'APPROVED'
            AND r.start_date <= d.work_date AND r.end_date >= d.work_date) AS on_leave
        FROM attendance_days d
        JOIN employees e ON e.id = d.employee_id
+       JOIN branches b ON b.id = e.branch_id
        JOIN shifts s ON s.id = e.shift_id
        LEFT JOIN punches p
          ON p.employee_id = d.employee_id AND p.work_date = d.work_date AND p.type = 'CHECK_IN'

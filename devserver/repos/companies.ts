@@ -16,6 +16,8 @@ export interface BranchRow {
   latitude: number;
   longitude: number;
   radius_meters: number;
+  /** the IANA zone the shifts' times of the branch's employees are read in */
+  timezone: string;
 }
 
 export interface ShiftRow {
@@ -24,9 +26,10 @@ export interface ShiftRow {
   name: string;
   start_time: string;
   end_time: string;
-  /** the working weekdays as JSON (1 Monday … 7 Sunday) */
+  /** the working weekdays as JSON (0 Sunday, 1 Monday … 6 Saturday) */
   working_days: string;
-  timezone: string;
+  /** minutes after the start before a check-in is late */
+  grace_minutes: number;
 }
 
 const st = perDb((db) => ({
@@ -43,19 +46,19 @@ const st = perDb((db) => ({
     'SELECT * FROM branches WHERE ? IS NULL OR company_id = ? ORDER BY company_id',
   ),
   insertBranch: db.prepare(
-    `INSERT INTO branches (id, company_id, name, latitude, longitude, radius_meters)
-     VALUES (@id, @company_id, @name, @latitude, @longitude, @radius_meters)`,
+    `INSERT INTO branches (id, company_id, name, latitude, longitude, radius_meters, timezone)
+     VALUES (@id, @company_id, @name, @latitude, @longitude, @radius_meters, @timezone)`,
   ),
   moveBranches: db.prepare<[number, number, number | null, string | null, string | null]>(
     `UPDATE branches SET latitude = ?, longitude = ?, radius_meters = COALESCE(?, radius_meters)
      WHERE ? IS NULL OR company_id = ?`,
   ),
   zone: db.prepare<[string], { timezone: string }>(
-    'SELECT timezone FROM shifts WHERE company_id = ? ORDER BY id LIMIT 1',
+    'SELECT timezone FROM branches WHERE company_id = ? ORDER BY id LIMIT 1',
   ),
   insertShift: db.prepare(
-    `INSERT INTO shifts (id, company_id, name, start_time, end_time, working_days, timezone)
-     VALUES (@id, @company_id, @name, @start_time, @end_time, @working_days, @timezone)`,
+    `INSERT INTO shifts (id, company_id, name, start_time, end_time, working_days, grace_minutes)
+     VALUES (@id, @company_id, @name, @start_time, @end_time, @working_days, @grace_minutes)`,
   ),
 }));
 
@@ -108,7 +111,7 @@ export function insertShift(db: Db, s: ShiftRow): void {
   st(db).insertShift.run(s);
 }
 
-/** The time zone the company's day is counted in (its first shift's). */
+/** The time zone the company's day is counted in (its first branch's). */
 export function companyZone(db: Db, companyId: string): string | undefined {
   return st(db).zone.get(companyId)?.timezone;
 }

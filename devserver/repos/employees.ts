@@ -20,6 +20,8 @@ export interface EmployeeRow {
   start_time: string;
   end_time: string;
   working_days: string;
+  grace_minutes: number;
+  /** the branch's zone, in which the shift's times are read */
   timezone: string;
   policy: string;
   company_name: string;
@@ -27,7 +29,8 @@ export interface EmployeeRow {
 
 const EMPLOYEE_SELECT = `
   SELECT e.*, u.email, b.name AS branch_name, b.latitude, b.longitude, b.radius_meters,
-         s.name AS shift_name, s.start_time, s.end_time, s.working_days, s.timezone,
+         b.timezone, s.name AS shift_name, s.start_time, s.end_time, s.working_days,
+         s.grace_minutes,
          c.policy, c.name AS company_name
   FROM employees e
   JOIN users u ON u.id = e.user_id

@@ -129,6 +129,26 @@ const st = perDb((db) => ({
     `INSERT INTO leave_types (id, company_id, code, name, annual_allocation, position)
      VALUES (@id, @companyId, @code, @name, @annualAllocation, @position)`,
   ),
+  nextPosition: db.prepare<[string], { n: number }>(
+    'SELECT COALESCE(MAX(position) + 1, 0) AS n FROM leave_types WHERE company_id = ?',
+  ),
+  updateType: db.prepare(
+    `UPDATE leave_types SET code = @code, name = @name, annual_allocation = @annualAllocation
+     WHERE id = @id AND company_id = @companyId`,
+  ),
+  setAllocated: db.prepare<[number, string, number]>(
+    'UPDATE leave_balances SET allocated = ? WHERE leave_type_id = ? AND year >= ?',
+  ),
+  grantYear: db.prepare<{ employeeId: string; companyId: string; year: number }>(
+    `INSERT OR IGNORE INTO leave_balances (employee_id, leave_type_id, year, allocated, carried, used)
+     SELECT @employeeId, t.id, @year, t.annual_allocation, 0, 0 FROM leave_types t
+     WHERE t.company_id = @companyId`,
+  ),
+  grantType: db.prepare<{ leaveTypeId: string; companyId: string; year: number }>(
+    `INSERT OR IGNORE INTO leave_balances (employee_id, leave_type_id, year, allocated, carried, used)
+     SELECT e.id, t.id, @year, t.annual_allocation, 0, 0 FROM employees e
+     JOIN leave_types t ON t.id = @leaveTypeId WHERE e.company_id = @companyId`,
+  ),
   addBalance: db.prepare<[string, string, number, number]>(
     'INSERT INTO leave_balances (employee_id, leave_type_id, year, allocated, carried, used) VALUES (?, ?, ?, ?, 0, 0)',
   ),
@@ -264,4 +284,35 @@ export function useLeaveDays(
   days: number,
 ): void {
   st(db).useDays.run(days, employeeId, leaveTypeId, year);
+}
+
+/** The position a new leave type of the company takes: after the others. */
+export function nextLeaveTypePosition(db: Db, companyId: string): number {
+  return st(db).nextPosition.get(companyId)!.n;
+}
+
+/** Changes a leave type's code, name and yearly days. */
+export function updateLeaveType(
+  db: Db,
+  t: { id: string; companyId: string; code: string; name: string; annualAllocation: number },
+): void {
+  st(db).updateType.run(t);
+}
+
+/** Sets the days allocated of a leave type's balances of a year and the years after it. */
+export function setAllocatedFrom(db: Db, leaveTypeId: string, year: number, days: number): void {
+  st(db).setAllocated.run(days, leaveTypeId, year);
+}
+
+/**
+ * Gives a new employee each of the company's leave types' yearly days as the year's balance
+ * (nothing carried or used); a balance the employee has for the year already is kept.
+ */
+export function grantYearlyLeave(db: Db, employeeId: string, companyId: string, year: number) {
+  st(db).grantYear.run({ employeeId, companyId, year });
+}
+
+/** Gives every employee of the company a new leave type's yearly days as the year's balance. */
+export function grantLeaveTypeToAll(db: Db, leaveTypeId: string, companyId: string, year: number) {
+  st(db).grantType.run({ leaveTypeId, companyId, year });
 }

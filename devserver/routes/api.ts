@@ -10,6 +10,7 @@ import { attendanceRoutes } from './attendance';
 import { authRoutes } from './auth';
 import { leaveRoutes } from './leave';
 import { profileRoutes } from './profile';
+import { setupRoutes } from './setup';
 import { PUBLIC, refusals } from './schemas';
 import { ApiContext, makeShared } from './shared';
 
@@ -28,6 +29,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ ctx: ApiContext }> = async (
   await app.register(leaveRoutes, { s });
   await app.register(appVersionRoutes, { s });
   await app.register(adminRoutes, { s, prefix: '/admin' });
+  await app.register(setupRoutes, { s, prefix: '/admin' });
   app.get(
     '/health',
     {

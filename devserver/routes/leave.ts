@@ -18,7 +18,14 @@ import {
   overlappingLeave,
   pendingLeaveDays,
 } from '../repos/leave';
-import { balanceLeft, beyondBalance } from '../rules/leave';
+import { holidayDates } from '../repos/holidays';
+import {
+  balanceLeft,
+  beyondBalance,
+  leaveDays,
+  leaveYearProblem,
+  noLeaveDays,
+} from '../rules/leave';
 import { daysInclusive, localDate } from '../time';
 import { HttpError, field } from '../validate';
 import { BEARER, BODY_REFUSALS, LeaveTypeBriefAnswer, refusals } from './schemas';
@@ -187,15 +194,25 @@ async function requestLeave(s: Shared, req: LeaveRequestInput, reply: FastifyRep
   const employee = employeeOf(req);
   const { leaveTypeId, startDate, endDate } = req.body;
   const reason = req.body.reason ?? '';
+  const today = localDate(s.now(), employee.timezone);
+  const outside = (['startDate', 'endDate'] as const).flatMap((k) => {
+    const problem = leaveYearProblem(req.body[k], today);
+    return problem ? [`${k} ${problem}`] : [];
+  });
+  if (outside.length > 0) throw new HttpError(400, outside);
   if (endDate < startDate) throw new HttpError(400, ['endDate must not be before startDate']);
-  const days = daysInclusive(startDate, endDate);
-  if (days > 90) throw new HttpError(400, ['A leave request may span at most 90 days']);
+  if (daysInclusive(startDate, endDate) > 90)
+    throw new HttpError(400, ['A leave request may span at most 90 days']);
   const type = leaveTypeOf(db, employee.company_id, leaveTypeId);
   if (!type) throw new HttpError(404, 'Unknown leave type');
   const id = crypto.randomUUID();
-  // the overlap and the balance are read under the write lock, so two requests at once (on two
-  // servers, too) cannot both pass
+  // the overlap, the holidays and the balance are read under the write lock, so two requests at
+  // once (on two servers, too) cannot both pass
   lockedTransaction(db, () => {
+    const workingDays = JSON.parse(employee.working_days) as number[];
+    const holidays = holidayDates(db, employee.company_id, startDate, endDate);
+    const days = leaveDays(startDate, endDate, workingDays, holidays);
+    if (days === 0) throw new HttpError(422, noLeaveDays(startDate, endDate));
     const overlap = overlappingLeave(db, employee.id, startDate, endDate);
     if (overlap) {
       throw new HttpError(

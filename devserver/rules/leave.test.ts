@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { balanceLeft, beyondBalance, dayCount, totalLeft } from './leave';
+import {
+  balanceLeft,
+  beyondBalance,
+  dayCount,
+  leaveDays,
+  leaveYearProblem,
+  noLeaveDays,
+  totalLeft,
+} from './leave';
 
 describe('leave rules', () => {
   const balances: [string, { allocated: number; carried: number; used: number }, number][] = [
@@ -51,4 +59,43 @@ describe('leave rules', () => {
   ];
   for (const [name, args, text] of refusals)
     test(`a request beyond the balance, ${name}`, () => assert.equal(beyondBalance(...args), text));
+});
+
+describe('the days a leave counts', () => {
+  const MON_FRI = [1, 2, 3, 4, 5];
+  // 2027-01-04 is a Monday
+  const cases: [string, string, string, number[], string[], number][] = [
+    ['one working day', '2027-01-04', '2027-01-04', MON_FRI, [], 1],
+    ['a whole week', '2027-01-04', '2027-01-10', MON_FRI, [], 5],
+    ['a weekend only', '2027-01-09', '2027-01-10', MON_FRI, [], 0],
+    ['a week with a holiday', '2027-01-04', '2027-01-10', MON_FRI, ['2027-01-06'], 4],
+    ['a holiday on a day off', '2027-01-04', '2027-01-10', MON_FRI, ['2027-01-09'], 5],
+    ['a holiday only', '2027-01-06', '2027-01-06', MON_FRI, ['2027-01-06'], 0],
+    ['a six-day shift', '2027-01-04', '2027-01-10', [1, 2, 3, 4, 5, 6], [], 6],
+    ['a weekend shift', '2027-01-04', '2027-01-17', [0, 6], [], 4],
+    ['across the year end', '2026-12-31', '2027-01-04', MON_FRI, ['2027-01-01'], 2],
+  ];
+  for (const [name, start, end, days, holidays, n] of cases)
+    test(`${name}: ${dayCount(n)}`, () =>
+      assert.equal(leaveDays(start, end, days, new Set(holidays)), n));
+
+  test('a request with no day to count is told so', () => {
+    assert.match(noLeaveDays('2027-01-09', '2027-01-10'), /^2027-01-09 → 2027-01-10 holds none/);
+    assert.match(noLeaveDays('2027-01-09', '2027-01-09'), /^2027-01-09 holds none of your working/);
+  });
+});
+
+describe('the years leave may be asked for in', () => {
+  const cases: [string, string | undefined][] = [
+    ['2026-01-01', undefined],
+    ['2027-06-30', undefined],
+    ['2028-12-31', undefined],
+    ['2025-12-31', 'must lie within the years 2026 to 2028'],
+    ['2029-01-01', 'must lie within the years 2026 to 2028'],
+    ['1900-01-01', 'must lie within the years 2026 to 2028'],
+    ['9999-12-31', 'must lie within the years 2026 to 2028'],
+  ];
+  for (const [date, problem] of cases)
+    test(`${date} seen from 2027-01-04: ${problem ?? 'allowed'}`, () =>
+      assert.equal(leaveYearProblem(date, '2027-01-04'), problem));
 });

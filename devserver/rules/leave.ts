@@ -1,5 +1,7 @@
 // Leave rules the employee's requests and the admin's decisions share: what a balance has left,
-// how days are counted in words, and the refusal of a request beyond the balance.
+// how days are counted in words and which days a leave counts, the years leave may be asked for
+// in, and the refusals of a request beyond the balance or with no day to count.
+import { addDays, weekday } from '../time';
 
 /** A year's balance of one leave type. */
 export interface Balance {
@@ -26,4 +28,40 @@ export function beyondBalance(name: string, left: number, asked: number, pending
   const have = left > 0 ? `Only ${dayCount(left)} of ${name} left` : `No ${name} left`;
   const waiting = pending ? ` (${dayCount(pending)} already asked for in pending requests)` : '';
   return `${have}${waiting}; this request is for ${dayCount(asked)}.`;
+}
+
+/**
+ * The days a leave from `start` to `end` (both included, YYYY-MM-DD) counts: the dates that are
+ * working days of the employee's shift (0 = Sunday … 6 = Saturday) and not holidays of the
+ * company. Requests, balances and the refusal beyond the balance all count with this.
+ */
+export function leaveDays(
+  start: string,
+  end: string,
+  workingDays: readonly number[],
+  holidays: ReadonlySet<string>,
+): number {
+  let n = 0;
+  for (let d = start; d <= end; d = addDays(d, 1))
+    if (workingDays.includes(weekday(d)) && !holidays.has(d)) n++;
+  return n;
+}
+
+/** The 422 refusal of a request whose dates hold no day to count. */
+export function noLeaveDays(start: string, end: string): string {
+  const dates = start === end ? start : `${start} → ${end}`;
+  return `${dates} holds none of your working days (only days off and holidays): there is nothing to take leave for.`;
+}
+
+/** The years leave may be asked for in, seen from today (YYYY-MM-DD): last, this and next. */
+export function leaveYears(today: string): [first: number, last: number] {
+  const year = Number(today.slice(0, 4));
+  return [year - 1, year + 1];
+}
+
+/** Why a date cannot be a leave date, seen from today: undefined when it can. */
+export function leaveYearProblem(date: string, today: string): string | undefined {
+  const [first, last] = leaveYears(today);
+  const year = Number(date.slice(0, 4));
+  return year < first || year > last ? `must lie within the years ${first} to ${last}` : undefined;
 }

@@ -151,6 +151,7 @@ export const BOARD_STATUS_TEXT: Readonly<Record<BoardStatus, { label: string; to
     CHECKED_OUT: { label: 'Checked out', tone: 'brand' },
     ON_LEAVE: { label: 'On leave', tone: 'neutral' },
     NOT_MARKED: { label: 'Not marked', tone: 'danger' },
+    HOLIDAY: { label: 'Holiday', tone: 'neutral' },
   };
 
 export interface BoardCounts {
@@ -166,6 +167,7 @@ export function boardCounts(entries: readonly Pick<BoardEntry, 'status'>[]): Boa
   for (const { status } of entries) {
     if (status === 'NOT_MARKED') counts.notMarked++;
     else if (status === 'ON_LEAVE') counts.onLeave++;
+    else if (status === 'HOLIDAY') continue;
     else {
       counts.in++;
       if (status === 'LATE') counts.late++;

@@ -4,7 +4,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { FunctionComponent } from 'react';
 
+import { AdminBranchesScreen } from '../screens/AdminBranchesScreen';
 import { AdminExportScreen } from '../screens/AdminExportScreen';
+import { AdminHolidaysScreen } from '../screens/AdminHolidaysScreen';
+import { AdminLeaveTypesScreen } from '../screens/AdminLeaveTypesScreen';
+import { AdminPolicyScreen } from '../screens/AdminPolicyScreen';
+import { AdminShiftsScreen } from '../screens/AdminShiftsScreen';
 import { AdminHomeScreen } from '../screens/AdminHomeScreen';
 import { AdminLeaveScreen } from '../screens/AdminLeaveScreen';
 import { AdminPeopleScreen } from '../screens/AdminPeopleScreen';
@@ -102,6 +107,11 @@ export function AppNavigator({
         <Stack.Screen name="AdminLeave" component={AdminLeaveScreen} />
         <Stack.Screen name="AdminPeople" component={AdminPeopleScreen} />
         <Stack.Screen name="AdminExport" component={AdminExportScreen} />
+        <Stack.Screen name="AdminBranches" component={AdminBranchesScreen} />
+        <Stack.Screen name="AdminShifts" component={AdminShiftsScreen} />
+        <Stack.Screen name="AdminPolicy" component={AdminPolicyScreen} />
+        <Stack.Screen name="AdminLeaveTypes" component={AdminLeaveTypesScreen} />
+        <Stack.Screen name="AdminHolidays" component={AdminHolidaysScreen} />
         {(Object.keys(extraScreens) as ExtraRouteName[]).map((name) => (
           <Stack.Screen key={name} name={name} component={extraScreens[name]!} />
         ))}

@@ -15,6 +15,11 @@ export type RootStackParamList = {
   AdminLeave: undefined;
   AdminPeople: undefined;
   AdminExport: undefined;
+  AdminBranches: undefined;
+  AdminShifts: undefined;
+  AdminPolicy: undefined;
+  AdminLeaveTypes: undefined;
+  AdminHolidays: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -32,13 +32,26 @@ const COUNT_TILES: { key: keyof BoardCounts; label: string }[] = [
 ];
 
 const ADMIN_PAGES: {
-  route: 'AdminLeave' | 'AdminPeople' | 'AdminExport';
+  route:
+    | 'AdminLeave'
+    | 'AdminPeople'
+    | 'AdminExport'
+    | 'AdminBranches'
+    | 'AdminShifts'
+    | 'AdminPolicy'
+    | 'AdminLeaveTypes'
+    | 'AdminHolidays';
   label: string;
   icon: IconName;
 }[] = [
   { route: 'AdminLeave', label: 'Leave requests', icon: 'calendar-check' },
   { route: 'AdminPeople', label: 'People', icon: 'account-group' },
   { route: 'AdminExport', label: 'Export', icon: 'file-delimited' },
+  { route: 'AdminBranches', label: 'Branches', icon: 'map-marker' },
+  { route: 'AdminShifts', label: 'Shifts', icon: 'clock-outline' },
+  { route: 'AdminPolicy', label: 'Policy', icon: 'shield-check' },
+  { route: 'AdminLeaveTypes', label: 'Leave types', icon: 'calendar-text' },
+  { route: 'AdminHolidays', label: 'Holidays', icon: 'calendar-star' },
 ];
 
 function Counts({ counts }: { counts: BoardCounts }) {

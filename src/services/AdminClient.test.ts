@@ -124,3 +124,73 @@ test('the CSV comes back as its text, in UTF-8; a refusal is an ApiException', a
     apiError(400, 'month is not a calendar month'),
   );
 });
+
+describe("the company's set-up", () => {
+  test('a change is a PATCH with its JSON body and the token', async () => {
+    http.on('PATCH /admin/shifts/s%2F1', (req) => ({
+      status: 200,
+      body: { shift: { id: 's/1', name: 'Day', ...JSON.parse(String(req.body)) } },
+    }));
+    const shift = await admin.changeShift('s/1', { graceMinutes: 5, workingDays: [1, 2] });
+    expect(shift).toEqual({
+      id: 's/1',
+      name: 'Day',
+      startTime: '',
+      endTime: '',
+      workingDays: [1, 2],
+      graceMinutes: 5,
+      employeeCount: 0,
+    });
+    const [sent] = http.requests;
+    expect(sent.method).toBe('PATCH');
+    expect(sent.headers?.Authorization).toBe('Bearer token-1');
+    expect(sent.headers?.['Content-Type']).toBe('application/json');
+    expect(JSON.parse(String(sent.body))).toEqual({ graceMinutes: 5, workingDays: [1, 2] });
+  });
+
+  test('lists are read from their member; a flag that is not false is on', async () => {
+    http.on('GET /admin/branches', {
+      status: 200,
+      body: { branches: [{ id: 'b1', name: 'HQ', latitude: '12.5', timezone: 'Asia/Kolkata' }] },
+    });
+    http.on('GET /admin/policy', { status: 200, body: { requireFace: false, requireGeofence: 1 } });
+    http.on('GET /admin/holidays?year=2027', {
+      status: 200,
+      body: { holidays: [{ date: '2027-01-26', name: 'Republic Day' }] },
+    });
+    const [hq] = await admin.branches();
+    expect([hq.name, hq.latitude, hq.longitude, hq.employeeCount]).toEqual([
+      'HQ',
+      12.5,
+      undefined,
+      0,
+    ]);
+    const policy = await admin.policy();
+    expect(policy.requireFace).toBe(false);
+    expect(policy.requireGeofence).toBe(true);
+    expect(policy.attendanceRemindersEnabled).toBe(true);
+    expect(await admin.holidays(2027)).toEqual([{ date: '2027-01-26', name: 'Republic Day' }]);
+  });
+
+  test('a refusal keeps the message naming the field; a holiday is deleted by its date', async () => {
+    http.on('POST /admin/branches', {
+      status: 400,
+      body: { message: ['radiusMeters must be between 25 and 5000'] },
+    });
+    await expect(
+      admin.createBranch({
+        name: 'X',
+        latitude: 0,
+        longitude: 0,
+        radiusMeters: 1,
+        timezone: 'UTC',
+      }),
+    ).rejects.toMatchObject({
+      statusCode: 400,
+      message: 'radiusMeters must be between 25 and 5000',
+    });
+    http.on('DELETE /admin/holidays/2027-01-26', { status: 204 });
+    await admin.deleteHoliday('2027-01-26');
+    expect(http.requests.at(-1)?.body).toBeUndefined();
+  });
+});

@@ -11,6 +11,22 @@ import {
   type Person,
 } from './adminRecords';
 import { ignoredAnswer } from './read';
+import {
+  branchOf,
+  holidayOf,
+  leaveTypeSettingOf,
+  listOf,
+  memberOf,
+  policyFlagsOf,
+  shiftOf,
+  type Branch,
+  type Holiday,
+  type LeaveTypeSetting,
+  type NewBranch,
+  type NewShift,
+  type PolicyFlags,
+  type Shift,
+} from './setupRecords';
 
 export type LeaveDecision = 'APPROVED' | 'REJECTED';
 
@@ -53,5 +69,67 @@ export class AdminClient {
   /** The month's attendance (YYYY-MM) as the CSV text the backend wrote. */
   attendanceCsv(month: string): Promise<string> {
     return this.api.text(`/admin/attendance.csv?month=${encodeURIComponent(month)}`);
+  }
+
+  // ---- the company's set-up ----
+
+  branches(): Promise<Branch[]> {
+    return this.api.get('/admin/branches', listOf('branches', branchOf));
+  }
+
+  createBranch(branch: NewBranch): Promise<Branch> {
+    return this.api.post('/admin/branches', branch, memberOf('branch', branchOf));
+  }
+
+  changeBranch(id: string, change: Partial<NewBranch>): Promise<Branch> {
+    return this.api.patch(
+      `/admin/branches/${encodeURIComponent(id)}`,
+      change,
+      memberOf('branch', branchOf),
+    );
+  }
+
+  shifts(): Promise<Shift[]> {
+    return this.api.get('/admin/shifts', listOf('shifts', shiftOf));
+  }
+
+  createShift(shift: NewShift): Promise<Shift> {
+    return this.api.post('/admin/shifts', shift, memberOf('shift', shiftOf));
+  }
+
+  changeShift(id: string, change: Partial<NewShift>): Promise<Shift> {
+    return this.api.patch(
+      `/admin/shifts/${encodeURIComponent(id)}`,
+      change,
+      memberOf('shift', shiftOf),
+    );
+  }
+
+  policy(): Promise<PolicyFlags> {
+    return this.api.get('/admin/policy', policyFlagsOf);
+  }
+
+  changePolicy(change: Partial<PolicyFlags>): Promise<PolicyFlags> {
+    return this.api.patch('/admin/policy', change, policyFlagsOf);
+  }
+
+  leaveTypes(): Promise<LeaveTypeSetting[]> {
+    return this.api.get('/admin/leave-types', listOf('leaveTypes', leaveTypeSettingOf));
+  }
+
+  createLeaveType(t: Omit<LeaveTypeSetting, 'id'>): Promise<LeaveTypeSetting> {
+    return this.api.post('/admin/leave-types', t, memberOf('leaveType', leaveTypeSettingOf));
+  }
+
+  holidays(year: number): Promise<Holiday[]> {
+    return this.api.get(`/admin/holidays?year=${year}`, listOf('holidays', holidayOf));
+  }
+
+  addHoliday(holiday: Holiday): Promise<Holiday> {
+    return this.api.post('/admin/holidays', holiday, memberOf('holiday', holidayOf));
+  }
+
+  deleteHoliday(date: string): Promise<void> {
+    return this.api.delete(`/admin/holidays/${encodeURIComponent(date)}`, ignoredAnswer);
   }
 }

@@ -72,7 +72,7 @@ export const DEVICE_HEADER = 'X-Device-Id';
 
 export const EXCHANGE_LIMIT_MS = 8000;
 
-type Method = 'GET' | 'POST' | 'DELETE';
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
 const SESSION_UNREACHABLE = {
   timeout: 'Cannot reach API (timeout).',
@@ -103,8 +103,8 @@ const tokenPair: Decoder<[string, string]> = (value, from) => {
 };
 
 /**
- * The backend client. Its public surface is the session and screen operations below and four
- * typed requests (`get`, `post`, `delete`, `text`), each answer read by the decoder it is given;
+ * The backend client. Its public surface is the session and screen operations below and five
+ * typed requests (`get`, `post`, `patch`, `delete`, `text`), each answer read by the decoder it is given;
  * the frame (headers, refresh and retry, decoding) stays inside.
  */
 export class ApiClient {
@@ -142,6 +142,14 @@ export class ApiClient {
   async post<T>(path: string, body: object, decode: Decoder<T>, auth = true): Promise<T> {
     return decode(
       this._decode(await this._post(this._uri(path), JSON.stringify(body), auth)),
+      path,
+    );
+  }
+
+  /** PATCH `body` as JSON to `path` with the access token (and refresh and retry after a 401). */
+  async patch<T>(path: string, body: object, decode: Decoder<T>): Promise<T> {
+    return decode(
+      this._decode(await this._send('PATCH', this._uri(path), true, JSON.stringify(body))),
       path,
     );
   }
@@ -190,7 +198,7 @@ export class ApiClient {
       method,
       url: uri,
       headers,
-      body: method === 'POST' ? body : undefined,
+      body: method === 'POST' || method === 'PATCH' ? body : undefined,
       timeoutMs: this.timeoutMs,
     });
   }

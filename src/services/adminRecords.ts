@@ -14,6 +14,7 @@ const BOARD_STATUSES = [
   'HALF_DAY',
   'ON_LEAVE',
   'CHECKED_OUT',
+  'HOLIDAY',
 ] as const;
 
 export type BoardStatus = (typeof BOARD_STATUSES)[number];

@@ -1,0 +1,152 @@
+// The company's branches: each with its geofence, time zone and employees, and a form that adds
+// one, whose "Use my position" fills the coordinates from where the phone (or browser) is.
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { location } from '../platform/location';
+import type { Branch } from '../services/setupRecords';
+import { errorText } from '../services/errorText';
+import { showMessage } from '../ui/messages';
+import { Palette } from '../theme/AppTheme';
+import { LoadStateView } from '../ui/LoadStateView';
+import { TitleBar } from '../widgets/TitleBar';
+import { TextField } from '../widgets/TextField';
+import { cardStyles } from './admin/cardStyles';
+import { numberIn, useSetupList, type SetupList } from './admin/useSetupList';
+import { PageBackground, SectionLabel, SurfaceCard } from '../widgets/brandWidgets';
+
+function BranchCard({ branch }: { branch: Branch }) {
+  return (
+    <SurfaceCard testID={`branch-${branch.name}`}>
+      <Text style={cardStyles.name}>{branch.name}</Text>
+      <Text style={[cardStyles.muted, cardStyles.line]}>
+        {`${branch.latitude ?? '—'}, ${branch.longitude ?? '—'} · radius ${branch.radiusMeters ?? '—'} m`}
+      </Text>
+      <Text style={[cardStyles.muted, cardStyles.line]}>
+        {`${branch.timezone} · ${branch.employeeCount} ${branch.employeeCount === 1 ? 'employee' : 'employees'}`}
+      </Text>
+    </SurfaceCard>
+  );
+}
+
+const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+
+function AddBranch({ busy, change }: Pick<SetupList<Branch>, 'busy' | 'change'>) {
+  const [name, setName] = useState('');
+  const [latitude, setLatitude] = useState('');
+  const [longitude, setLongitude] = useState('');
+  const [radius, setRadius] = useState('200');
+  const [timezone, setTimezone] = useState(ZONE);
+  const [locating, setLocating] = useState(false);
+
+  const fillPosition = async () => {
+    setLocating(true);
+    try {
+      if ((await location.permission()) !== 'granted') await location.requestPermission();
+      const p = await location.currentPosition();
+      setLatitude(p.latitude.toFixed(6));
+      setLongitude(p.longitude.toFixed(6));
+    } catch (e) {
+      showMessage(errorText(e));
+    } finally {
+      setLocating(false);
+    }
+  };
+
+  const add = async () => {
+    const lat = numberIn(latitude);
+    const lng = numberIn(longitude);
+    const r = numberIn(radius);
+    if (lat === undefined || lng === undefined || r === undefined) {
+      showMessage('Enter the latitude, longitude and radius as numbers');
+      return;
+    }
+    const body = { name, latitude: lat, longitude: lng, radiusMeters: r, timezone };
+    const ok = await change((admin) => admin.createBranch(body), `Branch ${name.trim()} added`);
+    if (ok) setName('');
+  };
+
+  return (
+    <SurfaceCard>
+      <View style={styles.form}>
+        <TextField
+          label="Branch name"
+          accessibilityLabel="Branch name"
+          value={name}
+          onChangeText={setName}
+        />
+        <View style={styles.pair}>
+          <TextField
+            label="Latitude"
+            accessibilityLabel="Latitude"
+            value={latitude}
+            onChangeText={setLatitude}
+            keyboardType="numeric"
+            style={styles.half}
+          />
+          <TextField
+            label="Longitude"
+            accessibilityLabel="Longitude"
+            value={longitude}
+            onChangeText={setLongitude}
+            keyboardType="numeric"
+            style={styles.half}
+          />
+        </View>
+        <Button
+          mode="outlined"
+          textColor={Palette.primary}
+          onPress={() => void fillPosition()}
+          disabled={locating || busy}
+          loading={locating}
+        >
+          Use my position
+        </Button>
+        <TextField
+          label="Radius in metres"
+          accessibilityLabel="Radius in metres"
+          value={radius}
+          onChangeText={setRadius}
+          keyboardType="numeric"
+        />
+        <TextField
+          label="Time zone"
+          accessibilityLabel="Time zone"
+          value={timezone}
+          onChangeText={setTimezone}
+        />
+        <Button mode="contained" onPress={() => void add()} disabled={busy || locating}>
+          Add branch
+        </Button>
+      </View>
+    </SurfaceCard>
+  );
+}
+
+export function AdminBranchesScreen() {
+  const { list, busy, change } = useSetupList((admin) => admin.branches());
+  return (
+    <PageBackground>
+      <TitleBar title="Branches" />
+      <LoadStateView state={list} testID="admin-branches">
+        {(branches) => (
+          <>
+            <SectionLabel text="Add a branch" />
+            <AddBranch busy={busy} change={change} />
+            <SectionLabel text="Branches" />
+            {branches.map((b) => (
+              <BranchCard key={b.id} branch={b} />
+            ))}
+          </>
+        )}
+      </LoadStateView>
+    </PageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: 10 },
+  pair: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+});

@@ -1,0 +1,205 @@
+// The company's shifts: each with its times, working days, grace and employees, and a form that
+// adds one: start and end as HH:mm (a night shift ends before it starts), a chip per weekday and
+// the minutes of grace before a check-in is late.
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { Shift } from '../services/setupRecords';
+import { showMessage } from '../ui/messages';
+import { Palette, font, withOpacity } from '../theme/AppTheme';
+import { LoadStateView } from '../ui/LoadStateView';
+import { TitleBar } from '../widgets/TitleBar';
+import { TextField } from '../widgets/TextField';
+import { cardStyles } from './admin/cardStyles';
+import { numberIn, useSetupList, type SetupList } from './admin/useSetupList';
+import { PageBackground, SectionLabel, SurfaceCard } from '../widgets/brandWidgets';
+
+/** 0 = Sunday … 6 = Saturday, shown from Monday. */
+export const WEEKDAYS: { day: number; short: string; name: string }[] = [
+  { day: 1, short: 'Mon', name: 'Monday' },
+  { day: 2, short: 'Tue', name: 'Tuesday' },
+  { day: 3, short: 'Wed', name: 'Wednesday' },
+  { day: 4, short: 'Thu', name: 'Thursday' },
+  { day: 5, short: 'Fri', name: 'Friday' },
+  { day: 6, short: 'Sat', name: 'Saturday' },
+  { day: 0, short: 'Sun', name: 'Sunday' },
+];
+
+const HHMM = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/** "Mon, Tue, Wed" in the week's order. */
+export function daysText(days: readonly number[]): string {
+  return WEEKDAYS.filter((w) => days.includes(w.day))
+    .map((w) => w.short)
+    .join(', ');
+}
+
+function ShiftCard({ shift }: { shift: Shift }) {
+  const night = shift.endTime < shift.startTime ? ' (night)' : '';
+  return (
+    <SurfaceCard testID={`shift-${shift.name}`}>
+      <Text style={cardStyles.name}>{shift.name}</Text>
+      <Text style={[cardStyles.muted, cardStyles.line]}>
+        {`${shift.startTime}–${shift.endTime}${night} · ${daysText(shift.workingDays)}`}
+      </Text>
+      <Text style={[cardStyles.muted, cardStyles.line]}>
+        {`Grace ${shift.graceMinutes} min · ${shift.employeeCount} ${shift.employeeCount === 1 ? 'employee' : 'employees'}`}
+      </Text>
+    </SurfaceCard>
+  );
+}
+
+/** A time typed as HH:mm: digits only, the colon added after the hours. */
+export function timeInput(text: string): string {
+  const digits = text.replace(/\D/g, '').slice(0, 4);
+  return digits.length > 2 ? `${digits.slice(0, 2)}:${digits.slice(2)}` : digits;
+}
+
+/**
+ * A weekday as a chip that is a check box: its role, its checked state and the day's full name
+ * for assistive technology, the short name and the brand colour when chosen on the screen.
+ */
+function DayChip({
+  day,
+  chosen,
+  onPress,
+}: {
+  day: (typeof WEEKDAYS)[number];
+  chosen: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="checkbox"
+      accessibilityLabel={day.name}
+      aria-checked={chosen}
+      accessibilityState={{ checked: chosen }}
+      style={[styles.chip, chosen && styles.chosen]}
+    >
+      <Text style={[styles.chipText, chosen && styles.chosenText]}>{day.short}</Text>
+    </Pressable>
+  );
+}
+
+function AddShift({ busy, change }: Pick<SetupList<Shift>, 'busy' | 'change'>) {
+  const [name, setName] = useState('');
+  const [start, setStart] = useState('09:00');
+  const [end, setEnd] = useState('18:00');
+  const [days, setDays] = useState<number[]>([1, 2, 3, 4, 5]);
+  const [grace, setGrace] = useState('10');
+
+  const toggle = (day: number) =>
+    setDays((d) => (d.includes(day) ? d.filter((x) => x !== day) : [...d, day]));
+
+  const add = async () => {
+    const graceMinutes = numberIn(grace);
+    if (!HHMM.test(start) || !HHMM.test(end)) {
+      showMessage('Enter the start and end as HH:mm, such as 09:00');
+      return;
+    }
+    if (graceMinutes === undefined) {
+      showMessage('Enter the grace in minutes');
+      return;
+    }
+    const body = { name, startTime: start, endTime: end, workingDays: days, graceMinutes };
+    if (await change((admin) => admin.createShift(body), `Shift ${name.trim()} added`)) setName('');
+  };
+
+  return (
+    <SurfaceCard>
+      <View style={styles.form}>
+        <TextField
+          label="Shift name"
+          accessibilityLabel="Shift name"
+          value={name}
+          onChangeText={setName}
+        />
+        <View style={styles.pair}>
+          <TextField
+            label="Start (HH:mm)"
+            accessibilityLabel="Start (HH:mm)"
+            value={start}
+            onChangeText={(t) => setStart(timeInput(t))}
+            keyboardType="number-pad"
+            maxLength={5}
+            style={styles.half}
+          />
+          <TextField
+            label="End (HH:mm)"
+            accessibilityLabel="End (HH:mm)"
+            value={end}
+            onChangeText={(t) => setEnd(timeInput(t))}
+            keyboardType="number-pad"
+            maxLength={5}
+            style={styles.half}
+          />
+        </View>
+        <Text style={cardStyles.muted}>Working days</Text>
+        <View style={styles.chips}>
+          {WEEKDAYS.map((w) => (
+            <DayChip
+              key={w.day}
+              day={w}
+              chosen={days.includes(w.day)}
+              onPress={() => toggle(w.day)}
+            />
+          ))}
+        </View>
+        <TextField
+          label="Grace in minutes"
+          accessibilityLabel="Grace in minutes"
+          value={grace}
+          onChangeText={setGrace}
+          keyboardType="number-pad"
+        />
+        <Button mode="contained" onPress={() => void add()} disabled={busy}>
+          Add shift
+        </Button>
+      </View>
+    </SurfaceCard>
+  );
+}
+
+export function AdminShiftsScreen() {
+  const { list, busy, change } = useSetupList((admin) => admin.shifts());
+  return (
+    <PageBackground>
+      <TitleBar title="Shifts" />
+      <LoadStateView state={list} testID="admin-shifts">
+        {(shifts) => (
+          <>
+            <SectionLabel text="Add a shift" />
+            <AddShift busy={busy} change={change} />
+            <SectionLabel text="Shifts" />
+            {shifts.map((s) => (
+              <ShiftCard key={s.id} shift={s} />
+            ))}
+          </>
+        )}
+      </LoadStateView>
+    </PageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: 10 },
+  pair: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chip: {
+    minWidth: 48,
+    minHeight: 36,
+    paddingHorizontal: 12,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Palette.white,
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.ink, 0.3),
+  },
+  chipText: { ...font(600), fontSize: 13, color: Palette.ink },
+  chosen: { backgroundColor: Palette.primary, borderWidth: 1, borderColor: Palette.primary },
+  chosenText: { color: Palette.white },
+});
