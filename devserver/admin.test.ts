@@ -459,7 +459,9 @@ describe('people: phones, faces and sign-in locks', () => {
       [entry.action, entry.employeeId, entry.admin],
       ['PHONE_FREED', rohan, DEMO.hrAdmin.email],
     );
-    assert.match(entry.detail, /Galaxy A54/);
+    // the phone's name (the employee's text) is a field of its own, not part of the detail
+    assert.equal(entry.deviceName, 'Galaxy A54');
+    assert.doesNotMatch(entry.detail, /Galaxy/);
     const count = auditCount();
     assert.equal((await del(`/admin/employees/${rohan}/device-binding`, hr)).status, 204);
     assert.equal(auditCount(), count);
@@ -474,6 +476,9 @@ describe('people: phones, faces and sign-in locks', () => {
       assert.equal(typeof (await person(DEMO.faceEmployee.email)).face.enrolledAt, 'string');
       assert.equal((await del(`/admin/employees/${asha}/face`, hr)).status, 204);
       assert.equal((await person(DEMO.faceEmployee.email)).face, null);
+      // the removal ended the employee's session: signed in again, no face is enrolled
+      assert.equal((await s.get('/me', employee)).status, 401);
+      employee = (await s.login(DEMO.faceEmployee.email, DEMO.faceEmployee.password)).accessToken;
       const me = await s.get('/me', employee);
       assert.equal(me.body.employee.faceEnrolled, false);
       assert.equal((await latestAudit()).action, 'FACE_REMOVED');
@@ -486,6 +491,7 @@ describe('people: phones, faces and sign-in locks', () => {
           'INSERT OR REPLACE INTO face_enrollments (employee_id, pose, embedding, quality, enrolled_at) VALUES (@employee_id, @pose, @embedding, @quality, @enrolled_at)',
         )
         .run(saved);
+      s.db.prepare('DELETE FROM face_reviews WHERE employee_id = ?').run(asha);
     }
   });
 
@@ -675,8 +681,8 @@ describe('the audit trail', () => {
     }
     const { entries } = (await s.get('/admin/audit?limit=2', hr)).body;
     assert.equal(entries.length, 2);
-    assert.match(entries[0].detail, /Phone 1/);
-    assert.match(entries[1].detail, /Phone 0/);
+    assert.equal(entries[0].deviceName, 'Phone 1');
+    assert.equal(entries[1].deviceName, 'Phone 0');
     assert.ok(entries[0].at >= entries[1].at);
     for (const limit of ['0', 'x', '501']) {
       const r = await s.get(`/admin/audit?limit=${limit}`, hr);

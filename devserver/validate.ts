@@ -7,6 +7,7 @@ import type { FastifySchemaCompiler, FastifySchemaValidationError } from 'fastif
 import { Type, type TSchema, type TUnsafe } from 'typebox';
 import { Compile } from 'typebox/compile';
 import Format from 'typebox/format';
+import { cleanText, type CleanKind } from './rules/text';
 import { isIsoDate } from './time';
 
 export class HttpError extends Error {
@@ -37,6 +38,7 @@ Format.Set('month', (text) => isIsoDate(`${text}-01`));
  * white space trimmed before the member is checked (and the trimmed text handed on), and the
  * words of a failure.
  */
+const CLEAN = 'x-clean';
 const TRIM = 'x-trim';
 const BLANK_ABSENT = 'x-blank-absent';
 const PATTERN_TEXT = 'x-pattern-text';
@@ -47,6 +49,8 @@ const INVALID_TEXT = 'x-invalid-text';
 interface TextOptions {
   min?: number;
   max?: number;
+  /** control and direction characters removed (before trimming), line breaks kept for 'lines' */
+  clean?: CleanKind;
   trim?: boolean;
   /** an optional member that is blank once trimmed counts as not sent */
   blankAbsent?: boolean;
@@ -71,6 +75,7 @@ function textSchema(o: TextOptions, required: boolean) {
     ...(o.pattern && { pattern: o.pattern.source }),
     ...(o.format && { format: o.format }),
     ...(o.description && { description: o.description }),
+    ...(o.clean && { [CLEAN]: o.clean }),
     ...(o.trim && { [TRIM]: true }),
     ...(o.blankAbsent && { [BLANK_ABSENT]: true }),
     ...(o.patternText && { [PATTERN_TEXT]: o.patternText }),
@@ -144,7 +149,8 @@ const rank = (keyword: string) => {
 /**
  * Fastify's schema compiler for the request parts (body, query string, path parameters): an
  * object whose members are checked one by one against their schemas. A member sent as null is
- * taken as not sent; a trimmed member is checked, and handed on, trimmed (and, when its schema
+ * taken as not sent; a cleaned member loses its control and direction characters first
+ * (rules/text.ts); a trimmed member is checked, and handed on, trimmed (and, when its schema
  * says so, taken as not sent once blank). All failing members are reported, each by its first
  * failure.
  */
@@ -175,6 +181,8 @@ export const compileRequestSchema: FastifySchemaCompiler<TSchema> = ({ schema })
     const errors: MemberError[] = [];
     for (const { name, memberSchema, check } of members) {
       let v = value[name];
+      const clean = memberSchema[CLEAN] as CleanKind | undefined;
+      if (clean && typeof v === 'string') value[name] = v = cleanText(v, clean);
       if (memberSchema[TRIM] && typeof v === 'string') value[name] = v = v.trim();
       if (v === '' && memberSchema[BLANK_ABSENT]) {
         delete value[name];

@@ -1,9 +1,10 @@
 // HR admin journeys in Chromium against the development backend and its face model: the HR
 // account sees the face employee on the day's board after her face punch, approves the new
 // employee's leave (her leave screen then shows it approved and the balance down), frees the
-// second face employee's old phone so that he punches from a new one, removes a face enrolled
-// for the wrong employee so that its owner enrolls it, and downloads the month's CSV with
-// today's punch; sets an MPIN from its home, signs in with it and clears it again. Every admin
+// second face employee's old phone so that, signed out by it and signed in again, he punches from
+// a new one, removes a face enrolled for the wrong employee so that its owner enrolls it, and
+// downloads the month's CSV with today's punch; sets an MPIN from its home, signs in with it and
+// clears it again. Every admin
 // screen and dialog passes the accessibility check at phone and tablet size.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
@@ -229,6 +230,14 @@ journey(
     await expectMessage(hr.page, 'Phone freed for Rohan Mehta');
     await card.getByText('No phone bound').waitFor();
 
+    // freeing the phone ended his session: his next punch signs him out, and signed in again
+    // he punches from the new phone
+    await rohan.page.getByRole('button', { name: 'Check in' }).click();
+    await rohan.page.getByText('Welcome back').waitFor({ timeout: 20_000 });
+    await expectMessage(rohan.page, 'You were signed out. Please sign in again.');
+    assert.deepEqual(punchesOf(backend.db, user.email), []);
+    await signInToDashboard(rohan.page, user);
+    await openFacePunch(rohan.page);
     await rohan.page.getByRole('button', { name: 'Check in' }).click();
     await expectMessage(rohan.page, 'Face attendance recorded');
     assert.deepEqual(

@@ -20,6 +20,7 @@ import { ReminderNotifications } from './services/ReminderNotifications';
 import { AppTheme, Fonts, Palette } from './theme/AppTheme';
 import { DialogOutlet } from './ui/dialog';
 import { MessageOutlet } from './ui/messages';
+import { SessionEndWatcher } from './session/SessionEndWatcher';
 import { paperSettings } from './widgets/icons';
 import { logged } from './platform/log';
 
@@ -70,6 +71,7 @@ export function AppProviders({ appState, boot = noBootSteps, children }: AppProv
           <BootContext.Provider value={boot}>
             <View style={styles.page}>
               {children}
+              <SessionEndWatcher />
               <MessageOutlet />
               <DialogOutlet />
             </View>

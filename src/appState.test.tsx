@@ -387,3 +387,60 @@ describe('useAppState', () => {
     expect(() => render(<Greeting />)).toThrow('AppStateContext.Provider');
   });
 });
+
+describe('a session the backend ends', () => {
+  const ended = () => {
+    const told: string[] = [];
+    state.onSessionEnded(() => told.push(`ended (me ${state.me ? 'present' : 'absent'})`));
+    return told;
+  };
+
+  test('signed in, a refused refresh: records and tokens gone, reminders cancelled, told once', async () => {
+    signIn('POST /auth/login', EMPLOYEE);
+    await state.login('emp@example.com', 'pw');
+    const told = ended();
+    log = [];
+    http.on('GET /me', { status: 401, body: { message: 'This session has ended.' } });
+    http.on('POST /auth/refresh', { status: 401, body: {} });
+    await expect(state.refreshMe()).rejects.toEqual(apiError(401, 'This session has ended.'));
+    expect(told).toEqual(['ended (me absent)']);
+    expect(log).toContain('cancelAll');
+    expect(secureStore.values.size).toBe(0);
+    expect([state.me, state.isAdmin, state.isKiosk]).toEqual([undefined, false, false]);
+  });
+
+  test('a refresh that fails for another reason (a server fault) ends nothing', async () => {
+    signIn('POST /auth/login', EMPLOYEE);
+    await state.login('emp@example.com', 'pw');
+    const told = ended();
+    http.on('GET /me', { status: 401, body: {} });
+    http.on('POST /auth/refresh', { status: 503, body: {} });
+    await expect(state.refreshMe()).rejects.toBeTruthy();
+    expect(told).toEqual([]);
+    expect(state.me).toBeDefined();
+    expect(secureStore.values.get('refresh_token')).toBe('r1');
+  });
+
+  test('a refused restore at start-up is answered by the restore, not told', async () => {
+    const told = ended();
+    secureStore.seed('access_token', EMPLOYEE);
+    secureStore.seed('refresh_token', 'r0');
+    http.on('GET /me', { status: 401, body: {} });
+    http.on('POST /auth/refresh', { status: 401, body: {} });
+    await expect(state.bootstrap()).resolves.toBe(false);
+    expect(told).toEqual([]);
+  });
+
+  test('after a sign-out nothing is told', async () => {
+    signIn('POST /auth/login', EMPLOYEE);
+    await state.login('emp@example.com', 'pw');
+    http.on('POST /auth/logout', { status: 200, body: {} });
+    await state.logout();
+    const told = ended();
+    secureStore.seed('refresh_token', 'r1');
+    http.on('GET /me', { status: 401, body: {} });
+    http.on('POST /auth/refresh', { status: 401, body: {} });
+    await expect(state.refreshMe()).rejects.toBeTruthy();
+    expect(told).toEqual([]);
+  });
+});

@@ -10,7 +10,7 @@ import type { JsonObject } from './services/json';
 import { tokenHasRole } from './services/jwtUtil';
 import { kioskSessionOf, profileOf, type KioskSession, type Profile } from './services/records';
 import { TokenStorage } from './services/TokenStorage';
-import { logFailure } from './platform/log';
+import { logFailure, logged } from './platform/log';
 
 export const KIOSK_ROLE = 'ATTENDANCE_KIOSK';
 /** An HR admin's account: the admin screens, no employee record and no reminders. */
@@ -54,12 +54,16 @@ export class AppState {
   isAdmin = false;
 
   private listeners: (() => void)[] = [];
+  private endListeners: (() => void)[] = [];
+  /** set once the app goes on as signed in (a start-up restore says so itself) */
+  private sessionLive = false;
   private version = 0;
 
   constructor(opts: AppStateOptions = {}) {
     this.api = opts.api ?? new ApiClient(createHttpClient(), new TokenStorage());
     this.tokens = opts.tokens ?? new TokenStorage();
     this.reminders = opts.reminders ?? noReminders;
+    this.api.onSessionEnded(() => this._sessionEnded());
   }
 
   /**
@@ -84,6 +88,29 @@ export class AppState {
   removeListener(fn: () => void): void {
     const i = this.listeners.indexOf(fn);
     if (i >= 0) this.listeners.splice(i, 1);
+  }
+
+  /**
+   * Told when the backend has ended the session (a refused refresh): the records are gone by
+   * then. Answers the function that stops telling.
+   */
+  onSessionEnded(fn: () => void): () => void {
+    this.endListeners.push(fn);
+    return () => {
+      const i = this.endListeners.indexOf(fn);
+      if (i >= 0) this.endListeners.splice(i, 1);
+    };
+  }
+
+  private _sessionEnded(): void {
+    // a start-up restore, or a sign-in under way, answers a refused session itself
+    if (!this.sessionLive) return;
+    // the session is over whether or not the store forgets it
+    void this.tokens.clear().catch(logged('forget session'));
+    void this.reminders.cancelAll().catch(logged('cancel reminders'));
+    this._forget();
+    this.notifyListeners();
+    for (const fn of [...this.endListeners]) fn();
   }
 
   /** Changes on every notification; what React compares to decide on a redraw. */
@@ -118,6 +145,7 @@ export class AppState {
       } else {
         await this.refreshMe();
       }
+      this.sessionLive = true;
       return true;
     } catch (e) {
       if (e instanceof ApiException && (e.statusCode === 401 || e.statusCode === 403)) {
@@ -131,6 +159,7 @@ export class AppState {
         return false;
       }
       // Offline or a server fault: stay signed in with whatever records there are.
+      this.sessionLive = true;
       return true;
     }
   }
@@ -147,6 +176,7 @@ export class AppState {
     this.notifyListeners();
     try {
       await call();
+      this.sessionLive = true;
       this._takeRoles(await this.tokens.accessToken());
       if (this.isKiosk) {
         this.me = undefined;
@@ -185,6 +215,7 @@ export class AppState {
 
   /** Signed out: no records, no roles. */
   private _forget(): void {
+    this.sessionLive = false;
     this.me = undefined;
     this.kioskSession = undefined;
     this.isKiosk = false;

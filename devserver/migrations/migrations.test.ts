@@ -8,7 +8,6 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { openDb } from '../db';
 import { recordEmbedding } from '../face/provenance';
-import { recordAudit } from '../repos/audit';
 import { insertPunch } from '../repos/attendance';
 import { bindDevice } from '../repos/devices';
 import { saveFaceEnrollment } from '../repos/faces';
@@ -366,15 +365,11 @@ describe('a database made before the migrations were numbered', () => {
       createdAt: at,
     });
     decideLeaveRequest(db, 'leave-1', { status: 'APPROVED', at, byUserId: hr.id, note: 'Fine' });
-    recordAudit(db, {
-      companyId: DEMO.company.id,
-      at,
-      adminUserId: hr.id,
-      adminEmail: DEMO.hrAdmin.email,
-      action: 'leave.approve',
-      employeeId: asha,
-      detail: 'leave-1',
-    });
+    // written as the servers of then wrote it, in the columns they knew
+    db.prepare(
+      `INSERT INTO admin_audit (company_id, at, admin_user_id, admin_email, action, employee_id, detail)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(DEMO.company.id, at, hr.id, DEMO.hrAdmin.email, 'leave.approve', asha, 'leave-1');
     recordEmbedding(db, now, 'analyze', [0.1, 0.2], { passed: true, score: 0.8 });
     db.close();
   }
@@ -396,6 +391,8 @@ describe('a database made before the migrations were numbered', () => {
         return { ...shift, grace_minutes: 0 };
       }),
       holidays: [],
+      face_reviews: [],
+      admin_audit_devices: [],
       // the seed sets no MPIN; an MPIN's device came with MPIN devices
       users: (rows.users as Row[]).map((u) => ({ ...u, mpin_device_id: null })),
     };

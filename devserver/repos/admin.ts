@@ -33,6 +33,7 @@ export interface MonthRow extends Omit<BoardRow, 'id' | 'branch_name'> {
 
 export interface PersonRow {
   id: string;
+  user_id: string;
   employee_code: string;
   first_name: string;
   last_name: string;
@@ -40,6 +41,8 @@ export interface PersonRow {
   device_name: string | null;
   bound_at: string | null;
   enrolled_at: string | null;
+  /** 1 when the enrolled face waits for HR's confirmation */
+  face_waiting: number;
 }
 
 /** The check-in punch of the day tells how the employee was identified. */
@@ -53,12 +56,14 @@ const ON_LEAVE = `EXISTS (SELECT 1 FROM leave_requests r WHERE r.employee_id = e
   AND r.status = 'APPROVED' AND r.start_date <= @date AND r.end_date >= @date) AS on_leave`;
 
 /** An employee with the phone their punches are bound to and their enrolled face. */
-const PERSON_SELECT = `SELECT e.id, e.employee_code, e.first_name, e.last_name, u.email,
-    ph.device_name, ph.bound_at, f.enrolled_at
+const PERSON_SELECT = `SELECT e.id, e.user_id, e.employee_code, e.first_name, e.last_name, u.email,
+    ph.device_name, ph.bound_at, f.enrolled_at,
+    (f.employee_id IS NOT NULL AND fr.employee_id IS NOT NULL) AS face_waiting
   FROM employees e
   JOIN users u ON u.id = e.user_id
   LEFT JOIN device_bindings ph ON ph.employee_id = e.id
-  LEFT JOIN face_enrollments f ON f.employee_id = e.id`;
+  LEFT JOIN face_enrollments f ON f.employee_id = e.id
+  LEFT JOIN face_reviews fr ON fr.employee_id = e.id`;
 
 const st = perDb((db) => ({
   board: db.prepare<{ company: string; date: string }, BoardRow>(

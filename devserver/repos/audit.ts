@@ -1,4 +1,5 @@
-// The HR admins' audit trail: one entry per change, written inside the change's transaction.
+// The HR admins' audit trail: one entry per change, written inside the change's transaction. The
+// phone an entry is about is kept beside it (admin_audit_devices), apart from the detail text.
 import type { Db } from '../db';
 import { perDb } from './prepared';
 
@@ -10,6 +11,8 @@ export interface AuditEntry {
   action: string;
   employeeId: string | null;
   detail: string;
+  /** the phone the change is about, by the name it was bound with */
+  deviceName?: string | null;
 }
 
 interface AuditRow {
@@ -18,6 +21,7 @@ interface AuditRow {
   action: string;
   employee_id: string | null;
   detail: string;
+  device_name: string | null;
 }
 
 const st = perDb((db) => ({
@@ -25,13 +29,18 @@ const st = perDb((db) => ({
     `INSERT INTO admin_audit (company_id, at, admin_user_id, admin_email, action, employee_id, detail)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ),
+  device: db.prepare<[number | bigint, string]>(
+    'INSERT INTO admin_audit_devices (audit_id, device_name) VALUES (?, ?)',
+  ),
   latest: db.prepare<[string, number], AuditRow>(
-    'SELECT at, admin_email, action, employee_id, detail FROM admin_audit WHERE company_id = ? ORDER BY id DESC LIMIT ?',
+    `SELECT a.at, a.admin_email, a.action, a.employee_id, a.detail, d.device_name
+       FROM admin_audit a LEFT JOIN admin_audit_devices d ON d.audit_id = a.id
+       WHERE a.company_id = ? ORDER BY a.id DESC LIMIT ?`,
   ),
 }));
 
 export function recordAudit(db: Db, e: AuditEntry): void {
-  st(db).insert.run(
+  const { lastInsertRowid } = st(db).insert.run(
     e.companyId,
     e.at,
     e.adminUserId,
@@ -40,6 +49,7 @@ export function recordAudit(db: Db, e: AuditEntry): void {
     e.employeeId,
     e.detail,
   );
+  if (e.deviceName != null) st(db).device.run(lastInsertRowid, e.deviceName);
 }
 
 /** The company's newest entries first. */
@@ -52,5 +62,6 @@ export function latestAudit(db: Db, companyId: string, limit: number) {
       action: r.action,
       employeeId: r.employee_id,
       detail: r.detail,
+      deviceName: r.device_name,
     }));
 }

@@ -63,6 +63,7 @@ export function revokeFamily(db: Db, family: string, reason: string, now: Date):
   st(db).revokeFamily.run(now.toISOString(), reason, family);
 }
 
-export function revokeAllForUser(db: Db, userId: string, reason: string, now: Date): void {
-  st(db).revokeUser.run(now.toISOString(), reason, userId);
+/** Ends every session of the account; answers how many refresh tokens were still live. */
+export function revokeAllForUser(db: Db, userId: string, reason: string, now: Date): number {
+  return st(db).revokeUser.run(now.toISOString(), reason, userId).changes;
 }

@@ -21,7 +21,7 @@ import {
 import { latestAudit, recordAudit } from '../repos/audit';
 import { companyZone } from '../repos/companies';
 import { unbindDevice } from '../repos/devices';
-import { removeFaceEnrollment } from '../repos/faces';
+import { confirmFaceReview, holdFaceForReview, removeFaceEnrollment } from '../repos/faces';
 import {
   companyLeaveRequest,
   companyLeaveRequests,
@@ -31,6 +31,7 @@ import {
   type AdminLeaveRow,
 } from '../repos/leave';
 import { accountSignInLock, clearAccountSignInLocks } from '../repos/signInLock';
+import { endAccess } from '../rules/access';
 import { BOARD_STATUSES, boardStatus, exportStatus } from '../rules/board';
 import { balanceLeft, beyondBalance, dayCount } from '../rules/leave';
 import { localDate } from '../time';
@@ -82,6 +83,9 @@ const PersonAnswer = Type.Object({
   email: Type.String(),
   phone: Nullable(Type.Object({ deviceName: Type.String(), boundAt: Type.String() })),
   face: Nullable(Type.Object({ enrolledAt: Type.String() })),
+  faceWaiting: Type.Boolean({
+    description: 'the enrolled face waits for HR to confirm it (enrolled after HR removed one)',
+  }),
   signInLockedUntil: Nullable(Type.String()),
 });
 
@@ -91,6 +95,7 @@ const AuditEntry = Type.Object({
   action: Type.String(),
   employeeId: Nullable(Type.String()),
   detail: Type.String(),
+  deviceName: Nullable(Type.String({ description: 'the phone the change is about' })),
 });
 
 // ---- answers ----
@@ -151,6 +156,7 @@ function personJson(
     | 'device_name'
     | 'bound_at'
     | 'enrolled_at'
+    | 'face_waiting'
   >,
   signInLockedUntil: string | null,
 ) {
@@ -164,6 +170,7 @@ function personJson(
         ? { deviceName: p.device_name, boundAt: p.bound_at }
         : null,
     face: p.enrolled_at !== null ? { enrolledAt: p.enrolled_at } : null,
+    faceWaiting: p.face_waiting === 1,
     signInLockedUntil,
   };
 }
@@ -225,6 +232,8 @@ const LeaveListQuery = Type.Object({
 const DecisionBody = Type.Object({
   decision: field.oneOf(['APPROVED', 'REJECTED'] as const),
   note: field.optionalText({
+    // one line: the note is written into the audit entry's detail
+    clean: 'line',
     trim: true,
     blankAbsent: true,
     max: 500,
@@ -270,7 +279,7 @@ const zoneOf = (a: Admin, admin: UserRow) => companyZone(a.db, admin.company_id)
 function recordChange(
   a: Admin,
   admin: UserRow,
-  change: { action: string; employeeId: string | null; detail: string },
+  change: { action: string; employeeId: string | null; detail: string; deviceName?: string },
 ) {
   recordAudit(a.db, {
     companyId: admin.company_id,
@@ -340,14 +349,26 @@ async function people(a: Admin, req: FastifyRequest) {
   };
 }
 
+/** What an undone reset records: the audit entry's detail, and the phone it is about. */
+interface Undone {
+  detail: string;
+  deviceName?: string;
+}
+
 /** A change of one employee that undoes what they have: a phone, a face, a sign-in lock. */
 interface Reset {
   path: string;
   action: string;
   operationId: string;
   summary: string;
-  /** undoes it and answers the audit entry's detail; undefined when there was nothing to undo */
-  undo(a: Admin, p: Person): string | undefined;
+  /** undoes it and answers what to record; undefined when there was nothing to undo */
+  undo(a: Admin, p: Person, admin: UserRow): Undone | undefined;
+}
+
+/** Ends the employee's sessions for a reset, and says so after the entry's detail. */
+function endedAccess(a: Admin, p: Person, reason: string): string {
+  const n = endAccess(a.db, p.user_id, reason, a.now());
+  return n === 0 ? 'no session was open' : n === 1 ? '1 session ended' : `${n} sessions ended`;
 }
 
 const RESETS: Reset[] = [
@@ -355,21 +376,30 @@ const RESETS: Reset[] = [
     path: 'device-binding',
     action: 'PHONE_FREED',
     operationId: 'freePhone',
-    summary: "Free the employee's bound phone, so that their next punch binds a new one",
+    summary:
+      "Free the employee's bound phone, so that their next punch binds a new one; ends the employee's sessions",
+    // the phone's name is the employee's text: kept apart from the detail
     undo: (a, p) =>
       p.device_name !== null && unbindDevice(a.db, p.id)
-        ? `Phone ${p.device_name} (bound ${p.bound_at}) freed for ${fullName(p)}`
+        ? {
+            detail: `Phone bound ${p.bound_at} freed for ${fullName(p)}; ${endedAccess(a, p, 'phone freed')}`,
+            deviceName: p.device_name,
+          }
         : undefined,
   },
   {
     path: 'face',
     action: 'FACE_REMOVED',
     operationId: 'removeFace',
-    summary: "Remove the employee's enrolled face",
-    undo: (a, p) =>
-      p.enrolled_at !== null && removeFaceEnrollment(a.db, p.id)
-        ? `Face enrolled ${p.enrolled_at} removed for ${fullName(p)}`
-        : undefined,
+    summary:
+      "Remove the employee's enrolled face; ends the employee's sessions, and their next face waits for HR to confirm it",
+    undo: (a, p, admin) => {
+      if (p.enrolled_at === null || !removeFaceEnrollment(a.db, p.id)) return undefined;
+      holdFaceForReview(a.db, p.id, a.now().toISOString(), admin.id);
+      return {
+        detail: `Face enrolled ${p.enrolled_at} removed for ${fullName(p)}; ${endedAccess(a, p, 'face removed')}; the next face waits for confirmation`,
+      };
+    },
   },
   {
     path: 'sign-in-lock',
@@ -378,22 +408,44 @@ const RESETS: Reset[] = [
     summary: "Clear the employee's wrong-password and MPIN counters and locks",
     undo: (a, p) =>
       clearAccountSignInLocks(a.db, p.email)
-        ? `Password and MPIN sign-in counters cleared for ${fullName(p)}`
+        ? { detail: `Password and MPIN sign-in counters cleared for ${fullName(p)}` }
         : undefined,
   },
 ];
+
+const NO_EMPLOYEE_TEXT = 'No employee with this id in your company';
 
 async function reset(a: Admin, r: Reset, req: EmployeeRequest, reply: FastifyReply) {
   const admin = req.account.user;
   lockedTransaction(a.db, () => {
     const person = personOf(a.db, req.params.id, admin.company_id);
-    if (!person) throw new HttpError(404, 'No employee with this id in your company');
+    if (!person) throw new HttpError(404, NO_EMPLOYEE_TEXT);
     // nothing to undo is no error, and no change to record
-    const detail = r.undo(a, person);
-    if (detail !== undefined)
-      recordChange(a, admin, { action: r.action, employeeId: person.id, detail });
+    const undone = r.undo(a, person, admin);
+    if (undone !== undefined)
+      recordChange(a, admin, { action: r.action, employeeId: person.id, ...undone });
   });
   return reply.code(204).send(null);
+}
+
+/** HR confirms a face enrolled after a removal: from now on it punches. */
+async function confirmFace(a: Admin, req: EmployeeRequest) {
+  const admin = req.account.user;
+  const now = a.now();
+  const person = lockedTransaction(a.db, () => {
+    const p = personOf(a.db, req.params.id, admin.company_id);
+    if (!p) throw new HttpError(404, NO_EMPLOYEE_TEXT);
+    if (!confirmFaceReview(a.db, p.id))
+      throw new HttpError(409, `No face of ${fullName(p)} is waiting for confirmation`);
+    recordChange(a, admin, {
+      action: 'FACE_CONFIRMED',
+      employeeId: p.id,
+      detail: `Face enrolled ${p.enrolled_at} confirmed for ${fullName(p)}`,
+    });
+    return personOf(a.db, p.id, admin.company_id)!;
+  });
+  const lockedUntil = accountSignInLock(a.db, person.email, now, a.limits);
+  return personJson(person, lockedUntil === undefined ? null : new Date(lockedUntil).toISOString());
 }
 
 async function monthExport(a: Admin, req: Query<typeof MonthQuery>, reply: FastifyReply) {
@@ -489,6 +541,18 @@ const SCHEMAS = {
   },
 };
 
+const confirmFaceSchema = {
+  tags,
+  operationId: 'confirmFace',
+  summary: 'Confirm the face an employee enrolled after HR removed one, so that it punches',
+  security,
+  params: EmployeeParams,
+  response: {
+    200: PersonAnswer,
+    ...refusals(...BODY_REFUSALS, ...signedInAdmin, 404, 409),
+  },
+};
+
 const resetSchema = (r: Reset) => ({
   tags,
   operationId: r.operationId,
@@ -516,6 +580,9 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (app,
       reset(a, r, req, reply),
     );
   }
+  app.post('/employees/:id/face/confirm', { schema: confirmFaceSchema }, (req) =>
+    confirmFace(a, req),
+  );
   app.get('/attendance.csv', { schema: SCHEMAS.monthExport }, (req, reply) =>
     monthExport(a, req, reply),
   );

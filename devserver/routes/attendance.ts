@@ -10,8 +10,8 @@ import { dayOf, daysOf, insertPunch } from '../repos/attendance';
 import { branchById, companyById } from '../repos/companies';
 import { bindDevice, bindingOf } from '../repos/devices';
 import { employeeById } from '../repos/employees';
-import { faceOf } from '../repos/faces';
-import { FaceCheck, checkFace, identify } from '../rules/faces';
+import { faceHeldForReview, faceOf } from '../repos/faces';
+import { FACE_WAITING_TEXT, FaceCheck, checkFace, identify } from '../rules/faces';
 import { flag, personalPunchNeedsFace, policyOf } from '../rules/policy';
 import {
   FACE_MISMATCH_TEXT,
@@ -45,7 +45,7 @@ const PunchBody = Type.Object({
   livenessPassed: field.bool("the app's own liveness verdict"),
   // a phone is bound by its id: " " and "" name no phone
   deviceId: field.optionalText({ trim: true, max: 200, blankText: 'must not be blank' }),
-  deviceName: field.optionalText({ max: 200 }),
+  deviceName: field.optionalText({ clean: 'line', trim: true, max: 200 }),
   livenessScore: Type.Optional(field.number({ min: 0, max: 1 })),
   embedding: Type.Optional(
     field.numberList({
@@ -187,6 +187,7 @@ function personalPunch(s: Shared, user: UserRow, e: EmployeeRow, p: PunchInput) 
       throw new HttpError(403, LIVENESS_FAILED_TEXT.MOBILE);
     const face = faceOf(db, e.id);
     if (!face) throw new HttpError(409, NOT_ENROLLED_TEXT);
+    if (faceHeldForReview(db, e.id)) throw new HttpError(403, FACE_WAITING_TEXT.MOBILE);
     similarity = cosine(p.embedding, JSON.parse(face.embedding));
     if (!(similarity >= s.limits.faceMatchThreshold)) throw new HttpError(403, FACE_MISMATCH_TEXT);
   }

@@ -52,6 +52,7 @@ import {
   startMpinAttempt,
   startPasswordAttempt,
 } from '../rules/signIn';
+import { PASSWORD_MAX, PASSWORD_MIN, passwordProblem } from '../rules/passwords';
 
 const RESET_CODE_MINUTES = 10;
 
@@ -84,7 +85,7 @@ const ForgotPasswordBody = Type.Object({ email: emailField() });
 const ResetPasswordBody = Type.Object({
   email: emailField(),
   otp: field.text({ trim: true, max: 20 }),
-  newPassword: field.text({ min: 8, max: 200 }),
+  newPassword: field.text({ min: PASSWORD_MIN, max: PASSWORD_MAX }),
 });
 
 type LoginRequest = FastifyRequest<{ Body: Static<typeof LoginBody> }>;
@@ -371,6 +372,9 @@ async function forgotPassword(s: Shared, req: ForgotPasswordRequest, reply: Fast
 async function resetPassword(s: Shared, req: ResetPasswordRequest, reply: FastifyReply) {
   const { db, limits } = s;
   const { email, otp, newPassword } = req.body;
+  // refused as the schema's checks are: before the code is looked at or counted
+  const problem = passwordProblem(newPassword);
+  if (problem) throw new HttpError(400, [`newPassword ${problem}`]);
   const now = s.now();
   const invalid = new HttpError(400, 'Invalid or expired reset code');
   // Wrong guesses count per account across all its codes, so new codes bring no new guesses.

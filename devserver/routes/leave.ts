@@ -44,7 +44,7 @@ const LeaveRequestBody = Type.Object({
   leaveTypeId: field.text({ max: 100 }),
   startDate: dateText(),
   endDate: dateText(),
-  reason: field.optionalText({ max: 500 }),
+  reason: field.optionalText({ clean: 'lines', max: 500 }),
 });
 
 type LeaveRequestInput = FastifyRequest<{ Body: Static<typeof LeaveRequestBody> }>;

@@ -7,7 +7,7 @@ import { lockedTransaction } from '../db';
 import { dayOf, daysPresentIn } from '../repos/attendance';
 import { branchById, companyById } from '../repos/companies';
 import { bindingOf } from '../repos/devices';
-import { companyFaceCount, faceOf, saveFaceEnrollment } from '../repos/faces';
+import { companyFaceCount, faceHeldForReview, faceOf, saveFaceEnrollment } from '../repos/faces';
 import { leaveBalancesOf } from '../repos/leave';
 import { totalLeft } from '../rules/leave';
 import { localDate } from '../time';
@@ -101,7 +101,16 @@ const FaceEnrollmentAnswer = Type.Object({
   pose: Type.String(),
   quality: Type.Number(),
   enrolledAt: Type.String(),
+  faceWaiting: Type.Boolean({
+    description:
+      'the face waits for HR to confirm it (HR removed the one before), no face punch until then',
+  }),
+  message: Type.String(),
 });
+
+const ENROLLED_TEXT = 'Face enrolled.';
+const WAITING_TEXT =
+  'Face enrolled. It now waits for HR to confirm it; until then you cannot punch by face.';
 
 export const profileRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (app, { s }) => {
   app.get(
@@ -228,11 +237,20 @@ async function enrollFace(s: Shared, req: EnrollRequest) {
   const at = s.now().toISOString();
   // One face per employee: the other employees' faces are read under the write lock, so a face
   // stored a moment ago by another server on the database file is seen.
-  lockedTransaction(s.db, () => {
+  const waiting = lockedTransaction(s.db, () => {
     const check = checkFace(s, vector!, ['embed', 'analyze']);
     refuseFaceOfAnother(s, employee.company_id, employee.id, vector!);
     check.use();
     saveFaceEnrollment(s.db, employee.id, { pose, embedding: vector!, quality, enrolledAt: at });
+    return faceHeldForReview(s.db, employee.id);
   });
-  return { faceEnrolled: true, employeeId: employee.id, pose, quality, enrolledAt: at };
+  return {
+    faceEnrolled: true,
+    employeeId: employee.id,
+    pose,
+    quality,
+    enrolledAt: at,
+    faceWaiting: waiting,
+    message: waiting ? WAITING_TEXT : ENROLLED_TEXT,
+  };
 }

@@ -65,7 +65,8 @@ const DateParams = Type.Object({
   }),
 });
 
-const name = () => field.text({ trim: true, max: 100, blankText: 'must not be empty' });
+const name = () =>
+  field.text({ clean: 'line', trim: true, max: 100, blankText: 'must not be empty' });
 const optional = <T extends TSchema>(t: T) => Type.Optional(t);
 
 const BRANCH_FIELDS = {

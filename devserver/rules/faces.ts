@@ -19,6 +19,13 @@ export interface FaceRuleContext {
 const NOT_RECOGNISED_TEXT = 'Face not recognised — try again';
 const FACE_OF_ANOTHER_TEXT = 'This face is already enrolled for another employee. Ask your admin.';
 
+/** A face enrolled after HR removed one punches once HR has confirmed it. */
+export const FACE_WAITING_TEXT = {
+  MOBILE:
+    'Your face is waiting for HR to confirm it. Ask your HR admin to confirm it in People, then punch again.',
+  KIOSK: 'This face is waiting for HR to confirm it. Ask your HR admin to confirm it in People.',
+} as const;
+
 /** The face check of one punch or enrollment: the service's verdict, and its record to use up. */
 export interface FaceCheck {
   /** the face service's own liveness verdict (the app's flag when provenance is off) */
@@ -59,16 +66,21 @@ function ranked(
   s: FaceRuleContext,
   companyId: string,
   embedding: readonly number[],
-): { employeeId: string; score: number }[] {
+): { employeeId: string; score: number; waiting: boolean }[] {
   return companyFaces(s.db, companyId)
-    .map((r) => ({ employeeId: r.employeeId, score: cosine(embedding, r.embedding) }))
+    .map((r) => ({
+      employeeId: r.employeeId,
+      score: cosine(embedding, r.embedding),
+      waiting: r.waiting,
+    }))
     .sort((a, b) => b.score - a.score);
 }
 
 /**
  * The employee a kiosk face belongs to: the best match at or above the match threshold, leading
  * the second-best employee by the kiosk margin. An ambiguous face is refused like an unknown one
- * (404), so nobody is credited with a colleague's punch.
+ * (404), so nobody is credited with a colleague's punch. Faces waiting for HR take part in the
+ * match (so they make a face ambiguous as any face does), but a waiting face is refused (403).
  */
 export function identify(
   s: FaceRuleContext,
@@ -80,7 +92,8 @@ export function identify(
   if (!best || !(best.score >= faceMatchThreshold)) throw new HttpError(404, NOT_RECOGNISED_TEXT);
   if (second && best.score - second.score < faceKioskMargin)
     throw new HttpError(404, NOT_RECOGNISED_TEXT);
-  return best;
+  if (best.waiting) throw new HttpError(403, FACE_WAITING_TEXT.KIOSK);
+  return { employeeId: best.employeeId, score: best.score };
 }
 
 /**

@@ -14,6 +14,7 @@ const ROHAN: Person = {
   email: 'rohan@brenmoor.example',
   phone: { deviceName: 'Galaxy A54', boundAt: '2026-12-01T04:00:00.000Z' },
   faceEnrolledAt: '2026-11-02T04:00:00.000Z',
+  faceWaiting: false,
   signInLockedUntil: '2026-12-21T10:00:00.000Z',
 };
 const MEERA: Person = {
@@ -23,6 +24,18 @@ const MEERA: Person = {
   email: 'meera@brenmoor.example',
   phone: undefined,
   faceEnrolledAt: undefined,
+  faceWaiting: false,
+  signInLockedUntil: undefined,
+};
+/** enrolled again after HR removed a face: waits for HR */
+const ASHA: Person = {
+  employeeId: 'e-asha',
+  employeeCode: 'BRN-1001',
+  name: 'Asha Rao',
+  email: 'asha@brenmoor.example',
+  phone: undefined,
+  faceEnrolledAt: '2026-12-03T04:00:00.000Z',
+  faceWaiting: true,
   signInLockedUntil: undefined,
 };
 
@@ -31,7 +44,8 @@ function backend(...lists: Person[][]) {
   for (const list of lists) people.mockResolvedValueOnce(list);
   people.mockResolvedValue(lists[lists.length - 1]);
   const reset = jest.spyOn(AdminClient.prototype, 'reset').mockResolvedValue(undefined);
-  return { people, reset };
+  const confirmFace = jest.spyOn(AdminClient.prototype, 'confirmFace').mockResolvedValue(undefined);
+  return { people, reset, confirmFace };
 }
 
 /** The dialog's button: drawn after the screen, so the last of the buttons named so. */
@@ -60,14 +74,14 @@ const CONFIRMATIONS: [string, EmployeeReset, string, RegExp, string][] = [
     'Free phone',
     'device-binding',
     "Free Rohan Mehta's phone?",
-    /no longer be bound to Galaxy A54\. Rohan Mehta's next punch binds/,
+    /no longer be bound to Galaxy A54\. Rohan Mehta is signed out everywhere, and their next punch binds/,
     'Phone freed for Rohan Mehta',
   ],
   [
     'Remove face',
     'face',
     "Remove Rohan Mehta's face?",
-    /The face enrolled for Rohan Mehta will be deleted/,
+    /The face enrolled for Rohan Mehta will be deleted and Rohan Mehta is signed out everywhere\. The next face enrolled waits for you to confirm it/,
     'Face removed for Rohan Mehta',
   ],
   [
@@ -101,6 +115,48 @@ describe.each(CONFIRMATIONS)('"%s"', (action, what, title, text, done) => {
     await waitFor(() => expect(reset).toHaveBeenCalledWith('e-rohan', what));
     await waitFor(() => expect(screen.queryByText('Rohan Mehta')).toBeNull());
     expect(currentMessage()).toBe(done);
+    expect(people).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('"Confirm face"', () => {
+  test('offered only where a face waits, said on the card', async () => {
+    backend([ROHAN, MEERA, ASHA]);
+    await show();
+    expect(screen.getByRole('button', { name: 'Confirm face: Asha Rao' })).toBeEnabled();
+    expect(screen.getByText('Face waits for you')).toBeTruthy();
+    expect(screen.getByText('It cannot punch until you confirm it.')).toBeTruthy();
+    for (const name of ['Rohan Mehta', 'Meera Iyer'])
+      expect(screen.queryByRole('button', { name: `Confirm face: ${name}` })).toBeNull();
+  });
+
+  test('asks first, saying what happens; Cancel changes nothing', async () => {
+    const { confirmFace, people } = backend([ASHA]);
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm face: Asha Rao' }));
+    await screen.findByText("Confirm Asha Rao's face?");
+    expect(
+      screen.getByText(
+        /will be used for their punches, on their phone and at the kiosk\. Confirm only once you know it is Asha Rao's own face/,
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText("Confirm Asha Rao's face?")).toBeNull());
+    expect(confirmFace).not.toHaveBeenCalled();
+    expect(people).toHaveBeenCalledTimes(1);
+  });
+
+  test('confirmed: sent, said so, and the list reloaded without the button', async () => {
+    const { confirmFace, people } = backend([ASHA], [{ ...ASHA, faceWaiting: false }]);
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm face: Asha Rao' }));
+    await screen.findByText("Confirm Asha Rao's face?");
+    fireEvent.press(dialogButton('Confirm face'));
+    await waitFor(() => expect(confirmFace).toHaveBeenCalledWith('e-asha'));
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Confirm face: Asha Rao' })).toBeNull(),
+    );
+    expect(currentMessage()).toBe('Face confirmed for Asha Rao');
     expect(people).toHaveBeenCalledTimes(2);
   });
 });

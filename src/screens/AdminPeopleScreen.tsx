@@ -1,6 +1,7 @@
 // The company's employees as the HR admin looks after them: the phone attendance is bound to,
 // the enrolled face and whether sign-in is locked, with "Free phone", "Remove face" and "Unlock
-// sign-in", each asked for in a dialog that names the employee and says what will happen.
+// sign-in", and "Confirm face" where a face waits for HR, each asked for in a dialog that names
+// the employee and says what will happen.
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -11,17 +12,19 @@ import { Palette } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
 import { TitleBar } from '../widgets/TitleBar';
 import { cardStyles } from './admin/cardStyles';
-import { RESETS, RESET_ORDER, usePeopleResets } from './admin/usePeopleResets';
+import { CONFIRM_FACE, RESETS, RESET_ORDER, usePeopleResets } from './admin/usePeopleResets';
 import { PageBackground, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
 
 function PersonCard({
   person,
   busy,
   onReset,
+  onConfirmFace,
 }: {
   person: Person;
   busy: boolean;
   onReset: (what: EmployeeReset) => void;
+  onConfirmFace: () => void;
 }) {
   const phone = person.phone
     ? `Phone: ${person.phone.deviceName}${person.phone.boundAt ? `, bound ${stampText(person.phone.boundAt) ?? ''}` : ''}`
@@ -30,6 +33,7 @@ function PersonCard({
     person.faceEnrolledAt !== undefined
       ? `Face enrolled ${stampText(person.faceEnrolledAt) ?? ''}`.trim()
       : 'No face enrolled';
+  const waiting = person.faceWaiting;
   const locked = person.signInLockedUntil !== undefined;
   return (
     <SurfaceCard testID={`person-${person.employeeCode}`}>
@@ -38,16 +42,33 @@ function PersonCard({
           <Text style={cardStyles.name}>{person.name}</Text>
           <Text style={cardStyles.muted}>{`${person.employeeCode} · ${person.email}`}</Text>
         </View>
+        {waiting ? <StatusChip label="Face waits for you" tone="warning" /> : null}
         {locked ? <StatusChip label="Sign-in locked" tone="danger" /> : null}
       </View>
       <Text style={[cardStyles.muted, cardStyles.line]}>{phone}</Text>
       <Text style={[cardStyles.muted, cardStyles.line]}>{face}</Text>
+      {waiting ? (
+        <Text style={[cardStyles.muted, cardStyles.line]}>
+          It cannot punch until you confirm it.
+        </Text>
+      ) : null}
       {locked ? (
         <Text style={[cardStyles.muted, cardStyles.line]}>
           {`Sign-in locked until ${stampText(person.signInLockedUntil) ?? ''}`}
         </Text>
       ) : null}
       <View style={styles.actions}>
+        {waiting ? (
+          <Button
+            mode="contained"
+            disabled={busy}
+            onPress={onConfirmFace}
+            accessibilityLabel={`${CONFIRM_FACE.action}: ${person.name}`}
+            labelStyle={cardStyles.actionLabel}
+          >
+            {CONFIRM_FACE.action}
+          </Button>
+        ) : null}
         {RESET_ORDER.map((what) => (
           <Button
             key={what}
@@ -67,7 +88,7 @@ function PersonCard({
 }
 
 export function AdminPeopleScreen() {
-  const { people, busy, reset } = usePeopleResets();
+  const { people, busy, reset, confirmFace } = usePeopleResets();
 
   return (
     <PageBackground>
@@ -85,6 +106,7 @@ export function AdminPeopleScreen() {
               person={person}
               busy={busy}
               onReset={(what) => reset(person, what)}
+              onConfirmFace={() => confirmFace(person)}
             />
           ))
         }

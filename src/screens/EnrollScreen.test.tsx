@@ -17,6 +17,7 @@ import {
   ENROLLED_TEXT,
   NO_EMPLOYEE_ID_TEXT,
   SAVED_TEXT,
+  WAITING_TEXT,
   _FaceGuidePainter,
   faceGuideGeometry,
   faceGuidePath,
@@ -48,13 +49,27 @@ async function openEnroll({
 const capture = () => fireEvent.press(screen.getByRole('button', { name: 'Capture face' }));
 
 describe('capture outcomes', () => {
-  test.each<[string, JsonValue | undefined, string, string]>([
+  test.each<[string, JsonValue | undefined, string, string, JsonObject?]>([
     ['"faceEnrolled": true closes the screen', true, ENROLLED_TEXT, '__Test'],
+    [
+      'a face that waits for HR closes the screen, saying so',
+      true,
+      WAITING_TEXT,
+      '__Test',
+      { faceWaiting: true },
+    ],
+    [
+      '"faceWaiting": false is a face enrolled',
+      true,
+      ENROLLED_TEXT,
+      '__Test',
+      { faceWaiting: false },
+    ],
     ['"faceEnrolled": "true" keeps it open', 'true', SAVED_TEXT, 'Enroll'],
     ['"faceEnrolled": false keeps it open', false, SAVED_TEXT, 'Enroll'],
     ['no "faceEnrolled" keeps it open', undefined, SAVED_TEXT, 'Enroll'],
-  ])('%s', async (_name, faceEnrolled, message, route) => {
-    const answer: JsonObject = faceEnrolled === undefined ? {} : { faceEnrolled };
+  ])('%s', async (_name, faceEnrolled, message, route, more = {}) => {
+    const answer: JsonObject = faceEnrolled === undefined ? { ...more } : { faceEnrolled, ...more };
     const { enrollFace, refreshMe } = await openEnroll({ answer });
     capture();
     await waitFor(() => expect(currentMessage()).toBe(message));

@@ -19,6 +19,9 @@ import { CaptureTitleBar } from '../capture/CaptureTitleBar';
 import { isCameraReady, takeJpeg, useCameraSession } from '../capture/useCameraSession';
 
 export const ENROLLED_TEXT = 'Face enrollment complete';
+/** enrolled after HR removed a face: it punches once HR confirms it */
+export const WAITING_TEXT =
+  'Face enrolled. It waits for HR to confirm it; until then you cannot punch by face.';
 export const SAVED_TEXT = 'Face saved — try again if enrollment did not finish';
 export const NO_EMPLOYEE_ID_TEXT = 'Your profile has no employee id — sign in again to enroll';
 
@@ -119,7 +122,7 @@ export function EnrollScreen() {
       const answer = await appState.api.enrollFace(employeeId, embedding);
       await wait(appState.refreshMe());
       if (answer.faceEnrolled === true) {
-        showMessage(ENROLLED_TEXT);
+        showMessage(answer.faceWaiting === true ? WAITING_TEXT : ENROLLED_TEXT);
         popWith();
       } else {
         showMessage(SAVED_TEXT);

@@ -86,6 +86,8 @@ describe('requesting the code', () => {
 describe('setting the new password', () => {
   test.each([
     ['a 3-character code', ' 123 ', 'password', 'password', 'Enter the code from your email'],
+    ['eight spaces', '1234', '        ', '        ', 'Password must not be only spaces'],
+    ['tabs and spaces', '1234', '\t\t    \t\t', '\t\t    \t\t', 'Password must not be only spaces'],
     [
       'a 7-character password',
       '1234',

@@ -125,6 +125,40 @@ test('the CSV comes back as its text, in UTF-8; a refusal is an ApiException', a
   );
 });
 
+describe('a face waiting for HR', () => {
+  test.each([
+    ['waiting', { enrolledAt: '2026-12-01T04:00:00.000Z' }, true, true],
+    ['confirmed', { enrolledAt: '2026-12-01T04:00:00.000Z' }, false, false],
+    ['no face: nothing waits, whatever the flag says', null, true, false],
+    [
+      'an older backend without the flag',
+      { enrolledAt: '2026-12-01T04:00:00.000Z' },
+      undefined,
+      false,
+    ],
+  ])('%s', async (_name, face, faceWaiting, waiting) => {
+    http.on('GET /admin/employees', {
+      status: 200,
+      body: { employees: [{ employeeId: 'e1', name: 'Asha', face, faceWaiting }] },
+    });
+    const [asha] = await admin.people();
+    expect(asha.faceWaiting).toBe(waiting);
+  });
+
+  test("confirming posts to the employee's face; a refusal keeps the backend message", async () => {
+    http.on('POST /admin/employees/e%201/face/confirm', { status: 200, body: {} });
+    await admin.confirmFace('e 1');
+    expect(http.requests[0].headers?.Authorization).toBe('Bearer token-1');
+    http.on('POST /admin/employees/e2/face/confirm', {
+      status: 409,
+      body: { message: 'No face of Meera is waiting for confirmation' },
+    });
+    await expect(admin.confirmFace('e2')).rejects.toEqual(
+      apiError(409, 'No face of Meera is waiting for confirmation'),
+    );
+  });
+});
+
 describe("the company's set-up", () => {
   test('a change is a PATCH with its JSON body and the token', async () => {
     http.on('PATCH /admin/shifts/s%2F1', (req) => ({

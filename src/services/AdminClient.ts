@@ -66,6 +66,15 @@ export class AdminClient {
     );
   }
 
+  /** Confirms the face an employee enrolled after HR removed one, so that it punches. */
+  async confirmFace(employeeId: string): Promise<void> {
+    await this.api.post(
+      `/admin/employees/${encodeURIComponent(employeeId)}/face/confirm`,
+      {},
+      ignoredAnswer,
+    );
+  }
+
   /** The month's attendance (YYYY-MM) as the CSV text the backend wrote. */
   attendanceCsv(month: string): Promise<string> {
     return this.api.text(`/admin/attendance.csv?month=${encodeURIComponent(month)}`);

@@ -715,3 +715,20 @@ describe('operations', () => {
     await expect(api.forgotPassword('a@b.c')).resolves.toBeUndefined();
   });
 });
+
+describe('a session the backend ended', () => {
+  test.each([
+    ['a refused refresh (401) tells it once', 401, 1],
+    ['a refresh the server failed (503) does not', 503, 0],
+  ])('%s', async (_name, status, told) => {
+    const api = await serve({
+      'GET /me': expired,
+      'POST /auth/refresh': (_q, res) => reply(res, status, { message: 'No' }),
+    });
+    const ended = jest.fn();
+    api.onSessionEnded(ended);
+    storeTokens('old-access', 'old-refresh');
+    await expect(api.me()).rejects.toEqual(apiError(401, 'Token expired'));
+    expect(ended).toHaveBeenCalledTimes(told);
+  });
+});

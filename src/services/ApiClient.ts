@@ -114,6 +114,7 @@ export class ApiClient {
   private readonly timeoutMs: number;
   private readonly deviceId: () => Promise<string>;
   private refreshInFlight: Promise<boolean> | undefined;
+  private sessionEnded: (() => void) | undefined;
 
   constructor(
     client: HttpClient,
@@ -126,6 +127,14 @@ export class ApiClient {
     this.baseUrl = base;
     this.timeoutMs = options.timeoutMs ?? EXCHANGE_LIMIT_MS;
     this.deviceId = options.deviceId ?? (() => DeviceIdentity.instance.id());
+  }
+
+  /**
+   * Told when the backend refuses the session's refresh token (401): the session has ended, by a
+   * sign-out elsewhere or by HR. What to forget is the listener's to decide.
+   */
+  onSessionEnded(listener: (() => void) | undefined): void {
+    this.sessionEnded = listener;
   }
 
   // ---- requests ----
@@ -254,6 +263,10 @@ export class ApiClient {
         body: JSON.stringify({ refreshToken }),
         timeoutMs: this.timeoutMs,
       });
+      if (response.status === 401) {
+        this.sessionEnded?.();
+        return false;
+      }
       if (response.status > 399) return false;
       const [access, refresh] = tokenPair(parseJsonText(responseText(response)), '/auth/refresh');
       await this.tokens.saveTokens(access, refresh);

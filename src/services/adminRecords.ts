@@ -2,7 +2,7 @@
 // people with their phone, face and sign-in lock. Read by the app's one record reader (read.ts),
 // like every other record: a missing or mistyped member reads as absent, never as a failure.
 import type { JsonValue } from './json';
-import { asRecord, id, list, number, object, stamp, text } from './read';
+import { asRecord, flag, id, list, number, object, stamp, text } from './read';
 
 // ---- the day's board ----
 
@@ -101,6 +101,8 @@ export interface Person {
   email: string;
   phone: { deviceName: string; boundAt: string | undefined } | undefined;
   faceEnrolledAt: string | undefined;
+  /** the enrolled face waits for HR to confirm it (enrolled after HR removed one) */
+  faceWaiting: boolean;
   /** set while the account cannot sign in */
   signInLockedUntil: string | undefined;
 }
@@ -121,6 +123,7 @@ function personOf(value: JsonValue): Person {
         }
       : undefined,
     faceEnrolledAt: face ? (stamp(face, 'enrolledAt') ?? '') : undefined,
+    faceWaiting: face !== undefined && flag(p, 'faceWaiting') === true,
     signInLockedUntil: stamp(p, 'signInLockedUntil'),
   };
 }

@@ -1,13 +1,14 @@
 // The people screen's work: the company's employees, and the three resets HR can make for one
-// (free the bound phone, remove the enrolled face, unlock sign-in), each asked for in a dialog
-// that names the employee and says what will happen, said in a message, after which the list
-// loads again.
+// (free the bound phone, remove the enrolled face, unlock sign-in), and the confirmation of a face
+// that waits for HR, each asked for in a dialog that names the employee and says what will happen,
+// said in a message, after which the list loads again.
 import type { EmployeeReset } from '../../services/AdminClient';
 import type { Person } from '../../services/adminRecords';
+import { stampText } from '../../format/recordText';
 import { useAdminClient } from '../../session/useAdminClient';
 import { showDialog } from '../../ui/dialog';
 import { showMessage } from '../../ui/messages';
-import { useAction } from '../../ui/useAction';
+import { useAction, type ActionSteps } from '../../ui/useAction';
 import { useLoadState, type LoadState } from '../../ui/useLoadState';
 
 interface ResetText {
@@ -25,7 +26,7 @@ export const RESETS: Record<EmployeeReset, ResetText> = {
     action: 'Free phone',
     title: (p) => `Free ${p.name}'s phone?`,
     text: (p) =>
-      `Attendance will no longer be bound to ${p.phone?.deviceName ?? 'the phone'}. ${p.name}'s next punch binds the phone it is made from.`,
+      `Attendance will no longer be bound to ${p.phone?.deviceName ?? 'the phone'}. ${p.name} is signed out everywhere, and their next punch binds the phone it is made from.`,
     done: (p) => `Phone freed for ${p.name}`,
     applies: (p) => p.phone !== undefined,
   },
@@ -33,7 +34,7 @@ export const RESETS: Record<EmployeeReset, ResetText> = {
     action: 'Remove face',
     title: (p) => `Remove ${p.name}'s face?`,
     text: (p) =>
-      `The face enrolled for ${p.name} will be deleted. Face punches for ${p.name} stop until a face is enrolled again, and the person whose face it is can then enroll it for themselves.`,
+      `The face enrolled for ${p.name} will be deleted and ${p.name} is signed out everywhere. The next face enrolled waits for you to confirm it in People; until then it cannot punch.`,
     done: (p) => `Face removed for ${p.name}`,
     applies: (p) => p.faceEnrolledAt !== undefined,
   },
@@ -49,11 +50,42 @@ export const RESETS: Record<EmployeeReset, ResetText> = {
 
 export const RESET_ORDER: EmployeeReset[] = ['device-binding', 'face', 'sign-in-lock'];
 
+/** "Confirm face": a face enrolled after HR removed one punches once HR confirms it. */
+export const CONFIRM_FACE = {
+  action: 'Confirm face',
+  title: (p: Person) => `Confirm ${p.name}'s face?`,
+  text: (p: Person) =>
+    `The face enrolled ${p.faceEnrolledAt ? `${stampText(p.faceEnrolledAt) ?? ''} ` : ''}for ${p.name} will be used for their punches, on their phone and at the kiosk. Confirm only once you know it is ${p.name}'s own face; if not, remove it instead.`,
+  done: (p: Person) => `Face confirmed for ${p.name}`,
+};
+
 export interface PeopleResets {
   people: LoadState<Person[]>;
   /** A reset is being asked for or sent: the cards' buttons are disabled. */
   busy: boolean;
   reset: (person: Person, what: EmployeeReset) => void;
+  confirmFace: (person: Person) => void;
+}
+
+interface Asked {
+  title: string;
+  text: string;
+  action: string;
+}
+
+/** The dialog that asks HR before a change: true once HR chose the action. */
+async function asked(wait: ActionSteps['wait'], a: Asked): Promise<boolean> {
+  const choice = await wait(
+    showDialog<'yes' | 'no'>({
+      title: a.title,
+      text: a.text,
+      actions: [
+        { label: 'Cancel', value: 'no' },
+        { label: a.action, value: 'yes', emphasised: true },
+      ],
+    }),
+  );
+  return choice === 'yes';
 }
 
 export function usePeopleResets(): PeopleResets {
@@ -64,21 +96,22 @@ export function usePeopleResets(): PeopleResets {
   const reset = (person: Person, what: EmployeeReset) =>
     void run(async ({ wait }) => {
       const t = RESETS[what];
-      const choice = await wait(
-        showDialog<'yes' | 'no'>({
-          title: t.title(person),
-          text: t.text(person),
-          actions: [
-            { label: 'Cancel', value: 'no' },
-            { label: t.action, value: 'yes', emphasised: true },
-          ],
-        }),
-      );
-      if (choice !== 'yes') return;
+      if (!(await asked(wait, { title: t.title(person), text: t.text(person), action: t.action })))
+        return;
       await wait(admin.reset(person.employeeId, what));
       showMessage(t.done(person));
       void people.reload();
     });
 
-  return { people, busy, reset };
+  const confirmFace = (person: Person) =>
+    void run(async ({ wait }) => {
+      const t = CONFIRM_FACE;
+      if (!(await asked(wait, { title: t.title(person), text: t.text(person), action: t.action })))
+        return;
+      await wait(admin.confirmFace(person.employeeId));
+      showMessage(t.done(person));
+      void people.reload();
+    });
+
+  return { people, busy, reset, confirmFace };
 }

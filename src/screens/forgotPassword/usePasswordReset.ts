@@ -63,6 +63,10 @@ export function usePasswordReset(initialEmail: string): PasswordReset {
       _toast('Enter the code from your email');
       return;
     }
+    if (password.trim() === '') {
+      _toast('Password must not be only spaces');
+      return;
+    }
     if (password.length < 8) {
       _toast('Password must be at least 8 characters');
       return;
