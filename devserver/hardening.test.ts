@@ -121,7 +121,8 @@ describe('one phone, one employee', () => {
         ALTER TABLE branches DROP COLUMN timezone;
         DROP TABLE holidays;
         DROP INDEX employees_code;
-        ALTER TABLE users DROP COLUMN active;`);
+        ALTER TABLE users DROP COLUMN active;
+        ALTER TABLE users DROP COLUMN mpin_device_id;`);
       // an older server's database carries no schema version
       old.pragma('user_version = 0');
       const bind = old.prepare('INSERT INTO device_bindings VALUES (?, ?, ?, ?)');
