@@ -14,6 +14,7 @@ const platformFakes = [
   'keepAwake',
   'appFocus',
   'fileShare',
+  'filePick',
   'clipboard',
 ];
 

@@ -164,7 +164,13 @@ describe('who may use the admin routes', () => {
     const csv = (await s.get(`/admin/attendance.csv?month=${today().slice(0, 7)}`, fieldHr)).body;
     assert.doesNotMatch(csv, /Asha/);
     await del(`/admin/employees/${idOf(DEMO.secondFaceEmployee.email)}/sign-in-lock`, hr);
-    assert.deepEqual((await s.get('/admin/audit', fieldHr)).body.entries, []);
+    // the field company's trail holds its own admin's export only, nothing of this company
+    assert.deepEqual(
+      (
+        (await s.get('/admin/audit', fieldHr)).body.entries as { admin: string; action: string }[]
+      ).map((e) => [e.admin, e.action]),
+      [['hr@field.example', 'ATTENDANCE_EXPORTED']],
+    );
     // and this company's admin does not see the field company's employee
     assert.ok(!names((await s.get('/admin/today', hr)).body.employees).includes('Vikram Singh'));
   });
@@ -497,17 +503,18 @@ describe('people: phones, faces and sign-in locks', () => {
 
   test('unlocking sign-in clears the password and the MPIN lock; the employee signs in again', async () => {
     const email = DEMO.secondFaceEmployee.email;
+    const deviceId = 'rohans-phone';
+    const rohan = await s.login(email, DEMO.secondFaceEmployee.password);
+    const mpin = { mpin: DEMO.secondFaceEmployee.mpin, deviceId };
+    assert.equal((await s.post('/auth/mpin', mpin, rohan.accessToken)).status, 200);
     for (let i = 0; i < resolveLimits().loginMaxFailuresPerAccount; i++)
       await s.post('/auth/login', { email, password: 'wrong' });
-    for (let i = 0; i < 5; i++) await s.post('/auth/mpin/login', { email, mpin: '0000' });
+    for (let i = 0; i < 5; i++) await s.post('/auth/mpin/login', { email, mpin: '0000', deviceId });
     assert.equal(
       (await s.post('/auth/login', { email, password: DEMO.secondFaceEmployee.password })).status,
       429,
     );
-    assert.equal(
-      (await s.post('/auth/mpin/login', { email, mpin: DEMO.secondFaceEmployee.mpin })).status,
-      429,
-    );
+    assert.equal((await s.post('/auth/mpin/login', { email, ...mpin })).status, 429);
     const locked = (await person(email)).signInLockedUntil;
     assert.ok(Date.parse(locked) > s.now().getTime());
 
@@ -515,10 +522,7 @@ describe('people: phones, faces and sign-in locks', () => {
     assert.equal(r.status, 204);
     assert.equal((await person(email)).signInLockedUntil, null);
     assert.equal((await latestAudit()).action, 'SIGN_IN_UNLOCKED');
-    assert.equal(
-      (await s.post('/auth/mpin/login', { email, mpin: DEMO.secondFaceEmployee.mpin })).status,
-      200,
-    );
+    assert.equal((await s.post('/auth/mpin/login', { email, ...mpin })).status, 200);
     assert.equal(
       (await s.post('/auth/login', { email, password: DEMO.secondFaceEmployee.password })).status,
       200,

@@ -334,6 +334,19 @@ describe('malformed and hostile input', () => {
       null,
     );
   });
+
+  test('a dev origin may send the headers the app sends, the device identifier included', async () => {
+    const r = await s.call('OPTIONS', '/api/v1/me', {
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization,content-type,x-device-id',
+      },
+    });
+    const allowed = (r.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(',');
+    for (const header of ['authorization', 'content-type', 'x-device-id'])
+      assert.ok(allowed.map((h) => h.trim()).includes(header), `${header} in ${allowed}`);
+  });
 });
 
 describe('web app serving', () => {

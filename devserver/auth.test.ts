@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { SignJWT, decodeJwt } from 'jose';
 import { signingKey } from './auth';
-import { outboxFor } from './knobs';
+import { clearMpin, outboxFor } from './knobs';
+import { WEAK_MPIN_TEXT } from './rules/mpin';
 import { DEMO } from './seed';
 import { TestServer, startTestServer } from './testkit';
 
@@ -198,57 +199,132 @@ describe('access per role', () => {
 });
 
 describe('MPIN', () => {
+  const PHONE = 'phone-of-the-owner';
+  const OTHER = 'another-phone';
+  const status = async (token: string, deviceId?: string) =>
+    (
+      await s.call('GET', '/auth/mpin', {
+        token,
+        headers: deviceId === undefined ? {} : { 'X-Device-Id': deviceId },
+      })
+    ).body;
+  const mpinLogin = (email: string, mpin: string | undefined, deviceId: string) =>
+    s.post('/auth/mpin/login', { email, mpin, deviceId });
+  /** A password sign-in, then `mpin` set from `deviceId`. */
+  async function setUp(who: { email: string; password: string }, mpin: string, deviceId: string) {
+    const t = await s.login(who.email, who.password);
+    const r = await s.post('/auth/mpin', { mpin, deviceId }, t.accessToken);
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+    return t;
+  }
+
   test('status, set, sign-in with it, clear', async () => {
     const t = await s.login(DEMO.newEmployee.email, DEMO.newEmployee.password);
-    assert.deepEqual((await s.get('/auth/mpin', t.accessToken)).body, { mpinEnabled: false });
-    assert.equal((await s.post('/auth/mpin', { mpin: '12a4' }, t.accessToken)).status, 400);
-    assert.equal((await s.post('/auth/mpin', { mpin: '4321' }, t.accessToken)).status, 200);
-    assert.deepEqual((await s.get('/auth/mpin', t.accessToken)).body, { mpinEnabled: true });
-    const m = await s.post('/auth/mpin/login', { email: DEMO.newEmployee.email, mpin: '4321' });
+    assert.deepEqual(await status(t.accessToken, PHONE), { mpinEnabled: false });
+    const set = (mpin: string) => s.post('/auth/mpin', { mpin, deviceId: PHONE }, t.accessToken);
+    assert.equal((await set('12a4')).status, 400);
+    assert.equal((await set('4326')).status, 200);
+    assert.deepEqual(await status(t.accessToken, PHONE), { mpinEnabled: true });
+    const m = await mpinLogin(DEMO.newEmployee.email, '4326', PHONE);
     assert.equal(m.status, 200);
     assert.equal(typeof m.body.refreshToken, 'string');
     assert.equal((await s.post('/auth/mpin/clear', {}, t.accessToken)).status, 200);
-    assert.deepEqual((await s.get('/auth/mpin', t.accessToken)).body, { mpinEnabled: false });
-    assert.equal(
-      (await s.post('/auth/mpin/login', { email: DEMO.newEmployee.email, mpin: '4321' })).status,
-      401,
-    );
+    assert.deepEqual(await status(t.accessToken, PHONE), { mpinEnabled: false });
+    assert.equal((await mpinLogin(DEMO.newEmployee.email, '4326', PHONE)).status, 401);
+  });
+
+  test('the status answers for the device that asks', async () => {
+    const t = await setUp(DEMO.newEmployee, '4326', PHONE);
+    try {
+      assert.deepEqual(await status(t.accessToken, PHONE), { mpinEnabled: true });
+      assert.deepEqual(await status(t.accessToken, ` ${PHONE} `), { mpinEnabled: true });
+      assert.deepEqual(await status(t.accessToken, OTHER), { mpinEnabled: false });
+      assert.deepEqual(await status(t.accessToken), { mpinEnabled: false });
+      assert.deepEqual(await status(t.accessToken, ''), { mpinEnabled: false });
+      // set again on another phone: the MPIN moves there
+      assert.equal(
+        (await s.post('/auth/mpin', { mpin: '4326', deviceId: OTHER }, t.accessToken)).status,
+        200,
+      );
+      assert.deepEqual(await status(t.accessToken, OTHER), { mpinEnabled: true });
+      assert.deepEqual(await status(t.accessToken, PHONE), { mpinEnabled: false });
+    } finally {
+      clearMpin(s.db, DEMO.newEmployee.email);
+    }
+  });
+
+  test('from another device the right MPIN is refused as a wrong one, and counted as one', async () => {
+    const email = DEMO.newEmployee.email;
+    await setUp(DEMO.newEmployee, '4326', PHONE);
+    try {
+      const elsewhere = await mpinLogin(email, '4326', OTHER);
+      const wrong = await mpinLogin(email, '9753', PHONE);
+      assert.deepEqual([elsewhere.status, elsewhere.body], [wrong.status, wrong.body]);
+      assert.deepEqual(elsewhere.body, { message: 'Invalid email or MPIN' });
+      // the same right MPIN from the other device three more times: with the wrong one above,
+      // the fifth wrong attempt locks this address, the owner's phone included
+      for (let i = 0; i < 3; i++) assert.equal((await mpinLogin(email, '4326', OTHER)).status, 401);
+      assert.equal((await mpinLogin(email, '4326', PHONE)).status, 429);
+    } finally {
+      clearMpin(s.db, email);
+    }
+  });
+
+  test('an MPIN kept without a device signs in from none', async () => {
+    const email = DEMO.newEmployee.email;
+    await setUp(DEMO.newEmployee, '4326', PHONE);
+    try {
+      s.db.prepare('UPDATE users SET mpin_device_id = NULL WHERE email = ?').run(email);
+      assert.equal((await mpinLogin(email, '4326', PHONE)).status, 401);
+      const t = await s.login(email, DEMO.newEmployee.password);
+      assert.deepEqual(await status(t.accessToken, PHONE), { mpinEnabled: false });
+    } finally {
+      clearMpin(s.db, email);
+    }
+  });
+
+  test('an MPIN that is one digit repeated or a straight run is refused', async () => {
+    const t = await s.login(DEMO.newEmployee.email, DEMO.newEmployee.password);
+    for (const mpin of ['0000', '1111', '1234', '4321', '123456', '987654', '56789']) {
+      const r = await s.post('/auth/mpin', { mpin, deviceId: PHONE }, t.accessToken);
+      assert.equal(r.status, 400, mpin);
+      assert.deepEqual(r.body, { message: [`mpin ${WEAK_MPIN_TEXT}`] }, mpin);
+    }
+    assert.deepEqual(await status(t.accessToken, PHONE), { mpinEnabled: false });
   });
 
   test('five wrong MPINs, then 429 even for the right one; the lock ends after 15 minutes', async () => {
-    const email = DEMO.faceEmployee.email;
+    const user = DEMO.faceEmployee;
+    const { email } = user;
+    await setUp(user, user.mpin!, PHONE);
     for (let i = 0; i < 5; i++) {
-      const r = await s.post('/auth/mpin/login', { email, mpin: '0000' });
+      const r = await mpinLogin(email, '0000', PHONE);
       assert.equal(r.status, 401, `attempt ${i + 1}`);
       assert.equal(r.body.message, 'Invalid email or MPIN');
     }
-    const locked = await s.post('/auth/mpin/login', { email, mpin: DEMO.faceEmployee.mpin });
+    const locked = await mpinLogin(email, user.mpin!, PHONE);
     assert.equal(locked.status, 429);
     assert.match(locked.body.message, /Too many wrong MPIN attempts/);
     s.advance(15 * 60_000 + 1000);
     try {
-      assert.equal(
-        (await s.post('/auth/mpin/login', { email, mpin: DEMO.faceEmployee.mpin })).status,
-        200,
-      );
+      assert.equal((await mpinLogin(email, user.mpin!, PHONE)).status, 200);
     } finally {
       s.advance(-(15 * 60_000 + 1000));
     }
   });
 
   test('parallel wrong guesses cannot get past the limit', async () => {
-    const email = DEMO.gpsEmployee.email;
+    const user = DEMO.gpsEmployee;
+    const { email } = user;
+    await setUp(user, user.mpin!, PHONE);
     const results = await Promise.all(
-      Array.from({ length: 12 }, () => s.post('/auth/mpin/login', { email, mpin: '9999' })),
+      Array.from({ length: 12 }, () => mpinLogin(email, '9999', PHONE)),
     );
     assert.equal(results.filter((r) => r.status === 401).length, 5);
     assert.equal(results.filter((r) => r.status === 429).length, 7);
     // a password sign-in lifts the lock
-    await s.login(email, DEMO.gpsEmployee.password);
-    assert.equal(
-      (await s.post('/auth/mpin/login', { email, mpin: DEMO.gpsEmployee.mpin })).status,
-      200,
-    );
+    await s.login(email, user.password);
+    assert.equal((await mpinLogin(email, user.mpin!, PHONE)).status, 200);
   });
 });
 

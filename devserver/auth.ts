@@ -145,6 +145,9 @@ function createRefreshToken(db: Db, userId: string, family: string, now: Date): 
   return token;
 }
 
+export const DEACTIVATED_TEXT =
+  'This account has been deactivated. Ask your HR admin if you should still have access.';
+
 /**
  * Stores the new refresh token at once (before any wait) and signs the access token after: a
  * refresh thus stores its successor in the same step as it retires the old token, so a concurrent
@@ -156,6 +159,8 @@ export function startTokens(
   now: Date,
   family: string = crypto.randomUUID(),
 ): { refreshToken: string; pair: Promise<TokenPair> } {
+  // every sign-in and refresh passes here: a deactivated account gets no new session
+  if (user.active === 0) throw new HttpError(401, DEACTIVATED_TEXT);
   const refreshToken = createRefreshToken(db, user.id, family, now);
   const pair = signAccessToken(db, user, now, family).then((accessToken) => ({
     accessToken,

@@ -7,6 +7,7 @@ import { Type } from 'typebox';
 import { NO_TOKEN_TEXT } from './auth';
 import { openDb } from './db';
 import { setAppVersion } from './knobs';
+import { WEAK_MPIN_TEXT } from './rules/mpin';
 import { DEMO } from './seed';
 import { buildApp, startDevServer } from './server';
 import { TestServer, startTestServer } from './testkit';
@@ -20,6 +21,7 @@ interface Case {
   who: 'none' | 'asha';
   body?: unknown;
   raw?: string;
+  headers?: Record<string, string>;
   status: number;
   message: string | string[];
 }
@@ -154,7 +156,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/auth/mpin/login',
     who: 'none',
-    body: { email: 'nobody@brenmoor.example', mpin: '12' },
+    body: { email: 'nobody@brenmoor.example', mpin: '12', deviceId: 'phone-1' },
     status: 400,
     message: ['mpin must be 4 to 6 digits'],
   },
@@ -163,7 +165,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/auth/mpin/login',
     who: 'none',
-    body: { email: 'nobody@brenmoor.example', mpin: '1234567' },
+    body: { email: 'nobody@brenmoor.example', mpin: '1234567', deviceId: 'phone-1' },
     status: 400,
     message: ['mpin must be at most 6 characters'],
   },
@@ -172,7 +174,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/auth/mpin/login',
     who: 'none',
-    body: { email: 'nobody@brenmoor.example', mpin: 1234 },
+    body: { email: 'nobody@brenmoor.example', mpin: 1234, deviceId: 'phone-1' },
     status: 400,
     message: ['mpin must be a text'],
   },
@@ -181,7 +183,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/auth/mpin/login',
     who: 'none',
-    body: { email: 'bad', mpin: '12a4' },
+    body: { email: 'bad', mpin: '12a4', deviceId: 'phone-1' },
     status: 400,
     message: ['email must be an e-mail address', 'mpin must be 4 to 6 digits'],
   },
@@ -190,7 +192,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/auth/mpin/login',
     who: 'none',
-    body: { email: 'nobody@brenmoor.example', mpin: ' 1234 ' },
+    body: { email: 'nobody@brenmoor.example', mpin: ' 1234 ', deviceId: 'phone-1' },
     status: 401,
     message: 'Invalid email or MPIN',
   },
@@ -199,7 +201,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/auth/mpin/login',
     who: 'none',
-    body: { email: 'nobody@brenmoor.example', mpin: '   ' },
+    body: { email: 'nobody@brenmoor.example', mpin: '   ', deviceId: 'phone-1' },
     status: 400,
     message: ['mpin must not be empty'],
   },
@@ -263,14 +265,50 @@ const CASES: Case[] = [
     who: 'asha',
     body: {},
     status: 400,
-    message: ['mpin is required'],
+    message: ['mpin is required', 'deviceId is required'],
+  },
+  {
+    name: 'set MPIN: no device',
+    method: 'POST',
+    path: '/auth/mpin',
+    who: 'asha',
+    body: { mpin: '2580', deviceId: '  ' },
+    status: 400,
+    message: ['deviceId must not be empty'],
+  },
+  {
+    name: 'set MPIN: a run of digits',
+    method: 'POST',
+    path: '/auth/mpin',
+    who: 'asha',
+    body: { mpin: '456789', deviceId: 'phone-1' },
+    status: 400,
+    message: [`mpin ${WEAK_MPIN_TEXT}`],
+  },
+  {
+    name: 'mpin login: no device',
+    method: 'POST',
+    path: '/auth/mpin/login',
+    who: 'none',
+    body: { email: 'nobody@brenmoor.example', mpin: '2580' },
+    status: 400,
+    message: ['deviceId is required'],
+  },
+  {
+    name: 'MPIN status: device identifier too long',
+    method: 'GET',
+    path: '/auth/mpin',
+    who: 'asha',
+    headers: { 'X-Device-Id': 'x'.repeat(201) },
+    status: 400,
+    message: ['x-device-id must be at most 200 characters'],
   },
   {
     name: 'set MPIN: letters',
     method: 'POST',
     path: '/auth/mpin',
     who: 'asha',
-    body: { mpin: '12a4' },
+    body: { mpin: '12a4', deviceId: 'phone-1' },
     status: 400,
     message: ['mpin must be 4 to 6 digits'],
   },
@@ -279,7 +317,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/auth/mpin',
     who: 'asha',
-    body: { mpin: ' 1234' },
+    body: { mpin: ' 1234', deviceId: 'phone-1' },
     status: 400,
     message: ['mpin must be 4 to 6 digits'],
   },
@@ -288,7 +326,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/auth/mpin',
     who: 'asha',
-    body: { mpin: '1234567' },
+    body: { mpin: '1234567', deviceId: 'phone-1' },
     status: 400,
     message: ['mpin must be at most 6 characters'],
   },
@@ -675,6 +713,7 @@ describe('a request that fails its schema is answered as the app has always been
       const r = await s.call(c.method, c.path.replace('{asha}', ashaId), {
         body: c.body,
         raw: c.raw,
+        headers: c.headers,
         token: c.who === 'asha' ? token : undefined,
       });
       assert.equal(r.status, c.status);
@@ -774,7 +813,8 @@ describe('the OpenAPI document', () => {
       .sort();
     assert.deepEqual(
       documented,
-      routes.map((route) => route.replace(/:(\w+)/g, '{$1}')),
+      // sorted as the document's paths are, with {id} (":" and "{" sort apart)
+      routes.map((route) => route.replace(/:(\w+)/g, '{$1}')).sort(),
     );
     assert.ok(routes.length >= 21, `${routes.length} routes`);
     for (const [p, ops] of Object.entries(doc.paths)) {

@@ -119,7 +119,10 @@ describe('one phone, one employee', () => {
       old.exec(`ALTER TABLE shifts ADD COLUMN timezone TEXT NOT NULL DEFAULT '${DEMO.shift.timezone}';
         ALTER TABLE shifts DROP COLUMN grace_minutes;
         ALTER TABLE branches DROP COLUMN timezone;
-        DROP TABLE holidays;`);
+        DROP TABLE holidays;
+        DROP INDEX employees_code;
+        ALTER TABLE users DROP COLUMN active;
+        ALTER TABLE users DROP COLUMN mpin_device_id;`);
       // an older server's database carries no schema version
       old.pragma('user_version = 0');
       const bind = old.prepare('INSERT INTO device_bindings VALUES (?, ?, ?, ?)');

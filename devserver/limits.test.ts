@@ -15,6 +15,9 @@ import {
   startTestServer,
 } from './testkit';
 
+/** The device the test employees set their MPINs on and sign in from. */
+const PHONE = 'the-employees-phone';
+
 let s: TestServer;
 before(async () => {
   s = await startTestServer();
@@ -229,7 +232,10 @@ describe('lock-outs a stranger cannot cause', () => {
     {
       kind: 'MPIN',
       path: '/auth/mpin/login',
-      secret: (_e: SeededEmployee, right: boolean) => ({ mpin: right ? '8642' : '0000' }),
+      secret: (_e: SeededEmployee, right: boolean) => ({
+        mpin: right ? '8642' : '0000',
+        deviceId: PHONE,
+      }),
       perAddress: 5,
       perMinute: 6,
       held: /^Too many wrong MPIN attempts\. Try again in/,
@@ -239,7 +245,10 @@ describe('lock-outs a stranger cannot cause', () => {
   async function employee(): Promise<SeededEmployee> {
     const [e] = await seedEmployees(proxied.db, 1, { prefix: `stranger-${++m}` });
     const t = await proxied.login(e.email, e.password);
-    assert.equal((await proxied.post('/auth/mpin', { mpin: '8642' }, t.accessToken)).status, 200);
+    assert.equal(
+      (await proxied.post('/auth/mpin', { mpin: '8642', deviceId: PHONE }, t.accessToken)).status,
+      200,
+    );
     return e;
   }
 
@@ -298,12 +307,12 @@ describe('lock-outs a stranger cannot cause', () => {
     const e = await employee();
     for (let i = 0; i < 5; i++)
       await proxied.call('POST', '/auth/mpin/login', {
-        body: { email: e.email, mpin: '0000' },
+        body: { email: e.email, mpin: '0000', deviceId: PHONE },
         headers: from('203.0.113.50'),
       });
     const right = () =>
       proxied.call('POST', '/auth/mpin/login', {
-        body: { email: e.email, mpin: '8642' },
+        body: { email: e.email, mpin: '8642', deviceId: PHONE },
         headers: from('203.0.113.50'),
       });
     assert.equal((await right()).status, 429);
@@ -329,15 +338,16 @@ describe('MPIN lock', () => {
   async function wrongMpins(email: string, times: number): Promise<number[]> {
     const out: number[] = [];
     for (let i = 0; i < times; i++)
-      out.push((await s.post('/auth/mpin/login', { email, mpin: '0000' })).status);
+      out.push((await s.post('/auth/mpin/login', { email, mpin: '0000', deviceId: PHONE })).status);
     return out;
   }
 
   test('each repeated lock-out doubles the lock; a successful sign-in starts over', async () => {
     const e = await account();
     const t = await s.login(e.email, e.password);
-    await s.post('/auth/mpin', { mpin: '8642' }, t.accessToken);
-    const right = () => s.post('/auth/mpin/login', { email: e.email, mpin: '8642' });
+    await s.post('/auth/mpin', { mpin: '8642', deviceId: PHONE }, t.accessToken);
+    const right = () =>
+      s.post('/auth/mpin/login', { email: e.email, mpin: '8642', deviceId: PHONE });
 
     assert.deepEqual(await wrongMpins(e.email, 5), [401, 401, 401, 401, 401]);
     const first = await right();

@@ -141,7 +141,7 @@ describe('profile', () => {
     assert.equal(typeof stats.monthPresent, 'number');
     assert.equal(stats.leaveBalanceTotal, 12 + 8 + 15 + 3 - 2);
     assert.deepEqual(policy, FACE_POLICY);
-    assert.deepEqual(deviceBinding, { bound: false });
+    assert.deepEqual(deviceBinding, { bound: false, thisPhone: false });
 
     const fresh = await s.login(DEMO.newEmployee.email, DEMO.newEmployee.password);
     assert.equal((await s.get('/me', fresh.accessToken)).body.employee.faceEnrolled, false);
@@ -181,6 +181,18 @@ describe('profile', () => {
     assert.ok(!Number.isNaN(Date.parse(me.today.checkInAt)));
     assert.ok(Date.parse(me.today.checkOutAt) - Date.parse(me.today.checkInAt) >= 90 * 60_000);
     assert.equal(me.deviceBinding.bound, true);
+    // whether the bound phone is the one that asks: the identifier the app sends with "/me"
+    const binding = async (headers: Record<string, string>) =>
+      (await s.call('GET', '/me', { token: faceToken, headers })).body.deviceBinding;
+    const bound = { bound: true, deviceName: 'Android phone', boundAt: me.deviceBinding.boundAt };
+    for (const [headers, thisPhone] of [
+      [{ 'X-Device-Id': 'device-a' }, true],
+      [{ 'X-Device-Id': ' device-a ' }, true],
+      [{ 'X-Device-Id': 'device-b' }, false],
+      [{ 'X-Device-Id': '' }, false],
+      [{}, false],
+    ] as const)
+      assert.deepEqual(await binding(headers), { ...bound, thisPhone }, JSON.stringify(headers));
     const history = (await s.get('/attendance/me', faceToken)).body;
     assert.ok(Array.isArray(history));
     assert.equal(history[0].workDate, me.today.workDate);
@@ -490,6 +502,30 @@ describe('kiosk punch', () => {
     );
     assert.equal(again.status, 409, JSON.stringify(again.body));
     assert.match(again.body.message, /Already checked in today/);
+  });
+
+  test("a deactivated employee's face is refused at the kiosk, and punches again once reactivated", async () => {
+    const rohan = await analysed(secondFacePicture);
+    const active = (on: number) =>
+      s.db
+        .prepare('UPDATE users SET active = ? WHERE email = ?')
+        .run(on, DEMO.secondFaceEmployee.email);
+    active(0);
+    try {
+      const r = await s.post('/attendance/punch', kioskPunch('CHECK_IN', rohan), kioskToken);
+      assert.equal(r.status, 403);
+      assert.match(r.body.message, /deactivated/);
+      assert.equal(punchesOf(s.db, DEMO.secondFaceEmployee.email).length, 0);
+    } finally {
+      active(1);
+    }
+    const again = await s.post(
+      '/attendance/punch',
+      kioskPunch('CHECK_IN', await analysed(secondFacePicture)),
+      kioskToken,
+    );
+    assert.equal(again.status, 200);
+    clearAttendance(s.db, DEMO.secondFaceEmployee.email);
   });
 
   test('the second seeded employee is identified from their own picture', async () => {

@@ -34,6 +34,10 @@ function envNumber(name: string, fallback: number): number {
 export interface DemoAccount {
   email: string;
   password: string;
+  /**
+   * the MPIN the demo sets on a phone after a password sign-in: an MPIN belongs to the phone that
+   * set it, so the seed stores none
+   */
   mpin?: string;
   firstName: string;
   lastName: string;
@@ -78,7 +82,7 @@ export const DEMO = {
   faceEmployee: {
     email: env('ZELVARA_FACE_EMAIL', 'asha.rao@brenmoor.example'),
     password,
-    mpin: env('ZELVARA_FACE_MPIN', '1234'),
+    mpin: env('ZELVARA_FACE_MPIN', '2580'),
     firstName: 'Asha',
     lastName: 'Rao',
     employeeCode: 'BRN-1001',
@@ -136,7 +140,7 @@ export const FACE_POLICY = {
 /** Policy of the field company: GPS and geofence only. */
 const GPS_POLICY = { ...FACE_POLICY, requireFace: false, requireLiveness: false };
 
-const LEAVE_TYPES = [
+export const LEAVE_TYPES = [
   { code: 'CL', name: 'Casual Leave', allocation: 12 },
   { code: 'SL', name: 'Sick Leave', allocation: 8 },
   { code: 'EL', name: 'Earned Leave', allocation: 15 },
@@ -187,7 +191,6 @@ export interface NewEmployee {
   companyId: string;
   email: string;
   passwordHash: string;
-  mpinHash?: string;
   firstName: string;
   lastName: string;
   employeeCode: string;
@@ -206,7 +209,7 @@ export function insertEmployee(
     id: userId,
     email: e.email,
     passwordHash: e.passwordHash,
-    mpinHash: e.mpinHash ?? null,
+    mpinHash: null,
     roles: ['EMPLOYEE'],
     companyId: e.companyId,
     branchId: branchId(e.companyId),
@@ -302,12 +305,9 @@ function isSeeded(db: Db): boolean {
 /** Seeds the demo companies and accounts once; a seeded database is left as it is. */
 export async function seedDemo(db: Db, now = new Date()): Promise<boolean> {
   if (isSeeded(db)) return false;
-  const [pwHash, kioskHash, faceMpin, gpsMpin, secondMpin] = await Promise.all([
+  const [pwHash, kioskHash] = await Promise.all([
     hashSecret(DEMO.faceEmployee.password),
     hashSecret(DEMO.kiosk.password),
-    hashSecret(DEMO.faceEmployee.mpin!),
-    hashSecret(DEMO.gpsEmployee.mpin!),
-    hashSecret(DEMO.secondFaceEmployee.mpin!),
   ]);
   db.transaction(() => {
     if (isSeeded(db)) return;
@@ -318,7 +318,6 @@ export async function seedDemo(db: Db, now = new Date()): Promise<boolean> {
       {
         account: DEMO.faceEmployee,
         companyId: DEMO.company.id,
-        mpinHash: faceMpin,
         employeeCode: 'BRN-1001',
         designation: 'Field Engineer',
         pastDays: 8,
@@ -326,7 +325,6 @@ export async function seedDemo(db: Db, now = new Date()): Promise<boolean> {
       {
         account: DEMO.gpsEmployee,
         companyId: DEMO.gpsCompany.id,
-        mpinHash: gpsMpin,
         employeeCode: 'BRF-2001',
         designation: 'Service Technician',
         pastDays: 6,
@@ -334,7 +332,6 @@ export async function seedDemo(db: Db, now = new Date()): Promise<boolean> {
       {
         account: DEMO.secondFaceEmployee,
         companyId: DEMO.company.id,
-        mpinHash: secondMpin,
         employeeCode: DEMO.secondFaceEmployee.employeeCode!,
         designation: 'Site Supervisor',
         pastDays: 4,
@@ -342,7 +339,6 @@ export async function seedDemo(db: Db, now = new Date()): Promise<boolean> {
       {
         account: DEMO.newEmployee,
         companyId: DEMO.company.id,
-        mpinHash: undefined,
         employeeCode: 'BRN-1002',
         designation: 'Analyst',
         pastDays: 0,

@@ -157,8 +157,9 @@ async function assembleApp(
         null,
         origin !== undefined && (DEV_ORIGINS.includes(origin) || ownOrigins().includes(origin)),
       ),
-    methods: ['GET', 'HEAD', 'POST', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'],
+    // X-Device-Id: the app's device identifier, with which the profile and the MPIN status answer
+    allowedHeaders: ['Content-Type', 'Authorization', 'X-Device-Id'],
     maxAge: 600,
   });
   await app.register(multipart, { limits: multipartLimits(limits) });

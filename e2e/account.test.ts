@@ -213,7 +213,8 @@ journey(
     await page.getByText('Invalid email or password').waitFor({ timeout: 15_000 });
     await field(page, 'Password').fill(newPassword);
     await field(page, 'Password').press('Enter');
-    // This account has an MPIN already: straight to the dashboard.
+    // No MPIN on this browser: the set-up is offered; skipped.
+    await page.getByRole('button', { name: 'Skip' }).click({ timeout: 15_000 });
     await greeting(page, user.firstName).waitFor({ timeout: 15_000 });
     await checkA11y(page, 'dashboard');
   },

@@ -256,15 +256,19 @@ journey(
   'MPIN: cleared from the dialog, set again, changed; sign-out is final',
   async ({ open }) => {
     const user = DEMO.gpsEmployee;
-    const { page } = await open({
-      onboarded: true,
-      localStorage: {
-        'zelvara.mpin_login_hint': 'true',
-        'zelvara.mpin_email': JSON.stringify(user.email),
-      },
-    });
+    const { page } = await open({ onboarded: true });
     await page.goto('/');
     await page.getByText('Welcome back').waitFor({ timeout: 20_000 });
+    // An MPIN belongs to the phone that set it: the demo MPIN is set on this one first, after a
+    // password sign-in.
+    await passwordSignIn(page, user.email, user.password);
+    await field(page, 'Confirm MPIN').waitFor({ timeout: 20_000 });
+    await field(page, 'MPIN').fill(user.mpin!);
+    await field(page, 'Confirm MPIN').fill(user.mpin!);
+    await page.getByRole('button', { name: 'Save MPIN' }).click();
+    await greeting(page, user.firstName).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
     // This phone offers MPIN sign-in.
     await page.getByRole('tab', { name: 'MPIN', selected: true }).waitFor();
     await checkA11y(page, 'login with MPIN');

@@ -48,6 +48,8 @@ journey(
     await page.goto('/');
     await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
     await passwordSignIn(page, user.email, user.password);
+    // No MPIN on this browser: the set-up is offered; skipped.
+    await page.getByRole('button', { name: 'Skip' }).click({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Mark attendance' }).waitFor({ timeout: 15_000 });
     await checkA11y(page, 'home');
     assert.deepEqual(await notices(page), []);

@@ -8,6 +8,7 @@ import { AppState, AppStateContext, useAppState, type SessionReminders } from '.
 import { ApiClient } from './services/ApiClient';
 import type { JsonObject } from './services/json';
 import { numberText } from './services/jsonText';
+import { DeviceIdentity } from './services/DeviceIdentity';
 import { TokenStorage, resetMigrationsForTests } from './services/TokenStorage';
 
 const jwt = (payload: object) =>
@@ -300,7 +301,9 @@ describe('refreshMe, refreshKioskSession and the forwarding operations', () => {
     await expect(state.hasMpin()).resolves.toBe(true);
     await state.setMpin('123456');
     await expect(state.clearMpin()).rejects.toEqual(apiError(400, 'No MPIN'));
-    expect(http.to('POST /auth/mpin')[0].body).toBe('{"mpin":"123456"}');
+    expect(http.to('POST /auth/mpin')[0].body).toBe(
+      JSON.stringify({ mpin: '123456', deviceId: await DeviceIdentity.instance.id() }),
+    );
     expect(http.to('POST /auth/mpin/clear')[0].headers).toMatchObject({
       Authorization: 'Bearer tok',
     });

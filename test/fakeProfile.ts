@@ -3,7 +3,7 @@
 import type { JsonObject } from '../src/services/json';
 import { parseJsonText } from '../src/services/jsonText';
 
-/** A signed-in employee with a face, today's check-in and a bound phone. */
+/** A signed-in employee with a face, today's check-in and this phone bound. */
 export const BASE_PROFILE: JsonObject = {
   employee: {
     id: 'emp-1',
@@ -21,7 +21,7 @@ export const BASE_PROFILE: JsonObject = {
     requireGeofence: true,
     requireDeviceBinding: true,
   },
-  deviceBinding: { bound: true },
+  deviceBinding: { bound: true, deviceName: 'Pixel 8', thisPhone: true },
 };
 
 type Patch = { [key: string]: unknown };

@@ -62,7 +62,8 @@ function seededState(key: DemoKey): AccountState {
   const account: DemoAccount = DEMO[key];
   return {
     demoPassword: true,
-    mpin: account.mpin ? 'demo' : 'none',
+    // an MPIN belongs to the phone that set it: the seed sets none
+    mpin: 'none',
     face: DEMO_FACES.some((f) => f.account.email === account.email),
   };
 }
@@ -80,10 +81,13 @@ export function accountLine(
   const parts = [
     state.demoPassword ? `password ${account.password}` : 'password changed since the seed',
   ];
-  if (state.mpin === 'demo') parts.push(`MPIN ${account.mpin}`);
-  if (state.mpin === 'other') parts.push('MPIN set');
+  if (state.mpin === 'demo') parts.push(`MPIN ${account.mpin} on one phone`);
+  if (state.mpin === 'other') parts.push('MPIN set on one phone');
   const notes: string[] = [];
-  if (!kind.kiosk && state.mpin === 'none') notes.push('no MPIN');
+  if (!kind.kiosk && state.mpin === 'none')
+    notes.push(
+      account.mpin ? `no MPIN yet: set ${account.mpin} after a password sign-in` : 'no MPIN',
+    );
   if (kind.faceCompany) notes.push(state.face ? 'face enrolled' : 'no face');
   if (kind.admin) notes.push('no employee record');
   if (notes.length) parts.push(`(${notes.join(', ')})`);

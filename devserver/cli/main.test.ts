@@ -7,7 +7,7 @@ import { after, test } from 'node:test';
 import { hashSecret } from '../auth';
 import { clearMpin, removeFace } from '../knobs';
 import { setPasswordHash, userByEmail } from '../repos/users';
-import { DEMO } from '../seed';
+import { DEMO, type DemoAccount } from '../seed';
 import { startTestServer } from '../testkit';
 import { demoAccountStates } from './accounts';
 import { announceFaceReady, banner, parseArgs } from './main';
@@ -103,7 +103,7 @@ test(
       const set = await fetch(`${first.url}/api/v1/auth/mpin`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        body: JSON.stringify({ mpin: '8642' }),
+        body: JSON.stringify({ mpin: '8642', deviceId: 'meeras-phone' }),
       });
       assert.equal(set.status, 200);
     } finally {
@@ -113,7 +113,7 @@ test(
     try {
       // the token signed by the first run is still valid, and the MPIN set then is still there
       const mpin = await fetch(`${second.url}/api/v1/auth/mpin`, {
-        headers: { Authorization: `Bearer ${token}` },
+        headers: { Authorization: `Bearer ${token}`, 'X-Device-Id': 'meeras-phone' },
       });
       assert.equal(mpin.status, 200);
       assert.deepEqual(await mpin.json(), { mpinEnabled: true });
@@ -149,25 +149,37 @@ test('the banner lists the demo accounts as the database holds them', async () =
     assert.deepEqual(await lines(), seeded);
     assert.match(banner(s.url, parseArgs([]), { accounts: {} }), /as the database holds them now/);
 
+    const setMpin = async (who: DemoAccount, mpin: string) => {
+      const t = await s.login(who.email, who.password);
+      const r = await s.post('/auth/mpin', { mpin, deviceId: 'a-phone' }, t.accessToken);
+      assert.equal(r.status, 200);
+    };
+    await setMpin(DEMO.faceEmployee, DEMO.faceEmployee.mpin!);
     const asha = userByEmail(s.db, DEMO.faceEmployee.email)!;
     setPasswordHash(s.db, asha.id, await hashSecret('Changed@123'));
     removeFace(s.db, DEMO.secondFaceEmployee.email);
+    await setMpin(DEMO.gpsEmployee, DEMO.gpsEmployee.mpin!);
     clearMpin(s.db, DEMO.gpsEmployee.email);
-    const meera = await s.login(DEMO.newEmployee.email, DEMO.newEmployee.password);
-    assert.equal((await s.post('/auth/mpin', { mpin: '8642' }, meera.accessToken)).status, 200);
+    await setMpin(DEMO.newEmployee, '8642');
 
     const now = await lines();
     const line = (email: string) => now.find((l) => l.includes(email))!;
     assert.match(
       line(DEMO.faceEmployee.email),
-      /  password changed since the seed  MPIN 1234  \(face enrolled\)$/,
+      /  password changed since the seed  MPIN 2580 on one phone  \(face enrolled\)$/,
     );
     assert.match(
       line(DEMO.secondFaceEmployee.email),
-      /  password Welcome@123  MPIN 3579  \(no face\)$/,
+      /  password Welcome@123  \(no MPIN yet: set 3579 after a password sign-in, no face\)$/,
     );
-    assert.match(line(DEMO.gpsEmployee.email), /  password Welcome@123  \(no MPIN\)$/);
-    assert.match(line(DEMO.newEmployee.email), /  password Welcome@123  MPIN set  \(no face\)$/);
+    assert.match(
+      line(DEMO.gpsEmployee.email),
+      /  password Welcome@123  \(no MPIN yet: set 2468 after a password sign-in\)$/,
+    );
+    assert.match(
+      line(DEMO.newEmployee.email),
+      /  password Welcome@123  MPIN set on one phone  \(no face\)$/,
+    );
     assert.match(line(DEMO.kiosk.email), /  password Kiosk@12345$/);
   } finally {
     await s.close();

@@ -381,7 +381,8 @@ describe('a database made before the migrations were numbered', () => {
     const rows = rowsOf(before);
     before.close();
     for (const [table, r] of Object.entries(rows)) assert.ok(r.length > 0, `${table} has rows`);
-    // the shifts' zone moves to their branches, a shift has no grace yet, no holidays are marked
+    // the shifts' zone moves to their branches, a shift has no grace yet, no holidays are marked,
+    // every account is active
     type Row = Record<string, unknown>;
     const upgraded = {
       ...rows,
@@ -393,6 +394,8 @@ describe('a database made before the migrations were numbered', () => {
       holidays: [],
       face_reviews: [],
       admin_audit_devices: [],
+      // the seed sets no MPIN; an MPIN's device came with MPIN devices
+      users: (rows.users as Row[]).map((u) => ({ ...u, active: 1, mpin_device_id: null })),
     };
 
     for (const time of ['first', 'second']) {
@@ -445,6 +448,31 @@ describe('a database made before the migrations were numbered', () => {
       const fresh = openDb({ memory: true });
       assert.deepEqual(shapeOf(db), shapeOf(fresh));
       fresh.close();
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('MPIN devices', () => {
+  test('an MPIN kept from before has no device to sign in from: it is removed', () => {
+    const db = new Database(':memory:');
+    try {
+      const before = migrations().findIndex((m) => m.name === 'mpin_device');
+      assert.ok(before > 0);
+      migrate(db, migrations().slice(0, before));
+      db.exec(`INSERT INTO companies VALUES ('c', 'C', '{}');
+        INSERT INTO users (id, email, password_hash, mpin_hash, roles, company_id, branch_id, created_at)
+        VALUES ('u1', 'a@x', 'h', 'an-old-mpin-hash', '[]', 'c', NULL, 't'),
+          ('u2', 'b@x', 'h', NULL, '[]', 'c', NULL, 't');`);
+      migrate(db);
+      assert.deepEqual(
+        db.prepare('SELECT id, mpin_hash, mpin_device_id FROM users ORDER BY id').all(),
+        [
+          { id: 'u1', mpin_hash: null, mpin_device_id: null },
+          { id: 'u2', mpin_hash: null, mpin_device_id: null },
+        ],
+      );
     } finally {
       db.close();
     }

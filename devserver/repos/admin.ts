@@ -37,7 +37,12 @@ export interface PersonRow {
   employee_code: string;
   first_name: string;
   last_name: string;
+  designation: string;
   email: string;
+  roles: string;
+  active: number;
+  branch_id: string;
+  shift_id: string;
   device_name: string | null;
   bound_at: string | null;
   enrolled_at: string | null;
@@ -56,9 +61,9 @@ const ON_LEAVE = `EXISTS (SELECT 1 FROM leave_requests r WHERE r.employee_id = e
   AND r.status = 'APPROVED' AND r.start_date <= @date AND r.end_date >= @date) AS on_leave`;
 
 /** An employee with the phone their punches are bound to and their enrolled face. */
-const PERSON_SELECT = `SELECT e.id, e.user_id, e.employee_code, e.first_name, e.last_name, u.email,
-    ph.device_name, ph.bound_at, f.enrolled_at,
-    (f.employee_id IS NOT NULL AND fr.employee_id IS NOT NULL) AS face_waiting
+const PERSON_SELECT = `SELECT e.id, e.user_id, e.employee_code, e.first_name, e.last_name,
+    e.designation, u.email, u.roles, u.active, e.branch_id, e.shift_id, ph.device_name, ph.bound_at,
+    f.enrolled_at, (f.employee_id IS NOT NULL AND fr.employee_id IS NOT NULL) AS face_waiting
   FROM employees e
   JOIN users u ON u.id = e.user_id
   LEFT JOIN device_bindings ph ON ph.employee_id = e.id
@@ -72,11 +77,12 @@ const st = perDb((db) => ({
          d.check_out_at, d.worked_minutes, p.source, p.distance_meters, p.accuracy_meters,
          p.liveness_score, p.face_similarity, ${ON_LEAVE}, ${HOLIDAY('@date')}
        FROM employees e
+       JOIN users u ON u.id = e.user_id
        JOIN branches b ON b.id = e.branch_id
        JOIN shifts s ON s.id = e.shift_id
        LEFT JOIN attendance_days d ON d.employee_id = e.id AND d.work_date = @date
        ${CHECK_IN_OF_DAY}
-       WHERE e.company_id = @company
+       WHERE e.company_id = @company AND (u.active = 1 OR d.id IS NOT NULL)
        ORDER BY e.employee_code, e.id`,
   ),
   month: db.prepare<{ company: string; from: string; to: string }, MonthRow>(
@@ -102,7 +108,10 @@ const st = perDb((db) => ({
   ),
 }));
 
-/** Every employee of the company with their day's record and check-in (date YYYY-MM-DD). */
+/**
+ * Every active employee of the company with their day's record and check-in (date YYYY-MM-DD);
+ * a deactivated one only on a day they have a record of.
+ */
 export function boardOf(db: Db, companyId: string, date: string): BoardRow[] {
   return st(db).board.all({ company: companyId, date });
 }

@@ -7,15 +7,18 @@ export interface UserRow {
   email: string;
   password_hash: string;
   mpin_hash: string | null;
+  /** the device the MPIN was set on; it signs in from there only */
+  mpin_device_id: string | null;
   roles: string;
   company_id: string;
   branch_id: string | null;
+  /** 0 once HR has deactivated the account */
+  active: number;
 }
 
 const st = perDb((db) => ({
   byEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
   byId: db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?'),
-  setMpin: db.prepare<[string | null, string]>('UPDATE users SET mpin_hash = ? WHERE id = ?'),
   setPassword: db.prepare<[string, string]>('UPDATE users SET password_hash = ? WHERE id = ?'),
   insert: db.prepare(
     `INSERT INTO users (id, email, password_hash, mpin_hash, roles, company_id, branch_id, created_at)
@@ -27,6 +30,13 @@ const st = perDb((db) => ({
      LEFT JOIN face_enrollments f ON f.employee_id = e.id WHERE u.email = ?`,
   ),
 }));
+
+// apart, so that the other statements also serve a database not yet migrated to MPIN devices
+const mpinSt = perDb((db) =>
+  db.prepare<[string | null, string | null, string]>(
+    'UPDATE users SET mpin_hash = ?, mpin_device_id = ? WHERE id = ?',
+  ),
+);
 
 /** An account's secrets' hashes, and its employee's id when a face is enrolled. */
 export interface AccountSecrets {
@@ -55,9 +65,13 @@ export function userById(db: Db, id: string): UserRow | undefined {
   return st(db).byId.get(id);
 }
 
-/** Sets (a hash) or clears (null) an account's MPIN. */
-export function setMpinHash(db: Db, userId: string, hash: string | null): void {
-  st(db).setMpin.run(hash, userId);
+/** Sets an account's MPIN (its hash, and the device it was set on), or clears it (null). */
+export function setMpinHash(
+  db: Db,
+  userId: string,
+  mpin: { hash: string; deviceId: string } | null,
+): void {
+  mpinSt(db).run(mpin?.hash ?? null, mpin?.deviceId ?? null, userId);
 }
 
 export function setPasswordHash(db: Db, userId: string, hash: string): void {

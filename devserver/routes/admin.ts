@@ -6,7 +6,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { DateTime } from 'luxon';
 import { Type, type Static, type TSchema } from 'typebox';
-import { HR_ADMIN_ROLE, type UserRow } from '../auth';
+import { HR_ADMIN_ROLE, userRoles, type UserRow } from '../auth';
 import { lockedTransaction } from '../db';
 import { csvText } from '../csv';
 import {
@@ -34,6 +34,7 @@ import { accountSignInLock, clearAccountSignInLocks } from '../repos/signInLock'
 import { endAccess } from '../rules/access';
 import { BOARD_STATUSES, boardStatus, exportStatus } from '../rules/board';
 import { balanceLeft, beyondBalance, dayCount } from '../rules/leave';
+import { PERSON_ROLES, roleOf } from '../rules/people';
 import { localDate } from '../time';
 import { HttpError, field } from '../validate';
 import { BEARER, BODY_REFUSALS, Nullable, refusals } from './schemas';
@@ -76,11 +77,18 @@ const AdminLeaveRequest = Type.Object({
   note: Nullable(Type.String()),
 });
 
-const PersonAnswer = Type.Object({
+export const PersonAnswer = Type.Object({
   employeeId: Type.String(),
   employeeCode: Type.String(),
   name: Type.String(),
+  firstName: Type.String(),
+  lastName: Type.String(),
+  designation: Type.String(),
   email: Type.String(),
+  role: Type.Enum([...PERSON_ROLES]),
+  active: Type.Boolean({ description: 'false once HR has deactivated the employee' }),
+  branchId: Type.String(),
+  shiftId: Type.String(),
   phone: Nullable(Type.Object({ deviceName: Type.String(), boundAt: Type.String() })),
   face: Nullable(Type.Object({ enrolledAt: Type.String() })),
   faceWaiting: Type.Boolean({
@@ -145,26 +153,19 @@ function leaveJson(r: AdminLeaveRow) {
   };
 }
 
-function personJson(
-  p: Pick<
-    PersonRow,
-    | 'id'
-    | 'employee_code'
-    | 'first_name'
-    | 'last_name'
-    | 'email'
-    | 'device_name'
-    | 'bound_at'
-    | 'enrolled_at'
-    | 'face_waiting'
-  >,
-  signInLockedUntil: string | null,
-) {
+export function personJson(p: PersonRow, signInLockedUntil: string | null) {
   return {
     employeeId: p.id,
     employeeCode: p.employee_code,
     name: fullName(p),
+    firstName: p.first_name,
+    lastName: p.last_name,
+    designation: p.designation,
     email: p.email,
+    role: roleOf(userRoles(p)),
+    active: p.active === 1,
+    branchId: p.branch_id,
+    shiftId: p.shift_id,
     phone:
       p.device_name !== null && p.bound_at !== null
         ? { deviceName: p.device_name, boundAt: p.bound_at }
@@ -276,7 +277,7 @@ type Person = PersonRow;
 const zoneOf = (a: Admin, admin: UserRow) => companyZone(a.db, admin.company_id) ?? 'UTC';
 
 /** Records an admin's change in the audit trail (inside the change's transaction). */
-function recordChange(
+export function recordChange(
   a: Admin,
   admin: UserRow,
   change: { action: string; employeeId: string | null; detail: string; deviceName?: string },
@@ -452,10 +453,16 @@ async function monthExport(a: Admin, req: Query<typeof MonthQuery>, reply: Fasti
   const admin = req.account.user;
   const month = req.query.month ?? localDate(a.now(), zoneOf(a, admin)).slice(0, 7);
   const last = DateTime.fromISO(`${month}-01`).endOf('month').toISODate()!;
+  const rows = monthOf(a.db, admin.company_id, `${month}-01`, last);
+  recordChange(a, admin, {
+    action: 'ATTENDANCE_EXPORTED',
+    employeeId: null,
+    detail: `Attendance of ${month} exported as CSV (${rows.length} ${rows.length === 1 ? 'row' : 'rows'})`,
+  });
   return reply
     .header('Content-Type', 'text/csv; charset=utf-8')
     .header('Content-Disposition', `attachment; filename="attendance-${month}.csv"`)
-    .send(monthCsv(monthOf(a.db, admin.company_id, `${month}-01`, last)));
+    .send(monthCsv(rows));
 }
 
 async function auditTrail(a: Admin, req: Query<typeof AuditQuery>) {

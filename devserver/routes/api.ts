@@ -10,6 +10,7 @@ import { attendanceRoutes } from './attendance';
 import { authRoutes } from './auth';
 import { kioskRoutes } from './kiosks';
 import { leaveRoutes } from './leave';
+import { peopleRoutes } from './people';
 import { profileRoutes } from './profile';
 import { setupRoutes } from './setup';
 import { PUBLIC, refusals } from './schemas';
@@ -31,6 +32,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ ctx: ApiContext }> = async (
   await app.register(appVersionRoutes, { s });
   await app.register(adminRoutes, { s, prefix: '/admin' });
   await app.register(setupRoutes, { s, prefix: '/admin' });
+  await app.register(peopleRoutes, { s, prefix: '/admin' });
   await app.register(kioskRoutes, { s, prefix: '/admin' });
   app.get(
     '/health',

@@ -26,6 +26,7 @@ import {
 } from '../rules/punch';
 import { PUNCH_TYPES, PUNCH_TYPE_NAMES, stampDay } from '../rules/punchTypes';
 import { localDate, localTime } from '../time';
+import { userById } from '../repos/users';
 import { HttpError, field } from '../validate';
 import {
   BEARER,
@@ -232,6 +233,9 @@ function bindPhone(s: Shared, e: EmployeeRow, p: PunchInput) {
   if (!bound) throw new HttpError(403, PHONE_OF_ANOTHER);
 }
 
+export const DEACTIVATED_PUNCH_TEXT =
+  'This person has been deactivated and cannot mark attendance. Please contact HR.';
+
 function kioskPunch(s: Shared, kiosk: UserRow, p: PunchInput) {
   const { db } = s;
   const company = companyById(db, kiosk.company_id)!;
@@ -244,6 +248,9 @@ function kioskPunch(s: Shared, kiosk: UserRow, p: PunchInput) {
   const distance = branch ? checkGeofence(p, branch, flag(policy, 'requireGeofence')) : 0;
   const match = identify(s, company.id, p.embedding);
   const employee = employeeById(db, match.employeeId)!;
+  // a deactivated employee's face is still enrolled, but no longer punches
+  if (userById(db, employee.user_id)?.active === 0)
+    throw new HttpError(403, DEACTIVATED_PUNCH_TEXT);
   return lockedTransaction(db, () => {
     check.use();
     return recordPunch(s, employee, verified(p, check), {

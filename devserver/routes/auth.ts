@@ -27,14 +27,18 @@ import { countAttempt, forgetAttempts, uncountAttempt } from '../repos/rateLimit
 import { claimRefreshToken, refreshTokenByHash } from '../repos/sessions';
 import { setMpinHash, setPasswordHash, userByEmail, userById } from '../repos/users';
 import { HttpError, MPIN_RE, emailField, field } from '../validate';
+import { weakMpinProblem } from '../rules/mpin';
 import {
   BEARER,
   BODY_REFUSALS,
+  DEVICE_HEADER,
+  DeviceHeaders,
   MessageAnswer,
   MpinStatusAnswer,
   PUBLIC,
   RefusalStatus,
   TokenPairAnswer,
+  deviceIdField,
   refusals,
 } from './schemas';
 import { Shared } from './shared';
@@ -70,9 +74,13 @@ const mpinText = (trim: boolean) =>
 const refreshTokenText = () => field.text({ max: 200 });
 
 const LoginBody = Type.Object({ email: emailField(), password: field.text({ max: 200 }) });
-const MpinLoginBody = Type.Object({ email: emailField(), mpin: mpinText(true) });
+const MpinLoginBody = Type.Object({
+  email: emailField(),
+  mpin: mpinText(true),
+  deviceId: deviceIdField(),
+});
 const RefreshBody = Type.Object({ refreshToken: refreshTokenText() });
-const SetMpinBody = Type.Object({ mpin: mpinText(false) });
+const SetMpinBody = Type.Object({ mpin: mpinText(false), deviceId: deviceIdField() });
 const ForgotPasswordBody = Type.Object({ email: emailField() });
 const ResetPasswordBody = Type.Object({
   email: emailField(),
@@ -84,6 +92,7 @@ type LoginRequest = FastifyRequest<{ Body: Static<typeof LoginBody> }>;
 type MpinLoginRequest = FastifyRequest<{ Body: Static<typeof MpinLoginBody> }>;
 type RefreshRequest = FastifyRequest<{ Body: Static<typeof RefreshBody> }>;
 type SetMpinRequest = FastifyRequest<{ Body: Static<typeof SetMpinBody> }>;
+type MpinStatusRequest = FastifyRequest<{ Headers: Static<typeof DeviceHeaders> }>;
 type ForgotPasswordRequest = FastifyRequest<{ Body: Static<typeof ForgotPasswordBody> }>;
 type ResetPasswordRequest = FastifyRequest<{ Body: Static<typeof ResetPasswordBody> }>;
 
@@ -107,7 +116,7 @@ const SCHEMAS = {
   mpinLogin: {
     tags,
     operationId: 'loginWithMpin',
-    summary: 'Sign in with e-mail and MPIN',
+    summary: 'Sign in with e-mail and MPIN, from the device the MPIN was set on',
     security: PUBLIC,
     body: MpinLoginBody,
     response: tokens(429),
@@ -131,14 +140,15 @@ const SCHEMAS = {
   mpinStatus: {
     tags,
     operationId: 'mpinStatus',
-    summary: 'Whether the signed-in account has an MPIN',
+    summary: 'Whether the signed-in account has an MPIN on the device that asks',
     security: BEARER,
-    response: { 200: MpinStatusAnswer, ...refusals(401) },
+    headers: DeviceHeaders,
+    response: { 200: MpinStatusAnswer, ...refusals(400, 401) },
   },
   setMpin: {
     tags,
     operationId: 'setMpin',
-    summary: 'Set the MPIN of the signed-in account',
+    summary: 'Set the MPIN of the signed-in account, for the device that sends it',
     security: BEARER,
     body: SetMpinBody,
     response: { 200: MpinStatusAnswer, ...refusals(...BODY_REFUSALS, 401) },
@@ -217,7 +227,8 @@ async function login(s: Shared, req: LoginRequest, reply: FastifyReply) {
     return new HttpError(401, 'Invalid email or password');
   };
   const user = userByEmail(db, email);
-  if (!user) {
+  // an invited account has no password until it sets one through the reset
+  if (!user || !user.password_hash) {
     await burnSecretCheck(password);
     throw wrong();
   }
@@ -228,7 +239,7 @@ async function login(s: Shared, req: LoginRequest, reply: FastifyReply) {
 
 async function mpinLogin(s: Shared, req: MpinLoginRequest, reply: FastifyReply) {
   const { db, limits } = s;
-  const { email, mpin } = req.body;
+  const { email, mpin, deviceId } = req.body;
   const now = s.now();
   const attempt: Attempt = { email, address: req.ip, now };
   const started = startMpinAttempt(db, limits, attempt);
@@ -240,8 +251,11 @@ async function mpinLogin(s: Shared, req: MpinLoginRequest, reply: FastifyReply) 
       `Too many wrong MPIN attempts. Try again in ${minutesText(minutesUntil(started.held.until, now.getTime()))} or sign in with your password.`,
     );
   const user = userByEmail(db, email);
+  // An MPIN signs in only from the device it was set on; from anywhere else it is answered (and
+  // counted, and timed) as a wrong one, so the answer does not tell that the MPIN was right.
   let ok = false;
-  if (user?.mpin_hash) ok = await verifySecret(mpin, user.mpin_hash);
+  if (user?.mpin_hash && user.mpin_device_id === deviceId)
+    ok = await verifySecret(mpin, user.mpin_hash);
   else await burnSecretCheck(mpin);
   if (!ok || !user) {
     mpinWrong(db, limits, attempt, started.failures);
@@ -295,15 +309,23 @@ async function logout(s: Shared, req: RefreshRequest) {
 
 // ---------- MPIN ----------
 
-async function mpinStatus(req: FastifyRequest) {
+/** Whether the account has an MPIN that signs in from the device that asks. */
+async function mpinStatus(req: MpinStatusRequest) {
   const { user } = req.account;
-  return { mpinEnabled: user.mpin_hash !== null };
+  const deviceId = req.headers[DEVICE_HEADER];
+  return {
+    mpinEnabled:
+      user.mpin_hash !== null && deviceId !== undefined && user.mpin_device_id === deviceId,
+  };
 }
 
+/** A new MPIN, for the device that sends it; the account's MPIN on any other device ends. */
 async function setMpin(s: Shared, req: SetMpinRequest) {
   const { user } = req.account;
-  const { mpin } = req.body;
-  setMpinHash(s.db, user.id, await hashSecret(mpin));
+  const { mpin, deviceId } = req.body;
+  const weak = weakMpinProblem(mpin);
+  if (weak) throw new HttpError(400, [`mpin ${weak}`]);
+  setMpinHash(s.db, user.id, { hash: await hashSecret(mpin), deviceId });
   forgetMpinCounters(s.db, user.email);
   return { mpinEnabled: true };
 }

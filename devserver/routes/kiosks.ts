@@ -6,12 +6,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 import { Type, type Static } from 'typebox';
-import { HR_ADMIN_ROLE, KIOSK_ROLE, hashSecret, revokeAllForUser, type UserRow } from '../auth';
+import { HR_ADMIN_ROLE, KIOSK_ROLE, hashSecret, type UserRow } from '../auth';
 import { lockedTransaction } from '../db';
 import { recordAudit } from '../repos/audit';
 import { branchById } from '../repos/companies';
 import { deleteKiosk, insertKiosk, kiosksOf, liveKiosk, type KioskRow } from '../repos/kiosks';
 import { insertUser, userByEmail } from '../repos/users';
+import { endAccess } from '../rules/access';
 import { kioskPassword } from '../rules/kioskPassword';
 import { HttpError, emailField, field } from '../validate';
 import { BEARER, BODY_REFUSALS, Nullable, refusals } from './schemas';
@@ -112,7 +113,7 @@ async function removeKiosk(s: Shared, req: KioskRequest, reply: FastifyReply) {
     const kiosk = liveKiosk(s.db, req.params.id, admin.company_id);
     if (!kiosk) throw new HttpError(404, 'No kiosk with this id in your company');
     deleteKiosk(s.db, kiosk, now.toISOString());
-    revokeAllForUser(s.db, kiosk.user_id, 'kiosk deleted', now);
+    endAccess(s.db, kiosk.user_id, 'kiosk deleted', now);
     audit(
       s,
       admin,

@@ -14,7 +14,16 @@ import { localDate } from '../time';
 import { HttpError, field } from '../validate';
 import { checkFace, refuseFaceOfAnother } from '../rules/faces';
 import { policyOf } from '../rules/policy';
-import { BEARER, BODY_REFUSALS, DayAnswer, Nullable, PolicyAnswer, refusals } from './schemas';
+import {
+  BEARER,
+  BODY_REFUSALS,
+  DEVICE_HEADER,
+  DayAnswer,
+  DeviceHeaders,
+  Nullable,
+  PolicyAnswer,
+  refusals,
+} from './schemas';
 import { Shared, dayJson, employeeOf } from './shared';
 
 const EmployeeParams = Type.Object({ id: Type.String({ description: "the employee's id" }) });
@@ -71,8 +80,13 @@ const ProfileAnswer = Type.Object({
     bound: Type.Boolean(),
     deviceName: Type.Optional(Type.String({ description: 'the bound phone, when bound' })),
     boundAt: Type.Optional(Type.String()),
+    thisPhone: Type.Boolean({
+      description: 'the bound phone is the device that asks (its identifier in X-Device-Id)',
+    }),
   }),
 });
+
+type ProfileRequest = FastifyRequest<{ Headers: Static<typeof DeviceHeaders> }>;
 
 const KioskSessionAnswer = Type.Object({
   company: Type.Object({ id: Type.String(), name: Type.String() }),
@@ -108,7 +122,8 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (ap
         operationId: 'me',
         summary: "The signed-in employee's profile, today and policy",
         security: BEARER,
-        response: { 200: ProfileAnswer, ...refusals(401, 403) },
+        headers: DeviceHeaders,
+        response: { 200: ProfileAnswer, ...refusals(400, 401, 403) },
       },
     },
     (req) => profile(s, req),
@@ -146,7 +161,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (ap
   );
 };
 
-async function profile(s: Shared, req: FastifyRequest) {
+async function profile(s: Shared, req: ProfileRequest) {
   const { db } = s;
   const e = employeeOf(req);
   const now = s.now();
@@ -186,8 +201,13 @@ async function profile(s: Shared, req: FastifyRequest) {
     stats: { month, monthPresent: present, leaveBalanceTotal: balance },
     policy: policyOf(e.policy),
     deviceBinding: binding
-      ? { bound: true, deviceName: binding.device_name, boundAt: binding.bound_at }
-      : { bound: false },
+      ? {
+          bound: true,
+          deviceName: binding.device_name,
+          boundAt: binding.bound_at,
+          thisPhone: binding.device_id === req.headers[DEVICE_HEADER],
+        }
+      : { bound: false, thisPhone: false },
   };
 }
 

@@ -1,6 +1,7 @@
 // Answer shapes more than one route gives, as TypeBox schemas: Fastify checks each answer against
 // its route's schema (see answerCheck in server.ts) and the OpenAPI document lists them.
 import { Type, type TSchema } from 'typebox';
+import { field } from '../validate';
 
 const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
 
@@ -51,7 +52,32 @@ export const TokenPairAnswer = Type.Object({
   expiresIn: Type.Number({ description: 'seconds the access token is valid' }),
 });
 
-export const MpinStatusAnswer = Type.Object({ mpinEnabled: Type.Boolean() });
+export const MpinStatusAnswer = Type.Object({
+  mpinEnabled: Type.Boolean({
+    description: 'the account has an MPIN set on the device that asks (the status: on this device)',
+  }),
+});
+
+/** The app's identifier of its installation (the one its punches carry). */
+export const deviceIdField = () =>
+  field.text({
+    trim: true,
+    max: 200,
+    description: "the app's device identifier, the one its punches carry",
+  });
+
+/** The header with which a GET names the device it is asked from. */
+export const DEVICE_HEADER = 'x-device-id';
+
+/** The request headers of a route that answers for the device that asks. */
+export const DeviceHeaders = Type.Object({
+  [DEVICE_HEADER]: field.optionalText({
+    trim: true,
+    blankAbsent: true,
+    max: 200,
+    description: "the app's device identifier, the one its punches carry",
+  }),
+});
 
 /** An employee's attendance day. */
 export const DayAnswer = Type.Object({

@@ -178,7 +178,13 @@ export function boardCounts(entries: readonly Pick<BoardEntry, 'status'>[]): Boa
 
 // ---- the dashboard ----
 
-export type HomeNotice = 'enroll' | 'faceOff' | 'bound' | 'unbound';
+export type HomeNotice = 'enroll' | 'faceOff' | 'bound' | 'boundElsewhere' | 'unbound';
+
+/** The binding note on a phone other than the bound one, naming the bound phone when known. */
+export function boundElsewhereText(deviceName: string | undefined): string {
+  const name = deviceName?.trim();
+  return `Attendance is bound to another phone${name ? ` (${name})` : ''}. Punch from that phone or ask your admin to reset the binding.`;
+}
 
 export interface HomeView {
   name: string;
@@ -192,6 +198,8 @@ export interface HomeView {
   faceEnrolled: boolean;
   personalFaceOff: boolean;
   notice: HomeNotice | undefined;
+  /** The phone attendance is bound to, by its name, as the profile gives it. */
+  boundDeviceName: string | undefined;
 }
 
 /** Everything the dashboard shows of a profile. */
@@ -202,7 +210,8 @@ export function homeView(me: Profile): HomeView {
   let notice: HomeNotice | undefined;
   if (!faceEnrolled) notice = 'enroll';
   else if (personalFaceOff) notice = 'faceOff';
-  else if (isOn(policy.requireDeviceBinding)) notice = me.deviceBound ? 'bound' : 'unbound';
+  else if (isOn(policy.requireDeviceBinding))
+    notice = !me.deviceBound ? 'unbound' : me.boundHere ? 'bound' : 'boundElsewhere';
 
   return {
     name: employee?.firstName ?? 'there',
@@ -218,6 +227,7 @@ export function homeView(me: Profile): HomeView {
     faceEnrolled,
     personalFaceOff,
     notice,
+    boundDeviceName: me.boundDeviceName,
   };
 }
 

@@ -13,7 +13,9 @@ import { AdminShiftsScreen } from '../screens/AdminShiftsScreen';
 import { AdminHomeScreen } from '../screens/AdminHomeScreen';
 import { AdminKiosksScreen } from '../screens/AdminKiosksScreen';
 import { AdminLeaveScreen } from '../screens/AdminLeaveScreen';
+import { AdminImportScreen } from '../screens/AdminImportScreen';
 import { AdminPeopleScreen } from '../screens/AdminPeopleScreen';
+import { AdminPersonScreen } from '../screens/AdminPersonScreen';
 import { AttendanceScreen } from '../screens/AttendanceScreen';
 import { EnrollScreen } from '../screens/EnrollScreen';
 import { ForgotPasswordScreen } from '../screens/ForgotPasswordScreen';
@@ -107,6 +109,12 @@ export function AppNavigator({
         <Stack.Screen name="AdminHome" component={AdminHomeScreen} />
         <Stack.Screen name="AdminLeave" component={AdminLeaveScreen} />
         <Stack.Screen name="AdminPeople" component={AdminPeopleScreen} />
+        <Stack.Screen
+          name="AdminPerson"
+          component={AdminPersonScreen}
+          initialParams={first('AdminPerson')}
+        />
+        <Stack.Screen name="AdminImport" component={AdminImportScreen} />
         <Stack.Screen name="AdminExport" component={AdminExportScreen} />
         <Stack.Screen name="AdminBranches" component={AdminBranchesScreen} />
         <Stack.Screen name="AdminShifts" component={AdminShiftsScreen} />

@@ -1,4 +1,6 @@
 // Every screen of the one navigation stack and the parameters it takes.
+import type { Person } from '../services/adminRecords';
+
 export type RootStackParamList = {
   Splash: undefined;
   Permissions: undefined;
@@ -14,6 +16,8 @@ export type RootStackParamList = {
   AdminHome: undefined;
   AdminLeave: undefined;
   AdminPeople: undefined;
+  AdminPerson: { person?: Person } | undefined;
+  AdminImport: undefined;
   AdminExport: undefined;
   AdminBranches: undefined;
   AdminShifts: undefined;

@@ -11,7 +11,14 @@ const ROHAN: Person = {
   employeeId: 'e-rohan',
   employeeCode: 'BRN-1003',
   name: 'Rohan Mehta',
+  firstName: 'Rohan',
+  lastName: 'Mehta',
+  designation: 'Site Supervisor',
   email: 'rohan@brenmoor.example',
+  role: 'EMPLOYEE',
+  active: true,
+  branchId: 'b1',
+  shiftId: 's1',
   phone: { deviceName: 'Galaxy A54', boundAt: '2026-12-01T04:00:00.000Z' },
   faceEnrolledAt: '2026-11-02T04:00:00.000Z',
   faceWaiting: false,
@@ -21,7 +28,14 @@ const MEERA: Person = {
   employeeId: 'e-meera',
   employeeCode: 'BRN-1002',
   name: 'Meera Iyer',
+  firstName: 'Meera',
+  lastName: 'Iyer',
+  designation: 'Analyst',
   email: 'meera@brenmoor.example',
+  role: 'EMPLOYEE',
+  active: true,
+  branchId: 'b1',
+  shiftId: 's1',
   phone: undefined,
   faceEnrolledAt: undefined,
   faceWaiting: false,
@@ -32,7 +46,14 @@ const ASHA: Person = {
   employeeId: 'e-asha',
   employeeCode: 'BRN-1001',
   name: 'Asha Rao',
+  firstName: 'Asha',
+  lastName: 'Rao',
+  designation: 'Field Engineer',
   email: 'asha@brenmoor.example',
+  role: 'EMPLOYEE',
+  active: true,
+  branchId: 'b1',
+  shiftId: 's1',
   phone: undefined,
   faceEnrolledAt: '2026-12-03T04:00:00.000Z',
   faceWaiting: true,
@@ -116,6 +137,39 @@ describe.each(CONFIRMATIONS)('"%s"', (action, what, title, text, done) => {
     await waitFor(() => expect(screen.queryByText('Rohan Mehta')).toBeNull());
     expect(currentMessage()).toBe(done);
     expect(people).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('deactivating and reactivating', () => {
+  test('asks first, then deactivates, says so and reloads; Cancel changes nothing', async () => {
+    const { people } = backend([ROHAN], [{ ...ROHAN, active: false }]);
+    const change = jest
+      .spyOn(AdminClient.prototype, 'changeEmployee')
+      .mockResolvedValue({ ...ROHAN, active: false });
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: 'Deactivate: Rohan Mehta' }));
+    await screen.findByText('Deactivate Rohan Mehta?');
+    expect(screen.getByText(/signed out at once.*attendance stays as recorded/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('Deactivate Rohan Mehta?')).toBeNull());
+    expect(change).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Deactivate: Rohan Mehta' }));
+    await screen.findByText('Deactivate Rohan Mehta?');
+    fireEvent.press(dialogButton('Deactivate'));
+    await waitFor(() => expect(change).toHaveBeenCalledWith('e-rohan', { active: false }));
+    await screen.findByText('Deactivated');
+    expect(currentMessage()).toBe('Rohan Mehta deactivated');
+    expect(people).toHaveBeenCalledTimes(2);
+  });
+
+  test('a deactivated person is reactivated without a dialog', async () => {
+    backend([{ ...ROHAN, active: false }], [ROHAN]);
+    const change = jest.spyOn(AdminClient.prototype, 'changeEmployee').mockResolvedValue(ROHAN);
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: 'Reactivate: Rohan Mehta' }));
+    await waitFor(() => expect(change).toHaveBeenCalledWith('e-rohan', { active: true }));
+    expect(currentMessage()).toBe('Rohan Mehta reactivated');
   });
 });
 

@@ -1,7 +1,8 @@
 // The company's employees as the HR admin looks after them: the phone attendance is bound to,
 // the enrolled face and whether sign-in is locked, with "Free phone", "Remove face" and "Unlock
 // sign-in", and "Confirm face" where a face waits for HR, each asked for in a dialog that names
-// the employee and says what will happen.
+// the employee and says what will happen; and HR's changes of people: add, edit, deactivate
+// (asked for) or reactivate, and the CSV import.
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -20,11 +21,15 @@ function PersonCard({
   busy,
   onReset,
   onConfirmFace,
+  onEdit,
+  onSetActive,
 }: {
   person: Person;
   busy: boolean;
   onReset: (what: EmployeeReset) => void;
   onConfirmFace: () => void;
+  onEdit: () => void;
+  onSetActive: (active: boolean) => void;
 }) {
   const phone = person.phone
     ? `Phone: ${person.phone.deviceName}${person.phone.boundAt ? `, bound ${stampText(person.phone.boundAt) ?? ''}` : ''}`
@@ -44,6 +49,8 @@ function PersonCard({
         </View>
         {waiting ? <StatusChip label="Face waits for you" tone="warning" /> : null}
         {locked ? <StatusChip label="Sign-in locked" tone="danger" /> : null}
+        {person.role === 'HR_ADMIN' ? <StatusChip label="HR admin" tone="brand" /> : null}
+        {person.active ? null : <StatusChip label="Deactivated" tone="neutral" />}
       </View>
       <Text style={[cardStyles.muted, cardStyles.line]}>{phone}</Text>
       <Text style={[cardStyles.muted, cardStyles.line]}>{face}</Text>
@@ -83,16 +90,52 @@ function PersonCard({
           </Button>
         ))}
       </View>
+      <View style={styles.actions}>
+        <Button
+          mode="outlined"
+          textColor={Palette.primary}
+          disabled={busy}
+          onPress={onEdit}
+          accessibilityLabel={`Edit: ${person.name}`}
+          labelStyle={cardStyles.actionLabel}
+        >
+          Edit
+        </Button>
+        <Button
+          mode="outlined"
+          textColor={Palette.primary}
+          disabled={busy}
+          onPress={() => onSetActive(!person.active)}
+          accessibilityLabel={`${person.active ? 'Deactivate' : 'Reactivate'}: ${person.name}`}
+          labelStyle={cardStyles.actionLabel}
+        >
+          {person.active ? 'Deactivate' : 'Reactivate'}
+        </Button>
+      </View>
     </SurfaceCard>
   );
 }
 
 export function AdminPeopleScreen() {
-  const { people, busy, reset, confirmFace } = usePeopleResets();
+  const { people, busy, reset, confirmFace, setActive, edit, importPeople } = usePeopleResets();
 
   return (
     <PageBackground>
       <TitleBar title="People" />
+      <View style={styles.top}>
+        <Button mode="contained" icon="account-plus" disabled={busy} onPress={() => edit()}>
+          Add employee
+        </Button>
+        <Button
+          mode="outlined"
+          icon="file-delimited"
+          disabled={busy}
+          onPress={importPeople}
+          textColor={Palette.primary}
+        >
+          Import CSV
+        </Button>
+      </View>
       <LoadStateView
         state={people}
         testID="admin-people-list"
@@ -107,6 +150,8 @@ export function AdminPeopleScreen() {
               busy={busy}
               onReset={(what) => reset(person, what)}
               onConfirmFace={() => confirmFace(person)}
+              onEdit={() => edit(person)}
+              onSetActive={(active) => setActive(person, active)}
             />
           ))
         }
@@ -117,4 +162,5 @@ export function AdminPeopleScreen() {
 
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  top: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 20, paddingTop: 12 },
 });

@@ -41,6 +41,10 @@ const NOTICES = {
   faceOff:
     'Personal face punch is off. Use GPS attendance here, or the company attendance device for face check-in.',
   bound: 'This phone is bound to your account. Attendance from other phones is blocked.',
+  boundElsewhere:
+    'Attendance is bound to another phone (Pixel 8). Punch from that phone or ask your admin to reset the binding.',
+  boundElsewhereUnnamed:
+    'Attendance is bound to another phone. Punch from that phone or ask your admin to reset the binding.',
   unbound: 'Your first punch will bind attendance to this phone only.',
 } as const;
 
@@ -164,6 +168,28 @@ describe('HomeScreen from the profile', () => {
     ],
     ['no employee record', { employee: undefined }, ['enroll']],
     ['bound phone', { deviceBinding: { bound: true } }, ['bound']],
+    ['bound to another phone', { deviceBinding: { thisPhone: false } }, ['boundElsewhere']],
+    [
+      'whether it is this phone not said: not this one',
+      { deviceBinding: { thisPhone: undefined } },
+      ['boundElsewhere'],
+    ],
+    ['"thisPhone" not exactly true', { deviceBinding: { thisPhone: 'true' } }, ['boundElsewhere']],
+    [
+      'another phone without a name',
+      { deviceBinding: { thisPhone: false, deviceName: undefined } },
+      ['boundElsewhereUnnamed'],
+    ],
+    [
+      'another phone whose name is blank',
+      { deviceBinding: { thisPhone: false, deviceName: '  ' } },
+      ['boundElsewhereUnnamed'],
+    ],
+    [
+      'not bound: "thisPhone" alone changes nothing',
+      { deviceBinding: { bound: false, thisPhone: true } },
+      ['unbound'],
+    ],
     ['phone not bound', { deviceBinding: { bound: false } }, ['unbound']],
     ['no binding record', { deviceBinding: undefined }, ['unbound']],
     [

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push } from '../navigation/navigation';
-import type { HomeView } from '../format/recordText';
+import { boundElsewhereText, type HomeView } from '../format/recordText';
 import { Palette, font, withOpacity } from '../theme/AppTheme';
 import { RefreshScroll } from '../ui/RefreshScroll';
 import {
@@ -109,7 +109,7 @@ export function HomeScreen() {
           </View>
 
           <TodayCard view={view} />
-          <PolicyNotice notice={view.notice} />
+          <PolicyNotice notice={view.notice} boundDeviceName={view.boundDeviceName} />
 
           <GradientButton
             label={view.personalFaceOff ? 'Mark GPS attendance' : 'Mark attendance'}
@@ -148,7 +148,7 @@ function TodayCard({ view }: { view: HomeView }) {
 }
 
 /** The one notice the policy calls for: face enrollment, face punch off, or phone binding. */
-function PolicyNotice({ notice }: { notice: HomeView['notice'] }) {
+function PolicyNotice({ notice, boundDeviceName }: Pick<HomeView, 'notice' | 'boundDeviceName'>) {
   switch (notice) {
     case 'enroll':
       return (
@@ -181,6 +181,8 @@ function PolicyNotice({ notice }: { notice: HomeView['notice'] }) {
           text="This phone is bound to your account. Attendance from other phones is blocked."
         />
       );
+    case 'boundElsewhere':
+      return <NoticeCard icon="cellphone-off" text={boundElsewhereText(boundDeviceName)} />;
     case 'unbound':
       return (
         <NoticeCard

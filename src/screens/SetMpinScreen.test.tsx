@@ -8,6 +8,7 @@ import { ApiException } from '../services/ApiClient';
 import type { JsonObject } from '../services/json';
 import { LoginPrefs } from '../services/LoginPrefs';
 import { currentMessage } from '../ui/messages';
+import { WEAK_MPIN_TEXT } from '../services/mpin';
 import { _resolveEmail } from './SetMpinScreen';
 
 afterEach(() => jest.restoreAllMocks());
@@ -97,8 +98,14 @@ function enter(mpin: string, confirm: string) {
 describe('SetMpinScreen', () => {
   test.each([
     ['123', '123', 'MPIN must be 4 to 6 digits'],
-    ['1234', '1235', 'MPINs do not match'],
-    ['1234', '', 'MPINs do not match'],
+    ['2580', '2581', 'MPINs do not match'],
+    ['2580', '', 'MPINs do not match'],
+    ...['0000', '777777', '1234', '4321', '123456', '987654', '34567'].map((weak) => [
+      weak,
+      weak,
+      WEAK_MPIN_TEXT,
+    ]),
+    ['1234', '1235', WEAK_MPIN_TEXT],
   ])('%j / %j gives %j and sends nothing', async (mpin, confirm, message) => {
     const { appState } = await open(false);
     enter(mpin, confirm);
@@ -138,7 +145,7 @@ describe('SetMpinScreen', () => {
 
   test('no e-mail anywhere: the MPIN is saved and the hint set, no MPIN e-mail', async () => {
     const { result } = await open(true);
-    enter('1234', '1234');
+    enter('1357', '1357');
     await waitFor(() => expect(currentRouteName()).toBe('Home'));
     await expect(result()).resolves.toBe(true);
     expect(await preferences.getBool('mpin_login_hint')).toBe(true);
@@ -193,10 +200,10 @@ describe('SetMpinScreen', () => {
     const appState = session();
     appState.setMpin = jest.fn().mockRejectedValue(new ApiException(400, 'MPIN too simple'));
     await open(true, appState);
-    enter('1111', '1111');
+    enter('8642', '8642');
     await waitFor(() => expect(currentMessage()).toBe('MPIN too simple'));
     expect(currentRouteName()).toBe('SetMpin');
-    expect(screen.getByLabelText('MPIN').props.value).toBe('1111');
+    expect(screen.getByLabelText('MPIN').props.value).toBe('8642');
     expect(screen.getByRole('button', { name: 'Save MPIN' })).toBeEnabled();
     expect(await preferences.getBool('mpin_login_hint')).toBeUndefined();
   });

@@ -1,4 +1,5 @@
-// MPIN set-up: stores a 4–6 digit MPIN on the backend and marks this phone for MPIN sign-in.
+// MPIN set-up: stores a 4–6 digit MPIN on the backend for this phone (one digit repeated or a
+// straight run is refused before it is sent) and marks this phone for MPIN sign-in.
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -18,7 +19,7 @@ import { useAction } from '../ui/useAction';
 import { GradientButton } from '../widgets/brandWidgets';
 
 import { eyeButton, leadingIcon } from '../widgets/fieldIcons';
-import { MPIN_PATTERN, mpinFilter } from '../services/mpin';
+import { MPIN_PATTERN, WEAK_MPIN_TEXT, isWeakMpin, mpinFilter } from '../services/mpin';
 
 /**
  * The e-mail that MPIN sign-in will use: the profile's employee e-mail, else the "email" claim of
@@ -59,6 +60,10 @@ export function SetMpinScreen({ route }: Props) {
     const value = mpin.trim();
     if (!MPIN_PATTERN.test(value)) {
       showMessage('MPIN must be 4 to 6 digits');
+      return;
+    }
+    if (isWeakMpin(value)) {
+      showMessage(WEAK_MPIN_TEXT);
       return;
     }
     if (value !== confirm.trim()) {

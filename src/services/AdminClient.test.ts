@@ -125,6 +125,70 @@ test('the CSV comes back as its text, in UTF-8; a refusal is an ApiException', a
   );
 });
 
+describe('people', () => {
+  const PERSON = {
+    employeeId: 'e9',
+    employeeCode: 'N-1',
+    name: 'Meena Das',
+    firstName: 'Meena',
+    lastName: 'Das',
+    email: 'meena@x.example',
+    role: 'HR_ADMIN',
+    active: false,
+    branchId: 'b1',
+    shiftId: 's1',
+  };
+
+  test('adds with a POST and changes with a PATCH, each read from its employee member', async () => {
+    http.on('POST /admin/employees', { status: 201, body: { employee: PERSON } });
+    http.on('PATCH /admin/employees/e%2F9', { status: 200, body: { employee: PERSON } });
+    const added = await admin.addEmployee({
+      firstName: 'Meena',
+      lastName: 'Das',
+      email: 'meena@x.example',
+      employeeCode: 'N-1',
+      designation: '',
+      branchId: 'b1',
+      shiftId: 's1',
+      role: 'HR_ADMIN',
+      active: true,
+    });
+    expect([added.role, added.active, added.branchId]).toEqual(['HR_ADMIN', false, 'b1']);
+    await admin.changeEmployee('e/9', { active: false });
+    expect(http.requests[1].method).toBe('PATCH');
+    expect(JSON.parse(String(http.requests[1].body))).toEqual({ active: false });
+  });
+
+  test('the import sends the CSV as text/csv; a 422 answers its rows, not a failure', async () => {
+    const rows = [{ line: 2, action: 'ERROR', employeeCode: 'X', message: 'bad' }];
+    http.on('POST /admin/employees/import?dryRun=true', {
+      status: 422,
+      body: { message: '1 row cannot be imported: nothing was written', rows },
+    });
+    const result = await admin.importPeople('a,b\r\n', true);
+    expect(result).toEqual({
+      rows: [{ line: 2, action: 'ERROR', employeeCode: 'X', message: 'bad' }],
+      written: false,
+      message: '1 row cannot be imported: nothing was written',
+    });
+    expect(http.requests[0].headers?.['Content-Type']).toBe('text/csv');
+    expect(http.requests[0].body).toBe('a,b\r\n');
+  });
+
+  test('a written import says so; another refusal is a failure', async () => {
+    http.on('POST /admin/employees/import?dryRun=false', {
+      status: 200,
+      body: { rows: [{ line: 2, action: 'CREATE', employeeCode: 'N-2' }] },
+    });
+    expect((await admin.importPeople('x', false)).written).toBe(true);
+    http.on('POST /admin/employees/import?dryRun=false', {
+      status: 403,
+      body: { message: 'Only HR admins can do this' },
+    });
+    await expect(admin.importPeople('x', false)).rejects.toThrow('Only HR admins can do this');
+  });
+});
+
 describe('a face waiting for HR', () => {
   test.each([
     ['waiting', { enrolledAt: '2026-12-01T04:00:00.000Z' }, true, true],

@@ -1,15 +1,20 @@
 // The HR admin's calls to the backend (/admin/…): a thin client over the app's backend client's
 // requests, so the same address, token, refresh and time limit serve every call.
-import type { ApiClient } from './ApiClient';
+import { ApiException, type ApiClient } from './ApiClient';
 import {
   adminLeaveRequestOf,
   boardOf,
+  employeeAnswerOf,
+  importRowsOf,
   leaveRequestsOf,
   peopleOf,
   type AdminLeaveRequest,
   type Board,
+  type ImportRow,
   type Person,
+  type PersonRole,
 } from './adminRecords';
+import type { JsonValue } from './json';
 import { kiosksOf, newKioskOf, type Kiosk, type NewKiosk } from './adminKiosks';
 import { ignoredAnswer } from './read';
 import {
@@ -33,6 +38,27 @@ export type LeaveDecision = 'APPROVED' | 'REJECTED';
 
 /** What can be undone for an employee, and the path segment that undoes it. */
 export type EmployeeReset = 'device-binding' | 'face' | 'sign-in-lock';
+
+/** What HR gives of a person to add them. */
+export interface PersonFields {
+  firstName: string;
+  lastName: string;
+  email: string;
+  employeeCode: string;
+  designation: string;
+  branchId: string;
+  shiftId: string;
+  role: PersonRole;
+  active: boolean;
+}
+
+/** The import's rows; `written` false when any is an ERROR (and nothing was written). */
+export interface ImportResult {
+  rows: ImportRow[];
+  written: boolean;
+  /** the backend's word on a refused import */
+  message: string | undefined;
+}
 
 export class AdminClient {
   constructor(private readonly api: ApiClient) {}
@@ -65,6 +91,35 @@ export class AdminClient {
       `/admin/employees/${encodeURIComponent(employeeId)}/${what}`,
       ignoredAnswer,
     );
+  }
+
+  /** Adds a person, who is invited by mail to set a password. */
+  addEmployee(p: PersonFields): Promise<Person> {
+    return this.api.post('/admin/employees', p, employeeAnswerOf);
+  }
+
+  /** Changes some of a person's fields (active: false deactivates them). */
+  changeEmployee(employeeId: string, change: Partial<PersonFields>): Promise<Person> {
+    return this.api.patch(
+      `/admin/employees/${encodeURIComponent(employeeId)}`,
+      change,
+      employeeAnswerOf,
+    );
+  }
+
+  /**
+   * Sends a CSV of people: a dry run checks it and writes nothing; otherwise every row is
+   * written, or none when any is an ERROR (a 422 that answers the rows too).
+   */
+  async importPeople(csv: string, dryRun: boolean): Promise<ImportResult> {
+    const path = `/admin/employees/import?dryRun=${dryRun}`;
+    try {
+      const rows = await this.api.postText(path, csv, 'text/csv', importRowsOf);
+      return { rows, written: !dryRun, message: undefined };
+    } catch (e) {
+      if (!(e instanceof ApiException) || e.statusCode !== 422) throw e;
+      return { rows: importRowsOf(e.body as JsonValue), written: false, message: e.message };
+    }
   }
 
   /** Confirms the face an employee enrolled after HR removed one, so that it punches. */

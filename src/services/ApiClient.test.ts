@@ -18,6 +18,7 @@ import { TEXT_FORM_DEPTH } from './json';
 import { JsonSyntaxError, MAX_JSON_DEPTH, numberText } from './jsonText';
 import type { PunchRecord } from './records';
 import { TokenStorage, resetMigrationsForTests } from './TokenStorage';
+import { DeviceIdentity } from './DeviceIdentity';
 
 const API = '/api/v1';
 /** The decoded answer as it came. */
@@ -39,8 +40,14 @@ async function serve(routes: Record<string, Route>): Promise<ApiClient> {
     reply(res, 404, { message: `no route ${req.method} ${req.path}` });
   };
   server = await startServer(handler);
-  return new ApiClient(nodeHttpClient(), new TokenStorage(), server.url + API, { timeoutMs: 300 });
+  return new ApiClient(nodeHttpClient(), new TokenStorage(), server.url + API, {
+    timeoutMs: 300,
+    deviceId: async () => DEVICE,
+  });
 }
+
+/** The installation's device identifier the test client sends. */
+const DEVICE = '0b7e1a2c-3d4e-4f50-8a6b-7c8d9e0f1a2b';
 
 function requestsTo(path: string): RecordedRequest[] {
   return (server?.requests ?? []).filter((r) => r.path === API + path);
@@ -65,9 +72,12 @@ describe('headers', () => {
     storeTokens('');
     // The headers as the client hands them to the HTTP client, before the wire trims them.
     const http = new FakeHttpClient().on('GET /me', { status: 200, body: {} });
-    await new ApiClient(http, new TokenStorage(), 'http://api.test/api/v1').me();
+    await new ApiClient(http, new TokenStorage(), 'http://api.test/api/v1', {
+      deviceId: async () => DEVICE,
+    }).me();
     expect(http.requests[0].headers).toEqual({
       'Content-Type': 'application/json',
+      'X-Device-Id': DEVICE,
       Authorization: 'Bearer ',
     });
     await api.me();
@@ -530,7 +540,9 @@ describe('session operations', () => {
   test('sign-in stores the pair', async () => {
     const api = await serve({ 'POST /auth/mpin/login': (_q, res) => pair(res) });
     await api.loginWithMpin('a@b.c', '1234');
-    expect(requestsTo('/auth/mpin/login')[0].body).toBe('{"email":"a@b.c","mpin":"1234"}');
+    expect(requestsTo('/auth/mpin/login')[0].body).toBe(
+      `{"email":"a@b.c","mpin":"1234","deviceId":"${DEVICE}"}`,
+    );
     expect(Object.fromEntries(secureStore.values)).toEqual({
       access_token: 'new-access',
       refresh_token: 'new-refresh',
@@ -565,6 +577,35 @@ describe('session operations', () => {
     await expect(api.mpinStatus()).resolves.toBe(expected);
   });
 
+  test.each([
+    ['mpinStatus', (api: ApiClient) => api.mpinStatus(), '/auth/mpin'],
+    ['me', (api: ApiClient) => api.me(), '/me'],
+  ])('%s names this installation in X-Device-Id, also on the retry', async (_n, call, path) => {
+    storeTokens('old-access', 'old-refresh');
+    const api = await serve({
+      [`GET ${path}`]: expired,
+      'POST /auth/refresh': (_q, res) => pair(res),
+    });
+    await call(api);
+    const sent = requestsTo(path);
+    expect(sent.map((r) => [r.headers.authorization, r.headers['x-device-id']])).toEqual([
+      ['Bearer old-access', DEVICE],
+      ['Bearer new-access', DEVICE],
+    ]);
+  });
+
+  test("without a device identifier option the installation's own is sent", async () => {
+    server = await startServer((_req, res) => reply(res, 200, { mpinEnabled: true }));
+    const api = new ApiClient(nodeHttpClient(), new TokenStorage(), server.url + API);
+    await api.mpinStatus();
+    await api.setMpin('2580');
+    const stored = await DeviceIdentity.instance.id();
+    expect(stored).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const [status, set] = server.requests;
+    expect(status.headers['x-device-id']).toBe(stored);
+    expect(JSON.parse(set.body).deviceId).toBe(stored);
+  });
+
   test('"/me" answered 204 is a type error', async () => {
     const api = await serve({
       'GET /me': (_q, res) => {
@@ -580,7 +621,14 @@ describe('operations', () => {
   test.each<
     [string, (api: ApiClient) => Promise<unknown>, string, string, string | undefined, boolean]
   >([
-    ['setMpin', (a) => a.setMpin('1234'), 'POST', '/auth/mpin', '{"mpin":"1234"}', true],
+    [
+      'setMpin',
+      (a) => a.setMpin('2580'),
+      'POST',
+      '/auth/mpin',
+      `{"mpin":"2580","deviceId":"${DEVICE}"}`,
+      true,
+    ],
     ['clearMpin', (a) => a.clearMpin(), 'POST', '/auth/mpin/clear', '{}', true],
     [
       'forgotPassword',
@@ -636,7 +684,9 @@ describe('operations', () => {
     ],
   ])('%s', async (_name, call, method, path, body, auth) => {
     server = await startServer((req, res) => reply(res, 200, req.method === 'GET' ? [] : {}));
-    const api = new ApiClient(nodeHttpClient(), new TokenStorage(), server.url + API);
+    const api = new ApiClient(nodeHttpClient(), new TokenStorage(), server.url + API, {
+      deviceId: async () => DEVICE,
+    });
     storeTokens('tok', 'r');
     await call(api);
     expect(server.requests).toHaveLength(1);

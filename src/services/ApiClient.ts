@@ -22,16 +22,20 @@ import {
 } from './records';
 import { responseText } from './httpBody';
 import { TokenStorage } from './TokenStorage';
+import { DeviceIdentity } from './DeviceIdentity';
 import { logFailure } from '../platform/log';
 
 /** An error of a backend operation: the HTTP status (0 when no response arrived) and a message. */
 export class ApiException extends Error {
   readonly statusCode: number;
+  /** the refusal's JSON body, for a refusal that says more than its message */
+  readonly body: JsonValue | undefined;
 
-  constructor(statusCode: number, message: string) {
+  constructor(statusCode: number, message: string, body?: JsonValue) {
     super(message);
     this.name = 'ApiException';
     this.statusCode = statusCode;
+    this.body = body;
   }
 
   override toString(): string {
@@ -59,7 +63,15 @@ export class UnreadableResponseError extends SyntaxError {
 export interface ApiClientOptions {
   /** Limit of each exchange in milliseconds (8 seconds in the app). */
   timeoutMs?: number;
+  /** This installation's device identifier (the app's: `DeviceIdentity`). */
+  deviceId?: () => Promise<string>;
 }
+
+/**
+ * The header with which a GET names this installation, for the answers given per phone (the
+ * MPIN status, the profile's phone binding).
+ */
+export const DEVICE_HEADER = 'X-Device-Id';
 
 export const EXCHANGE_LIMIT_MS = 8000;
 
@@ -103,6 +115,7 @@ export class ApiClient {
   private readonly tokens: TokenStorage;
   private readonly baseUrl: string;
   private readonly timeoutMs: number;
+  private readonly deviceId: () => Promise<string>;
   private refreshInFlight: Promise<boolean> | undefined;
   private sessionEnded: (() => void) | undefined;
 
@@ -116,6 +129,7 @@ export class ApiClient {
     this.tokens = tokens;
     this.baseUrl = base;
     this.timeoutMs = options.timeoutMs ?? EXCHANGE_LIMIT_MS;
+    this.deviceId = options.deviceId ?? (() => DeviceIdentity.instance.id());
   }
 
   /**
@@ -152,6 +166,12 @@ export class ApiClient {
     );
   }
 
+  /** POST a text (a file's content, such as a CSV) of a type to `path` with the access token. */
+  async postText<T>(path: string, text: string, type: string, decode: Decoder<T>): Promise<T> {
+    const response = await this._send('POST', this._uri(path), true, text, type);
+    return decode(this._decode(response), path);
+  }
+
   /** DELETE `path` with the access token; the request carries no body. */
   async delete<T>(path: string, decode: Decoder<T>): Promise<T> {
     return decode(this._decode(await this._send('DELETE', this._uri(path), true)), path);
@@ -170,8 +190,11 @@ export class ApiClient {
     return this.baseUrl + path;
   }
 
-  private async _headers(auth: boolean): Promise<Record<string, string>> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  private async _headers(
+    auth: boolean,
+    extra: Record<string, string> = {},
+  ): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...extra };
     if (auth) {
       const token = await this.tokens.accessToken();
       if (token !== undefined) headers.Authorization = `Bearer ${token}`;
@@ -184,8 +207,11 @@ export class ApiClient {
     uri: string,
     auth: boolean,
     body?: string,
+    type?: string,
+    extra?: Record<string, string>,
   ): Promise<HttpResponse> {
-    const headers = await this._headers(auth);
+    const headers = await this._headers(auth, extra);
+    if (type !== undefined) headers['Content-Type'] = type;
     // A DELETE carries no body, so it names no body type (an empty JSON body is refused).
     if (method === 'DELETE') delete headers['Content-Type'];
     return this.client.send({
@@ -202,16 +228,27 @@ export class ApiClient {
     uri: string,
     auth: boolean,
     body?: string,
+    type?: string,
+    extra?: Record<string, string>,
   ): Promise<HttpResponse> {
-    const response = await this._raw(method, uri, auth, body);
+    const response = await this._raw(method, uri, auth, body, type, extra);
     if (auth && response.status === 401 && (await this._tryRefresh())) {
-      return this._raw(method, uri, auth, body);
+      return this._raw(method, uri, auth, body, type, extra);
     }
     return response;
   }
 
   private _get(uri: string): Promise<HttpResponse> {
     return this._send('GET', uri, true);
+  }
+
+  /** GET `path` with the access token and this installation's device identifier. */
+  private async _getForThisDevice<T>(path: string, decode: Decoder<T>): Promise<T> {
+    const extra = { [DEVICE_HEADER]: await this.deviceId() };
+    return decode(
+      this._decode(await this._send('GET', this._uri(path), true, undefined, undefined, extra)),
+      path,
+    );
   }
 
   private _post(uri: string, body: string, auth = true): Promise<HttpResponse> {
@@ -269,7 +306,7 @@ export class ApiClient {
       const m = value.message;
       message = Array.isArray(m) ? m.map(jsonTextForm).join(', ') : jsonTextForm(m);
     }
-    throw new ApiException(response.status, message);
+    throw new ApiException(response.status, message, value);
   }
 
   /** Signs in with `body` at `path` and stores the token pair it answers. */
@@ -286,9 +323,11 @@ export class ApiClient {
     );
   }
 
-  loginWithMpin(email: string, mpin: string): Promise<void> {
+  /** MPIN sign-in: an MPIN signs in only from the installation it was set on. */
+  async loginWithMpin(email: string, mpin: string): Promise<void> {
+    const deviceId = await this.deviceId();
     return mapUnreachable(SIGN_IN_UNREACHABLE, () =>
-      this._signIn('/auth/mpin/login', { email, mpin }),
+      this._signIn('/auth/mpin/login', { email, mpin, deviceId }),
     );
   }
 
@@ -306,23 +345,27 @@ export class ApiClient {
     await this.tokens.clear();
   }
 
+  /** The profile; its phone binding says whether this installation is the bound phone. */
   me(): Promise<JsonObject> {
-    return mapUnreachable(SESSION_UNREACHABLE, () => this.get('/me', objectAnswer()));
+    return mapUnreachable(SESSION_UNREACHABLE, () => this._getForThisDevice('/me', objectAnswer()));
   }
 
   kioskSession(): Promise<JsonObject> {
     return mapUnreachable(SESSION_UNREACHABLE, () => this.get('/kiosk/session', objectAnswer()));
   }
 
+  /** Whether the account has an MPIN that signs in from this installation. */
   mpinStatus(): Promise<boolean> {
-    return this.get(
+    return this._getForThisDevice(
       '/auth/mpin',
       objectAnswer((record) => record.mpinEnabled === true),
     );
   }
 
+  /** Sets the account's MPIN for this installation. */
   async setMpin(mpin: string): Promise<void> {
-    await this.post('/auth/mpin', { mpin }, ignoredAnswer);
+    const deviceId = await this.deviceId();
+    await this.post('/auth/mpin', { mpin, deviceId }, ignoredAnswer);
   }
 
   async clearMpin(): Promise<void> {

@@ -94,11 +94,21 @@ export function leaveRequestsOf(value: JsonValue | undefined): AdminLeaveRequest
 
 // ---- people ----
 
+export type PersonRole = 'EMPLOYEE' | 'HR_ADMIN';
+
 export interface Person {
   employeeId: string;
   employeeCode: string;
   name: string;
+  firstName: string;
+  lastName: string;
+  designation: string;
   email: string;
+  role: PersonRole;
+  /** false once HR has deactivated them: they cannot sign in */
+  active: boolean;
+  branchId: string;
+  shiftId: string;
   phone: { deviceName: string; boundAt: string | undefined } | undefined;
   faceEnrolledAt: string | undefined;
   /** the enrolled face waits for HR to confirm it (enrolled after HR removed one) */
@@ -107,7 +117,7 @@ export interface Person {
   signInLockedUntil: string | undefined;
 }
 
-function personOf(value: JsonValue): Person {
+export function personOf(value: JsonValue | undefined): Person {
   const p = asRecord(value);
   const phone = object(p, 'phone');
   const face = object(p, 'face');
@@ -115,7 +125,15 @@ function personOf(value: JsonValue): Person {
     employeeId: id(p, 'employeeId') ?? '',
     employeeCode: text(p, 'employeeCode') ?? '',
     name: text(p, 'name') ?? '',
+    firstName: text(p, 'firstName') ?? '',
+    lastName: text(p, 'lastName') ?? '',
+    designation: text(p, 'designation') ?? '',
     email: text(p, 'email') ?? '',
+    role: text(p, 'role') === 'HR_ADMIN' ? 'HR_ADMIN' : 'EMPLOYEE',
+    // only a stated false is a deactivated person
+    active: flag(p, 'active') !== false,
+    branchId: id(p, 'branchId') ?? '',
+    shiftId: id(p, 'shiftId') ?? '',
     phone: phone
       ? {
           deviceName: text(phone, 'deviceName') ?? 'Phone',
@@ -130,4 +148,42 @@ function personOf(value: JsonValue): Person {
 
 export function peopleOf(value: JsonValue | undefined): Person[] {
   return list(asRecord(value), 'employees').map(personOf);
+}
+
+/** The employee an add or change answers. */
+export const employeeAnswerOf = (value: JsonValue | undefined): Person =>
+  personOf(object(asRecord(value), 'employee') as JsonValue | undefined);
+
+// ---- the people import ----
+
+export type ImportAction = 'CREATE' | 'UPDATE' | 'ERROR';
+
+export interface ImportRow {
+  line: number;
+  action: ImportAction;
+  employeeCode: string;
+  message: string | undefined;
+}
+
+const IMPORT_ACTIONS: readonly ImportAction[] = ['CREATE', 'UPDATE', 'ERROR'];
+
+export function importRowsOf(value: JsonValue | undefined): ImportRow[] {
+  return list(asRecord(value), 'rows').map((v) => {
+    const r = asRecord(v);
+    const action = text(r, 'action') as ImportAction;
+    return {
+      line: number(r, 'line') ?? 0,
+      // an action the app does not know is no write it can promise
+      action: IMPORT_ACTIONS.includes(action) ? action : 'ERROR',
+      employeeCode: text(r, 'employeeCode') ?? '',
+      message: text(r, 'message'),
+    };
+  });
+}
+
+// ---- branches and shifts, as people are placed in them ----
+
+export interface Place {
+  id: string;
+  name: string;
 }

@@ -19,3 +19,19 @@ export const MPIN_MAX_LENGTH = 6;
 export function mpinFilter(text: string): string {
   return digitsOnly(text).slice(0, MPIN_MAX_LENGTH);
 }
+
+/** Why an MPIN is refused when it is one digit repeated or a straight run up or down. */
+export const WEAK_MPIN_TEXT =
+  'This MPIN is too easy to guess. Choose one that is not one digit repeated (such as 1111) or a straight run (such as 1234 or 4321).';
+
+/**
+ * Whether an MPIN (4 to 6 digits) is too easy to guess: one digit repeated (0000, 777777) or a
+ * straight run of digits up or down (1234, 4321, 123456, 987654); a run does not wrap from 9 to 0.
+ */
+export function isWeakMpin(mpin: string): boolean {
+  const digits = Array.from(mpin, Number);
+  if (digits.length < 2 || digits.some((d) => !Number.isInteger(d))) return false;
+  const step = digits[1] - digits[0];
+  if (Math.abs(step) > 1) return false;
+  return digits.every((d, i) => i === 0 || d - digits[i - 1] === step);
+}

@@ -30,6 +30,8 @@ describe('decoders', () => {
         stats: { monthPresent: '0', leaveBalanceTotal: '0' },
         policy: policyOf(undefined),
         deviceBound: false,
+        boundHere: false,
+        boundDeviceName: undefined,
       },
     ],
     [
@@ -81,6 +83,8 @@ describe('decoders', () => {
       stats: { monthPresent: '0', leaveBalanceTotal: 'false' },
       policy: { ...policyOf(undefined), requireGeofence: false },
       deviceBound: false,
+      boundHere: false,
+      boundDeviceName: undefined,
     });
   });
 
@@ -132,6 +136,25 @@ describe('decoders', () => {
     expect(profileOf(read(`{"employee": {"shift": ${shift}}}`)).employee?.shift).toMatchObject(
       expected as object,
     );
+  });
+
+  test.each<[string, JsonValue, [boolean, boolean, string | undefined]]>([
+    [
+      'this phone bound',
+      { bound: true, deviceName: 'Pixel 8', thisPhone: true },
+      [true, true, 'Pixel 8'],
+    ],
+    [
+      'another phone bound',
+      { bound: true, deviceName: 'Pixel 8', thisPhone: false },
+      [true, false, 'Pixel 8'],
+    ],
+    ['"thisPhone" as a text', { bound: true, thisPhone: 'true' }, [true, false, undefined]],
+    ['"thisPhone" absent', { bound: true }, [true, false, undefined]],
+    ['not bound', { bound: false, thisPhone: false }, [false, false, undefined]],
+  ])('the phone binding: %s', (_n, deviceBinding, [bound, here, name]) => {
+    const me = profileOf({ deviceBinding });
+    expect([me.deviceBound, me.boundHere, me.boundDeviceName]).toEqual([bound, here, name]);
   });
 
   test('the shift, the zone and the reminder flag of a profile', () => {

@@ -157,6 +157,10 @@ export interface Profile {
   policy: Policy;
   /** Exactly true only. */
   deviceBound: boolean;
+  /** The bound phone is this one: exactly true only. */
+  boundHere: boolean;
+  /** The bound phone's name, as text. */
+  boundDeviceName: string | undefined;
 }
 
 /**
@@ -193,6 +197,8 @@ const readProfile = readOnce((me): Profile => {
     },
     policy: policyOf(me?.policy),
     deviceBound: flag(object(me, 'deviceBinding'), 'bound') === true,
+    boundHere: flag(object(me, 'deviceBinding'), 'thisPhone') === true,
+    boundDeviceName: text(object(me, 'deviceBinding'), 'deviceName'),
   };
 });
 

@@ -72,6 +72,8 @@ export function RefreshScroll({ refreshing, onRefresh, onScroll, ...rest }: Refr
       }}
     >
       <ScrollView
+        // a keyboard reaches and scrolls the list even while its own buttons are disabled
+        focusable
         {...rest}
         scrollEventThrottle={16}
         onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {

@@ -1,7 +1,9 @@
 // The people screen's work: the company's employees, and the three resets HR can make for one
 // (free the bound phone, remove the enrolled face, unlock sign-in), and the confirmation of a face
 // that waits for HR, each asked for in a dialog that names the employee and says what will happen,
-// said in a message, after which the list loads again.
+// said in a message, after which the list loads again; deactivating or reactivating a
+// person, and the ways to the person form and the CSV import.
+import { push } from '../../navigation/navigation';
 import type { EmployeeReset } from '../../services/AdminClient';
 import type { Person } from '../../services/adminRecords';
 import { stampText } from '../../format/recordText';
@@ -65,6 +67,12 @@ export interface PeopleResets {
   busy: boolean;
   reset: (person: Person, what: EmployeeReset) => void;
   confirmFace: (person: Person) => void;
+  /** Deactivates (asked for in a dialog) or reactivates a person. */
+  setActive: (person: Person, active: boolean) => void;
+  /** Opens the form for a new person (none given) or to edit one; the list loads again after. */
+  edit: (person?: Person) => void;
+  /** Opens the CSV import; the list loads again after an import. */
+  importPeople: () => void;
 }
 
 interface Asked {
@@ -87,6 +95,9 @@ async function asked(wait: ActionSteps['wait'], a: Asked): Promise<boolean> {
   );
   return choice === 'yes';
 }
+
+export const deactivateText = (p: Person) =>
+  `${p.name} will be signed out at once, on every phone, and cannot sign in until reactivated. Their attendance stays as recorded.`;
 
 export function usePeopleResets(): PeopleResets {
   const admin = useAdminClient();
@@ -113,5 +124,27 @@ export function usePeopleResets(): PeopleResets {
       void people.reload();
     });
 
-  return { people, busy, reset, confirmFace };
+  const setActive = (person: Person, active: boolean) =>
+    void run(async ({ wait }) => {
+      if (!active) {
+        const ask = { title: `Deactivate ${person.name}?`, text: deactivateText(person) };
+        if (!(await asked(wait, { ...ask, action: 'Deactivate' }))) return;
+      }
+      await wait(admin.changeEmployee(person.employeeId, { active }));
+      showMessage(active ? `${person.name} reactivated` : `${person.name} deactivated`);
+      void people.reload();
+    });
+
+  const edit = (person?: Person) =>
+    void run(async ({ wait }) => {
+      const saved = await wait(push('AdminPerson', person ? { person } : undefined));
+      if (saved) void people.reload();
+    });
+
+  const importPeople = () =>
+    void run(async ({ wait }) => {
+      if (await wait(push('AdminImport'))) void people.reload();
+    });
+
+  return { people, busy, reset, confirmFace, setActive, edit, importPeople };
 }
