@@ -15,6 +15,7 @@ const platformFakes = [
   'appFocus',
   'fileShare',
   'filePick',
+  'clipboard',
 ];
 
 module.exports = {

@@ -401,7 +401,8 @@ describe('a database made before the migrations were numbered', () => {
     for (const time of ['first', 'second']) {
       const db = openDb({ file });
       try {
-        assert.deepEqual(rowsOf(db), upgraded, `rows after the ${time} opening`);
+        // every row kept; the kiosks HR names start with none
+        assert.deepEqual(rowsOf(db), { ...upgraded, kiosks: [] }, `rows after the ${time} opening`);
         assert.equal(schemaVersion(db), migrations().length);
         const fresh = openDb({ memory: true });
         assert.deepEqual(shapeOf(db), shapeOf(fresh));

@@ -8,6 +8,7 @@ import { adminRoutes } from './admin';
 import { appVersionRoutes } from './appVersion';
 import { attendanceRoutes } from './attendance';
 import { authRoutes } from './auth';
+import { kioskRoutes } from './kiosks';
 import { leaveRoutes } from './leave';
 import { peopleRoutes } from './people';
 import { profileRoutes } from './profile';
@@ -32,6 +33,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ ctx: ApiContext }> = async (
   await app.register(adminRoutes, { s, prefix: '/admin' });
   await app.register(setupRoutes, { s, prefix: '/admin' });
   await app.register(peopleRoutes, { s, prefix: '/admin' });
+  await app.register(kioskRoutes, { s, prefix: '/admin' });
   app.get(
     '/health',
     {

@@ -11,6 +11,7 @@ import { AdminLeaveTypesScreen } from '../screens/AdminLeaveTypesScreen';
 import { AdminPolicyScreen } from '../screens/AdminPolicyScreen';
 import { AdminShiftsScreen } from '../screens/AdminShiftsScreen';
 import { AdminHomeScreen } from '../screens/AdminHomeScreen';
+import { AdminKiosksScreen } from '../screens/AdminKiosksScreen';
 import { AdminLeaveScreen } from '../screens/AdminLeaveScreen';
 import { AdminImportScreen } from '../screens/AdminImportScreen';
 import { AdminPeopleScreen } from '../screens/AdminPeopleScreen';
@@ -120,6 +121,7 @@ export function AppNavigator({
         <Stack.Screen name="AdminPolicy" component={AdminPolicyScreen} />
         <Stack.Screen name="AdminLeaveTypes" component={AdminLeaveTypesScreen} />
         <Stack.Screen name="AdminHolidays" component={AdminHolidaysScreen} />
+        <Stack.Screen name="AdminKiosks" component={AdminKiosksScreen} />
         {(Object.keys(extraScreens) as ExtraRouteName[]).map((name) => (
           <Stack.Screen key={name} name={name} component={extraScreens[name]!} />
         ))}

@@ -24,6 +24,7 @@ export type RootStackParamList = {
   AdminPolicy: undefined;
   AdminLeaveTypes: undefined;
   AdminHolidays: undefined;
+  AdminKiosks: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

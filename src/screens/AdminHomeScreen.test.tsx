@@ -102,10 +102,13 @@ test.each([
   ['Leave requests', 'AdminLeave'],
   ['People', 'AdminPeople'],
   ['Export', 'AdminExport'],
+  ['Kiosks', 'AdminKiosks'],
 ])('"%s" opens %s', async (label, route) => {
   boardByDate();
   jest.spyOn(AdminClient.prototype, 'pendingLeave').mockResolvedValue([]);
   jest.spyOn(AdminClient.prototype, 'people').mockResolvedValue([]);
+  jest.spyOn(AdminClient.prototype, 'kiosks').mockResolvedValue([]);
+  jest.spyOn(AdminClient.prototype, 'branches').mockResolvedValue([]);
   await show();
   fireEvent.press(screen.getByRole('button', { name: label }));
   await waitFor(() => expect(currentRouteName()).toBe(route));

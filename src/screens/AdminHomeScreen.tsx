@@ -40,7 +40,8 @@ const ADMIN_PAGES: {
     | 'AdminShifts'
     | 'AdminPolicy'
     | 'AdminLeaveTypes'
-    | 'AdminHolidays';
+    | 'AdminHolidays'
+    | 'AdminKiosks';
   label: string;
   icon: IconName;
 }[] = [
@@ -52,6 +53,7 @@ const ADMIN_PAGES: {
   { route: 'AdminPolicy', label: 'Policy', icon: 'shield-check' },
   { route: 'AdminLeaveTypes', label: 'Leave types', icon: 'calendar-text' },
   { route: 'AdminHolidays', label: 'Holidays', icon: 'calendar-star' },
+  { route: 'AdminKiosks', label: 'Kiosks', icon: 'tablet' },
 ];
 
 function Counts({ counts }: { counts: BoardCounts }) {

@@ -15,6 +15,7 @@ import {
   type PersonRole,
 } from './adminRecords';
 import type { JsonValue } from './json';
+import { kiosksOf, newKioskOf, type Kiosk, type NewKiosk } from './adminKiosks';
 import { ignoredAnswer } from './read';
 import {
   branchOf,
@@ -195,5 +196,18 @@ export class AdminClient {
 
   deleteHoliday(date: string): Promise<void> {
     return this.api.delete(`/admin/holidays/${encodeURIComponent(date)}`, ignoredAnswer);
+  }
+
+  kiosks(): Promise<Kiosk[]> {
+    return this.api.get('/admin/kiosks', kiosksOf);
+  }
+
+  /** Adds a kiosk at a branch: the kiosk with its first password, answered this once. */
+  addKiosk(kiosk: { name: string; email: string; branchId: string }): Promise<NewKiosk> {
+    return this.api.post('/admin/kiosks', kiosk, newKioskOf);
+  }
+
+  deleteKiosk(id: string): Promise<void> {
+    return this.api.delete(`/admin/kiosks/${encodeURIComponent(id)}`, ignoredAnswer);
   }
 }
