@@ -267,7 +267,7 @@ journey(
     // HR's board shows the punch
     await hr.goto('/');
     const row = hr.getByTestId(`board-${EMPLOYEE.code}`);
-    await row.getByText(/^In \d{1,2}:\d{2}/).waitFor({ timeout: 20_000 });
+    await row.getByText(/^In \d{1,2}:\d{2}\s?[AP]M · MOBILE · FACE$/).waitFor({ timeout: 20_000 });
     await row.getByText(/^(Present|Late)$/).waitFor();
     await hr.getByLabel('Loading').waitFor({ state: 'hidden', timeout: 15_000 });
     await checkSizes(hr, 'admin home with a first punch');
