@@ -56,6 +56,15 @@ export const BRANCH_POSITION: Geolocation = {
 export type Backend = Awaited<ReturnType<typeof startDevServer>>;
 
 /**
+ * The database a journey file's backend serves: in memory with the demo companies (default), or
+ * a file made beforehand (`dbFile`, read when the backend starts), with or without them (`seed`).
+ */
+export interface BackendDatabase {
+  dbFile?: string;
+  seed?: boolean;
+}
+
+/**
  * What the fake camera films: a person of the face fixtures (devserver/face/fixtures.ts), moving
  * a little and with sensor noise from frame to frame as a live camera's picture does, or 'none',
  * an empty room.
@@ -155,14 +164,18 @@ export async function newContext(
  * enrolled with it. When another journey run holds the port (two runs on one machine), wait for
  * it to finish rather than fail.
  */
-export async function startBackend(waitMs = 180_000): Promise<Backend> {
+export async function startBackend(
+  waitMs = 180_000,
+  database: BackendDatabase = {},
+): Promise<Backend> {
+  const { dbFile, seed = true } = database;
   const backend = await waitUntil(
     async () => {
       try {
         return await startDevServer({
           port: PORT,
-          memory: true,
-          seed: true,
+          ...(dbFile ? { dbFile } : { memory: true }),
+          seed,
           webDir: WEB_DIR,
           log: false,
           face: 'model',
@@ -175,7 +188,7 @@ export async function startBackend(waitMs = 180_000): Promise<Backend> {
     { timeout: waitMs, interval: 1000, what: `port ${PORT} free for the backend` },
   );
   await backend.faceReady;
-  if (getSetting(backend.db, 'face_engine') !== backend.faceService.engine) {
+  if (seed && getSetting(backend.db, 'face_engine') !== backend.faceService.engine) {
     await backend.close();
     throw new Error('the seeded faces were not enrolled with the face model (see the log above)');
   }
@@ -378,12 +391,13 @@ interface Suite {
 }
 
 /**
- * Starts the backend (PORT, in-memory, seeded, serving dist-e2e, the face model ready) and
+ * Starts the backend (PORT, in-memory and seeded unless `database` says otherwise, serving dist-e2e,
+ * the face model ready) and
  * Chromium once for the calling journey file, and closes both after it. Chromium's fake camera
  * plays a live video of DEFAULT_VIDEO, written into the run's folder (E2E_CAMERA_DIR) or a
  * temporary one; a profile that asks for another video gets a browser of its own.
  */
-export function setupJourneys(): {
+export function setupJourneys(database: BackendDatabase = {}): {
   readonly backend: Backend;
   readonly browser: Browser;
 } {
@@ -406,7 +420,7 @@ export function setupJourneys(): {
         `${WEB_DIR} has no web build: run npm run test:e2e (without E2E_SKIP_EXPORT)`,
       );
     }
-    suite.backend = await startBackend();
+    suite.backend = await startBackend(undefined, database);
     suite.browser = await suite.browserFor(DEFAULT_VIDEO);
   });
   after(async () => {
