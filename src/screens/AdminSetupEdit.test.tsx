@@ -39,8 +39,8 @@ interface Case {
   item: Branch | Shift | LeaveTypeSetting;
   /** the form's fields as the edit opens them */
   filled: Record<string, string>;
-  /** the field changed, its new text, and the one member sent */
-  edit: [string, string, Record<string, unknown>];
+  /** the field changed, its new text, the text it then shows, and the one member sent */
+  edit: [string, string, string, Record<string, unknown>];
   save: string;
   saved: string;
   taken: string;
@@ -61,7 +61,7 @@ const CASES: [string, Case][] = [
         'Radius in metres': '150',
         'Time zone': 'Asia/Kolkata',
       },
-      edit: ['Radius in metres', '300', { radiusMeters: 300 }],
+      edit: ['Radius in metres', '300', '300', { radiusMeters: 300 }],
       save: 'Save branch',
       saved: 'Branch Harbour office saved',
       taken: 'The company has a branch named Harbour office already',
@@ -80,7 +80,7 @@ const CASES: [string, Case][] = [
         'End (HH:mm)': '14:00',
         'Grace in minutes': '5',
       },
-      edit: ['End (HH:mm)', '1500', { endTime: '15:00' }],
+      edit: ['End (HH:mm)', '1500', '15:00', { endTime: '15:00' }],
       save: 'Save shift',
       saved: 'Shift Early saved',
       taken: 'The company has a shift named Early already',
@@ -94,7 +94,7 @@ const CASES: [string, Case][] = [
       send: 'changeLeaveType',
       item: STUDY,
       filled: { 'Leave type name': 'Study leave', Code: 'STL', 'Days a year': '4' },
-      edit: ['Days a year', '6', { yearlyDays: 6 }],
+      edit: ['Days a year', '6', '6', { yearlyDays: 6 }],
       save: 'Save leave type',
       saved: 'Leave type Study leave saved',
       taken: 'The company has a leave type with the code STL already',
@@ -130,7 +130,7 @@ describe.each(CASES)('editing %s', (_what, c) => {
   test('sends only the changed member, says so and loads the list again', async () => {
     const { load, change } = backend(c);
     await openEdit(c);
-    const [label, text, sent] = c.edit;
+    const [label, text, , sent] = c.edit;
     fireEvent.changeText(screen.getByLabelText(label), text);
     fireEvent.press(screen.getByRole('button', { name: c.save }));
     await waitFor(() => expect(currentMessage()).toBe(c.saved));
@@ -144,11 +144,11 @@ describe.each(CASES)('editing %s', (_what, c) => {
       throw new ApiException(409, c.taken);
     });
     await openEdit(c);
-    const [label, text] = c.edit;
+    const [label, text, shown] = c.edit;
     fireEvent.changeText(screen.getByLabelText(label), text);
     fireEvent.press(screen.getByRole('button', { name: c.save }));
     await waitFor(() => expect(currentMessage()).toBe(c.taken));
-    expect(screen.getByLabelText(label).props.value).toBe(label.startsWith('End') ? '15:00' : text);
+    expect(screen.getByLabelText(label).props.value).toBe(shown);
     expect(screen.getByRole('button', { name: c.save })).toBeTruthy();
   });
 
