@@ -55,7 +55,7 @@ async function back(page: Page): Promise<void> {
 }
 
 journey(
-  'HR adds a branch at its position, a shift, a leave type, switches a policy flag and marks a holiday',
+  'HR adds a branch at its position and widens its radius, a shift, a leave type, switches a policy flag and marks a holiday',
   async ({ open, backend }) => {
     const { page } = await open({ onboarded: true, geolocation: PUNE });
     await signInAsAdmin(page);
@@ -82,6 +82,24 @@ journey(
       .get('Pune office');
     assert.deepEqual(row, { latitude: 18.5204, longitude: 73.8567, timezone: 'Asia/Kolkata' });
     await screenshot(page, 'admin-branches', SETTLED);
+
+    // its radius widened: the edit form opens with its values and the list shows the new radius
+    await page.getByRole('button', { name: 'Edit Pune office' }).click();
+    await page.getByRole('button', { name: 'Save branch' }).waitFor();
+    assert.equal(await field(page, 'Branch name').inputValue(), 'Pune office');
+    assert.equal(await field(page, 'Radius in metres').inputValue(), '200');
+    await checkSizes(page, 'branch edit');
+    await field(page, 'Radius in metres').fill('350');
+    await page.getByRole('button', { name: 'Save branch' }).click();
+    await expectMessage(page, 'Branch Pune office saved');
+    await page
+      .getByTestId('branch-Pune office')
+      .getByText(/radius 350 m/)
+      .waitFor();
+    const widened = backend.db
+      .prepare('SELECT radius_meters AS radius FROM branches WHERE name = ?')
+      .get('Pune office');
+    assert.deepEqual(widened, { radius: 350 });
     await back(page);
 
     // a night shift on four days

@@ -1,5 +1,6 @@
 // The company's branches: each with its geofence, time zone and employees, and a form that adds
-// one, whose "Use my position" fills the coordinates from where the phone (or browser) is.
+// one or edits one, whose "Use my position" fills the coordinates from where the phone (or
+// browser) is. An edit sends only the members that changed.
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -13,13 +14,32 @@ import { LoadStateView } from '../ui/LoadStateView';
 import { TitleBar } from '../widgets/TitleBar';
 import { TextField } from '../widgets/TextField';
 import { cardStyles } from './admin/cardStyles';
-import { numberIn, useSetupList, type SetupList } from './admin/useSetupList';
+import { changedMembers, numberIn, useSetupList, type SetupList } from './admin/useSetupList';
 import { PageBackground, SectionLabel, SurfaceCard } from '../widgets/brandWidgets';
 
-function BranchCard({ branch }: { branch: Branch }) {
+function BranchCard({
+  branch,
+  onEdit,
+  busy,
+}: {
+  branch: Branch;
+  onEdit: () => void;
+  busy: boolean;
+}) {
   return (
     <SurfaceCard testID={`branch-${branch.name}`}>
-      <Text style={cardStyles.name}>{branch.name}</Text>
+      <View style={cardStyles.row}>
+        <Text style={[cardStyles.name, cardStyles.grow]}>{branch.name}</Text>
+        <Button
+          compact
+          onPress={onEdit}
+          disabled={busy}
+          accessibilityLabel={`Edit ${branch.name}`}
+          textColor={Palette.primary}
+        >
+          Edit
+        </Button>
+      </View>
       <Text style={[cardStyles.muted, cardStyles.line]}>
         {`${branch.latitude ?? '—'}, ${branch.longitude ?? '—'} · radius ${branch.radiusMeters ?? '—'} m`}
       </Text>
@@ -32,12 +52,19 @@ function BranchCard({ branch }: { branch: Branch }) {
 
 const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 
-function AddBranch({ busy, change }: Pick<SetupList<Branch>, 'busy' | 'change'>) {
-  const [name, setName] = useState('');
-  const [latitude, setLatitude] = useState('');
-  const [longitude, setLongitude] = useState('');
-  const [radius, setRadius] = useState('200');
-  const [timezone, setTimezone] = useState(ZONE);
+const shown = (n: number | undefined) => (n === undefined ? '' : String(n));
+
+function BranchForm({
+  busy,
+  change,
+  editing,
+  onClose,
+}: Pick<SetupList<Branch>, 'busy' | 'change'> & { editing?: Branch; onClose?: () => void }) {
+  const [name, setName] = useState(editing?.name ?? '');
+  const [latitude, setLatitude] = useState(shown(editing?.latitude));
+  const [longitude, setLongitude] = useState(shown(editing?.longitude));
+  const [radius, setRadius] = useState(editing ? shown(editing.radiusMeters) : '200');
+  const [timezone, setTimezone] = useState(editing?.timezone ?? ZONE);
   const [locating, setLocating] = useState(false);
 
   const fillPosition = async () => {
@@ -63,6 +90,23 @@ function AddBranch({ busy, change }: Pick<SetupList<Branch>, 'busy' | 'change'>)
       return;
     }
     const body = { name, latitude: lat, longitude: lng, radiusMeters: r, timezone };
+    if (editing) {
+      const before = {
+        name: editing.name,
+        latitude: editing.latitude,
+        longitude: editing.longitude,
+        radiusMeters: editing.radiusMeters,
+        timezone: editing.timezone,
+      };
+      const delta = changedMembers<Partial<typeof body>>(before, body);
+      if (Object.keys(delta).length === 0) return onClose?.();
+      const ok = await change(
+        (admin) => admin.changeBranch(editing.id, delta),
+        `Branch ${name.trim()} saved`,
+      );
+      if (ok) onClose?.();
+      return;
+    }
     const ok = await change((admin) => admin.createBranch(body), `Branch ${name.trim()} added`);
     if (ok) setName('');
   };
@@ -117,8 +161,13 @@ function AddBranch({ busy, change }: Pick<SetupList<Branch>, 'busy' | 'change'>)
           onChangeText={setTimezone}
         />
         <Button mode="contained" onPress={() => void add()} disabled={busy || locating}>
-          Add branch
+          {editing ? 'Save branch' : 'Add branch'}
         </Button>
+        {editing && (
+          <Button mode="outlined" textColor={Palette.primary} onPress={onClose} disabled={busy}>
+            Cancel
+          </Button>
+        )}
       </View>
     </SurfaceCard>
   );
@@ -126,20 +175,34 @@ function AddBranch({ busy, change }: Pick<SetupList<Branch>, 'busy' | 'change'>)
 
 export function AdminBranchesScreen() {
   const { list, busy, change } = useSetupList((admin) => admin.branches());
+  const [editing, setEditing] = useState<Branch>();
   return (
     <PageBackground>
       <TitleBar title="Branches" />
       <LoadStateView state={list} testID="admin-branches">
-        {(branches) => (
-          <>
-            <SectionLabel text="Add a branch" />
-            <AddBranch busy={busy} change={change} />
-            <SectionLabel text="Branches" />
-            {branches.map((b) => (
-              <BranchCard key={b.id} branch={b} />
-            ))}
-          </>
-        )}
+        {(branches) =>
+          editing ? (
+            <>
+              <SectionLabel text={`Edit ${editing.name}`} />
+              <BranchForm
+                key={editing.id}
+                busy={busy}
+                change={change}
+                editing={editing}
+                onClose={() => setEditing(undefined)}
+              />
+            </>
+          ) : (
+            <>
+              <SectionLabel text="Add a branch" />
+              <BranchForm busy={busy} change={change} />
+              <SectionLabel text="Branches" />
+              {branches.map((b) => (
+                <BranchCard key={b.id} branch={b} busy={busy} onEdit={() => setEditing(b)} />
+              ))}
+            </>
+          )
+        }
       </LoadStateView>
     </PageBackground>
   );

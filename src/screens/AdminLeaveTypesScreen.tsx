@@ -6,17 +6,26 @@ import { Button } from 'react-native-paper';
 
 import type { LeaveTypeSetting } from '../services/setupRecords';
 import { showMessage } from '../ui/messages';
+import { Palette } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
 import { TitleBar } from '../widgets/TitleBar';
 import { TextField } from '../widgets/TextField';
 import { cardStyles } from './admin/cardStyles';
-import { numberIn, useSetupList, type SetupList } from './admin/useSetupList';
+import { changedMembers, numberIn, useSetupList, type SetupList } from './admin/useSetupList';
 import { PageBackground, SectionLabel, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
 
-function AddLeaveType({ busy, change }: Pick<SetupList<LeaveTypeSetting>, 'busy' | 'change'>) {
-  const [name, setName] = useState('');
-  const [code, setCode] = useState('');
-  const [days, setDays] = useState('');
+function LeaveTypeForm({
+  busy,
+  change,
+  editing,
+  onClose,
+}: Pick<SetupList<LeaveTypeSetting>, 'busy' | 'change'> & {
+  editing?: LeaveTypeSetting;
+  onClose?: () => void;
+}) {
+  const [name, setName] = useState(editing?.name ?? '');
+  const [code, setCode] = useState(editing?.code ?? '');
+  const [days, setDays] = useState(editing ? String(editing.yearlyDays) : '');
   const add = async () => {
     const yearlyDays = numberIn(days);
     if (yearlyDays === undefined) {
@@ -24,6 +33,17 @@ function AddLeaveType({ busy, change }: Pick<SetupList<LeaveTypeSetting>, 'busy'
       return;
     }
     const body = { name, code, yearlyDays };
+    if (editing) {
+      const before = { name: editing.name, code: editing.code, yearlyDays: editing.yearlyDays };
+      const delta = changedMembers(before, body);
+      if (Object.keys(delta).length === 0) return onClose?.();
+      const ok = await change(
+        (admin) => admin.changeLeaveType(editing.id, delta),
+        `Leave type ${name.trim()} saved`,
+      );
+      if (ok) onClose?.();
+      return;
+    }
     if (await change((admin) => admin.createLeaveType(body), `Leave type ${name.trim()} added`)) {
       setName('');
       setCode('');
@@ -54,8 +74,13 @@ function AddLeaveType({ busy, change }: Pick<SetupList<LeaveTypeSetting>, 'busy'
           keyboardType="numeric"
         />
         <Button mode="contained" onPress={() => void add()} disabled={busy}>
-          Add leave type
+          {editing ? 'Save leave type' : 'Add leave type'}
         </Button>
+        {editing && (
+          <Button mode="outlined" textColor={Palette.primary} onPress={onClose} disabled={busy}>
+            Cancel
+          </Button>
+        )}
       </View>
     </SurfaceCard>
   );
@@ -63,28 +88,51 @@ function AddLeaveType({ busy, change }: Pick<SetupList<LeaveTypeSetting>, 'busy'
 
 export function AdminLeaveTypesScreen() {
   const { list, busy, change } = useSetupList((admin) => admin.leaveTypes());
+  const [editing, setEditing] = useState<LeaveTypeSetting>();
   return (
     <PageBackground>
       <TitleBar title="Leave types" />
       <LoadStateView state={list} testID="admin-leave-types">
-        {(types) => (
-          <>
-            <SectionLabel text="Add a leave type" />
-            <AddLeaveType busy={busy} change={change} />
-            <SectionLabel text="Leave types" />
-            {types.map((t) => (
-              <SurfaceCard key={t.id} testID={`leave-type-${t.code}`}>
-                <View style={cardStyles.row}>
-                  <View style={cardStyles.grow}>
-                    <Text style={cardStyles.name}>{t.name}</Text>
-                    <Text style={cardStyles.muted}>{t.code}</Text>
+        {(types) =>
+          editing ? (
+            <>
+              <SectionLabel text={`Edit ${editing.name}`} />
+              <LeaveTypeForm
+                key={editing.id}
+                busy={busy}
+                change={change}
+                editing={editing}
+                onClose={() => setEditing(undefined)}
+              />
+            </>
+          ) : (
+            <>
+              <SectionLabel text="Add a leave type" />
+              <LeaveTypeForm busy={busy} change={change} />
+              <SectionLabel text="Leave types" />
+              {types.map((t) => (
+                <SurfaceCard key={t.id} testID={`leave-type-${t.code}`}>
+                  <View style={cardStyles.row}>
+                    <View style={cardStyles.grow}>
+                      <Text style={cardStyles.name}>{t.name}</Text>
+                      <Text style={cardStyles.muted}>{t.code}</Text>
+                    </View>
+                    <StatusChip label={`${t.yearlyDays} days a year`} tone="brand" />
+                    <Button
+                      compact
+                      onPress={() => setEditing(t)}
+                      disabled={busy}
+                      accessibilityLabel={`Edit ${t.name}`}
+                      textColor={Palette.primary}
+                    >
+                      Edit
+                    </Button>
                   </View>
-                  <StatusChip label={`${t.yearlyDays} days a year`} tone="brand" />
-                </View>
-              </SurfaceCard>
-            ))}
-          </>
-        )}
+                </SurfaceCard>
+              ))}
+            </>
+          )
+        }
       </LoadStateView>
     </PageBackground>
   );

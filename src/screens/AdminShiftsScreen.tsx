@@ -12,7 +12,7 @@ import { LoadStateView } from '../ui/LoadStateView';
 import { TitleBar } from '../widgets/TitleBar';
 import { TextField } from '../widgets/TextField';
 import { cardStyles } from './admin/cardStyles';
-import { numberIn, useSetupList, type SetupList } from './admin/useSetupList';
+import { changedMembers, numberIn, useSetupList, type SetupList } from './admin/useSetupList';
 import { PageBackground, SectionLabel, SurfaceCard } from '../widgets/brandWidgets';
 
 /** 0 = Sunday … 6 = Saturday, shown from Monday. */
@@ -35,11 +35,22 @@ export function daysText(days: readonly number[]): string {
     .join(', ');
 }
 
-function ShiftCard({ shift }: { shift: Shift }) {
+function ShiftCard({ shift, onEdit, busy }: { shift: Shift; onEdit: () => void; busy: boolean }) {
   const night = shift.endTime < shift.startTime ? ' (night)' : '';
   return (
     <SurfaceCard testID={`shift-${shift.name}`}>
-      <Text style={cardStyles.name}>{shift.name}</Text>
+      <View style={cardStyles.row}>
+        <Text style={[cardStyles.name, cardStyles.grow]}>{shift.name}</Text>
+        <Button
+          compact
+          onPress={onEdit}
+          disabled={busy}
+          accessibilityLabel={`Edit ${shift.name}`}
+          textColor={Palette.primary}
+        >
+          Edit
+        </Button>
+      </View>
       <Text style={[cardStyles.muted, cardStyles.line]}>
         {`${shift.startTime}–${shift.endTime}${night} · ${daysText(shift.workingDays)}`}
       </Text>
@@ -83,12 +94,17 @@ function DayChip({
   );
 }
 
-function AddShift({ busy, change }: Pick<SetupList<Shift>, 'busy' | 'change'>) {
-  const [name, setName] = useState('');
-  const [start, setStart] = useState('09:00');
-  const [end, setEnd] = useState('18:00');
-  const [days, setDays] = useState<number[]>([1, 2, 3, 4, 5]);
-  const [grace, setGrace] = useState('10');
+function ShiftForm({
+  busy,
+  change,
+  editing,
+  onClose,
+}: Pick<SetupList<Shift>, 'busy' | 'change'> & { editing?: Shift; onClose?: () => void }) {
+  const [name, setName] = useState(editing?.name ?? '');
+  const [start, setStart] = useState(editing?.startTime ?? '09:00');
+  const [end, setEnd] = useState(editing?.endTime ?? '18:00');
+  const [days, setDays] = useState<number[]>(editing?.workingDays ?? [1, 2, 3, 4, 5]);
+  const [grace, setGrace] = useState(editing ? String(editing.graceMinutes) : '10');
 
   const toggle = (day: number) =>
     setDays((d) => (d.includes(day) ? d.filter((x) => x !== day) : [...d, day]));
@@ -104,6 +120,27 @@ function AddShift({ busy, change }: Pick<SetupList<Shift>, 'busy' | 'change'>) {
       return;
     }
     const body = { name, startTime: start, endTime: end, workingDays: days, graceMinutes };
+    if (editing) {
+      const before = {
+        name: editing.name,
+        startTime: editing.startTime,
+        endTime: editing.endTime,
+        workingDays: editing.workingDays,
+        graceMinutes: editing.graceMinutes,
+      };
+      const sorted = (d: number[]) => [...d].sort((a, b) => a - b);
+      const delta = changedMembers(
+        { ...before, workingDays: sorted(before.workingDays) },
+        { ...body, workingDays: sorted(days) },
+      );
+      if (Object.keys(delta).length === 0) return onClose?.();
+      const ok = await change(
+        (admin) => admin.changeShift(editing.id, delta),
+        `Shift ${name.trim()} saved`,
+      );
+      if (ok) onClose?.();
+      return;
+    }
     if (await change((admin) => admin.createShift(body), `Shift ${name.trim()} added`)) setName('');
   };
 
@@ -155,8 +192,13 @@ function AddShift({ busy, change }: Pick<SetupList<Shift>, 'busy' | 'change'>) {
           keyboardType="number-pad"
         />
         <Button mode="contained" onPress={() => void add()} disabled={busy}>
-          Add shift
+          {editing ? 'Save shift' : 'Add shift'}
         </Button>
+        {editing && (
+          <Button mode="outlined" textColor={Palette.primary} onPress={onClose} disabled={busy}>
+            Cancel
+          </Button>
+        )}
       </View>
     </SurfaceCard>
   );
@@ -164,20 +206,34 @@ function AddShift({ busy, change }: Pick<SetupList<Shift>, 'busy' | 'change'>) {
 
 export function AdminShiftsScreen() {
   const { list, busy, change } = useSetupList((admin) => admin.shifts());
+  const [editing, setEditing] = useState<Shift>();
   return (
     <PageBackground>
       <TitleBar title="Shifts" />
       <LoadStateView state={list} testID="admin-shifts">
-        {(shifts) => (
-          <>
-            <SectionLabel text="Add a shift" />
-            <AddShift busy={busy} change={change} />
-            <SectionLabel text="Shifts" />
-            {shifts.map((s) => (
-              <ShiftCard key={s.id} shift={s} />
-            ))}
-          </>
-        )}
+        {(shifts) =>
+          editing ? (
+            <>
+              <SectionLabel text={`Edit ${editing.name}`} />
+              <ShiftForm
+                key={editing.id}
+                busy={busy}
+                change={change}
+                editing={editing}
+                onClose={() => setEditing(undefined)}
+              />
+            </>
+          ) : (
+            <>
+              <SectionLabel text="Add a shift" />
+              <ShiftForm busy={busy} change={change} />
+              <SectionLabel text="Shifts" />
+              {shifts.map((s) => (
+                <ShiftCard key={s.id} shift={s} busy={busy} onEdit={() => setEditing(s)} />
+              ))}
+            </>
+          )
+        }
       </LoadStateView>
     </PageBackground>
   );

@@ -186,6 +186,17 @@ export class AdminClient {
     return this.api.post('/admin/leave-types', t, memberOf('leaveType', leaveTypeSettingOf));
   }
 
+  changeLeaveType(
+    id: string,
+    change: Partial<Omit<LeaveTypeSetting, 'id'>>,
+  ): Promise<LeaveTypeSetting> {
+    return this.api.patch(
+      `/admin/leave-types/${encodeURIComponent(id)}`,
+      change,
+      memberOf('leaveType', leaveTypeSettingOf),
+    );
+  }
+
   holidays(year: number): Promise<Holiday[]> {
     return this.api.get(`/admin/holidays?year=${year}`, listOf('holidays', holidayOf));
   }

@@ -39,3 +39,11 @@ export function numberIn(text: string): number | undefined {
   if (t === '' || !Number.isFinite(Number(t))) return undefined;
   return Number(t);
 }
+
+/** The members of `after` that differ from `before`. */
+export function changedMembers<T extends object>(before: T, after: T): Partial<T> {
+  const out: Partial<T> = {};
+  for (const k of Object.keys(after) as (keyof T)[])
+    if (JSON.stringify(after[k]) !== JSON.stringify(before[k])) out[k] = after[k];
+  return out;
+}
