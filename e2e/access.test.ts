@@ -9,9 +9,10 @@ import type { Page } from 'playwright-core';
 
 import { punchesOf } from '../devserver/knobs';
 import { DEMO, employeeIdFor } from '../devserver/seed';
-import { PHONE_VIEWPORT, checkA11y, journey, screenshot, setupJourneys } from './harness';
+import { journey, screenshot, setupJourneys } from './harness';
 import {
   cameraLive,
+  checkPhoneAndDesk,
   expectMessage,
   freshDay,
   greeting,
@@ -20,16 +21,6 @@ import {
 } from './steps';
 
 setupJourneys();
-
-const DESK = { width: 1280, height: 800 };
-
-/** The accessibility check at the phone's size and at a desk's, back at the phone's after. */
-async function checkSizes(page: Page, screen: string): Promise<void> {
-  await checkA11y(page, `${screen} (phone)`);
-  await page.setViewportSize(DESK);
-  await checkA11y(page, `${screen} (desk)`);
-  await page.setViewportSize(PHONE_VIEWPORT);
-}
 
 /** From a fresh, onboarded profile: the HR account signed in, on the People screen. */
 async function hrOnPeople(page: Page): Promise<void> {
@@ -87,24 +78,24 @@ journey(
     await phone.page.getByRole('button', { name: 'Check in' }).click();
     assert.equal((await refused).status(), 403);
     await expectMessage(phone.page, /^Your face is waiting for HR to confirm it/);
-    await checkSizes(phone.page, 'face punch waiting for HR');
+    await checkPhoneAndDesk(phone.page, 'face punch waiting for HR');
     assert.deepEqual(punchesOf(backend.db, asha.email), []);
 
     // HR finds the face waiting, and confirms it
     await hr.page.getByRole('button', { name: 'Back' }).click();
     await openPeople(hr.page);
     await card.getByText('Face waits for you').waitFor();
-    await checkSizes(hr.page, 'people with a face waiting');
+    await checkPhoneAndDesk(hr.page, 'people with a face waiting');
     await screenshot(hr.page, 'access-face-waiting');
     await hr.page.getByRole('button', { name: 'Confirm face: Asha Rao' }).click();
     await hr.page.getByText("Confirm Asha Rao's face?").waitFor();
-    await checkSizes(hr.page, 'confirm face dialog');
+    await checkPhoneAndDesk(hr.page, 'confirm face dialog');
     await hr.page.getByRole('button', { name: 'Confirm face', exact: true }).click();
     await expectMessage(hr.page, 'Face confirmed for Asha Rao');
     await hr.page
       .getByRole('button', { name: 'Confirm face: Asha Rao' })
       .waitFor({ state: 'detached' });
-    await checkSizes(hr.page, 'people after confirming');
+    await checkPhoneAndDesk(hr.page, 'people after confirming');
 
     await phone.page.getByRole('button', { name: 'Check in' }).click();
     await expectMessage(phone.page, 'Face attendance recorded');
@@ -139,7 +130,7 @@ journey(
     await hrOnPeople(hr.page);
     await hr.page.getByRole('button', { name: 'Free phone: Rohan Mehta' }).click();
     await hr.page.getByText(/Rohan Mehta is signed out everywhere/).waitFor();
-    await checkSizes(hr.page, 'free phone dialog');
+    await checkPhoneAndDesk(hr.page, 'free phone dialog');
     await hr.page.getByRole('button', { name: 'Free phone', exact: true }).click();
     await expectMessage(hr.page, 'Phone freed for Rohan Mehta');
 
@@ -149,7 +140,7 @@ journey(
     await phone.page.getByRole('button', { name: 'Check out' }).click();
     await phone.page.getByText('Welcome back').waitFor({ timeout: 20_000 });
     await expectMessage(phone.page, 'You were signed out. Please sign in again.');
-    await checkSizes(phone.page, 'login after the session ended');
+    await checkPhoneAndDesk(phone.page, 'login after the session ended');
     assert.deepEqual(
       punchesOf(backend.db, rohan.email).map((p) => p.type),
       ['CHECK_IN'],

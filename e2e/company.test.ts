@@ -16,16 +16,16 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 
 import { outboxFor, punchesOf } from '../devserver/knobs';
+import { journey, screenshot, SETTLED, setupJourneys, type Backend } from './harness';
 import {
-  PHONE_VIEWPORT,
-  checkA11y,
-  journey,
-  screenshot,
-  SETTLED,
-  setupJourneys,
-  type Backend,
-} from './harness';
-import { cameraLive, expectMessage, field, greeting, passwordSignIn, stat } from './steps';
+  cameraLive,
+  checkPhoneAndDesk,
+  expectMessage,
+  field,
+  greeting,
+  passwordSignIn,
+  stat,
+} from './steps';
 
 const dir = mkdtempSync(join(tmpdir(), 'zelvara-e2e-company-'));
 const dbFile = join(dir, 'zelvara.db');
@@ -64,15 +64,6 @@ after(() => rmSync(dir, { recursive: true, force: true }));
 
 setupJourneys({ dbFile, seed: false });
 
-const DESK = { width: 1280, height: 800 };
-
-async function checkSizes(page: Page, screen: string): Promise<void> {
-  await checkA11y(page, `${screen} (phone)`);
-  await page.setViewportSize(DESK);
-  await checkA11y(page, `${screen} (desk)`);
-  await page.setViewportSize(PHONE_VIEWPORT);
-}
-
 /**
  * On the login screen: no password yet, so the sign-in is refused; a password set through
  * Forgot password? with the code from the outbox; back on the login screen.
@@ -102,7 +93,7 @@ async function setPasswordFromInvitation(
   await page
     .getByText('Enter the code from your email', { exact: false })
     .waitFor({ timeout: 15_000 });
-  if (check) await checkSizes(page, 'password reset (code)');
+  if (check) await checkPhoneAndDesk(page, 'password reset (code)');
   const code = outboxFor(backend.db, email).find((m) => m.code !== undefined)?.code;
   assert.ok(code, `a reset code for ${email}`);
   await field(page, 'Reset code').fill(code);
@@ -150,7 +141,7 @@ journey(
     await hr.getByRole('button', { name: 'Skip' }).click({ timeout: 20_000 });
     // nobody on the board yet: the HR admin is not an employee of the company
     await hr.getByText('No employees yet').waitFor({ timeout: 20_000 });
-    await checkSizes(hr, 'admin home of a new company');
+    await checkPhoneAndDesk(hr, 'admin home of a new company');
 
     // a branch where the browser is
     await openPage(hr, 'Branches', 'Branches');
@@ -167,7 +158,7 @@ journey(
     await hr.getByRole('button', { name: 'Add branch' }).click();
     await expectMessage(hr, 'Branch Harbour office added');
     await hr.getByTestId('branch-Harbour office').waitFor();
-    await checkSizes(hr, 'branches of a new company');
+    await checkPhoneAndDesk(hr, 'branches of a new company');
     await back(hr);
 
     // a shift on every day of the week, whatever day the journey runs on
@@ -204,7 +195,7 @@ journey(
     );
     await hr.getByTestId(`person-${EMPLOYEE.code}`).waitFor();
     await hr.getByLabel('Loading').waitFor({ state: 'hidden', timeout: 15_000 });
-    await checkSizes(hr, 'people of a new company');
+    await checkPhoneAndDesk(hr, 'people of a new company');
     const placed = backend.db
       .prepare(
         `SELECT b.name AS branch, s.name AS shift FROM employees e
@@ -270,7 +261,7 @@ journey(
     await row.getByText(/^In \d{1,2}:\d{2}\s?[AP]M · MOBILE · FACE$/).waitFor({ timeout: 20_000 });
     await row.getByText(/^(Present|Late)$/).waitFor();
     await hr.getByLabel('Loading').waitFor({ state: 'hidden', timeout: 15_000 });
-    await checkSizes(hr, 'admin home with a first punch');
+    await checkPhoneAndDesk(hr, 'admin home with a first punch');
     await screenshot(hr, 'company-first-punch', SETTLED);
   },
   { timeout: 300_000 },

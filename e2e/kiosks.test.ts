@@ -5,35 +5,20 @@
 // the accessibility check at phone and desk size.
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
-
 import { verifySecret } from '../devserver/auth';
 import { clearAttendance, punchesOf } from '../devserver/knobs';
 import { DEMO } from '../devserver/seed';
-import { BASE_URL, PHONE_VIEWPORT, checkA11y, journey, setupJourneys } from './harness';
-import { cameraLive, expectMessage, field, passwordSignIn } from './steps';
+import { BASE_URL, journey, setupJourneys } from './harness';
+import {
+  cameraLive,
+  checkPhoneAndDesk,
+  expectMessage,
+  field,
+  passwordSignIn,
+  signInAsAdmin,
+} from './steps';
 
 setupJourneys();
-
-const DESK = { width: 1280, height: 800 };
-
-/** The accessibility check at the phone's size and at a desk's, back at the phone's after. */
-async function checkSizes(page: Page, screen: string): Promise<void> {
-  await checkA11y(page, `${screen} (phone)`);
-  await page.setViewportSize(DESK);
-  await checkA11y(page, `${screen} (desk)`);
-  await page.setViewportSize(PHONE_VIEWPORT);
-}
-
-/** From a fresh, onboarded profile: the HR account's password sign-in to the admin home. */
-async function signInAsAdmin(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByText('Welcome back').waitFor({ timeout: 20_000 });
-  await page.getByRole('tab', { name: 'Password', exact: true }).click();
-  await passwordSignIn(page, DEMO.hrAdmin.email, DEMO.hrAdmin.password);
-  await page.getByRole('button', { name: 'Skip' }).click({ timeout: 20_000 });
-  await page.getByRole('heading', { name: 'Attendance', exact: true }).waitFor({ timeout: 20_000 });
-}
 
 const NAME = 'Canteen tablet';
 const EMAIL = 'canteen-kiosk@brenmoor.example';
@@ -47,7 +32,7 @@ journey(
     await hr.page.getByRole('button', { name: 'Kiosks', exact: true }).click();
     await hr.page.getByRole('button', { name: 'Add kiosk' }).waitFor({ timeout: 15_000 });
     await hr.page.getByText(DEMO.kiosk.email).first().waitFor();
-    await checkSizes(hr.page, 'kiosks');
+    await checkPhoneAndDesk(hr.page, 'kiosks');
 
     // Add it: the demo company's one branch is chosen already.
     await field(hr.page, 'Name').fill(NAME);
@@ -60,7 +45,7 @@ journey(
     await hr.page.getByText(`${NAME} is ready`).waitFor({ timeout: 15_000 });
     const password = (await hr.page.getByTestId('kiosk-password').innerText()).trim();
     assert.match(password, /^[A-HJ-NP-Za-km-z2-9]{4}(-[A-HJ-NP-Za-km-z2-9]{4}){3}$/);
-    await checkSizes(hr.page, 'first password dialog');
+    await checkPhoneAndDesk(hr.page, 'first password dialog');
     await hr.page.getByRole('button', { name: 'Copy password', exact: true }).click();
     await expectMessage(hr.page, 'Password copied', { exact: true });
     assert.equal(await hr.page.evaluate(() => navigator.clipboard.readText()), password);
@@ -111,7 +96,7 @@ journey(
     // HR deletes it, after a dialog that says what that does.
     await hr.page.getByRole('button', { name: `Delete: ${NAME}` }).click();
     await hr.page.getByText(`Delete ${NAME}?`).waitFor();
-    await checkSizes(hr.page, 'delete kiosk dialog');
+    await checkPhoneAndDesk(hr.page, 'delete kiosk dialog');
     await hr.page.getByRole('button', { name: 'Delete', exact: true }).click();
     await expectMessage(hr.page, `Kiosk deleted: ${NAME}`, { exact: true });
     await hr.page.getByText(EMAIL).waitFor({ state: 'detached' });

@@ -8,23 +8,13 @@ import type { Page } from 'playwright-core';
 
 import { bindDevice } from '../devserver/repos/devices';
 import { DEMO, employeeIdFor } from '../devserver/seed';
-import { PHONE_VIEWPORT, checkA11y, journey, setupJourneys } from './harness';
-import { expectMessage, field, greeting, passwordSignIn } from './steps';
+import { journey, setupJourneys } from './harness';
+import { checkPhoneAndDesk, expectMessage, field, greeting, passwordSignIn } from './steps';
 
 setupJourneys();
 
-const DESK = { width: 1280, height: 800 };
-
 const WEAK_TEXT =
   'This MPIN is too easy to guess. Choose one that is not one digit repeated (such as 1111) or a straight run (such as 1234 or 4321).';
-
-/** The accessibility check at the phone's size and at a desk's, back at the phone's after. */
-async function checkSizes(page: Page, screen: string): Promise<void> {
-  await checkA11y(page, `${screen} (phone)`);
-  await page.setViewportSize(DESK);
-  await checkA11y(page, `${screen} (desk)`);
-  await page.setViewportSize(PHONE_VIEWPORT);
-}
 
 /** The device identifier this browser's app made for itself (its DeviceIdentity). */
 async function deviceIdOf(page: Page): Promise<string> {
@@ -59,7 +49,7 @@ journey(
     // A straight run is refused before anything is sent.
     await setMpin(first.page, '1234');
     await expectMessage(first.page, WEAK_TEXT);
-    await checkSizes(first.page, 'MPIN set-up, weak MPIN refused');
+    await checkPhoneAndDesk(first.page, 'MPIN set-up, weak MPIN refused');
     assert.equal(mpinOf().mpin_hash, null);
     assert.equal(await first.page.getByRole('button', { name: 'Skip' }).count(), 1);
 
@@ -105,7 +95,7 @@ journey(
     await field(second.page, 'MPIN').fill(user.mpin!);
     await field(second.page, 'MPIN').press('Enter');
     await expectMessage(second.page, 'Invalid email or MPIN');
-    await checkSizes(second.page, 'login, MPIN of another phone refused');
+    await checkPhoneAndDesk(second.page, 'login, MPIN of another phone refused');
     assert.notEqual(await deviceIdOf(second.page), firstDevice);
 
     // Its password sign-in: no MPIN on this phone, so the set-up is offered; skipped.
@@ -125,7 +115,7 @@ journey(
         .count(),
       0,
     );
-    await checkSizes(second.page, 'dashboard on another phone');
+    await checkPhoneAndDesk(second.page, 'dashboard on another phone');
 
     // The first browser's MPIN still signs in there.
     await first.page.getByRole('button', { name: 'Sign out' }).click();

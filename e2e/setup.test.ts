@@ -12,32 +12,15 @@ import { branchNamed } from '../devserver/repos/branches';
 import { companyById } from '../devserver/repos/companies';
 import { holidayOn } from '../devserver/repos/holidays';
 import { DEMO } from '../devserver/seed';
-import { PHONE_VIEWPORT, SETTLED, checkA11y, journey, screenshot, setupJourneys } from './harness';
-import { expectMessage, field, passwordSignIn } from './steps';
+import { SETTLED, journey, screenshot, setupJourneys } from './harness';
+import { checkPhoneAndDesk, expectMessage, field, signInAsAdmin } from './steps';
 
 setupJourneys();
 
-const DESK = { width: 1280, height: 800 };
 /** Where the browser says it is: Pune, far from the demo branch. */
 const PUNE = { latitude: 18.5204, longitude: 73.8567, accuracy: 15 };
 
 const todayAtBranch = () => DateTime.now().setZone(DEMO.shift.timezone).toFormat('yyyy-MM-dd');
-
-async function checkSizes(page: Page, screen: string): Promise<void> {
-  await checkA11y(page, `${screen} (phone)`);
-  await page.setViewportSize(DESK);
-  await checkA11y(page, `${screen} (desk)`);
-  await page.setViewportSize(PHONE_VIEWPORT);
-}
-
-async function signInAsAdmin(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByText('Welcome back').waitFor({ timeout: 20_000 });
-  await page.getByRole('tab', { name: 'Password', exact: true }).click();
-  await passwordSignIn(page, DEMO.hrAdmin.email, DEMO.hrAdmin.password);
-  await page.getByRole('button', { name: 'Skip' }).click({ timeout: 20_000 });
-  await page.getByTestId('count-in').waitFor({ timeout: 20_000 });
-}
 
 async function openPage(page: Page, button: string, title: string): Promise<void> {
   await page.getByRole('button', { name: button, exact: true }).click();
@@ -62,7 +45,7 @@ journey(
 
     // a branch where the browser is
     await openPage(page, 'Branches', 'Branches');
-    await checkSizes(page, 'branches');
+    await checkPhoneAndDesk(page, 'branches');
     await field(page, 'Branch name').fill('Pune office');
     await page.getByRole('button', { name: 'Use my position' }).click();
     await page.waitForFunction(
@@ -88,7 +71,7 @@ journey(
     await page.getByRole('button', { name: 'Save branch' }).waitFor();
     assert.equal(await field(page, 'Branch name').inputValue(), 'Pune office');
     assert.equal(await field(page, 'Radius in metres').inputValue(), '200');
-    await checkSizes(page, 'branch edit');
+    await checkPhoneAndDesk(page, 'branch edit');
     await field(page, 'Radius in metres').fill('350');
     await page.getByRole('button', { name: 'Save branch' }).click();
     await expectMessage(page, 'Branch Pune office saved');
@@ -104,7 +87,7 @@ journey(
 
     // a night shift on four days
     await openPage(page, 'Shifts', 'Shifts');
-    await checkSizes(page, 'shifts');
+    await checkPhoneAndDesk(page, 'shifts');
     await field(page, 'Shift name').fill('Night shift');
     await field(page, 'Start (HH:mm)').fill('2200');
     await field(page, 'End (HH:mm)').fill('0600');
@@ -116,7 +99,7 @@ journey(
 
     // a leave type
     await openPage(page, 'Leave types', 'Leave types');
-    await checkSizes(page, 'leave types');
+    await checkPhoneAndDesk(page, 'leave types');
     await field(page, 'Leave type name').fill('Study Leave');
     await field(page, 'Code').fill('STL');
     await field(page, 'Days a year').fill('4');
@@ -127,7 +110,7 @@ journey(
 
     // the policy: shift reminders off, then on again
     await openPage(page, 'Policy', 'Policy');
-    await checkSizes(page, 'policy');
+    await checkPhoneAndDesk(page, 'policy');
     const reminders = page.getByRole('switch', { name: 'Shift reminders' });
     await reminders.click();
     await expectMessage(page, 'Shift reminders off');
@@ -142,7 +125,7 @@ journey(
     // today a holiday: the board shows everyone on holiday
     const today = todayAtBranch();
     await openPage(page, 'Holidays', 'Holidays');
-    await checkSizes(page, 'holidays');
+    await checkPhoneAndDesk(page, 'holidays');
     await field(page, 'Date (YYYY-MM-DD)').fill(today);
     await field(page, 'Holiday name').fill('Founders Day');
     await page.getByRole('button', { name: 'Add holiday' }).click();

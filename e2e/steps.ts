@@ -1,14 +1,14 @@
 // Steps several journeys share: finding a form field by its label, a password sign-in from the
-// login screen to an employee's dashboard or to the kiosk, the dashboard's greeting and figures,
-// a transient message and where it sits, a camera whose picture moves, and a fresh working day
-// for an employee.
+// login screen to an employee's dashboard, the kiosk or the HR admin's board, the dashboard's
+// greeting and figures, a transient message and where it sits, a camera whose picture moves, a
+// fresh working day for an employee, and the accessibility check at a phone's and a desk's size.
 import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { clearAttendance, resetDeviceBinding } from '../devserver/knobs';
 import { DEMO, type DemoAccount } from '../devserver/seed';
-import { checkA11y, type Backend } from './harness';
+import { PHONE_VIEWPORT, checkA11y, type Backend } from './harness';
 
 /** The text field labelled exactly `label`. */
 export function field(page: Page, label: string): Locator {
@@ -120,4 +120,26 @@ export function freshDay(backend: Backend, email: string): void {
  */
 export function workEveryDay(backend: Backend): void {
   backend.db.prepare(`UPDATE shifts SET working_days = '[0,1,2,3,4,5,6]'`).run();
+}
+
+/** A desk's browser window, for the accessibility check of the wide layout. */
+export const DESK_VIEWPORT = { width: 1280, height: 800 };
+
+/** The accessibility check at the phone's size and at a desk's, back at the phone's after. */
+export async function checkPhoneAndDesk(page: Page, screen: string): Promise<void> {
+  await checkA11y(page, `${screen} (phone)`);
+  await page.setViewportSize(DESK_VIEWPORT);
+  await checkA11y(page, `${screen} (desk)`);
+  await page.setViewportSize(PHONE_VIEWPORT);
+}
+
+/** From a fresh, onboarded profile: the demo HR admin signed in by password, on the day's board. */
+export async function signInAsAdmin(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByText('Welcome back').waitFor({ timeout: 20_000 });
+  await page.getByRole('tab', { name: 'Password', exact: true }).click();
+  await passwordSignIn(page, DEMO.hrAdmin.email, DEMO.hrAdmin.password);
+  await page.getByRole('button', { name: 'Skip' }).click({ timeout: 20_000 });
+  await page.getByRole('heading', { name: 'Attendance', exact: true }).waitFor({ timeout: 20_000 });
+  await page.getByTestId('count-in').waitFor({ timeout: 20_000 });
 }
