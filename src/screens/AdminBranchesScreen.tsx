@@ -10,12 +10,11 @@ import type { Branch } from '../services/setupRecords';
 import { errorText } from '../services/errorText';
 import { showMessage } from '../ui/messages';
 import { Palette } from '../theme/AppTheme';
-import { LoadStateView } from '../ui/LoadStateView';
-import { TitleBar } from '../widgets/TitleBar';
 import { TextField } from '../widgets/TextField';
 import { cardStyles } from './admin/cardStyles';
+import { SetupFormButtons, SetupListPage } from './admin/SetupListPage';
 import { changedMembers, numberIn, useSetupList, type SetupList } from './admin/useSetupList';
-import { PageBackground, SectionLabel, SurfaceCard } from '../widgets/brandWidgets';
+import { SurfaceCard } from '../widgets/brandWidgets';
 
 function BranchCard({
   branch,
@@ -160,14 +159,14 @@ function BranchForm({
           value={timezone}
           onChangeText={setTimezone}
         />
-        <Button mode="contained" onPress={() => void add()} disabled={busy || locating}>
-          {editing ? 'Save branch' : 'Add branch'}
-        </Button>
-        {editing && (
-          <Button mode="outlined" textColor={Palette.primary} onPress={onClose} disabled={busy}>
-            Cancel
-          </Button>
-        )}
+        <SetupFormButtons
+          noun="branch"
+          editing={editing !== undefined}
+          busy={busy}
+          disabled={locating}
+          onSave={() => void add()}
+          onClose={onClose}
+        />
       </View>
     </SurfaceCard>
   );
@@ -175,36 +174,17 @@ function BranchForm({
 
 export function AdminBranchesScreen() {
   const { list, busy, change } = useSetupList((admin) => admin.branches());
-  const [editing, setEditing] = useState<Branch>();
   return (
-    <PageBackground>
-      <TitleBar title="Branches" />
-      <LoadStateView state={list} testID="admin-branches">
-        {(branches) =>
-          editing ? (
-            <>
-              <SectionLabel text={`Edit ${editing.name}`} />
-              <BranchForm
-                key={editing.id}
-                busy={busy}
-                change={change}
-                editing={editing}
-                onClose={() => setEditing(undefined)}
-              />
-            </>
-          ) : (
-            <>
-              <SectionLabel text="Add a branch" />
-              <BranchForm busy={busy} change={change} />
-              <SectionLabel text="Branches" />
-              {branches.map((b) => (
-                <BranchCard key={b.id} branch={b} busy={busy} onEdit={() => setEditing(b)} />
-              ))}
-            </>
-          )
-        }
-      </LoadStateView>
-    </PageBackground>
+    <SetupListPage
+      title="Branches"
+      addTitle="Add a branch"
+      testID="admin-branches"
+      list={list}
+      form={(props) => (
+        <BranchForm key={props.editing?.id} busy={busy} change={change} {...props} />
+      )}
+      item={(b, onEdit) => <BranchCard key={b.id} branch={b} busy={busy} onEdit={onEdit} />}
+    />
   );
 }
 

@@ -7,12 +7,11 @@ import { Button } from 'react-native-paper';
 import type { LeaveTypeSetting } from '../services/setupRecords';
 import { showMessage } from '../ui/messages';
 import { Palette } from '../theme/AppTheme';
-import { LoadStateView } from '../ui/LoadStateView';
-import { TitleBar } from '../widgets/TitleBar';
 import { TextField } from '../widgets/TextField';
 import { cardStyles } from './admin/cardStyles';
+import { SetupFormButtons, SetupListPage } from './admin/SetupListPage';
 import { changedMembers, numberIn, useSetupList, type SetupList } from './admin/useSetupList';
-import { PageBackground, SectionLabel, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
+import { StatusChip, SurfaceCard } from '../widgets/brandWidgets';
 
 function LeaveTypeForm({
   busy,
@@ -73,14 +72,44 @@ function LeaveTypeForm({
           onChangeText={setDays}
           keyboardType="numeric"
         />
-        <Button mode="contained" onPress={() => void add()} disabled={busy}>
-          {editing ? 'Save leave type' : 'Add leave type'}
+        <SetupFormButtons
+          noun="leave type"
+          editing={editing !== undefined}
+          busy={busy}
+          onSave={() => void add()}
+          onClose={onClose}
+        />
+      </View>
+    </SurfaceCard>
+  );
+}
+
+function LeaveTypeCard({
+  type: t,
+  busy,
+  onEdit,
+}: {
+  type: LeaveTypeSetting;
+  busy: boolean;
+  onEdit: () => void;
+}) {
+  return (
+    <SurfaceCard testID={`leave-type-${t.code}`}>
+      <View style={cardStyles.row}>
+        <View style={cardStyles.grow}>
+          <Text style={cardStyles.name}>{t.name}</Text>
+          <Text style={cardStyles.muted}>{t.code}</Text>
+        </View>
+        <StatusChip label={`${t.yearlyDays} days a year`} tone="brand" />
+        <Button
+          compact
+          onPress={onEdit}
+          disabled={busy}
+          accessibilityLabel={`Edit ${t.name}`}
+          textColor={Palette.primary}
+        >
+          Edit
         </Button>
-        {editing && (
-          <Button mode="outlined" textColor={Palette.primary} onPress={onClose} disabled={busy}>
-            Cancel
-          </Button>
-        )}
       </View>
     </SurfaceCard>
   );
@@ -88,53 +117,17 @@ function LeaveTypeForm({
 
 export function AdminLeaveTypesScreen() {
   const { list, busy, change } = useSetupList((admin) => admin.leaveTypes());
-  const [editing, setEditing] = useState<LeaveTypeSetting>();
   return (
-    <PageBackground>
-      <TitleBar title="Leave types" />
-      <LoadStateView state={list} testID="admin-leave-types">
-        {(types) =>
-          editing ? (
-            <>
-              <SectionLabel text={`Edit ${editing.name}`} />
-              <LeaveTypeForm
-                key={editing.id}
-                busy={busy}
-                change={change}
-                editing={editing}
-                onClose={() => setEditing(undefined)}
-              />
-            </>
-          ) : (
-            <>
-              <SectionLabel text="Add a leave type" />
-              <LeaveTypeForm busy={busy} change={change} />
-              <SectionLabel text="Leave types" />
-              {types.map((t) => (
-                <SurfaceCard key={t.id} testID={`leave-type-${t.code}`}>
-                  <View style={cardStyles.row}>
-                    <View style={cardStyles.grow}>
-                      <Text style={cardStyles.name}>{t.name}</Text>
-                      <Text style={cardStyles.muted}>{t.code}</Text>
-                    </View>
-                    <StatusChip label={`${t.yearlyDays} days a year`} tone="brand" />
-                    <Button
-                      compact
-                      onPress={() => setEditing(t)}
-                      disabled={busy}
-                      accessibilityLabel={`Edit ${t.name}`}
-                      textColor={Palette.primary}
-                    >
-                      Edit
-                    </Button>
-                  </View>
-                </SurfaceCard>
-              ))}
-            </>
-          )
-        }
-      </LoadStateView>
-    </PageBackground>
+    <SetupListPage
+      title="Leave types"
+      addTitle="Add a leave type"
+      testID="admin-leave-types"
+      list={list}
+      form={(props) => (
+        <LeaveTypeForm key={props.editing?.id} busy={busy} change={change} {...props} />
+      )}
+      item={(t, onEdit) => <LeaveTypeCard key={t.id} type={t} busy={busy} onEdit={onEdit} />}
+    />
   );
 }
 

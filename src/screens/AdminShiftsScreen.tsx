@@ -8,12 +8,11 @@ import { Button } from 'react-native-paper';
 import type { Shift } from '../services/setupRecords';
 import { showMessage } from '../ui/messages';
 import { Palette, font, withOpacity } from '../theme/AppTheme';
-import { LoadStateView } from '../ui/LoadStateView';
-import { TitleBar } from '../widgets/TitleBar';
 import { TextField } from '../widgets/TextField';
 import { cardStyles } from './admin/cardStyles';
+import { SetupFormButtons, SetupListPage } from './admin/SetupListPage';
 import { changedMembers, numberIn, useSetupList, type SetupList } from './admin/useSetupList';
-import { PageBackground, SectionLabel, SurfaceCard } from '../widgets/brandWidgets';
+import { SurfaceCard } from '../widgets/brandWidgets';
 
 /** 0 = Sunday … 6 = Saturday, shown from Monday. */
 export const WEEKDAYS: { day: number; short: string; name: string }[] = [
@@ -191,14 +190,13 @@ function ShiftForm({
           onChangeText={setGrace}
           keyboardType="number-pad"
         />
-        <Button mode="contained" onPress={() => void add()} disabled={busy}>
-          {editing ? 'Save shift' : 'Add shift'}
-        </Button>
-        {editing && (
-          <Button mode="outlined" textColor={Palette.primary} onPress={onClose} disabled={busy}>
-            Cancel
-          </Button>
-        )}
+        <SetupFormButtons
+          noun="shift"
+          editing={editing !== undefined}
+          busy={busy}
+          onSave={() => void add()}
+          onClose={onClose}
+        />
       </View>
     </SurfaceCard>
   );
@@ -206,36 +204,15 @@ function ShiftForm({
 
 export function AdminShiftsScreen() {
   const { list, busy, change } = useSetupList((admin) => admin.shifts());
-  const [editing, setEditing] = useState<Shift>();
   return (
-    <PageBackground>
-      <TitleBar title="Shifts" />
-      <LoadStateView state={list} testID="admin-shifts">
-        {(shifts) =>
-          editing ? (
-            <>
-              <SectionLabel text={`Edit ${editing.name}`} />
-              <ShiftForm
-                key={editing.id}
-                busy={busy}
-                change={change}
-                editing={editing}
-                onClose={() => setEditing(undefined)}
-              />
-            </>
-          ) : (
-            <>
-              <SectionLabel text="Add a shift" />
-              <ShiftForm busy={busy} change={change} />
-              <SectionLabel text="Shifts" />
-              {shifts.map((s) => (
-                <ShiftCard key={s.id} shift={s} busy={busy} onEdit={() => setEditing(s)} />
-              ))}
-            </>
-          )
-        }
-      </LoadStateView>
-    </PageBackground>
+    <SetupListPage
+      title="Shifts"
+      addTitle="Add a shift"
+      testID="admin-shifts"
+      list={list}
+      form={(props) => <ShiftForm key={props.editing?.id} busy={busy} change={change} {...props} />}
+      item={(s, onEdit) => <ShiftCard key={s.id} shift={s} busy={busy} onEdit={onEdit} />}
+    />
   );
 }
 
