@@ -9,19 +9,22 @@ import type { Page } from 'playwright-core';
 
 import { outboxFor } from '../devserver/knobs';
 import { DEMO } from '../devserver/seed';
-import { PHONE_VIEWPORT, checkA11y, journey, settled, setupJourneys } from './harness';
-import { expectMessage, field, greeting, passwordSignIn, signInToDashboard } from './steps';
+import { journey, settled, setupJourneys } from './harness';
+import {
+  checkPhoneAndDesk,
+  expectMessage,
+  field,
+  greeting,
+  passwordSignIn,
+  signInToDashboard,
+} from './steps';
 
 setupJourneys();
 
-const TABLET = { width: 800, height: 1280 };
-
+/** The accessibility check at a phone's and a desk's size once the screen has settled. */
 async function checkSizes(page: Page, screen: string): Promise<void> {
   await settled(page);
-  await checkA11y(page, `${screen} (phone)`);
-  await page.setViewportSize(TABLET);
-  await checkA11y(page, `${screen} (tablet)`);
-  await page.setViewportSize(PHONE_VIEWPORT);
+  await checkPhoneAndDesk(page, screen);
 }
 
 /** From a fresh profile: the HR account signed in, on the People screen with its list loaded. */
