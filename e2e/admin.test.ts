@@ -27,6 +27,7 @@ import {
 } from './harness';
 import {
   cameraLive,
+  checkPhoneAndDesk,
   expectMessage,
   field,
   freshDay,
@@ -44,10 +45,10 @@ const todayAtBranch = () => DateTime.now().setZone(DEMO.shift.timezone).toFormat
 
 /** The accessibility check at the phone's size and at a tablet's, back at the phone's after. */
 async function checkSizes(page: Page, screen: string): Promise<void> {
-  await checkA11y(page, `${screen} (phone)`);
   await page.setViewportSize(TABLET);
   await checkA11y(page, `${screen} (tablet)`);
   await page.setViewportSize(PHONE_VIEWPORT);
+  await checkPhoneAndDesk(page, screen);
 }
 
 /**

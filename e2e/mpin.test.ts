@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { bindDevice } from '../devserver/repos/devices';
 import { DEMO, employeeIdFor } from '../devserver/seed';
-import { journey, setupJourneys } from './harness';
+import { checkA11y, journey, setupJourneys } from './harness';
 import { checkPhoneAndDesk, expectMessage, field, greeting, passwordSignIn } from './steps';
 
 setupJourneys();
@@ -43,6 +43,7 @@ journey(
     const first = await open({ onboarded: true });
     await first.page.goto('/');
     await first.page.getByText('Welcome back').waitFor({ timeout: 20_000 });
+    await checkA11y(first.page, 'login of a browser with no MPIN');
     await passwordSignIn(first.page, user.email, user.password);
     await first.page.getByRole('button', { name: 'Skip' }).waitFor({ timeout: 20_000 });
 

@@ -122,14 +122,27 @@ export function workEveryDay(backend: Backend): void {
   backend.db.prepare(`UPDATE shifts SET working_days = '[0,1,2,3,4,5,6]'`).run();
 }
 
-/** A desk's browser window, for the accessibility check of the wide layout. */
-export const DESK_VIEWPORT = { width: 1280, height: 800 };
+/** A desk's browser window, where HR works: the accessibility and layout check of the wide page. */
+export const DESK_VIEWPORT = { width: 1440, height: 900 };
+
+/** At a desk's size the page neither scrolls sideways nor spills out of the window. */
+export async function assertFitsWindow(page: Page, screen: string): Promise<void> {
+  const { scrollWidth, innerWidth } = await page.evaluate(() => ({
+    scrollWidth: document.documentElement.scrollWidth,
+    innerWidth: window.innerWidth,
+  }));
+  assert.ok(
+    scrollWidth <= innerWidth,
+    `${screen}: ${scrollWidth} px wide in a ${innerWidth} px window`,
+  );
+}
 
 /** The accessibility check at the phone's size and at a desk's, back at the phone's after. */
 export async function checkPhoneAndDesk(page: Page, screen: string): Promise<void> {
   await checkA11y(page, `${screen} (phone)`);
   await page.setViewportSize(DESK_VIEWPORT);
   await checkA11y(page, `${screen} (desk)`);
+  await assertFitsWindow(page, screen);
   await page.setViewportSize(PHONE_VIEWPORT);
 }
 
