@@ -122,7 +122,12 @@ describe('one phone, one employee', () => {
         DROP TABLE holidays;
         DROP INDEX employees_code;
         ALTER TABLE users DROP COLUMN active;
-        ALTER TABLE users DROP COLUMN mpin_device_id;`);
+        ALTER TABLE users DROP COLUMN mpin_device_id;
+        DROP TABLE attendance_corrections;
+        ALTER TABLE attendance_days DROP COLUMN late_minutes;
+        ALTER TABLE attendance_days DROP COLUMN early_leave_minutes;
+        ALTER TABLE attendance_days DROP COLUMN corrected_by;
+        ALTER TABLE attendance_days DROP COLUMN corrected_at;`);
       // an older server's database carries no schema version
       old.pragma('user_version = 0');
       const bind = old.prepare('INSERT INTO device_bindings VALUES (?, ?, ?, ?)');

@@ -394,6 +394,15 @@ describe('a database made before the migrations were numbered', () => {
       holidays: [],
       face_reviews: [],
       admin_audit_devices: [],
+      attendance_corrections: [],
+      // a day's late and early minutes start at 0, and no day was corrected
+      attendance_days: (rows.attendance_days as Row[]).map((d) => ({
+        ...d,
+        late_minutes: 0,
+        early_leave_minutes: 0,
+        corrected_by: null,
+        corrected_at: null,
+      })),
       // the seed sets no MPIN; an MPIN's device came with MPIN devices
       users: (rows.users as Row[]).map((u) => ({ ...u, active: 1, mpin_device_id: null })),
     };
