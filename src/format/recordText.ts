@@ -5,6 +5,7 @@
 import { DateTime } from 'luxon';
 
 import type { BoardEntry, BoardStatus } from '../services/adminRecords';
+import type { MonthDay } from '../services/adminMonth';
 import {
   isOn,
   personalFacePunchOff,
@@ -174,6 +175,107 @@ export function boardCounts(entries: readonly Pick<BoardEntry, 'status'>[]): Boa
     }
   }
   return counts;
+}
+
+// ---- one employee's month and the month report ----
+
+/** The statuses of a day of an employee's month as the admin screens show them. */
+export const DAY_STATUS_TEXT: Readonly<Record<string, { label: string; tone: StatusTone }>> = {
+  PRESENT: { label: 'Present', tone: 'success' },
+  HALF_DAY: { label: 'Half day', tone: 'warning' },
+  ABSENT: { label: 'Absent', tone: 'danger' },
+  ON_LEAVE: { label: 'On leave', tone: 'brand' },
+  HOLIDAY: { label: 'Holiday', tone: 'neutral' },
+  OFF: { label: 'Day off', tone: 'neutral' },
+  NOT_MARKED: { label: 'Not marked', tone: 'warning' },
+  UPCOMING: { label: 'Upcoming', tone: 'neutral' },
+};
+
+/** A day's status in words; a status the app does not know is shown as its words, neutral. */
+export function dayStatusText(status: string): { label: string; tone: StatusTone } {
+  const known = Object.prototype.hasOwnProperty.call(DAY_STATUS_TEXT, status)
+    ? DAY_STATUS_TEXT[status]
+    : undefined;
+  if (known) return known;
+  const words = status.replace(/_/g, ' ').trim().toLowerCase();
+  return {
+    label: words === '' ? EM_DASH : words[0].toUpperCase() + words.slice(1),
+    tone: 'neutral',
+  };
+}
+
+/** "7 h 05 min", "45 min", "0 min" for a number of minutes (a negative or fraction: rounded, at least 0). */
+export function durationText(minutes: number): string {
+  const total = Number.isFinite(minutes) ? Math.max(0, Math.round(minutes)) : 0;
+  const h = Math.floor(total / 60);
+  const m = total % 60;
+  if (h === 0) return `${m} min`;
+  return `${h} h ${String(m).padStart(2, '0')} min`;
+}
+
+/** Late (or early-leave) minutes in a table cell: "12 min", or "—" when there are none. */
+export function minutesOrDash(minutes: number): string {
+  return minutes > 0 ? durationText(minutes) : EM_DASH;
+}
+
+/** How a day was recorded, in words: "Phone", "Kiosk", "Correction"; "—" when nothing was. */
+export function sourceText(source: string | undefined): string {
+  switch (source) {
+    case undefined:
+    case '':
+      return EM_DASH;
+    case 'MOBILE':
+      return 'Phone';
+    case 'KIOSK':
+      return 'Kiosk';
+    case 'CORRECTION':
+      return 'Correction';
+    default:
+      return source;
+  }
+}
+
+/** A time at the branch's clock for a table cell: "9:05 AM", or "—". */
+export function clockOrDash(iso: string | undefined): string {
+  return branchClock(iso) ?? EM_DASH;
+}
+
+/** "Mon 21" for a date written YYYY-MM-DD: a day of a month's table. */
+export function monthDayTitle(date: string): string {
+  return writtenIso(date, 'ccc d') ?? date;
+}
+
+/** A decision's status in words: "pending", "approved", "rejected" (others as they came). */
+function decisionWord(status: string): string {
+  return status.replace(/_/g, ' ').toLowerCase();
+}
+
+/**
+ * What else is to know of a day of an employee's month, one line each: the holiday, the leave
+ * (its type, half day, its status) and the latest correction (its status, reason and HR's note).
+ */
+export function dayNotes(
+  day: Pick<MonthDay, 'holiday' | 'leave' | 'correction' | 'correctedBy'>,
+): string[] {
+  const notes: string[] = [];
+  if (day.holiday) notes.push(`Holiday: ${day.holiday}`);
+  if (day.leave) {
+    const { typeName, halfDay, status } = day.leave;
+    const kind = `${typeName ?? 'Leave'}${halfDay ? ', half day' : ''}`;
+    notes.push(`Leave: ${kind}${status ? ` (${decisionWord(status)})` : ''}`);
+  }
+  if (day.correction) {
+    const { status, reason, decisionNote } = day.correction;
+    const note = decisionNote ? ` · Note: ${decisionNote}` : '';
+    notes.push(`Correction ${decisionWord(status) || 'asked'}: ${reason}${note}`);
+  }
+  if (day.correctedBy) notes.push(`Corrected by ${day.correctedBy}`);
+  return notes;
+}
+
+/** Whether a month (YYYY-MM) is after this month on the phone. */
+export function isAfterThisMonth(month: string): boolean {
+  return month > thisMonth();
 }
 
 // ---- the dashboard ----

@@ -5,6 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { FunctionComponent } from 'react';
 
 import { AdminBranchesScreen } from '../screens/AdminBranchesScreen';
+import { AdminEmployeeMonthScreen } from '../screens/AdminEmployeeMonthScreen';
 import { AdminExportScreen } from '../screens/AdminExportScreen';
 import { AdminHolidaysScreen } from '../screens/AdminHolidaysScreen';
 import { AdminLeaveTypesScreen } from '../screens/AdminLeaveTypesScreen';
@@ -16,6 +17,7 @@ import { AdminLeaveScreen } from '../screens/AdminLeaveScreen';
 import { AdminImportScreen } from '../screens/AdminImportScreen';
 import { AdminPeopleScreen } from '../screens/AdminPeopleScreen';
 import { AdminPersonScreen } from '../screens/AdminPersonScreen';
+import { AdminReportScreen } from '../screens/AdminReportScreen';
 import { AttendanceScreen } from '../screens/AttendanceScreen';
 import { EnrollScreen } from '../screens/EnrollScreen';
 import { ForgotPasswordScreen } from '../screens/ForgotPasswordScreen';
@@ -122,6 +124,16 @@ export function AppNavigator({
         <Stack.Screen name="AdminLeaveTypes" component={AdminLeaveTypesScreen} />
         <Stack.Screen name="AdminHolidays" component={AdminHolidaysScreen} />
         <Stack.Screen name="AdminKiosks" component={AdminKiosksScreen} />
+        <Stack.Screen
+          name="AdminEmployeeMonth"
+          component={AdminEmployeeMonthScreen}
+          initialParams={first('AdminEmployeeMonth')}
+        />
+        <Stack.Screen
+          name="AdminReport"
+          component={AdminReportScreen}
+          initialParams={first('AdminReport')}
+        />
         {(Object.keys(extraScreens) as ExtraRouteName[]).map((name) => (
           <Stack.Screen key={name} name={name} component={extraScreens[name]!} />
         ))}

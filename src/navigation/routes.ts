@@ -25,6 +25,8 @@ export type RootStackParamList = {
   AdminLeaveTypes: undefined;
   AdminHolidays: undefined;
   AdminKiosks: undefined;
+  AdminEmployeeMonth: { employeeId: string; month?: string };
+  AdminReport: { month?: string } | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

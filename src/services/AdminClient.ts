@@ -16,6 +16,7 @@ import {
 } from './adminRecords';
 import type { JsonValue } from './json';
 import { kiosksOf, newKioskOf, type Kiosk, type NewKiosk } from './adminKiosks';
+import { employeeMonthOf, monthReportOf, type EmployeeMonth, type MonthReport } from './adminMonth';
 import { ignoredAnswer } from './read';
 import {
   branchOf,
@@ -134,6 +135,24 @@ export class AdminClient {
   /** The month's attendance (YYYY-MM) as the CSV text the backend wrote. */
   attendanceCsv(month: string): Promise<string> {
     return this.api.text(`/admin/attendance.csv?month=${encodeURIComponent(month)}`);
+  }
+
+  /** One employee's days of a month (YYYY-MM) with the month's figures. */
+  employeeMonth(employeeId: string, month: string): Promise<EmployeeMonth> {
+    return this.api.get(
+      `/admin/employees/${encodeURIComponent(employeeId)}/month?month=${encodeURIComponent(month)}`,
+      employeeMonthOf,
+    );
+  }
+
+  /** Every employee's figures of a month (YYYY-MM). */
+  monthReport(month: string): Promise<MonthReport> {
+    return this.api.get(`/admin/reports/month?month=${encodeURIComponent(month)}`, monthReportOf);
+  }
+
+  /** The month report (YYYY-MM) as the CSV text the backend wrote. */
+  monthReportCsv(month: string): Promise<string> {
+    return this.api.text(`/admin/reports/month.csv?month=${encodeURIComponent(month)}`);
   }
 
   // ---- the company's set-up ----

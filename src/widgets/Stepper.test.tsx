@@ -7,7 +7,7 @@ import { loadIconFontFirst } from '../../test/iconFont';
 
 loadIconFontFirst();
 
-function show(disabled?: boolean) {
+function show(disabled?: boolean, nextDisabled?: boolean) {
   const onStep = jest.fn();
   render(
     <PaperProvider theme={AppTheme.light}>
@@ -16,6 +16,7 @@ function show(disabled?: boolean) {
         previousLabel="Previous month"
         nextLabel="Next month"
         disabled={disabled}
+        nextDisabled={nextDisabled}
         onStep={onStep}
         testID="month"
       />
@@ -40,4 +41,13 @@ test('disabled, both buttons ignore taps', () => {
     fireEvent.press(button);
   }
   expect(onStep).not.toHaveBeenCalled();
+});
+
+test('at the last value, only the next button ignores taps', () => {
+  const onStep = show(false, true);
+  const next = screen.getByRole('button', { name: 'Next month' });
+  expect(next).toBeDisabled();
+  fireEvent.press(next);
+  fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
+  expect(onStep.mock.calls).toEqual([[-1]]);
 });

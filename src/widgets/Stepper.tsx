@@ -15,6 +15,8 @@ export interface StepperProps {
   nextLabel: string;
   /** Both buttons ignore taps. */
   disabled?: boolean;
+  /** The next button alone ignores taps (the value is the last there is). */
+  nextDisabled?: boolean;
   /** Called with -1 or 1. */
   onStep: (step: -1 | 1) => void;
   testID?: string;
@@ -27,6 +29,7 @@ export function Stepper({
   previousLabel,
   nextLabel,
   disabled = false,
+  nextDisabled = false,
   onStep,
   testID,
   style,
@@ -48,7 +51,7 @@ export function Stepper({
         icon={iconSource('chevron-right')}
         iconColor={Palette.primary}
         accessibilityLabel={nextLabel}
-        disabled={disabled}
+        disabled={disabled || nextDisabled}
         onPress={() => onStep(1)}
         testID={testID && `${testID}-next`}
       />

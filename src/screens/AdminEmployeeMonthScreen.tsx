@@ -1,0 +1,161 @@
+// One employee's month as HR looks at it: who they are (code, branch, shift), a month switcher
+// (not beyond this month), the month's figures (present, late, absent, on leave, holiday, worked
+// time) and every day of the month with its status, check-in and check-out at the branch's clock,
+// worked time, late minutes, how it was recorded, and its leave, holiday and correction. Each day
+// has a place for the actions HR takes on it.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { RootStackParamList } from '../navigation/routes';
+import type { EmployeeMonth, MonthDay, MonthFigures } from '../services/adminMonth';
+import {
+  clockOrDash,
+  dayNotes,
+  dayStatusText,
+  dayTitle,
+  durationText,
+  minutesOrDash,
+  monthTitle,
+  sourceText,
+} from '../format/recordText';
+import { Palette, font, withOpacity } from '../theme/AppTheme';
+import { LoadStateView } from '../ui/LoadStateView';
+import { PageBackground, SectionLabel, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
+import { Stepper } from '../widgets/Stepper';
+import { TitleBar } from '../widgets/TitleBar';
+import { cardStyles } from './admin/cardStyles';
+import { useEmployeeMonth } from './admin/useEmployeeMonth';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'AdminEmployeeMonth'>;
+
+/** What HR can do on a day of the month (none yet: each action adds itself here). */
+export type DayActions = (day: MonthDay, month: EmployeeMonth) => ReactNode;
+
+const FIGURES: { key: keyof MonthFigures; label: string; minutes?: boolean }[] = [
+  { key: 'present', label: 'Present' },
+  { key: 'late', label: 'Late' },
+  { key: 'absent', label: 'Absent' },
+  { key: 'onLeave', label: 'On leave' },
+  { key: 'holiday', label: 'Holiday' },
+  { key: 'workedMinutes', label: 'Worked', minutes: true },
+];
+
+function Figures({ figures }: { figures: MonthFigures }) {
+  return (
+    <View style={styles.figures}>
+      {FIGURES.map(({ key, label, minutes }) => (
+        <View key={key} style={styles.figure} testID={`month-figure-${key}`}>
+          <Text style={styles.figureValue}>
+            {minutes ? durationText(figures[key]) : String(figures[key])}
+          </Text>
+          <Text style={styles.figureLabel}>{label}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** "In 9:05 AM · Out 5:30 PM · Worked 8 h 25 min · 5 min late · Phone", for a day with a record. */
+function timesLine(day: MonthDay): string | undefined {
+  if (day.checkIn === undefined && day.checkOut === undefined) return undefined;
+  const parts = [`In ${clockOrDash(day.checkIn)}`, `Out ${clockOrDash(day.checkOut)}`];
+  parts.push(`Worked ${durationText(day.workedMinutes)}`);
+  if (day.lateMinutes > 0) parts.push(`${minutesOrDash(day.lateMinutes)} late`);
+  if (day.earlyLeaveMinutes > 0) parts.push(`left ${minutesOrDash(day.earlyLeaveMinutes)} early`);
+  if (day.source) parts.push(sourceText(day.source));
+  return parts.join(' · ');
+}
+
+function DayCard({ day, actions }: { day: MonthDay; actions: ReactNode }) {
+  const status = dayStatusText(day.status);
+  const times = timesLine(day);
+  return (
+    <SurfaceCard testID={`month-day-${day.date}`}>
+      <View style={cardStyles.row}>
+        <Text style={[cardStyles.name, cardStyles.grow]}>{dayTitle(day.date)}</Text>
+        <StatusChip label={status.label} tone={status.tone} />
+      </View>
+      {times !== undefined ? (
+        <Text style={[cardStyles.muted, cardStyles.line]}>{times}</Text>
+      ) : null}
+      {dayNotes(day).map((note) => (
+        <Text key={note} style={[cardStyles.muted, cardStyles.line]}>
+          {note}
+        </Text>
+      ))}
+      {actions ? <View style={styles.actions}>{actions}</View> : null}
+    </SurfaceCard>
+  );
+}
+
+function MonthDays({ month, dayActions }: { month: EmployeeMonth; dayActions?: DayActions }) {
+  const { employee, figures, days } = month;
+  const about = [employee.employeeCode, employee.branchName, employee.shiftName]
+    .filter((part) => part !== undefined && part !== '')
+    .join(' · ');
+  return (
+    <>
+      <View>
+        <Text accessibilityRole="header" aria-level={2} style={styles.name}>
+          {employee.name}
+        </Text>
+        <Text style={cardStyles.muted}>{about}</Text>
+        {employee.email ? <Text style={cardStyles.muted}>{employee.email}</Text> : null}
+      </View>
+      <Figures figures={figures} />
+      <SectionLabel text="Days" />
+      {days.map((day) => (
+        <DayCard key={day.date} day={day} actions={dayActions?.(day, month)} />
+      ))}
+    </>
+  );
+}
+
+export function AdminEmployeeMonthScreen({ route }: Props) {
+  const { employeeId, month: asked } = route.params;
+  const { month, canGoNext, switchMonth, days } = useEmployeeMonth(employeeId, asked);
+  return (
+    <PageBackground>
+      <TitleBar title="Employee month" />
+      <View style={styles.top}>
+        <View style={styles.column}>
+          <Stepper
+            label={monthTitle(month)}
+            previousLabel="Previous month"
+            nextLabel="Next month"
+            nextDisabled={!canGoNext}
+            onStep={switchMonth}
+            testID="employee-month-month"
+          />
+        </View>
+      </View>
+      <LoadStateView
+        state={days}
+        testID="employee-month"
+        isEmpty={(m) => m.days.length === 0}
+        emptyText="No days to show"
+      >
+        {(m) => <MonthDays month={m} />}
+      </LoadStateView>
+    </PageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 4 },
+  column: { width: '100%', maxWidth: 520 },
+  name: { ...font(800), fontSize: 20, color: Palette.ink },
+  figures: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  figure: {
+    flexGrow: 1,
+    flexBasis: '28%',
+    gap: 2,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: withOpacity(Palette.primary, 0.06),
+  },
+  figureValue: { ...font(800), fontSize: 20, color: Palette.ink },
+  figureLabel: { ...font(500), fontSize: 12, color: Palette.muted },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+});
