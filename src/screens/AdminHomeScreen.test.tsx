@@ -102,6 +102,7 @@ test.each([
   ['Leave requests', 'AdminLeave'],
   ['People', 'AdminPeople'],
   ['Export', 'AdminExport'],
+  ['Month report', 'AdminReport'],
   ['Kiosks', 'AdminKiosks'],
 ])('"%s" opens %s', async (label, route) => {
   boardByDate();
@@ -109,6 +110,7 @@ test.each([
   jest.spyOn(AdminClient.prototype, 'people').mockResolvedValue([]);
   jest.spyOn(AdminClient.prototype, 'kiosks').mockResolvedValue([]);
   jest.spyOn(AdminClient.prototype, 'branches').mockResolvedValue([]);
+  jest.spyOn(AdminClient.prototype, 'monthReport').mockReturnValue(new Promise(() => {}));
   await show();
   fireEvent.press(screen.getByRole('button', { name: label }));
   await waitFor(() => expect(currentRouteName()).toBe(route));

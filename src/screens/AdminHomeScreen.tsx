@@ -36,6 +36,7 @@ const ADMIN_PAGES: {
     | 'AdminLeave'
     | 'AdminPeople'
     | 'AdminExport'
+    | 'AdminReport'
     | 'AdminBranches'
     | 'AdminShifts'
     | 'AdminPolicy'
@@ -48,6 +49,7 @@ const ADMIN_PAGES: {
   { route: 'AdminLeave', label: 'Leave requests', icon: 'calendar-check' },
   { route: 'AdminPeople', label: 'People', icon: 'account-group' },
   { route: 'AdminExport', label: 'Export', icon: 'file-delimited' },
+  { route: 'AdminReport', label: 'Month report', icon: 'chart-box-outline' },
   { route: 'AdminBranches', label: 'Branches', icon: 'map-marker' },
   { route: 'AdminShifts', label: 'Shifts', icon: 'clock-outline' },
   { route: 'AdminPolicy', label: 'Policy', icon: 'shield-check' },

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../test/renderWithProviders';
+import { appNavigatorKey } from '../navigation/navigation';
 import { AdminClient, type EmployeeReset } from '../services/AdminClient';
 import type { Person } from '../services/adminRecords';
 import { currentMessage } from '../ui/messages';
@@ -213,4 +214,16 @@ describe('"Confirm face"', () => {
     expect(currentMessage()).toBe('Face confirmed for Asha Rao');
     expect(people).toHaveBeenCalledTimes(2);
   });
+});
+
+test('each person\'s "Month" opens their month', async () => {
+  backend([ROHAN, MEERA]);
+  const month = jest
+    .spyOn(AdminClient.prototype, 'employeeMonth')
+    .mockReturnValue(new Promise(() => {}));
+  await show();
+  fireEvent.press(screen.getByRole('button', { name: 'Month: Meera Iyer' }));
+  await waitFor(() => expect(appNavigatorKey.getCurrentRoute()?.name).toBe('AdminEmployeeMonth'));
+  expect(appNavigatorKey.getCurrentRoute()?.params).toEqual({ employeeId: 'e-meera' });
+  expect(month).toHaveBeenCalledWith('e-meera', expect.stringMatching(/^\d{4}-\d{2}$/));
 });

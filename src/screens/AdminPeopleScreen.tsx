@@ -6,6 +6,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { push } from '../navigation/navigation';
 import type { EmployeeReset } from '../services/AdminClient';
 import type { Person } from '../services/adminRecords';
 import { stampText } from '../format/recordText';
@@ -91,6 +92,15 @@ function PersonCard({
         ))}
       </View>
       <View style={styles.actions}>
+        <Button
+          mode="outlined"
+          textColor={Palette.primary}
+          onPress={() => void push('AdminEmployeeMonth', { employeeId: person.employeeId })}
+          accessibilityLabel={`Month: ${person.name}`}
+          labelStyle={cardStyles.actionLabel}
+        >
+          Month
+        </Button>
         <Button
           mode="outlined"
           textColor={Palette.primary}

@@ -4,7 +4,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { shiftMonth, thisMonth } from '../../format/recordText';
+import { isAfterThisMonth, shiftMonth, thisMonth } from '../../format/recordText';
 
 const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
 
@@ -28,10 +28,10 @@ export function useMonthParam(asked: string | undefined): MonthParam {
   const switchMonth = useCallback(
     (months: number) => {
       const next = shiftMonth(month, months);
-      if (next > thisMonth()) return;
+      if (isAfterThisMonth(next)) return;
       navigation.setParams({ month: next } as never);
     },
     [month, navigation],
   );
-  return { month, canGoNext: shiftMonth(month, 1) <= thisMonth(), switchMonth };
+  return { month, canGoNext: !isAfterThisMonth(shiftMonth(month, 1)), switchMonth };
 }
