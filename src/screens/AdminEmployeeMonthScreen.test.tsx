@@ -156,6 +156,7 @@ test.each([
   ['a month of its address', '2026-10', '2026-10', 'October 2026'],
   ['no month in its address', 'garbage', '2026-12', 'December 2026'],
   ['a month 13', '2026-13', '2026-12', 'December 2026'],
+  ['a month after this one', '2027-01', '2026-12', 'December 2026'],
 ])('opened with %s', async (_case, month, loaded, title) => {
   const asked = monthsByAsk();
   await show(month);

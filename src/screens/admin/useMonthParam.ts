@@ -1,6 +1,6 @@
 // The month an admin page shows, kept in its route's parameters (so that the page's address holds
 // it and a reload shows the same month): this month when none or no month is given, a step back
-// or on with the switcher, never beyond this month.
+// or on with the switcher, never after this month.
 import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 
@@ -8,9 +8,12 @@ import { isAfterThisMonth, shiftMonth, thisMonth } from '../../format/recordText
 
 const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
 
-/** The month asked for when it is a month written YYYY-MM, else this month on the phone. */
+/**
+ * The month asked for when it is a month written YYYY-MM and not after this month; else this
+ * month on the phone.
+ */
 export function shownMonth(asked: string | undefined): string {
-  return asked !== undefined && MONTH.test(asked) ? asked : thisMonth();
+  return asked !== undefined && MONTH.test(asked) && !isAfterThisMonth(asked) ? asked : thisMonth();
 }
 
 export interface MonthParam {
@@ -18,7 +21,7 @@ export interface MonthParam {
   month: string;
   /** Whether the next month may be shown (it is not after this month). */
   canGoNext: boolean;
-  /** Moves the month shown by `months` (not beyond this month). */
+  /** Moves the month shown by `months` (the next button is off at this month). */
   switchMonth: (months: number) => void;
 }
 
@@ -26,11 +29,7 @@ export function useMonthParam(asked: string | undefined): MonthParam {
   const navigation = useNavigation();
   const month = shownMonth(asked);
   const switchMonth = useCallback(
-    (months: number) => {
-      const next = shiftMonth(month, months);
-      if (isAfterThisMonth(next)) return;
-      navigation.setParams({ month: next } as never);
-    },
+    (months: number) => navigation.setParams({ month: shiftMonth(month, months) } as never),
     [month, navigation],
   );
   return { month, canGoNext: !isAfterThisMonth(shiftMonth(month, 1)), switchMonth };
