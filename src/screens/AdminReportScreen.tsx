@@ -9,7 +9,7 @@ import { push } from '../navigation/navigation';
 import type { RootStackParamList } from '../navigation/routes';
 import type { ReportRow } from '../services/adminMonth';
 import { dayTitle, durationText, minutesOrDash, monthTitle } from '../format/recordText';
-import { Palette, font } from '../theme/AppTheme';
+import { font } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
 import { PageBackground, SurfaceCard } from '../widgets/brandWidgets';
 import { iconSource } from '../widgets/icons';
