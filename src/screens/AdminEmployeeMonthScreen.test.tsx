@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Settings } from 'luxon';
 
 import { renderWithProviders } from '../../test/renderWithProviders';
+import { DESK_SIZE, resetWindowSize, setWindowSize } from '../../test/windowSize';
 import { appNavigatorKey, push } from '../navigation/navigation';
 import { AdminClient } from '../services/AdminClient';
 import type { EmployeeMonth, MonthDay } from '../services/adminMonth';
@@ -107,7 +108,7 @@ test("the employee, the month's figures and every day with its facts", async () 
   expect(asked).toHaveBeenCalledWith('e1', '2026-12');
   expect(screen.getByTestId('employee-month-month')).toHaveTextContent('December 2026');
   expect(screen.getByRole('header', { name: 'Asha Rao' })).toBeTruthy();
-  expect(screen.getByText('BRN-1001 · Pune · General')).toBeTruthy();
+  expect(screen.getByText('BRN-1001 · Pune · General · asha@brenmoor.test')).toBeTruthy();
   expect(['present', 'late', 'absent', 'onLeave', 'holiday', 'workedMinutes'].map(figure)).toEqual([
     '2',
     '1',
@@ -186,4 +187,46 @@ test('coming back to the page loads the month again', async () => {
   await act(async () => appNavigatorKey.goBack());
   await waitFor(() => expect(asked).toHaveBeenCalledTimes(2));
   expect(asked).toHaveBeenLastCalledWith('e1', '2026-12');
+});
+
+describe('at a desk', () => {
+  beforeEach(() => setWindowSize(DESK_SIZE));
+  afterEach(resetWindowSize);
+
+  test('the days are rows of a table, a cell per fact', async () => {
+    monthsByAsk();
+    await show();
+    expect(screen.getByRole('header', { name: 'Asha Rao' })).toBeTruthy();
+    expect(figure('workedMinutes')).toBe('17 h 13 min');
+    const table = screen.getByTestId('employee-month-table');
+    expect(table.props.accessibilityLabel ?? table.props['aria-label']).toBe(
+      'Days of December 2026',
+    );
+    const cells = (date: string) =>
+      within(screen.getByTestId(`month-day-${date}`))
+        .getAllByText(/./)
+        .map((t) => t.props.children);
+    expect(cells('2026-12-01')).toEqual([
+      'Tue, 1 Dec 2026',
+      'Present',
+      '9:17 AM',
+      '6:00 PM',
+      '8 h 43 min',
+      '17 min',
+      '—',
+      'Kiosk',
+    ]);
+    expect(cells('2026-12-04')).toEqual([
+      'Fri, 4 Dec 2026',
+      'Present',
+      '9:00 AM',
+      '5:30 PM',
+      '8 h 30 min',
+      '—',
+      '30 min',
+      'Correction',
+      'Correction approved: Forgot to check out\nCorrected by hr@brenmoor.test',
+    ]);
+    expect(cells('2026-12-02').slice(0, 5)).toEqual(['Wed, 2 Dec 2026', 'Absent', '—', '—', '—']);
+  });
 });

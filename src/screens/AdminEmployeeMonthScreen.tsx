@@ -2,7 +2,8 @@
 // (not beyond this month), the month's figures (present, late, absent, on leave, holiday, worked
 // time) and every day of the month with its status, check-in and check-out at the branch's clock,
 // worked time, late minutes, how it was recorded, and its leave, holiday and correction. Each day
-// has a place for the actions HR takes on it.
+// has a place for the actions HR takes on it. A table of the days at a desk, a card per day on a
+// phone.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -21,9 +22,11 @@ import {
 } from '../format/recordText';
 import { Palette, font, withOpacity } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
-import { PageBackground, SectionLabel, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
+import { useDeskLayout } from '../ui/useDeskLayout';
+import { SectionLabel, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
+import { DeskTable, type DeskColumn } from '../widgets/DeskTable';
 import { Stepper } from '../widgets/Stepper';
-import { TitleBar } from '../widgets/TitleBar';
+import { AdminPage } from './admin/AdminPage';
 import { cardStyles } from './admin/cardStyles';
 import { useEmployeeMonth } from './admin/useEmployeeMonth';
 
@@ -89,9 +92,60 @@ function DayCard({ day, actions }: { day: MonthDay; actions: ReactNode }) {
   );
 }
 
-function MonthDays({ month, dayActions }: { month: EmployeeMonth; dayActions?: DayActions }) {
-  const { employee, figures, days } = month;
-  const about = [employee.employeeCode, employee.branchName, employee.shiftName]
+function StatusCell({ status }: { status: string }) {
+  const { label, tone } = dayStatusText(status);
+  return <StatusChip label={label} tone={tone} />;
+}
+
+/** The columns of the days' table at a desk; `actions` is the per-day place for HR's actions. */
+function dayColumns(month: EmployeeMonth, dayActions?: DayActions): DeskColumn<MonthDay>[] {
+  const columns: DeskColumn<MonthDay>[] = [
+    {
+      key: 'date',
+      title: 'Date',
+      width: 132,
+      sortable: true,
+      value: (d) => d.date,
+      render: (d) => <Text style={styles.cell}>{dayTitle(d.date)}</Text>,
+    },
+    { key: 'status', title: 'Status', width: 128, render: (d) => <StatusCell status={d.status} /> },
+    { key: 'checkIn', title: 'In', width: 92, value: (d) => clockOrDash(d.checkIn) },
+    { key: 'checkOut', title: 'Out', width: 92, value: (d) => clockOrDash(d.checkOut) },
+    {
+      key: 'worked',
+      title: 'Worked',
+      width: 112,
+      value: (d) => (d.checkIn ? durationText(d.workedMinutes) : '—'),
+    },
+    { key: 'late', title: 'Late', width: 88, value: (d) => minutesOrDash(d.lateMinutes) },
+    {
+      key: 'early',
+      title: 'Left early',
+      width: 96,
+      value: (d) => minutesOrDash(d.earlyLeaveMinutes),
+    },
+    { key: 'source', title: 'Source', width: 104, value: (d) => sourceText(d.source) },
+    {
+      key: 'notes',
+      title: 'Leave, holiday, correction',
+      flex: 2,
+      value: (d) => dayNotes(d).join('\n'),
+    },
+  ];
+  if (dayActions) {
+    columns.push({
+      key: 'actions',
+      title: 'Actions',
+      width: 168,
+      render: (d) => dayActions(d, month),
+    });
+  }
+  return columns;
+}
+
+function MonthHeading({ month }: { month: EmployeeMonth }) {
+  const { employee, figures } = month;
+  const about = [employee.employeeCode, employee.branchName, employee.shiftName, employee.email]
     .filter((part) => part !== undefined && part !== '')
     .join(' · ');
   return (
@@ -101,25 +155,51 @@ function MonthDays({ month, dayActions }: { month: EmployeeMonth; dayActions?: D
           {employee.name}
         </Text>
         <Text style={cardStyles.muted}>{about}</Text>
-        {employee.email ? <Text style={cardStyles.muted}>{employee.email}</Text> : null}
       </View>
       <Figures figures={figures} />
+    </>
+  );
+}
+
+function PhoneDays({ month, dayActions }: { month: EmployeeMonth; dayActions?: DayActions }) {
+  return (
+    <>
+      <MonthHeading month={month} />
       <SectionLabel text="Days" />
-      {days.map((day) => (
+      {month.days.map((day) => (
         <DayCard key={day.date} day={day} actions={dayActions?.(day, month)} />
       ))}
     </>
   );
 }
 
+function DeskDays({ month, dayActions }: { month: EmployeeMonth; dayActions?: DayActions }) {
+  return (
+    <View style={styles.desk}>
+      <MonthHeading month={month} />
+      <DeskTable
+        label={`Days of ${monthTitle(month.month)}`}
+        columns={dayColumns(month, dayActions)}
+        rows={month.days}
+        rowKey={(d) => d.date}
+        initialSort={{ key: 'date', direction: 'ascending' }}
+        rowTestID={(d) => `month-day-${d.date}`}
+        emptyText="No days to show"
+        testID="employee-month-table"
+      />
+    </View>
+  );
+}
+
 export function AdminEmployeeMonthScreen({ route }: Props) {
   const { employeeId, month: asked } = route.params;
   const { month, canGoNext, switchMonth, days } = useEmployeeMonth(employeeId, asked);
+  const desk = useDeskLayout();
+  const loaded = !days.loading && days.error === undefined ? days.value : undefined;
   return (
-    <PageBackground>
-      <TitleBar title="Employee month" />
-      <View style={styles.top}>
-        <View style={styles.column}>
+    <AdminPage title="Employee month" route="AdminPeople">
+      <View style={desk ? styles.deskTop : styles.top}>
+        <View style={desk ? undefined : styles.column}>
           <Stepper
             label={monthTitle(month)}
             previousLabel="Previous month"
@@ -127,23 +207,32 @@ export function AdminEmployeeMonthScreen({ route }: Props) {
             nextDisabled={!canGoNext}
             onStep={switchMonth}
             testID="employee-month-month"
+            style={desk ? styles.deskStepper : undefined}
           />
         </View>
       </View>
-      <LoadStateView
-        state={days}
-        testID="employee-month"
-        isEmpty={(m) => m.days.length === 0}
-        emptyText="No days to show"
-      >
-        {(m) => <MonthDays month={m} />}
-      </LoadStateView>
-    </PageBackground>
+      {desk && loaded ? (
+        <DeskDays month={loaded} />
+      ) : (
+        <LoadStateView
+          state={days}
+          testID="employee-month"
+          isEmpty={(m) => m.days.length === 0}
+          emptyText="No days to show"
+        >
+          {(m) => <PhoneDays month={m} />}
+        </LoadStateView>
+      )}
+    </AdminPage>
   );
 }
 
 const styles = StyleSheet.create({
   top: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 4 },
+  deskTop: { paddingHorizontal: 24 },
+  deskStepper: { alignSelf: 'flex-start', gap: 8 },
+  desk: { flex: 1, gap: 12, paddingHorizontal: 24, paddingBottom: 24 },
+  cell: { ...font(500), fontSize: 14, color: Palette.ink },
   column: { width: '100%', maxWidth: 520 },
   name: { ...font(800), fontSize: 20, color: Palette.ink },
   figures: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },

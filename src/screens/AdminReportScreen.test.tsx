@@ -3,6 +3,7 @@ import { Settings } from 'luxon';
 
 import { fileShare } from '../../test/fakes/fileShare';
 import { renderWithProviders } from '../../test/renderWithProviders';
+import { DESK_SIZE, resetWindowSize, setWindowSize } from '../../test/windowSize';
 import { appNavigatorKey } from '../navigation/navigation';
 import { AdminClient } from '../services/AdminClient';
 import type { MonthReport, ReportRow } from '../services/adminMonth';
@@ -134,4 +135,52 @@ test("a refused report shows the backend's message", async () => {
     .mockRejectedValue(new ApiException(400, 'The month has not begun yet'));
   await show();
   expect(screen.getByText('The month has not begun yet')).toBeTruthy();
+});
+
+describe('at a desk', () => {
+  beforeEach(() => setWindowSize(DESK_SIZE));
+  afterEach(resetWindowSize);
+
+  /** The employee codes in the order the table shows its rows. */
+  const order = () => {
+    const table = screen.getByTestId('month-report-table');
+    return within(table)
+      .getAllByText(/^BRN-\d+$/)
+      .map((t) => t.props.children as string);
+  };
+
+  test('a table of every employee, sorted by name until a header sorts it', async () => {
+    jest.spyOn(AdminClient.prototype, 'monthReport').mockResolvedValue({
+      ...reportOf('2026-12'),
+      employees: [
+        row('Rohan Das', 'BRN-1002', { late: 4, workedMinutes: 600 }),
+        row('Asha Rao', 'BRN-1001', { late: 1, workedMinutes: 7565, lateMinutes: 25 }),
+        row('Meera Iyer', 'BRN-1003', { late: 2, workedMinutes: 60 }),
+      ],
+    });
+    await show();
+    expect(order()).toEqual(['BRN-1001', 'BRN-1003', 'BRN-1002']);
+    const asha = within(screen.getByTestId('report-BRN-1001'));
+    expect(asha.getByText('126 h 05 min')).toBeTruthy();
+    expect(asha.getByText('25 min')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sort by Late' }));
+    expect(order()).toEqual(['BRN-1001', 'BRN-1003', 'BRN-1002']);
+    fireEvent.press(screen.getByRole('button', { name: 'Sort by Late' }));
+    expect(order()).toEqual(['BRN-1002', 'BRN-1003', 'BRN-1001']);
+    fireEvent.press(screen.getByRole('button', { name: 'Sort by Worked' }));
+    expect(order()).toEqual(['BRN-1003', 'BRN-1002', 'BRN-1001']);
+  });
+
+  test("a row opens the employee's month of the month shown", async () => {
+    reportsByAsk();
+    jest.spyOn(AdminClient.prototype, 'employeeMonth').mockReturnValue(new Promise(() => {}));
+    await show('2026-09');
+    fireEvent.press(screen.getByLabelText('Asha Rao: open month'));
+    await waitFor(() => expect(appNavigatorKey.getCurrentRoute()?.name).toBe('AdminEmployeeMonth'));
+    expect(appNavigatorKey.getCurrentRoute()?.params).toEqual({
+      employeeId: 'id-BRN-1001',
+      month: '2026-09',
+    });
+  });
 });

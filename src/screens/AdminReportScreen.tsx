@@ -1,6 +1,7 @@
 // The month report: every employee's figures of a month (present, late, absent, on leave,
 // holiday, worked time and late minutes), a month switcher (not beyond this month), and "Export",
-// the report as a CSV file. An employee's row opens their month.
+// the report as a CSV file. A sortable table at a desk, a card per employee on a phone; an
+// employee's row opens their month.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -9,12 +10,14 @@ import { push } from '../navigation/navigation';
 import type { RootStackParamList } from '../navigation/routes';
 import type { ReportRow } from '../services/adminMonth';
 import { dayTitle, durationText, minutesOrDash, monthTitle } from '../format/recordText';
-import { font } from '../theme/AppTheme';
+import { Palette, font } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
-import { PageBackground, SurfaceCard } from '../widgets/brandWidgets';
+import { useDeskLayout } from '../ui/useDeskLayout';
+import { SurfaceCard } from '../widgets/brandWidgets';
+import { DeskTable, type DeskColumn } from '../widgets/DeskTable';
 import { iconSource } from '../widgets/icons';
 import { Stepper } from '../widgets/Stepper';
-import { TitleBar } from '../widgets/TitleBar';
+import { AdminPage } from './admin/AdminPage';
 import { cardStyles } from './admin/cardStyles';
 import { useMonthReport } from './admin/useMonthReport';
 
@@ -56,16 +59,61 @@ function ReportCard({ row, month }: { row: ReportRow; month: string }) {
   );
 }
 
+/** The report's columns at a desk, every one sortable. */
+const REPORT_COLUMNS: DeskColumn<ReportRow>[] = [
+  { key: 'name', title: 'Name', flex: 2, sortable: true },
+  { key: 'employeeCode', title: 'Code', width: 112, sortable: true },
+  { key: 'branchName', title: 'Branch', flex: 1, sortable: true },
+  { key: 'present', title: 'Present', width: 88, sortable: true },
+  { key: 'late', title: 'Late', width: 72, sortable: true },
+  { key: 'absent', title: 'Absent', width: 84, sortable: true },
+  { key: 'onLeave', title: 'On leave', width: 92, sortable: true },
+  { key: 'holiday', title: 'Holiday', width: 88, sortable: true },
+  {
+    key: 'workedMinutes',
+    title: 'Worked',
+    width: 124,
+    sortable: true,
+    render: (r) => <Text style={styles.cell}>{durationText(r.workedMinutes)}</Text>,
+  },
+  {
+    key: 'lateMinutes',
+    title: 'Late time',
+    width: 112,
+    sortable: true,
+    render: (r) => <Text style={styles.cell}>{minutesOrDash(r.lateMinutes)}</Text>,
+  },
+];
+
+function ReportTable({ rows, month }: { rows: ReportRow[]; month: string }) {
+  return (
+    <View style={styles.desk}>
+      <DeskTable
+        label={`Month report, ${monthTitle(month)}`}
+        columns={REPORT_COLUMNS}
+        rows={rows}
+        rowKey={(r) => r.employeeId}
+        initialSort={{ key: 'name', direction: 'ascending' }}
+        onRowPress={(r) => openMonth(r, month)}
+        rowLabel={(r) => `${r.name}: open month`}
+        rowTestID={(r) => `report-${r.employeeCode}`}
+        emptyText="No employees yet"
+        testID="month-report-table"
+      />
+    </View>
+  );
+}
+
 export function AdminReportScreen({ route }: Props) {
   const { month, canGoNext, switchMonth, report, exportReport, exporting } = useMonthReport(
     route.params?.month,
   );
-  const counted = report.value;
+  const desk = useDeskLayout();
+  const loaded = !report.loading && report.error === undefined ? report.value : undefined;
   return (
-    <PageBackground>
-      <TitleBar title="Month report" />
-      <View style={styles.top}>
-        <View style={styles.column}>
+    <AdminPage title="Month report" route="AdminReport">
+      <View style={desk ? styles.deskTop : styles.top}>
+        <View style={desk ? styles.deskRow : styles.column}>
           <Stepper
             label={monthTitle(month)}
             previousLabel="Previous month"
@@ -73,11 +121,14 @@ export function AdminReportScreen({ route }: Props) {
             nextDisabled={!canGoNext}
             onStep={switchMonth}
             testID="report-month"
+            style={desk ? styles.deskStepper : undefined}
           />
-          {counted?.from && counted.to ? (
-            <Text style={cardStyles.muted}>
-              {`Days counted: ${dayTitle(counted.from)} to ${dayTitle(counted.to)}`}
+          {loaded?.from && loaded.to ? (
+            <Text style={[cardStyles.muted, desk ? styles.grow : undefined]}>
+              {`Days counted: ${dayTitle(loaded.from)} to ${dayTitle(loaded.to)}`}
             </Text>
+          ) : desk ? (
+            <View style={styles.grow} />
           ) : null}
           <Button
             mode="contained"
@@ -92,22 +143,32 @@ export function AdminReportScreen({ route }: Props) {
           </Button>
         </View>
       </View>
-      <LoadStateView
-        state={report}
-        testID="month-report"
-        isEmpty={(r) => r.employees.length === 0}
-        emptyText="No employees yet"
-      >
-        {(r) =>
-          r.employees.map((row) => <ReportCard key={row.employeeId} row={row} month={month} />)
-        }
-      </LoadStateView>
-    </PageBackground>
+      {desk && loaded ? (
+        <ReportTable rows={loaded.employees} month={month} />
+      ) : (
+        <LoadStateView
+          state={report}
+          testID="month-report"
+          isEmpty={(r) => r.employees.length === 0}
+          emptyText="No employees yet"
+        >
+          {(r) =>
+            r.employees.map((row) => <ReportCard key={row.employeeId} row={row} month={month} />)
+          }
+        </LoadStateView>
+      )}
+    </AdminPage>
   );
 }
 
 const styles = StyleSheet.create({
   top: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 4 },
+  deskTop: { paddingHorizontal: 24, paddingBottom: 8 },
+  deskRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  deskStepper: { gap: 8 },
+  grow: { flex: 1 },
+  desk: { flex: 1, paddingHorizontal: 24, paddingBottom: 24 },
+  cell: { ...font(400), fontSize: 14, color: Palette.ink },
   column: { width: '100%', maxWidth: 520, gap: 8 },
   export: { alignSelf: 'flex-start' },
   exportLabel: { ...font(700) },
