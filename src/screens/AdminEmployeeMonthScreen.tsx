@@ -44,11 +44,16 @@ const FIGURES: { key: keyof MonthFigures; label: string; minutes?: boolean }[] =
   { key: 'workedMinutes', label: 'Worked', minutes: true },
 ];
 
-function Figures({ figures }: { figures: MonthFigures }) {
+/** The month's figures as tiles: two rows of three on a phone, one row at a desk. */
+function Figures({ figures, desk }: { figures: MonthFigures; desk: boolean }) {
   return (
     <View style={styles.figures}>
       {FIGURES.map(({ key, label, minutes }) => (
-        <View key={key} style={styles.figure} testID={`month-figure-${key}`}>
+        <View
+          key={key}
+          style={[styles.figure, desk ? styles.deskFigure : null]}
+          testID={`month-figure-${key}`}
+        >
           <Text style={styles.figureValue}>
             {minutes ? durationText(figures[key]) : String(figures[key])}
           </Text>
@@ -130,6 +135,8 @@ function dayColumns(month: EmployeeMonth, dayActions?: DayActions): DeskColumn<M
       title: 'Leave, holiday, correction',
       flex: 2,
       value: (d) => dayNotes(d).join('\n'),
+      // every line in full: a correction's reason and HR's note can be long
+      render: (d) => <Text style={styles.notes}>{dayNotes(d).join('\n')}</Text>,
     },
   ];
   if (dayActions) {
@@ -143,7 +150,7 @@ function dayColumns(month: EmployeeMonth, dayActions?: DayActions): DeskColumn<M
   return columns;
 }
 
-function MonthHeading({ month }: { month: EmployeeMonth }) {
+function MonthHeading({ month, desk }: { month: EmployeeMonth; desk: boolean }) {
   const { employee, figures } = month;
   const about = [employee.employeeCode, employee.branchName, employee.shiftName, employee.email]
     .filter((part) => part !== undefined && part !== '')
@@ -156,7 +163,7 @@ function MonthHeading({ month }: { month: EmployeeMonth }) {
         </Text>
         <Text style={cardStyles.muted}>{about}</Text>
       </View>
-      <Figures figures={figures} />
+      <Figures figures={figures} desk={desk} />
     </>
   );
 }
@@ -164,7 +171,7 @@ function MonthHeading({ month }: { month: EmployeeMonth }) {
 function PhoneDays({ month, dayActions }: { month: EmployeeMonth; dayActions?: DayActions }) {
   return (
     <>
-      <MonthHeading month={month} />
+      <MonthHeading month={month} desk={false} />
       <SectionLabel text="Days" />
       {month.days.map((day) => (
         <DayCard key={day.date} day={day} actions={dayActions?.(day, month)} />
@@ -176,7 +183,7 @@ function PhoneDays({ month, dayActions }: { month: EmployeeMonth; dayActions?: D
 function DeskDays({ month, dayActions }: { month: EmployeeMonth; dayActions?: DayActions }) {
   return (
     <View style={styles.desk}>
-      <MonthHeading month={month} />
+      <MonthHeading month={month} desk />
       <DeskTable
         label={`Days of ${monthTitle(month.month)}`}
         columns={dayColumns(month, dayActions)}
@@ -233,6 +240,7 @@ const styles = StyleSheet.create({
   deskStepper: { alignSelf: 'flex-start', gap: 8 },
   desk: { flex: 1, gap: 12, paddingHorizontal: 24, paddingBottom: 24 },
   cell: { ...font(500), fontSize: 14, color: Palette.ink },
+  notes: { ...font(400), fontSize: 13, color: Palette.ink },
   column: { width: '100%', maxWidth: 520 },
   name: { ...font(800), fontSize: 20, color: Palette.ink },
   figures: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
@@ -244,6 +252,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: withOpacity(Palette.primary, 0.06),
   },
+  deskFigure: { flexBasis: 0 },
   figureValue: { ...font(800), fontSize: 20, color: Palette.ink },
   figureLabel: { ...font(500), fontSize: 12, color: Palette.muted },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },

@@ -80,7 +80,8 @@ test("an employee's row opens their month of the month shown", async () => {
   reportsByAsk();
   jest.spyOn(AdminClient.prototype, 'employeeMonth').mockReturnValue(new Promise(() => {}));
   await show('2026-10');
-  fireEvent.press(screen.getByRole('button', { name: 'Rohan Das: open month' }));
+  // the card's name is what it shows, beginning with the employee's name
+  fireEvent.press(screen.getByRole('button', { name: /^Rohan Das\b/ }));
   await waitFor(() => expect(appNavigatorKey.getCurrentRoute()?.name).toBe('AdminEmployeeMonth'));
   expect(appNavigatorKey.getCurrentRoute()?.params).toEqual({
     employeeId: 'id-BRN-1002',

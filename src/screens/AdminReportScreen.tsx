@@ -45,7 +45,6 @@ function ReportCard({ row, month }: { row: ReportRow; month: string }) {
       <Pressable
         onPress={() => openMonth(row, month)}
         accessibilityRole="button"
-        accessibilityLabel={`${row.name}: open month`}
         accessibilityHint={`Opens ${row.name}'s days of ${monthTitle(month)}`}
       >
         <Text style={cardStyles.name}>{row.name}</Text>
