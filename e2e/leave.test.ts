@@ -197,3 +197,47 @@ journey(
   },
   { timeout: 90_000 },
 );
+
+journey(
+  'a half day of a leave type that allows it takes half a working day',
+  async ({ open, backend }) => {
+    const user = DEMO.gpsEmployee;
+    const { page } = await open({ onboarded: true });
+    await signInToDashboard(page, user);
+    await openLeave(page);
+    await page.getByRole('button', { name: 'Plan leave', exact: true }).click();
+    await page.getByRole('radio', { name: 'Sick Leave' }).click({ timeout: 15_000 });
+    const thursday = ymd(nextWeekday(soon(), 4));
+    await field(page, 'First day (YYYY-MM-DD)').fill(thursday);
+    await field(page, 'Last day (YYYY-MM-DD)').fill(thursday);
+    await page.getByRole('checkbox', { name: 'Half day' }).click();
+    await estimate(page).getByText('Takes half a working day', { exact: true }).waitFor({
+      timeout: 15_000,
+    });
+    await estimate(page).getByText('7.5 days of Sick Leave left after it').waitFor();
+    await checkPhoneAndDesk(page, 'plan leave, a half day');
+    // Earned Leave has no half days: the box goes
+    await page.getByRole('radio', { name: 'Earned Leave' }).click();
+    await page.getByRole('checkbox', { name: 'Half day' }).waitFor({ state: 'detached' });
+    await estimate(page).getByText('Takes 1 working day', { exact: true }).waitFor();
+    // back to Sick Leave: the box comes back as it was ticked
+    await page.getByRole('radio', { name: 'Sick Leave' }).click();
+    assert.equal(
+      await page.getByRole('checkbox', { name: 'Half day' }).getAttribute('aria-checked'),
+      'true',
+    );
+    await estimate(page).getByText('Takes half a working day', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Send request' }).click();
+    await expectMessage(page, 'Leave requested');
+    await page.getByText(`${thursday} → ${thursday}`).waitFor({ timeout: 15_000 });
+    await page.getByText('Half day', { exact: true }).waitFor();
+    const stored = backend.db
+      .prepare(
+        `SELECT r.days, r.half_day AS halfDay FROM leave_requests r
+         JOIN employees e ON e.id = r.employee_id JOIN users u ON u.id = e.user_id WHERE u.email = ?`,
+      )
+      .all(user.email);
+    assert.deepEqual(stored, [{ days: 0.5, halfDay: 1 }]);
+  },
+  { timeout: 90_000 },
+);
