@@ -12,11 +12,10 @@ import {
 } from './knobs';
 import { demoFacePicture, otherFacePicture, secondFacePicture } from './face/simulator/pictures';
 import { removeFaceEnrollment } from './repos/faces';
-import { DEMO, FACE_POLICY } from './seed';
+import { DEMO, FACE_POLICY, employeeIdFor } from './seed';
 import { distanceText } from './rules/punch';
 import { distanceMeters } from './geometry';
 import { dayOf } from './repos/attendance';
-import { employeeIdFor } from './seed';
 import { addDays, localDate, zonedIso, zonedTime } from './time';
 import { AT_BRANCH, TestServer, analyzeParts, northOfBranch, startTestServer } from './testkit';
 
