@@ -4,7 +4,6 @@
 // company only (another company's employee answers 404); a month that has not begun is a 400.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { DateTime } from 'luxon';
 import { Type, type Static } from 'typebox';
 import { HR_ADMIN_ROLE, type UserRow } from '../auth';
 import { csvText, type CsvCell } from '../csv';
@@ -17,9 +16,10 @@ import {
   futureMonth,
   monthBounds,
   statusWord,
+  zonedTimes,
   type MonthDay,
 } from '../rules/month';
-import { localDate } from '../time';
+import { localClock, localDate } from '../time';
 import { HttpError, field } from '../validate';
 import { recordChange } from './admin';
 import { BEARER, refusals } from './schemas';
@@ -125,10 +125,16 @@ type EmployeeMonthRequest = FastifyRequest<{
 const fullName = (p: { first_name: string; last_name: string }) =>
   `${p.first_name} ${p.last_name}`.trim();
 
-/** A day as the month page reads it: without the assembly's own mark of a counted day. */
-function dayJson(d: MonthDay) {
-  const { counted: _counted, verifiedBy: _verifiedBy, ...day } = d;
-  return day;
+/** A day as the month page reads it: times in the branch zone, without the assembly's marks. */
+function dayJson(d: MonthDay, zone: string) {
+  const {
+    counted: _counted,
+    verifiedBy: _verifiedBy,
+    checkInAt: _checkInAt,
+    checkOutAt: _checkOutAt,
+    ...day
+  } = d;
+  return { ...day, ...zonedTimes(d, zone) };
 }
 
 /** The employees a report lists: every one with a counted day in the month. */
@@ -196,8 +202,8 @@ export const ATTENDANCE_HEADER = [
   'Holiday',
 ];
 
-const branchTime = (iso: string | undefined) =>
-  iso === undefined ? '' : DateTime.fromISO(iso, { setZone: true }).toFormat('HH:mm');
+const branchTime = (iso: string | undefined, zone: string) =>
+  iso === undefined ? '' : localClock(new Date(iso), zone);
 
 function attendanceRows(m: PersonMonth): CsvCell[][] {
   return m.days
@@ -209,8 +215,8 @@ function attendanceRows(m: PersonMonth): CsvCell[][] {
       m.person.branch_name,
       d.status,
       statusWord(d),
-      branchTime(d.checkIn),
-      branchTime(d.checkOut),
+      branchTime(d.checkInAt, m.person.timezone),
+      branchTime(d.checkOutAt, m.person.timezone),
       d.workedMinutes,
       d.lateMinutes,
       d.earlyLeaveMinutes,
@@ -259,7 +265,7 @@ async function employeeMonth(s: Shared, req: EmployeeMonthRequest) {
       shiftName: m.person.shift_name,
     },
     month,
-    days: m.days.map(dayJson),
+    days: m.days.map((d) => dayJson(d, m.person.timezone)),
     figures: m.figures,
   };
 }

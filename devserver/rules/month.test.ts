@@ -11,6 +11,7 @@ import {
   monthFigures,
   monthOfPerson,
   statusWord,
+  zonedTimes,
 } from './month';
 
 // March 2026: the 1st is a Sunday; the shift works Monday to Friday in Kolkata (UTC+05:30)
@@ -203,7 +204,14 @@ describe("a day's details", () => {
       '2026-03-02',
     );
     assert.deepEqual(
-      [d.checkIn, d.checkOut, d.lateMinutes, d.earlyLeaveMinutes, d.source, d.verifiedBy],
+      [
+        zonedTimes(d, 'Asia/Kolkata').checkIn,
+        zonedTimes(d, 'Asia/Kolkata').checkOut,
+        d.lateMinutes,
+        d.earlyLeaveMinutes,
+        d.source,
+        d.verifiedBy,
+      ],
       ['2026-03-02T09:00:00+05:30', '2026-03-02T18:00:00+05:30', 12, 5, 'MOBILE', 'GPS'],
     );
     assert.equal(d.workingDay, true);

@@ -3,7 +3,7 @@
 // holiday and correction, and the month's figures over the days counted (from the employee's
 // first day up to today).
 import { DateTime } from 'luxon';
-import { addDays, localDate } from '../time';
+import { addDays, localDate, weekday } from '../time';
 
 export const MONTH_DAY_STATUSES = [
   'PRESENT',
@@ -78,9 +78,9 @@ export interface MonthDay {
   date: string;
   workingDay: boolean;
   status: MonthDayStatus;
-  /** ISO 8601 with the branch zone's offset */
-  checkIn?: string;
-  checkOut?: string;
+  /** the stored instants (ISO, UTC); `zonedTimes` writes them with the branch zone's offset */
+  checkInAt?: string;
+  checkOutAt?: string;
   workedMinutes: number;
   lateMinutes: number;
   earlyLeaveMinutes: number;
@@ -121,6 +121,18 @@ export function monthDates(month: string): string[] {
   return dates;
 }
 
+/** The month's dates with their weekdays (0 = Sunday), worked out once for all its employees. */
+const calendars = new Map<string, { date: string; weekday: number }[]>();
+function calendarOf(month: string) {
+  let c = calendars.get(month);
+  if (!c) {
+    c = monthDates(month).map((date) => ({ date, weekday: weekday(date) }));
+    if (calendars.size > 24) calendars.clear();
+    calendars.set(month, c);
+  }
+  return c;
+}
+
 /** Whether a month (YYYY-MM) is after the month of `today` (YYYY-MM-DD). */
 export const futureMonth = (month: string, today: string) => month > today.slice(0, 7);
 
@@ -140,10 +152,16 @@ export function firstDay(
   return firstRecorded !== null && firstRecorded < made ? firstRecorded : made;
 }
 
-const zoned = (iso: string | null, zone: string) =>
-  iso === null
-    ? undefined
-    : (DateTime.fromISO(iso, { zone }).toISO({ suppressMilliseconds: true }) ?? undefined);
+const zoned = (iso: string, zone: string) =>
+  DateTime.fromISO(iso, { zone }).toISO({ suppressMilliseconds: true }) ?? iso;
+
+/** A day's check-in and check-out as ISO 8601 with the offset of the branch's zone. */
+export function zonedTimes(d: MonthDay, zone: string): { checkIn?: string; checkOut?: string } {
+  return {
+    ...(d.checkInAt !== undefined && { checkIn: zoned(d.checkInAt, zone) }),
+    ...(d.checkOutAt !== undefined && { checkOut: zoned(d.checkOutAt, zone) }),
+  };
+}
 
 /** The leave of a day: an approved one first, else a pending one. */
 function leaveOn(leaves: readonly MonthLeave[], date: string): MonthLeave | undefined {
@@ -207,10 +225,8 @@ function monthDay(p: MonthPerson, date: string, c: DayContext, fix?: MonthCorrec
     counted: c.counted && !c.afterToday,
   };
   if (r) {
-    const checkIn = zoned(r.check_in_at, p.timezone);
-    const checkOut = zoned(r.check_out_at, p.timezone);
-    if (checkIn) day.checkIn = checkIn;
-    if (checkOut) day.checkOut = checkOut;
+    if (r.check_in_at !== null) day.checkInAt = r.check_in_at;
+    if (r.check_out_at !== null) day.checkOutAt = r.check_out_at;
     if (r.corrected_by !== null) {
       day.source = 'CORRECTION';
       day.correctedBy = r.corrected_by;
@@ -237,11 +253,11 @@ export function monthOfPerson(
   input: MonthInput,
 ): MonthDay[] {
   const fixes = latestCorrections(input.corrections);
-  return monthDates(month).map((date) => {
+  return calendarOf(month).map(({ date, weekday: day }) => {
     const holiday = input.holidays.get(date);
     const context: DayContext = {
       counted: date >= p.firstDay && (p.lastDay === undefined || date <= p.lastDay),
-      shiftDay: p.workingDays.includes(DateTime.fromISO(date).weekday % 7),
+      shiftDay: p.workingDays.includes(day),
       record: input.records.get(date),
       leave: leaveOn(input.leaves, date),
       holiday,
@@ -287,7 +303,7 @@ export const exportedDay = (d: MonthDay) => d.counted && d.status !== 'OFF';
 export function statusWord(d: MonthDay): string {
   switch (d.status) {
     case 'PRESENT':
-      return d.checkOut !== undefined ? 'Present' : 'Checked in, not out';
+      return d.checkOutAt !== undefined ? 'Present' : 'Checked in, not out';
     case 'HALF_DAY':
       return 'Half day';
     case 'ABSENT':
