@@ -640,7 +640,7 @@ describe('the month export', () => {
       const branch = DEMO.branch.name;
       const none = ['', '', '', ''];
       assert.deepEqual(body, [
-        ['2026-03-02', 'BRN-1002', 'Meera Iyer', branch, 'PRESENT', 'Checked in, not out'].concat(
+        ['2026-03-02', 'BRN-1002', 'Meera Iyer', branch, 'PRESENT', 'Not checked out'].concat(
           ['10:00', '', '0', '60', '0'],
           none,
         ),

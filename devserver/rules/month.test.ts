@@ -379,7 +379,7 @@ describe("the month's figures and the export's rows", () => {
     );
     const unmarked = monthOfPerson(person(), '2026-03', today, input());
     const todayOf = (list: typeof days) => list.find((d) => d.date === today)!;
-    assert.equal(statusWord(todayOf(open)), 'Checked in, not out');
+    assert.equal(statusWord(todayOf(open)), 'Not checked out');
     assert.equal(statusWord(todayOf(unmarked)), 'Not marked yet');
     assert.ok(exportedDay(todayOf(unmarked)));
   });

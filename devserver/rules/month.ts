@@ -303,7 +303,7 @@ export const exportedDay = (d: MonthDay) => d.counted && d.status !== 'OFF';
 export function statusWord(d: MonthDay): string {
   switch (d.status) {
     case 'PRESENT':
-      return d.checkOutAt !== undefined ? 'Present' : 'Checked in, not out';
+      return d.checkOutAt !== undefined ? 'Present' : 'Not checked out';
     case 'HALF_DAY':
       return 'Half day';
     case 'ABSENT':
