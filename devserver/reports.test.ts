@@ -216,6 +216,7 @@ describe("an employee's month", () => {
       requestId: 'leave-march',
       typeName: 'Casual Leave',
       status: 'APPROVED',
+      halfDay: false,
     });
   });
 

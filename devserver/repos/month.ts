@@ -72,7 +72,8 @@ const st = perDb((db) => ({
          AND d.work_date >= @from AND d.work_date <= @to`,
   ),
   leaves: db.prepare<Range, MonthLeaveRow>(
-    `SELECT r.employee_id, r.id, t.name AS type_name, r.status, r.start_date, r.end_date
+    `SELECT r.employee_id, r.id, t.name AS type_name, r.status, r.start_date, r.end_date,
+         r.half_day
        FROM leave_requests r
        JOIN employees e ON e.id = r.employee_id
        JOIN leave_types t ON t.id = r.leave_type_id

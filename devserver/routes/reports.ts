@@ -68,7 +68,12 @@ const MonthDayAnswer = Type.Object({
     ),
   ),
   leave: Type.Optional(
-    Type.Object({ requestId: Type.String(), typeName: Type.String(), status: Type.String() }),
+    Type.Object({
+      requestId: Type.String(),
+      typeName: Type.String(),
+      status: Type.String(),
+      halfDay: Type.Boolean(),
+    }),
   ),
   holiday: Type.Optional(Type.String({ description: "the company holiday's name" })),
 });
@@ -222,7 +227,9 @@ function attendanceRows(m: PersonMonth): CsvCell[][] {
       d.earlyLeaveMinutes,
       d.source ?? '',
       d.verifiedBy ?? '',
-      d.leave ? `${d.leave.typeName} (${d.leave.status.toLowerCase()})` : '',
+      d.leave
+        ? `${d.leave.typeName} (${d.leave.status.toLowerCase()}${d.leave.halfDay ? ', half day' : ''})`
+        : '',
       d.holiday ?? '',
     ]);
 }

@@ -85,6 +85,7 @@ describe("a day's status in the month", () => {
     status,
     start_date: start,
     end_date: end,
+    half_day: 0,
   });
   const cases: [string, MonthPerson, MonthInput, string, string][] = [
     [
@@ -269,7 +270,7 @@ describe("a day's details", () => {
     });
   });
 
-  test('leave and holiday named; a holiday is no working day', () => {
+  test('leave and holiday named, a half day said so; a holiday is no working day', () => {
     const i = input({
       holidays: new Map([['2026-03-04', 'Holi']]),
       leaves: [
@@ -279,6 +280,7 @@ describe("a day's details", () => {
           status: 'PENDING',
           start_date: '2026-03-05',
           end_date: '2026-03-06',
+          half_day: 0,
         },
         {
           id: 'a',
@@ -286,6 +288,7 @@ describe("a day's details", () => {
           status: 'APPROVED',
           start_date: '2026-03-06',
           end_date: '2026-03-06',
+          half_day: 1,
         },
       ],
     });
@@ -295,12 +298,14 @@ describe("a day's details", () => {
       requestId: 'p',
       typeName: 'Sick Leave',
       status: 'PENDING',
+      halfDay: false,
     });
     // an approved leave before a pending one on the same day
     assert.deepEqual(day(i, '2026-03-06').leave, {
       requestId: 'a',
       typeName: 'Casual Leave',
       status: 'APPROVED',
+      halfDay: true,
     });
   });
 });
@@ -324,6 +329,7 @@ describe("the month's figures and the export's rows", () => {
         status: 'APPROVED',
         start_date: '2026-03-05',
         end_date: '2026-03-05',
+        half_day: 0,
       },
     ],
     corrections: [],

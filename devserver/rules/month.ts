@@ -54,6 +54,8 @@ export interface MonthLeave {
   status: string;
   start_date: string;
   end_date: string;
+  /** 1 for a half day's leave */
+  half_day: number;
 }
 
 export interface MonthCorrection {
@@ -89,7 +91,7 @@ export interface MonthDay {
   verifiedBy?: string;
   correctedBy?: string;
   correction?: { id: string; status: string; reason: string; decisionNote?: string };
-  leave?: { requestId: string; typeName: string; status: string };
+  leave?: { requestId: string; typeName: string; status: string; halfDay: boolean };
   holiday?: string;
   /** false for a day before the first day, after the last, or after today */
   counted: boolean;
@@ -240,7 +242,12 @@ function monthDay(p: MonthPerson, date: string, c: DayContext, fix?: MonthCorrec
     if (fix.decision_note !== null) day.correction.decisionNote = fix.decision_note;
   }
   if (c.leave)
-    day.leave = { requestId: c.leave.id, typeName: c.leave.type_name, status: c.leave.status };
+    day.leave = {
+      requestId: c.leave.id,
+      typeName: c.leave.type_name,
+      status: c.leave.status,
+      halfDay: c.leave.half_day === 1,
+    };
   if (c.holiday !== undefined) day.holiday = c.holiday;
   return day;
 }
