@@ -160,7 +160,7 @@ export function startTokens(
   family: string = crypto.randomUUID(),
 ): { refreshToken: string; pair: Promise<TokenPair> } {
   // every sign-in and refresh passes here: a deactivated account gets no new session
-  if (user.active === 0) throw new HttpError(401, DEACTIVATED_TEXT);
+  if (user.active === 0) throw new HttpError(401, DEACTIVATED_TEXT, 'DEACTIVATED');
   const refreshToken = createRefreshToken(db, user.id, family, now);
   const pair = signAccessToken(db, user, now, family).then((accessToken) => ({
     accessToken,
@@ -272,12 +272,12 @@ function holds(db: Db, account: Account, role: Role): boolean {
 /** The account an `Authorization: Bearer …` header signs in (401 without a live session). */
 async function signedInAccount(db: Db, header: unknown, now: Date): Promise<Account> {
   const m = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
-  if (!m) throw new HttpError(401, NO_TOKEN_TEXT);
+  if (!m) throw new HttpError(401, NO_TOKEN_TEXT, 'NO_TOKEN');
   const claims = await verifyAccessToken(db, m[1], now);
   const user = claims && userById(db, claims.userId);
-  if (!claims || !user) throw new HttpError(401, EXPIRED_TEXT);
+  if (!claims || !user) throw new HttpError(401, EXPIRED_TEXT, 'TOKEN_EXPIRED');
   // Signed out, ended by a refresh-token reuse or by a password reset: refused at once.
-  if (!sessionIsLive(db, claims.sessionId)) throw new HttpError(401, ENDED_TEXT);
+  if (!sessionIsLive(db, claims.sessionId)) throw new HttpError(401, ENDED_TEXT, 'SESSION_ENDED');
   return { user, roles: userRoles(user), sessionId: claims.sessionId };
 }
 
@@ -291,8 +291,9 @@ export function roleHook(db: Db, now: () => Date) {
   return (...roles: Role[]): onRequestAsyncHookHandler =>
     async function requireRole(req) {
       const account = await signedInAccount(db, req.headers.authorization, now());
-      if (roles.length > 0 && !roles.some((role) => holds(db, account, role)))
-        throw new HttpError(403, REFUSAL[roles[0]](account));
+      // set before the role check, so that a refusal's log line names who was refused
       req.account = account;
+      if (roles.length > 0 && !roles.some((role) => holds(db, account, role)))
+        throw new HttpError(403, REFUSAL[roles[0]](account), 'WRONG_ROLE');
     };
 }

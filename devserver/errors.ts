@@ -1,18 +1,21 @@
 // Errors as the development backend answers them: {"message": …} with the status, in words the
 // app can show for the framework's own refusals (body size, JSON, uploads).
-import type { FastifyError, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { multipartLimits } from './routes/face';
 import { BODY_LIMIT, Limits } from './limits';
 import { HttpError } from './validate';
 
 export function errorReply(
   err: FastifyError | HttpError | Error,
+  req: FastifyRequest,
   reply: FastifyReply,
-  log: (l: string) => void,
   limits: Limits,
 ) {
   const face = multipartLimits(limits);
-  if (err instanceof HttpError) return reply.code(err.status).send({ message: err.messages });
+  if (err instanceof HttpError) {
+    if (err.reason) req.refusal = err.reason;
+    return reply.code(err.status).send({ message: err.messages });
+  }
   const e = err as FastifyError;
   const status = e.statusCode ?? 500;
   const byCode: Record<string, string> = {
@@ -32,6 +35,6 @@ export function errorReply(
     return reply.code(400).send({ message: 'Request body is not valid JSON' });
   if (status >= 400 && status < 500)
     return reply.code(status).send({ message: e.message || 'Bad request' });
-  log(`[error] ${err.stack ?? err.message}`);
+  req.log.error({ err }, `[error] ${err.message}`);
   return reply.code(500).send({ message: 'Internal server error' });
 }

@@ -5,6 +5,8 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import swagger, { type FastifyDynamicSwaggerOptions } from '@fastify/swagger';
 import Fastify, {
+  LogController,
+  FastifyBaseLogger,
   FastifyError,
   FastifyInstance,
   FastifySerializerCompiler,
@@ -17,6 +19,8 @@ import { signingKey } from './auth';
 import { Db, openDb } from './db';
 import { errorReply } from './errors';
 import { FaceMode, FaceService, createFaceService, faceModeFrom } from './face/service';
+import type { DestinationStream, Logger } from 'pino';
+import { Log, LogMode, infoLine, makeLogger, registerRequestLog, requestId } from './logging';
 import { BODY_LIMIT, Limits, TrustProxy, resolveLimits, trustProxyFrom } from './limits';
 import { apiRoutes, healthHandler } from './routes/api';
 import { faceRoutes, multipartLimits } from './routes/face';
@@ -33,7 +37,10 @@ export interface DevServerOptions {
   memory?: boolean;
   seed?: boolean;
   webDir?: string;
-  log?: boolean;
+  /** the JSON log: everything, only errors ('errors', --quiet) or nothing (default) */
+  log?: LogMode;
+  /** where the log goes (default: standard output) */
+  logTo?: DestinationStream;
   /** clock of the server (tests move it forward) */
   now?: () => Date;
   /** sign-in throttling, token grace, face upload sizes, time-outs (see limits.ts) */
@@ -82,6 +89,7 @@ type AppOptions = Pick<
   DevServerOptions,
   | 'webDir'
   | 'log'
+  | 'logTo'
   | 'now'
   | 'limits'
   | 'apkFile'
@@ -91,10 +99,8 @@ type AppOptions = Pick<
   | 'trustProxy'
 >;
 
-type Log = (line: string) => void;
-
-const logFor = (opts: Pick<DevServerOptions, 'log'>): Log =>
-  opts.log ? (line: string) => console.log(line) : () => {};
+const loggerFor = (opts: Pick<DevServerOptions, 'log' | 'logTo'>): Logger =>
+  makeLogger(opts.log, opts.logTo);
 
 const faceServiceFor = (opts: Pick<DevServerOptions, 'face'>, limits: Limits, log: Log) =>
   createFaceService(opts.face ?? faceModeFrom(process.env.ZELVARA_FACE), limits, log);
@@ -104,11 +110,11 @@ export async function buildApp(
   opts: AppOptions & { faceService?: FaceService } = {},
 ): Promise<FastifyInstance> {
   const limits = resolveLimits(opts.limits);
-  const log = logFor(opts);
+  const logger = loggerFor(opts);
   // a face service made here is this app's to close
-  const faceService = opts.faceService ?? faceServiceFor(opts, limits, log);
+  const faceService = opts.faceService ?? faceServiceFor(opts, limits, infoLine(logger));
   try {
-    const app = await assembleApp(db, opts, { limits, log, faceService });
+    const app = await assembleApp(db, opts, { limits, logger, faceService });
     if (!opts.faceService) app.addHook('onClose', () => faceService.close());
     return app;
   } catch (e) {
@@ -120,15 +126,19 @@ export async function buildApp(
 async function assembleApp(
   db: Db,
   opts: AppOptions,
-  { limits, log, faceService }: { limits: Limits; log: Log; faceService: FaceService },
+  { limits, logger, faceService }: { limits: Limits; logger: Logger; faceService: FaceService },
 ): Promise<FastifyInstance> {
+  const log: Log = infoLine(logger);
   const now = opts.now ?? (() => new Date());
   const webDir = opts.webDir ?? 'dist';
   const apkFile = path.resolve(
     opts.apkFile ?? process.env.ZELVARA_APK_FILE ?? path.join(webDir, 'app', 'Zelvara.apk'),
   );
   const app = Fastify({
-    logger: false,
+    loggerInstance: logger as FastifyBaseLogger,
+    // one line per request, written when it is answered (logging.ts)
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestId,
     bodyLimit: BODY_LIMIT,
     // A stalled upload or an idle connection is closed; a request must arrive in full in time.
     connectionTimeout: Math.round(limits.connectionTimeoutSeconds * 1000),
@@ -164,13 +174,8 @@ async function assembleApp(
   });
   await app.register(multipart, { limits: multipartLimits(limits) });
 
-  app.setErrorHandler((err, _req, reply) => errorReply(err as FastifyError, reply, log, limits));
-  if (opts.log) {
-    app.addHook('onResponse', async (req, reply) => {
-      const path = (req.raw.url ?? '').split('?')[0];
-      log(`${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
-    });
-  }
+  app.setErrorHandler((err, req, reply) => errorReply(err as FastifyError, req, reply, limits));
+  registerRequestLog(app);
 
   app.setNotFoundHandler(async (req, reply) => {
     const urlPath = (req.raw.url ?? '/').split('?')[0];
@@ -293,7 +298,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   // a limit that cannot work stops the start before anything opens
   const limits = resolveLimits(opts.limits);
   const trustProxy = opts.trustProxy ?? trustProxyFrom(process.env.ZELVARA_TRUST_PROXY);
-  const log = logFor(opts);
+  const logger = loggerFor(opts);
   const db = openDb({
     file: opts.memory ? undefined : opts.dbFile,
     memory: opts.memory ?? !opts.dbFile,
@@ -306,8 +311,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   try {
     signingKey(db); // create the key on first start
     if (seeded) await seedDemo(db, opts.now?.());
-    face = faceServiceFor(opts, limits, log);
-    app = await assembleApp(db, { ...opts, trustProxy }, { limits, log, faceService: face });
+    face = faceServiceFor(opts, limits, infoLine(logger));
+    app = await assembleApp(db, { ...opts, trustProxy }, { limits, logger, faceService: face });
     await app.listen({ port: opts.port ?? 4000, host });
   } catch (e) {
     await face?.close();

@@ -1,6 +1,7 @@
 // `npm run devserver -- [--port N] [--host H] [--db FILE | --memory] [--seed | --no-seed] [--web DIR] [--apk FILE] [--quiet]`
 import path from 'node:path';
 import type { FaceService } from '../face/service';
+import type { LogMode } from '../logging';
 import { branchLocations } from '../knobs';
 import { DEMO } from '../seed';
 import { startDevServer } from '../server';
@@ -17,7 +18,8 @@ interface CliOptions {
   webDir: string;
   /** the Android package served at /app/Zelvara.apk */
   apkFile?: string;
-  log: boolean;
+  /** everything, or only errors with --quiet */
+  log: LogMode;
 }
 
 export function parseArgs(argv: string[]): CliOptions {
@@ -46,7 +48,7 @@ export function parseArgs(argv: string[]): CliOptions {
     else if (a === '--no-seed') o.seed = false;
     else if (a === '--web') o.webDir = value();
     else if (a === '--apk') o.apkFile = value();
-    else if (a === '--quiet') o.log = false;
+    else if (a === '--quiet') o.log = 'errors';
     else throw new Error(`unknown option ${a}`);
   }
   if (!Number.isInteger(o.port) || o.port < 0 || o.port > 65535)

@@ -59,7 +59,7 @@ const RESET_CODE_MINUTES = 10;
 /** 429 with Retry-After (whole seconds until the moment the limit lifts). */
 function tooMany(reply: FastifyReply, untilMs: number, nowMs: number, message: string): HttpError {
   reply.header('Retry-After', String(Math.max(1, Math.ceil((untilMs - nowMs) / 1000))));
-  return new HttpError(429, message);
+  return new HttpError(429, message, 'TOO_MANY_ATTEMPTS');
 }
 
 /**
@@ -224,7 +224,7 @@ async function login(s: Shared, req: LoginRequest, reply: FastifyReply) {
   }
   const wrong = () => {
     passwordWrong(db, limits, attempt);
-    return new HttpError(401, 'Invalid email or password');
+    return new HttpError(401, 'Invalid email or password', 'WRONG_PASSWORD');
   };
   const user = userByEmail(db, email);
   // an invited account has no password until it sets one through the reset
@@ -259,7 +259,7 @@ async function mpinLogin(s: Shared, req: MpinLoginRequest, reply: FastifyReply) 
   else await burnSecretCheck(mpin);
   if (!ok || !user) {
     mpinWrong(db, limits, attempt, started.failures);
-    throw new HttpError(401, 'Invalid email or MPIN');
+    throw new HttpError(401, 'Invalid email or MPIN', 'WRONG_MPIN');
   }
   mpinRight(db, limits, attempt);
   return issueTokens(db, user, now);
@@ -271,7 +271,12 @@ async function refresh(s: Shared, rotations: Rotations, req: RefreshRequest) {
   const now = s.now();
   for (const [id, r] of rotations) if (r.until < now.getTime()) rotations.delete(id);
   const row = refreshTokenByHash(db, sha256(token));
-  if (!row) throw new HttpError(401, 'Invalid refresh token. Please sign in again.');
+  if (!row)
+    throw new HttpError(
+      401,
+      'Invalid refresh token. Please sign in again.',
+      'UNKNOWN_REFRESH_TOKEN',
+    );
   if (row.revoked_at) {
     if (row.revoke_reason === 'rotated') {
       const rotation = rotations.get(row.id);
@@ -282,15 +287,20 @@ async function refresh(s: Shared, rotations: Rotations, req: RefreshRequest) {
       rotations.delete(row.id);
       revokeFamily(db, row.family, 'reused', now);
     }
-    throw new HttpError(401, 'This session has ended. Please sign in again.');
+    throw new HttpError(401, 'This session has ended. Please sign in again.', 'SESSION_ENDED');
   }
   if (Date.parse(row.expires_at) <= now.getTime())
-    throw new HttpError(401, 'This session has expired. Please sign in again.');
+    throw new HttpError(401, 'This session has expired. Please sign in again.', 'SESSION_EXPIRED');
   const user = userById(db, row.user_id);
-  if (!user) throw new HttpError(401, 'Invalid refresh token. Please sign in again.');
+  if (!user)
+    throw new HttpError(
+      401,
+      'Invalid refresh token. Please sign in again.',
+      'UNKNOWN_REFRESH_TOKEN',
+    );
   // Claim the token first, so two concurrent refreshes with it cannot both rotate it.
   if (!claimRefreshToken(db, row.id, now))
-    throw new HttpError(401, 'This session has ended. Please sign in again.');
+    throw new HttpError(401, 'This session has ended. Please sign in again.', 'SESSION_ENDED');
   const next = startTokens(db, user, now, row.family);
   rotations.set(row.id, {
     until: now.getTime() + limits.refreshGraceSeconds * 1000,
@@ -365,7 +375,10 @@ async function forgotPassword(s: Shared, req: ForgotPasswordRequest, reply: Fast
       replaceResetCode(db, user.id, codeHash, now, expires);
       sendMail(db, { to: user.email, subject, body, at: now });
     });
-    s.log(`[outbox] to ${user.email}: ${body}`);
+    // the log names the mail but never holds the code: the outbox knob shows it to a developer
+    s.log(
+      `[outbox] a mail to ${user.email}: "${subject}" (npx tsx devserver/cli/knob.ts outbox ${user.email})`,
+    );
   }
   return { message: 'If an account exists, a reset code was sent to its e-mail.' };
 }
@@ -377,7 +390,7 @@ async function resetPassword(s: Shared, req: ResetPasswordRequest, reply: Fastif
   const problem = passwordProblem(newPassword);
   if (problem) throw new HttpError(400, [`newPassword ${problem}`]);
   const now = s.now();
-  const invalid = new HttpError(400, 'Invalid or expired reset code');
+  const invalid = new HttpError(400, 'Invalid or expired reset code', 'WRONG_RESET_CODE');
   // Wrong guesses count per account across all its codes, so new codes bring no new guesses.
   const guessKey = `reset-guesses:${email.toLowerCase()}`;
   const guesses = countAttempt(db, guessKey, now, limits.resetWindowHours * 3600_000);
@@ -399,7 +412,11 @@ async function resetPassword(s: Shared, req: ResetPasswordRequest, reply: Fastif
   // Count the attempt before checking it, so parallel guesses cannot get past the limit.
   if (!countResetGuess(db, reset.id, limits.resetCodeMaxAttempts)) {
     uncountAttempt(db, guessKey); // the burnt code was not checked
-    throw new HttpError(429, 'Too many wrong codes. Request a new reset code.');
+    throw new HttpError(
+      429,
+      'Too many wrong codes. Request a new reset code.',
+      'TOO_MANY_ATTEMPTS',
+    );
   }
   if (Date.parse(reset.expires_at) <= now.getTime()) throw invalid;
   if (!(await verifySecret(otp, reset.code_hash))) throw invalid;

@@ -55,12 +55,14 @@ export function stampDay(
   punch: { now: Date; employeeId: string; workDate: string; timezone: string },
 ): void {
   const rule: PunchType = PUNCH_TYPES[type];
-  if (rule.after && !day?.[rule.after.column]) throw new HttpError(409, rule.after.refusal);
+  if (rule.after && !day?.[rule.after.column])
+    throw new HttpError(409, rule.after.refusal, 'NO_CHECK_IN');
   const stamped = day?.[rule.column];
   if (stamped) {
     throw new HttpError(
       409,
       `Already ${rule.done.toLowerCase()} today at ${zonedTime(new Date(stamped), punch.timezone)}`,
+      'ALREADY_PUNCHED',
     );
   }
   rule.stamp(db, day, punch);
