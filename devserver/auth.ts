@@ -8,6 +8,7 @@ import { EmployeeRow, employeeByUser } from './repos/employees';
 import { insertRefreshToken, sessionIsLive } from './repos/sessions';
 import { settingOrInit } from './repos/settings';
 import { userById, type UserRow } from './repos/users';
+import { SIGNING_KEY_NEEDED_TEXT, isProduction, secretFrom } from './secrets';
 import { HttpError } from './validate';
 
 export type { UserRow } from './repos/users';
@@ -76,14 +77,16 @@ const ISSUER = 'zelvara-devserver';
 const keys = new WeakMap<Db, Uint8Array>();
 
 /**
- * The HS256 signing key: ZELVARA_JWT_SECRET when set (at least 32 characters), otherwise a
- * random key created on first start and kept in the database.
+ * The HS256 signing key: ZELVARA_JWT_SECRET (or the file ZELVARA_JWT_SECRET_FILE names) when set,
+ * at least 32 characters; otherwise a random key created on first start and kept in the
+ * database, which production mode refuses (the key must not sit beside the data it protects).
  */
 export function signingKey(db: Db): Uint8Array {
   const cached = keys.get(db);
   if (cached) return cached;
   let key: Uint8Array;
-  const fromEnv = process.env.ZELVARA_JWT_SECRET;
+  const fromEnv = secretFrom('ZELVARA_JWT_SECRET');
+  if (!fromEnv && isProduction()) throw new Error(SIGNING_KEY_NEEDED_TEXT);
   if (fromEnv) {
     if (fromEnv.length < 32) throw new Error('ZELVARA_JWT_SECRET must be at least 32 characters');
     key = new TextEncoder().encode(fromEnv);

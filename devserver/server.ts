@@ -20,6 +20,10 @@ import { Db, openDb } from './db';
 import { errorReply } from './errors';
 import { FaceMode, FaceService, createFaceService, faceModeFrom } from './face/service';
 import type { DestinationStream, Logger } from 'pino';
+import { createMetrics, registerMetrics } from './metrics';
+import { readiness } from './readiness';
+import { opsRoutes } from './routes/ops';
+import { secretFrom } from './secrets';
 import { Log, LogMode, infoLine, makeLogger, registerRequestLog, requestId } from './logging';
 import { BODY_LIMIT, Limits, TrustProxy, resolveLimits, trustProxyFrom } from './limits';
 import { apiRoutes, healthHandler } from './routes/api';
@@ -64,6 +68,16 @@ export interface DevServerOptions {
    * or ZELVARA_TRUST_PROXY)
    */
   trustProxy?: TrustProxy;
+  /**
+   * who may read /metrics: with a token, whoever sends it as a bearer token; without one, only
+   * requests made on this machine (default: ZELVARA_METRICS_TOKEN or ZELVARA_METRICS_TOKEN_FILE)
+   */
+  metricsToken?: string;
+}
+
+/** What the app knows of its own life: set once it has begun to stop. */
+export interface Lifecycle {
+  draining: boolean;
 }
 
 function faceProvenanceFrom(value: string | undefined): boolean {
@@ -97,6 +111,7 @@ type AppOptions = Pick<
   | 'faceProvenance'
   | 'answerCheck'
   | 'trustProxy'
+  | 'metricsToken'
 >;
 
 const loggerFor = (opts: Pick<DevServerOptions, 'log' | 'logTo'>): Logger =>
@@ -114,7 +129,12 @@ export async function buildApp(
   // a face service made here is this app's to close
   const faceService = opts.faceService ?? faceServiceFor(opts, limits, infoLine(logger));
   try {
-    const app = await assembleApp(db, opts, { limits, logger, faceService });
+    const app = await assembleApp(db, opts, {
+      limits,
+      logger,
+      faceService,
+      lifecycle: { draining: false },
+    });
     if (!opts.faceService) app.addHook('onClose', () => faceService.close());
     return app;
   } catch (e) {
@@ -126,7 +146,12 @@ export async function buildApp(
 async function assembleApp(
   db: Db,
   opts: AppOptions,
-  { limits, logger, faceService }: { limits: Limits; logger: Logger; faceService: FaceService },
+  {
+    limits,
+    logger,
+    faceService,
+    lifecycle,
+  }: { limits: Limits; logger: Logger; faceService: FaceService; lifecycle: Lifecycle },
 ): Promise<FastifyInstance> {
   const log: Log = infoLine(logger);
   const now = opts.now ?? (() => new Date());
@@ -176,6 +201,11 @@ async function assembleApp(
 
   app.setErrorHandler((err, req, reply) => errorReply(err as FastifyError, req, reply, limits));
   registerRequestLog(app);
+  registerMetrics(
+    app,
+    createMetrics(faceService),
+    opts.metricsToken ?? secretFrom('ZELVARA_METRICS_TOKEN'),
+  );
 
   app.setNotFoundHandler(async (req, reply) => {
     const urlPath = (req.raw.url ?? '/').split('?')[0];
@@ -197,6 +227,10 @@ async function assembleApp(
     faceProvenance: opts.faceProvenance ?? faceProvenanceFrom(process.env.ZELVARA_FACE_PROVENANCE),
   };
   await app.register(apiRoutes, { prefix: '/api/v1', ctx });
+  await app.register(opsRoutes, {
+    prefix: '/api/v1',
+    readiness: () => readiness({ db, face: faceService, draining: () => lifecycle.draining }),
+  });
   await app.register(faceRoutes, { prefix: '/face/v1', db, limits, service: faceService, now });
   registerDownload(app, { db, apkFile, log });
   // the health record also where a monitor looks first
@@ -307,12 +341,17 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const host = opts.host ?? '127.0.0.1';
   let face: FaceService | undefined;
   let app: FastifyInstance;
+  const lifecycle: Lifecycle = { draining: false };
   // whatever stops the start closes what it opened: the face workers and the database
   try {
     signingKey(db); // create the key on first start
     if (seeded) await seedDemo(db, opts.now?.());
     face = faceServiceFor(opts, limits, infoLine(logger));
-    app = await assembleApp(db, { ...opts, trustProxy }, { limits, logger, faceService: face });
+    app = await assembleApp(
+      db,
+      { ...opts, trustProxy },
+      { limits, logger, faceService: face, lifecycle },
+    );
     await app.listen({ port: opts.port ?? 4000, host });
   } catch (e) {
     await face?.close();
