@@ -367,7 +367,8 @@ describe('paths outside the app and the interface', () => {
     ['/health', '*/*', 'health'],
     ['/health', BROWSER, 'health'],
     ['/status', '*/*', 'not found'],
-    ['/metrics', undefined, 'not found'],
+    // /metrics answers the Prometheus metrics (ops.test.ts); another monitor's guess does not
+    ['/stats', undefined, 'not found'],
     ['/v1/punch', 'application/json', 'not found'],
     ['/', '*/*', 'app'],
     ['/', BROWSER, 'app'],

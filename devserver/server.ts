@@ -16,7 +16,7 @@ import path from 'node:path';
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { signingKey } from './auth';
-import { Db, openDb } from './db';
+import { Db, checkpoint, openDb } from './db';
 import { errorReply } from './errors';
 import { FaceMode, FaceService, createFaceService, faceModeFrom } from './face/service';
 import type { DestinationStream, Logger } from 'pino';
@@ -73,6 +73,11 @@ export interface DevServerOptions {
    * requests made on this machine (default: ZELVARA_METRICS_TOKEN or ZELVARA_METRICS_TOKEN_FILE)
    */
   metricsToken?: string;
+  /**
+   * on close, how long at most to keep answering the connections still open with 503 (so that
+   * each learns to go elsewhere) before they are closed (default 0; the CLI's ZELVARA_DRAIN_SECONDS)
+   */
+  drainSeconds?: number;
 }
 
 /** What the app knows of its own life: set once it has begun to stop. */
@@ -168,6 +173,8 @@ async function assembleApp(
     // A stalled upload or an idle connection is closed; a request must arrive in full in time.
     connectionTimeout: Math.round(limits.connectionTimeoutSeconds * 1000),
     requestTimeout: Math.round(limits.requestTimeoutSeconds * 1000),
+    // a request that arrives while the server stops is answered by the draining hook below
+    return503OnClosing: false,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     trustProxy: opts.trustProxy ?? trustProxyFrom(process.env.ZELVARA_TRUST_PROXY),
@@ -201,6 +208,7 @@ async function assembleApp(
 
   app.setErrorHandler((err, req, reply) => errorReply(err as FastifyError, req, reply, limits));
   registerRequestLog(app);
+  registerDraining(app, lifecycle);
   registerMetrics(
     app,
     createMetrics(faceService),
@@ -379,10 +387,47 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     async close() {
       if (closed) return;
       closed = true;
+      lifecycle.draining = true;
+      await drained(app, opts.drainSeconds ?? 0);
+      // stops listening, closes the idle connections, waits for the requests still running
       await app.close();
       await face.close();
       await faceReady;
+      checkpoint(db, logger);
       db.close();
     },
   };
+}
+
+export const STOPPING_TEXT = 'The server is stopping. Try again in a moment.';
+
+/**
+ * Once the server stops, every request it reads is answered: those that arrive are refused
+ * with 503 and Retry-After, and every answer closes its connection, so that a client with a
+ * kept-alive connection learns to go elsewhere instead of finding it reset.
+ */
+function registerDraining(app: FastifyInstance, lifecycle: Lifecycle): void {
+  app.addHook('onRequest', async (_req, reply) => {
+    if (!lifecycle.draining) return;
+    return reply.code(503).header('Retry-After', '5').send({ message: STOPPING_TEXT });
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (lifecycle.draining) reply.header('Connection', 'close');
+    return payload;
+  });
+}
+
+/** Resolves when no connection is open any more, or after `seconds`. */
+function drained(app: FastifyInstance, seconds: number): Promise<void> {
+  if (!(seconds > 0) || !app.server.listening) return Promise.resolve();
+  app.log.info(`[shutdown] draining: new requests are answered 503 for up to ${seconds} s`);
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, seconds * 1000);
+    const poll = setInterval(() => app.server.getConnections((_e, n) => n === 0 && done()), 50);
+    function done() {
+      clearTimeout(timer);
+      clearInterval(poll);
+      resolve();
+    }
+  });
 }

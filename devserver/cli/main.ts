@@ -129,6 +129,15 @@ export async function announceFaceReady(
   print(`Face service: ready in ${((clock() - started) / 1000).toFixed(1)} s`);
 }
 
+/** How long a stopping server keeps answering open connections with 503 (default 2 s). */
+export function drainSecondsFrom(value: string | undefined): number {
+  if (value === undefined || value === '') return 2;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0 || n > 600)
+    throw new Error('ZELVARA_DRAIN_SECONDS must be a number of seconds from 0 to 600');
+  return n;
+}
+
 export async function runCli(argv: string[]): Promise<void> {
   const o = parseArgs(argv);
   const server = await startDevServer({
@@ -140,6 +149,7 @@ export async function runCli(argv: string[]): Promise<void> {
     webDir: o.webDir,
     apkFile: o.apkFile,
     log: o.log,
+    drainSeconds: drainSecondsFrom(process.env.ZELVARA_DRAIN_SECONDS),
   });
   const branch: BannerFacts['branch'] = branchLocations(server.db, DEMO.company.id)[0];
   const accounts = await demoAccountStates(server.db, server.faceService);
@@ -147,14 +157,25 @@ export async function runCli(argv: string[]): Promise<void> {
   // the banner names the simulator; the model says when it is ready
   if (server.faceService.mode === 'model')
     void announceFaceReady(server.faceService, server.faceReady);
-  const stop = () => {
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    // a second signal while draining stops at once
+    if (stopping) process.exit(1);
+    stopping = true;
+    server.app.log.info(`[shutdown] ${signal}: stopping`);
     server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+      () => {
+        server.app.log.info('[shutdown] stopped cleanly: every request answered, database closed');
+        process.exit(0);
+      },
+      (e: Error) => {
+        server.app.log.error({ err: e }, `[shutdown] ${e.message}`);
+        process.exit(1);
+      },
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 if (require.main === module) {
