@@ -23,7 +23,7 @@ import type { DestinationStream, Logger } from 'pino';
 import { createMetrics, registerMetrics } from './metrics';
 import { readiness } from './readiness';
 import { opsRoutes } from './routes/ops';
-import { secretFrom } from './secrets';
+import { NO_DEMO_IN_PRODUCTION_TEXT, isProduction, secretFrom } from './secrets';
 import { Log, LogMode, infoLine, makeLogger, registerRequestLog, requestId } from './logging';
 import { BODY_LIMIT, Limits, TrustProxy, resolveLimits, trustProxyFrom } from './limits';
 import { apiRoutes, healthHandler } from './routes/api';
@@ -345,7 +345,9 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     file: opts.memory ? undefined : opts.dbFile,
     memory: opts.memory ?? !opts.dbFile,
   });
-  const seeded = opts.seed ?? true;
+  // the demo data signs in with published passwords: never in production
+  if (opts.seed && isProduction()) throw new Error(NO_DEMO_IN_PRODUCTION_TEXT);
+  const seeded = opts.seed ?? !isProduction();
   const host = opts.host ?? '127.0.0.1';
   let face: FaceService | undefined;
   let app: FastifyInstance;

@@ -1,7 +1,8 @@
-// `npm run devserver -- [--port N] [--host H] [--db FILE | --memory] [--seed | --no-seed] [--web DIR] [--apk FILE] [--quiet]`
+// `npm run devserver -- [--port N] [--host H] [--db FILE | --memory] [--seed | --no-seed] [--web DIR] [--apk FILE] [--quiet] [--production]`
 import path from 'node:path';
 import type { FaceService } from '../face/service';
 import type { LogMode } from '../logging';
+import { NO_DEMO_IN_PRODUCTION_TEXT, isProduction } from '../secrets';
 import { branchLocations } from '../knobs';
 import { DEMO } from '../seed';
 import { startDevServer } from '../server';
@@ -15,6 +16,8 @@ interface CliOptions {
   dbFile?: string;
   memory: boolean;
   seed: boolean;
+  /** production mode (or NODE_ENV=production): secrets must be given, no demo data */
+  production: boolean;
   webDir: string;
   /** the Android package served at /app/Zelvara.apk */
   apkFile?: string;
@@ -28,11 +31,13 @@ export function parseArgs(argv: string[]): CliOptions {
     host: process.env.HOST ?? '127.0.0.1',
     dbFile: process.env.ZELVARA_DB ?? DEFAULT_DB_FILE,
     memory: false,
-    seed: true,
+    seed: !isProduction(),
+    production: isProduction(),
     webDir: process.env.ZELVARA_WEB_DIR ?? path.join(__dirname, '..', '..', 'dist'),
     apkFile: process.env.ZELVARA_APK_FILE || undefined,
     log: true,
   };
+  let seedAsked = false;
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const value = () => {
@@ -44,16 +49,20 @@ export function parseArgs(argv: string[]): CliOptions {
     else if (a === '--host') o.host = value();
     else if (a === '--db') o.dbFile = value();
     else if (a === '--memory') o.memory = true;
-    else if (a === '--seed') o.seed = true;
+    else if (a === '--seed') seedAsked = true;
     else if (a === '--no-seed') o.seed = false;
     else if (a === '--web') o.webDir = value();
     else if (a === '--apk') o.apkFile = value();
     else if (a === '--quiet') o.log = 'errors';
+    else if (a === '--production') o.production = true;
     else throw new Error(`unknown option ${a}`);
   }
   if (!Number.isInteger(o.port) || o.port < 0 || o.port > 65535)
     throw new Error('--port must be 0 to 65535');
   if (o.memory) o.dbFile = undefined;
+  if (o.production && seedAsked) throw new Error(NO_DEMO_IN_PRODUCTION_TEXT);
+  if (seedAsked) o.seed = true;
+  else if (o.production) o.seed = false;
   return o;
 }
 
@@ -92,6 +101,10 @@ export function banner(url: string, o: CliOptions, facts: BannerFacts = {}): str
     `  listening on:   ${url}${url.startsWith('http://127.0.0.1:') ? `   (${url}/ opens the app too)` : ''}`,
     `  database:       ${o.memory ? 'in memory' : o.dbFile}`,
     '',
+  ];
+  // production has no demo data, and its banner no demo passwords
+  if (o.production) return [...lines, 'Production mode: no demo data.', ''].join('\n');
+  lines.push(
     facts.accounts ? 'Demo accounts (as the database holds them now):' : 'Demo accounts:',
     accountLine('  face + GPS employee  ', 'faceEmployee', facts.accounts, { faceCompany: true }),
     accountLine('  second face employee ', 'secondFaceEmployee', facts.accounts, {
@@ -109,7 +122,7 @@ export function banner(url: string, o: CliOptions, facts: BannerFacts = {}): str
     }),
     `Branch geofence: ${branch.name} ${branch.latitude}, ${branch.longitude} radius ${branch.radiusMeters} m; shift ${a.shift.startTime}–${a.shift.endTime} Mon–Fri (${a.shift.timezone})`,
     '',
-  ];
+  );
   return lines.join('\n');
 }
 
@@ -140,6 +153,8 @@ export function drainSecondsFrom(value: string | undefined): number {
 
 export async function runCli(argv: string[]): Promise<void> {
   const o = parseArgs(argv);
+  // the server's parts read the mode where they need it (the signing key, the demo data)
+  if (o.production) process.env.NODE_ENV = 'production';
   const server = await startDevServer({
     port: o.port,
     host: o.host,
