@@ -16,6 +16,7 @@ import path from 'node:path';
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { signingKey } from './auth';
+import { completeDayFacts } from './dayFacts';
 import { Db, checkpoint, openDb } from './db';
 import { errorReply } from './errors';
 import { FaceMode, FaceService, createFaceService, faceModeFrom } from './face/service';
@@ -356,6 +357,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   try {
     signingKey(db); // create the key on first start
     if (seeded) await seedDemo(db, opts.now?.());
+    // the days stored before a day kept its late and early minutes (the demo's too) get them, once
+    completeDayFacts(db);
     face = faceServiceFor(opts, limits, infoLine(logger));
     app = await assembleApp(
       db,

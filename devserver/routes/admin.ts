@@ -48,7 +48,10 @@ const BoardEntry = Type.Object({
   employeeId: Type.String(),
   employeeCode: Type.String(),
   name: Type.String(),
-  branch: Type.String(),
+  email: Type.String(),
+  branch: Type.String({ description: "the branch's name (as branchName)" }),
+  branchId: Type.String(),
+  branchName: Type.String(),
   status: Type.Enum([...BOARD_STATUSES]),
   checkIn: Nullable(Type.String({ description: 'ISO 8601 with the branch zone offset' })),
   checkOut: Nullable(Type.String({ description: 'ISO 8601 with the branch zone offset' })),
@@ -57,9 +60,20 @@ const BoardEntry = Type.Object({
   distanceMeters: Nullable(Type.Number()),
   accuracyMeters: Nullable(Type.Number()),
   livenessScore: Nullable(Type.Number()),
+  lateMinutes: Type.Integer({
+    minimum: 0,
+    description: "minutes the check-in was after the shift's start plus its grace",
+  }),
+  earlyLeaveMinutes: Type.Integer({
+    minimum: 0,
+    description: "minutes the check-out was before the shift's end",
+  }),
 });
 
-const LeaveStatus = Type.Enum(['PENDING', 'APPROVED', 'REJECTED']);
+const LEAVE_STATUSES = ['PENDING', 'APPROVED', 'REJECTED', 'CANCELLED'] as const;
+const LeaveStatus = Type.Enum([...LEAVE_STATUSES], {
+  description: 'CANCELLED: the employee cancelled it while it was pending',
+});
 
 const AdminLeaveRequest = Type.Object({
   id: Type.String(),
@@ -68,7 +82,8 @@ const AdminLeaveRequest = Type.Object({
   leaveType: Type.Object({ id: Type.String(), code: Type.String(), name: Type.String() }),
   startDate: Type.String(),
   endDate: Type.String(),
-  days: Type.Number(),
+  days: Type.Number({ description: 'working days it takes; 0.5 for a half day' }),
+  halfDay: Type.Boolean(),
   reason: Type.String(),
   status: LeaveStatus,
   requestedAt: Type.String(),
@@ -123,7 +138,10 @@ function boardEntry(r: BoardRow) {
     employeeId: r.id,
     employeeCode: r.employee_code,
     name: fullName(r),
+    email: r.email,
     branch: r.branch_name,
+    branchId: r.branch_id,
+    branchName: r.branch_name,
     status: boardStatus(r),
     checkIn: zoned(r.check_in_at, r.timezone),
     checkOut: zoned(r.check_out_at, r.timezone),
@@ -132,6 +150,8 @@ function boardEntry(r: BoardRow) {
     distanceMeters: r.distance_meters === null ? null : Math.round(r.distance_meters),
     accuracyMeters: r.accuracy_meters,
     livenessScore: r.liveness_score,
+    lateMinutes: r.late_minutes,
+    earlyLeaveMinutes: r.early_leave_minutes,
   };
 }
 
@@ -144,6 +164,7 @@ function leaveJson(r: AdminLeaveRow) {
     startDate: r.start_date,
     endDate: r.end_date,
     days: r.days,
+    halfDay: r.half_day === 1,
     reason: r.reason,
     status: r.status,
     requestedAt: r.created_at,
@@ -227,7 +248,7 @@ const BoardQuery = Type.Object({
 });
 
 const LeaveListQuery = Type.Object({
-  status: Type.Optional(field.oneOf(['PENDING', 'APPROVED', 'REJECTED'] as const)),
+  status: Type.Optional(field.oneOf(LEAVE_STATUSES)),
 });
 
 const DecisionBody = Type.Object({
