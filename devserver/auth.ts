@@ -116,7 +116,7 @@ export interface TokenPair {
  * The access token names its session (`sid`, the refresh-token family), so a request with it can
  * be refused as soon as that session ends.
  */
-async function signAccessToken(
+export async function signAccessToken(
   db: Db,
   user: UserRow,
   now: Date,
@@ -172,6 +172,47 @@ export function startTokens(
     expiresIn: ACCESS_TOKEN_SECONDS,
   }));
   return { refreshToken, pair };
+}
+
+/**
+ * A new pair with an access token signed already: the refresh token is stored at once, with no
+ * wait, so that it can be made inside a locked transaction.
+ */
+export function tokensNow(
+  db: Db,
+  user: UserRow,
+  now: Date,
+  family: string,
+  accessToken: string,
+): TokenPair {
+  if (user.active === 0) throw new HttpError(401, DEACTIVATED_TEXT, 'DEACTIVATED');
+  const refreshToken = createRefreshToken(db, user.id, family, now);
+  return { accessToken, refreshToken, tokenType: 'Bearer', expiresIn: ACCESS_TOKEN_SECONDS };
+}
+
+/** The key that seals a rotated token's successor pair: made from the rotated token alone. */
+function graceKey(refreshToken: string): Buffer {
+  return Buffer.from(crypto.hkdfSync('sha256', refreshToken, 'zelvara', 'refresh grace pair', 32));
+}
+
+/** Seals a pair so that only the holder of `refreshToken` can open it (AES-256-GCM). */
+export function sealPair(pair: TokenPair, refreshToken: string): string {
+  const iv = crypto.randomBytes(12);
+  const c = crypto.createCipheriv('aes-256-gcm', graceKey(refreshToken), iv);
+  const body = Buffer.concat([c.update(JSON.stringify(pair), 'utf8'), c.final()]);
+  return [iv, c.getAuthTag(), body].map((b) => b.toString('base64url')).join('.');
+}
+
+/** The pair `sealPair` sealed with this token; undefined for any other token or a broken seal. */
+export function openPair(sealed: string, refreshToken: string): TokenPair | undefined {
+  const [iv, tag, body] = sealed.split('.').map((p) => Buffer.from(p, 'base64url'));
+  try {
+    const d = crypto.createDecipheriv('aes-256-gcm', graceKey(refreshToken), iv);
+    d.setAuthTag(tag);
+    return JSON.parse(Buffer.concat([d.update(body), d.final()]).toString('utf8')) as TokenPair;
+  } catch {
+    return undefined;
+  }
 }
 
 export async function issueTokens(
