@@ -22,7 +22,7 @@ export interface Metrics {
   observe(req: FastifyRequest, reply: FastifyReply): void;
 }
 
-export function createMetrics(face: Pick<FaceService, 'state'>): Metrics {
+export function createMetrics(face?: Pick<FaceService, 'state'>): Metrics {
   const registry = new Registry();
   const requests = new Counter({
     name: 'zelvara_http_requests_total',
@@ -56,30 +56,33 @@ export function createMetrics(face: Pick<FaceService, 'state'>): Metrics {
     buckets: [0.05, 0.1, 0.25, 0.5, 1, 2, 4, 8, 16, 32],
     registers: [registry],
   });
-  new Gauge({
-    name: 'zelvara_face_queue_depth',
-    help: 'Pictures waiting for a face worker',
-    registers: [registry],
-    collect() {
-      this.set(face.state().waiting);
-    },
-  });
-  new Gauge({
-    name: 'zelvara_face_jobs_running',
-    help: 'Pictures a face worker is looking at now',
-    registers: [registry],
-    collect() {
-      this.set(face.state().running);
-    },
-  });
-  new Gauge({
-    name: 'zelvara_face_ready',
-    help: '1 when the face service can answer, 0 while its models load or when it cannot',
-    registers: [registry],
-    collect() {
-      this.set(face.state().ready ? 1 : 0);
-    },
-  });
+  // the face service's gauges, where this process has it
+  if (face) {
+    new Gauge({
+      name: 'zelvara_face_queue_depth',
+      help: 'Pictures waiting for a face worker',
+      registers: [registry],
+      collect() {
+        this.set(face.state().waiting);
+      },
+    });
+    new Gauge({
+      name: 'zelvara_face_jobs_running',
+      help: 'Pictures a face worker is looking at now',
+      registers: [registry],
+      collect() {
+        this.set(face.state().running);
+      },
+    });
+    new Gauge({
+      name: 'zelvara_face_ready',
+      help: '1 when the face service can answer, 0 while its models load or when it cannot',
+      registers: [registry],
+      collect() {
+        this.set(face.state().ready ? 1 : 0);
+      },
+    });
+  }
 
   return {
     registry,

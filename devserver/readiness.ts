@@ -19,7 +19,8 @@ export interface Readiness {
 
 export interface ReadinessSources {
   db: Db;
-  face: Pick<FaceService, 'state'>;
+  /** none in a process that serves the API only: the face service runs in its own */
+  face?: Pick<FaceService, 'state'>;
   /** true once the server has begun to stop */
   draining: () => boolean;
 }
@@ -45,14 +46,18 @@ export function readiness({ db, face, draining }: ReadinessSources): Readiness {
           detail: `schema version ${version} of ${latest}`,
         },
   );
-  const f = face.state();
-  checks.push({
-    name: 'face',
-    ok: f.ready,
-    detail: f.ready
-      ? `ready (${f.waiting} waiting, ${f.running} running)`
-      : (f.failure ?? 'the face models are loading'),
-  });
+  const f = face?.state();
+  checks.push(
+    !f
+      ? { name: 'face', ok: true, detail: 'served by a face service of its own' }
+      : {
+          name: 'face',
+          ok: f.ready,
+          detail: f.ready
+            ? `ready (${f.waiting} waiting, ${f.running} running)`
+            : (f.failure ?? 'the face models are loading'),
+        },
+  );
   const stopping = draining();
   checks.push({
     name: 'serving',

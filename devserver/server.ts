@@ -79,6 +79,20 @@ export interface DevServerOptions {
    * each learns to go elsewhere) before they are closed (default 0; the CLI's ZELVARA_DRAIN_SECONDS)
    */
   drainSeconds?: number;
+  /**
+   * what this process serves: the REST interface and the app (`api`), the face service with its
+   * workers (`face`), or both (default: ZELVARA_SERVE, or both). An `api` process reads what a
+   * `face` process on the same database recorded of its analyses.
+   */
+  serve?: ServeRole;
+}
+
+export type ServeRole = 'api' | 'face' | 'both';
+
+export function serveRoleFrom(value: string | undefined): ServeRole {
+  if (value === undefined || value === '' || value === 'both') return 'both';
+  if (value === 'api' || value === 'face') return value;
+  throw new Error('ZELVARA_SERVE must be "api", "face" or "both"');
 }
 
 /** What the app knows of its own life: set once it has begun to stop. */
@@ -97,7 +111,8 @@ export interface DevServer {
   port: number;
   db: Db;
   app: FastifyInstance;
-  faceService: FaceService;
+  /** the face service with its workers; none in a process that serves the API only */
+  faceService?: FaceService;
   /** resolves once the demo faces are enrolled with the face service's engine */
   faceReady: Promise<void>;
   close(): Promise<void>;
@@ -118,6 +133,7 @@ type AppOptions = Pick<
   | 'answerCheck'
   | 'trustProxy'
   | 'metricsToken'
+  | 'serve'
 >;
 
 const loggerFor = (opts: Pick<DevServerOptions, 'log' | 'logTo'>): Logger =>
@@ -157,8 +173,9 @@ async function assembleApp(
     logger,
     faceService,
     lifecycle,
-  }: { limits: Limits; logger: Logger; faceService: FaceService; lifecycle: Lifecycle },
+  }: { limits: Limits; logger: Logger; faceService?: FaceService; lifecycle: Lifecycle },
 ): Promise<FastifyInstance> {
+  const serve = opts.serve ?? serveRoleFrom(process.env.ZELVARA_SERVE);
   const log: Log = infoLine(logger);
   const now = opts.now ?? (() => new Date());
   const webDir = opts.webDir ?? 'dist';
@@ -235,15 +252,19 @@ async function assembleApp(
     limits,
     faceProvenance: opts.faceProvenance ?? faceProvenanceFrom(process.env.ZELVARA_FACE_PROVENANCE),
   };
-  await app.register(apiRoutes, { prefix: '/api/v1', ctx });
   await app.register(opsRoutes, {
     prefix: '/api/v1',
     readiness: () => readiness({ db, face: faceService, draining: () => lifecycle.draining }),
+    health: healthHandler(now),
+    withHealth: serve === 'face',
   });
-  await app.register(faceRoutes, { prefix: '/face/v1', db, limits, service: faceService, now });
-  registerDownload(app, { db, apkFile, log });
   // the health record also where a monitor looks first
   app.get('/health', { schema: { hide: true } }, healthHandler(now));
+  if (faceService)
+    await app.register(faceRoutes, { prefix: '/face/v1', db, limits, service: faceService, now });
+  if (serve === 'face') return app;
+  await app.register(apiRoutes, { prefix: '/api/v1', ctx });
+  registerDownload(app, { db, apkFile, log });
   await app.register(webApp, { webDir, log });
   return app;
 }
@@ -349,6 +370,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   // the demo data signs in with published passwords: never in production
   if (opts.seed && isProduction()) throw new Error(NO_DEMO_IN_PRODUCTION_TEXT);
   const seeded = opts.seed ?? !isProduction();
+  const serve = opts.serve ?? serveRoleFrom(process.env.ZELVARA_SERVE);
   const host = opts.host ?? '127.0.0.1';
   let face: FaceService | undefined;
   let app: FastifyInstance;
@@ -359,10 +381,10 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (seeded) await seedDemo(db, opts.now?.());
     // the days stored before a day kept its late and early minutes (the demo's too) get them, once
     completeDayFacts(db);
-    face = faceServiceFor(opts, limits, infoLine(logger));
+    if (serve !== 'api') face = faceServiceFor(opts, limits, infoLine(logger));
     app = await assembleApp(
       db,
-      { ...opts, trustProxy },
+      { ...opts, trustProxy, serve },
       { limits, logger, faceService: face, lifecycle },
     );
     await app.listen({ port: opts.port ?? 4000, host });
@@ -374,11 +396,14 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   // The models load in the worker threads while the API already answers; the demo faces are
   // enrolled with them as soon as they can be.
   let closed = false;
-  const faceReady = seeded
-    ? syncDemoFaces(db, face, opts.now?.()).catch((e: Error) => {
-        if (!closed) console.error(`The demo faces could not be enrolled: ${e.message}`);
-      })
-    : face.ready;
+  // (by the process that has the face workers)
+  const faceReady = !face
+    ? Promise.resolve()
+    : seeded
+      ? syncDemoFaces(db, face, opts.now?.()).catch((e: Error) => {
+          if (!closed) console.error(`The demo faces could not be enrolled: ${e.message}`);
+        })
+      : face.ready;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 4000);
   const shownHost = host.includes(':') ? `[${host}]` : host;
@@ -396,7 +421,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       await drained(app, opts.drainSeconds ?? 0);
       // stops listening, closes the idle connections, waits for the requests still running
       await app.close();
-      await face.close();
+      await face?.close();
       await faceReady;
       checkpoint(db, logger);
       db.close();

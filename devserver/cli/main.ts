@@ -5,7 +5,7 @@ import type { LogMode } from '../logging';
 import { NO_DEMO_IN_PRODUCTION_TEXT, isProduction } from '../secrets';
 import { branchLocations } from '../knobs';
 import { DEMO } from '../seed';
-import { startDevServer } from '../server';
+import { serveRoleFrom, startDevServer } from '../server';
 import { AccountState, DemoKey, accountLine, demoAccountStates } from './accounts';
 
 export const DEFAULT_DB_FILE = path.join(__dirname, '..', 'data', 'zelvara.db');
@@ -78,6 +78,8 @@ function browserUrl(url: string): string {
 interface BannerFacts {
   /** the face service running: the model or the simulator */
   faceMode?: 'model' | 'simulator';
+  /** what this process serves, when not both the API and the face service */
+  serve?: 'api' | 'face';
   /** the main company's branch as the database holds it (a knob may have moved it) */
   branch?: { name: string; latitude: number; longitude: number; radiusMeters: number };
   /** the demo accounts as the database holds them (default: as the seed makes them) */
@@ -89,9 +91,19 @@ export function banner(url: string, o: CliOptions, facts: BannerFacts = {}): str
   const branch = facts.branch ?? a.branch;
   const open = browserUrl(url);
   const faceLine =
-    facts.faceMode === 'simulator'
-      ? `  face service:   ${open}/face/v1   (the colour-layout SIMULATOR, not biometrics)`
-      : `  face service:   ${open}/face/v1   (face model in worker threads)`;
+    facts.serve === 'api'
+      ? '  face service:   not here: a process of its own (ZELVARA_SERVE=face) on this database'
+      : facts.faceMode === 'simulator'
+        ? `  face service:   ${open}/face/v1   (the colour-layout SIMULATOR, not biometrics)`
+        : `  face service:   ${open}/face/v1   (face model in worker threads)`;
+  if (facts.serve === 'face')
+    return [
+      '',
+      `Zelvara face service: ${open}/face/v1 (${facts.faceMode === 'simulator' ? 'the colour-layout SIMULATOR, not biometrics' : 'face model in worker threads'})`,
+      `  listening on:   ${url}`,
+      `  database:       ${o.memory ? 'in memory' : o.dbFile}   (the API processes read its analyses there)`,
+      '',
+    ].join('\n');
   const lines = [
     '',
     `Zelvara development server: open ${open}/ in the browser`,
@@ -168,9 +180,17 @@ export async function runCli(argv: string[]): Promise<void> {
   });
   const branch: BannerFacts['branch'] = branchLocations(server.db, DEMO.company.id)[0];
   const accounts = await demoAccountStates(server.db, server.faceService);
-  console.log(banner(server.url, o, { faceMode: server.faceService.mode, branch, accounts }));
+  const serve = serveRoleFrom(process.env.ZELVARA_SERVE);
+  console.log(
+    banner(server.url, o, {
+      faceMode: server.faceService?.mode,
+      serve: serve === 'both' ? undefined : serve,
+      branch,
+      accounts,
+    }),
+  );
   // the banner names the simulator; the model says when it is ready
-  if (server.faceService.mode === 'model')
+  if (server.faceService?.mode === 'model')
     void announceFaceReady(server.faceService, server.faceReady);
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {

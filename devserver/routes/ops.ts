@@ -21,10 +21,13 @@ export const ReadyAnswer = Type.Object({
   checks: Type.Array(Check),
 });
 
-export const opsRoutes: FastifyPluginAsyncTypebox<{ readiness: () => Readiness }> = async (
-  app,
-  { readiness },
-) => {
+export const opsRoutes: FastifyPluginAsyncTypebox<{
+  readiness: () => Readiness;
+  /** the health record, answered here by a face-only process (the API's routes answer it else) */
+  health: () => Promise<unknown>;
+  withHealth: boolean;
+}> = async (app, { readiness, health, withHealth }) => {
+  if (withHealth) app.get('/health', { schema: { hide: true } }, health);
   app.get(
     '/ready',
     {
