@@ -5,6 +5,7 @@
 import type { Db } from './db';
 import type { FaceService } from './face/service';
 import { migrations, schemaVersion } from './migrations';
+import { databaseAnswers } from './repos/health';
 
 export interface ReadyCheck {
   name: 'database' | 'migrations' | 'face' | 'serving';
@@ -29,7 +30,7 @@ export function readiness({ db, face, draining }: ReadinessSources): Readiness {
   const checks: ReadyCheck[] = [];
   let version: number | undefined;
   try {
-    db.prepare('SELECT 1').get();
+    databaseAnswers(db);
     version = schemaVersion(db);
     checks.push({ name: 'database', ok: true, detail: 'answers' });
   } catch (e) {
