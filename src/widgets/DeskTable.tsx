@@ -3,7 +3,7 @@
 // `aria-sort`), rows drawn only around what is in view (a virtualised list, so thousands of rows
 // stay quick), an optional press on a row and a text in place of the rows when there are none.
 // On the web it carries table semantics (table, row, columnheader, cell).
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import {
   FlatList,
   Pressable,
@@ -166,7 +166,7 @@ function Cell<T>({ column, row }: { column: DeskColumn<T>; row: T }) {
       {column.render ? (
         column.render(row)
       ) : (
-        <Text style={styles.cellText} numberOfLines={2}>
+        <Text style={deskTableText} numberOfLines={2}>
           {isBlank(v) ? '' : String(v)}
         </Text>
       )}
@@ -199,7 +199,7 @@ export function DeskTable<T>({
       onSortChange?.(next);
     }
   };
-  const shown = sortRows(rows, columns, sort);
+  const shown = useMemo(() => sortRows(rows, columns, sort), [rows, columns, sort]);
 
   const header = (
     <View role="row" style={[styles.row, styles.headerRow]} testID={testID && `${testID}-header`}>
@@ -260,6 +260,9 @@ export function DeskTable<T>({
   );
 }
 
+/** The text style of a table's cells, for cells a column renders itself. */
+export const deskTableText = { ...font(400), fontSize: 14, color: Palette.ink };
+
 const styles = StyleSheet.create({
   table: {
     flex: 1,
@@ -285,7 +288,6 @@ const styles = StyleSheet.create({
   headerText: { ...font(700), fontSize: 13, color: Palette.ink },
   sortButton: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
   sortMark: { ...font(700), fontSize: 10, color: Palette.primary, minWidth: 10 },
-  cellText: { ...font(400), fontSize: 14, color: Palette.ink },
   emptyCell: { flex: 1, alignItems: 'center', paddingVertical: 24 },
   emptyText: { ...font(500), fontSize: 14, color: Palette.muted },
 });

@@ -1,0 +1,121 @@
+// Which of the day's board entries the admin home shows: a search over name, employee code and
+// e-mail (any case, with or without accents), a count tile's group (in, late, not marked, on
+// leave), one exact status and one branch, all at once. The tiles' counts are of the entries the
+// search and the branch leave, so that a tile's number is the number of rows it then shows.
+import type { BoardCounts } from '../../format/recordText';
+import type { BoardEntry, BoardStatus } from '../../services/adminRecords';
+
+/** A board entry with the members newer backends send (read as absent from older ones). */
+export type DeskBoardEntry = BoardEntry &
+  Partial<{ email: string; branchId: string; branchName: string; lateMinutes: number }>;
+
+export type TileKey = keyof BoardCounts;
+
+export interface BoardFilter {
+  query: string;
+  tile?: TileKey;
+  status?: BoardStatus;
+  branchId?: string;
+}
+
+export const NO_FILTER: BoardFilter = { query: '' };
+
+/** Lower case, without accents and with runs of spaces as one, for matching typed text. */
+export function foldText(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** The minutes late an entry counts with (older backends: a LATE status only). */
+export function lateMinutesOf(entry: DeskBoardEntry): number {
+  if (typeof entry.lateMinutes === 'number') return entry.lateMinutes;
+  return entry.status === 'LATE' ? 1 : 0;
+}
+
+/** Whether an entry is in the group of a count tile, as boardCounts counts it. */
+export function inTile(entry: DeskBoardEntry, tile: TileKey): boolean {
+  switch (tile) {
+    case 'late':
+      return lateMinutesOf(entry) > 0;
+    case 'notMarked':
+      return entry.status === 'NOT_MARKED';
+    case 'onLeave':
+      return entry.status === 'ON_LEAVE';
+    case 'in':
+      return !['NOT_MARKED', 'ON_LEAVE', 'HOLIDAY'].includes(entry.status);
+  }
+}
+
+export interface SearchableEntry<E extends DeskBoardEntry = DeskBoardEntry> {
+  entry: E;
+  /** name, code and e-mail, folded, one after the other */
+  haystack: string;
+}
+
+/** The entries with their folded search text, made once per board. */
+export function searchIndex<E extends DeskBoardEntry>(entries: readonly E[]): SearchableEntry<E>[] {
+  return entries.map((entry) => ({
+    entry,
+    haystack: foldText([entry.name, entry.employeeCode, entry.email ?? ''].join('\n')),
+  }));
+}
+
+/** The entries the search and the branch leave (the tiles count these). */
+export function searched<E extends DeskBoardEntry>(
+  index: readonly SearchableEntry<E>[],
+  filter: BoardFilter,
+): E[] {
+  const words = foldText(filter.query).split(' ').filter(Boolean);
+  const out: E[] = [];
+  for (const { entry, haystack } of index) {
+    if (filter.branchId !== undefined && entry.branchId !== filter.branchId) continue;
+    if (words.every((w) => haystack.includes(w))) out.push(entry);
+  }
+  return out;
+}
+
+/** The entries shown: searched, then by tile and status. */
+export function shownEntries<E extends DeskBoardEntry>(
+  base: readonly E[],
+  filter: BoardFilter,
+): E[] {
+  return base.filter(
+    (e) =>
+      (filter.tile === undefined || inTile(e, filter.tile)) &&
+      (filter.status === undefined || e.status === filter.status),
+  );
+}
+
+const TILES: readonly TileKey[] = ['in', 'late', 'notMarked', 'onLeave'];
+
+/** The tiles' counts over the searched entries: how many rows each tile then shows. */
+export function tileCounts(base: readonly DeskBoardEntry[]): BoardCounts {
+  const counts: BoardCounts = { in: 0, late: 0, notMarked: 0, onLeave: 0 };
+  for (const e of base) for (const tile of TILES) if (inTile(e, tile)) counts[tile]++;
+  return counts;
+}
+
+export interface BranchChoice {
+  branchId: string;
+  branchName: string;
+}
+
+/** The branches the board's entries belong to, by name. */
+export function branchesOf(entries: readonly DeskBoardEntry[]): BranchChoice[] {
+  const byId = new Map<string, string>();
+  for (const e of entries) {
+    if (e.branchId) byId.set(e.branchId, e.branchName || e.branchId);
+  }
+  return [...byId]
+    .map(([branchId, branchName]) => ({ branchId, branchName }))
+    .sort((a, b) => a.branchName.localeCompare(b.branchName));
+}
+
+/** Whether any filter besides the search is on. */
+export function narrowed(filter: BoardFilter): boolean {
+  return filter.tile !== undefined || filter.status !== undefined || filter.branchId !== undefined;
+}
