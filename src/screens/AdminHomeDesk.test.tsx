@@ -5,12 +5,11 @@ import { deferred } from '../../test/deferred';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { DESK_SIZE, PHONE_SIZE, resetWindowSize, setWindowSize } from '../../test/windowSize';
 import { AdminClient } from '../services/AdminClient';
-import type { Board, BoardStatus } from '../services/adminRecords';
+import type { Board, BoardEntry, BoardStatus } from '../services/adminRecords';
 import { ApiException } from '../services/ApiClient';
 import { currentMessage } from '../ui/messages';
 import { AdminHomeScreen } from './AdminHomeScreen';
 import { BOARD_REFRESH_MS } from './admin/useAdminBoard';
-import type { DeskBoardEntry } from './admin/boardFilter';
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -22,8 +21,8 @@ const entry = (
   name: string,
   code: string,
   status: BoardStatus,
-  more: Partial<DeskBoardEntry> = {},
-): DeskBoardEntry => ({
+  more: Partial<BoardEntry> = {},
+): BoardEntry => ({
   employeeId: code,
   employeeCode: code,
   name,
@@ -36,6 +35,7 @@ const entry = (
   branchId: 'b1',
   branchName: 'Head office',
   lateMinutes: 0,
+  earlyLeaveMinutes: 0,
   ...more,
 });
 
@@ -57,14 +57,14 @@ const DAY: Board = {
       branchName: 'Airport',
     }),
     entry('Meera Nair', 'E-2', 'NOT_MARKED', { branchId: 'b2', branchName: 'Airport' }),
-  ] as Board['employees'],
+  ],
 };
 
 function boardAnswers() {
   return jest.spyOn(AdminClient.prototype, 'today').mockResolvedValue(DAY);
 }
 
-async function showAtDesk(onOpenEmployee?: (e: DeskBoardEntry) => void) {
+async function showAtDesk(onOpenEmployee?: (e: BoardEntry) => void) {
   setWindowSize(DESK_SIZE);
   if (onOpenEmployee) renderWithProviders(<AdminHomeScreen onOpenEmployee={onOpenEmployee} />);
   else renderWithProviders({ route: 'AdminHome' });

@@ -13,6 +13,7 @@ import { branchClock, dayTitle, BOARD_STATUS_TEXT } from '../format/recordText';
 import { Palette } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
 import { useDeskLayout } from '../ui/useDeskLayout';
+import type { BoardEntry } from '../services/adminRecords';
 import { AdminPage } from './admin/AdminPage';
 import {
   NO_FILTER,
@@ -23,7 +24,6 @@ import {
   shownEntries,
   tileCounts,
   type BoardFilter,
-  type DeskBoardEntry,
   type TileKey,
 } from './admin/boardFilter';
 import { CountTiles, DeskChoices, FilterLine, filterText } from './admin/BoardFilters';
@@ -37,13 +37,7 @@ import { TextField } from '../widgets/TextField';
 
 const NO_MATCH = 'No one matches';
 
-function BoardCard({
-  entry,
-  onOpen,
-}: {
-  entry: DeskBoardEntry;
-  onOpen?: (entry: DeskBoardEntry) => void;
-}) {
+function BoardCard({ entry, onOpen }: { entry: BoardEntry; onOpen?: (entry: BoardEntry) => void }) {
   const status = BOARD_STATUS_TEXT[entry.status];
   const checkIn = branchClock(entry.checkIn);
   const checkOut = branchClock(entry.checkOut);
@@ -71,7 +65,7 @@ function BoardCard({
 }
 
 /** The board's search and filters over the day's entries, and what they leave. */
-function useBoardView(entries: readonly DeskBoardEntry[]) {
+function useBoardView(entries: readonly BoardEntry[]) {
   const [filter, setFilter] = useState<BoardFilter>(NO_FILTER);
   const index = useMemo(() => searchIndex(entries), [entries]);
   const { query, branchId } = filter;
@@ -87,13 +81,13 @@ function useBoardView(entries: readonly DeskBoardEntry[]) {
 
 export interface AdminHomeScreenProps {
   /** Opens one employee (a row of the table, a card); rows and cards do nothing without it. */
-  onOpenEmployee?: (entry: DeskBoardEntry) => void;
+  onOpenEmployee?: (entry: BoardEntry) => void;
 }
 
 export function AdminHomeScreen({ onOpenEmployee }: AdminHomeScreenProps) {
   const desk = useDeskLayout();
   const { board, shownDate, switchDay, refresh, refreshing } = useAdminBoard();
-  const entries: readonly DeskBoardEntry[] = board.value?.employees ?? NO_ENTRIES;
+  const entries: readonly BoardEntry[] = board.value?.employees ?? NO_ENTRIES;
   const view = useBoardView(entries);
   const { filter } = view;
 
@@ -183,7 +177,7 @@ export function AdminHomeScreen({ onOpenEmployee }: AdminHomeScreenProps) {
   );
 }
 
-const NO_ENTRIES: readonly DeskBoardEntry[] = [];
+const NO_ENTRIES: readonly BoardEntry[] = [];
 
 const styles = StyleSheet.create({
   phoneTools: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 6 },

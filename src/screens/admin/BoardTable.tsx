@@ -6,11 +6,11 @@ import { Text } from 'react-native';
 import { BOARD_STATUS_TEXT, branchClock } from '../../format/recordText';
 import { StatusChip } from '../../widgets/brandWidgets';
 import { DeskTable, deskTableText, type DeskColumn, type TableSort } from '../../widgets/DeskTable';
-import { lateMinutesOf, type DeskBoardEntry } from './boardFilter';
+import type { BoardEntry } from '../../services/adminRecords';
 
 const millis = (iso: string | undefined) => (iso === undefined ? undefined : Date.parse(iso));
 
-export function boardColumns(): DeskColumn<DeskBoardEntry>[] {
+export function boardColumns(): DeskColumn<BoardEntry>[] {
   return [
     { key: 'name', title: 'Name', sortable: true, flex: 2 },
     { key: 'employeeCode', title: 'Code', sortable: true, width: 110 },
@@ -49,7 +49,7 @@ export function boardColumns(): DeskColumn<DeskBoardEntry>[] {
       title: 'Late (min)',
       sortable: true,
       width: 104,
-      value: (e) => (e.checkIn === undefined && !e.lateMinutes ? undefined : lateMinutesOf(e)),
+      value: (e) => (e.checkIn === undefined && e.lateMinutes === 0 ? undefined : e.lateMinutes),
     },
     {
       key: 'source',
@@ -74,8 +74,8 @@ export function BoardTable({
   onOpenEmployee,
   emptyText,
 }: {
-  entries: readonly DeskBoardEntry[];
-  onOpenEmployee?: (entry: DeskBoardEntry) => void;
+  entries: readonly BoardEntry[];
+  onOpenEmployee?: (entry: BoardEntry) => void;
   emptyText: string;
 }) {
   return (

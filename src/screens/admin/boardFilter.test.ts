@@ -1,23 +1,17 @@
-import type { BoardStatus } from '../../services/adminRecords';
+import type { BoardEntry, BoardStatus } from '../../services/adminRecords';
 import {
   branchesOf,
   foldText,
-  inTile,
   narrowed,
   searchIndex,
   searched,
   shownEntries,
   tileCounts,
   type BoardFilter,
-  type DeskBoardEntry,
   type TileKey,
 } from './boardFilter';
 
-const entry = (
-  name: string,
-  status: BoardStatus,
-  more: Partial<DeskBoardEntry> = {},
-): DeskBoardEntry => ({
+const entry = (name: string, status: BoardStatus, more: Partial<BoardEntry> = {}): BoardEntry => ({
   employeeId: name,
   employeeCode: `E-${name.slice(0, 3).toUpperCase()}`,
   name,
@@ -30,10 +24,11 @@ const entry = (
   branchId: 'b1',
   branchName: 'Head office',
   lateMinutes: 0,
+  earlyLeaveMinutes: 0,
   ...more,
 });
 
-const BOARD: DeskBoardEntry[] = [
+const BOARD: BoardEntry[] = [
   entry('Asha Rao', 'PRESENT'),
   entry('Rohan Mehta', 'LATE', { lateMinutes: 40 }),
   // late in the morning, checked out since: still late
@@ -43,7 +38,7 @@ const BOARD: DeskBoardEntry[] = [
   entry('Zoë Müller', 'HOLIDAY', { email: 'zoe.mueller@brenmoor.example' }),
 ];
 
-const names = (entries: DeskBoardEntry[]) => entries.map((e) => e.name.split(' ')[0]);
+const names = (entries: BoardEntry[]) => entries.map((e) => e.name.split(' ')[0]);
 const run = (filter: BoardFilter) =>
   names(shownEntries(searched(searchIndex(BOARD), filter), filter));
 
@@ -77,20 +72,12 @@ test.each<TileKey>(['in', 'late', 'notMarked', 'onLeave'])(
   },
 );
 
-test('an older board without late minutes: the LATE status is the late arrival', () => {
-  const { lateMinutes: _a, ...late } = entry('Old Late', 'LATE');
-  const { lateMinutes: _b, ...out } = entry('Old Out', 'CHECKED_OUT');
-  expect(inTile(late, 'late')).toBe(true);
-  expect(inTile(out, 'late')).toBe(false);
-  expect(tileCounts([late, out]).late).toBe(1);
-});
-
 test('the branches of the board, once each, by name', () => {
   expect(branchesOf(BOARD)).toEqual([
     { branchId: 'b2', branchName: 'Airport' },
     { branchId: 'b1', branchName: 'Head office' },
   ]);
-  expect(branchesOf([entry('No Branch', 'PRESENT', { branchId: undefined })])).toEqual([]);
+  expect(branchesOf([entry('No Branch', 'PRESENT', { branchId: '' })])).toEqual([]);
 });
 
 test.each<[BoardFilter, boolean]>([

@@ -5,10 +5,6 @@
 import type { BoardCounts } from '../../format/recordText';
 import type { BoardEntry, BoardStatus } from '../../services/adminRecords';
 
-/** A board entry with the members newer backends send (read as absent from older ones). */
-export type DeskBoardEntry = BoardEntry &
-  Partial<{ email: string; branchId: string; branchName: string; lateMinutes: number }>;
-
 export type TileKey = keyof BoardCounts;
 
 export interface BoardFilter {
@@ -30,17 +26,11 @@ export function foldText(text: string): string {
     .trim();
 }
 
-/** The minutes late an entry counts with (older backends: a LATE status only). */
-export function lateMinutesOf(entry: DeskBoardEntry): number {
-  if (typeof entry.lateMinutes === 'number') return entry.lateMinutes;
-  return entry.status === 'LATE' ? 1 : 0;
-}
-
 /** Whether an entry is in the group of a count tile, as boardCounts counts it. */
-export function inTile(entry: DeskBoardEntry, tile: TileKey): boolean {
+export function inTile(entry: BoardEntry, tile: TileKey): boolean {
   switch (tile) {
     case 'late':
-      return lateMinutesOf(entry) > 0;
+      return entry.lateMinutes > 0;
     case 'notMarked':
       return entry.status === 'NOT_MARKED';
     case 'onLeave':
@@ -50,22 +40,22 @@ export function inTile(entry: DeskBoardEntry, tile: TileKey): boolean {
   }
 }
 
-export interface SearchableEntry<E extends DeskBoardEntry = DeskBoardEntry> {
+export interface SearchableEntry<E extends BoardEntry = BoardEntry> {
   entry: E;
   /** name, code and e-mail, folded, one after the other */
   haystack: string;
 }
 
 /** The entries with their folded search text, made once per board. */
-export function searchIndex<E extends DeskBoardEntry>(entries: readonly E[]): SearchableEntry<E>[] {
+export function searchIndex<E extends BoardEntry>(entries: readonly E[]): SearchableEntry<E>[] {
   return entries.map((entry) => ({
     entry,
-    haystack: foldText([entry.name, entry.employeeCode, entry.email ?? ''].join('\n')),
+    haystack: foldText([entry.name, entry.employeeCode, entry.email].join('\n')),
   }));
 }
 
 /** The entries the search and the branch leave (the tiles count these). */
-export function searched<E extends DeskBoardEntry>(
+export function searched<E extends BoardEntry>(
   index: readonly SearchableEntry<E>[],
   filter: BoardFilter,
 ): E[] {
@@ -79,10 +69,7 @@ export function searched<E extends DeskBoardEntry>(
 }
 
 /** The entries shown: searched, then by tile and status. */
-export function shownEntries<E extends DeskBoardEntry>(
-  base: readonly E[],
-  filter: BoardFilter,
-): E[] {
+export function shownEntries<E extends BoardEntry>(base: readonly E[], filter: BoardFilter): E[] {
   return base.filter(
     (e) =>
       (filter.tile === undefined || inTile(e, filter.tile)) &&
@@ -93,7 +80,7 @@ export function shownEntries<E extends DeskBoardEntry>(
 const TILES: readonly TileKey[] = ['in', 'late', 'notMarked', 'onLeave'];
 
 /** The tiles' counts over the searched entries: how many rows each tile then shows. */
-export function tileCounts(base: readonly DeskBoardEntry[]): BoardCounts {
+export function tileCounts(base: readonly BoardEntry[]): BoardCounts {
   const counts: BoardCounts = { in: 0, late: 0, notMarked: 0, onLeave: 0 };
   for (const e of base) for (const tile of TILES) if (inTile(e, tile)) counts[tile]++;
   return counts;
@@ -105,7 +92,7 @@ export interface BranchChoice {
 }
 
 /** The branches the board's entries belong to, by name. */
-export function branchesOf(entries: readonly DeskBoardEntry[]): BranchChoice[] {
+export function branchesOf(entries: readonly BoardEntry[]): BranchChoice[] {
   const byId = new Map<string, string>();
   for (const e of entries) {
     if (e.branchId) byId.set(e.branchId, e.branchName || e.branchId);
