@@ -11,11 +11,11 @@ import type { AdminLeaveRequest } from '../services/adminRecords';
 import { Palette } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
 import { TextField } from '../widgets/TextField';
-import { TitleBar } from '../widgets/TitleBar';
 import { showDialog } from '../ui/dialog';
 import { cardStyles } from './admin/cardStyles';
 import { useLeaveDecisions } from './admin/useLeaveDecisions';
-import { PageBackground, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
+import { StatusChip, SurfaceCard } from '../widgets/brandWidgets';
+import { AdminPage } from './admin/AdminPage';
 
 /** The note field of the rejection dialog; `onChange` hears what is typed. */
 function NoteField({ onChange }: { onChange: (note: string) => void }) {
@@ -108,8 +108,7 @@ export function AdminLeaveScreen() {
   const { requests, busy, decide } = useLeaveDecisions(askRejection);
 
   return (
-    <PageBackground>
-      <TitleBar title="Leave requests" />
+    <AdminPage title="Leave requests" route="AdminLeave">
       <LoadStateView
         state={requests}
         testID="admin-leave-list"
@@ -127,7 +126,7 @@ export function AdminLeaveScreen() {
           ))
         }
       </LoadStateView>
-    </PageBackground>
+    </AdminPage>
   );
 }
 

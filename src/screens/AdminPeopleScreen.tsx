@@ -11,10 +11,10 @@ import type { Person } from '../services/adminRecords';
 import { stampText } from '../format/recordText';
 import { Palette } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
-import { TitleBar } from '../widgets/TitleBar';
 import { cardStyles } from './admin/cardStyles';
 import { CONFIRM_FACE, RESETS, RESET_ORDER, usePeopleResets } from './admin/usePeopleResets';
-import { PageBackground, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
+import { StatusChip, SurfaceCard } from '../widgets/brandWidgets';
+import { AdminPage } from './admin/AdminPage';
 
 function PersonCard({
   person,
@@ -120,8 +120,7 @@ export function AdminPeopleScreen() {
   const { people, busy, reset, confirmFace, setActive, edit, importPeople } = usePeopleResets();
 
   return (
-    <PageBackground>
-      <TitleBar title="People" />
+    <AdminPage title="People" route="AdminPeople">
       <View style={styles.top}>
         <Button mode="contained" icon="account-plus" disabled={busy} onPress={() => edit()}>
           Add employee
@@ -156,7 +155,7 @@ export function AdminPeopleScreen() {
           ))
         }
       </LoadStateView>
-    </PageBackground>
+    </AdminPage>
   );
 }
 
