@@ -22,7 +22,9 @@ async function rowCodes(page: Page): Promise<string[]> {
     .getByRole('table', { name: 'Employees' })
     .getByRole('row')
     .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid') ?? ''));
-  return ids.filter((id) => id.startsWith('board-')).map((id) => id.slice('board-'.length));
+  return ids
+    .filter((id) => id.startsWith('board-') && id !== 'board-table-header')
+    .map((id) => id.slice('board-'.length));
 }
 
 async function atDesk(page: Page): Promise<void> {
@@ -50,7 +52,9 @@ journey(
 
     await page.getByLabel('Search by name, code or e-mail').fill('meera.iyer@');
     await page.waitForFunction(
-      () => document.querySelectorAll('[role="table"] [data-testid^="board-"]').length === 1,
+      () =>
+        document.querySelectorAll('[role="table"] [role="row"][data-testid^="board-BRN"]')
+          .length === 1,
     );
     assert.deepEqual(await rowCodes(page), [MEERA]);
     await page.getByLabel('Search by name, code or e-mail').fill('');

@@ -193,11 +193,8 @@ export function DeskTable<T>({
   const sort = controlled ? sortProp : ownSort;
   const onSort = (key: string) => {
     const next = nextSort(sort, key);
-    if (controlled) onSortChange(next);
-    else {
-      setOwnSort(next);
-      onSortChange?.(next);
-    }
+    if (!controlled) setOwnSort(next);
+    if (onSortChange) onSortChange(next);
   };
   const shown = useMemo(() => sortRows(rows, columns, sort), [rows, columns, sort]);
 
@@ -209,9 +206,9 @@ export function DeskTable<T>({
     </View>
   );
 
-  const renderRow = ({ item, index }: { item: T; index: number }) => {
+  const renderRow = ({ item }: { item: T }) => {
     const cells = columns.map((column) => <Cell key={column.key} column={column} row={item} />);
-    const rowStyle = [styles.row, index % 2 === 1 ? styles.rowStripe : null];
+    const rowStyle = styles.row;
     const id = rowTestID?.(item);
     if (!onRowPress) {
       return (
@@ -281,7 +278,6 @@ const styles = StyleSheet.create({
     borderBottomColor: withOpacity(Palette.ink, 0.08),
   },
   headerRow: { backgroundColor: Palette.page, minHeight: 44 },
-  rowStripe: { backgroundColor: '#FBFAFD' },
   rowHover: { backgroundColor: withOpacity(Palette.primary, 0.06) },
   pressable: { cursor: 'pointer' } as ViewStyle,
   cell: { paddingHorizontal: 8, paddingVertical: 6, justifyContent: 'center' },

@@ -48,7 +48,6 @@ export function CountTiles({
           <Pressable
             key={key}
             role="button"
-            aria-label={`${label}: ${counts[key]}`}
             {...pressed(on)}
             accessibilityState={{ selected: on }}
             onPress={() => onToggle(key)}

@@ -1,7 +1,6 @@
 import type { BoardEntry, BoardStatus } from '../../services/adminRecords';
 import {
   branchesOf,
-  foldText,
   narrowed,
   searchIndex,
   searched,
@@ -87,8 +86,4 @@ test.each<[BoardFilter, boolean]>([
   [{ query: '', branchId: 'b1' }, true],
 ])('%j narrows the board: %s', (filter, expected) => {
   expect(narrowed(filter)).toBe(expected);
-});
-
-test('folding: case, accents and runs of spaces', () => {
-  expect(foldText('  Émile   ZOLA ')).toBe('emile zola');
 });

@@ -3,6 +3,7 @@
 // leave), one exact status and one branch, all at once. The tiles' counts are of the entries the
 // search and the branch leave, so that a tile's number is the number of rows it then shows.
 import type { BoardCounts } from '../../format/recordText';
+import { haystackOf, matchesWords, searchWords } from '../../format/searchText';
 import type { BoardEntry, BoardStatus } from '../../services/adminRecords';
 
 export type TileKey = keyof BoardCounts;
@@ -15,16 +16,6 @@ export interface BoardFilter {
 }
 
 export const NO_FILTER: BoardFilter = { query: '' };
-
-/** Lower case, without accents and with runs of spaces as one, for matching typed text. */
-export function foldText(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/\s+/g, ' ')
-    .trim();
-}
 
 /** Whether an entry is in the group of a count tile, as boardCounts counts it. */
 export function inTile(entry: BoardEntry, tile: TileKey): boolean {
@@ -50,7 +41,7 @@ export interface SearchableEntry<E extends BoardEntry = BoardEntry> {
 export function searchIndex<E extends BoardEntry>(entries: readonly E[]): SearchableEntry<E>[] {
   return entries.map((entry) => ({
     entry,
-    haystack: foldText([entry.name, entry.employeeCode, entry.email].join('\n')),
+    haystack: haystackOf([entry.name, entry.employeeCode, entry.email]),
   }));
 }
 
@@ -59,11 +50,11 @@ export function searched<E extends BoardEntry>(
   index: readonly SearchableEntry<E>[],
   filter: BoardFilter,
 ): E[] {
-  const words = foldText(filter.query).split(' ').filter(Boolean);
+  const words = searchWords(filter.query);
   const out: E[] = [];
   for (const { entry, haystack } of index) {
     if (filter.branchId !== undefined && entry.branchId !== filter.branchId) continue;
-    if (words.every((w) => haystack.includes(w))) out.push(entry);
+    if (matchesWords(haystack, words)) out.push(entry);
   }
   return out;
 }
