@@ -6,8 +6,8 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO } from '../devserver/seed';
-import { checkA11y, journey, settled, setupJourneys } from './harness';
+import { DEMO, employeeIdFor } from '../devserver/seed';
+import { SETTLED, checkA11y, journey, screenshot, settled, setupJourneys } from './harness';
 import { DESK_VIEWPORT, checkPhoneAndDesk, signInAsAdmin } from './steps';
 
 setupJourneys();
@@ -25,6 +25,39 @@ async function rowCodes(page: Page): Promise<string[]> {
   return ids
     .filter((id) => id.startsWith('board-') && id !== 'board-table-header')
     .map((id) => id.slice('board-'.length));
+}
+
+/** The field's label (as drawn, over its outline) keeps clear of the field's first line. */
+async function assertLabelClear(page: Page, label: string, when: string): Promise<void> {
+  const { labelBottom, textTop } = await page.evaluate((name) => {
+    const field = document.querySelector<HTMLElement>(`textarea[aria-label="${name}"]`)!;
+    const rect = field.getBoundingClientRect();
+    const textTop = rect.top + parseFloat(getComputedStyle(field).paddingTop);
+    // drawn: not see-through, counting every element it is inside
+    const shown = (e: Element) => {
+      let opacity = 1;
+      for (let n: Element | null = e; n; n = n.parentElement) {
+        opacity *= Number(getComputedStyle(n).opacity);
+      }
+      return opacity > 0.5;
+    };
+    const labels = [...document.querySelectorAll<HTMLElement>('div, span')].filter(
+      (e) =>
+        e.childElementCount === 0 &&
+        e.textContent === name &&
+        shown(e) &&
+        e.getBoundingClientRect().height > 0,
+    );
+    const near = labels
+      .map((e) => e.getBoundingClientRect())
+      .filter((r) => r.bottom > rect.top - 20 && r.top < rect.bottom);
+    return { labelBottom: Math.max(...near.map((r) => r.bottom)), textTop };
+  }, label);
+  assert.ok(Number.isFinite(labelBottom), `${when}: no label drawn by the field`);
+  assert.ok(
+    labelBottom <= textTop + 1,
+    `${when}: label ends at ${labelBottom}, text starts at ${textTop}`,
+  );
 }
 
 async function atDesk(page: Page): Promise<void> {
@@ -96,5 +129,79 @@ journey(
     await page.getByTestId('count-in').waitFor();
     await settled(page);
     await checkPhoneAndDesk(page, 'admin home');
+  },
+);
+
+journey(
+  'a dialog keeps the focus inside, counts the note and closes on Escape',
+  async ({ open, backend }) => {
+    const year = new Date().getUTCFullYear();
+    backend.db
+      .prepare(
+        `INSERT INTO leave_requests (id, employee_id, leave_type_id, start_date, end_date, days, reason, status, created_at)
+       VALUES ('desk-sick', ?, ?, ?, ?, 1, 'Doctor', 'PENDING', ?)`,
+      )
+      .run(
+        employeeIdFor(backend.db, DEMO.secondFaceEmployee.email),
+        `${DEMO.company.id}-leave-sl`,
+        `${year}-12-30`,
+        `${year}-12-30`,
+        new Date().toISOString(),
+      );
+    const { page } = await open({ onboarded: true });
+    await atDesk(page);
+    await page
+      .getByRole('navigation', { name: 'Admin screens' })
+      .getByRole('link', { name: 'Leave requests' })
+      .click();
+    await page.getByRole('table', { name: 'Leave requests' }).waitFor();
+    await settled(page);
+    await checkA11y(page, 'leave requests table (desk)');
+
+    const reject = page.getByRole('button', { name: "Reject Rohan Mehta's leave" });
+    await reject.click();
+    const dialog = page.getByRole('dialog', { name: "Reject Rohan Mehta's leave?" });
+    await dialog.waitFor();
+    const focusInDialog = () =>
+      page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null);
+    await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') !== null);
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press(i % 2 === 0 ? 'Tab' : 'Shift+Tab');
+      assert.ok(await focusInDialog(), `focus left the dialog after key ${i + 1}`);
+    }
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      assert.ok(await focusInDialog(), `focus left the dialog after Tab ${i + 1}`);
+    }
+    const box = await dialog.boundingBox();
+    assert.ok(box && box.width <= 560, `dialog ${box?.width} px wide`);
+
+    const note = page.getByLabel('Note (optional)');
+    for (const text of ['One line', 'Please see me first\nabout the year-end', 'a\nb\nc\nd\ne']) {
+      const lines = text.split('\n').length;
+      await note.fill(text);
+      await page.getByText(`${text.length} / 500`).waitFor();
+      await settled(page);
+      await assertLabelClear(page, 'Note (optional)', `${lines} lines, focused`);
+      await page.getByRole('button', { name: 'Cancel' }).focus();
+      await settled(page);
+      await assertLabelClear(page, 'Note (optional)', `${lines} lines`);
+      await note.focus();
+    }
+    await note.fill('Please see me first\nabout the year-end');
+    await page.getByText('38 / 500').waitFor();
+    await settled(page);
+    await screenshot(page, 'desk-reject-dialog', SETTLED);
+    await checkA11y(page, 'reject dialog (desk)');
+
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === "Reject Rohan Mehta's leave",
+    );
+    const status = backend.db
+      .prepare(`SELECT status FROM leave_requests WHERE id = 'desk-sick'`)
+      .get() as { status: string };
+    assert.equal(status.status, 'PENDING');
   },
 );

@@ -8,7 +8,7 @@ import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { Palette, font } from '../theme/AppTheme';
-import { trapFocus } from './focusTrap';
+import { focusedElement, trapFocus } from './focusTrap';
 
 /** The widest a dialog grows (CSS pixels), however wide the window. */
 export const DIALOG_MAX_WIDTH = 560;
@@ -39,6 +39,8 @@ interface OpenDialog {
   id: number;
   request: DialogRequest<unknown>;
   resolve: (value: unknown) => void;
+  /** what had the focus when the dialog was asked for (web), to give it back after */
+  opener: HTMLElement | null;
 }
 
 let seq = 0;
@@ -71,7 +73,8 @@ function snapshot(): OpenDialog[] {
 export function showDialog<T>(request: DialogRequest<T>): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     seq += 1;
-    queue = [...queue, { id: seq, request, resolve: resolve as (value: unknown) => void }];
+    const opener = Platform.OS === 'web' ? focusedElement(globalThis.document) : null;
+    queue = [...queue, { id: seq, request, resolve: resolve as (value: unknown) => void, opener }];
     publish();
   });
 }
@@ -88,14 +91,16 @@ export function DialogOutlet() {
   const open = dialogs[0];
   const openId = open?.id;
   const openDismissable = open ? (open.request.dismissable ?? true) : false;
+  const opener = open?.opener ?? null;
   useEffect(() => {
     if (openId === undefined || Platform.OS !== 'web' || typeof document === 'undefined') return;
     return trapFocus(
       document,
       () => document.getElementById(dialogDomId(openId)),
       openDismissable ? () => close(openId, undefined) : undefined,
+      opener,
     );
-  }, [openId, openDismissable]);
+  }, [openId, openDismissable, opener]);
   if (!open) return null;
   const { request } = open;
   const dismissable = request.dismissable ?? true;

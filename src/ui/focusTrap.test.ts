@@ -1,7 +1,13 @@
 /**
  * @jest-environment ./jest/domEnv.js
  */
-import { focusablesIn, handleDialogKey, trapFocus } from './focusTrap';
+import {
+  focusablesIn,
+  focusedElement,
+  giveFocusBack,
+  handleDialogKey,
+  trapFocus,
+} from './focusTrap';
 
 function page() {
   document.body.innerHTML = `
@@ -66,7 +72,8 @@ test('trapping: focus moves in once the dialog is drawn, keys are handled, focus
   dialog.remove();
   $('opener').focus();
   const dismiss = jest.fn();
-  const release = trapFocus(document, () => document.getElementById('dialog'), dismiss);
+  const opener = focusedElement(document);
+  const release = trapFocus(document, () => document.getElementById('dialog'), dismiss, opener);
   expect(document.activeElement?.id).toBe('opener');
   document.body.appendChild(dialog);
   jest.advanceTimersByTime(20);
@@ -79,4 +86,22 @@ test('trapping: focus moves in once the dialog is drawn, keys are handled, focus
   document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
   expect(dismiss).toHaveBeenCalledTimes(1);
   jest.useRealTimers();
+});
+
+test('focus goes back to a control disabled meanwhile once it can take it', () => {
+  jest.useFakeTimers();
+  document.body.innerHTML = '<div id="reject" role="button">Reject</div><input id="other" />';
+  const reject = document.getElementById('reject')!;
+  giveFocusBack(document, reject);
+  expect(document.activeElement).toBe(document.body);
+  reject.tabIndex = 0;
+  jest.advanceTimersByTime(20);
+  expect(document.activeElement).toBe(reject);
+  jest.useRealTimers();
+});
+
+test('nothing focused (the page itself) is nothing to give back', () => {
+  document.body.innerHTML = '<button>x</button>';
+  (document.activeElement as HTMLElement | null)?.blur();
+  expect(focusedElement(document)).toBeNull();
 });

@@ -76,24 +76,46 @@ export function handleDialogKey(
   return false;
 }
 
+/** The element that has the focus now (on the web), to give it back later. */
+export function focusedElement(doc: Document | undefined): HTMLElement | null {
+  const active = doc?.activeElement as HTMLElement | null | undefined;
+  return active && active !== doc?.body ? active : null;
+}
+
+/**
+ * Gives focus back to `el`. A control disabled while its dialog was open (its screen busy) can
+ * take focus only once enabled again, a moment later: tried again for a short while.
+ */
+export function giveFocusBack(doc: Document, el: HTMLElement | null): void {
+  if (!el) return;
+  let tries = 0;
+  const attempt = () => {
+    if (!el.isConnected || doc.activeElement === el) return;
+    // the user has moved on (focused something else) or another dialog holds the focus
+    const active = doc.activeElement;
+    if (active && active !== doc.body && tries > 0) return;
+    el.focus();
+    if (doc.activeElement !== el && ++tries < 25) setTimeout(attempt, 20);
+  };
+  attempt();
+}
+
 /**
  * Traps the keyboard in the dialog found by `findDialog` (it may appear a little after the
- * call, once drawn) until the returned function is called, which gives focus back to what held
- * it before.
+ * call, once drawn) until the returned function is called, which gives focus back to `opener`
+ * (what held it when the dialog was asked for).
  */
 export function trapFocus(
   doc: Document,
   findDialog: () => HTMLElement | null,
   dismiss: (() => void) | undefined,
+  opener: HTMLElement | null,
 ): () => void {
-  const opener = doc.activeElement as HTMLElement | null;
-  let focused = false;
   let tries = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const moveIn = () => {
     const dialog = findDialog();
     if (dialog) {
-      focused = true;
       if (!dialog.contains(doc.activeElement)) focusInto(dialog);
       return;
     }
@@ -109,6 +131,6 @@ export function trapFocus(
   return () => {
     if (timer !== undefined) clearTimeout(timer);
     doc.removeEventListener('keydown', onKey, true);
-    if (focused && opener && opener.isConnected && opener !== doc.body) opener.focus();
+    giveFocusBack(doc, opener);
   };
 }
