@@ -173,6 +173,25 @@ runBench(async () => {
       `desk board of ${total} employees: rows in the page at once`,
       `${inPage} (the others drawn as they scroll into view)`,
     );
+    // scrolled far down, the header row stays on top and the page still holds only some rows
+    const scrolled = await page.evaluate(async () => {
+      const table = document.querySelector<HTMLElement>('[role="table"]')!;
+      table.scrollTop = table.scrollHeight / 2;
+      await new Promise((r) => setTimeout(r, 500));
+      const header = document.querySelector<HTMLElement>('[data-testid="board-table-header"]')!;
+      const gap = header.getBoundingClientRect().top - table.getBoundingClientRect().top;
+      const rows = document.querySelectorAll('[role="table"] [role="row"]').length - 1;
+      table.scrollTop = 0;
+      await new Promise((r) => setTimeout(r, 300));
+      return { gap, rows };
+    });
+    if (Math.abs(scrolled.gap) > 2) {
+      throw new Error(`scrolled, the header row is ${scrolled.gap} px from the table's top`);
+    }
+    figure(
+      'desk board scrolled half way: rows in the page, header row on top',
+      `${scrolled.rows}, header ${scrolled.gap.toFixed(0)} px from the top`,
+    );
 
     // one round unmeasured: the page's code warmed up as a user's first searches would not be
     for (const search of SEARCHES) await page.evaluate(typeAndWait, search);

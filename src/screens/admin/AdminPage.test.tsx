@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Text, TextInput } from 'react-native';
 
 import { currentRouteName, renderWithProviders } from '../../../test/renderWithProviders';
 import { DESK_SIZE, PHONE_SIZE, resetWindowSize, setWindowSize } from '../../../test/windowSize';
@@ -85,4 +86,31 @@ test('follows the window from phone to desk', async () => {
   expect(screen.queryByTestId('admin-side-nav')).toBeNull();
   setWindowSize(DESK_SIZE);
   expect(screen.getByTestId('admin-side-nav')).toBeTruthy();
+});
+
+test.each([
+  ['the admin home', 'AdminHome' as const],
+  ['another admin screen', 'AdminLeave' as const],
+])('on %s, a resize across the desk width keeps what the page holds', async (_, route) => {
+  let mounts = 0;
+  function Held() {
+    const [typed, setTyped] = useState('');
+    useEffect(() => {
+      mounts += 1;
+    }, []);
+    return <TextInput accessibilityLabel="Held" value={typed} onChangeText={setTyped} />;
+  }
+  setWindowSize(PHONE_SIZE);
+  renderWithProviders(
+    <AdminPage title="Page" route={route}>
+      <Held />
+    </AdminPage>,
+  );
+  await act(async () => undefined);
+  fireEvent.changeText(screen.getByLabelText('Held'), 'Pune office');
+  setWindowSize(DESK_SIZE);
+  expect(screen.getByTestId('admin-side-nav')).toBeTruthy();
+  setWindowSize(PHONE_SIZE);
+  expect(screen.getByLabelText('Held').props.value).toBe('Pune office');
+  expect(mounts).toBe(1);
 });
