@@ -58,6 +58,12 @@ test('at a desk the side navigation moves between the admin screens, Back to the
   fireEvent.press(screen.getByTestId('admin-nav-AdminPeople'));
   expect(currentRouteName()).toBe('AdminPeople');
   expect(stack()).toEqual(['AdminHome', 'AdminPeople']);
+  await waitFor(() =>
+    expect(screen.getByTestId('admin-nav-AdminPeople').props['aria-current']).toBe('page'),
+  );
+  // from one admin screen to another: it takes the place of the first, above the home
+  fireEvent.press(screen.getByTestId('admin-nav-AdminExport'));
+  expect(stack()).toEqual(['AdminHome', 'AdminExport']);
   await act(async () => appNavigatorKey.goBack());
   expect(currentRouteName()).toBe('AdminHome');
 });
