@@ -18,6 +18,7 @@ import { AdminImportScreen } from '../screens/AdminImportScreen';
 import { AdminPeopleScreen } from '../screens/AdminPeopleScreen';
 import { AdminPersonScreen } from '../screens/AdminPersonScreen';
 import { AdminReportScreen } from '../screens/AdminReportScreen';
+import { openEmployeeMonth } from '../screens/admin/openEmployeeMonth';
 import { AttendanceScreen } from '../screens/AttendanceScreen';
 import { EnrollScreen } from '../screens/EnrollScreen';
 import { ForgotPasswordScreen } from '../screens/ForgotPasswordScreen';
@@ -60,6 +61,11 @@ export type ExtraScreen = FunctionComponent<Record<string, never>>;
 type StackParamList = RootStackParamList & { [name: ExtraRouteName]: undefined };
 
 const Stack = createNativeStackNavigator<StackParamList>();
+
+/** The admin home, whose board opens an employee's month. */
+function AdminHome() {
+  return <AdminHomeScreen onOpenEmployee={(entry) => openEmployeeMonth(entry)} />;
+}
 
 export interface AppNavigatorProps {
   initialRoute?: RouteName | ExtraRouteName;
@@ -110,7 +116,7 @@ export function AppNavigator({
         <Stack.Screen name="Attendance" component={AttendanceScreen} />
         <Stack.Screen name="Leave" component={LeaveScreen} />
         <Stack.Screen name="PlanLeave" component={PlanLeaveScreen} />
-        <Stack.Screen name="AdminHome" component={AdminHomeScreen} />
+        <Stack.Screen name="AdminHome" component={AdminHome} />
         <Stack.Screen name="AdminLeave" component={AdminLeaveScreen} />
         <Stack.Screen name="AdminPeople" component={AdminPeopleScreen} />
         <Stack.Screen

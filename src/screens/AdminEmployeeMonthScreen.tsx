@@ -202,7 +202,6 @@ export function AdminEmployeeMonthScreen({ route }: Props) {
   const { employeeId, month: asked } = route.params;
   const { month, canGoNext, switchMonth, days } = useEmployeeMonth(employeeId, asked);
   const desk = useDeskLayout();
-  const loaded = !days.loading && days.error === undefined ? days.value : undefined;
   return (
     <AdminPage title="Employee month" route="AdminPeople">
       <View style={desk ? styles.deskTop : styles.top}>
@@ -218,18 +217,15 @@ export function AdminEmployeeMonthScreen({ route }: Props) {
           />
         </View>
       </View>
-      {desk && loaded ? (
-        <DeskDays month={loaded} />
-      ) : (
-        <LoadStateView
-          state={days}
-          testID="employee-month"
-          isEmpty={(m) => m.days.length === 0}
-          emptyText="No days to show"
-        >
-          {(m) => <PhoneDays month={m} />}
-        </LoadStateView>
-      )}
+      <LoadStateView
+        state={days}
+        testID="employee-month"
+        isEmpty={(m) => m.days.length === 0}
+        emptyText="No days to show"
+        fill={desk}
+      >
+        {(m) => (desk ? <DeskDays month={m} /> : <PhoneDays month={m} />)}
+      </LoadStateView>
     </AdminPage>
   );
 }
@@ -238,7 +234,7 @@ const styles = StyleSheet.create({
   top: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 4 },
   deskTop: { paddingHorizontal: 24 },
   deskStepper: { alignSelf: 'flex-start', gap: 8 },
-  desk: { flex: 1, gap: 12, paddingHorizontal: 24, paddingBottom: 24 },
+  desk: { flex: 1, gap: 12 },
   cell: { ...font(500), fontSize: 14, color: Palette.ink },
   notes: { ...font(400), fontSize: 13, color: Palette.ink },
   column: { width: '100%', maxWidth: 520 },

@@ -7,7 +7,6 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { push } from '../navigation/navigation';
 import type { EmployeeReset } from '../services/AdminClient';
 import type { Person } from '../services/adminRecords';
 import { stampText } from '../format/recordText';
@@ -18,6 +17,7 @@ import { useDeskLayout } from '../ui/useDeskLayout';
 import { TextField } from '../widgets/TextField';
 import { PeopleTable } from './admin/PeopleTable';
 import { cardStyles } from './admin/cardStyles';
+import { openEmployeeMonth } from './admin/openEmployeeMonth';
 import { CONFIRM_FACE, RESETS, RESET_ORDER, usePeopleResets } from './admin/usePeopleResets';
 import { StatusChip, SurfaceCard } from '../widgets/brandWidgets';
 import { AdminPage } from './admin/AdminPage';
@@ -100,7 +100,7 @@ function PersonCard({
         <Button
           mode="outlined"
           textColor={Palette.primary}
-          onPress={() => void push('AdminEmployeeMonth', { employeeId: person.employeeId })}
+          onPress={() => openEmployeeMonth(person)}
           accessibilityLabel={`Month: ${person.name}`}
           labelStyle={cardStyles.actionLabel}
         >

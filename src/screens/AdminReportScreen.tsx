@@ -6,7 +6,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { push } from '../navigation/navigation';
 import type { RootStackParamList } from '../navigation/routes';
 import type { ReportRow } from '../services/adminMonth';
 import { dayTitle, durationText, minutesOrDash, monthTitle } from '../format/recordText';
@@ -19,6 +18,7 @@ import { iconSource } from '../widgets/icons';
 import { Stepper } from '../widgets/Stepper';
 import { AdminPage } from './admin/AdminPage';
 import { cardStyles } from './admin/cardStyles';
+import { openEmployeeMonth } from './admin/openEmployeeMonth';
 import { useMonthReport } from './admin/useMonthReport';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AdminReport'>;
@@ -34,16 +34,12 @@ export function reportDaysLine(row: ReportRow): string {
   ].join(' · ');
 }
 
-function openMonth(row: ReportRow, month: string) {
-  void push('AdminEmployeeMonth', { employeeId: row.employeeId, month });
-}
-
 function ReportCard({ row, month }: { row: ReportRow; month: string }) {
   const about = [row.employeeCode, row.branchName].filter(Boolean).join(' · ');
   return (
     <SurfaceCard testID={`report-${row.employeeCode}`}>
       <Pressable
-        onPress={() => openMonth(row, month)}
+        onPress={() => openEmployeeMonth(row, month)}
         accessibilityRole="button"
         accessibilityHint={`Opens ${row.name}'s days of ${monthTitle(month)}`}
       >
@@ -93,7 +89,7 @@ function ReportTable({ rows, month }: { rows: ReportRow[]; month: string }) {
         rows={rows}
         rowKey={(r) => r.employeeId}
         initialSort={{ key: 'name', direction: 'ascending' }}
-        onRowPress={(r) => openMonth(r, month)}
+        onRowPress={(r) => openEmployeeMonth(r, month)}
         rowLabel={(r) => `${r.name}: open month`}
         rowTestID={(r) => `report-${r.employeeCode}`}
         emptyText="No employees yet"
@@ -108,7 +104,7 @@ export function AdminReportScreen({ route }: Props) {
     route.params?.month,
   );
   const desk = useDeskLayout();
-  const loaded = !report.loading && report.error === undefined ? report.value : undefined;
+  const loaded = report.loading ? undefined : report.value;
   return (
     <AdminPage title="Month report" route="AdminReport">
       <View style={desk ? styles.deskTop : styles.top}>
@@ -142,20 +138,21 @@ export function AdminReportScreen({ route }: Props) {
           </Button>
         </View>
       </View>
-      {desk && loaded ? (
-        <ReportTable rows={loaded.employees} month={month} />
-      ) : (
-        <LoadStateView
-          state={report}
-          testID="month-report"
-          isEmpty={(r) => r.employees.length === 0}
-          emptyText="No employees yet"
-        >
-          {(r) =>
+      <LoadStateView
+        state={report}
+        testID="month-report"
+        isEmpty={(r) => r.employees.length === 0}
+        emptyText="No employees yet"
+        fill={desk}
+      >
+        {(r) =>
+          desk ? (
+            <ReportTable rows={r.employees} month={month} />
+          ) : (
             r.employees.map((row) => <ReportCard key={row.employeeId} row={row} month={month} />)
-          }
-        </LoadStateView>
-      )}
+          )
+        }
+      </LoadStateView>
     </AdminPage>
   );
 }
@@ -166,7 +163,7 @@ const styles = StyleSheet.create({
   deskRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   deskStepper: { gap: 8 },
   grow: { flex: 1 },
-  desk: { flex: 1, paddingHorizontal: 24, paddingBottom: 24 },
+  desk: { flex: 1 },
   cell: { ...font(400), fontSize: 14, color: Palette.ink },
   column: { width: '100%', maxWidth: 520, gap: 8 },
   export: { alignSelf: 'flex-start' },

@@ -12,6 +12,7 @@ import { StatusChip } from '../../widgets/brandWidgets';
 import { DeskTable, type DeskColumn } from '../../widgets/DeskTable';
 import { cardStyles } from './cardStyles';
 import { CONFIRM_FACE, RESETS, RESET_ORDER } from './usePeopleResets';
+import { openEmployeeMonth } from './openEmployeeMonth';
 
 export interface PersonActions {
   busy: boolean;
@@ -86,6 +87,12 @@ function RowActions({ person, actions }: { person: Person; actions: PersonAction
           onPress={() => actions.reset(person, what)}
         />
       ))}
+      <RowButton
+        label="Month"
+        name={person.name}
+        busy={false}
+        onPress={() => openEmployeeMonth(person)}
+      />
       <RowButton label="Edit" name={person.name} busy={busy} onPress={() => actions.edit(person)} />
       <RowButton
         label={person.active ? 'Deactivate' : 'Reactivate'}
