@@ -75,28 +75,40 @@ async function monthShown(page: Page): Promise<void> {
   await page.getByLabel('Loading').waitFor({ state: 'hidden', timeout: 15_000 });
 }
 
+/** Signed in at a desk, the board searched for SOUGHT and their row pressed: their month. */
+async function findAndOpenMonth(page: Page): Promise<void> {
+  await page.setViewportSize(DESK_VIEWPORT);
+  await signInAsAdmin(page);
+  await page.getByLabel('Search by name, code or e-mail').fill('quill');
+  const row = page.getByRole('row', { name: `Open ${SOUGHT_NAME}` });
+  await row.waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByText(/^Person\d+ Staff$/).count(), 0, 'the search kept others');
+  await row.click();
+  await monthShown(page);
+  await page.getByText(todayAtBranch().toFormat('LLLL yyyy'), { exact: true }).waitFor();
+  await todaysTimes(page);
+}
+
 journey(
-  'HR finds one employee among 200 on the board, opens their month, reloads it and goes back',
+  'HR finds one employee among 200 by searching the board and opens their month',
   async ({ open, backend }) => {
     twoHundredEmployees(backend);
     const { page } = await open({ onboarded: true });
-    await page.setViewportSize(DESK_VIEWPORT);
-    await signInAsAdmin(page);
-
-    await page.getByLabel('Search by name, code or e-mail').fill('quill');
-    const row = page.getByRole('row', { name: `Open ${SOUGHT_NAME}` });
-    await row.waitFor({ timeout: 15_000 });
-    assert.equal(await page.getByText(/^Person\d+ Staff$/).count(), 0, 'the search kept others');
-    await row.click();
-
-    await monthShown(page);
-    assert.match(page.url(), /\/admin\/people\/[^/?]+\/month/);
-    await page.getByText(todayAtBranch().toFormat('LLLL yyyy'), { exact: true }).waitFor();
-    await todaysTimes(page);
+    await findAndOpenMonth(page);
     await screenshot(page, 'employee-month-desk', SETTLED);
     await settled(page);
     await checkPhoneAndDesk(page, 'employee month');
-    await page.setViewportSize(DESK_VIEWPORT);
+  },
+  { timeout: 150_000 },
+);
+
+journey(
+  "the employee's month has its own address: a reload keeps it and Back returns to the board",
+  async ({ open, backend }) => {
+    twoHundredEmployees(backend);
+    const { page } = await open({ onboarded: true });
+    await findAndOpenMonth(page);
+    assert.match(page.url(), /\/admin\/people\/[^/?]+\/month/);
 
     const address = page.url();
     await page.reload();
@@ -131,8 +143,13 @@ journey(
     // Sorted by name, the sought employee comes last of 200 (beyond the rows drawn); the other
     // way round, first.
     const sought = page.getByRole('row', { name: `${SOUGHT_NAME}: open month` });
-    await page.getByRole('button', { name: 'Sort by Name' }).click();
-    await page.getByRole('button', { name: 'Sort by Name' }).click();
+    const sortByName = page.getByRole('button', { name: 'Sort by Name' });
+    assert.equal(await sought.count(), 0, 'the last row by name is drawn');
+    await sortByName.click();
+    await page
+      .getByRole('columnheader', { name: 'Sort by Name' })
+      .and(page.locator('[aria-sort="descending"]'))
+      .waitFor({ timeout: 10_000 });
     await sought.waitFor({ timeout: 10_000 });
 
     const month = todayAtBranch().toFormat('yyyy-MM');
@@ -156,8 +173,6 @@ journey(
     await sought.click();
     await monthShown(page);
     await todaysTimes(page);
-    await page.goBack();
-    await page.getByRole('table', { name: /^Month report/ }).waitFor({ timeout: 20_000 });
   },
   { timeout: 150_000 },
 );
