@@ -9,13 +9,14 @@ import { PlusJakartaSans_800ExtraBold } from '@expo-google-fonts/plus-jakarta-sa
 import { isLoaded, loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState, AppStateContext } from './appState';
 import { AppNavigator } from './navigation/AppNavigator';
 import { BootContext, noBootSteps, type BootSteps } from './navigation/BootContext';
+import { bootedSession, webLinking } from './navigation/webLinking';
 import { ReminderNotifications } from './services/ReminderNotifications';
 import { AppTheme, Fonts, Palette } from './theme/AppTheme';
 import { DialogOutlet } from './ui/dialog';
@@ -90,6 +91,10 @@ export function ZelvaraApp({
   const [appState] = useState(
     () => given ?? new AppState({ reminders: ReminderNotifications.instance }),
   );
+  // On the web every screen has an address; the phone has no links to follow.
+  const [linking] = useState(() =>
+    Platform.OS === 'web' ? webLinking(() => bootedSession(appState)) : undefined,
+  );
   useEffect(() => {
     if (typefaceReady) return;
     let live = true;
@@ -107,7 +112,7 @@ export function ZelvaraApp({
     <AppProviders appState={appState} boot={boot}>
       {/* Dark icons on every light screen: the root's entry outlives each screen's own. */}
       <StatusBar style="dark" />
-      <AppNavigator initialRoute="Splash" />
+      <AppNavigator initialRoute="Splash" linking={linking} />
     </AppProviders>
   );
 }

@@ -147,6 +147,25 @@ export function resetTo<R extends RouteName>(route: R, ...[params]: ParamsArg<R>
   );
 }
 
+/**
+ * Shows `routes` as the stack, the last one on top (fading in): one route takes the place of the
+ * current screen (as replace), several make a new stack (as a web address opens a screen above
+ * the home), so that neither leaves a way back to the screen they replace.
+ */
+export function showStack(routes: readonly { name: RouteName; params?: object }[]): void {
+  if (routes.length === 0) return;
+  if (routes.length === 1) {
+    const [only] = routes;
+    (replace as (route: RouteName, params?: object) => void)(only.name, only.params);
+    return;
+  }
+  const keyed = routes.map((r) => ({ key: newKey(r.name), name: r.name, params: r.params }));
+  fadeKeys.add(keyed[keyed.length - 1].key);
+  appNavigatorKey.dispatch(
+    CommonActions.reset({ index: keyed.length - 1, routes: keyed } as unknown as NavigationState),
+  );
+}
+
 /** The name of the screen on top of the stack, if the stack is shown. */
 export function currentRouteName(): RouteName | undefined {
   const state = rootState();

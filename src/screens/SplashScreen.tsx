@@ -7,9 +7,11 @@ import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native
 
 import { useAppStateInstance } from '../appState';
 import { useBootSteps } from '../navigation/BootContext';
-import { replace } from '../navigation/navigation';
-import { homeRouteOf } from '../navigation/homeRoute';
-import type { RouteName } from '../navigation/routes';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import { sessionKindOf, stackFor } from '../navigation/addresses';
+import { replace, showStack } from '../navigation/navigation';
+import type { RootStackParamList } from '../navigation/routes';
 import { permissions, type PermissionStatus } from '../platform/permissions';
 import { preferences } from '../platform/preferences';
 import { AppTheme, BrandGradient, Palette, font } from '../theme/AppTheme';
@@ -66,7 +68,11 @@ async function needsOnboarding(): Promise<boolean> {
   }
 }
 
-export function SplashScreen() {
+type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
+
+export function SplashScreen({ route }: Props) {
+  // the web address being opened (none on the phone): its screen follows if the session may see it
+  const next = route.params?.next;
   const appState = useAppStateInstance();
   const boot = useBootSteps();
   const mounted = useMounted();
@@ -104,7 +110,7 @@ export function SplashScreen() {
       const onboarding = await needsOnboarding();
       if (!mounted()) return;
       if (onboarding) {
-        replace('Permissions');
+        replace('Permissions', next === undefined ? undefined : { next });
         return;
       }
 
@@ -115,8 +121,9 @@ export function SplashScreen() {
       await boot.updatePrompt({ isShown: mounted }).catch(logged('update prompt'));
       if (!mounted()) return;
 
-      const next: RouteName = signedIn ? homeRouteOf(appState) : 'Login';
-      replace(next);
+      const { isKiosk, isAdmin } = appState;
+      const session = sessionKindOf({ hasSession: signedIn, isKiosk, isAdmin });
+      showStack(stackFor(next, session));
 
       // A launch by a notification tap: not on the shared device (a reminder tap does nothing for
       // an HR admin, an update notice opens its address).
@@ -125,7 +132,7 @@ export function SplashScreen() {
       }
     };
     void _boot();
-  }, [appState, boot, mounted]);
+  }, [appState, boot, mounted, next]);
 
   return (
     <PageBackground>
