@@ -10,6 +10,7 @@ import { noBootSteps, type BootSteps } from '../navigation/BootContext';
 import { replace } from '../navigation/navigation';
 import {
   ONBOARDED_KEY,
+  SPLASH_TYPEFACE_LIMIT_MS,
   SPLASH_WAIT_MS,
   easeOut,
   easeOutCubic,
@@ -320,6 +321,33 @@ test('routing waits for the update prompt', async () => {
   await act(async () => {
     finish();
     await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(currentRouteName()).toBe('Home');
+});
+
+test('routing waits for the typeface beside the fixed wait, at most until its limit', async () => {
+  seedFlag(true);
+  permissions.setAll('granted');
+  let fontsIn!: () => void;
+  const typeface = () => new Promise<void>((resolve) => (fontsIn = resolve));
+  await boot(new ScriptedAppState(true, false), { typeface });
+  expect(currentRouteName()).toBe('Splash');
+  await act(async () => {
+    fontsIn();
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(currentRouteName()).toBe('Home');
+});
+
+test.each([
+  ['never settles', () => new Promise<void>(() => undefined)],
+  ['fails', () => Promise.reject(new Error('font not found'))],
+])('a typeface that %s does not hold the user', async (_what, typeface) => {
+  seedFlag(true);
+  permissions.setAll('granted');
+  await boot(new ScriptedAppState(true, false), { typeface });
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(SPLASH_TYPEFACE_LIMIT_MS - SPLASH_WAIT_MS);
   });
   expect(currentRouteName()).toBe('Home');
 });

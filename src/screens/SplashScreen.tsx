@@ -3,7 +3,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { useAppStateInstance } from '../appState';
 import { useBootSteps } from '../navigation/BootContext';
@@ -21,6 +21,11 @@ import { Spinner } from '../widgets/Spinner';
 import { logged } from '../platform/log';
 
 export const SPLASH_WAIT_MS = 1400;
+/**
+ * The longest the splash screen waits for the typeface (from its start): after that it goes on,
+ * the text in a stand-in face, rather than hold the user.
+ */
+export const SPLASH_TYPEFACE_LIMIT_MS = 5000;
 export const SPLASH_MOTION_MS = 900;
 export const ONBOARDED_KEY = 'permissions_onboarded';
 
@@ -49,6 +54,13 @@ export function easedInterpolation(
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Settles when `promise` does, or after `ms` at the latest. */
+function atMost(promise: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([promise.then(() => undefined), limit]).finally(() => clearTimeout(timer));
 }
 
 async function needsOnboarding(): Promise<boolean> {
@@ -104,7 +116,10 @@ export function SplashScreen({ route }: Props) {
     booted.current = true;
 
     const _boot = async () => {
-      await delay(SPLASH_WAIT_MS);
+      await Promise.all([
+        delay(SPLASH_WAIT_MS),
+        atMost(boot.typeface().catch(logged('typeface')), SPLASH_TYPEFACE_LIMIT_MS),
+      ]);
       if (!mounted()) return;
 
       const onboarding = await needsOnboarding();
@@ -167,6 +182,15 @@ export function SplashScreen({ route }: Props) {
 
 const type = AppTheme.light.fonts;
 
+/**
+ * In the browser the splash screen is drawn before its faces may be in: until they are, the
+ * system's face stands in (rather than the browser's default serif).
+ */
+const withStandIn = (style: TextStyle): TextStyle =>
+  Platform.OS === 'web' && style.fontFamily
+    ? { ...style, fontFamily: `${style.fontFamily}, System` }
+    : style;
+
 const styles = StyleSheet.create({
   center: {
     flex: 1,
@@ -183,14 +207,13 @@ const styles = StyleSheet.create({
     borderRadius: 2,
   },
   title: {
-    ...type.headlineSmall,
-    ...font(800),
+    ...withStandIn({ ...type.headlineSmall, ...font(800) }),
     marginTop: 20,
     letterSpacing: -0.4,
     color: Palette.ink,
   },
   subtitle: {
-    ...type.bodyMedium,
+    ...withStandIn(type.bodyMedium),
     marginTop: 8,
     color: Palette.muted,
   },
