@@ -36,13 +36,32 @@ export function ttfOf(weight: string): Buffer {
   return readFileSync(join(PACKAGE_DIR, weight, `PlusJakartaSans_${weight}.ttf`));
 }
 
-/** The preload links for `fonts`, between the markers. */
-export function preloadBlock(fonts: readonly Pick<WebFont, 'url'>[], indent = '    '): string {
+/**
+ * The preload links for `fonts` and their faces, between the markers. The faces are declared in
+ * the style element the font loader keeps its own in (so it finds them there and adds none): the
+ * page's splash is set in them from its first frame, the system's face standing in until a file
+ * is in (`swap`, as the app asks for them).
+ */
+export function preloadBlock(
+  fonts: readonly Pick<WebFont, 'family' | 'url'>[],
+  indent = '    ',
+): string {
   const links = fonts.map(
     (f) =>
       `${indent}<link rel="preload" href="${f.url}" as="font" type="font/woff2" crossorigin />`,
   );
-  return [`${indent}${BEGIN}`, ...links, `${indent}${END}`].join('\n');
+  const faces = fonts.map(
+    (f) =>
+      `${indent}  @font-face { font-family: "${f.family}"; src: url("${f.url}"); font-display: swap; }`,
+  );
+  return [
+    `${indent}${BEGIN}`,
+    ...links,
+    `${indent}<style id="expo-generated-fonts">`,
+    ...faces,
+    `${indent}</style>`,
+    `${indent}${END}`,
+  ].join('\n');
 }
 
 /** `page` with its block between the markers replaced by `block`. */
@@ -67,6 +86,9 @@ ${lines.join('\n')}
 `;
 }
 
+/** CSS without its spaces and quotes, as the formatter may lay it out either way. */
+const bare = (css: string) => css.replace(/[\s'"]/g, '');
+
 /** Today's package files against the list: what is out of date (nothing: an empty list). */
 export function staleness(listed: readonly WebFont[], publicDir = join(root, 'public')): string[] {
   const problems: string[] = [];
@@ -90,6 +112,9 @@ export function staleness(listed: readonly WebFont[], publicDir = join(root, 'pu
     }
     if (!page.includes(`href="${entry.url}"`))
       problems.push(`the page does not preload ${entry.url}`);
+    if (!bare(page).includes(bare(`font-family:${family};src:url(${entry.url});`))) {
+      problems.push(`the page does not declare ${family}'s face with ${entry.url}`);
+    }
   }
   return problems;
 }

@@ -72,7 +72,10 @@ test('the check finds a file whose content is not what its name says', () => {
 });
 
 describe("the page's preload block", () => {
-  const fonts = [{ url: '/fonts/a.woff2' }, { url: '/fonts/b.woff2' }];
+  const fonts = [
+    { family: 'A', url: '/fonts/a.woff2' },
+    { family: 'B', url: '/fonts/b.woff2' },
+  ];
   const page = `<head>\n  <title>x</title>\n  ${BEGIN}\n  <link old />\n  ${END}\n  <style></style>\n</head>`;
 
   test('replaces what is between the markers and nothing else', () => {
@@ -81,6 +84,10 @@ describe("the page's preload block", () => {
       `<head>\n  <title>x</title>\n  ${BEGIN}\n` +
         '  <link rel="preload" href="/fonts/a.woff2" as="font" type="font/woff2" crossorigin />\n' +
         '  <link rel="preload" href="/fonts/b.woff2" as="font" type="font/woff2" crossorigin />\n' +
+        '  <style id="expo-generated-fonts">\n' +
+        '    @font-face { font-family: "A"; src: url("/fonts/a.woff2"); font-display: swap; }\n' +
+        '    @font-face { font-family: "B"; src: url("/fonts/b.woff2"); font-display: swap; }\n' +
+        '  </style>\n' +
         `  ${END}\n  <style></style>\n</head>`,
     );
     expect(withPreloads(out, preloadBlock(fonts, '  '))).toBe(out);
@@ -98,6 +105,13 @@ describe("the page's preload block", () => {
         (f) => `<link rel="preload" href="${f.url}" as="font" type="font/woff2" crossorigin />`,
       ),
     );
-    expect(html.indexOf(END)).toBeLessThan(html.indexOf('<style'));
+    expect(html.indexOf(END)).toBeLessThan(html.indexOf('<style id="expo-reset"'));
+    // each face declared where the font loader keeps its own, as the app asks for it
+    const faces = html.slice(html.indexOf('<style id="expo-generated-fonts">'), html.indexOf(END));
+    for (const f of listed) {
+      expect(faces.replace(/[\s'"]/g, '')).toContain(
+        `@font-face{font-family:${f.family};src:url(${f.url});font-display:swap;}`,
+      );
+    }
   });
 });

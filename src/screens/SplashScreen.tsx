@@ -12,6 +12,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { sessionKindOf, stackFor } from '../navigation/addresses';
 import { replace, showStack } from '../navigation/navigation';
 import type { RootStackParamList } from '../navigation/routes';
+import { pageSplashElapsed, removePageSplash } from '../platform/pageSplash';
 import { permissions, type PermissionStatus } from '../platform/permissions';
 import { preferences } from '../platform/preferences';
 import { AppTheme, BrandGradient, Palette, font } from '../theme/AppTheme';
@@ -27,6 +28,8 @@ export const SPLASH_WAIT_MS = 1400;
  */
 export const SPLASH_TYPEFACE_LIMIT_MS = 5000;
 export const SPLASH_MOTION_MS = 900;
+/** The longest the page's own splash (web) stays over this screen once it is there. */
+export const PAGE_SPLASH_HANDOVER_MS = 1000;
 export const ONBOARDED_KEY = 'permissions_onboarded';
 
 // Curves of the entrance: ease-out for the opacity, ease-out-cubic for the scale.
@@ -89,9 +92,13 @@ export function SplashScreen({ route }: Props) {
   const boot = useBootSteps();
   const mounted = useMounted();
 
+  // On the web the page has drawn the splash already (before the app's script ran): this screen
+  // goes on from where that one's entrance and wait have got to.
+  const [shownFor] = useState(() => Math.max(0, pageSplashElapsed() ?? 0));
+
   // The entrance: one 900 ms clock, eased two ways (opacity and scale).
   const [{ _motion, _fade, _scale }] = useState(() => {
-    const motion = new Animated.Value(0);
+    const motion = new Animated.Value(Math.min(1, shownFor / SPLASH_MOTION_MS));
     return {
       _motion: motion,
       _fade: easedInterpolation(motion, easeOut, 0, 1),
@@ -102,13 +109,23 @@ export function SplashScreen({ route }: Props) {
   useEffect(() => {
     const animation = Animated.timing(_motion, {
       toValue: 1,
-      duration: SPLASH_MOTION_MS,
+      duration: Math.max(0, SPLASH_MOTION_MS - shownFor),
       easing: Easing.linear,
       useNativeDriver: Platform.OS !== 'web',
     });
     animation.start();
     return () => animation.stop();
-  }, [_motion]);
+  }, [_motion, shownFor]);
+
+  // The page's splash goes once this one's logo is drawn beneath it (at the latest after a
+  // moment), and with this screen.
+  useEffect(() => {
+    const timer = setTimeout(removePageSplash, PAGE_SPLASH_HANDOVER_MS);
+    return () => {
+      clearTimeout(timer);
+      removePageSplash();
+    };
+  }, []);
 
   const booted = useRef(false);
   useEffect(() => {
@@ -117,7 +134,7 @@ export function SplashScreen({ route }: Props) {
 
     const _boot = async () => {
       await Promise.all([
-        delay(SPLASH_WAIT_MS),
+        delay(Math.max(0, SPLASH_WAIT_MS - shownFor)),
         atMost(boot.typeface().catch(logged('typeface')), SPLASH_TYPEFACE_LIMIT_MS),
       ]);
       if (!mounted()) return;
@@ -147,7 +164,7 @@ export function SplashScreen({ route }: Props) {
       }
     };
     void _boot();
-  }, [appState, boot, mounted, next]);
+  }, [appState, boot, mounted, next, shownFor]);
 
   return (
     <PageBackground>
@@ -158,7 +175,7 @@ export function SplashScreen({ route }: Props) {
           style={[styles.group, { opacity: _fade, transform: [{ scale: _scale }] }]}
           testID="splash-content"
         >
-          <BrenmoorLogo height={52} />
+          <BrenmoorLogo height={52} onShown={removePageSplash} />
           <LinearGradient
             colors={BrandGradient.colors}
             locations={BrandGradient.locations}
