@@ -31,6 +31,7 @@ describe('the screen an address names', () => {
     ],
     // parameters the address does not keep are dropped
     ['/home?token=abc', { name: 'Home' }],
+    ['/admin/report?month=', { name: 'AdminReport' }],
     ['/sign-in?initialEmail=a%40b.example', { name: 'Login' }],
     ['/account/mpin?afterSignIn=true', { name: 'SetMpin' }],
   ])('%s → %j', (path, route) => {
@@ -43,6 +44,7 @@ describe('the screen an address names', () => {
     ['a route name that is no address', '/Splash'],
     ['a boot screen', '/Permissions'],
     ['another site', '//evil.example/leave'],
+    ['another site named like a screen', '//leave'],
     ['a full address', 'https://evil.example/leave'],
     ['a relative path', 'leave'],
     ['a broken escape', '/admin/people/%E0%A4%A'],
