@@ -29,7 +29,9 @@ journey('a fresh profile sees the splash, then the permissions screen', async ({
   const { page } = await open({ granted: false });
   await page.goto('/');
   await page.getByRole('heading', { name: 'Zelvara' }).waitFor();
-  await page.getByText('Face · GPS · Attendance').waitFor();
+  // the splash screen's own line (the page's splash, drawn before the app's script ran, may still
+  // be over it for a moment)
+  await page.getByTestId('splash-content').getByText('Face · GPS · Attendance').waitFor();
   // The logo image itself, not the gradient word that stands in when it cannot load.
   const logo = page.locator('img[alt="Brenmoor"]');
   await logo.waitFor();
