@@ -12,6 +12,7 @@ import { kioskRoutes } from './kiosks';
 import { leaveRoutes } from './leave';
 import { peopleRoutes } from './people';
 import { profileRoutes } from './profile';
+import { reportRoutes } from './reports';
 import { setupRoutes } from './setup';
 import { PUBLIC, refusals } from './schemas';
 import { ApiContext, makeShared } from './shared';
@@ -34,6 +35,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ ctx: ApiContext }> = async (
   await app.register(setupRoutes, { s, prefix: '/admin' });
   await app.register(peopleRoutes, { s, prefix: '/admin' });
   await app.register(kioskRoutes, { s, prefix: '/admin' });
+  await app.register(reportRoutes, { s, prefix: '/admin' });
   app.get(
     '/health',
     {

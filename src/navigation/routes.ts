@@ -15,6 +15,7 @@ export type RootStackParamList = {
   Enroll: undefined;
   Attendance: undefined;
   Leave: undefined;
+  PlanLeave: undefined;
   AdminHome: undefined;
   AdminLeave: undefined;
   AdminPeople: undefined;
