@@ -114,6 +114,28 @@ journey(
 );
 
 journey(
+  'signed out, Forward to a screen of the session before shows the sign-in, not that screen',
+  async ({ open }) => {
+    const user = DEMO.faceEmployee;
+    const { page } = await open({ onboarded: true });
+    // one page from the sign-in on: the browser's history entries are the app's own
+    await signInToDashboard(page, user);
+    await page.getByText('Leave', { exact: true }).first().click();
+    await leaveTitle(page).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await greeting(page, user.firstName).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByText('Welcome back').waitFor({ timeout: 20_000 });
+
+    await page.goForward();
+    await atAddress(page, `/sign-in?next=${encodeURIComponent('/leave')}`);
+    await page.getByText('Welcome back').waitFor({ timeout: 20_000 });
+    assert.equal(await leaveTitle(page).count(), 0);
+    assert.equal(await greeting(page, user.firstName).count(), 0);
+  },
+);
+
+journey(
   "HR's screens keep their address: the people list and one person's form, loaded by id",
   async ({ open, backend }) => {
     const rohan = DEMO.secondFaceEmployee;
