@@ -116,6 +116,14 @@ journey(
     assert.equal(page.url(), address);
     await todaysTimes(page);
 
+    // The month switched to is in the address too, and a reload keeps it.
+    const previous = todayAtBranch().minus({ months: 1 });
+    await page.getByRole('button', { name: 'Previous month' }).click();
+    await page.waitForURL(new RegExp(`month=${previous.toFormat('yyyy-MM')}`), { timeout: 10_000 });
+    await page.reload();
+    await monthShown(page);
+    await page.getByText(previous.toFormat('LLLL yyyy'), { exact: true }).waitFor();
+
     await page.goBack();
     await page.getByTestId('count-in').waitFor({ timeout: 20_000 });
     await page.getByRole('heading', { name: 'Attendance', exact: true }).waitFor();
