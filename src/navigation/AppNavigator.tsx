@@ -12,11 +12,13 @@ import { AdminPolicyScreen } from '../screens/AdminPolicyScreen';
 import { AdminShiftsScreen } from '../screens/AdminShiftsScreen';
 import { AdminHomeScreen } from '../screens/AdminHomeScreen';
 import { AdminKiosksScreen } from '../screens/AdminKiosksScreen';
+import { AdminCorrectionsScreen } from '../screens/AdminCorrectionsScreen';
 import { AdminLeaveScreen } from '../screens/AdminLeaveScreen';
 import { AdminImportScreen } from '../screens/AdminImportScreen';
 import { AdminPeopleScreen } from '../screens/AdminPeopleScreen';
 import { AdminPersonScreen } from '../screens/AdminPersonScreen';
 import { AttendanceScreen } from '../screens/AttendanceScreen';
+import { CorrectionRequestScreen } from '../screens/CorrectionRequestScreen';
 import { EnrollScreen } from '../screens/EnrollScreen';
 import { ForgotPasswordScreen } from '../screens/ForgotPasswordScreen';
 import { HomeScreen } from '../screens/HomeScreen';
@@ -105,6 +107,7 @@ export function AppNavigator({
         <Stack.Screen name="Punch" component={PunchScreen} />
         <Stack.Screen name="Enroll" component={EnrollScreen} />
         <Stack.Screen name="Attendance" component={AttendanceScreen} />
+        <Stack.Screen name="CorrectionRequest" component={CorrectionRequestScreen} />
         <Stack.Screen name="Leave" component={LeaveScreen} />
         <Stack.Screen name="AdminHome" component={AdminHomeScreen} />
         <Stack.Screen name="AdminLeave" component={AdminLeaveScreen} />
@@ -122,6 +125,7 @@ export function AppNavigator({
         <Stack.Screen name="AdminLeaveTypes" component={AdminLeaveTypesScreen} />
         <Stack.Screen name="AdminHolidays" component={AdminHolidaysScreen} />
         <Stack.Screen name="AdminKiosks" component={AdminKiosksScreen} />
+        <Stack.Screen name="AdminCorrections" component={AdminCorrectionsScreen} />
         {(Object.keys(extraScreens) as ExtraRouteName[]).map((name) => (
           <Stack.Screen key={name} name={name} component={extraScreens[name]!} />
         ))}

@@ -12,6 +12,7 @@ export type RootStackParamList = {
   Punch: undefined;
   Enroll: undefined;
   Attendance: undefined;
+  CorrectionRequest: { date?: string } | undefined;
   Leave: undefined;
   AdminHome: undefined;
   AdminLeave: undefined;
@@ -25,6 +26,7 @@ export type RootStackParamList = {
   AdminLeaveTypes: undefined;
   AdminHolidays: undefined;
   AdminKiosks: undefined;
+  AdminCorrections: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
