@@ -107,7 +107,11 @@ export function AppNavigator({
         <Stack.Screen name="Punch" component={PunchScreen} />
         <Stack.Screen name="Enroll" component={EnrollScreen} />
         <Stack.Screen name="Attendance" component={AttendanceScreen} />
-        <Stack.Screen name="CorrectionRequest" component={CorrectionRequestScreen} />
+        <Stack.Screen
+          name="CorrectionRequest"
+          component={CorrectionRequestScreen}
+          initialParams={first('CorrectionRequest')}
+        />
         <Stack.Screen name="Leave" component={LeaveScreen} />
         <Stack.Screen name="AdminHome" component={AdminHomeScreen} />
         <Stack.Screen name="AdminLeave" component={AdminLeaveScreen} />
