@@ -204,7 +204,11 @@ describe("today's board", () => {
     assert.deepEqual(
       {
         code: asha.employeeCode,
+        email: asha.email,
         branch: asha.branch,
+        branchId: asha.branchId,
+        branchName: asha.branchName,
+        earlyLeaveMinutes: asha.earlyLeaveMinutes,
         source: asha.source,
         verifiedBy: asha.verifiedBy,
         checkOut: asha.checkOut,
@@ -213,7 +217,11 @@ describe("today's board", () => {
       },
       {
         code: 'BRN-1001',
+        email: DEMO.faceEmployee.email,
         branch: DEMO.branch.name,
+        branchId: `${DEMO.company.id}-branch`,
+        branchName: DEMO.branch.name,
+        earlyLeaveMinutes: 0,
         source: 'MOBILE',
         verifiedBy: 'FACE',
         checkOut: null,
@@ -222,6 +230,7 @@ describe("today's board", () => {
       },
     );
     assert.ok(['PRESENT', 'LATE'].includes(asha.status));
+    assert.ok(Number.isInteger(asha.lateMinutes) && asha.lateMinutes >= 0);
     assert.equal(typeof asha.livenessScore, 'number');
   });
 

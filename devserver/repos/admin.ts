@@ -9,6 +9,8 @@ export interface BoardRow {
   employee_code: string;
   first_name: string;
   last_name: string;
+  email: string;
+  branch_id: string;
   branch_name: string;
   start_time: string;
   grace_minutes: number;
@@ -19,6 +21,10 @@ export interface BoardRow {
   check_in_at: string | null;
   check_out_at: string | null;
   worked_minutes: number | null;
+  /** minutes the check-in was after the shift's start plus its grace (0 without a day) */
+  late_minutes: number;
+  /** minutes the check-out was before the shift's end (0 without a day) */
+  early_leave_minutes: number;
   source: string | null;
   distance_meters: number | null;
   accuracy_meters: number | null;
@@ -27,7 +33,10 @@ export interface BoardRow {
   on_leave: number;
 }
 
-export interface MonthRow extends Omit<BoardRow, 'id' | 'branch_name'> {
+export interface MonthRow extends Omit<
+  BoardRow,
+  'id' | 'branch_name' | 'branch_id' | 'email' | 'late_minutes' | 'early_leave_minutes'
+> {
   work_date: string;
 }
 
@@ -72,9 +81,11 @@ const PERSON_SELECT = `SELECT e.id, e.user_id, e.employee_code, e.first_name, e.
 
 const st = perDb((db) => ({
   board: db.prepare<{ company: string; date: string }, BoardRow>(
-    `SELECT e.id, e.employee_code, e.first_name, e.last_name, b.name AS branch_name,
-         s.start_time, s.grace_minutes, b.timezone, d.status AS day_status, d.check_in_at,
-         d.check_out_at, d.worked_minutes, p.source, p.distance_meters, p.accuracy_meters,
+    `SELECT e.id, e.employee_code, e.first_name, e.last_name, u.email, e.branch_id,
+         b.name AS branch_name, s.start_time, s.grace_minutes, b.timezone, d.status AS day_status,
+         d.check_in_at, d.check_out_at, d.worked_minutes,
+         COALESCE(d.late_minutes, 0) AS late_minutes,
+         COALESCE(d.early_leave_minutes, 0) AS early_leave_minutes, p.source, p.distance_meters, p.accuracy_meters,
          p.liveness_score, p.face_similarity, ${ON_LEAVE}, ${HOLIDAY('@date')}
        FROM employees e
        JOIN users u ON u.id = e.user_id

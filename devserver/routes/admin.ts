@@ -48,7 +48,10 @@ const BoardEntry = Type.Object({
   employeeId: Type.String(),
   employeeCode: Type.String(),
   name: Type.String(),
-  branch: Type.String(),
+  email: Type.String(),
+  branch: Type.String({ description: "the branch's name (as branchName)" }),
+  branchId: Type.String(),
+  branchName: Type.String(),
   status: Type.Enum([...BOARD_STATUSES]),
   checkIn: Nullable(Type.String({ description: 'ISO 8601 with the branch zone offset' })),
   checkOut: Nullable(Type.String({ description: 'ISO 8601 with the branch zone offset' })),
@@ -57,6 +60,14 @@ const BoardEntry = Type.Object({
   distanceMeters: Nullable(Type.Number()),
   accuracyMeters: Nullable(Type.Number()),
   livenessScore: Nullable(Type.Number()),
+  lateMinutes: Type.Integer({
+    minimum: 0,
+    description: "minutes the check-in was after the shift's start plus its grace",
+  }),
+  earlyLeaveMinutes: Type.Integer({
+    minimum: 0,
+    description: "minutes the check-out was before the shift's end",
+  }),
 });
 
 const LeaveStatus = Type.Enum(['PENDING', 'APPROVED', 'REJECTED']);
@@ -123,7 +134,10 @@ function boardEntry(r: BoardRow) {
     employeeId: r.id,
     employeeCode: r.employee_code,
     name: fullName(r),
+    email: r.email,
     branch: r.branch_name,
+    branchId: r.branch_id,
+    branchName: r.branch_name,
     status: boardStatus(r),
     checkIn: zoned(r.check_in_at, r.timezone),
     checkOut: zoned(r.check_out_at, r.timezone),
@@ -132,6 +146,8 @@ function boardEntry(r: BoardRow) {
     distanceMeters: r.distance_meters === null ? null : Math.round(r.distance_meters),
     accuracyMeters: r.accuracy_meters,
     livenessScore: r.liveness_score,
+    lateMinutes: r.late_minutes,
+    earlyLeaveMinutes: r.early_leave_minutes,
   };
 }
 

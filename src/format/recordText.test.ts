@@ -136,21 +136,56 @@ test.each(['toString', 'constructor', '__proto__', 'hasOwnProperty'])(
 );
 
 describe('boardCounts', () => {
-  test.each<[string, BoardStatus[], ReturnType<typeof boardCounts>]>([
+  // each entry: its status and its late minutes
+  test.each<[string, [BoardStatus, number][], ReturnType<typeof boardCounts>]>([
     ['nobody', [], { in: 0, late: 0, notMarked: 0, onLeave: 0 }],
     [
       'every status once: all but not marked and on leave are in',
-      ['PRESENT', 'LATE', 'HALF_DAY', 'CHECKED_OUT', 'NOT_MARKED', 'ON_LEAVE'],
+      [
+        ['PRESENT', 0],
+        ['LATE', 12],
+        ['HALF_DAY', 0],
+        ['CHECKED_OUT', 0],
+        ['NOT_MARKED', 0],
+        ['ON_LEAVE', 0],
+      ],
       { in: 4, late: 1, notMarked: 1, onLeave: 1 },
     ],
-    ['the late are in too', ['LATE', 'LATE'], { in: 2, late: 2, notMarked: 0, onLeave: 0 }],
+    [
+      'the late are in too',
+      [
+        ['LATE', 5],
+        ['LATE', 40],
+      ],
+      { in: 2, late: 2, notMarked: 0, onLeave: 0 },
+    ],
+    [
+      'a late arrival stays late once checked out, or on a half day',
+      [
+        ['CHECKED_OUT', 20],
+        ['HALF_DAY', 3],
+        ['CHECKED_OUT', 0],
+      ],
+      { in: 3, late: 2, notMarked: 0, onLeave: 0 },
+    ],
+    [
+      'a holiday is not in, and late minutes the server gave it count',
+      [['HOLIDAY', 15]],
+      { in: 0, late: 1, notMarked: 0, onLeave: 0 },
+    ],
     [
       'no one in',
-      ['NOT_MARKED', 'ON_LEAVE', 'NOT_MARKED'],
+      [
+        ['NOT_MARKED', 0],
+        ['ON_LEAVE', 0],
+        ['NOT_MARKED', 0],
+      ],
       { in: 0, late: 0, notMarked: 2, onLeave: 1 },
     ],
-  ])('%s', (_name, statuses, counts) => {
-    expect(boardCounts(statuses.map((status) => ({ status })))).toEqual(counts);
+  ])('%s', (_name, entries, counts) => {
+    expect(boardCounts(entries.map(([status, lateMinutes]) => ({ status, lateMinutes })))).toEqual(
+      counts,
+    );
   });
 });
 

@@ -157,21 +157,21 @@ export const BOARD_STATUS_TEXT: Readonly<Record<BoardStatus, { label: string; to
 export interface BoardCounts {
   /** checked in today: present, late, half day or already checked out */
   in: number;
+  /** every late arrival of the day, checked out since or not */
   late: number;
   notMarked: number;
   onLeave: number;
 }
 
-export function boardCounts(entries: readonly Pick<BoardEntry, 'status'>[]): BoardCounts {
+export function boardCounts(
+  entries: readonly Pick<BoardEntry, 'status' | 'lateMinutes'>[],
+): BoardCounts {
   const counts: BoardCounts = { in: 0, late: 0, notMarked: 0, onLeave: 0 };
-  for (const { status } of entries) {
+  for (const { status, lateMinutes } of entries) {
+    if (lateMinutes > 0) counts.late++;
     if (status === 'NOT_MARKED') counts.notMarked++;
     else if (status === 'ON_LEAVE') counts.onLeave++;
-    else if (status === 'HOLIDAY') continue;
-    else {
-      counts.in++;
-      if (status === 'LATE') counts.late++;
-    }
+    else if (status !== 'HOLIDAY') counts.in++;
   }
   return counts;
 }

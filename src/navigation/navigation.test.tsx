@@ -15,6 +15,7 @@ import {
   push,
   replace,
   resetTo,
+  showSection,
 } from './navigation';
 
 const addBackListener = jest.spyOn(BackHandler, 'addEventListener');
@@ -96,6 +97,40 @@ describe('navigation helpers', () => {
     expect(appNavigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['__Test', 'Home']);
     await act(async () => resetTo('Login'));
     expect(appNavigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+  });
+
+  test.each<[string, string[], Parameters<typeof showSection>[1], string[]]>([
+    [
+      'a section opens above the base',
+      ['Home', 'AdminHome'],
+      'AdminLeave',
+      ['Home', 'AdminHome', 'AdminLeave'],
+    ],
+    [
+      'one section takes the place of another',
+      ['AdminHome', 'AdminLeave'],
+      'AdminPeople',
+      ['AdminHome', 'AdminPeople'],
+    ],
+    [
+      'the base closes the sections',
+      ['AdminHome', 'AdminPeople', 'AdminPerson'],
+      'AdminHome',
+      ['AdminHome'],
+    ],
+    ['without the base, the section alone', ['Home', 'Attendance'], 'AdminLeave', ['AdminLeave']],
+  ])('showSection: %s', async (_how, stack, route, after) => {
+    renderWithProviders(<Probe />);
+    await act(async () => resetTo(stack[0] as 'Home'));
+    for (const name of stack.slice(1)) {
+      await act(async () => {
+        void push(name as 'AdminLeave');
+      });
+      await act(async () => onScreenArrived(appNavigatorKey.getRootState()!.routes.at(-1)!.key));
+    }
+    expect(appNavigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(stack);
+    await act(async () => showSection('AdminHome', route));
+    expect(appNavigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(after);
   });
 
   test('a message stays after the screen that showed it pops', async () => {

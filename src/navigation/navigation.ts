@@ -147,6 +147,31 @@ export function resetTo<R extends RouteName>(route: R, ...[params]: ParamsArg<R>
   );
 }
 
+/**
+ * Shows `route` as a section of the area based on `base` (the side navigation of the admin
+ * area): the stack keeps its screens up to the first `base` and gets `route` on top of it, so
+ * that Back from any section returns to the base screen; `base` itself closes what is above it.
+ * Without `base` in the stack, `route` replaces the whole stack.
+ */
+export function showSection<R extends RouteName>(
+  base: RouteName,
+  route: R,
+  ...[params]: ParamsArg<R>
+): void {
+  const state = requireState();
+  const at = state.routes.findIndex((r) => r.name === base);
+  if (at < 0) {
+    resetTo(route as RouteName, ...([params] as ParamsArg<RouteName>));
+    return;
+  }
+  const kept = state.routes.slice(0, at + 1);
+  if (route === base) {
+    showRoutes(state, kept);
+    return;
+  }
+  showRoutes(state, [...kept, { key: newKey(route), name: route, params: params as object }]);
+}
+
 /** The name of the screen on top of the stack, if the stack is shown. */
 export function currentRouteName(): RouteName | undefined {
   const state = rootState();

@@ -13,25 +13,37 @@ import { currentMessage } from '../ui/messages';
 
 afterEach(() => jest.restoreAllMocks());
 
-const entry = (name: string, status: BoardStatus, checkIn?: string): BoardEntry => ({
+const entry = (
+  name: string,
+  status: BoardStatus,
+  checkIn?: string,
+  lateMinutes = 0,
+): BoardEntry => ({
   employeeId: name,
   employeeCode: `C-${name}`,
   name,
+  email: `${name.toLowerCase()}@example.com`,
+  branchId: 'b1',
+  branchName: 'Head office',
   status,
   checkIn,
   checkOut: undefined,
   source: checkIn ? 'MOBILE' : undefined,
   verifiedBy: checkIn ? 'FACE' : undefined,
+  lateMinutes,
+  earlyLeaveMinutes: 0,
 });
 
 const DAY: Board = {
   date: '2026-12-21',
   employees: [
     entry('Asha', 'PRESENT', '2026-12-21T08:55:00+05:30'),
-    entry('Rohan', 'LATE', '2026-12-21T09:40:00+05:30'),
+    entry('Rohan', 'LATE', '2026-12-21T09:40:00+05:30', 25),
     entry('Meera', 'NOT_MARKED'),
     entry('Kiran', 'ON_LEAVE'),
     entry('Dev', 'CHECKED_OUT', '2026-12-21T09:00:00+05:30'),
+    // late in the morning, gone since: still one of the day's late arrivals
+    entry('Nita', 'CHECKED_OUT', '2026-12-21T09:50:00+05:30', 35),
   ],
 };
 
@@ -57,7 +69,7 @@ test("the day's counts and the list, with times at the branch's clock", async ()
   await show();
   expect(today).toHaveBeenCalledWith(undefined);
   expect(screen.getByTestId('board-date')).toHaveTextContent('Mon, 21 Dec 2026');
-  expect(['in', 'late', 'notMarked', 'onLeave'].map(count)).toEqual([3, 1, 1, 1]);
+  expect(['in', 'late', 'notMarked', 'onLeave'].map(count)).toEqual([4, 2, 1, 1]);
   const rohan = within(screen.getByTestId('board-C-Rohan'));
   expect(rohan.getByText('Late')).toBeTruthy();
   expect(rohan.getByText('In 9:40 AM · MOBILE · FACE')).toBeTruthy();

@@ -3,10 +3,7 @@
 // the way to the leave decisions, the people and the month's export. The top row holds the same
 // MPIN menu as the employee dashboard and the sign-out. Coming back to it reloads the board.
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { push } from '../navigation/navigation';
 import type { BoardEntry } from '../services/adminRecords';
 import {
   branchClock,
@@ -17,11 +14,10 @@ import {
 } from '../format/recordText';
 import { Palette, font, withOpacity } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
+import { AdminPage } from './admin/AdminPage';
 import { cardStyles } from './admin/cardStyles';
 import { useAdminBoard } from './admin/useAdminBoard';
-import { PageBackground, SectionLabel, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
-import { iconSource, type IconName } from '../widgets/icons';
-import { AccountBar } from '../widgets/AccountBar';
+import { SectionLabel, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
 import { Stepper } from '../widgets/Stepper';
 
 const COUNT_TILES: { key: keyof BoardCounts; label: string }[] = [
@@ -29,31 +25,6 @@ const COUNT_TILES: { key: keyof BoardCounts; label: string }[] = [
   { key: 'late', label: 'Late' },
   { key: 'notMarked', label: 'Not marked' },
   { key: 'onLeave', label: 'On leave' },
-];
-
-const ADMIN_PAGES: {
-  route:
-    | 'AdminLeave'
-    | 'AdminPeople'
-    | 'AdminExport'
-    | 'AdminBranches'
-    | 'AdminShifts'
-    | 'AdminPolicy'
-    | 'AdminLeaveTypes'
-    | 'AdminHolidays'
-    | 'AdminKiosks';
-  label: string;
-  icon: IconName;
-}[] = [
-  { route: 'AdminLeave', label: 'Leave requests', icon: 'calendar-check' },
-  { route: 'AdminPeople', label: 'People', icon: 'account-group' },
-  { route: 'AdminExport', label: 'Export', icon: 'file-delimited' },
-  { route: 'AdminBranches', label: 'Branches', icon: 'map-marker' },
-  { route: 'AdminShifts', label: 'Shifts', icon: 'clock-outline' },
-  { route: 'AdminPolicy', label: 'Policy', icon: 'shield-check' },
-  { route: 'AdminLeaveTypes', label: 'Leave types', icon: 'calendar-text' },
-  { route: 'AdminHolidays', label: 'Holidays', icon: 'calendar-star' },
-  { route: 'AdminKiosks', label: 'Kiosks', icon: 'tablet' },
 ];
 
 function Counts({ counts }: { counts: BoardCounts }) {
@@ -93,17 +64,12 @@ function BoardRow({ entry }: { entry: BoardEntry }) {
 }
 
 export function AdminHomeScreen() {
-  const insets = useSafeAreaInsets();
   const { board, shownDate, switchDay } = useAdminBoard();
 
   return (
-    <PageBackground>
-      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+    <AdminPage title="Attendance" route="AdminHome">
+      <View style={styles.dayRow}>
         <View style={styles.column}>
-          <AccountBar />
-          <Text accessibilityRole="header" aria-level={1} style={styles.title}>
-            Attendance
-          </Text>
           <Stepper
             label={shownDate === undefined ? 'Today' : dayTitle(shownDate)}
             previousLabel="Previous day"
@@ -112,20 +78,6 @@ export function AdminHomeScreen() {
             onStep={switchDay}
             testID="board-date"
           />
-          <View style={styles.pages}>
-            {ADMIN_PAGES.map((page) => (
-              <Button
-                key={page.route}
-                mode="outlined"
-                icon={iconSource(page.icon)}
-                textColor={Palette.primary}
-                onPress={() => void push(page.route)}
-                labelStyle={styles.pageLabel}
-              >
-                {page.label}
-              </Button>
-            ))}
-          </View>
         </View>
       </View>
       <LoadStateView
@@ -144,16 +96,13 @@ export function AdminHomeScreen() {
           </>
         )}
       </LoadStateView>
-    </PageBackground>
+    </AdminPage>
   );
 }
 
 const styles = StyleSheet.create({
-  header: { alignItems: 'center', paddingHorizontal: 20 },
-  column: { width: '100%', maxWidth: 520, gap: 6 },
-  title: { ...font(800), fontSize: 26, color: Palette.ink },
-  pages: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  pageLabel: { ...font(700) },
+  dayRow: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 6 },
+  column: { width: '100%', maxWidth: 520 },
   counts: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   countTile: {
     flexGrow: 1,

@@ -23,13 +23,26 @@ export interface BoardEntry {
   employeeId: string;
   employeeCode: string;
   name: string;
+  email: string;
+  branchId: string;
+  branchName: string;
   status: BoardStatus;
   /** ISO 8601 with the branch's offset */
   checkIn: string | undefined;
   checkOut: string | undefined;
   source: string | undefined;
   verifiedBy: string | undefined;
+  /** minutes the check-in was after the shift's start and its grace; 0 when on time */
+  lateMinutes: number;
+  /** minutes the check-out was before the shift's end; 0 when not early */
+  earlyLeaveMinutes: number;
 }
+
+/** A count of minutes as the board keeps it: a whole number, 0 or more (else 0). */
+const minutesOf = (e: ReturnType<typeof asRecord>, key: string) => {
+  const n = number(e, key);
+  return n !== undefined && Number.isInteger(n) && n > 0 ? n : 0;
+};
 
 export interface Board {
   date: string | undefined;
@@ -43,11 +56,16 @@ function boardEntryOf(value: JsonValue): BoardEntry {
     employeeId: id(e, 'employeeId') ?? '',
     employeeCode: text(e, 'employeeCode') ?? '',
     name: text(e, 'name') ?? '',
+    email: text(e, 'email') ?? '',
+    branchId: id(e, 'branchId') ?? '',
+    branchName: text(e, 'branchName') ?? text(e, 'branch') ?? '',
     status: BOARD_STATUSES.includes(status as BoardStatus) ? (status as BoardStatus) : 'NOT_MARKED',
     checkIn: stamp(e, 'checkIn'),
     checkOut: stamp(e, 'checkOut'),
     source: text(e, 'source'),
     verifiedBy: text(e, 'verifiedBy'),
+    lateMinutes: minutesOf(e, 'lateMinutes'),
+    earlyLeaveMinutes: minutesOf(e, 'earlyLeaveMinutes'),
   };
 }
 

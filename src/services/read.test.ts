@@ -175,3 +175,42 @@ describe('decoded once per record', () => {
     expect(kioskSessionOf(session)).toBe(kioskSessionOf(session));
   });
 });
+
+describe("the board's entries", () => {
+  test('read their branch, e-mail and minutes late and early', () => {
+    const [e] = boardOf({
+      employees: [
+        {
+          name: 'Asha',
+          email: 'asha@example.com',
+          branch: 'Pune',
+          branchId: 'b1',
+          branchName: 'Pune office',
+          lateMinutes: 17,
+          earlyLeaveMinutes: 4,
+        },
+      ],
+    }).employees;
+    expect([e.email, e.branchId, e.branchName, e.lateMinutes, e.earlyLeaveMinutes]).toEqual([
+      'asha@example.com',
+      'b1',
+      'Pune office',
+      17,
+      4,
+    ]);
+  });
+
+  test.each<[string, JsonValue | undefined, number]>([
+    ['missing', undefined, 0],
+    ['negative', -3, 0],
+    ['a fraction', 2.5, 0],
+    ['a text that spells one', '12', 12],
+    ['zero', 0, 0],
+    ['a whole number', 9, 9],
+  ])('minutes that are %s read as the number they are, or 0', (_name, value, minutes) => {
+    const entry: JsonObject =
+      value === undefined ? {} : { lateMinutes: value, earlyLeaveMinutes: value };
+    const [e] = boardOf({ employees: [entry] }).employees;
+    expect([e.lateMinutes, e.earlyLeaveMinutes]).toEqual([minutes, minutes]);
+  });
+});
