@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../test/renderWithProviders';
+import { DESK_SIZE, resetWindowSize, setWindowSize } from '../../test/windowSize';
 import { AdminClient } from '../services/AdminClient';
 import { ApiException } from '../services/ApiClient';
 import type { Correction, CorrectionStatus } from '../services/corrections';
@@ -142,4 +143,28 @@ test("a refusal (decided meanwhile) shows the backend's words and keeps the list
   );
   await waitFor(() => expect(currentMessage()).toBe('This correction is already rejected'));
   expect(screen.getByTestId('correction-c1')).toBeTruthy();
+});
+
+describe('at a desk', () => {
+  beforeEach(() => setWindowSize(DESK_SIZE));
+  afterEach(() => resetWindowSize());
+
+  test('a table with the decision buttons in the row, and the page in the side navigation', async () => {
+    const { decide } = backend({ PENDING: [[ASHA, ROHAN], [ROHAN]] });
+    await show();
+    const table = screen.getByTestId('admin-corrections-table');
+    expect(table.props.role).toBe('table');
+    const row = within(screen.getByTestId('correction-row-c1'));
+    expect(row.getByText('Asha Rao')).toBeTruthy();
+    expect(row.getByText('check-out 18:40 (recorded: none)')).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'Corrections' })).toBeTruthy();
+    fireEvent.press(
+      row.getByRole('button', { name: "Approve Asha Rao's correction of 2027-01-04" }),
+    );
+    await waitFor(() => expect(screen.queryByTestId('correction-row-c1')).toBeNull(), {
+      timeout: 5000,
+    });
+    expect(decide).toHaveBeenCalledWith('c1', 'APPROVED', undefined);
+    expect(screen.getByTestId('correction-row-c2')).toBeTruthy();
+  });
 });

@@ -15,8 +15,10 @@ import { Palette, font } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
 import { showDialog } from '../ui/dialog';
 import { TextField } from '../widgets/TextField';
-import { TitleBar } from '../widgets/TitleBar';
-import { PageBackground, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
+import { DeskTable, type DeskColumn } from '../widgets/DeskTable';
+import { StatusChip, SurfaceCard } from '../widgets/brandWidgets';
+import { useDeskLayout } from '../ui/useDeskLayout';
+import { AdminPage } from './admin/AdminPage';
 import { cardStyles } from './admin/cardStyles';
 import { useCorrectionDecisions } from './admin/useCorrectionDecisions';
 import {
@@ -77,6 +79,41 @@ async function askRejection(c: Correction): Promise<string | undefined> {
   return choice === 'reject' ? note.trim() : undefined;
 }
 
+function DecisionButtons({
+  correction: c,
+  busy,
+  onDecide,
+}: {
+  correction: Correction;
+  busy: boolean;
+  onDecide: (decision: LeaveDecision) => void;
+}) {
+  return (
+    <>
+      <Button
+        mode="text"
+        textColor={Palette.danger}
+        disabled={busy}
+        onPress={() => onDecide('REJECTED')}
+        accessibilityLabel={`Reject ${c.name}'s correction of ${c.date}`}
+        labelStyle={cardStyles.actionLabel}
+      >
+        Reject
+      </Button>
+      <Button
+        mode="contained"
+        buttonColor={Palette.primary}
+        disabled={busy}
+        onPress={() => onDecide('APPROVED')}
+        accessibilityLabel={`Approve ${c.name}'s correction of ${c.date}`}
+        labelStyle={cardStyles.actionLabel}
+      >
+        Approve
+      </Button>
+    </>
+  );
+}
+
 function CorrectionCard({
   correction: c,
   busy,
@@ -103,26 +140,7 @@ function CorrectionCard({
       ) : null}
       {c.status === 'PENDING' ? (
         <View style={styles.actions}>
-          <Button
-            mode="text"
-            textColor={Palette.danger}
-            disabled={busy}
-            onPress={() => onDecide('REJECTED')}
-            accessibilityLabel={`Reject ${c.name}'s correction of ${c.date}`}
-            labelStyle={cardStyles.actionLabel}
-          >
-            Reject
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={Palette.primary}
-            disabled={busy}
-            onPress={() => onDecide('APPROVED')}
-            accessibilityLabel={`Approve ${c.name}'s correction of ${c.date}`}
-            labelStyle={cardStyles.actionLabel}
-          >
-            Approve
-          </Button>
+          <DecisionButtons correction={c} busy={busy} onDecide={onDecide} />
         </View>
       ) : null}
     </SurfaceCard>
@@ -135,12 +153,64 @@ const EMPTY_TEXT: Record<CorrectionStatus, string> = {
   REJECTED: 'No rejected corrections',
 };
 
+/** The corrections as a table at a desk: the decision buttons in the row. */
+function CorrectionTable({
+  list,
+  status,
+  busy,
+  decide,
+}: {
+  list: Correction[];
+  status: CorrectionStatus;
+  busy: boolean;
+  decide: (c: Correction, decision: LeaveDecision) => void;
+}) {
+  const columns: DeskColumn<Correction>[] = [
+    { key: 'name', title: 'Employee', sortable: true, flex: 1.2, value: (c) => c.name },
+    { key: 'employeeCode', title: 'Code', sortable: true, width: 110 },
+    { key: 'date', title: 'Day', sortable: true, width: 120 },
+    { key: 'times', title: 'Times meant', flex: 1.6, value: correctionTimesText },
+    { key: 'reason', title: 'Reason', flex: 1.6 },
+    status === 'PENDING'
+      ? {
+          key: 'decision',
+          title: 'Decision',
+          width: 230,
+          value: () => '',
+          render: (c) => (
+            <View style={styles.rowActions}>
+              <DecisionButtons correction={c} busy={busy} onDecide={(d) => decide(c, d)} />
+            </View>
+          ),
+        }
+      : {
+          key: 'decidedBy',
+          title: 'Decided by',
+          flex: 1.4,
+          value: (c) => `${c.decidedBy ?? ''}${c.decisionNote ? `: ${c.decisionNote}` : ''}`,
+        },
+  ];
+  return (
+    <View style={styles.desk}>
+      <DeskTable
+        label={`${CORRECTION_STATUS_TEXT[status]} corrections`}
+        columns={columns}
+        rows={list}
+        rowKey={(c) => c.id}
+        rowTestID={(c) => `correction-row-${c.id}`}
+        emptyText={EMPTY_TEXT[status]}
+        testID="admin-corrections-table"
+      />
+    </View>
+  );
+}
+
 export function AdminCorrectionsScreen() {
   const { status, setStatus, corrections, busy, decide } = useCorrectionDecisions(askRejection);
+  const desk = useDeskLayout();
   return (
-    <PageBackground>
-      <TitleBar title="Corrections" />
-      <View style={styles.switch}>
+    <AdminPage title="Corrections" route="AdminCorrections">
+      <View style={[styles.switch, desk ? styles.deskSwitch : null]}>
         <SegmentedButtons
           value={status}
           onValueChange={(v) => setStatus(v as CorrectionStatus)}
@@ -151,24 +221,28 @@ export function AdminCorrectionsScreen() {
           }))}
         />
       </View>
-      <LoadStateView
-        state={corrections}
-        testID="admin-corrections-list"
-        isEmpty={(list) => list.length === 0}
-        emptyText={EMPTY_TEXT[status]}
-      >
-        {(list) =>
-          list.map((c) => (
-            <CorrectionCard
-              key={c.id}
-              correction={c}
-              busy={busy}
-              onDecide={(decision) => decide(c, decision)}
-            />
-          ))
-        }
-      </LoadStateView>
-    </PageBackground>
+      {desk && corrections.value !== undefined && !corrections.loading ? (
+        <CorrectionTable list={corrections.value} status={status} busy={busy} decide={decide} />
+      ) : (
+        <LoadStateView
+          state={corrections}
+          testID="admin-corrections-list"
+          isEmpty={(list) => list.length === 0}
+          emptyText={EMPTY_TEXT[status]}
+        >
+          {(list) =>
+            list.map((c) => (
+              <CorrectionCard
+                key={c.id}
+                correction={c}
+                busy={busy}
+                onDecide={(decision) => decide(c, decision)}
+              />
+            ))
+          }
+        </LoadStateView>
+      )}
+    </AdminPage>
   );
 }
 
@@ -180,6 +254,9 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 560,
   },
+  deskSwitch: { alignSelf: 'flex-start', paddingHorizontal: 0, paddingBottom: 12 },
+  desk: { flex: 1 },
+  rowActions: { flexDirection: 'row', gap: 4, alignItems: 'center' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 12 },
   count: { ...font(500), fontSize: 12, color: Palette.muted, textAlign: 'right', marginTop: 4 },
 });
