@@ -2,7 +2,7 @@
 // month): a dialog with the check-in and check-out meant (either or both, in the branch's zone)
 // and the reason. The correction is approved at once by the admin; a refusal keeps the dialog up
 // with the backend's words, so that the admin can fix the times.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
@@ -42,12 +42,13 @@ interface Sender {
 function DayCorrectionForm({
   day,
   admin,
-  sender,
+  register,
   onCorrected,
 }: {
   day: CorrectedDay;
   admin: AdminClient;
-  sender: Sender;
+  /** hands the dialog's action the newest send */
+  register: (send: () => Promise<boolean>) => void;
   onCorrected: (c: Correction) => void;
 }) {
   const [form, setForm] = useState<CorrectionForm>({
@@ -60,7 +61,7 @@ function DayCorrectionForm({
   const [refusal, setRefusal] = useState<string | undefined>();
   const errors = tried ? correctionFormErrors(form, todayIn(day.zone), day.shift) : {};
   // only the times that differ from the recorded ones are sent: the others stay as recorded
-  sender.send = async () => {
+  const send = async () => {
     setTried(true);
     setRefusal(undefined);
     if (Object.keys(correctionFormErrors(form, todayIn(day.zone), day.shift)).length > 0)
@@ -82,6 +83,7 @@ function DayCorrectionForm({
       return false;
     }
   };
+  useEffect(() => register(send));
   return (
     <>
       <CorrectionFields
@@ -117,7 +119,9 @@ export async function correctDay(
       <DayCorrectionForm
         day={day}
         admin={admin}
-        sender={sender}
+        register={(send) => {
+          sender.send = send;
+        }}
         onCorrected={(c) => {
           made = c;
         }}
