@@ -236,18 +236,20 @@ describe("today's board", () => {
 
   // A past working day, so the board's statuses do not depend on the hour the test runs at.
   const day = '2026-03-02';
-  const statuses: [string, object | 'leave' | undefined, string][] = [
-    ['on time', { checkIn: '08:55' }, 'PRESENT'],
-    ['exactly at the start', { checkIn: '09:00' }, 'PRESENT'],
-    ['a minute after the start', { checkIn: '09:01' }, 'LATE'],
-    ['checked out', { checkIn: '09:30', checkOut: '18:00' }, 'CHECKED_OUT'],
-    ['a half day', { checkIn: '09:30', status: 'HALF_DAY' }, 'HALF_DAY'],
-    ['an approved leave', 'leave', 'ON_LEAVE'],
-    ['nothing recorded', undefined, 'NOT_MARKED'],
-    ['a recorded absence', { status: 'ABSENT' }, 'NOT_MARKED'],
+  // each: the day as recorded, the board's status and the entry's late and early minutes
+  const statuses: [string, object | 'leave' | undefined, string, number, number][] = [
+    ['on time', { checkIn: '08:55' }, 'PRESENT', 0, 0],
+    ['exactly at the start', { checkIn: '09:00' }, 'PRESENT', 0, 0],
+    ['a minute after the start', { checkIn: '09:01' }, 'LATE', 1, 0],
+    ['checked out', { checkIn: '09:30', checkOut: '18:00' }, 'CHECKED_OUT', 30, 0],
+    ['checked out early', { checkIn: '08:45', checkOut: '17:15' }, 'CHECKED_OUT', 0, 45],
+    ['a half day', { checkIn: '09:30', status: 'HALF_DAY' }, 'HALF_DAY', 30, 0],
+    ['an approved leave', 'leave', 'ON_LEAVE', 0, 0],
+    ['nothing recorded', undefined, 'NOT_MARKED', 0, 0],
+    ['a recorded absence', { status: 'ABSENT' }, 'NOT_MARKED', 0, 0],
   ];
-  for (const [name, patch, status] of statuses) {
-    test(`${name}: ${status}`, async () => {
+  for (const [name, patch, status, late, early] of statuses) {
+    test(`${name}: ${status}, ${late} min late, ${early} min early`, async () => {
       const email = DEMO.secondFaceEmployee.email;
       clearAttendance(s.db, email, day);
       if (patch === 'leave') {
@@ -261,7 +263,10 @@ describe("today's board", () => {
       const r = await s.get(`/admin/today?date=${day}`, hr);
       assert.equal(r.status, 200);
       const rohan = r.body.employees.find((e: { name: string }) => e.name === 'Rohan Mehta');
-      assert.equal(rohan.status, status);
+      assert.deepEqual(
+        [rohan.status, rohan.lateMinutes, rohan.earlyLeaveMinutes],
+        [status, late, early],
+      );
       clearAttendance(s.db, email, day);
     });
   }

@@ -1,7 +1,8 @@
 // Test knobs: they change the development backend's data directly in its database (there is no
 // HTTP route for them). Used by the server tests, the browser journeys and `npm run devserver:knob`.
 import type { Db } from './db';
-import { dayOf, deleteDay, punchesOfEmployee, saveDay } from './repos/attendance';
+import { recomputeDayFacts } from './dayFacts';
+import { dayOf, deleteDay, punchesOfEmployee, saveDay, setDayFacts } from './repos/attendance';
 import {
   branchesOf,
   companyById,
@@ -195,6 +196,9 @@ export function setAttendanceDay(
         ? 0
         : (old?.worked_minutes ?? 0));
   saveDay(db, { employeeId: id, workDate: day, status, checkInAt, checkOutAt, workedMinutes });
+  // late and early minutes as a punch would store them; worked minutes as given
+  const stored = recomputeDayFacts(db, id, day)!;
+  setDayFacts(db, stored.id, { ...stored.facts, workedMinutes });
   return { workDate: day, status, checkInAt, checkOutAt, workedMinutes };
 }
 

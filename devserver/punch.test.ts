@@ -15,7 +15,9 @@ import { removeFaceEnrollment } from './repos/faces';
 import { DEMO, FACE_POLICY } from './seed';
 import { distanceText } from './rules/punch';
 import { distanceMeters } from './geometry';
-import { localDate, zonedTime } from './time';
+import { dayOf } from './repos/attendance';
+import { employeeIdFor } from './seed';
+import { addDays, localDate, zonedIso, zonedTime } from './time';
 import { AT_BRANCH, TestServer, analyzeParts, northOfBranch, startTestServer } from './testkit';
 
 let s: TestServer;
@@ -479,6 +481,80 @@ describe('personal punch rules', () => {
       200,
     );
     removeFaceEnrollment(s.db, me.employee.id);
+  });
+});
+
+describe("a day's late and early minutes, stored at its punches", () => {
+  const tz = DEMO.shift.timezone;
+  // tomorrow in the shift's zone, so that the punches' times are ahead of the test's clock
+  const date = () => addDays(localDate(new Date(), tz), 1);
+  let moved = 0;
+  /**
+   * Moves the server's clock to a time of `date()` on the shift's clock: minutes after midnight
+   * and seconds (the test's own time runs on from there while it punches).
+   */
+  const clockAt = (minutes: number, seconds: number) => {
+    const at = Date.parse(zonedIso(date(), minutes, tz)) + seconds * 1000;
+    const shift = at - s.now().getTime();
+    s.advance(shift);
+    moved += shift;
+  };
+  let workingDays: string;
+  beforeEach(() => {
+    workingDays = (
+      s.db
+        .prepare(
+          'SELECT working_days FROM shifts WHERE id = (SELECT shift_id FROM employees WHERE id = ?)',
+        )
+        .get(employeeIdFor(s.db, DEMO.gpsEmployee.email)) as { working_days: string }
+    ).working_days;
+    // every day a working day: the test runs on any day of the week
+    s.db.prepare(`UPDATE shifts SET working_days = '[0,1,2,3,4,5,6]'`).run();
+  });
+  afterEach(() => {
+    s.advance(-moved);
+    moved = 0;
+    s.db.prepare('UPDATE shifts SET working_days = ?').run(workingDays);
+    clearAttendance(s.db, DEMO.gpsEmployee.email, date());
+  });
+
+  const stored = () => {
+    const d = dayOf(s.db, employeeIdFor(s.db, DEMO.gpsEmployee.email), date())!;
+    return [d.worked_minutes, d.late_minutes, d.early_leave_minutes];
+  };
+
+  test('a check-in 47 minutes late stays 47 minutes late after an early check-out', async () => {
+    // the demo shift runs 09:00 to 18:00 with no grace
+    clockAt(9 * 60 + 47, 10);
+    let { accessToken } = await s.login(DEMO.gpsEmployee.email, DEMO.gpsEmployee.password);
+    assert.equal(
+      (await s.post('/attendance/punch', gpsPunch('CHECK_IN'), accessToken)).status,
+      200,
+    );
+    assert.deepEqual(stored(), [0, 47, 0]);
+    clockAt(17 * 60 + 30, 50);
+    ({ accessToken } = await s.login(DEMO.gpsEmployee.email, DEMO.gpsEmployee.password));
+    const out = await s.post('/attendance/punch', gpsPunch('CHECK_OUT'), accessToken);
+    assert.equal(out.status, 200, JSON.stringify(out.body));
+    // 7 h 43 min 40 s worked; 29 min 10 s before the end
+    assert.equal(out.body.today.workedMinutes, 463);
+    assert.deepEqual(stored(), [463, 47, 29]);
+  });
+
+  test('on time and to the end: no minutes late or early', async () => {
+    clockAt(8 * 60 + 59, 10);
+    let { accessToken } = await s.login(DEMO.gpsEmployee.email, DEMO.gpsEmployee.password);
+    assert.equal(
+      (await s.post('/attendance/punch', gpsPunch('CHECK_IN'), accessToken)).status,
+      200,
+    );
+    clockAt(18 * 60 + 1, 40);
+    ({ accessToken } = await s.login(DEMO.gpsEmployee.email, DEMO.gpsEmployee.password));
+    assert.equal(
+      (await s.post('/attendance/punch', gpsPunch('CHECK_OUT'), accessToken)).status,
+      200,
+    );
+    assert.deepEqual(stored(), [542, 0, 0]);
   });
 });
 

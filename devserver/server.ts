@@ -14,6 +14,7 @@ import path from 'node:path';
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { signingKey } from './auth';
+import { completeDayFacts } from './dayFacts';
 import { Db, openDb } from './db';
 import { errorReply } from './errors';
 import { FaceMode, FaceService, createFaceService, faceModeFrom } from './face/service';
@@ -306,6 +307,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   try {
     signingKey(db); // create the key on first start
     if (seeded) await seedDemo(db, opts.now?.());
+    // the days stored before a day kept its late and early minutes (the demo's too) get them, once
+    completeDayFacts(db);
     face = faceServiceFor(opts, limits, log);
     app = await assembleApp(db, { ...opts, trustProxy }, { limits, log, faceService: face });
     await app.listen({ port: opts.port ?? 4000, host });

@@ -33,10 +33,7 @@ export interface BoardRow {
   on_leave: number;
 }
 
-export interface MonthRow extends Omit<
-  BoardRow,
-  'id' | 'branch_name' | 'branch_id' | 'email' | 'late_minutes' | 'early_leave_minutes'
-> {
+export interface MonthRow extends Omit<BoardRow, 'id' | 'branch_name' | 'branch_id' | 'email'> {
   work_date: string;
 }
 
@@ -98,7 +95,8 @@ const st = perDb((db) => ({
   ),
   month: db.prepare<{ company: string; from: string; to: string }, MonthRow>(
     `SELECT d.work_date, e.employee_code, e.first_name, e.last_name, s.start_time,
-         s.grace_minutes, b.timezone, ${HOLIDAY('d.work_date')}, d.status AS day_status, d.check_in_at, d.check_out_at, d.worked_minutes, p.source,
+         s.grace_minutes, b.timezone, ${HOLIDAY('d.work_date')}, d.status AS day_status, d.check_in_at, d.check_out_at, d.worked_minutes,
+         d.late_minutes, d.early_leave_minutes, p.source,
          p.distance_meters, p.accuracy_meters, p.liveness_score, p.face_similarity,
          EXISTS (SELECT 1 FROM leave_requests r WHERE r.employee_id = e.id AND r.status = 'APPROVED'
            AND r.start_date <= d.work_date AND r.end_date >= d.work_date) AS on_leave

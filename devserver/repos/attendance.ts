@@ -10,6 +10,26 @@ export interface DayRow {
   check_in_at: string | null;
   check_out_at: string | null;
   worked_minutes: number;
+  late_minutes: number;
+  early_leave_minutes: number;
+  /** e-mail of the HR admin whose correction made the day as it is, if one did */
+  corrected_by: string | null;
+  corrected_at: string | null;
+}
+
+/** A day with the shift and zone it is measured against, and its employee's company. */
+export interface DayWithShift {
+  id: string;
+  employee_id: string;
+  company_id: string;
+  work_date: string;
+  check_in_at: string | null;
+  check_out_at: string | null;
+  start_time: string;
+  end_time: string;
+  grace_minutes: number;
+  working_days: string;
+  timezone: string;
 }
 
 export interface NewPunch {
@@ -75,6 +95,27 @@ const st = perDb((db) => ({
   ),
 }));
 
+// The late and early minutes came with a later schema: prepared apart, on their first use, so
+// that the statements above still prepare on a database of an older shape.
+const factSt = perDb((db) => ({
+  setFacts: db.prepare<{ id: string; worked: number; late: number; early: number }>(
+    `UPDATE attendance_days SET worked_minutes = @worked, late_minutes = @late,
+       early_leave_minutes = @early WHERE id = @id`,
+  ),
+  setLateness: db.prepare<{ id: string; late: number; early: number }>(
+    'UPDATE attendance_days SET late_minutes = @late, early_leave_minutes = @early WHERE id = @id',
+  ),
+  daysWithShift: db.prepare<[], DayWithShift>(
+    `SELECT d.id, d.employee_id, e.company_id, d.work_date, d.check_in_at, d.check_out_at,
+         s.start_time, s.end_time, s.grace_minutes, s.working_days, b.timezone
+       FROM attendance_days d
+       JOIN employees e ON e.id = d.employee_id
+       JOIN shifts s ON s.id = e.shift_id
+       JOIN branches b ON b.id = e.branch_id
+       WHERE d.check_in_at IS NOT NULL`,
+  ),
+}));
+
 export interface PunchSummary {
   type: string;
   source: string;
@@ -134,6 +175,38 @@ export function saveDay(
 export function deleteDay(db: Db, employeeId: string, workDate: string): void {
   st(db).deletePunches.run(employeeId, workDate);
   st(db).deleteDay.run(employeeId, workDate);
+}
+
+/** Stores a day's worked, late and early minutes. */
+export function setDayFacts(
+  db: Db,
+  dayId: string,
+  facts: { workedMinutes: number; lateMinutes: number; earlyLeaveMinutes: number },
+): void {
+  factSt(db).setFacts.run({
+    id: dayId,
+    worked: facts.workedMinutes,
+    late: facts.lateMinutes,
+    early: facts.earlyLeaveMinutes,
+  });
+}
+
+/** Stores a day's late and early minutes, leaving its worked minutes as they are. */
+export function setDayLateness(
+  db: Db,
+  dayId: string,
+  facts: { lateMinutes: number; earlyLeaveMinutes: number },
+): void {
+  factSt(db).setLateness.run({
+    id: dayId,
+    late: facts.lateMinutes,
+    early: facts.earlyLeaveMinutes,
+  });
+}
+
+/** Every day with a check-in, with the shift and zone its employee works now. */
+export function checkedInDaysWithShift(db: Db): DayWithShift[] {
+  return factSt(db).daysWithShift.all();
 }
 
 /** An employee's punches, oldest first. */

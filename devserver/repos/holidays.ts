@@ -14,6 +14,9 @@ const st = perDb((db) => ({
   one: db.prepare<[string, string], HolidayRow>(
     'SELECT date, name FROM holidays WHERE company_id = ? AND date = ?',
   ),
+  all: db.prepare<[], { company_id: string; date: string }>(
+    'SELECT company_id, date FROM holidays',
+  ),
   insert: db.prepare<[string, string, string]>(
     'INSERT INTO holidays (company_id, date, name) VALUES (?, ?, ?)',
   ),
@@ -32,6 +35,15 @@ export function holidayDates(db: Db, companyId: string, from: string, to: string
 
 export function holidayOn(db: Db, companyId: string, date: string): HolidayRow | undefined {
   return st(db).one.get(companyId, date);
+}
+
+/** Every company's holidays, as "company id date" keys. */
+export function allHolidayKeys(db: Db): Set<string> {
+  return new Set(
+    st(db)
+      .all.all()
+      .map((h) => `${h.company_id} ${h.date}`),
+  );
 }
 
 export function insertHoliday(db: Db, companyId: string, h: HolidayRow): void {

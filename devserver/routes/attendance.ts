@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { EMPLOYEE_ROLE, KIOSK_ROLE, UserRow } from '../auth';
+import { recomputeDayFacts } from '../dayFacts';
 import { lockedTransaction } from '../db';
 import { cosine } from '../face/analysis';
 import { dayOf, daysOf, insertPunch } from '../repos/attendance';
@@ -124,6 +125,8 @@ function recordPunch(
   const workDate = localDate(now, e.timezone);
   const day = dayOf(db, e.id, workDate);
   stampDay(db, p.type, day, { now, employeeId: e.id, workDate, timezone: e.timezone });
+  // the day's late minutes at its check-in, its worked and early minutes at its check-out
+  recomputeDayFacts(db, e.id, workDate);
   const id = crypto.randomUUID();
   insertPunch(db, {
     id,

@@ -1,17 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { BoardDay, boardStatus, exportStatus, lateCheckIn } from './board';
+import { BoardDay, boardStatus, exportStatus } from './board';
 
-/** A day of a 09:30 shift in Kolkata (UTC+05:30). */
+/** A day of a 09:30 shift in Kolkata (UTC+05:30); its late minutes as its check-in stored them. */
 const day = (d: Partial<BoardDay>): BoardDay => ({
-  start_time: '09:30',
-  grace_minutes: 0,
-  timezone: 'Asia/Kolkata',
   holiday: 0,
   day_status: null,
   check_in_at: null,
   check_out_at: null,
   on_leave: 0,
+  late_minutes: 0,
   ...d,
 });
 
@@ -22,18 +20,21 @@ describe("the board's status of a day", () => {
     ['a recorded absence', { day_status: 'ABSENT' }, 'NOT_MARKED', 'ABSENT'],
     ['an absence on leave', { day_status: 'ABSENT', on_leave: 1 }, 'ON_LEAVE', 'ON_LEAVE'],
     ['a check-in at the start', { check_in_at: '2026-03-02T04:00:00Z' }, 'PRESENT', 'PRESENT'],
-    ['a check-in a minute late', { check_in_at: '2026-03-02T04:01:00Z' }, 'LATE', 'LATE'],
     [
-      'a check-in within the grace',
-      { check_in_at: '2026-03-02T04:10:00Z', grace_minutes: 10 },
-      'PRESENT',
-      'PRESENT',
+      'a check-in a minute late',
+      { check_in_at: '2026-03-02T04:01:00Z', late_minutes: 1 },
+      'LATE',
+      'LATE',
     ],
     [
-      'a check-in a minute past the grace',
-      { check_in_at: '2026-03-02T04:11:00Z', grace_minutes: 10 },
-      'LATE',
-      'LATE',
+      'a late check-in, checked out since',
+      {
+        check_in_at: '2026-03-02T04:40:00Z',
+        check_out_at: '2026-03-02T12:00:00Z',
+        late_minutes: 40,
+      },
+      'CHECKED_OUT',
+      'CHECKED_OUT',
     ],
     ['a holiday', { holiday: 1 }, 'HOLIDAY', 'HOLIDAY'],
     ['a holiday on leave', { holiday: 1, on_leave: 1 }, 'HOLIDAY', 'HOLIDAY'],
@@ -73,22 +74,4 @@ describe("the board's status of a day", () => {
       assert.equal(exportStatus(day(d)), exported);
     });
   }
-});
-
-describe('a late check-in', () => {
-  const cases: [string, string, number, boolean][] = [
-    ['09:00', '09:00', 0, false],
-    ['09:01', '09:00', 0, true],
-    ['09:15', '09:00', 15, false],
-    ['09:16', '09:00', 15, true],
-    ['08:30', '09:00', 0, false],
-    ['23:00', '09:00', 0, true],
-    // a night shift from 22:00
-    ['21:50', '22:00', 0, false],
-    ['22:05', '22:00', 10, false],
-    ['00:30', '22:00', 10, true],
-  ];
-  for (const [checkIn, start, grace, late] of cases)
-    test(`${checkIn} for a ${start} start with ${grace} min grace: ${late ? 'late' : 'on time'}`, () =>
-      assert.equal(lateCheckIn(checkIn, start, grace), late));
 });
