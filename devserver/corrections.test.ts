@@ -34,6 +34,8 @@ const dayRow = (email: string, date: string) =>
         check_in_at: string | null;
         check_out_at: string | null;
         worked_minutes: number;
+        late_minutes: number;
+        early_leave_minutes: number;
         corrected_by: string | null;
         corrected_at: string | null;
       }
@@ -63,6 +65,8 @@ before(async () => {
   s = await startTestServer();
   // the demo accounts were made long ago: their first day is not today
   s.db.prepare(`UPDATE users SET created_at = '2020-01-01T00:00:00.000Z'`).run();
+  // every calendar day is a working day here, so each day's late and early minutes count
+  s.db.prepare(`UPDATE shifts SET working_days = '[0,1,2,3,4,5,6]'`).run();
   hr = (await s.login(DEMO.hrAdmin.email, DEMO.hrAdmin.password)).accessToken;
   hr2 = await addAdmin('hr2@brenmoor.example', DEMO.company.id);
   fieldHr = await addAdmin('hr@field.example', DEMO.gpsCompany.id);
@@ -382,6 +386,8 @@ describe('deciding a correction', () => {
     assert.equal(d.check_in_at, at(yesterday(), '09:10'));
     assert.equal(d.check_out_at, at(yesterday(), '18:40'));
     assert.equal(d.worked_minutes, 9 * 60 + 30);
+    // recomputed from the corrected times: in at 09:10 (shift 09:00, no grace), out after 18:00
+    assert.deepEqual([d.late_minutes, d.early_leave_minutes], [10, 0]);
     const hrUser = s.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO.hrAdmin.email) as {
       id: string;
     };
@@ -422,7 +428,10 @@ describe('deciding a correction', () => {
       200,
     );
     const d = dayRow(DEMO.faceEmployee.email, date)!;
-    assert.deepEqual([d.status, d.worked_minutes], ['PRESENT', 8 * 60 + 15]);
+    assert.deepEqual(
+      [d.status, d.worked_minutes, d.late_minutes, d.early_leave_minutes],
+      ['PRESENT', 8 * 60 + 15, 0, 45],
+    );
   });
 
   test("rejecting leaves the day as it was; the employee sees HR's note", async () => {

@@ -9,6 +9,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { DateTime } from 'luxon';
 import { Type, type Static } from 'typebox';
 import { EMPLOYEE_ROLE, HR_ADMIN_ROLE, type UserRow } from '../auth';
+import { recomputeDayFacts } from '../dayFacts';
 import { lockedTransaction } from '../db';
 import { dayOf } from '../repos/attendance';
 import { recordAudit } from '../repos/audit';
@@ -230,6 +231,8 @@ function applyCorrection(s: Shared, c: CorrectionAsk & { employeeId: string }, a
     correctedBy: admin.id,
     correctedAt: s.now().toISOString(),
   });
+  // worked, late and early minutes from the corrected times
+  recomputeDayFacts(s.db, c.employeeId, c.date);
 }
 
 /** What an audit entry says of a correction: the day and the times meant. */
