@@ -604,8 +604,8 @@ describe("HR's direct correction", () => {
   });
 });
 
-describe('a corrected day in the month export', () => {
-  test("the month's CSV shows the corrected times", async () => {
+describe('a corrected day in the month export and on the board', () => {
+  test("the month's CSV and the day's board show the corrected times, as a correction", async () => {
     const { id } = await askedCheckOut();
     assert.equal(
       (await s.post(`/admin/corrections/${id}/decision`, { decision: 'APPROVED' }, hr)).status,
@@ -617,6 +617,12 @@ describe('a corrected day in the month export', () => {
       .split(/\r?\n/)
       .find((l) => l.startsWith(yesterday()) && l.includes(DEMO.faceEmployee.employeeCode!));
     assert.ok(row, csv.body);
-    assert.match(row!, /,09:10,18:40,570,/);
+    assert.match(row!, /,09:10,18:40,(.*,)?570,(.*,)?CORRECTION(,|$)/);
+    // the board of that day says so too, and verified by nothing
+    const board = await s.get(`/admin/today?date=${yesterday()}`, hr);
+    const entry = board.body.employees.find(
+      (e: { employeeCode: string }) => e.employeeCode === DEMO.faceEmployee.employeeCode,
+    );
+    assert.deepEqual([entry.source, entry.verifiedBy, entry.lateMinutes], ['CORRECTION', null, 10]);
   });
 });
