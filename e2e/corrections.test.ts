@@ -10,7 +10,15 @@ import { DateTime } from 'luxon';
 
 import { setAttendanceDay } from '../devserver/knobs';
 import { DEMO } from '../devserver/seed';
-import { BASE_URL, SETTLED, checkA11y, journey, screenshot, setupJourneys } from './harness';
+import {
+  BASE_URL,
+  SETTLED,
+  checkA11y,
+  journey,
+  screenshot,
+  settled,
+  setupJourneys,
+} from './harness';
 import {
   DESK_VIEWPORT,
   checkPhoneAndDesk,
@@ -47,7 +55,12 @@ journey(
   async ({ open, backend }) => {
     workEveryDay(backend);
     const date = yesterday();
-    setAttendanceDay(backend.db, DEMO.faceEmployee.email, { checkIn: '09:10' }, { workDate: date });
+    setAttendanceDay(
+      backend.db,
+      DEMO.faceEmployee.email,
+      { status: 'PRESENT', checkIn: '09:10', checkOut: null, workedMinutes: 0 },
+      { workDate: date },
+    );
 
     // the employee, on a phone
     const asha = await open({ onboarded: true });
@@ -65,11 +78,14 @@ journey(
     await asha.page.getByLabel('Check-out time (HH:MM)').fill('18:40');
     await asha.page.getByLabel('Reason').fill('Forgot to check out at the gate');
     await asha.page.getByText('31 / 500', { exact: true }).waitFor();
+    // the check once the field's label has moved up and the focus left it
+    await asha.page.getByLabel('Reason').blur();
+    await settled(asha.page);
     await checkPhoneAndDesk(asha.page, 'correction request');
     await screenshot(asha.page, 'correction-request', SETTLED);
     await asha.page.getByRole('button', { name: 'Send to HR' }).click();
     await expectMessage(asha.page, 'Correction sent to HR');
-    const mine = asha.page.getByTestId(/^my-correction-/);
+    const mine = asha.page.getByTestId(/^my-correction-[0-9a-f-]+$/);
     await mine.waitFor({ timeout: 15_000 });
     await mine.getByText('Pending', { exact: true }).waitFor();
     await mine.getByText('check-out 18:40 (recorded: none)').waitFor();
@@ -80,7 +96,7 @@ journey(
     await hr.page.setViewportSize(DESK_VIEWPORT);
     await signInAsAdmin(hr.page);
     await hr.page.getByRole('link', { name: 'Corrections' }).click();
-    const row = hr.page.getByTestId(/^correction-row-/);
+    const row = hr.page.getByTestId(/^correction-row-[0-9a-f-]+$/);
     await row.waitFor({ timeout: 15_000 });
     await row.getByText('Asha Rao', { exact: true }).waitFor();
     await row.getByText('check-out 18:40 (recorded: none)').waitFor();
@@ -88,13 +104,17 @@ journey(
     await screenshot(hr.page, 'admin-corrections-desk', SETTLED);
     // the reject dialog: its note counted against its limit; cancelled
     await row.getByRole('button', { name: `Reject Asha Rao's correction of ${date}` }).click();
-    const dialog = hr.page.getByRole('dialog');
-    await dialog.getByText("Reject Asha Rao's correction?").waitFor({ timeout: 10_000 });
+    // the dialog's own role is the desk frame's to give: found by its title until then
+    const title = hr.page.getByText("Reject Asha Rao's correction?");
+    await title.waitFor({ timeout: 10_000 });
+    const dialog = hr.page;
     await dialog.getByLabel('Note to the employee (optional)').fill('Two\nlines');
     await dialog.getByText('9 / 500', { exact: true }).waitFor();
+    await dialog.getByLabel('Note to the employee (optional)').blur();
+    await settled(hr.page);
     await checkA11y(hr.page, 'reject correction dialog (desk)');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
-    await dialog.waitFor({ state: 'hidden' });
+    await title.waitFor({ state: 'hidden' });
     await hr.page.setViewportSize({ width: 412, height: 892 });
     await checkPhoneAndDesk(hr.page, 'corrections');
     await hr.page.setViewportSize(DESK_VIEWPORT);

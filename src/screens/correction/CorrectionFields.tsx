@@ -53,7 +53,7 @@ export function CorrectionFields({
       <View style={styles.times}>
         <View style={styles.time}>
           <TextField
-            label="Check-in (HH:MM)"
+            label="Check-in time"
             accessibilityLabel="Check-in time (HH:MM)"
             value={form.checkIn}
             onChangeText={(v) => onChange('checkIn', v)}
@@ -65,7 +65,7 @@ export function CorrectionFields({
         </View>
         <View style={styles.time}>
           <TextField
-            label="Check-out (HH:MM)"
+            label="Check-out time"
             accessibilityLabel="Check-out time (HH:MM)"
             value={form.checkOut}
             onChangeText={(v) => onChange('checkOut', v)}
@@ -77,7 +77,7 @@ export function CorrectionFields({
         </View>
       </View>
       <Text style={styles.hint}>
-        {`Leave a time empty to keep it as recorded.${zone ? ` Times are in ${zone}.` : ''}`}
+        {`Times as HH:MM${zone ? ` in ${zone}` : ''}; leave one empty to keep it as recorded.`}
       </Text>
       <TextField
         label="Reason"
@@ -105,8 +105,8 @@ export function CorrectionFields({
 }
 
 const styles = StyleSheet.create({
-  times: { flexDirection: 'row', gap: 12, marginTop: 4 },
-  time: { flex: 1 },
+  times: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12 },
+  time: { flexGrow: 1, flexBasis: 200 },
   hint: { ...font(400), fontSize: 12, color: Palette.muted, marginBottom: 12 },
   under: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   count: { ...font(500), fontSize: 12, color: Palette.muted, paddingTop: 4, paddingRight: 4 },
