@@ -449,7 +449,10 @@ describe('deciding a correction', () => {
       [mine.status, mine.decisionNote, mine.decidedBy],
       ['REJECTED', 'You left at 17:00\nper the gate log', DEMO.hrAdmin.email],
     );
-    assert.match(auditOf('CORRECTION_REJECTED')[0].detail, /; note: You left at 17:00/);
+    assert.match(
+      auditOf('CORRECTION_REJECTED')[0].detail,
+      /; note: You left at 17:00 per the gate log$/,
+    );
   });
 
   test('deciding twice: 409, and nothing more is recorded', async () => {

@@ -334,7 +334,8 @@ async function decide(s: Shared, req: DecisionInput) {
     audit(s, admin, {
       action: decision === 'APPROVED' ? 'CORRECTION_APPROVED' : 'CORRECTION_REJECTED',
       employeeId: c.employee_id,
-      detail: `${correctionDetail(ask, c.timezone, fullName(c))}${note ? `; note: ${note}` : ''}`,
+      // the audit entry's detail is one line: the note's lines are joined there
+      detail: `${correctionDetail(ask, c.timezone, fullName(c))}${note ? `; note: ${note.replace(/\n/g, ' ')}` : ''}`,
     });
     return correctionById(s.db, c.id, admin.company_id)!;
   });
