@@ -95,8 +95,16 @@ describe('the days of a database made before the days kept their late minutes', 
     const before = migrations().findIndex((m) => m.name === 'day_facts');
     assert.ok(before > 0);
     migrate(db, migrations().slice(0, before));
-    // the demo's past days: check-ins from 09:00 to 09:19, one absence, one half day
+    // the demo's past days: check-ins from 09:00 to 09:19, one absence, one half day; the seed
+    // writes leave as this server keeps it (half days, cancellations), a later migration's columns
+    // that go again after it
+    db.exec(`ALTER TABLE leave_types ADD COLUMN allows_half_day INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE leave_requests ADD COLUMN half_day INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE leave_requests ADD COLUMN cancelled_at TEXT;`);
     await seedDemo(db, new Date('2026-03-10T06:00:00Z'));
+    db.exec(`ALTER TABLE leave_types DROP COLUMN allows_half_day;
+      ALTER TABLE leave_requests DROP COLUMN half_day;
+      ALTER TABLE leave_requests DROP COLUMN cancelled_at;`);
     db.close();
     return file;
   }

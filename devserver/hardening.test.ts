@@ -127,7 +127,10 @@ describe('one phone, one employee', () => {
         ALTER TABLE attendance_days DROP COLUMN late_minutes;
         ALTER TABLE attendance_days DROP COLUMN early_leave_minutes;
         ALTER TABLE attendance_days DROP COLUMN corrected_by;
-        ALTER TABLE attendance_days DROP COLUMN corrected_at;`);
+        ALTER TABLE attendance_days DROP COLUMN corrected_at;
+        ALTER TABLE leave_types DROP COLUMN allows_half_day;
+        ALTER TABLE leave_requests DROP COLUMN half_day;
+        ALTER TABLE leave_requests DROP COLUMN cancelled_at;`);
       // an older server's database carries no schema version
       old.pragma('user_version = 0');
       const bind = old.prepare('INSERT INTO device_bindings VALUES (?, ?, ?, ?)');

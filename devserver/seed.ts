@@ -141,9 +141,9 @@ export const FACE_POLICY = {
 const GPS_POLICY = { ...FACE_POLICY, requireFace: false, requireLiveness: false };
 
 export const LEAVE_TYPES = [
-  { code: 'CL', name: 'Casual Leave', allocation: 12 },
-  { code: 'SL', name: 'Sick Leave', allocation: 8 },
-  { code: 'EL', name: 'Earned Leave', allocation: 15 },
+  { code: 'CL', name: 'Casual Leave', allocation: 12, allowsHalfDay: true },
+  { code: 'SL', name: 'Sick Leave', allocation: 8, allowsHalfDay: true },
+  { code: 'EL', name: 'Earned Leave', allocation: 15, allowsHalfDay: false },
 ];
 
 function branchId(companyId: string): string {
@@ -182,6 +182,7 @@ function insertCompany(db: Db, id: string, name: string, policy: object): void {
       code: t.code,
       name: t.name,
       annualAllocation: t.allocation,
+      allowsHalfDay: t.allowsHalfDay,
       position: i,
     });
   });

@@ -372,6 +372,7 @@ describe('leave types', () => {
       name: 'Paternity Leave',
       code: 'PL',
       yearlyDays: 5,
+      allowsHalfDay: false,
     });
     const balances = (await s.get('/leave/balances/me', employee)).body;
     const pl = balances.find((b: { leaveType: { code: string } }) => b.leaveType.code === 'PL');

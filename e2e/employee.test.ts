@@ -172,7 +172,7 @@ journey(
     await screenshot(page, 'employee-leave-empty', SETTLED);
 
     const tomorrow = DateTime.local().plus({ days: 1 }).toFormat('yyyy-MM-dd');
-    await page.getByRole('button', { name: 'Request' }).click();
+    await page.getByRole('button', { name: 'Request', exact: true }).click();
     await page.getByText('Leave requested').waitFor({ timeout: 15_000 });
     await page.getByText(`${tomorrow} → ${tomorrow}`).waitFor({ timeout: 15_000 });
     await page.getByTestId('status-chip-neutral').getByText('PENDING').waitFor();
@@ -191,7 +191,7 @@ journey(
     ]);
 
     // The same day again: the backend refuses, the message says why, the list stays.
-    await page.getByRole('button', { name: 'Request' }).click();
+    await page.getByRole('button', { name: 'Request', exact: true }).click();
     await page
       .getByText(`This overlaps your leave request for ${tomorrow} → ${tomorrow}`)
       .waitFor({ timeout: 15_000 });

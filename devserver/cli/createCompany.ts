@@ -111,6 +111,7 @@ export function createCompany(db: Db, c: NewCompany, now: Date): { companyId: st
         code: t.code,
         name: t.name,
         annualAllocation: t.allocation,
+        allowsHalfDay: t.allowsHalfDay,
         position: i,
       }),
     );

@@ -283,10 +283,14 @@ describe('a database made before the migrations were numbered', () => {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.exec(SCHEMA_BEFORE_NUMBERING);
-    // The seed writes rows as this server keeps them (the zone on the branch, a shift's grace) …
+    // The seed writes rows as this server keeps them (the zone on the branch, a shift's grace, a
+    // leave type's and a request's half day) …
     db.exec(`ALTER TABLE branches ADD COLUMN timezone TEXT NOT NULL DEFAULT 'UTC';
       ALTER TABLE shifts DROP COLUMN timezone;
-      ALTER TABLE shifts ADD COLUMN grace_minutes INTEGER NOT NULL DEFAULT 0;`);
+      ALTER TABLE shifts ADD COLUMN grace_minutes INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE leave_types ADD COLUMN allows_half_day INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE leave_requests ADD COLUMN half_day INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE leave_requests ADD COLUMN cancelled_at TEXT;`);
     await seedDemo(db, now);
     // … and they go back to the shape of then: the zone on the shifts, no grace.
     db.exec(`ALTER TABLE shifts ADD COLUMN timezone TEXT NOT NULL DEFAULT '';
@@ -371,6 +375,10 @@ describe('a database made before the migrations were numbered', () => {
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(DEMO.company.id, at, hr.id, DEMO.hrAdmin.email, 'leave.approve', asha, 'leave-1');
     recordEmbedding(db, now, 'analyze', [0.1, 0.2], { passed: true, score: 0.8 });
+    // … and the half days and cancellations go again: none were known then
+    db.exec(`ALTER TABLE leave_types DROP COLUMN allows_half_day;
+      ALTER TABLE leave_requests DROP COLUMN half_day;
+      ALTER TABLE leave_requests DROP COLUMN cancelled_at;`);
     db.close();
   }
 
@@ -402,6 +410,13 @@ describe('a database made before the migrations were numbered', () => {
         early_leave_minutes: 0,
         corrected_by: null,
         corrected_at: null,
+      })),
+      // no leave type allowed a half day, no request was for one or was cancelled
+      leave_types: (rows.leave_types as Row[]).map((t) => ({ ...t, allows_half_day: 0 })),
+      leave_requests: (rows.leave_requests as Row[]).map((r) => ({
+        ...r,
+        half_day: 0,
+        cancelled_at: null,
       })),
       // the seed sets no MPIN; an MPIN's device came with MPIN devices
       users: (rows.users as Row[]).map((u) => ({ ...u, active: 1, mpin_device_id: null })),

@@ -7,6 +7,8 @@ export interface LeaveTypeRow {
   code: string;
   name: string;
   annual_allocation: number;
+  /** 1 when the type may be taken as a half day */
+  allows_half_day: number;
 }
 
 export interface LeaveBalanceRow {
@@ -26,10 +28,17 @@ export interface LeaveRequestRow {
   name: string;
   start_date: string;
   end_date: string;
+  /** working days taken, 0.5 for a half day */
   days: number;
+  /** 1 for a half day */
+  half_day: number;
   reason: string;
+  /** PENDING, APPROVED, REJECTED or CANCELLED */
   status: string;
   created_at: string;
+  decided_at: string | null;
+  decision_note: string | null;
+  cancelled_at: string | null;
 }
 
 export interface NewLeaveRequest {
@@ -39,6 +48,8 @@ export interface NewLeaveRequest {
   startDate: string;
   endDate: string;
   days: number;
+  /** default false */
+  halfDay?: boolean;
   reason: string;
   createdAt: string;
 }
@@ -56,8 +67,9 @@ export interface AdminLeaveRow {
   start_date: string;
   end_date: string;
   days: number;
+  half_day: number;
   reason: string;
-  status: 'PENDING' | 'APPROVED' | 'REJECTED';
+  status: 'PENDING' | 'APPROVED' | 'REJECTED' | 'CANCELLED';
   created_at: string;
   decided_at: string | null;
   /** the e-mail of the admin who decided it */
@@ -107,8 +119,14 @@ const st = perDb((db) => ({
   ),
   request: db.prepare<[string], LeaveRequestRow>(`${REQUEST_SELECT} WHERE r.id = ?`),
   insert: db.prepare(
-    `INSERT INTO leave_requests (id, employee_id, leave_type_id, start_date, end_date, days, reason, status, created_at)
-     VALUES (@id, @employeeId, @leaveTypeId, @startDate, @endDate, @days, @reason, 'PENDING', @createdAt)`,
+    `INSERT INTO leave_requests (id, employee_id, leave_type_id, start_date, end_date, days, half_day, reason, status, created_at)
+     VALUES (@id, @employeeId, @leaveTypeId, @startDate, @endDate, @days, @halfDay, @reason, 'PENDING', @createdAt)`,
+  ),
+  employeeRequest: db.prepare<[string, string], LeaveRequestRow>(
+    `${REQUEST_SELECT} WHERE r.id = ? AND r.employee_id = ?`,
+  ),
+  cancel: db.prepare<[string, string]>(
+    `UPDATE leave_requests SET status = 'CANCELLED', cancelled_at = ? WHERE id = ? AND status = 'PENDING'`,
   ),
   companyRequests: db.prepare<[string, string], AdminLeaveRow>(
     `${COMPANY_REQUEST_SELECT} WHERE e.company_id = ? AND r.status = ? ORDER BY r.created_at, r.id`,
@@ -126,14 +144,15 @@ const st = perDb((db) => ({
     'UPDATE leave_balances SET used = used + ? WHERE employee_id = ? AND leave_type_id = ? AND year = ?',
   ),
   insertType: db.prepare(
-    `INSERT INTO leave_types (id, company_id, code, name, annual_allocation, position)
-     VALUES (@id, @companyId, @code, @name, @annualAllocation, @position)`,
+    `INSERT INTO leave_types (id, company_id, code, name, annual_allocation, allows_half_day, position)
+     VALUES (@id, @companyId, @code, @name, @annualAllocation, @allowsHalfDay, @position)`,
   ),
   nextPosition: db.prepare<[string], { n: number }>(
     'SELECT COALESCE(MAX(position) + 1, 0) AS n FROM leave_types WHERE company_id = ?',
   ),
   updateType: db.prepare(
-    `UPDATE leave_types SET code = @code, name = @name, annual_allocation = @annualAllocation
+    `UPDATE leave_types SET code = @code, name = @name, annual_allocation = @annualAllocation,
+       allows_half_day = @allowsHalfDay
      WHERE id = @id AND company_id = @companyId`,
   ),
   setAllocated: db.prepare<[number, string, number]>(
@@ -194,7 +213,24 @@ export function leaveRequestById(db: Db, id: string): LeaveRequestRow | undefine
 
 /** Stores a new request as PENDING. */
 export function insertLeaveRequest(db: Db, r: NewLeaveRequest): void {
-  st(db).insert.run(r);
+  st(db).insert.run({ ...r, halfDay: r.halfDay ? 1 : 0 });
+}
+
+/** One of the employee's own requests (none of another employee's). */
+export function employeeLeaveRequest(
+  db: Db,
+  id: string,
+  employeeId: string,
+): LeaveRequestRow | undefined {
+  return st(db).employeeRequest.get(id, employeeId);
+}
+
+/**
+ * Marks a pending request CANCELLED at `at` (its row stays, for the history); answers false when
+ * it was not pending.
+ */
+export function cancelLeaveRequest(db: Db, id: string, at: string): boolean {
+  return st(db).cancel.run(at, id).changes === 1;
 }
 
 export function insertLeaveType(
@@ -205,10 +241,11 @@ export function insertLeaveType(
     code: string;
     name: string;
     annualAllocation: number;
+    allowsHalfDay?: boolean;
     position: number;
   },
 ): void {
-  st(db).insertType.run(t);
+  st(db).insertType.run({ ...t, allowsHalfDay: t.allowsHalfDay ? 1 : 0 });
 }
 
 /** Starts a year's balance of a leave type: the allocation, nothing carried or used. */
@@ -291,12 +328,19 @@ export function nextLeaveTypePosition(db: Db, companyId: string): number {
   return st(db).nextPosition.get(companyId)!.n;
 }
 
-/** Changes a leave type's code, name and yearly days. */
+/** Changes a leave type's code, name, yearly days and whether it may be taken as a half day. */
 export function updateLeaveType(
   db: Db,
-  t: { id: string; companyId: string; code: string; name: string; annualAllocation: number },
+  t: {
+    id: string;
+    companyId: string;
+    code: string;
+    name: string;
+    annualAllocation: number;
+    allowsHalfDay: boolean;
+  },
 ): void {
-  st(db).updateType.run(t);
+  st(db).updateType.run({ ...t, allowsHalfDay: t.allowsHalfDay ? 1 : 0 });
 }
 
 /** Sets the days allocated of a leave type's balances of a year and the years after it. */

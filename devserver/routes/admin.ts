@@ -72,7 +72,10 @@ const BoardEntry = Type.Object({
   }),
 });
 
-const LeaveStatus = Type.Enum(['PENDING', 'APPROVED', 'REJECTED']);
+const LEAVE_STATUSES = ['PENDING', 'APPROVED', 'REJECTED', 'CANCELLED'] as const;
+const LeaveStatus = Type.Enum([...LEAVE_STATUSES], {
+  description: 'CANCELLED: the employee cancelled it while it was pending',
+});
 
 const AdminLeaveRequest = Type.Object({
   id: Type.String(),
@@ -81,7 +84,8 @@ const AdminLeaveRequest = Type.Object({
   leaveType: Type.Object({ id: Type.String(), code: Type.String(), name: Type.String() }),
   startDate: Type.String(),
   endDate: Type.String(),
-  days: Type.Number(),
+  days: Type.Number({ description: 'working days it takes; 0.5 for a half day' }),
+  halfDay: Type.Boolean(),
   reason: Type.String(),
   status: LeaveStatus,
   requestedAt: Type.String(),
@@ -166,6 +170,7 @@ function leaveJson(r: AdminLeaveRow) {
     startDate: r.start_date,
     endDate: r.end_date,
     days: r.days,
+    halfDay: r.half_day === 1,
     reason: r.reason,
     status: r.status,
     requestedAt: r.created_at,
@@ -249,7 +254,7 @@ const BoardQuery = Type.Object({
 });
 
 const LeaveListQuery = Type.Object({
-  status: Type.Optional(field.oneOf(['PENDING', 'APPROVED', 'REJECTED'] as const)),
+  status: Type.Optional(field.oneOf(LEAVE_STATUSES)),
 });
 
 const DecisionBody = Type.Object({

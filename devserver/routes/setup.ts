@@ -167,18 +167,26 @@ const LEAVE_TYPE_FIELDS = {
     patternText: 'must be letters, digits, - or _',
   }),
   yearlyDays: field.number({ min: 0, max: 366, description: "each employee's days a year" }),
+  allowsHalfDay: field.bool('an employee may take it as a half day (default false)'),
 };
-const LeaveTypeBody = Type.Object(LEAVE_TYPE_FIELDS);
+const LeaveTypeBody = Type.Object({
+  name: LEAVE_TYPE_FIELDS.name,
+  code: LEAVE_TYPE_FIELDS.code,
+  yearlyDays: LEAVE_TYPE_FIELDS.yearlyDays,
+  allowsHalfDay: optional(LEAVE_TYPE_FIELDS.allowsHalfDay),
+});
 const LeaveTypeChange = Type.Object({
   name: optional(LEAVE_TYPE_FIELDS.name),
   code: optional(LEAVE_TYPE_FIELDS.code),
   yearlyDays: optional(LEAVE_TYPE_FIELDS.yearlyDays),
+  allowsHalfDay: optional(LEAVE_TYPE_FIELDS.allowsHalfDay),
 });
 const LeaveTypeAnswer = Type.Object({
   id: Type.String(),
   name: Type.String(),
   code: Type.String(),
   yearlyDays: Type.Number(),
+  allowsHalfDay: Type.Boolean(),
 });
 
 const HolidayQuery = Type.Object({
@@ -227,6 +235,7 @@ const leaveTypeJson = (t: LeaveTypeRow) => ({
   name: t.name,
   code: t.code,
   yearlyDays: t.annual_allocation,
+  allowsHalfDay: t.allows_half_day === 1,
 });
 
 const policyJson = (stored: string) => {
@@ -455,6 +464,7 @@ async function createLeaveType(a: Setup, req: Body<typeof LeaveTypeBody>, reply:
       code: b.code,
       name: b.name,
       annualAllocation: b.yearlyDays,
+      allowsHalfDay: b.allowsHalfDay ?? false,
       position: nextLeaveTypePosition(a.db, admin.company_id),
     });
     // everyone has this year's days of it at once, as new employees do
@@ -463,7 +473,7 @@ async function createLeaveType(a: Setup, req: Body<typeof LeaveTypeBody>, reply:
       a,
       admin,
       'LEAVE_TYPE_CREATED',
-      `Leave type ${b.name} (${b.code}): ${b.yearlyDays} days a year`,
+      `Leave type ${b.name} (${b.code}): ${b.yearlyDays} days a year${b.allowsHalfDay ? ', half days allowed' : ''}`,
     );
     return leaveTypeJson(leaveTypeOf(a.db, admin.company_id, id)!);
   });
@@ -484,6 +494,7 @@ async function changeLeaveType(a: Setup, req: Change<typeof LeaveTypeChange>) {
       code: after.code,
       name: after.name,
       annualAllocation: after.yearlyDays,
+      allowsHalfDay: after.allowsHalfDay,
     });
     // this year's balances and later ones are allocated the new days; past years stay
     if (after.yearlyDays !== before.yearlyDays)

@@ -3,10 +3,13 @@ import { describe, test } from 'node:test';
 import {
   balanceLeft,
   beyondBalance,
+  cancelProblem,
   dayCount,
+  halfDayProblem,
   leaveDays,
   leaveYearProblem,
   noLeaveDays,
+  requestDays,
   totalLeft,
 } from './leave';
 
@@ -98,4 +101,63 @@ describe('the years leave may be asked for in', () => {
   for (const [date, problem] of cases)
     test(`${date} seen from 2027-01-04: ${problem ?? 'allowed'}`, () =>
       assert.equal(leaveYearProblem(date, '2027-01-04'), problem));
+});
+
+describe('half days', () => {
+  const cases: [string, number, boolean, number][] = [
+    ['a working day, whole', 1, false, 1],
+    ['a working day, half', 1, true, 0.5],
+    ['a day off, half', 0, true, 0],
+    ['a week, whole', 5, false, 5],
+  ];
+  for (const [name, workingDays, halfDay, days] of cases)
+    test(`${name} takes ${days}`, () => assert.equal(requestDays(workingDays, halfDay), days));
+
+  const ask = { typeName: 'Casual Leave', startDate: '2027-01-04', endDate: '2027-01-04' };
+  const problems: [string, Parameters<typeof halfDayProblem>[0], string | undefined][] = [
+    [
+      'a whole day of a type without half days',
+      { ...ask, halfDay: false, allowsHalfDay: false },
+      undefined,
+    ],
+    [
+      'a half day of a type with half days',
+      { ...ask, halfDay: true, allowsHalfDay: true },
+      undefined,
+    ],
+    [
+      'a half day of a type without half days',
+      { ...ask, halfDay: true, allowsHalfDay: false },
+      'Casual Leave cannot be taken as a half day',
+    ],
+    [
+      'a half day over two dates',
+      { ...ask, endDate: '2027-01-05', halfDay: true, allowsHalfDay: true },
+      'A half day is one date: its first and last day must be the same',
+    ],
+    [
+      'two whole days',
+      { ...ask, endDate: '2027-01-05', halfDay: false, allowsHalfDay: true },
+      undefined,
+    ],
+  ];
+  for (const [name, r, problem] of problems)
+    test(`${name}: ${problem ?? 'allowed'}`, () => assert.equal(halfDayProblem(r), problem));
+
+  test('half days in words', () => assert.equal(dayCount(0.5), '0.5 days'));
+});
+
+describe('cancelling a request', () => {
+  const cases: [string, string | undefined][] = [
+    ['PENDING', undefined],
+    ['APPROVED', 'This leave request is already approved: only a pending request can be cancelled'],
+    ['REJECTED', 'This leave request is already rejected: only a pending request can be cancelled'],
+    [
+      'CANCELLED',
+      'This leave request is already cancelled: only a pending request can be cancelled',
+    ],
+  ];
+  for (const [status, problem] of cases)
+    test(`a ${status} request: ${problem ?? 'may be cancelled'}`, () =>
+      assert.equal(cancelProblem(status), problem));
 });

@@ -1,6 +1,7 @@
 // Leave rules the employee's requests and the admin's decisions share: what a balance has left,
-// how days are counted in words and which days a leave counts, the years leave may be asked for
-// in, and the refusals of a request beyond the balance or with no day to count.
+// how days are counted in words and which days a leave counts (half of one for a half day), the
+// years leave may be asked for in, and the refusals of a request beyond the balance, with no day
+// to count, or for a half day it cannot be, and of cancelling a request no longer pending.
 import { addDays, weekday } from '../time';
 
 /** A year's balance of one leave type. */
@@ -45,6 +46,35 @@ export function leaveDays(
   for (let d = start; d <= end; d = addDays(d, 1))
     if (workingDays.includes(weekday(d)) && !holidays.has(d)) n++;
   return n;
+}
+
+/** The days a request takes: its working days, half of one for a half day. */
+export const requestDays = (workingDays: number, halfDay: boolean): number =>
+  halfDay ? workingDays / 2 : workingDays;
+
+/**
+ * Why a request cannot be for a half day, undefined when it can be (or is not for one): the leave
+ * type has to allow it, and a half day is one date.
+ */
+export function halfDayProblem(r: {
+  halfDay: boolean;
+  allowsHalfDay: boolean;
+  typeName: string;
+  startDate: string;
+  endDate: string;
+}): string | undefined {
+  if (!r.halfDay) return undefined;
+  if (!r.allowsHalfDay) return `${r.typeName} cannot be taken as a half day`;
+  if (r.startDate !== r.endDate)
+    return 'A half day is one date: its first and last day must be the same';
+  return undefined;
+}
+
+/** The 409 refusal of cancelling a request that is no longer pending (undefined: it may be). */
+export function cancelProblem(status: string): string | undefined {
+  return status === 'PENDING'
+    ? undefined
+    : `This leave request is already ${status.toLowerCase()}: only a pending request can be cancelled`;
 }
 
 /** The 422 refusal of a request whose dates hold no day to count. */

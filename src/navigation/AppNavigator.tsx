@@ -24,6 +24,7 @@ import { ForgotPasswordScreen } from '../screens/ForgotPasswordScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { KioskHomeScreen } from '../screens/KioskHomeScreen';
 import { LeaveScreen } from '../screens/LeaveScreen';
+import { PlanLeaveScreen } from '../screens/PlanLeaveScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { PermissionsScreen } from '../screens/PermissionsScreen';
 import { PunchScreen } from '../screens/PunchScreen';
@@ -113,6 +114,7 @@ export function AppNavigator({
           initialParams={first('CorrectionRequest')}
         />
         <Stack.Screen name="Leave" component={LeaveScreen} />
+        <Stack.Screen name="PlanLeave" component={PlanLeaveScreen} />
         <Stack.Screen name="AdminHome" component={AdminHomeScreen} />
         <Stack.Screen name="AdminLeave" component={AdminLeaveScreen} />
         <Stack.Screen name="AdminPeople" component={AdminPeopleScreen} />

@@ -14,6 +14,7 @@ export type RootStackParamList = {
   Attendance: undefined;
   CorrectionRequest: { date?: string } | undefined;
   Leave: undefined;
+  PlanLeave: undefined;
   AdminHome: undefined;
   AdminLeave: undefined;
   AdminPeople: undefined;

@@ -17,6 +17,7 @@ const request = (id: string, name: string): AdminLeaveRequest => ({
   startDate: '2026-12-22',
   endDate: '2026-12-23',
   days: 2,
+  halfDay: false,
   reason: 'Family',
   status: 'PENDING',
 });

@@ -1,5 +1,5 @@
-// The company's leave types with their yearly days, and a form that adds one: every employee
-// gets this year's days of it at once.
+// The company's leave types with their yearly days and whether they may be taken as a half day,
+// and a form that adds one: every employee gets this year's days of it at once.
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -7,6 +7,7 @@ import { Button } from 'react-native-paper';
 import type { LeaveTypeSetting } from '../services/setupRecords';
 import { showMessage } from '../ui/messages';
 import { Palette } from '../theme/AppTheme';
+import { LabeledCheckbox } from '../widgets/LabeledCheckbox';
 import { TextField } from '../widgets/TextField';
 import { cardStyles } from './admin/cardStyles';
 import { SetupFormButtons, SetupListPage } from './admin/SetupListPage';
@@ -25,15 +26,21 @@ function LeaveTypeForm({
   const [name, setName] = useState(editing?.name ?? '');
   const [code, setCode] = useState(editing?.code ?? '');
   const [days, setDays] = useState(editing ? String(editing.yearlyDays) : '');
+  const [halfDays, setHalfDays] = useState(editing?.allowsHalfDay ?? false);
   const add = async () => {
     const yearlyDays = numberIn(days);
     if (yearlyDays === undefined) {
       showMessage('Enter the days a year as a number');
       return;
     }
-    const body = { name, code, yearlyDays };
+    const body = { name, code, yearlyDays, allowsHalfDay: halfDays };
     if (editing) {
-      const before = { name: editing.name, code: editing.code, yearlyDays: editing.yearlyDays };
+      const before = {
+        name: editing.name,
+        code: editing.code,
+        yearlyDays: editing.yearlyDays,
+        allowsHalfDay: editing.allowsHalfDay,
+      };
       const delta = changedMembers(before, body);
       if (Object.keys(delta).length === 0) return onClose?.();
       const ok = await change(
@@ -47,6 +54,7 @@ function LeaveTypeForm({
       setName('');
       setCode('');
       setDays('');
+      setHalfDays(false);
     }
   };
   return (
@@ -71,6 +79,12 @@ function LeaveTypeForm({
           value={days}
           onChangeText={setDays}
           keyboardType="numeric"
+        />
+        <LabeledCheckbox
+          label="Half days allowed"
+          checked={halfDays}
+          onChange={setHalfDays}
+          disabled={busy}
         />
         <SetupFormButtons
           noun="leave type"
@@ -101,6 +115,7 @@ function LeaveTypeCard({
           <Text style={cardStyles.muted}>{t.code}</Text>
         </View>
         <StatusChip label={`${t.yearlyDays} days a year`} tone="brand" />
+        {t.allowsHalfDay ? <StatusChip label="Half days" tone="neutral" /> : null}
         <Button
           compact
           onPress={onEdit}

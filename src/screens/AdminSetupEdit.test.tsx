@@ -30,7 +30,13 @@ const EARLY: Shift = {
   employeeCount: 2,
 };
 
-const STUDY: LeaveTypeSetting = { id: 'l1', name: 'Study leave', code: 'STL', yearlyDays: 4 };
+const STUDY: LeaveTypeSetting = {
+  id: 'l1',
+  name: 'Study leave',
+  code: 'STL',
+  yearlyDays: 4,
+  allowsHalfDay: false,
+};
 
 interface Case {
   route: RouteName;
@@ -215,3 +221,50 @@ test.each([
     expect(change).not.toHaveBeenCalled();
   },
 );
+
+describe('half days of a leave type', () => {
+  test('the edit opens with the box as stored, and a tick sends that member alone', async () => {
+    const c = CASES.find(([, x]) => x.route === 'AdminLeaveTypes')![1];
+    const { change } = backend(c);
+    await openEdit(c);
+    const box = screen.getByRole('checkbox', { name: 'Half days allowed' });
+    expect(box.props.accessibilityState.checked).toBe(false);
+    fireEvent.press(box);
+    fireEvent.press(screen.getByRole('button', { name: 'Save leave type' }));
+    await waitFor(() => expect(currentMessage()).toBe('Leave type Study leave saved'));
+    expect(change).toHaveBeenCalledWith('l1', { allowsHalfDay: true });
+  });
+
+  test.each([
+    [true, 1],
+    [false, 0],
+  ])('a type that allows half days (%s) says so on its card', async (allows, chips) => {
+    jest
+      .spyOn(AdminClient.prototype, 'leaveTypes')
+      .mockResolvedValue([{ ...STUDY, allowsHalfDay: allows }]);
+    renderWithProviders({ route: 'AdminLeaveTypes' });
+    await screen.findByRole('button', { name: 'Edit Study leave' });
+    expect(screen.queryAllByText('Half days')).toHaveLength(chips);
+  });
+
+  test('a new type is sent with its box', async () => {
+    jest.spyOn(AdminClient.prototype, 'leaveTypes').mockResolvedValue([]);
+    const create = jest
+      .spyOn(AdminClient.prototype, 'createLeaveType')
+      .mockImplementation(async (t) => ({ id: 'n', ...t }));
+    renderWithProviders({ route: 'AdminLeaveTypes' });
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    fireEvent.changeText(screen.getByLabelText('Leave type name'), 'Comp off');
+    fireEvent.changeText(screen.getByLabelText('Code'), 'CO');
+    fireEvent.changeText(screen.getByLabelText('Days a year'), '3');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Half days allowed' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Add leave type' }));
+    await waitFor(() => expect(create).toHaveBeenCalled());
+    expect(create).toHaveBeenCalledWith({
+      name: 'Comp off',
+      code: 'CO',
+      yearlyDays: 3,
+      allowsHalfDay: true,
+    });
+  });
+});

@@ -232,3 +232,97 @@ describe('LeaveScreen', () => {
     expect(requestButton()).toBeDisabled();
   });
 });
+
+describe('a request on the leave screen', () => {
+  const PENDING = json(
+    '[{"id": "r1", "leaveType": {"name": "Casual Leave"}, "status": "PENDING", "startDate": "2027-01-08", "endDate": "2027-01-11", "days": 2}]',
+  );
+  const cancelButton = () =>
+    screen.getByRole('button', { name: 'Cancel request for 2027-01-08 → 2027-01-11' });
+
+  test('a pending one is cancelled after a confirmation, said, and the lists load again', async () => {
+    const cancelled = json(
+      '[{"id": "r1", "leaveType": {"name": "Casual Leave"}, "status": "CANCELLED", "startDate": "2027-01-08", "endDate": "2027-01-11"}]',
+    );
+    const { appState, calls } = session([TYPES, BALANCES, PENDING], [TYPES, BALANCES, cancelled]);
+    const cancel = jest
+      .spyOn(appState.api, 'cancelLeave')
+      .mockResolvedValue(leaveRequestOf(cancelled[0]));
+    await show(appState);
+    expect(within(cancelButton()).getByText('Cancel request')).toBeTruthy();
+    fireEvent.press(cancelButton());
+    await screen.findByText('Cancel this leave request?');
+    expect(
+      screen.getByText(
+        'Casual Leave, 2027-01-08 → 2027-01-11. HR will no longer see it as waiting.',
+      ),
+    ).toBeTruthy();
+    expect(cancel).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Yes, cancel it' }));
+    await waitFor(() => expect(currentMessage()).toBe('Leave request cancelled'));
+    expect(cancel).toHaveBeenCalledWith('r1');
+    await waitFor(() => expect(screen.getByText('CANCELLED')).toBeTruthy());
+    expect(calls.requests).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('button', { name: /^Cancel request/ })).toBeNull();
+  });
+
+  test('"Keep it" sends nothing', async () => {
+    const { appState, calls } = session([TYPES, BALANCES, PENDING]);
+    const cancel = jest.spyOn(appState.api, 'cancelLeave');
+    await show(appState);
+    fireEvent.press(cancelButton());
+    fireEvent.press(await screen.findByRole('button', { name: 'Keep it' }));
+    await waitFor(() => expect(screen.queryByText('Cancel this leave request?')).toBeNull());
+    expect(cancel).not.toHaveBeenCalled();
+    expect(calls.requests).toHaveBeenCalledTimes(1);
+    expect(cancelButton()).toBeEnabled();
+  });
+
+  test("a refused cancellation shows the server's message and keeps the lists", async () => {
+    const { appState, calls } = session([TYPES, BALANCES, PENDING]);
+    jest
+      .spyOn(appState.api, 'cancelLeave')
+      .mockRejectedValue(
+        new ApiException(
+          409,
+          'This leave request is already approved: only a pending request can be cancelled',
+        ),
+      );
+    await show(appState);
+    fireEvent.press(cancelButton());
+    fireEvent.press(await screen.findByRole('button', { name: 'Yes, cancel it' }));
+    await waitFor(() =>
+      expect(currentMessage()).toBe(
+        'This leave request is already approved: only a pending request can be cancelled',
+      ),
+    );
+    expect(calls.requests).toHaveBeenCalledTimes(1);
+    expect(cancelButton()).toBeEnabled();
+  });
+
+  test.each([
+    ['APPROVED', '"id": "r1"'],
+    ['REJECTED', '"id": "r1"'],
+    ['CANCELLED', '"id": "r1"'],
+    ['PENDING', '"other": 1'],
+  ])('a %s request (%s) has no cancel action', async (status, member) => {
+    const requests = json(
+      `[{${member}, "status": "${status}", "startDate": "2027-01-08", "endDate": "2027-01-11"}]`,
+    );
+    const { appState } = session([TYPES, BALANCES, requests]);
+    await show(appState);
+    expect(screen.getByText(status)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Cancel request/ })).toBeNull();
+  });
+
+  test("HR's note and a half day show on the request", async () => {
+    const requests = json(
+      '[{"id": "r2", "status": "REJECTED", "startDate": "2027-01-08", "endDate": "2027-01-08", "halfDay": true, "decisionNote": "Quarter close: please pick another week"}, {"id": "r3", "status": "APPROVED", "startDate": "2027-02-01", "endDate": "2027-02-02", "decisionNote": null}]',
+    );
+    const { appState } = session([TYPES, BALANCES, requests]);
+    await show(appState);
+    expect(screen.getByText('Note from HR: Quarter close: please pick another week')).toBeTruthy();
+    expect(screen.getAllByText(/^Note from HR/)).toHaveLength(1);
+    expect(screen.getAllByText('Half day')).toHaveLength(1);
+  });
+});

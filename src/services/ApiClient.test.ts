@@ -682,8 +682,49 @@ describe('operations', () => {
       '{"leaveTypeId":"lt1","startDate":"2026-01-05","endDate":"2026-01-06","reason":"Mobile leave request"}',
       true,
     ],
+    [
+      'leaveEstimate encodes each value',
+      (a) =>
+        a.leaveEstimate({
+          leaveTypeId: 'a&b=c',
+          startDate: '2026-01-05',
+          endDate: '2026-01-06',
+          halfDay: false,
+        }),
+      'GET',
+      '/leave/estimate?leaveTypeId=a%26b%3Dc&startDate=2026-01-05&endDate=2026-01-06&halfDay=false',
+      undefined,
+      true,
+    ],
+    [
+      'planLeave',
+      (a) =>
+        a.planLeave({
+          leaveTypeId: 'lt1',
+          startDate: '2026-01-05',
+          endDate: '2026-01-05',
+          halfDay: true,
+          reason: 'Dentist',
+        }),
+      'POST',
+      '/leave/requests',
+      '{"leaveTypeId":"lt1","startDate":"2026-01-05","endDate":"2026-01-05","halfDay":true,"reason":"Dentist"}',
+      true,
+    ],
+    [
+      'cancelLeave encodes the id as one segment',
+      (a) => a.cancelLeave('r/1?x'),
+      'DELETE',
+      '/leave/requests/r%2F1%3Fx',
+      undefined,
+      true,
+    ],
   ])('%s', async (_name, call, method, path, body, auth) => {
-    server = await startServer((req, res) => reply(res, 200, req.method === 'GET' ? [] : {}));
+    // lists answer a list, the estimate and the other operations an object
+    const list = (path: string) => !path.includes('/leave/estimate');
+    server = await startServer((req, res) =>
+      reply(res, 200, req.method === 'GET' && list(req.path) ? [] : {}),
+    );
     const api = new ApiClient(nodeHttpClient(), new TokenStorage(), server.url + API, {
       deviceId: async () => DEVICE,
     });

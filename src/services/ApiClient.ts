@@ -11,11 +11,13 @@ import { answerFrom, ignoredAnswer, listAnswer, objectAnswer, type Decoder } fro
 import {
   attendanceDayOf,
   leaveBalanceOf,
+  leaveEstimateOf,
   leaveRequestOf,
   leaveTypeOf,
   punchAnswerOf,
   type AttendanceDay,
   type LeaveBalance,
+  type LeaveEstimate,
   type LeaveRequest,
   type LeaveType,
   type PunchAnswer,
@@ -426,4 +428,37 @@ export class ApiClient {
       objectAnswer(leaveRequestOf),
     );
   }
+
+  /** The server's count of a planned request (its working days, the balance after it), unsent. */
+  leaveEstimate(plan: LeavePlanDates): Promise<LeaveEstimate> {
+    const query = [
+      `leaveTypeId=${encodeURIComponent(plan.leaveTypeId)}`,
+      `startDate=${encodeURIComponent(plan.startDate)}`,
+      `endDate=${encodeURIComponent(plan.endDate)}`,
+      `halfDay=${plan.halfDay ? 'true' : 'false'}`,
+    ].join('&');
+    return this.get(`/leave/estimate?${query}`, objectAnswer(leaveEstimateOf));
+  }
+
+  /** Files a planned request: the type, dates, half day and reason the employee chose. */
+  planLeave(plan: LeavePlanDates & { reason: string }): Promise<LeaveRequest> {
+    return this.post('/leave/requests', { ...plan }, objectAnswer(leaveRequestOf));
+  }
+
+  /** Cancels one of the employee's pending requests; answers it as it is now (CANCELLED). */
+  cancelLeave(requestId: string): Promise<LeaveRequest> {
+    // The identifier is one path segment: encoded, so that it cannot change the address.
+    return this.delete(
+      `/leave/requests/${encodeURIComponent(requestId)}`,
+      objectAnswer(leaveRequestOf),
+    );
+  }
+}
+
+/** A planned leave request: its type, first and last day (YYYY-MM-DD) and half day. */
+export interface LeavePlanDates {
+  leaveTypeId: string;
+  startDate: string;
+  endDate: string;
+  halfDay: boolean;
 }

@@ -87,6 +87,8 @@ export interface AdminLeaveRequest {
   startDate: string;
   endDate: string;
   days: number | undefined;
+  /** a half day (its days are then 0.5) */
+  halfDay: boolean;
   reason: string;
   status: string;
 }
@@ -101,6 +103,7 @@ export function adminLeaveRequestOf(value: JsonValue | undefined): AdminLeaveReq
     startDate: text(r, 'startDate') ?? '',
     endDate: text(r, 'endDate') ?? '',
     days: number(r, 'days'),
+    halfDay: flag(r, 'halfDay') === true,
     reason: text(r, 'reason') ?? '',
     status: text(r, 'status') ?? '',
   };

@@ -8,6 +8,7 @@ import {
   kioskPunchRecord,
   kioskSessionOf,
   leaveBalanceOf,
+  leaveEstimateOf,
   leaveRequestOf,
   leaveTypeOf,
   personalFacePunchOff,
@@ -41,7 +42,7 @@ describe('decoders', () => {
     ],
     ['punch answer', punchAnswerOf, {}],
     ['attendance day', attendanceDayOf, { workDate: undefined, status: '', workedMinutes: '0' }],
-    ['leave type', leaveTypeOf, { id: undefined, name: undefined }],
+    ['leave type', leaveTypeOf, { id: undefined, name: undefined, allowsHalfDay: false }],
     [
       'leave balance',
       leaveBalanceOf,
@@ -50,7 +51,21 @@ describe('decoders', () => {
     [
       'leave request',
       leaveRequestOf,
-      { leaveTypeName: undefined, status: '', startDate: '', endDate: '' },
+      {
+        id: undefined,
+        leaveTypeName: undefined,
+        status: '',
+        startDate: '',
+        endDate: '',
+        days: undefined,
+        halfDay: false,
+        decisionNote: undefined,
+      },
+    ],
+    [
+      'leave estimate',
+      leaveEstimateOf,
+      { days: 0, daysLeft: 0, balanceLeft: 0, problem: undefined },
     ],
   ])('%s: absent, null, a list and a text all give the defaults', (_name, decode, defaults) => {
     for (const value of [undefined, null, [], 'x', {}]) {
@@ -194,12 +209,45 @@ describe('decoders', () => {
     const json =
       '{"leaveType": {"name": "Sick Leave"}, "status": "APPROVED", "startDate": "2024-05-02"}';
     expect(leaveRequestOf(read(json))).toStrictEqual({
+      id: undefined,
       leaveTypeName: 'Sick Leave',
       status: 'APPROVED',
       startDate: '2024-05-02',
       endDate: '',
+      days: undefined,
+      halfDay: false,
+      decisionNote: undefined,
     });
     expect(leaveBalanceOf(read(json)).leaveTypeName).toBe('Sick Leave');
+  });
+
+  test.each<[string, string, Partial<ReturnType<typeof leaveRequestOf>>]>([
+    [
+      'a rejected half day with a note',
+      '{"id": "r1", "days": 0.5, "halfDay": true, "decisionNote": "Not that week"}',
+      { id: 'r1', days: 0.5, halfDay: true, decisionNote: 'Not that week' },
+    ],
+    ['a blank note is none', '{"decisionNote": "  "}', { decisionNote: undefined }],
+    ['a null note is none', '{"decisionNote": null}', { decisionNote: undefined }],
+    ['a half day only when it is true', '{"halfDay": "true"}', { halfDay: false }],
+    ['an id only as a text', '{"id": 5}', { id: undefined }],
+  ])('a leave request: %s', (_name, json, expected) => {
+    expect(leaveRequestOf(read(json))).toMatchObject(expected);
+  });
+
+  test.each<[string, string, Partial<ReturnType<typeof leaveEstimateOf>>]>([
+    [
+      'a request that can be filed',
+      '{"days": 2, "daysLeft": 12, "balanceLeft": 10, "problem": null}',
+      { days: 2, daysLeft: 12, balanceLeft: 10, problem: undefined },
+    ],
+    [
+      'a refused one names the refusal',
+      '{"days": 0, "daysLeft": 12, "balanceLeft": 12, "problem": {"status": 422, "message": "No day"}}',
+      { days: 0, problem: 'No day' },
+    ],
+  ])('a leave estimate: %s', (_name, json, expected) => {
+    expect(leaveEstimateOf(read(json))).toMatchObject(expected);
   });
 });
 

@@ -333,11 +333,17 @@ export function attendanceDayOf(value: JsonValue | undefined): AttendanceDay {
 export interface LeaveType {
   id: string | undefined;
   name: string | undefined;
+  /** it may be taken as a half day: only when the server says exactly true */
+  allowsHalfDay: boolean;
 }
 
 export function leaveTypeOf(value: JsonValue | undefined): LeaveType {
   const type = asRecord(value);
-  return { id: text(type, 'id'), name: text(type, 'name') };
+  return {
+    id: text(type, 'id'),
+    name: text(type, 'name'),
+    allowsHalfDay: flag(type, 'allowsHalfDay') === true,
+  };
 }
 
 export interface LeaveBalance {
@@ -358,18 +364,52 @@ export function leaveBalanceOf(value: JsonValue | undefined): LeaveBalance {
 }
 
 export interface LeaveRequest {
+  /** the request's identifier, with which it is cancelled; undefined when none was received */
+  id: string | undefined;
   leaveTypeName: string | undefined;
   status: string;
   startDate: string;
   endDate: string;
+  /** the working days it takes (0.5 for a half day) */
+  days: number | undefined;
+  halfDay: boolean;
+  /** HR's note on its decision; undefined when there is none (or it is blank) */
+  decisionNote: string | undefined;
 }
 
 export function leaveRequestOf(value: JsonValue | undefined): LeaveRequest {
   const request = asRecord(value);
+  const note = text(request, 'decisionNote');
   return {
+    id: id(request, 'id'),
     leaveTypeName: text(object(request, 'leaveType'), 'name'),
     status: text(request, 'status') ?? '',
     startDate: text(request, 'startDate') ?? '',
     endDate: text(request, 'endDate') ?? '',
+    days: number(request, 'days'),
+    halfDay: flag(request, 'halfDay') === true,
+    decisionNote: note === undefined || note.trim() === '' ? undefined : note,
+  };
+}
+
+/** The server's count of a leave request not yet sent (/leave/estimate). */
+export interface LeaveEstimate {
+  /** the working days it would take */
+  days: number;
+  /** days of the type that may be asked for now (the balance less pending requests) */
+  daysLeft: number;
+  /** what would be left after it */
+  balanceLeft: number;
+  /** the server's refusal that sending it would meet; undefined when it would be filed */
+  problem: string | undefined;
+}
+
+export function leaveEstimateOf(value: JsonValue | undefined): LeaveEstimate {
+  const e = asRecord(value);
+  return {
+    days: number(e, 'days') ?? 0,
+    daysLeft: number(e, 'daysLeft') ?? 0,
+    balanceLeft: number(e, 'balanceLeft') ?? 0,
+    problem: text(object(e, 'problem'), 'message'),
   };
 }

@@ -85,6 +85,8 @@ export interface LeaveTypeSetting {
   name: string;
   code: string;
   yearlyDays: number;
+  /** an employee may take it as a half day */
+  allowsHalfDay: boolean;
 }
 
 export function leaveTypeSettingOf(value: JsonValue | undefined): LeaveTypeSetting {
@@ -94,6 +96,7 @@ export function leaveTypeSettingOf(value: JsonValue | undefined): LeaveTypeSetti
     name: text(t, 'name') ?? '',
     code: text(t, 'code') ?? '',
     yearlyDays: number(t, 'yearlyDays') ?? 0,
+    allowsHalfDay: flag(t, 'allowsHalfDay') === true,
   };
 }
 

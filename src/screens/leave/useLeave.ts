@@ -1,10 +1,14 @@
 // The leave screen's work: `_load` starts the three lists (leave types, balances, requests)
 // together and gives them once all three have answered, or the first failure; `_apply` files a
-// one-day request for tomorrow with the company's first leave type and then loads again.
+// one-day request for tomorrow with the company's first leave type and then loads again. Besides
+// it, "Plan leave" opens the form of a request the employee chooses (the lists load again once it
+// has been sent), and a pending request can be cancelled after a confirmation.
 import { useAppStateInstance } from '../../appState';
 import { phoneDate } from '../../format/recordText';
+import { push } from '../../navigation/navigation';
 import type { ApiClient } from '../../services/ApiClient';
 import type { LeaveBalance, LeaveRequest, LeaveType } from '../../services/records';
+import { showDialog } from '../../ui/dialog';
 import { showMessage } from '../../ui/messages';
 import { useAction } from '../../ui/useAction';
 import { useLoadState, type LoadState } from '../../ui/useLoadState';
@@ -38,6 +42,12 @@ export interface Leave {
   canRequest: boolean;
   /** Runs `_apply`; a tap while a request is being sent files nothing more. */
   apply: () => void;
+  /** Opens "Plan leave"; the lists load again when a request was sent from it. */
+  plan: () => void;
+  /** Asks for a confirmation, then cancels the pending request and loads the lists again. */
+  cancel: (request: LeaveRequest) => void;
+  /** a cancellation is being sent */
+  cancelling: boolean;
 }
 
 /** The three lists, loaded once when the screen is created (later by pulls and requests). */
@@ -45,6 +55,7 @@ export function useLeave(): Leave {
   const appState = useAppStateInstance();
   const lists = useLoadState(() => _load(appState.api));
   const [run] = useAction();
+  const [runCancel, cancelling] = useAction();
 
   const _apply = () => {
     const leaveTypeId = lists.value?.leaveTypes[0]?.id;
@@ -57,5 +68,39 @@ export function useLeave(): Leave {
     });
   };
 
-  return { lists, canRequest: !lists.loading && lists.error === undefined, apply: _apply };
+  const plan = () => {
+    void push<boolean>('PlanLeave').then((sent) => {
+      if (sent === true) void lists.reload();
+    });
+  };
+
+  const cancel = (request: LeaveRequest) => {
+    const { id } = request;
+    if (id === undefined || request.status !== 'PENDING') return;
+    void runCancel(async ({ wait }) => {
+      const sure = await wait(
+        showDialog({
+          title: 'Cancel this leave request?',
+          text: `${request.leaveTypeName ?? 'Leave'}, ${request.startDate} → ${request.endDate}. HR will no longer see it as waiting.`,
+          actions: [
+            { label: 'Keep it', value: false },
+            { label: 'Yes, cancel it', value: true, emphasised: true },
+          ],
+        }),
+      );
+      if (sure !== true) return;
+      await wait(appState.api.cancelLeave(id));
+      showMessage('Leave request cancelled');
+      void lists.reload();
+    });
+  };
+
+  return {
+    lists,
+    canRequest: !lists.loading && lists.error === undefined,
+    apply: _apply,
+    plan,
+    cancel,
+    cancelling,
+  };
 }
