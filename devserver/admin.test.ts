@@ -586,7 +586,7 @@ function parseCsv(text: string): string[][] {
 
 describe('the month export', () => {
   const HEADER =
-    'Date,Employee code,Name,Status,Check-in,Check-out,Worked minutes,Source,Verified by';
+    'Date,Employee code,Name,Branch,Status code,Status,Check-in,Check-out,Worked minutes,Late minutes,Early leave minutes,Source,Verified by,Leave,Holiday';
 
   const cells: [string, string, string][] = [
     ['plain', 'Asha', 'Asha'],
@@ -635,19 +635,32 @@ describe('the month export', () => {
       );
       const rows = parseCsv(r.body);
       assert.equal(rows[0].join(','), HEADER);
-      const body = rows.slice(1).filter((row) => row[1] !== 'BRN-1001');
+      // each employee from their first day (here: their first recorded one) on
+      const body = rows.slice(1).filter((row) => row[1] !== 'BRN-1001' && row[0] <= '2026-03-03');
+      const branch = DEMO.branch.name;
+      const none = ['', '', '', ''];
       assert.deepEqual(body, [
-        ['2026-03-02', 'BRN-1002', 'Meera Iyer', 'LATE', '10:00', '', '0', '', ''],
+        ['2026-03-02', 'BRN-1002', 'Meera Iyer', branch, 'PRESENT', 'Not checked out'].concat(
+          ['10:00', '', '0', '60', '0'],
+          none,
+        ),
+        ['2026-03-03', 'BRN-1002', 'Meera Iyer', branch, 'ABSENT', 'Absent'].concat(
+          ['', '', '0', '0', '0'],
+          none,
+        ),
         [
           '2026-03-03',
           'BRN-1003',
           `'=cmd|"/c calc"!A1 Mehta, "R"\nJr`,
-          'CHECKED_OUT',
+          branch,
+          'PRESENT',
+          'Present',
           '09:04',
           '18:10',
           '546',
-          '',
-          '',
+          '4',
+          '0',
+          ...none,
         ],
       ]);
     } finally {
@@ -662,7 +675,7 @@ describe('the month export', () => {
     const csv = (await s.get('/admin/attendance.csv', hr)).body as string;
     assert.ok(
       parseCsv(csv).some(
-        (row) => row[0] === today() && row[2] === 'Meera Iyer' && row[4] === '09:00',
+        (row) => row[0] === today() && row[2] === 'Meera Iyer' && row[6] === '09:00',
       ),
     );
   });

@@ -12,11 +12,10 @@ import {
 } from './knobs';
 import { demoFacePicture, otherFacePicture, secondFacePicture } from './face/simulator/pictures';
 import { removeFaceEnrollment } from './repos/faces';
-import { DEMO, FACE_POLICY } from './seed';
+import { DEMO, FACE_POLICY, employeeIdFor } from './seed';
 import { distanceText } from './rules/punch';
 import { distanceMeters } from './geometry';
 import { dayOf } from './repos/attendance';
-import { employeeIdFor } from './seed';
 import { addDays, localDate, zonedIso, zonedTime } from './time';
 import { AT_BRANCH, TestServer, analyzeParts, northOfBranch, startTestServer } from './testkit';
 
@@ -493,8 +492,8 @@ describe("a day's late and early minutes, stored at its punches", () => {
    * Moves the server's clock to a time of `date()` on the shift's clock: minutes after midnight
    * and seconds (the test's own time runs on from there while it punches).
    */
-  const clockAt = (minutes: number, seconds: number) => {
-    const at = Date.parse(zonedIso(date(), minutes, tz)) + seconds * 1000;
+  const clockAt = (minutes: number, seconds: number, days = 0) => {
+    const at = Date.parse(zonedIso(addDays(date(), days), minutes, tz)) + seconds * 1000;
     const shift = at - s.now().getTime();
     s.advance(shift);
     moved += shift;
@@ -555,6 +554,29 @@ describe("a day's late and early minutes, stored at its punches", () => {
       200,
     );
     assert.deepEqual(stored(), [542, 0, 0]);
+  });
+
+  test("a night shift's check-out the next morning closes the day it began", async () => {
+    const shifts = s.db.prepare('UPDATE shifts SET start_time = ?, end_time = ?');
+    shifts.run('22:00', '06:00');
+    try {
+      clockAt(22 * 60 + 10, 10);
+      let { accessToken } = await s.login(DEMO.gpsEmployee.email, DEMO.gpsEmployee.password);
+      const checkIn = await s.post('/attendance/punch', gpsPunch('CHECK_IN'), accessToken);
+      assert.equal(checkIn.status, 200);
+      clockAt(5 * 60 + 50, 40, 1);
+      ({ accessToken } = await s.login(DEMO.gpsEmployee.email, DEMO.gpsEmployee.password));
+      const out = await s.post('/attendance/punch', gpsPunch('CHECK_OUT'), accessToken);
+      assert.equal(out.status, 200, JSON.stringify(out.body));
+      assert.equal(out.body.workDate, date());
+      // 7 h 40 min 30 s worked, 10 min late, 9 min 20 s early
+      assert.deepEqual(stored(), [460, 10, 9]);
+      const again = await s.post('/attendance/punch', gpsPunch('CHECK_OUT'), accessToken);
+      assert.equal(again.status, 409);
+    } finally {
+      shifts.run(DEMO.shift.startTime, DEMO.shift.endTime);
+      clearAttendance(s.db, DEMO.gpsEmployee.email, addDays(date(), 1));
+    }
   });
 });
 

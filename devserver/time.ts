@@ -19,6 +19,23 @@ export function localDate(at: Date, timeZone: string): string {
   return f.format(at);
 }
 
+const clockFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The 24-hour wall-clock time (HH:mm) of an instant in a time zone. */
+export function localClock(at: Date, timeZone: string): string {
+  let f = clockFormats.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    clockFormats.set(timeZone, f);
+  }
+  return f.format(at);
+}
+
 /** "9:05 AM"-style wall-clock time of an instant in a time zone. */
 export function localTime(at: Date, timeZone: string): string {
   return new Intl.DateTimeFormat('en-US', { timeZone, hour: 'numeric', minute: '2-digit' }).format(

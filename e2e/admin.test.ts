@@ -327,10 +327,12 @@ journey(
     assert.equal(file.suggestedFilename(), `attendance-${month}.csv`);
     const text = readFileSync((await file.path())!, 'utf8');
     await expectMessage(page, /^Attendance for .* exported$/);
-    const rows = text.split('\r\n');
+    // a UTF-8 byte-order mark first, for spreadsheets
+    assert.ok(text.startsWith('\uFEFF'), 'the file starts with a byte-order mark');
+    const rows = text.slice(1).split('\r\n');
     assert.equal(
       rows[0],
-      'Date,Employee code,Name,Status,Check-in,Check-out,Worked minutes,Source,Verified by',
+      'Date,Employee code,Name,Branch,Status code,Status,Check-in,Check-out,Worked minutes,Late minutes,Early leave minutes,Source,Verified by,Leave,Holiday',
     );
     const punch = punchesOf(backend.db, DEMO.faceEmployee.email).find(
       (p) => p.type === 'CHECK_IN' && p.workDate === todayAtBranch(),
@@ -338,7 +340,12 @@ journey(
     const at = DateTime.fromISO(punch.punchedAt).setZone(DEMO.shift.timezone).toFormat('HH:mm');
     const row = rows.find((r) => r.startsWith(`${todayAtBranch()},BRN-1001,Asha Rao,`));
     assert.ok(row, `no row of today's punch in:\n${text}`);
-    assert.match(row, new RegExp(`^[^,]+,BRN-1001,Asha Rao,(PRESENT|LATE),${at},,0,MOBILE,FACE$`));
+    assert.match(
+      row,
+      new RegExp(
+        `^[^,]+,BRN-1001,Asha Rao,${DEMO.branch.name},PRESENT,Not checked out,${at},,0,\\d+,0,MOBILE,FACE,,$`,
+      ),
+    );
   },
   { timeout: 120_000 },
 );

@@ -1,7 +1,9 @@
 // What the HR admin screens read across the tables, always within one company: the day's board,
-// the month's attendance, and the people with their phones and faces. What they change is done
-// by the tables' own repositories (leave.ts, devices.ts, faces.ts).
+// the people with their phones and faces, and an employee's first day. What they change is done
+// by the tables' own repositories (leave.ts, devices.ts, faces.ts); the month's reading is in
+// month.ts.
 import type { Db } from '../db';
+import { firstDay } from '../rules/month';
 import { perDb } from './prepared';
 
 export interface BoardRow {
@@ -31,10 +33,6 @@ export interface BoardRow {
   liveness_score: number | null;
   face_similarity: number | null;
   on_leave: number;
-}
-
-export interface MonthRow extends Omit<BoardRow, 'id' | 'branch_name' | 'branch_id' | 'email'> {
-  work_date: string;
 }
 
 export interface PersonRow {
@@ -96,22 +94,6 @@ const st = perDb((db) => ({
        WHERE e.company_id = @company AND (u.active = 1 OR d.id IS NOT NULL)
        ORDER BY e.employee_code, e.id`,
   ),
-  month: db.prepare<{ company: string; from: string; to: string }, MonthRow>(
-    `SELECT d.work_date, e.employee_code, e.first_name, e.last_name, s.start_time,
-         s.grace_minutes, b.timezone, ${HOLIDAY('d.work_date')}, d.status AS day_status, d.check_in_at, d.check_out_at, d.worked_minutes,
-         d.late_minutes, d.early_leave_minutes, ${SOURCE},
-         p.distance_meters, p.accuracy_meters, p.liveness_score, p.face_similarity,
-         EXISTS (SELECT 1 FROM leave_requests r WHERE r.employee_id = e.id AND r.status = 'APPROVED'
-           AND r.start_date <= d.work_date AND r.end_date >= d.work_date) AS on_leave
-       FROM attendance_days d
-       JOIN employees e ON e.id = d.employee_id
-       JOIN branches b ON b.id = e.branch_id
-       JOIN shifts s ON s.id = e.shift_id
-       LEFT JOIN punches p
-         ON p.employee_id = d.employee_id AND p.work_date = d.work_date AND p.type = 'CHECK_IN'
-       WHERE e.company_id = @company AND d.work_date >= @from AND d.work_date <= @to
-       ORDER BY d.work_date, e.employee_code, e.id`,
-  ),
   people: db.prepare<[string], PersonRow>(
     `${PERSON_SELECT} WHERE e.company_id = ? ORDER BY e.employee_code, e.id`,
   ),
@@ -128,11 +110,6 @@ export function boardOf(db: Db, companyId: string, date: string): BoardRow[] {
   return st(db).board.all({ company: companyId, date });
 }
 
-/** The company's day records from one date to another, both included. */
-export function monthOf(db: Db, companyId: string, from: string, to: string): MonthRow[] {
-  return st(db).month.all({ company: companyId, from, to });
-}
-
 /** The company's employees with their bound phone and enrolled face. */
 export function peopleOf(db: Db, companyId: string): PersonRow[] {
   return st(db).people.all(companyId);
@@ -141,4 +118,24 @@ export function peopleOf(db: Db, companyId: string): PersonRow[] {
 /** An employee of the company (none of another company) with their phone and face. */
 export function personOf(db: Db, id: string, companyId: string): PersonRow | undefined {
   return st(db).person.get(id, companyId);
+}
+
+const firstDaySt = perDb((db) => ({
+  firstDay: db.prepare<[string], { created_at: string; timezone: string; first: string | null }>(
+    `SELECT u.created_at, b.timezone,
+         (SELECT MIN(d.work_date) FROM attendance_days d WHERE d.employee_id = e.id) AS first
+       FROM employees e
+       JOIN users u ON u.id = e.user_id
+       JOIN branches b ON b.id = e.branch_id
+       WHERE e.id = ?`,
+  ),
+}));
+
+/**
+ * An employee's first day (YYYY-MM-DD): the earlier of the date their account was made, in
+ * their branch's zone, and their first recorded day. Undefined for no such employee.
+ */
+export function firstDayOf(db: Db, employeeId: string): string | undefined {
+  const row = firstDaySt(db).firstDay.get(employeeId);
+  return row && firstDay(row.created_at, row.timezone, row.first);
 }

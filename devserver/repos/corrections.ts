@@ -79,11 +79,6 @@ const st = perDb((db) => ({
     `UPDATE attendance_corrections SET status = ?, decided_at = ?, decided_by = ?, decision_note = ?
      WHERE id = ? AND status = 'PENDING'`,
   ),
-  firstDay: db.prepare<[string], { created_at: string; first_record: string | null }>(
-    `SELECT u.created_at,
-       (SELECT MIN(d.work_date) FROM attendance_days d WHERE d.employee_id = e.id) AS first_record
-     FROM employees e JOIN users u ON u.id = e.user_id WHERE e.id = ?`,
-  ),
   leaveOn: db.prepare<
     [string, string, string],
     { name: string; start_date: string; end_date: string }
@@ -143,11 +138,6 @@ export function decideCorrection(
   d: { status: CorrectionStatus; at: string; byUserId: string; note: string | null },
 ): boolean {
   return st(db).decide.run(d.status, d.at, d.byUserId, d.note, id).changes === 1;
-}
-
-/** When an employee's account was made, and the first date they have a record of. */
-export function firstDayFacts(db: Db, employeeId: string) {
-  return st(db).firstDay.get(employeeId);
 }
 
 /** An approved leave of the employee that covers the date, if any. */

@@ -1,23 +1,14 @@
 // The HR admin's routes under /admin: the day's board, leave decisions, phones, faces, sign-in
-// locks, the month's export and the audit trail. Only an HR admin's token opens them, and an admin
-// sees and changes only their own company: another company's ids answer 404. Each change writes
-// its audit entry in the same transaction.
+// locks and the audit trail (the month's reports and export are in reports.ts). Only an HR
+// admin's token opens them, and an admin sees and changes only their own company: another
+// company's ids answer 404. Each change writes its audit entry in the same transaction.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { DateTime } from 'luxon';
 import { Type, type Static, type TSchema } from 'typebox';
 import { HR_ADMIN_ROLE, userRoles, type UserRow } from '../auth';
 import { lockedTransaction } from '../db';
-import { csvText } from '../csv';
-import {
-  boardOf,
-  monthOf,
-  peopleOf,
-  personOf,
-  type BoardRow,
-  type MonthRow,
-  type PersonRow,
-} from '../repos/admin';
+import { boardOf, peopleOf, personOf, type BoardRow, type PersonRow } from '../repos/admin';
 import { latestAudit, recordAudit } from '../repos/audit';
 import { companyZone } from '../repos/companies';
 import { unbindDevice } from '../repos/devices';
@@ -32,7 +23,7 @@ import {
 } from '../repos/leave';
 import { accountSignInLock, clearAccountSignInLocks } from '../repos/signInLock';
 import { endAccess } from '../rules/access';
-import { BOARD_STATUSES, boardStatus, exportStatus } from '../rules/board';
+import { BOARD_STATUSES, boardStatus } from '../rules/board';
 import { balanceLeft, beyondBalance, dayCount } from '../rules/leave';
 import { PERSON_ROLES, roleOf } from '../rules/people';
 import { localDate } from '../time';
@@ -203,42 +194,9 @@ export function personJson(p: PersonRow, signInLockedUntil: string | null) {
   };
 }
 
-const CSV_HEADER = [
-  'Date',
-  'Employee code',
-  'Name',
-  'Status',
-  'Check-in',
-  'Check-out',
-  'Worked minutes',
-  'Source',
-  'Verified by',
-];
-
-const branchTime = (iso: string | null, zone: string) =>
-  iso === null ? '' : DateTime.fromISO(iso, { zone }).toFormat('HH:mm');
-
-function monthCsv(rows: readonly MonthRow[]): string {
-  return csvText([
-    CSV_HEADER,
-    ...rows.map((r) => [
-      r.work_date,
-      r.employee_code,
-      fullName(r),
-      exportStatus(r),
-      branchTime(r.check_in_at, r.timezone),
-      branchTime(r.check_out_at, r.timezone),
-      r.worked_minutes ?? 0,
-      r.source ?? '',
-      verifiedBy(r) ?? '',
-    ]),
-  ]);
-}
-
 // ---- requests ----
 
 const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
-const MONTH_PATTERN = /^\d{4}-\d{2}$/;
 /** 1 to 500, written with at most three digits ("050" too) */
 const LIMIT_PATTERN = /^(?:0{0,2}[1-9]|0?[1-9]\d|[1-4]\d\d|500)$/;
 const LIMIT_TEXT = 'must be a whole number from 1 to 500';
@@ -266,16 +224,6 @@ const DecisionBody = Type.Object({
     blankAbsent: true,
     max: 500,
     description: 'shown to the employee; a blank note is no note',
-  }),
-});
-
-const MonthQuery = Type.Object({
-  month: field.optionalText({
-    pattern: MONTH_PATTERN,
-    patternText: 'must be a month written YYYY-MM',
-    format: 'month',
-    formatText: 'is not a calendar month',
-    description: 'default: this month',
   }),
 });
 
@@ -476,22 +424,6 @@ async function confirmFace(a: Admin, req: EmployeeRequest) {
   return personJson(person, lockedUntil === undefined ? null : new Date(lockedUntil).toISOString());
 }
 
-async function monthExport(a: Admin, req: Query<typeof MonthQuery>, reply: FastifyReply) {
-  const admin = req.account.user;
-  const month = req.query.month ?? localDate(a.now(), zoneOf(a, admin)).slice(0, 7);
-  const last = DateTime.fromISO(`${month}-01`).endOf('month').toISODate()!;
-  const rows = monthOf(a.db, admin.company_id, `${month}-01`, last);
-  recordChange(a, admin, {
-    action: 'ATTENDANCE_EXPORTED',
-    employeeId: null,
-    detail: `Attendance of ${month} exported as CSV (${rows.length} ${rows.length === 1 ? 'row' : 'rows'})`,
-  });
-  return reply
-    .header('Content-Type', 'text/csv; charset=utf-8')
-    .header('Content-Disposition', `attachment; filename="attendance-${month}.csv"`)
-    .send(monthCsv(rows));
-}
-
 async function auditTrail(a: Admin, req: Query<typeof AuditQuery>) {
   const limit = req.query.limit === undefined ? 50 : Number(req.query.limit);
   return { entries: latestAudit(a.db, req.account.user.company_id, limit) };
@@ -548,20 +480,6 @@ const SCHEMAS = {
       ...refusals(...signedInAdmin),
     },
   },
-  monthExport: {
-    tags,
-    operationId: 'monthExport',
-    summary: "The month's attendance of the company as CSV",
-    security,
-    querystring: MonthQuery,
-    response: {
-      200: {
-        description: 'one row per employee and day, after a header row',
-        content: { 'text/csv': { schema: Type.String() } },
-      },
-      ...refusals(400, ...signedInAdmin),
-    },
-  },
   auditTrail: {
     tags,
     operationId: 'auditTrail',
@@ -616,9 +534,6 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (app,
   }
   app.post('/employees/:id/face/confirm', { schema: confirmFaceSchema }, (req) =>
     confirmFace(a, req),
-  );
-  app.get('/attendance.csv', { schema: SCHEMAS.monthExport }, (req, reply) =>
-    monthExport(a, req, reply),
   );
   app.get('/audit', { schema: SCHEMAS.auditTrail }, (req) => auditTrail(a, req));
 };

@@ -13,6 +13,7 @@ import { kioskRoutes } from './kiosks';
 import { leaveRoutes } from './leave';
 import { peopleRoutes } from './people';
 import { profileRoutes } from './profile';
+import { reportRoutes } from './reports';
 import { setupRoutes } from './setup';
 import { PUBLIC, refusals } from './schemas';
 import { ApiContext, makeShared } from './shared';
@@ -37,6 +38,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ ctx: ApiContext }> = async (
   await app.register(kioskRoutes, { s, prefix: '/admin' });
   await app.register(correctionRoutes, { s });
   await app.register(adminCorrectionRoutes, { s, prefix: '/admin' });
+  await app.register(reportRoutes, { s, prefix: '/admin' });
   app.get(
     '/health',
     {

@@ -25,8 +25,9 @@ import {
   checkBoundPhone,
   checkGeofence,
 } from '../rules/punch';
+import { checkOutDate } from '../rules/dayFacts';
 import { PUNCH_TYPES, PUNCH_TYPE_NAMES, stampDay } from '../rules/punchTypes';
-import { localDate, localTime } from '../time';
+import { addDays, localDate, localTime } from '../time';
 import { userById } from '../repos/users';
 import { HttpError, field } from '../validate';
 import {
@@ -122,7 +123,16 @@ function recordPunch(
   const { db } = s;
   const now = s.now();
   const at = now.toISOString();
-  const workDate = localDate(now, e.timezone);
+  const today = localDate(now, e.timezone);
+  // a night shift's check-out the next morning belongs to the day it began
+  const workDate =
+    p.type === 'CHECK_OUT'
+      ? checkOutDate(
+          today,
+          { today: dayOf(db, e.id, today), yesterday: dayOf(db, e.id, addDays(today, -1)) },
+          e,
+        )
+      : today;
   const day = dayOf(db, e.id, workDate);
   stampDay(db, p.type, day, { now, employeeId: e.id, workDate, timezone: e.timezone });
   // the day's late minutes at its check-in, its worked and early minutes at its check-out

@@ -11,6 +11,7 @@ import { Type, type Static } from 'typebox';
 import { EMPLOYEE_ROLE, HR_ADMIN_ROLE, type UserRow } from '../auth';
 import { recomputeDayFacts } from '../dayFacts';
 import { lockedTransaction } from '../db';
+import { firstDayOf } from '../repos/admin';
 import { dayOf } from '../repos/attendance';
 import { recordAudit } from '../repos/audit';
 import {
@@ -21,7 +22,6 @@ import {
   correctionOfDay,
   correctionsOfEmployee,
   decideCorrection,
-  firstDayFacts,
   insertCorrection,
   type CorrectionRow,
 } from '../repos/corrections';
@@ -35,7 +35,6 @@ import {
   correctedTimes,
   dateProblem,
   dayConflict,
-  firstDay,
   leaveConflict,
   timesProblems,
   unknownMembers,
@@ -192,8 +191,7 @@ function checkCorrection(
   ask: CorrectionAsk,
   by: 'EMPLOYEE' | 'HR',
 ): CorrectionAsk {
-  const facts = firstDayFacts(s.db, e.id)!;
-  const first = firstDay(facts.created_at, e.timezone, facts.first_record);
+  const first = firstDayOf(s.db, e.id)!;
   const today = localDate(s.now(), e.timezone);
   const problem = dateProblem(ask.date, today, first);
   if (problem) throw new HttpError(400, [by === 'HR' ? problem.replace('your', 'their') : problem]);

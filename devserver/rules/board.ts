@@ -1,4 +1,4 @@
-// The day's state of an employee as HR sees it, on the board and in the month's export.
+// The day's state of an employee as HR sees it on the board.
 export const BOARD_STATUSES = [
   'NOT_MARKED',
   'PRESENT',
@@ -37,9 +37,3 @@ export function boardStatus(r: BoardDay): BoardStatus {
   if (r.check_out_at !== null) return 'CHECKED_OUT';
   return r.late_minutes > 0 ? 'LATE' : 'PRESENT';
 }
-
-/** The day's status for the export: as on the board, but a recorded absence stays ABSENT. */
-export const exportStatus = (r: BoardDay): string =>
-  r.check_in_at === null && !r.on_leave && !r.holiday && r.day_status
-    ? r.day_status
-    : boardStatus(r);

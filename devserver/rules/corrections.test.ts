@@ -5,7 +5,6 @@ import {
   correctedTimes,
   dateProblem,
   dayConflict,
-  firstDay,
   leaveConflict,
   timesProblems,
   unknownMembers,
@@ -40,16 +39,6 @@ describe('which day may be corrected', () => {
   for (const [name, date, problem] of cases)
     test(`${name}: ${problem ?? 'may be corrected'}`, () =>
       assert.equal(dateProblem(date, '2027-01-05', '2026-12-01'), problem));
-
-  const firsts: [string, string, string, string | null, string][] = [
-    ['the account, read in the branch zone', '2026-12-01T20:00:00Z', KOLKATA, null, '2026-12-02'],
-    ['the account in UTC', '2026-12-01T20:00:00Z', 'UTC', null, '2026-12-01'],
-    ['an earlier record', '2026-12-01T20:00:00Z', KOLKATA, '2026-11-20', '2026-11-20'],
-    ['a later record', '2026-12-01T20:00:00Z', KOLKATA, '2026-12-10', '2026-12-02'],
-  ];
-  for (const [name, created, zone, record, expected] of firsts)
-    test(`the first day from ${name}: ${expected}`, () =>
-      assert.equal(firstDay(created, zone, record), expected));
 });
 
 describe('the times a correction gives', () => {

@@ -2,7 +2,7 @@
 // correction may give (in the branch's zone), the times the day has once it is applied, and the
 // refusals, each in words the app shows as they are.
 import { DateTime } from 'luxon';
-import { addDays, localDate } from '../time';
+import { addDays } from '../time';
 
 /** The longest reason a correction takes, in characters. */
 export const REASON_MAX = 500;
@@ -55,19 +55,6 @@ export function unknownMembers(body: object, allowed: readonly string[]): string
         ? 'employeeId is not a member of a correction: you can only ask to correct your own days'
         : `${k} is not a member of a correction`,
     );
-}
-
-/**
- * An employee's first day: the earlier of the date their account was made (in the branch's
- * zone) and the first date they have a record of.
- */
-export function firstDay(
-  accountCreatedAt: string,
-  zone: string,
-  firstRecordDate: string | null,
-): string {
-  const created = localDate(new Date(accountCreatedAt), zone);
-  return firstRecordDate !== null && firstRecordDate < created ? firstRecordDate : created;
 }
 
 /** Why a day cannot be corrected (400), undefined when it can: only a past day, from the first. */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { DayFacts, ShiftClock, dayFactsOf, workingDaysOf } from './dayFacts';
+import { DayFacts, ShiftClock, checkOutDate, dayFactsOf, workingDaysOf } from './dayFacts';
 import { weekday, zonedIso } from '../time';
 
 const shift = (s: Partial<ShiftClock>): ShiftClock => ({
@@ -243,4 +243,62 @@ describe('days off', () => {
       [[1, 2, 3, 4, 5], [], [], [], [1, 6]],
     );
   });
+});
+
+describe('the day a check-out belongs to', () => {
+  const night = shift({ start_time: '22:00', end_time: '06:00', timezone: 'Asia/Kolkata' });
+  const day = shift({ timezone: 'Asia/Kolkata' });
+  const tz = 'Asia/Kolkata';
+  const d = (date: string, checkIn: string | null, checkOut: string | null = null) => ({
+    work_date: date,
+    check_in_at: checkIn === null ? null : at(checkIn, tz),
+    check_out_at: checkOut === null ? null : at(checkOut, tz),
+  });
+  const cases: [
+    string,
+    ShiftClock,
+    ReturnType<typeof d> | undefined,
+    ReturnType<typeof d> | undefined,
+    string,
+  ][] = [
+    [
+      'a night shift begun last evening, still open',
+      night,
+      undefined,
+      d('2026-03-02', '2026-03-02 22:10'),
+      '2026-03-02',
+    ],
+    [
+      'a night shift checked into after midnight',
+      night,
+      d('2026-03-03', '2026-03-03 00:30'),
+      undefined,
+      '2026-03-03',
+    ],
+    [
+      'last night checked out already',
+      night,
+      undefined,
+      d('2026-03-02', '2026-03-02 22:10', '2026-03-03 05:00'),
+      '2026-03-03',
+    ],
+    [
+      'a day shift left open yesterday',
+      day,
+      undefined,
+      d('2026-03-02', '2026-03-02 09:00'),
+      '2026-03-03',
+    ],
+    ['a night shift with nothing yesterday', night, undefined, undefined, '2026-03-03'],
+    [
+      'checked in today as well',
+      night,
+      d('2026-03-03', '2026-03-03 21:55'),
+      d('2026-03-02', '2026-03-02 22:10'),
+      '2026-03-03',
+    ],
+  ];
+  for (const [name, s, today, yesterday, date] of cases)
+    test(`${name}: ${date}`, () =>
+      assert.equal(checkOutDate('2026-03-03', { today, yesterday }, s), date));
 });

@@ -2,7 +2,7 @@
 // late they checked in (after the shift's start plus its grace) and how many minutes early they
 // checked out (before the shift's end). Read on the branch's wall clock, so that a zone's
 // half-hour or 45-minute offset and its summer time are where the employee's clock has them.
-import { addDays, zonedIso } from '../time';
+import { addDays, localDate, zonedIso } from '../time';
 
 /** The shift a day is measured against, with the branch zone its times are read in. */
 export interface ShiftClock {
@@ -106,4 +106,25 @@ export function workingDaysOf(stored: string): number[] {
   } catch {
     return [];
   }
+}
+
+/**
+ * The work date a check-out belongs to: today's (YYYY-MM-DD in the branch zone), unless today
+ * has no check-in and yesterday's day is still open (checked in, not out) on a shift that runs
+ * past midnight into today: a night shift checked into at 22:10 is checked out of at 05:50 the
+ * next morning, on the day it began.
+ */
+export function checkOutDate(
+  today: string,
+  days: { today: DayTimes | undefined; yesterday: DayTimes | undefined },
+  shift: ShiftClock,
+): string {
+  if (days.today?.check_in_at) return today;
+  const open = days.yesterday;
+  if (!open?.check_in_at || open.check_out_at) return today;
+  if (minutesOf(shift.end_time) > minutesOf(shift.start_time)) return today;
+  const s = shiftOfCheckIn(open.work_date, Date.parse(open.check_in_at), shift);
+  return s.date === open.work_date && localDate(new Date(s.end), shift.timezone) === today
+    ? open.work_date
+    : today;
 }

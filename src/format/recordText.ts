@@ -91,6 +91,15 @@ export function dayTitle(date: string): string {
 }
 
 /** "December 2026" for a month written YYYY-MM. */
+/** What the month's attendance file holds, as the export screen says it. */
+export const EXPORT_FILE_TEXT =
+  "One row per employee and working day of the month, from each employee's first day up to " +
+  'today (a deactivated employee up to their last recorded day): the status as a code and in ' +
+  'words (present, half day, absent, on leave, holiday), check-in and check-out in branch time, ' +
+  'worked, late and early-leave minutes, how the day was recorded (a correction included), and ' +
+  "the leave or holiday's name. A UTF-8 file with a byte-order mark, so spreadsheets keep " +
+  'accented names.';
+
 export function monthTitle(month: string): string {
   return written(DateTime.fromISO(`${month}-01`), 'LLLL yyyy');
 }

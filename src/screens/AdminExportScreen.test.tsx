@@ -33,6 +33,19 @@ test("this month's CSV goes to the file hand-over under its month's name", async
   await waitFor(() => expect(currentMessage()).toBe('Attendance for December 2026 exported'));
 });
 
+test('the screen says what the file holds: every working day, absences, leave and holidays, late minutes', () => {
+  renderWithProviders({ route: 'AdminExport' });
+  const contents = screen.getByTestId('export-contents');
+  for (const part of [
+    'One row per employee and working day of the month',
+    "from each employee's first day up to today",
+    'absent, on leave, holiday',
+    'late and early-leave minutes',
+    'byte-order mark',
+  ])
+    expect(contents).toHaveTextContent(part, { exact: false });
+});
+
 test('the month switcher picks the month exported, across the year', async () => {
   const csv = jest.spyOn(AdminClient.prototype, 'attendanceCsv').mockResolvedValue(CSV);
   renderWithProviders({ route: 'AdminExport' });

@@ -1,8 +1,8 @@
 // The month's attendance as a CSV file for payroll or a spreadsheet: one row per employee and
-// day, downloaded on the web and handed to the share sheet on Android.
+// working day, downloaded on the web and handed to the share sheet on Android.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { monthTitle } from '../format/recordText';
+import { EXPORT_FILE_TEXT, monthTitle } from '../format/recordText';
 import { Palette, font } from '../theme/AppTheme';
 import { useMonthExport } from './admin/useMonthExport';
 import { GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
@@ -27,9 +27,8 @@ export function AdminExportScreen() {
               testID="export-month"
               style={styles.monthRow}
             />
-            <Text style={styles.muted}>
-              One row per employee and day: status, check-in and check-out in branch time, worked
-              minutes and how each day was recorded.
+            <Text style={styles.muted} testID="export-contents">
+              {EXPORT_FILE_TEXT}
             </Text>
           </SurfaceCard>
           <GradientButton label="Download CSV" icon="download" busy={busy} onPress={exportMonth} />
