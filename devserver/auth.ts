@@ -8,6 +8,7 @@ import { EmployeeRow, employeeByUser } from './repos/employees';
 import { insertRefreshToken, sessionIsLive } from './repos/sessions';
 import { settingOrInit } from './repos/settings';
 import { userById, type UserRow } from './repos/users';
+import { SIGNING_KEY_NEEDED_TEXT, isProduction, secretFrom } from './secrets';
 import { HttpError } from './validate';
 
 export type { UserRow } from './repos/users';
@@ -76,14 +77,16 @@ const ISSUER = 'zelvara-devserver';
 const keys = new WeakMap<Db, Uint8Array>();
 
 /**
- * The HS256 signing key: ZELVARA_JWT_SECRET when set (at least 32 characters), otherwise a
- * random key created on first start and kept in the database.
+ * The HS256 signing key: ZELVARA_JWT_SECRET (or the file ZELVARA_JWT_SECRET_FILE names) when set,
+ * at least 32 characters; otherwise a random key created on first start and kept in the
+ * database, which production mode refuses (the key must not sit beside the data it protects).
  */
 export function signingKey(db: Db): Uint8Array {
   const cached = keys.get(db);
   if (cached) return cached;
   let key: Uint8Array;
-  const fromEnv = process.env.ZELVARA_JWT_SECRET;
+  const fromEnv = secretFrom('ZELVARA_JWT_SECRET');
+  if (!fromEnv && isProduction()) throw new Error(SIGNING_KEY_NEEDED_TEXT);
   if (fromEnv) {
     if (fromEnv.length < 32) throw new Error('ZELVARA_JWT_SECRET must be at least 32 characters');
     key = new TextEncoder().encode(fromEnv);
@@ -113,7 +116,7 @@ export interface TokenPair {
  * The access token names its session (`sid`, the refresh-token family), so a request with it can
  * be refused as soon as that session ends.
  */
-async function signAccessToken(
+export async function signAccessToken(
   db: Db,
   user: UserRow,
   now: Date,
@@ -160,7 +163,7 @@ export function startTokens(
   family: string = crypto.randomUUID(),
 ): { refreshToken: string; pair: Promise<TokenPair> } {
   // every sign-in and refresh passes here: a deactivated account gets no new session
-  if (user.active === 0) throw new HttpError(401, DEACTIVATED_TEXT);
+  if (user.active === 0) throw new HttpError(401, DEACTIVATED_TEXT, 'DEACTIVATED');
   const refreshToken = createRefreshToken(db, user.id, family, now);
   const pair = signAccessToken(db, user, now, family).then((accessToken) => ({
     accessToken,
@@ -169,6 +172,47 @@ export function startTokens(
     expiresIn: ACCESS_TOKEN_SECONDS,
   }));
   return { refreshToken, pair };
+}
+
+/**
+ * A new pair with an access token signed already: the refresh token is stored at once, with no
+ * wait, so that it can be made inside a locked transaction.
+ */
+export function tokensNow(
+  db: Db,
+  user: UserRow,
+  now: Date,
+  family: string,
+  accessToken: string,
+): TokenPair {
+  if (user.active === 0) throw new HttpError(401, DEACTIVATED_TEXT, 'DEACTIVATED');
+  const refreshToken = createRefreshToken(db, user.id, family, now);
+  return { accessToken, refreshToken, tokenType: 'Bearer', expiresIn: ACCESS_TOKEN_SECONDS };
+}
+
+/** The key that seals a rotated token's successor pair: made from the rotated token alone. */
+function graceKey(refreshToken: string): Buffer {
+  return Buffer.from(crypto.hkdfSync('sha256', refreshToken, 'zelvara', 'refresh grace pair', 32));
+}
+
+/** Seals a pair so that only the holder of `refreshToken` can open it (AES-256-GCM). */
+export function sealPair(pair: TokenPair, refreshToken: string): string {
+  const iv = crypto.randomBytes(12);
+  const c = crypto.createCipheriv('aes-256-gcm', graceKey(refreshToken), iv);
+  const body = Buffer.concat([c.update(JSON.stringify(pair), 'utf8'), c.final()]);
+  return [iv, c.getAuthTag(), body].map((b) => b.toString('base64url')).join('.');
+}
+
+/** The pair `sealPair` sealed with this token; undefined for any other token or a broken seal. */
+export function openPair(sealed: string, refreshToken: string): TokenPair | undefined {
+  const [iv, tag, body] = sealed.split('.').map((p) => Buffer.from(p, 'base64url'));
+  try {
+    const d = crypto.createDecipheriv('aes-256-gcm', graceKey(refreshToken), iv);
+    d.setAuthTag(tag);
+    return JSON.parse(Buffer.concat([d.update(body), d.final()]).toString('utf8')) as TokenPair;
+  } catch {
+    return undefined;
+  }
 }
 
 export async function issueTokens(
@@ -272,12 +316,12 @@ function holds(db: Db, account: Account, role: Role): boolean {
 /** The account an `Authorization: Bearer …` header signs in (401 without a live session). */
 async function signedInAccount(db: Db, header: unknown, now: Date): Promise<Account> {
   const m = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
-  if (!m) throw new HttpError(401, NO_TOKEN_TEXT);
+  if (!m) throw new HttpError(401, NO_TOKEN_TEXT, 'NO_TOKEN');
   const claims = await verifyAccessToken(db, m[1], now);
   const user = claims && userById(db, claims.userId);
-  if (!claims || !user) throw new HttpError(401, EXPIRED_TEXT);
+  if (!claims || !user) throw new HttpError(401, EXPIRED_TEXT, 'TOKEN_EXPIRED');
   // Signed out, ended by a refresh-token reuse or by a password reset: refused at once.
-  if (!sessionIsLive(db, claims.sessionId)) throw new HttpError(401, ENDED_TEXT);
+  if (!sessionIsLive(db, claims.sessionId)) throw new HttpError(401, ENDED_TEXT, 'SESSION_ENDED');
   return { user, roles: userRoles(user), sessionId: claims.sessionId };
 }
 
@@ -291,8 +335,9 @@ export function roleHook(db: Db, now: () => Date) {
   return (...roles: Role[]): onRequestAsyncHookHandler =>
     async function requireRole(req) {
       const account = await signedInAccount(db, req.headers.authorization, now());
-      if (roles.length > 0 && !roles.some((role) => holds(db, account, role)))
-        throw new HttpError(403, REFUSAL[roles[0]](account));
+      // set before the role check, so that a refusal's log line names who was refused
       req.account = account;
+      if (roles.length > 0 && !roles.some((role) => holds(db, account, role)))
+        throw new HttpError(403, REFUSAL[roles[0]](account), 'WRONG_ROLE');
     };
 }

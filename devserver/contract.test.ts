@@ -2,7 +2,7 @@
 // has always been given, the answers match their schemas, and the OpenAPI document made from the
 // schemas lists every route.
 import assert from 'node:assert/strict';
-import { after, before, describe, mock, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import { Type } from 'typebox';
 import { NO_TOKEN_TEXT } from './auth';
 import { openDb } from './db';
@@ -10,7 +10,7 @@ import { setAppVersion } from './knobs';
 import { WEAK_MPIN_TEXT } from './rules/mpin';
 import { DEMO } from './seed';
 import { buildApp, startDevServer } from './server';
-import { TestServer, startTestServer } from './testkit';
+import { TestServer, logSink, startTestServer } from './testkit';
 import { addDays, localDate, weekday } from './time';
 
 interface Case {
@@ -932,25 +932,31 @@ describe('every operation of the document is complete', () => {
     const answered: string[] = [];
     for (const answerCheck of ['refuse', 'log'] as const) {
       const db = openDb({ memory: true });
-      const app = await buildApp(db, { face: 'simulator', answerCheck, log: true });
+      const log = logSink();
+      const app = await buildApp(db, {
+        face: 'simulator',
+        answerCheck,
+        log: true,
+        logTo: log.stream,
+      });
       app.get(
         '/teapot',
         { schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } },
         async (_req, reply) => reply.code(418 as 200).send({ ok: false }),
       );
-      const log = mock.method(console, 'log', () => {});
       try {
         const r = await app.inject({ method: 'GET', url: '/teapot' });
         answered.push(`${answerCheck} ${r.statusCode}`);
         assert.ok(
-          log.mock.calls.some((c) =>
-            /^\[answer\] GET \/teapot answered 418, a status its schema does not list$/.test(
-              String(c.arguments[0]),
+          log
+            .lines()
+            .some((l) =>
+              /^\[answer\] GET \/teapot answered 418, a status its schema does not list$/.test(
+                String(l.msg),
+              ),
             ),
-          ),
         );
       } finally {
-        log.mock.restore();
         await app.close();
         db.close();
       }
@@ -966,8 +972,14 @@ describe('answers and their schemas', () => {
     assert.equal(refused.status, 500);
     assert.deepEqual(refused.body, { message: 'Internal server error' });
 
-    const log = t.mock.method(console, 'log', () => {});
-    const serving = await startDevServer({ port: 0, memory: true, face: 'simulator', log: true });
+    const log = logSink();
+    const serving = await startDevServer({
+      port: 0,
+      memory: true,
+      face: 'simulator',
+      log: true,
+      logTo: log.stream,
+    });
     try {
       setAppVersion(serving.db, { versionCode: 'forty-two' });
       const logged = await fetch(`${serving.url}/api/v1/mobile/app-version`);
@@ -976,7 +988,7 @@ describe('answers and their schemas', () => {
     } finally {
       await serving.close();
     }
-    const lines = log.mock.calls.map((c) => String(c.arguments[0]));
+    const lines = log.lines().map((l) => String(l.msg));
     assert.ok(
       lines.some((l) =>
         /^\[answer\] GET \/api\/v1\/mobile\/app-version 200 does not match its schema: \/versionCode/.test(

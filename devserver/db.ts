@@ -26,7 +26,21 @@ export function openDb(opts: { file?: string; memory?: boolean } = {}): Db {
     db.close();
     throw e;
   }
+  // what an earlier run left in the write-ahead log goes into the file now
+  checkpoint(db);
   return db;
+}
+
+/**
+ * Copies the write-ahead log into the database file and empties it (at start and at a clean
+ * shutdown). Another server reading the file at that moment leaves part of it for later: said,
+ * not an error.
+ */
+export function checkpoint(db: Db, logger?: { warn(line: string): void }): void {
+  if (db.memory || !db.open) return;
+  const [r] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number; log: number }[];
+  if (r?.busy)
+    logger?.warn('[storage] the write-ahead log is in use by another server: checkpointed later');
 }
 
 /**

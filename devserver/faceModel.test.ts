@@ -459,7 +459,7 @@ describe('worker pool', () => {
     const fresh = await startDevServer({ port: 0, memory: true, face: 'model', log: false });
     try {
       let modelsReady = false;
-      void fresh.faceService.ready.then(() => (modelsReady = true));
+      void fresh.faceService!.ready.then(() => (modelsReady = true));
       const login = await fetch(`${fresh.url}/api/v1/auth/login`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },

@@ -130,7 +130,10 @@ describe('one phone, one employee', () => {
         ALTER TABLE attendance_days DROP COLUMN corrected_at;
         ALTER TABLE leave_types DROP COLUMN allows_half_day;
         ALTER TABLE leave_requests DROP COLUMN half_day;
-        ALTER TABLE leave_requests DROP COLUMN cancelled_at;`);
+        ALTER TABLE leave_requests DROP COLUMN cancelled_at;
+        ALTER TABLE refresh_tokens DROP COLUMN grace_until;
+        ALTER TABLE refresh_tokens DROP COLUMN successor_hash;
+        ALTER TABLE refresh_tokens DROP COLUMN grace_pair;`);
       // an older server's database carries no schema version
       old.pragma('user_version = 0');
       const bind = old.prepare('INSERT INTO device_bindings VALUES (?, ?, ?, ?)');
@@ -370,7 +373,8 @@ describe('paths outside the app and the interface', () => {
     ['/health', '*/*', 'health'],
     ['/health', BROWSER, 'health'],
     ['/status', '*/*', 'not found'],
-    ['/metrics', undefined, 'not found'],
+    // /metrics answers the Prometheus metrics (ops.test.ts); another monitor's guess does not
+    ['/stats', undefined, 'not found'],
     ['/v1/punch', 'application/json', 'not found'],
     ['/', '*/*', 'app'],
     ['/', BROWSER, 'app'],

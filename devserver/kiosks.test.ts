@@ -7,7 +7,7 @@ import { clearAttendance, punchesOf } from './knobs';
 import { insertUser } from './repos/users';
 import { DEMO } from './seed';
 import { startDevServer } from './server';
-import { AT_BRANCH, TestServer, analyzeParts, startTestServer } from './testkit';
+import { AT_BRANCH, TestServer, analyzeParts, logSink, startTestServer } from './testkit';
 
 let s: TestServer;
 let hr: string;
@@ -351,15 +351,14 @@ describe('a kiosk account made outside these routes (the seed, a command)', () =
 });
 
 test('the first password is never written to the log', async () => {
-  const lines: string[] = [];
-  const original = console.log;
-  console.log = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
+  const log = logSink();
   const server = await startDevServer({
     face: 'simulator',
     port: 0,
     memory: true,
     seed: true,
     log: true,
+    logTo: log.stream,
     webDir: '/nonexistent-web-dir',
   });
   try {
@@ -380,13 +379,9 @@ test('the first password is never written to the log', async () => {
     });
     assert.equal(r.status, 201);
     const { password } = (await r.json()) as { password: string };
-    assert.ok(
-      lines.some((l) => l.includes('/admin/kiosks')),
-      'the request was not logged at all',
-    );
-    assert.ok(!lines.some((l) => l.includes(password)), 'the first password was logged');
+    assert.ok(log.text().includes('/admin/kiosks'), 'the request was not logged at all');
+    assert.ok(!log.text().includes(password), 'the first password was logged');
   } finally {
-    console.log = original;
     await server.close();
   }
 });

@@ -5,6 +5,8 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import swagger, { type FastifyDynamicSwaggerOptions } from '@fastify/swagger';
 import Fastify, {
+  LogController,
+  FastifyBaseLogger,
   FastifyError,
   FastifyInstance,
   FastifySerializerCompiler,
@@ -15,9 +17,15 @@ import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { signingKey } from './auth';
 import { completeDayFacts } from './dayFacts';
-import { Db, openDb } from './db';
+import { Db, checkpoint, openDb } from './db';
 import { errorReply } from './errors';
 import { FaceMode, FaceService, createFaceService, faceModeFrom } from './face/service';
+import type { DestinationStream, Logger } from 'pino';
+import { createMetrics, registerMetrics } from './metrics';
+import { readiness } from './readiness';
+import { opsRoutes } from './routes/ops';
+import { NO_DEMO_IN_PRODUCTION_TEXT, isProduction, secretFrom } from './secrets';
+import { Log, LogMode, infoLine, makeLogger, registerRequestLog, requestId } from './logging';
 import { BODY_LIMIT, Limits, TrustProxy, resolveLimits, trustProxyFrom } from './limits';
 import { apiRoutes, healthHandler } from './routes/api';
 import { faceRoutes, multipartLimits } from './routes/face';
@@ -34,7 +42,10 @@ export interface DevServerOptions {
   memory?: boolean;
   seed?: boolean;
   webDir?: string;
-  log?: boolean;
+  /** the JSON log: everything, only errors ('errors', --quiet) or nothing (default) */
+  log?: LogMode;
+  /** where the log goes (default: standard output) */
+  logTo?: DestinationStream;
   /** clock of the server (tests move it forward) */
   now?: () => Date;
   /** sign-in throttling, token grace, face upload sizes, time-outs (see limits.ts) */
@@ -58,6 +69,35 @@ export interface DevServerOptions {
    * or ZELVARA_TRUST_PROXY)
    */
   trustProxy?: TrustProxy;
+  /**
+   * who may read /metrics: with a token, whoever sends it as a bearer token; without one, only
+   * requests made on this machine (default: ZELVARA_METRICS_TOKEN or ZELVARA_METRICS_TOKEN_FILE)
+   */
+  metricsToken?: string;
+  /**
+   * on close, how long at most to keep answering the connections still open with 503 (so that
+   * each learns to go elsewhere) before they are closed (default 0; the CLI's ZELVARA_DRAIN_SECONDS)
+   */
+  drainSeconds?: number;
+  /**
+   * what this process serves: the REST interface and the app (`api`), the face service with its
+   * workers (`face`), or both (default: ZELVARA_SERVE, or both). An `api` process reads what a
+   * `face` process on the same database recorded of its analyses.
+   */
+  serve?: ServeRole;
+}
+
+export type ServeRole = 'api' | 'face' | 'both';
+
+export function serveRoleFrom(value: string | undefined): ServeRole {
+  if (value === undefined || value === '' || value === 'both') return 'both';
+  if (value === 'api' || value === 'face') return value;
+  throw new Error('ZELVARA_SERVE must be "api", "face" or "both"');
+}
+
+/** What the app knows of its own life: set once it has begun to stop. */
+export interface Lifecycle {
+  draining: boolean;
 }
 
 function faceProvenanceFrom(value: string | undefined): boolean {
@@ -71,7 +111,8 @@ export interface DevServer {
   port: number;
   db: Db;
   app: FastifyInstance;
-  faceService: FaceService;
+  /** the face service with its workers; none in a process that serves the API only */
+  faceService?: FaceService;
   /** resolves once the demo faces are enrolled with the face service's engine */
   faceReady: Promise<void>;
   close(): Promise<void>;
@@ -83,6 +124,7 @@ type AppOptions = Pick<
   DevServerOptions,
   | 'webDir'
   | 'log'
+  | 'logTo'
   | 'now'
   | 'limits'
   | 'apkFile'
@@ -90,12 +132,12 @@ type AppOptions = Pick<
   | 'faceProvenance'
   | 'answerCheck'
   | 'trustProxy'
+  | 'metricsToken'
+  | 'serve'
 >;
 
-type Log = (line: string) => void;
-
-const logFor = (opts: Pick<DevServerOptions, 'log'>): Log =>
-  opts.log ? (line: string) => console.log(line) : () => {};
+const loggerFor = (opts: Pick<DevServerOptions, 'log' | 'logTo'>): Logger =>
+  makeLogger(opts.log, opts.logTo);
 
 const faceServiceFor = (opts: Pick<DevServerOptions, 'face'>, limits: Limits, log: Log) =>
   createFaceService(opts.face ?? faceModeFrom(process.env.ZELVARA_FACE), limits, log);
@@ -105,11 +147,16 @@ export async function buildApp(
   opts: AppOptions & { faceService?: FaceService } = {},
 ): Promise<FastifyInstance> {
   const limits = resolveLimits(opts.limits);
-  const log = logFor(opts);
+  const logger = loggerFor(opts);
   // a face service made here is this app's to close
-  const faceService = opts.faceService ?? faceServiceFor(opts, limits, log);
+  const faceService = opts.faceService ?? faceServiceFor(opts, limits, infoLine(logger));
   try {
-    const app = await assembleApp(db, opts, { limits, log, faceService });
+    const app = await assembleApp(db, opts, {
+      limits,
+      logger,
+      faceService,
+      lifecycle: { draining: false },
+    });
     if (!opts.faceService) app.addHook('onClose', () => faceService.close());
     return app;
   } catch (e) {
@@ -121,19 +168,31 @@ export async function buildApp(
 async function assembleApp(
   db: Db,
   opts: AppOptions,
-  { limits, log, faceService }: { limits: Limits; log: Log; faceService: FaceService },
+  {
+    limits,
+    logger,
+    faceService,
+    lifecycle,
+  }: { limits: Limits; logger: Logger; faceService?: FaceService; lifecycle: Lifecycle },
 ): Promise<FastifyInstance> {
+  const serve = opts.serve ?? serveRoleFrom(process.env.ZELVARA_SERVE);
+  const log: Log = infoLine(logger);
   const now = opts.now ?? (() => new Date());
   const webDir = opts.webDir ?? 'dist';
   const apkFile = path.resolve(
     opts.apkFile ?? process.env.ZELVARA_APK_FILE ?? path.join(webDir, 'app', 'Zelvara.apk'),
   );
   const app = Fastify({
-    logger: false,
+    loggerInstance: logger as FastifyBaseLogger,
+    // one line per request, written when it is answered (logging.ts)
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestId,
     bodyLimit: BODY_LIMIT,
     // A stalled upload or an idle connection is closed; a request must arrive in full in time.
     connectionTimeout: Math.round(limits.connectionTimeoutSeconds * 1000),
     requestTimeout: Math.round(limits.requestTimeoutSeconds * 1000),
+    // a request that arrives while the server stops is answered by the draining hook below
+    return503OnClosing: false,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     trustProxy: opts.trustProxy ?? trustProxyFrom(process.env.ZELVARA_TRUST_PROXY),
@@ -165,13 +224,14 @@ async function assembleApp(
   });
   await app.register(multipart, { limits: multipartLimits(limits) });
 
-  app.setErrorHandler((err, _req, reply) => errorReply(err as FastifyError, reply, log, limits));
-  if (opts.log) {
-    app.addHook('onResponse', async (req, reply) => {
-      const path = (req.raw.url ?? '').split('?')[0];
-      log(`${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
-    });
-  }
+  app.setErrorHandler((err, req, reply) => errorReply(err as FastifyError, req, reply, limits));
+  registerRequestLog(app);
+  registerDraining(app, lifecycle);
+  registerMetrics(
+    app,
+    createMetrics(faceService),
+    opts.metricsToken ?? secretFrom('ZELVARA_METRICS_TOKEN'),
+  );
 
   app.setNotFoundHandler(async (req, reply) => {
     const urlPath = (req.raw.url ?? '/').split('?')[0];
@@ -192,11 +252,19 @@ async function assembleApp(
     limits,
     faceProvenance: opts.faceProvenance ?? faceProvenanceFrom(process.env.ZELVARA_FACE_PROVENANCE),
   };
-  await app.register(apiRoutes, { prefix: '/api/v1', ctx });
-  await app.register(faceRoutes, { prefix: '/face/v1', db, limits, service: faceService, now });
-  registerDownload(app, { db, apkFile, log });
+  await app.register(opsRoutes, {
+    prefix: '/api/v1',
+    readiness: () => readiness({ db, face: faceService, draining: () => lifecycle.draining }),
+    health: healthHandler(now),
+    withHealth: serve === 'face',
+  });
   // the health record also where a monitor looks first
   app.get('/health', { schema: { hide: true } }, healthHandler(now));
+  if (faceService)
+    await app.register(faceRoutes, { prefix: '/face/v1', db, limits, service: faceService, now });
+  if (serve === 'face') return app;
+  await app.register(apiRoutes, { prefix: '/api/v1', ctx });
+  registerDownload(app, { db, apkFile, log });
   await app.register(webApp, { webDir, log });
   return app;
 }
@@ -294,23 +362,31 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   // a limit that cannot work stops the start before anything opens
   const limits = resolveLimits(opts.limits);
   const trustProxy = opts.trustProxy ?? trustProxyFrom(process.env.ZELVARA_TRUST_PROXY);
-  const log = logFor(opts);
+  const logger = loggerFor(opts);
   const db = openDb({
     file: opts.memory ? undefined : opts.dbFile,
     memory: opts.memory ?? !opts.dbFile,
   });
-  const seeded = opts.seed ?? true;
+  // the demo data signs in with published passwords: never in production
+  if (opts.seed && isProduction()) throw new Error(NO_DEMO_IN_PRODUCTION_TEXT);
+  const seeded = opts.seed ?? !isProduction();
+  const serve = opts.serve ?? serveRoleFrom(process.env.ZELVARA_SERVE);
   const host = opts.host ?? '127.0.0.1';
   let face: FaceService | undefined;
   let app: FastifyInstance;
+  const lifecycle: Lifecycle = { draining: false };
   // whatever stops the start closes what it opened: the face workers and the database
   try {
     signingKey(db); // create the key on first start
     if (seeded) await seedDemo(db, opts.now?.());
     // the days stored before a day kept its late and early minutes (the demo's too) get them, once
     completeDayFacts(db);
-    face = faceServiceFor(opts, limits, log);
-    app = await assembleApp(db, { ...opts, trustProxy }, { limits, log, faceService: face });
+    if (serve !== 'api') face = faceServiceFor(opts, limits, infoLine(logger));
+    app = await assembleApp(
+      db,
+      { ...opts, trustProxy, serve },
+      { limits, logger, faceService: face, lifecycle },
+    );
     await app.listen({ port: opts.port ?? 4000, host });
   } catch (e) {
     await face?.close();
@@ -320,11 +396,14 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   // The models load in the worker threads while the API already answers; the demo faces are
   // enrolled with them as soon as they can be.
   let closed = false;
-  const faceReady = seeded
-    ? syncDemoFaces(db, face, opts.now?.()).catch((e: Error) => {
-        if (!closed) console.error(`The demo faces could not be enrolled: ${e.message}`);
-      })
-    : face.ready;
+  // (by the process that has the face workers)
+  const faceReady = !face
+    ? Promise.resolve()
+    : seeded
+      ? syncDemoFaces(db, face, opts.now?.()).catch((e: Error) => {
+          if (!closed) console.error(`The demo faces could not be enrolled: ${e.message}`);
+        })
+      : face.ready;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 4000);
   const shownHost = host.includes(':') ? `[${host}]` : host;
@@ -338,10 +417,47 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     async close() {
       if (closed) return;
       closed = true;
+      lifecycle.draining = true;
+      await drained(app, opts.drainSeconds ?? 0);
+      // stops listening, closes the idle connections, waits for the requests still running
       await app.close();
-      await face.close();
+      await face?.close();
       await faceReady;
+      checkpoint(db, logger);
       db.close();
     },
   };
+}
+
+export const STOPPING_TEXT = 'The server is stopping. Try again in a moment.';
+
+/**
+ * Once the server stops, every request it reads is answered: those that arrive are refused
+ * with 503 and Retry-After, and every answer closes its connection, so that a client with a
+ * kept-alive connection learns to go elsewhere instead of finding it reset.
+ */
+function registerDraining(app: FastifyInstance, lifecycle: Lifecycle): void {
+  app.addHook('onRequest', async (_req, reply) => {
+    if (!lifecycle.draining) return;
+    return reply.code(503).header('Retry-After', '5').send({ message: STOPPING_TEXT });
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (lifecycle.draining) reply.header('Connection', 'close');
+    return payload;
+  });
+}
+
+/** Resolves when no connection is open any more, or after `seconds`. */
+function drained(app: FastifyInstance, seconds: number): Promise<void> {
+  if (!(seconds > 0) || !app.server.listening) return Promise.resolve();
+  app.log.info(`[shutdown] draining: new requests are answered 503 for up to ${seconds} s`);
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, seconds * 1000);
+    const poll = setInterval(() => app.server.getConnections((_e, n) => n === 0 && done()), 50);
+    function done() {
+      clearTimeout(timer);
+      clearInterval(poll);
+      resolve();
+    }
+  });
 }

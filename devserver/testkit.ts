@@ -16,6 +16,25 @@ interface Reply {
   headers: Headers;
 }
 
+/** One line of the server's JSON log, read loosely. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type LogLine = Record<string, any>;
+
+/** A place for a server's log (its `logTo`): the lines it wrote, parsed, and the raw text. */
+export function logSink() {
+  const chunks: string[] = [];
+  return {
+    stream: { write: (chunk: string) => void chunks.push(chunk) },
+    text: () => chunks.join(''),
+    lines: (): LogLine[] =>
+      chunks
+        .join('')
+        .split('\n')
+        .filter((l) => l.trim() !== '')
+        .map((l) => JSON.parse(l) as LogLine),
+  };
+}
+
 /** HTTP helpers for a server's address: JSON bodies, tokens, the /api/v1 prefix added. */
 export interface Client {
   call(
@@ -51,7 +70,7 @@ export interface TestServer extends DevServer, Client {
 export async function startTestServer(
   opts: Pick<
     DevServerOptions,
-    'limits' | 'apkFile' | 'face' | 'faceProvenance' | 'trustProxy' | 'dbFile'
+    'limits' | 'apkFile' | 'face' | 'faceProvenance' | 'trustProxy' | 'dbFile' | 'log' | 'logTo'
   > = {},
 ): Promise<TestServer> {
   let offset = 0;
@@ -63,7 +82,7 @@ export async function startTestServer(
     port: 0,
     memory: !opts.dbFile,
     seed: true,
-    log: false,
+    log: opts.log ?? false,
     webDir: '/nonexistent-web-dir',
     now: () => new Date(Date.now() + offset),
   });

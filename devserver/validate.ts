@@ -14,6 +14,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly messages: string | string[],
+    /** the refusal's reason code for the request's log line and the metrics (OUTSIDE_GEOFENCE, …) */
+    readonly reason?: string,
   ) {
     super(Array.isArray(messages) ? messages.join(', ') : messages);
   }
@@ -281,9 +283,10 @@ function memberText(e: MemberError): string {
 export function requestErrorAnswer(errors: FastifySchemaValidationError[]): HttpError {
   const members = errors as MemberError[];
   if (members.length === 1 && members[0].instancePath === '' && !members[0].member)
-    return new HttpError(400, 'Request body must be a JSON object');
+    return new HttpError(400, 'Request body must be a JSON object', 'INVALID_REQUEST');
   return new HttpError(
     400,
     members.map((e) => `${e.member} ${memberText(e)}`),
+    'INVALID_REQUEST',
   );
 }

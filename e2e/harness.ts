@@ -188,7 +188,7 @@ export async function startBackend(
     { timeout: waitMs, interval: 1000, what: `port ${PORT} free for the backend` },
   );
   await backend.faceReady;
-  if (seed && getSetting(backend.db, 'face_engine') !== backend.faceService.engine) {
+  if (seed && getSetting(backend.db, 'face_engine') !== backend.faceService!.engine) {
     await backend.close();
     throw new Error('the seeded faces were not enrolled with the face model (see the log above)');
   }

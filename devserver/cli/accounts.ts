@@ -23,10 +23,11 @@ export type DemoKey =
 /** The demo accounts' state in the database (an account not there is left out). */
 export async function demoAccountStates(
   db: Db,
-  face: Pick<FaceService, 'engine'>,
+  /** none where the face service runs in a process of its own (which enrolls them) */
+  face: Pick<FaceService, 'engine'> | undefined,
 ): Promise<Partial<Record<DemoKey, AccountState>>> {
   // Demo faces are enrolled in the background once the face service is ready.
-  const facesPending = getSetting(db, 'face_engine') !== face.engine;
+  const facesPending = face !== undefined && getSetting(db, 'face_engine') !== face.engine;
   const keys: DemoKey[] = [
     'faceEmployee',
     'secondFaceEmployee',

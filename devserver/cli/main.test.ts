@@ -139,7 +139,7 @@ test('the banner lists the demo accounts as the database holds them', async () =
   const s = await startTestServer();
   try {
     const lines = async () =>
-      banner(s.url, parseArgs([]), { accounts: await demoAccountStates(s.db, s.faceService) })
+      banner(s.url, parseArgs([]), { accounts: await demoAccountStates(s.db, s.faceService!) })
         .split('\n')
         .filter((l) => l.includes('@brenmoor.example'));
     // freshly seeded: what the seed made

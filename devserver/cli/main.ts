@@ -1,9 +1,11 @@
-// `npm run devserver -- [--port N] [--host H] [--db FILE | --memory] [--seed | --no-seed] [--web DIR] [--apk FILE] [--quiet]`
+// `npm run devserver -- [--port N] [--host H] [--db FILE | --memory] [--seed | --no-seed] [--web DIR] [--apk FILE] [--quiet] [--production]`
 import path from 'node:path';
 import type { FaceService } from '../face/service';
+import type { LogMode } from '../logging';
+import { NO_DEMO_IN_PRODUCTION_TEXT, isProduction } from '../secrets';
 import { branchLocations } from '../knobs';
 import { DEMO } from '../seed';
-import { startDevServer } from '../server';
+import { serveRoleFrom, startDevServer } from '../server';
 import { AccountState, DemoKey, accountLine, demoAccountStates } from './accounts';
 
 export const DEFAULT_DB_FILE = path.join(__dirname, '..', 'data', 'zelvara.db');
@@ -14,10 +16,13 @@ interface CliOptions {
   dbFile?: string;
   memory: boolean;
   seed: boolean;
+  /** production mode (or NODE_ENV=production): secrets must be given, no demo data */
+  production: boolean;
   webDir: string;
   /** the Android package served at /app/Zelvara.apk */
   apkFile?: string;
-  log: boolean;
+  /** everything, or only errors with --quiet */
+  log: LogMode;
 }
 
 export function parseArgs(argv: string[]): CliOptions {
@@ -26,11 +31,13 @@ export function parseArgs(argv: string[]): CliOptions {
     host: process.env.HOST ?? '127.0.0.1',
     dbFile: process.env.ZELVARA_DB ?? DEFAULT_DB_FILE,
     memory: false,
-    seed: true,
+    seed: !isProduction(),
+    production: isProduction(),
     webDir: process.env.ZELVARA_WEB_DIR ?? path.join(__dirname, '..', '..', 'dist'),
     apkFile: process.env.ZELVARA_APK_FILE || undefined,
     log: true,
   };
+  let seedAsked = false;
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const value = () => {
@@ -42,16 +49,20 @@ export function parseArgs(argv: string[]): CliOptions {
     else if (a === '--host') o.host = value();
     else if (a === '--db') o.dbFile = value();
     else if (a === '--memory') o.memory = true;
-    else if (a === '--seed') o.seed = true;
+    else if (a === '--seed') seedAsked = true;
     else if (a === '--no-seed') o.seed = false;
     else if (a === '--web') o.webDir = value();
     else if (a === '--apk') o.apkFile = value();
-    else if (a === '--quiet') o.log = false;
+    else if (a === '--quiet') o.log = 'errors';
+    else if (a === '--production') o.production = true;
     else throw new Error(`unknown option ${a}`);
   }
   if (!Number.isInteger(o.port) || o.port < 0 || o.port > 65535)
     throw new Error('--port must be 0 to 65535');
   if (o.memory) o.dbFile = undefined;
+  if (o.production && seedAsked) throw new Error(NO_DEMO_IN_PRODUCTION_TEXT);
+  if (seedAsked) o.seed = true;
+  else if (o.production) o.seed = false;
   return o;
 }
 
@@ -67,6 +78,8 @@ function browserUrl(url: string): string {
 interface BannerFacts {
   /** the face service running: the model or the simulator */
   faceMode?: 'model' | 'simulator';
+  /** what this process serves, when not both the API and the face service */
+  serve?: 'api' | 'face';
   /** the main company's branch as the database holds it (a knob may have moved it) */
   branch?: { name: string; latitude: number; longitude: number; radiusMeters: number };
   /** the demo accounts as the database holds them (default: as the seed makes them) */
@@ -78,9 +91,19 @@ export function banner(url: string, o: CliOptions, facts: BannerFacts = {}): str
   const branch = facts.branch ?? a.branch;
   const open = browserUrl(url);
   const faceLine =
-    facts.faceMode === 'simulator'
-      ? `  face service:   ${open}/face/v1   (the colour-layout SIMULATOR, not biometrics)`
-      : `  face service:   ${open}/face/v1   (face model in worker threads)`;
+    facts.serve === 'api'
+      ? '  face service:   not here: a process of its own (ZELVARA_SERVE=face) on this database'
+      : facts.faceMode === 'simulator'
+        ? `  face service:   ${open}/face/v1   (the colour-layout SIMULATOR, not biometrics)`
+        : `  face service:   ${open}/face/v1   (face model in worker threads)`;
+  if (facts.serve === 'face')
+    return [
+      '',
+      `Zelvara face service: ${open}/face/v1 (${facts.faceMode === 'simulator' ? 'the colour-layout SIMULATOR, not biometrics' : 'face model in worker threads'})`,
+      `  listening on:   ${url}`,
+      `  database:       ${o.memory ? 'in memory' : o.dbFile}   (the API processes read its analyses there)`,
+      '',
+    ].join('\n');
   const lines = [
     '',
     `Zelvara development server: open ${open}/ in the browser`,
@@ -90,6 +113,10 @@ export function banner(url: string, o: CliOptions, facts: BannerFacts = {}): str
     `  listening on:   ${url}${url.startsWith('http://127.0.0.1:') ? `   (${url}/ opens the app too)` : ''}`,
     `  database:       ${o.memory ? 'in memory' : o.dbFile}`,
     '',
+  ];
+  // production has no demo data, and its banner no demo passwords
+  if (o.production) return [...lines, 'Production mode: no demo data.', ''].join('\n');
+  lines.push(
     facts.accounts ? 'Demo accounts (as the database holds them now):' : 'Demo accounts:',
     accountLine('  face + GPS employee  ', 'faceEmployee', facts.accounts, { faceCompany: true }),
     accountLine('  second face employee ', 'secondFaceEmployee', facts.accounts, {
@@ -107,7 +134,7 @@ export function banner(url: string, o: CliOptions, facts: BannerFacts = {}): str
     }),
     `Branch geofence: ${branch.name} ${branch.latitude}, ${branch.longitude} radius ${branch.radiusMeters} m; shift ${a.shift.startTime}–${a.shift.endTime} Mon–Fri (${a.shift.timezone})`,
     '',
-  ];
+  );
   return lines.join('\n');
 }
 
@@ -127,8 +154,19 @@ export async function announceFaceReady(
   print(`Face service: ready in ${((clock() - started) / 1000).toFixed(1)} s`);
 }
 
+/** How long a stopping server keeps answering open connections with 503 (default 2 s). */
+export function drainSecondsFrom(value: string | undefined): number {
+  if (value === undefined || value === '') return 2;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0 || n > 600)
+    throw new Error('ZELVARA_DRAIN_SECONDS must be a number of seconds from 0 to 600');
+  return n;
+}
+
 export async function runCli(argv: string[]): Promise<void> {
   const o = parseArgs(argv);
+  // the server's parts read the mode where they need it (the signing key, the demo data)
+  if (o.production) process.env.NODE_ENV = 'production';
   const server = await startDevServer({
     port: o.port,
     host: o.host,
@@ -138,21 +176,41 @@ export async function runCli(argv: string[]): Promise<void> {
     webDir: o.webDir,
     apkFile: o.apkFile,
     log: o.log,
+    drainSeconds: drainSecondsFrom(process.env.ZELVARA_DRAIN_SECONDS),
   });
   const branch: BannerFacts['branch'] = branchLocations(server.db, DEMO.company.id)[0];
   const accounts = await demoAccountStates(server.db, server.faceService);
-  console.log(banner(server.url, o, { faceMode: server.faceService.mode, branch, accounts }));
+  const serve = serveRoleFrom(process.env.ZELVARA_SERVE);
+  console.log(
+    banner(server.url, o, {
+      faceMode: server.faceService?.mode,
+      serve: serve === 'both' ? undefined : serve,
+      branch,
+      accounts,
+    }),
+  );
   // the banner names the simulator; the model says when it is ready
-  if (server.faceService.mode === 'model')
+  if (server.faceService?.mode === 'model')
     void announceFaceReady(server.faceService, server.faceReady);
-  const stop = () => {
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    // a second signal while draining stops at once
+    if (stopping) process.exit(1);
+    stopping = true;
+    server.app.log.info(`[shutdown] ${signal}: stopping`);
     server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+      () => {
+        server.app.log.info('[shutdown] stopped cleanly: every request answered, database closed');
+        process.exit(0);
+      },
+      (e: Error) => {
+        server.app.log.error({ err: e }, `[shutdown] ${e.message}`);
+        process.exit(1);
+      },
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 if (require.main === module) {

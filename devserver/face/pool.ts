@@ -164,6 +164,17 @@ export class FacePool {
     this.slots.clear();
   }
 
+  /** What the pool holds now, for the readiness answer and the metrics. */
+  state(): { readyWorkers: number; waiting: number; running: number; failure?: string } {
+    const slots = [...this.slots];
+    return {
+      readyWorkers: slots.filter((s) => s.ready).length,
+      waiting: this.queue.length,
+      running: slots.filter((s) => s.job).length,
+      failure: this.failure,
+    };
+  }
+
   /** A rough wait: the queue's jobs spread over the workers, a second or so each. */
   retryAfter(): number {
     return Math.max(1, Math.ceil(this.queue.length / Math.max(1, this.opts.size)));

@@ -56,11 +56,12 @@ export function freshRecord(
   const since = new Date(now.getTime() - maxAgeSeconds * 1000).toISOString();
   const rows = unusedFaceRecords(db, embeddingDigest(embedding), since, now.toISOString());
   const row = rows.find((r) => kinds.includes(r.kind));
-  if (!row) throw new HttpError(403, FACE_EXPIRED_TEXT);
+  if (!row) throw new HttpError(403, FACE_EXPIRED_TEXT, 'FACE_CHECK_EXPIRED');
   return row;
 }
 
 /** Uses a record up; call inside the transaction that stores what it was good for. */
 export function useRecord(db: Db, record: FaceRecord, now: Date): void {
-  if (!useFaceRecord(db, record.id, now.toISOString())) throw new HttpError(403, FACE_EXPIRED_TEXT);
+  if (!useFaceRecord(db, record.id, now.toISOString()))
+    throw new HttpError(403, FACE_EXPIRED_TEXT, 'FACE_CHECK_EXPIRED');
 }

@@ -37,7 +37,18 @@ export interface FaceService {
   full(client?: string): boolean;
   embed(image: Uint8Array, client?: string): Promise<EmbedAnswer>;
   analyze(image: Uint8Array, frames: Uint8Array[], client?: string): Promise<AnalyzeAnswer>;
+  /** whether it can answer now, and the pictures waiting for a worker and being looked at */
+  state(): FaceState;
   close(): Promise<void>;
+}
+
+export interface FaceState {
+  /** a worker has its models (always for the simulator) */
+  ready: boolean;
+  /** why no worker can load its models, or that the service has stopped */
+  failure?: string;
+  waiting: number;
+  running: number;
 }
 
 /** Pictures one client may have waiting or running: at least this many (two analyses). */
@@ -104,6 +115,10 @@ function modelService(
     embed: (image, client = OWN_JOBS) => pool.run({ kind: 'embed', image, limits: jl }, client),
     analyze: (image, frames, client = OWN_JOBS) =>
       analyzeInParallel(pool, jl, image, frames, client),
+    state: () => {
+      const { readyWorkers, waiting, running, failure } = pool.state();
+      return { ready: readyWorkers > 0 && !failure, failure, waiting, running };
+    },
     close: () => pool.close(),
   };
 }
@@ -177,6 +192,7 @@ function decodeForSimulator(name: string, bytes: Uint8Array) {
 
 /** The colour-layout simulator: only for trying the app without the model. */
 function simulator(): FaceService {
+  let stopped = false;
   return {
     mode: 'simulator',
     engine: 'simulator',
@@ -206,6 +222,14 @@ function simulator(): FaceService {
         frameConsistency: verdict.consistency,
       };
     },
-    close: async () => {},
+    state: () => ({
+      ready: !stopped,
+      failure: stopped ? 'the face service has stopped' : undefined,
+      waiting: 0,
+      running: 0,
+    }),
+    close: async () => {
+      stopped = true;
+    },
   };
 }

@@ -420,6 +420,13 @@ describe('a database made before the migrations were numbered', () => {
       })),
       // the seed sets no MPIN; an MPIN's device came with MPIN devices
       users: (rows.users as Row[]).map((u) => ({ ...u, active: 1, mpin_device_id: null })),
+      // no refresh token is within a rotation's grace
+      refresh_tokens: (rows.refresh_tokens as Row[]).map((t) => ({
+        ...t,
+        grace_until: null,
+        successor_hash: null,
+        grace_pair: null,
+      })),
     };
 
     for (const time of ['first', 'second']) {

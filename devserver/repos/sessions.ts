@@ -10,6 +10,10 @@ export interface RefreshRow {
   expires_at: string;
   revoked_at: string | null;
   revoke_reason: string | null;
+  /** a rotated token's grace: until when, its successor, the successor pair sealed */
+  grace_until: string | null;
+  successor_hash: string | null;
+  grace_pair: string | null;
 }
 
 const st = perDb((db) => ({
@@ -30,6 +34,13 @@ const st = perDb((db) => ({
     'UPDATE refresh_tokens SET revoked_at = ?, revoke_reason = ? WHERE user_id = ? AND revoked_at IS NULL',
   ),
 }));
+
+// prepared apart: older schemas (the migration tests' old databases) have the table without it
+const graceSt = perDb((db) =>
+  db.prepare<{ id: string; until: string; successorHash: string; sealed: string }>(
+    'UPDATE refresh_tokens SET grace_until = @until, successor_hash = @successorHash, grace_pair = @sealed WHERE id = @id',
+  ),
+);
 
 export function insertRefreshToken(
   db: Db,
@@ -52,6 +63,14 @@ export function refreshTokenByHash(db: Db, tokenHash: string): RefreshRow | unde
 /** Retires a refresh token for its successor; false when it was retired already. */
 export function claimRefreshToken(db: Db, id: string, now: Date): boolean {
   return st(db).claim.run(now.toISOString(), id).changes === 1;
+}
+
+/** Keeps a rotated token's grace: the pair it was rotated into, sealed, until a moment. */
+export function setRefreshGrace(
+  db: Db,
+  g: { id: string; until: string; successorHash: string; sealed: string },
+): void {
+  graceSt(db).run(g);
 }
 
 /** A session is live while its family has a refresh token that was neither rotated nor revoked. */

@@ -191,19 +191,21 @@ function personalPunch(s: Shared, user: UserRow, e: EmployeeRow, p: PunchInput) 
     flag(policy, 'requireGeofence'),
   );
   const bindsPhone = flag(policy, 'requireDeviceBinding');
-  if (bindsPhone && !p.deviceId) throw new HttpError(400, [NO_PHONE_TEXT]);
+  if (bindsPhone && !p.deviceId) throw new HttpError(400, [NO_PHONE_TEXT], 'NO_DEVICE_ID');
   let similarity: number | null = null;
   let check: FaceCheck | undefined;
   if (personalPunchNeedsFace(policy)) {
-    if (!p.embedding) throw new HttpError(400, [NO_FACE_TEXT]);
+    if (!p.embedding) throw new HttpError(400, [NO_FACE_TEXT], 'NO_EMBEDDING');
     check = checkFace(s, p.embedding, ['analyze'], p);
     if (flag(policy, 'requireLiveness') && !check.livenessPassed)
-      throw new HttpError(403, LIVENESS_FAILED_TEXT.MOBILE);
+      throw new HttpError(403, LIVENESS_FAILED_TEXT.MOBILE, 'LIVENESS_FAILED');
     const face = faceOf(db, e.id);
-    if (!face) throw new HttpError(409, NOT_ENROLLED_TEXT);
-    if (faceHeldForReview(db, e.id)) throw new HttpError(403, FACE_WAITING_TEXT.MOBILE);
+    if (!face) throw new HttpError(409, NOT_ENROLLED_TEXT, 'NOT_ENROLLED');
+    if (faceHeldForReview(db, e.id))
+      throw new HttpError(403, FACE_WAITING_TEXT.MOBILE, 'FACE_AWAITING_HR');
     similarity = cosine(p.embedding, JSON.parse(face.embedding));
-    if (!(similarity >= s.limits.faceMatchThreshold)) throw new HttpError(403, FACE_MISMATCH_TEXT);
+    if (!(similarity >= s.limits.faceMatchThreshold))
+      throw new HttpError(403, FACE_MISMATCH_TEXT, 'FACE_MISMATCH');
   }
   const stored = verified(p, check);
   // The phone binding, the analysis's use and the day rules are read and written under the
@@ -243,7 +245,7 @@ function bindPhone(s: Shared, e: EmployeeRow, p: PunchInput) {
     deviceName: p.deviceName || 'Phone',
     at: s.now().toISOString(),
   });
-  if (!bound) throw new HttpError(403, PHONE_OF_ANOTHER);
+  if (!bound) throw new HttpError(403, PHONE_OF_ANOTHER, 'PHONE_OF_ANOTHER');
 }
 
 export const DEACTIVATED_PUNCH_TEXT =
@@ -253,17 +255,17 @@ function kioskPunch(s: Shared, kiosk: UserRow, p: PunchInput) {
   const { db } = s;
   const company = companyById(db, kiosk.company_id)!;
   const policy = policyOf(company.policy);
-  if (!p.embedding) throw new HttpError(400, [NO_KIOSK_FACE_TEXT]);
+  if (!p.embedding) throw new HttpError(400, [NO_KIOSK_FACE_TEXT], 'NO_EMBEDDING');
   const check = checkFace(s, p.embedding, ['analyze'], p);
   if (flag(policy, 'requireLiveness') && !check.livenessPassed)
-    throw new HttpError(403, LIVENESS_FAILED_TEXT.KIOSK);
+    throw new HttpError(403, LIVENESS_FAILED_TEXT.KIOSK, 'LIVENESS_FAILED');
   const branch = kiosk.branch_id ? branchById(db, kiosk.branch_id) : undefined;
   const distance = branch ? checkGeofence(p, branch, flag(policy, 'requireGeofence')) : 0;
   const match = identify(s, company.id, p.embedding);
   const employee = employeeById(db, match.employeeId)!;
   // a deactivated employee's face is still enrolled, but no longer punches
   if (userById(db, employee.user_id)?.active === 0)
-    throw new HttpError(403, DEACTIVATED_PUNCH_TEXT);
+    throw new HttpError(403, DEACTIVATED_PUNCH_TEXT, 'DEACTIVATED');
   return lockedTransaction(db, () => {
     check.use();
     return recordPunch(s, employee, verified(p, check), {

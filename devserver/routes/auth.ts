@@ -8,13 +8,16 @@ import {
   burnSecretCheck,
   hashSecret,
   issueTokens,
+  openPair,
   revokeAllForUser,
   revokeFamily,
+  sealPair,
   sha256,
-  startTokens,
+  signAccessToken,
+  tokensNow,
   verifySecret,
 } from '../auth';
-import { lockedTransaction } from '../db';
+import { Db, lockedTransaction } from '../db';
 import { minutesText, minutesUntil } from '../limits';
 import {
   countResetGuess,
@@ -24,7 +27,12 @@ import {
   useResetCode,
 } from '../repos/passwordResets';
 import { countAttempt, forgetAttempts, uncountAttempt } from '../repos/rateLimits';
-import { claimRefreshToken, refreshTokenByHash } from '../repos/sessions';
+import {
+  RefreshRow,
+  claimRefreshToken,
+  refreshTokenByHash,
+  setRefreshGrace,
+} from '../repos/sessions';
 import { setMpinHash, setPasswordHash, userByEmail, userById } from '../repos/users';
 import { HttpError, MPIN_RE, emailField, field } from '../validate';
 import { weakMpinProblem } from '../rules/mpin';
@@ -59,15 +67,8 @@ const RESET_CODE_MINUTES = 10;
 /** 429 with Retry-After (whole seconds until the moment the limit lifts). */
 function tooMany(reply: FastifyReply, untilMs: number, nowMs: number, message: string): HttpError {
   reply.header('Retry-After', String(Math.max(1, Math.ceil((untilMs - nowMs) / 1000))));
-  return new HttpError(429, message);
+  return new HttpError(429, message, 'TOO_MANY_ATTEMPTS');
 }
-
-/**
- * A refresh token just rotated is answered again with the pair it was rotated into, for a short
- * grace period, while that pair is still the session's current one: two tabs or a retry
- * refreshing at once. Kept in memory only (the refresh token is stored hashed), one map per app.
- */
-type Rotations = Map<string, { until: number; successorHash: string; pair: Promise<TokenPair> }>;
 
 const mpinText = (trim: boolean) =>
   field.text({ trim, max: 6, pattern: MPIN_RE, patternText: 'must be 4 to 6 digits' });
@@ -179,14 +180,13 @@ const SCHEMAS = {
 };
 
 export const authRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (app, { s }) => {
-  const rotations: Rotations = new Map();
   // any signed-in account manages its own MPIN
   const signedIn = s.requireRole();
   app.post('/auth/login', { schema: SCHEMAS.login }, (req, reply) => login(s, req, reply));
   app.post('/auth/mpin/login', { schema: SCHEMAS.mpinLogin }, (req, reply) =>
     mpinLogin(s, req, reply),
   );
-  app.post('/auth/refresh', { schema: SCHEMAS.refresh }, (req) => refresh(s, rotations, req));
+  app.post('/auth/refresh', { schema: SCHEMAS.refresh }, (req) => refresh(s, req));
   app.post('/auth/logout', { schema: SCHEMAS.logout }, (req) => logout(s, req));
   app.get('/auth/mpin', { onRequest: signedIn, schema: SCHEMAS.mpinStatus }, (req) =>
     mpinStatus(req),
@@ -224,7 +224,7 @@ async function login(s: Shared, req: LoginRequest, reply: FastifyReply) {
   }
   const wrong = () => {
     passwordWrong(db, limits, attempt);
-    return new HttpError(401, 'Invalid email or password');
+    return new HttpError(401, 'Invalid email or password', 'WRONG_PASSWORD');
   };
   const user = userByEmail(db, email);
   // an invited account has no password until it sets one through the reset
@@ -259,45 +259,78 @@ async function mpinLogin(s: Shared, req: MpinLoginRequest, reply: FastifyReply) 
   else await burnSecretCheck(mpin);
   if (!ok || !user) {
     mpinWrong(db, limits, attempt, started.failures);
-    throw new HttpError(401, 'Invalid email or MPIN');
+    throw new HttpError(401, 'Invalid email or MPIN', 'WRONG_MPIN');
   }
   mpinRight(db, limits, attempt);
   return issueTokens(db, user, now);
 }
 
-async function refresh(s: Shared, rotations: Rotations, req: RefreshRequest) {
+const INVALID_REFRESH = () =>
+  new HttpError(401, 'Invalid refresh token. Please sign in again.', 'UNKNOWN_REFRESH_TOKEN');
+const SESSION_ENDED = () =>
+  new HttpError(401, 'This session has ended. Please sign in again.', 'SESSION_ENDED');
+
+/**
+ * Rotates a refresh token. The claim, the grace lookup and a reuse's revocation are one locked
+ * transaction, and the grace is kept in the database: two servers that get the same token at
+ * once answer the same new pair, and a token reused within the grace on another server is
+ * answered as on this one.
+ */
+async function refresh(s: Shared, req: RefreshRequest) {
   const { db, limits } = s;
   const token = req.body.refreshToken;
+  const hash = sha256(token);
   const now = s.now();
-  for (const [id, r] of rotations) if (r.until < now.getTime()) rotations.delete(id);
-  const row = refreshTokenByHash(db, sha256(token));
-  if (!row) throw new HttpError(401, 'Invalid refresh token. Please sign in again.');
-  if (row.revoked_at) {
-    if (row.revoke_reason === 'rotated') {
-      const rotation = rotations.get(row.id);
-      const successor = rotation ? refreshTokenByHash(db, rotation.successorHash) : undefined;
-      if (rotation && rotation.until >= now.getTime() && successor && !successor.revoked_at)
-        return rotation.pair;
-      // A rotated token used again means it leaked: end the whole session.
-      rotations.delete(row.id);
+  // The successor's access token is signed before the lock is taken (signing waits; a held
+  // lock must not): for the session and the account the token names now.
+  const seen = refreshTokenByHash(db, hash);
+  const signer = seen && !seen.revoked_at ? userById(db, seen.user_id) : undefined;
+  const accessToken =
+    seen && signer ? await signAccessToken(db, signer, now, seen.family) : undefined;
+  const outcome = lockedTransaction(db, (): TokenPair | HttpError => {
+    const row = refreshTokenByHash(db, hash);
+    if (!row) return INVALID_REFRESH();
+    if (row.revoked_at) {
+      if (row.revoke_reason !== 'rotated') return SESSION_ENDED();
+      const again = graceAnswer(db, row, token, now);
+      if (again) return again;
+      // A rotated token used again after its grace means it leaked: end the whole session.
       revokeFamily(db, row.family, 'reused', now);
+      return SESSION_ENDED();
     }
-    throw new HttpError(401, 'This session has ended. Please sign in again.');
-  }
-  if (Date.parse(row.expires_at) <= now.getTime())
-    throw new HttpError(401, 'This session has expired. Please sign in again.');
-  const user = userById(db, row.user_id);
-  if (!user) throw new HttpError(401, 'Invalid refresh token. Please sign in again.');
-  // Claim the token first, so two concurrent refreshes with it cannot both rotate it.
-  if (!claimRefreshToken(db, row.id, now))
-    throw new HttpError(401, 'This session has ended. Please sign in again.');
-  const next = startTokens(db, user, now, row.family);
-  rotations.set(row.id, {
-    until: now.getTime() + limits.refreshGraceSeconds * 1000,
-    successorHash: sha256(next.refreshToken),
-    pair: next.pair,
+    if (Date.parse(row.expires_at) <= now.getTime())
+      return new HttpError(
+        401,
+        'This session has expired. Please sign in again.',
+        'SESSION_EXPIRED',
+      );
+    const user = userById(db, row.user_id);
+    if (!user || !accessToken || user.id !== signer?.id) return INVALID_REFRESH();
+    if (!claimRefreshToken(db, row.id, now)) return SESSION_ENDED();
+    const pair = tokensNow(db, user, now, row.family, accessToken);
+    setRefreshGrace(db, {
+      id: row.id,
+      until: new Date(now.getTime() + limits.refreshGraceSeconds * 1000).toISOString(),
+      successorHash: sha256(pair.refreshToken),
+      sealed: sealPair(pair, token),
+    });
+    return pair;
   });
-  return next.pair;
+  // thrown after the transaction, so that a reuse's revocation is kept
+  if (outcome instanceof HttpError) throw outcome;
+  return outcome;
+}
+
+/**
+ * The pair a rotated token was rotated into, while its grace lasts and that pair's refresh token
+ * is still the session's current one (two tabs or a retry refreshing at once).
+ */
+function graceAnswer(db: Db, row: RefreshRow, token: string, now: Date): TokenPair | undefined {
+  if (!row.grace_until || !row.successor_hash || !row.grace_pair) return undefined;
+  if (Date.parse(row.grace_until) < now.getTime()) return undefined;
+  const successor = refreshTokenByHash(db, row.successor_hash);
+  if (!successor || successor.revoked_at) return undefined;
+  return openPair(row.grace_pair, token);
 }
 
 async function logout(s: Shared, req: RefreshRequest) {
@@ -365,7 +398,10 @@ async function forgotPassword(s: Shared, req: ForgotPasswordRequest, reply: Fast
       replaceResetCode(db, user.id, codeHash, now, expires);
       sendMail(db, { to: user.email, subject, body, at: now });
     });
-    s.log(`[outbox] to ${user.email}: ${body}`);
+    // the log names the mail but never holds the code: the outbox knob shows it to a developer
+    s.log(
+      `[outbox] a mail to ${user.email}: "${subject}" (npx tsx devserver/cli/knob.ts outbox ${user.email})`,
+    );
   }
   return { message: 'If an account exists, a reset code was sent to its e-mail.' };
 }
@@ -377,7 +413,7 @@ async function resetPassword(s: Shared, req: ResetPasswordRequest, reply: Fastif
   const problem = passwordProblem(newPassword);
   if (problem) throw new HttpError(400, [`newPassword ${problem}`]);
   const now = s.now();
-  const invalid = new HttpError(400, 'Invalid or expired reset code');
+  const invalid = new HttpError(400, 'Invalid or expired reset code', 'WRONG_RESET_CODE');
   // Wrong guesses count per account across all its codes, so new codes bring no new guesses.
   const guessKey = `reset-guesses:${email.toLowerCase()}`;
   const guesses = countAttempt(db, guessKey, now, limits.resetWindowHours * 3600_000);
@@ -399,7 +435,11 @@ async function resetPassword(s: Shared, req: ResetPasswordRequest, reply: Fastif
   // Count the attempt before checking it, so parallel guesses cannot get past the limit.
   if (!countResetGuess(db, reset.id, limits.resetCodeMaxAttempts)) {
     uncountAttempt(db, guessKey); // the burnt code was not checked
-    throw new HttpError(429, 'Too many wrong codes. Request a new reset code.');
+    throw new HttpError(
+      429,
+      'Too many wrong codes. Request a new reset code.',
+      'TOO_MANY_ATTEMPTS',
+    );
   }
   if (Date.parse(reset.expires_at) <= now.getTime()) throw invalid;
   if (!(await verifySecret(otp, reset.code_hash))) throw invalid;

@@ -21,17 +21,17 @@ const REFUSALS = {
   422: 'Understood, but it cannot be done: a leave balance too small, a picture without a usable face',
   429: 'Too many attempts: try again after the Retry-After seconds',
   500: 'Internal server error',
-  503: 'The face service is busy or not available: try again after the Retry-After seconds',
+  503: 'The server cannot answer now (the face service busy or not available, the storage failing, the server stopping): try again after the Retry-After seconds',
 } as const;
 
 export type RefusalStatus = keyof typeof REFUSALS;
 
 /**
  * The refusals a route answers, each with its status and the message schema; every route can
- * also fail with a 500.
+ * also fail with a 500, and answer 503 while its storage fails or the server stops.
  */
 export function refusals(...statuses: RefusalStatus[]) {
-  const all = [...new Set<RefusalStatus>([...statuses, 500])].sort((a, b) => a - b);
+  const all = [...new Set<RefusalStatus>([...statuses, 500, 503])].sort((a, b) => a - b);
   return Object.fromEntries(all.map((status) => [status, errorAnswer(REFUSALS[status])]));
 }
 

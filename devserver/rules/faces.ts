@@ -89,10 +89,11 @@ export function identify(
 ): { employeeId: string; score: number } {
   const [best, second] = ranked(s, companyId, embedding);
   const { faceMatchThreshold, faceKioskMargin } = s.limits;
-  if (!best || !(best.score >= faceMatchThreshold)) throw new HttpError(404, NOT_RECOGNISED_TEXT);
+  if (!best || !(best.score >= faceMatchThreshold))
+    throw new HttpError(404, NOT_RECOGNISED_TEXT, 'FACE_NOT_RECOGNISED');
   if (second && best.score - second.score < faceKioskMargin)
-    throw new HttpError(404, NOT_RECOGNISED_TEXT);
-  if (best.waiting) throw new HttpError(403, FACE_WAITING_TEXT.KIOSK);
+    throw new HttpError(404, NOT_RECOGNISED_TEXT, 'FACE_AMBIGUOUS');
+  if (best.waiting) throw new HttpError(403, FACE_WAITING_TEXT.KIOSK, 'FACE_AWAITING_HR');
   return { employeeId: best.employeeId, score: best.score };
 }
 
@@ -109,5 +110,5 @@ export function refuseFaceOfAnother(
   const clash = ranked(s, companyId, embedding).find(
     (r) => r.employeeId !== employeeId && r.score >= s.limits.faceMatchThreshold,
   );
-  if (clash) throw new HttpError(409, FACE_OF_ANOTHER_TEXT);
+  if (clash) throw new HttpError(409, FACE_OF_ANOTHER_TEXT, 'FACE_OF_ANOTHER');
 }

@@ -56,12 +56,14 @@ export function checkGeofence(p: Fix, b: Fence, check: boolean): number {
     throw new HttpError(
       403,
       `Your location is only accurate to ±${Math.round(p.accuracyMeters)} m, too rough to tell whether you are within ${Math.round(b.radius_meters)} m of ${b.name}. Move to open sky and try again.`,
+      'POOR_ACCURACY',
     );
   }
   if (check && d > b.radius_meters) {
     throw new HttpError(
       403,
       `You are ${distanceText(d)} from ${b.name}. Attendance can only be marked within ${Math.round(b.radius_meters)} m of the branch.`,
+      'OUTSIDE_GEOFENCE',
     );
   }
   return d;
@@ -76,6 +78,7 @@ export function checkBoundPhone(
     throw new HttpError(
       403,
       `Attendance is bound to another phone (${binding.device_name}). Punch from that phone or ask your admin to reset the binding.`,
+      'OTHER_PHONE',
     );
   }
 }

@@ -2,7 +2,7 @@
 // A new punch type is one more entry; the validator's accepted values are the table's keys.
 import type { Db } from '../db';
 import { DayRow, stampCheckIn, stampCheckOut } from '../repos/attendance';
-import { zonedTime } from '../time';
+import { localTime, zonedTime } from '../time';
 import { HttpError } from '../validate';
 
 type StampColumn = 'check_in_at' | 'check_out_at';
@@ -55,12 +55,24 @@ export function stampDay(
   punch: { now: Date; employeeId: string; workDate: string; timezone: string },
 ): void {
   const rule: PunchType = PUNCH_TYPES[type];
-  if (rule.after && !day?.[rule.after.column]) throw new HttpError(409, rule.after.refusal);
+  if (rule.after && !day?.[rule.after.column])
+    throw new HttpError(409, rule.after.refusal, 'NO_CHECK_IN');
+  // a clock set back must not record a day that ends before it starts
+  const before = rule.after && day?.[rule.after.column];
+  if (before && punch.now.getTime() < Date.parse(before)) {
+    const at = (iso: string) => localTime(new Date(iso), punch.timezone);
+    throw new HttpError(
+      409,
+      `The server's clock reads ${at(punch.now.toISOString())}, earlier than today's check-in at ${at(before)}, so this punch cannot be recorded. Ask your admin to check the server's time.`,
+      'BEFORE_CHECK_IN',
+    );
+  }
   const stamped = day?.[rule.column];
   if (stamped) {
     throw new HttpError(
       409,
       `Already ${rule.done.toLowerCase()} today at ${zonedTime(new Date(stamped), punch.timezone)}`,
+      'ALREADY_PUNCHED',
     );
   }
   rule.stamp(db, day, punch);

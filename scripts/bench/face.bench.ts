@@ -218,7 +218,7 @@ async function serverStartup(): Promise<DevServer> {
   const listening = performance.now() - started;
   let modelsAt: number | undefined;
   let facesAt: number | undefined;
-  void server.faceService.ready.then(() => (modelsAt = performance.now() - started));
+  void server.faceService!.ready.then(() => (modelsAt = performance.now() - started));
   void server.faceReady.then(() => (facesAt = performance.now() - started));
   const signIns: { at: number; ms: number; status: number }[] = [];
   while (facesAt === undefined) {
