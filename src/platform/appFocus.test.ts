@@ -25,3 +25,17 @@ test('a return to the front after leaving it is a return; staying active is not'
   expect(remove).toHaveBeenCalledTimes(1);
   jest.restoreAllMocks();
 });
+
+test.each([
+  ['active', true],
+  ['background', false],
+  ['inactive', false],
+])('the app in the %s state is in front: %s', (state, front) => {
+  const saved = Object.getOwnPropertyDescriptor(AppState, 'currentState');
+  Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });
+  try {
+    expect(appFocus.inFront()).toBe(front);
+  } finally {
+    if (saved) Object.defineProperty(AppState, 'currentState', saved);
+  }
+});

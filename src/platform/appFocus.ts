@@ -5,6 +5,8 @@ import { AppState, type AppStateStatus } from 'react-native';
 export interface AppFocus {
   /** Calls `listener` each time the app comes back to the front; answers the unsubscribe. */
   onReturn(listener: () => void): () => void;
+  /** Whether the app is in front now (not in the background; on the web, its tab is shown). */
+  inFront(): boolean;
 }
 
 export const appFocus: AppFocus = {
@@ -16,5 +18,8 @@ export const appFocus: AppFocus = {
       if (cameBack) listener();
     });
     return () => subscription.remove();
+  },
+  inFront() {
+    return AppState.currentState === 'active';
   },
 };

@@ -58,3 +58,12 @@ test('the window regaining focus or the tab shown again is a return; hiding is n
   page.show(true);
   expect(listener).toHaveBeenCalledTimes(2);
 });
+
+test('the page is in front while its tab is shown', () => {
+  const page = setPage();
+  expect(appFocus.inFront()).toBe(true);
+  page.show(false);
+  expect(appFocus.inFront()).toBe(false);
+  page.show(true);
+  expect(appFocus.inFront()).toBe(true);
+});

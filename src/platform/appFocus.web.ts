@@ -18,4 +18,7 @@ export const appFocus: AppFocus = {
       document.removeEventListener('visibilitychange', onVisibility);
     };
   },
+  inFront() {
+    return typeof document === 'undefined' || document.visibilityState !== 'hidden';
+  },
 };

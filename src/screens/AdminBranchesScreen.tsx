@@ -176,6 +176,7 @@ export function AdminBranchesScreen() {
   const { list, busy, change } = useSetupList((admin) => admin.branches());
   return (
     <SetupListPage
+      route="AdminBranches"
       title="Branches"
       addTitle="Add a branch"
       testID="admin-branches"

@@ -5,16 +5,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import { EXPORT_FILE_TEXT, monthTitle } from '../format/recordText';
 import { Palette, font } from '../theme/AppTheme';
 import { useMonthExport } from './admin/useMonthExport';
-import { GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
+import { GradientButton, SurfaceCard } from '../widgets/brandWidgets';
 import { Stepper } from '../widgets/Stepper';
-import { TitleBar } from '../widgets/TitleBar';
+import { AdminPage } from './admin/AdminPage';
 
 export function AdminExportScreen() {
   const { month, switchMonth, exportMonth, busy } = useMonthExport();
 
   return (
-    <PageBackground>
-      <TitleBar title="Export" />
+    <AdminPage title="Export" route="AdminExport">
       <View style={styles.page}>
         <View style={styles.column}>
           <SurfaceCard>
@@ -34,7 +33,7 @@ export function AdminExportScreen() {
           <GradientButton label="Download CSV" icon="download" busy={busy} onPress={exportMonth} />
         </View>
       </View>
-    </PageBackground>
+    </AdminPage>
   );
 }
 

@@ -8,12 +8,12 @@ import { Button } from 'react-native-paper';
 import type { Holiday } from '../services/setupRecords';
 import { Palette } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
-import { TitleBar } from '../widgets/TitleBar';
 import { TextField } from '../widgets/TextField';
 import { Stepper } from '../widgets/Stepper';
 import { cardStyles } from './admin/cardStyles';
 import { useSetupList } from './admin/useSetupList';
-import { PageBackground, SectionLabel, SurfaceCard } from '../widgets/brandWidgets';
+import { SectionLabel, SurfaceCard } from '../widgets/brandWidgets';
+import { AdminPage } from './admin/AdminPage';
 
 export function AdminHolidaysScreen() {
   const [year, setYear] = useState(() => new Date().getFullYear());
@@ -43,8 +43,7 @@ export function AdminHolidaysScreen() {
   };
 
   return (
-    <PageBackground>
-      <TitleBar title="Holidays" />
+    <AdminPage title="Holidays" route="AdminHolidays">
       <View style={styles.stepper}>
         <Stepper
           label={String(year)}
@@ -112,7 +111,7 @@ export function AdminHolidaysScreen() {
           </>
         )}
       </LoadStateView>
-    </PageBackground>
+    </AdminPage>
   );
 }
 

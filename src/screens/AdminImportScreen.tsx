@@ -6,9 +6,9 @@ import { Button } from 'react-native-paper';
 
 import type { ImportRow } from '../services/adminRecords';
 import { Palette, font } from '../theme/AppTheme';
-import { GradientButton, PageBackground, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
-import { TitleBar } from '../widgets/TitleBar';
+import { GradientButton, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
 import { importSummary, usePeopleImport } from './admin/usePeopleImport';
+import { AdminPage } from './admin/AdminPage';
 
 const ACTION_CHIP = {
   CREATE: { label: 'Add', tone: 'success' },
@@ -49,8 +49,7 @@ function RowsTable({ rows }: { rows: ImportRow[] }) {
 export function AdminImportScreen() {
   const { checked, busy, pick, importFile } = usePeopleImport();
   return (
-    <PageBackground>
-      <TitleBar title="Import people" />
+    <AdminPage title="Import people" route="AdminPeople">
       <ScrollView
         contentContainerStyle={styles.page}
         // a keyboard reaches and scrolls a long table of rows, which holds nothing focusable
@@ -94,7 +93,7 @@ export function AdminImportScreen() {
           ) : null}
         </View>
       </ScrollView>
-    </PageBackground>
+    </AdminPage>
   );
 }
 

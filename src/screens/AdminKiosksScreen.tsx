@@ -11,10 +11,10 @@ import { Palette, font } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
 import { LabeledRadio } from '../widgets/LabeledRadio';
 import { TextField } from '../widgets/TextField';
-import { TitleBar } from '../widgets/TitleBar';
 import { cardStyles } from './admin/cardStyles';
 import { useKiosks, type Kiosks } from './admin/useKiosks';
-import { GradientButton, PageBackground, SectionLabel, SurfaceCard } from '../widgets/brandWidgets';
+import { GradientButton, SectionLabel, SurfaceCard } from '../widgets/brandWidgets';
+import { AdminPage } from './admin/AdminPage';
 
 function AddKioskCard({ k, branches }: { k: Kiosks; branches: Branch[] }) {
   return (
@@ -102,8 +102,7 @@ function KioskCard({
 export function AdminKiosksScreen() {
   const k = useKiosks();
   return (
-    <PageBackground>
-      <TitleBar title="Kiosks" />
+    <AdminPage title="Kiosks" route="AdminKiosks">
       <LoadStateView state={k.page} testID="admin-kiosks">
         {({ kiosks, branches }) => (
           <>
@@ -122,7 +121,7 @@ export function AdminKiosksScreen() {
           </>
         )}
       </LoadStateView>
-    </PageBackground>
+    </AdminPage>
   );
 }
 

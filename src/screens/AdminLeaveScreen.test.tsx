@@ -2,12 +2,16 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred } from '../../test/deferred';
 import { renderWithProviders } from '../../test/renderWithProviders';
+import { DESK_SIZE, resetWindowSize, setWindowSize } from '../../test/windowSize';
 import { AdminClient } from '../services/AdminClient';
 import type { AdminLeaveRequest } from '../services/adminRecords';
 import { ApiException } from '../services/ApiClient';
 import { currentMessage } from '../ui/messages';
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  resetWindowSize();
+});
 
 const request = (id: string, name: string): AdminLeaveRequest => ({
   id,
@@ -90,3 +94,27 @@ test('one decision at a time; a refusal shows the backend message and keeps the 
   );
   expect(screen.getByText('Meera Iyer')).toBeTruthy();
 });
+
+test.each<[string, 'APPROVED' | 'REJECTED']>([
+  ['Approve', 'APPROVED'],
+  ['Reject', 'REJECTED'],
+])(
+  'at a desk: a table, the earliest leave first; "%s" in the row decides that request',
+  async (label, decision) => {
+    const later = { ...ROHAN, startDate: '2026-12-28', endDate: '2026-12-28', days: 0.5 };
+    const { decide } = backend([later, MEERA], [later]);
+    setWindowSize(DESK_SIZE);
+    await show();
+    expect(screen.getByTestId('leave-table').props.role).toBe('table');
+    const rows = screen.getAllByTestId(/^leave-request-/).map((r) => r.props.testID);
+    expect(rows).toEqual(['leave-request-r1', 'leave-request-r2']);
+    expect(screen.getByText('2 days')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: `${label} Meera Iyer's leave` }));
+    if (decision === 'REJECTED') {
+      await screen.findByText("Reject Meera Iyer's leave?");
+      fireEvent.press(screen.getAllByRole('button', { name: 'Reject' }).at(-1)!);
+    }
+    await waitFor(() => expect(decide).toHaveBeenCalledWith('r1', decision, undefined));
+    await waitFor(() => expect(screen.queryByText('Meera Iyer')).toBeNull());
+  },
+);

@@ -10,12 +10,14 @@ import type { LeaveDecision } from '../services/AdminClient';
 import type { AdminLeaveRequest } from '../services/adminRecords';
 import { Palette } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
+import { useDeskLayout } from '../ui/useDeskLayout';
+import { DeskTable, deskTableText, type DeskColumn } from '../widgets/DeskTable';
 import { TextField } from '../widgets/TextField';
-import { TitleBar } from '../widgets/TitleBar';
 import { showDialog } from '../ui/dialog';
 import { cardStyles } from './admin/cardStyles';
 import { useLeaveDecisions } from './admin/useLeaveDecisions';
-import { PageBackground, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
+import { StatusChip, SurfaceCard } from '../widgets/brandWidgets';
+import { AdminPage } from './admin/AdminPage';
 
 /** The note field of the rejection dialog; `onChange` hears what is typed. */
 function NoteField({ onChange }: { onChange: (note: string) => void }) {
@@ -57,6 +59,97 @@ async function askRejection(request: AdminLeaveRequest): Promise<string | undefi
   return choice === 'reject' ? note.trim() : undefined;
 }
 
+function DecisionButtons({
+  request,
+  busy,
+  onDecide,
+}: {
+  request: AdminLeaveRequest;
+  busy: boolean;
+  onDecide: (decision: LeaveDecision) => void;
+}) {
+  return (
+    <>
+      <Button
+        mode="text"
+        textColor={Palette.danger}
+        disabled={busy}
+        onPress={() => onDecide('REJECTED')}
+        accessibilityLabel={`Reject ${request.name}'s leave`}
+        labelStyle={cardStyles.actionLabel}
+      >
+        Reject
+      </Button>
+      <Button
+        mode="contained"
+        buttonColor={Palette.primary}
+        disabled={busy}
+        onPress={() => onDecide('APPROVED')}
+        accessibilityLabel={`Approve ${request.name}'s leave`}
+        labelStyle={cardStyles.actionLabel}
+      >
+        Approve
+      </Button>
+    </>
+  );
+}
+
+const daysText = (r: AdminLeaveRequest) => (r.days === undefined ? '' : dayCount(r.days));
+
+/** The requests as a table at a desk, with the decision buttons in each row. */
+function RequestTable({
+  requests,
+  busy,
+  onDecide,
+}: {
+  requests: readonly AdminLeaveRequest[];
+  busy: boolean;
+  onDecide: (request: AdminLeaveRequest, decision: LeaveDecision) => void;
+}) {
+  const columns: DeskColumn<AdminLeaveRequest>[] = [
+    { key: 'name', title: 'Name', sortable: true, flex: 1.3 },
+    {
+      key: 'leaveTypeName',
+      title: 'Type',
+      sortable: true,
+      flex: 1,
+      value: (r) => r.leaveTypeName ?? 'Leave',
+    },
+    { key: 'startDate', title: 'From', sortable: true, width: 110 },
+    { key: 'endDate', title: 'To', sortable: true, width: 110 },
+    {
+      key: 'days',
+      title: 'Days',
+      sortable: true,
+      width: 90,
+      value: (r) => r.days,
+      render: (r) => <Text style={deskTableText}>{daysText(r)}</Text>,
+    },
+    { key: 'reason', title: 'Reason', flex: 1.6 },
+    {
+      key: 'decision',
+      title: 'Decision',
+      width: 220,
+      render: (r) => (
+        <View style={styles.rowActions}>
+          <DecisionButtons request={r} busy={busy} onDecide={(d) => onDecide(r, d)} />
+        </View>
+      ),
+    },
+  ];
+  return (
+    <DeskTable
+      label="Leave requests"
+      columns={columns}
+      rows={requests}
+      rowKey={(r) => r.id}
+      rowTestID={(r) => `leave-request-${r.id}`}
+      initialSort={{ key: 'startDate', direction: 'ascending' }}
+      testID="leave-table"
+    />
+  );
+}
+
 function RequestCard({
   request,
   busy,
@@ -79,58 +172,45 @@ function RequestCard({
         <Text style={[cardStyles.muted, cardStyles.line]}>{request.reason}</Text>
       ) : null}
       <View style={styles.actions}>
-        <Button
-          mode="text"
-          textColor={Palette.danger}
-          disabled={busy}
-          onPress={() => onDecide('REJECTED')}
-          accessibilityLabel={`Reject ${request.name}'s leave`}
-          labelStyle={cardStyles.actionLabel}
-        >
-          Reject
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={Palette.primary}
-          disabled={busy}
-          onPress={() => onDecide('APPROVED')}
-          accessibilityLabel={`Approve ${request.name}'s leave`}
-          labelStyle={cardStyles.actionLabel}
-        >
-          Approve
-        </Button>
+        <DecisionButtons request={request} busy={busy} onDecide={onDecide} />
       </View>
     </SurfaceCard>
   );
 }
 
 export function AdminLeaveScreen() {
+  const desk = useDeskLayout();
   const { requests, busy, decide } = useLeaveDecisions(askRejection);
 
   return (
-    <PageBackground>
-      <TitleBar title="Leave requests" />
+    <AdminPage title="Leave requests" route="AdminLeave">
       <LoadStateView
         state={requests}
         testID="admin-leave-list"
         isEmpty={(list) => list.length === 0}
         emptyText="No leave requests are waiting"
+        fill={desk}
       >
         {(list) =>
-          list.map((request) => (
-            <RequestCard
-              key={request.id}
-              request={request}
-              busy={busy}
-              onDecide={(decision) => decide(request, decision)}
-            />
-          ))
+          desk ? (
+            <RequestTable requests={list} busy={busy} onDecide={decide} />
+          ) : (
+            list.map((request) => (
+              <RequestCard
+                key={request.id}
+                request={request}
+                busy={busy}
+                onDecide={(decision) => decide(request, decision)}
+              />
+            ))
+          )
         }
       </LoadStateView>
-    </PageBackground>
+    </AdminPage>
   );
 }
 
 const styles = StyleSheet.create({
+  rowActions: { flexDirection: 'row', gap: 4 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 12 },
 });

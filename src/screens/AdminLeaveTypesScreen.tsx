@@ -134,6 +134,7 @@ export function AdminLeaveTypesScreen() {
   const { list, busy, change } = useSetupList((admin) => admin.leaveTypes());
   return (
     <SetupListPage
+      route="AdminLeaveTypes"
       title="Leave types"
       addTitle="Add a leave type"
       testID="admin-leave-types"

@@ -1,11 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../test/renderWithProviders';
+import { DESK_SIZE, resetWindowSize, setWindowSize } from '../../test/windowSize';
 import { AdminClient, type EmployeeReset } from '../services/AdminClient';
 import type { Person } from '../services/adminRecords';
 import { currentMessage } from '../ui/messages';
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  resetWindowSize();
+});
 
 const ROHAN: Person = {
   employeeId: 'e-rohan',
@@ -212,5 +216,58 @@ describe('"Confirm face"', () => {
     );
     expect(currentMessage()).toBe('Face confirmed for Asha Rao');
     expect(people).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the search', () => {
+  test.each([
+    ['a name', 'meera', ['BRN-1002']],
+    ['a code', 'brn-100', ['BRN-1003', 'BRN-1002', 'BRN-1001']],
+    ['an e-mail', 'asha@', ['BRN-1001']],
+    ['nothing that matches', 'nobody', []],
+  ])('by %s', async (_, query, codes) => {
+    backend([ROHAN, MEERA, ASHA]);
+    await show();
+    fireEvent.changeText(screen.getByLabelText('Search by name, code or e-mail'), query);
+    const shown = screen.queryAllByTestId(/^person-BRN-\d+$/).map((c) => c.props.testID.slice(7));
+    expect(shown).toEqual(codes);
+    expect(screen.queryByText('No one matches') !== null).toBe(codes.length === 0);
+  });
+});
+
+describe('at a desk', () => {
+  async function showAtDesk() {
+    setWindowSize(DESK_SIZE);
+    await show();
+  }
+  const rows = () => screen.getAllByTestId(/^person-BRN-\d+$/).map((r) => r.props.testID.slice(7));
+
+  test('a table by name, the search over it, and only the actions that apply in each row', async () => {
+    backend([ROHAN, MEERA, ASHA]);
+    await showAtDesk();
+    expect(screen.getByTestId('people-table').props.role).toBe('table');
+    expect(rows()).toEqual(['BRN-1001', 'BRN-1002', 'BRN-1003']);
+    expect(screen.getByText('Galaxy A54')).toBeTruthy();
+    expect(screen.getByText('Waits for you')).toBeTruthy();
+    for (const action of ['Free phone', 'Remove face', 'Unlock sign-in']) {
+      expect(screen.getByRole('button', { name: `${action}: Rohan Mehta` })).toBeEnabled();
+      expect(screen.queryByRole('button', { name: `${action}: Meera Iyer` })).toBeNull();
+    }
+    expect(screen.getByRole('button', { name: 'Confirm face: Asha Rao' })).toBeEnabled();
+    expect(screen.queryByRole('button', { name: 'Confirm face: Rohan Mehta' })).toBeNull();
+    fireEvent.press(screen.getByLabelText('Sort by Code'));
+    fireEvent.press(screen.getByLabelText('Sort by Code'));
+    expect(rows()).toEqual(['BRN-1003', 'BRN-1002', 'BRN-1001']);
+    fireEvent.changeText(screen.getByLabelText('Search by name, code or e-mail'), 'rohan');
+    expect(rows()).toEqual(['BRN-1003']);
+  });
+
+  test("a row's button asks first and then does it, as the card's does", async () => {
+    const { reset } = backend([ROHAN], [ROHAN]);
+    await showAtDesk();
+    fireEvent.press(screen.getByRole('button', { name: 'Free phone: Rohan Mehta' }));
+    await screen.findByText("Free Rohan Mehta's phone?");
+    fireEvent.press(dialogButton('Free phone'));
+    await waitFor(() => expect(reset).toHaveBeenCalledWith('e-rohan', 'device-binding'));
   });
 });

@@ -3,6 +3,7 @@
 // sign-in", and "Confirm face" where a face waits for HR, each asked for in a dialog that names
 // the employee and says what will happen; and HR's changes of people: add, edit, deactivate
 // (asked for) or reactivate, and the CSV import.
+import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -10,11 +11,15 @@ import type { EmployeeReset } from '../services/AdminClient';
 import type { Person } from '../services/adminRecords';
 import { stampText } from '../format/recordText';
 import { Palette } from '../theme/AppTheme';
+import { haystackOf, matchesWords, searchWords } from '../format/searchText';
 import { LoadStateView } from '../ui/LoadStateView';
-import { TitleBar } from '../widgets/TitleBar';
+import { useDeskLayout } from '../ui/useDeskLayout';
+import { TextField } from '../widgets/TextField';
+import { PeopleTable } from './admin/PeopleTable';
 import { cardStyles } from './admin/cardStyles';
 import { CONFIRM_FACE, RESETS, RESET_ORDER, usePeopleResets } from './admin/usePeopleResets';
-import { PageBackground, StatusChip, SurfaceCard } from '../widgets/brandWidgets';
+import { StatusChip, SurfaceCard } from '../widgets/brandWidgets';
+import { AdminPage } from './admin/AdminPage';
 
 function PersonCard({
   person,
@@ -116,13 +121,40 @@ function PersonCard({
   );
 }
 
+/** The people the search leaves, in the order the list gives them. */
+function useSearchedPeople(people: readonly Person[] | undefined, query: string): Person[] {
+  const index = useMemo(
+    () => (people ?? []).map((p) => ({ p, hay: haystackOf([p.name, p.employeeCode, p.email]) })),
+    [people],
+  );
+  return useMemo(() => {
+    const words = searchWords(query);
+    return index.filter(({ hay }) => matchesWords(hay, words)).map(({ p }) => p);
+  }, [index, query]);
+}
+
 export function AdminPeopleScreen() {
+  const desk = useDeskLayout();
   const { people, busy, reset, confirmFace, setActive, edit, importPeople } = usePeopleResets();
+  const [query, setQuery] = useState('');
+  const shown = useSearchedPeople(people.value, query);
 
   return (
-    <PageBackground>
-      <TitleBar title="People" />
-      <View style={styles.top}>
+    <AdminPage title="People" route="AdminPeople">
+      <View style={[styles.top, desk ? null : styles.topPhone]}>
+        <View style={desk ? styles.search : styles.searchPhone}>
+          <TextField
+            label="Search"
+            accessibilityLabel="Search by name, code or e-mail"
+            placeholder="Name, code or e-mail"
+            value={query}
+            onChangeText={setQuery}
+            autoCapitalize="none"
+            autoCorrect={false}
+            dense
+            testID="people-search"
+          />
+        </View>
         <Button mode="contained" icon="account-plus" disabled={busy} onPress={() => edit()}>
           Add employee
         </Button>
@@ -141,26 +173,50 @@ export function AdminPeopleScreen() {
         testID="admin-people-list"
         isEmpty={(list) => list.length === 0}
         emptyText="No employees yet"
+        fill={desk}
       >
-        {(list) =>
-          list.map((person) => (
-            <PersonCard
-              key={person.employeeId}
-              person={person}
-              busy={busy}
-              onReset={(what) => reset(person, what)}
-              onConfirmFace={() => confirmFace(person)}
-              onEdit={() => edit(person)}
-              onSetActive={(active) => setActive(person, active)}
+        {() =>
+          desk ? (
+            <PeopleTable
+              people={shown}
+              actions={{ busy, reset, confirmFace, edit, setActive }}
+              emptyText={NO_MATCH}
             />
-          ))
+          ) : (
+            <>
+              {shown.length === 0 ? <Text style={cardStyles.muted}>{NO_MATCH}</Text> : null}
+              {shown.map((person) => (
+                <PersonCard
+                  key={person.employeeId}
+                  person={person}
+                  busy={busy}
+                  onReset={(what) => reset(person, what)}
+                  onConfirmFace={() => confirmFace(person)}
+                  onEdit={() => edit(person)}
+                  onSetActive={(active) => setActive(person, active)}
+                />
+              ))}
+            </>
+          )
         }
       </LoadStateView>
-    </PageBackground>
+    </AdminPage>
   );
 }
 
+const NO_MATCH = 'No one matches';
+
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
-  top: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 20, paddingTop: 12 },
+  top: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 20,
+    paddingTop: 12,
+  },
+  topPhone: { alignSelf: 'center', width: '100%', maxWidth: 560 },
+  search: { flex: 1, maxWidth: 420 },
+  searchPhone: { width: '100%' },
 });

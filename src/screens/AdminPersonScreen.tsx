@@ -8,7 +8,8 @@ import type { RootStackParamList } from '../navigation/routes';
 import type { PersonRole, Place } from '../services/adminRecords';
 import { Palette, font, withOpacity } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
-import { FormPage } from '../widgets/FormPage';
+import { FormPageBody } from '../widgets/FormPage';
+import { AdminPage } from './admin/AdminPage';
 import { TextField } from '../widgets/TextField';
 import { GradientButton } from '../widgets/brandWidgets';
 import { ROLE_TEXT, usePersonForm, type PersonForm } from './admin/usePersonForm';
@@ -96,50 +97,52 @@ export function AdminPersonScreen({ route }: Props) {
   const form = usePersonForm(person);
   const { fields, set, busy } = form;
   return (
-    <FormPage title={person ? `Edit ${person.name}` : 'Add employee'}>
-      {person ? null : (
-        <Text style={styles.intro}>
-          They get an e-mail inviting them to set a password with Forgot password? on the sign-in
-          screen.
-        </Text>
-      )}
-      <Fields form={form} />
-      <LoadStateView state={form.places} testID="person-places">
-        {(places) => (
-          <View>
-            <ChoiceChips
-              label="Branch"
-              choices={places.branches}
-              selected={fields.branchId}
-              onSelect={(id) => set('branchId', id)}
-              disabled={busy}
-            />
-            <ChoiceChips
-              label="Shift"
-              choices={places.shifts}
-              selected={fields.shiftId}
-              onSelect={(id) => set('shiftId', id)}
-              disabled={busy}
-            />
-          </View>
+    <AdminPage title={person ? `Edit ${person.name}` : 'Add employee'} route="AdminPeople">
+      <FormPageBody>
+        {person ? null : (
+          <Text style={styles.intro}>
+            They get an e-mail inviting them to set a password with Forgot password? on the sign-in
+            screen.
+          </Text>
         )}
-      </LoadStateView>
-      <ChoiceChips
-        label="Role"
-        choices={ROLES}
-        selected={fields.role}
-        onSelect={(id) => set('role', id as PersonRole)}
-        disabled={busy}
-      />
-      <View style={styles.button}>
-        <GradientButton
-          label={person ? 'Save' : 'Add and invite'}
-          icon={person ? 'content-save' : 'account-plus'}
-          busy={busy}
-          onPress={form.save}
+        <Fields form={form} />
+        <LoadStateView state={form.places} testID="person-places">
+          {(places) => (
+            <View>
+              <ChoiceChips
+                label="Branch"
+                choices={places.branches}
+                selected={fields.branchId}
+                onSelect={(id) => set('branchId', id)}
+                disabled={busy}
+              />
+              <ChoiceChips
+                label="Shift"
+                choices={places.shifts}
+                selected={fields.shiftId}
+                onSelect={(id) => set('shiftId', id)}
+                disabled={busy}
+              />
+            </View>
+          )}
+        </LoadStateView>
+        <ChoiceChips
+          label="Role"
+          choices={ROLES}
+          selected={fields.role}
+          onSelect={(id) => set('role', id as PersonRole)}
+          disabled={busy}
         />
-      </View>
-    </FormPage>
+        <View style={styles.button}>
+          <GradientButton
+            label={person ? 'Save' : 'Add and invite'}
+            icon={person ? 'content-save' : 'account-plus'}
+            busy={busy}
+            onPress={form.save}
+          />
+        </View>
+      </FormPageBody>
+    </AdminPage>
   );
 }
 

@@ -10,9 +10,9 @@ import { useLoadState } from '../ui/useLoadState';
 import { useAction } from '../ui/useAction';
 import { showMessage } from '../ui/messages';
 import { useAdminClient } from '../session/useAdminClient';
-import { TitleBar } from '../widgets/TitleBar';
 import { cardStyles } from './admin/cardStyles';
-import { PageBackground, SurfaceCard } from '../widgets/brandWidgets';
+import { SurfaceCard } from '../widgets/brandWidgets';
+import { AdminPage } from './admin/AdminPage';
 
 export const POLICY_TEXT: Record<PolicyFlag, { title: string; line: string }> = {
   requireFace: {
@@ -57,8 +57,7 @@ export function AdminPolicyScreen() {
     });
 
   return (
-    <PageBackground>
-      <TitleBar title="Policy" />
+    <AdminPage title="Policy" route="AdminPolicy">
       <LoadStateView state={policy} testID="admin-policy">
         {(flags: PolicyFlags) =>
           POLICY_FLAGS.map((flag) => (
@@ -83,7 +82,7 @@ export function AdminPolicyScreen() {
           ))
         }
       </LoadStateView>
-    </PageBackground>
+    </AdminPage>
   );
 }
 

@@ -206,6 +206,7 @@ export function AdminShiftsScreen() {
   const { list, busy, change } = useSetupList((admin) => admin.shifts());
   return (
     <SetupListPage
+      route="AdminShifts"
       title="Shifts"
       addTitle="Add a shift"
       testID="admin-shifts"

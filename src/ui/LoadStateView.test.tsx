@@ -8,7 +8,15 @@ import { LoadStateView } from './LoadStateView';
 import type { LoadState } from './useLoadState';
 
 function state(shown: Partial<LoadState<string[]>>): LoadState<string[]> {
-  return { loading: false, value: undefined, error: undefined, reload: jest.fn(), ...shown };
+  return {
+    loading: false,
+    value: undefined,
+    error: undefined,
+    reload: jest.fn(),
+    refresh: jest.fn(),
+    refreshing: false,
+    ...shown,
+  };
 }
 
 function show(s: LoadState<string[]>) {
@@ -59,6 +67,25 @@ describe('LoadStateView', () => {
     expect(screen.queryByText('No attendance records yet')).toBeNull();
     await pull();
     expect(s.reload).toHaveBeenCalledTimes(1);
+  });
+
+  test('filling: the content without a scroll of its own; a failure still pulls', async () => {
+    render(
+      <LoadStateView state={state({ value: ['Mon'] })} fill testID="list">
+        {(items) => items.map((item) => <Text key={item}>{item}</Text>)}
+      </LoadStateView>,
+    );
+    expect(screen.getByText('Mon')).toBeTruthy();
+    expect(screen.getByTestId('list').props.refreshControl).toBeUndefined();
+    screen.unmount();
+    const failed = state({ error: 'Offline' });
+    render(
+      <LoadStateView state={failed} fill testID="list">
+        {() => null}
+      </LoadStateView>,
+    );
+    await pull();
+    expect(failed.reload).toHaveBeenCalledTimes(1);
   });
 });
 

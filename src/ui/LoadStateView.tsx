@@ -20,7 +20,7 @@ import { RefreshScroll } from './RefreshScroll';
 import type { LoadState } from './useLoadState';
 
 export interface LoadStateViewProps<T> {
-  state: LoadState<T>;
+  state: Pick<LoadState<T>, 'loading' | 'value' | 'error' | 'reload'>;
   /** Whether a loaded value has nothing to show; then `emptyText` is shown. */
   isEmpty?: (value: T) => boolean;
   emptyText?: string;
@@ -28,6 +28,11 @@ export interface LoadStateViewProps<T> {
   testID?: string;
   /** Extra style of the list's content container. */
   contentStyle?: StyleProp<ViewStyle>;
+  /**
+   * The content fills the room left without a scroll of its own, for content that scrolls by
+   * itself (a table of rows); it is not limited to the list's column width.
+   */
+  fill?: boolean;
   children: (value: T) => ReactNode;
 }
 
@@ -37,6 +42,7 @@ export function LoadStateView<T>({
   emptyText,
   testID,
   contentStyle,
+  fill = false,
   children,
 }: LoadStateViewProps<T>) {
   const { loading, error, value, reload } = state;
@@ -70,6 +76,16 @@ export function LoadStateView<T>({
       </View>
     );
   }
+  if (fill) {
+    return (
+      <View
+        style={[styles.fill, contentStyle, { paddingBottom: LIST_PADDING + bottom }]}
+        testID={testID}
+      >
+        {children(value)}
+      </View>
+    );
+  }
   return (
     <RefreshScroll
       refreshing={false}
@@ -98,4 +114,5 @@ const styles = StyleSheet.create({
   muted: { ...font(400), fontSize: 13, color: Palette.muted },
   list: { flexGrow: 1, alignItems: 'center', padding: LIST_PADDING },
   column: { width: '100%', maxWidth: 520, gap: 12 },
+  fill: { flex: 1, gap: 12, padding: LIST_PADDING },
 });

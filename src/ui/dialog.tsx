@@ -1,10 +1,19 @@
 // Modal dialogs as a promise: showDialog resolves with the value of the action the user chose, or
-// undefined when a dismissable dialog is dismissed.
-import { useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+// undefined when a dismissable dialog is dismissed. A dialog is a modal dialog to assistive
+// technology, named by its title, at most DIALOG_MAX_WIDTH wide; in the browser the keyboard
+// stays inside it (Tab goes round its controls), Escape dismisses it as a tap outside does, and
+// focus returns to the control that opened it.
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { Palette, font } from '../theme/AppTheme';
+import { focusedElement, trapFocus } from './focusTrap';
+
+/** The widest a dialog grows (CSS pixels), however wide the window. */
+export const DIALOG_MAX_WIDTH = 560;
+/** Paper's margin on either side of a dialog. */
+const DIALOG_MARGIN = 26;
 
 export interface DialogAction<T> {
   label: string;
@@ -30,6 +39,8 @@ interface OpenDialog {
   id: number;
   request: DialogRequest<unknown>;
   resolve: (value: unknown) => void;
+  /** what had the focus when the dialog was asked for (web), to give it back after */
+  opener: HTMLElement | null;
 }
 
 let seq = 0;
@@ -62,7 +73,8 @@ function snapshot(): OpenDialog[] {
 export function showDialog<T>(request: DialogRequest<T>): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     seq += 1;
-    queue = [...queue, { id: seq, request, resolve: resolve as (value: unknown) => void }];
+    const opener = Platform.OS === 'web' ? focusedElement(globalThis.document) : null;
+    queue = [...queue, { id: seq, request, resolve: resolve as (value: unknown) => void, opener }];
     publish();
   });
 }
@@ -75,10 +87,24 @@ export function dismissAllDialogs(): void {
 /** The dialog outlet; the root mounts it once. Dialogs show one at a time, oldest first. */
 export function DialogOutlet() {
   const dialogs = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const { width: windowWidth } = useWindowDimensions();
   const open = dialogs[0];
+  const openId = open?.id;
+  const openDismissable = open ? (open.request.dismissable ?? true) : false;
+  const opener = open?.opener ?? null;
+  useEffect(() => {
+    if (openId === undefined || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    return trapFocus(
+      document,
+      () => document.getElementById(dialogDomId(openId)),
+      openDismissable ? () => close(openId, undefined) : undefined,
+      opener,
+    );
+  }, [openId, openDismissable, opener]);
   if (!open) return null;
   const { request } = open;
   const dismissable = request.dismissable ?? true;
+  const domId = dialogDomId(open.id);
   return (
     <Portal>
       <Dialog
@@ -86,51 +112,72 @@ export function DialogOutlet() {
         dismissable={dismissable}
         dismissableBackButton={dismissable}
         onDismiss={() => close(open.id, undefined)}
-        style={styles.dialog}
+        // the window's width less the margins Paper keeps on either side, up to the widest
+        style={[
+          styles.dialog,
+          { width: Math.min(DIALOG_MAX_WIDTH, windowWidth - 2 * DIALOG_MARGIN) },
+        ]}
       >
-        <Dialog.Title style={styles.title}>{request.title}</Dialog.Title>
-        {request.text !== undefined || request.content !== undefined ? (
-          <Dialog.Content>
-            {request.text !== undefined ? (
-              <Text variant="bodyMedium" style={styles.text}>
-                {request.text}
-              </Text>
-            ) : null}
-            {request.content}
-          </Dialog.Content>
-        ) : null}
-        <Dialog.Actions>
-          {request.actions.map((action) => (
-            <Button
-              key={action.label}
-              mode={action.emphasised ? 'contained' : 'text'}
-              onPress={() => {
-                if (!action.onPress) {
-                  close(open.id, action.value);
-                  return;
-                }
-                void Promise.resolve()
-                  .then(action.onPress)
-                  .then(
-                    (done) => {
-                      if (done) close(open.id, action.value);
-                    },
-                    () => undefined,
-                  );
-              }}
-              labelStyle={styles.actionLabel}
-            >
-              {action.label}
-            </Button>
-          ))}
-        </Dialog.Actions>
+        <View
+          role="dialog"
+          aria-modal
+          aria-labelledby={`${domId}-title`}
+          nativeID={domId}
+          testID="dialog"
+        >
+          <Dialog.Title style={styles.title} nativeID={`${domId}-title`}>
+            {request.title}
+          </Dialog.Title>
+          {request.text !== undefined || request.content !== undefined ? (
+            <Dialog.Content>
+              {request.text !== undefined ? (
+                <Text variant="bodyMedium" style={styles.text}>
+                  {request.text}
+                </Text>
+              ) : null}
+              {request.content}
+            </Dialog.Content>
+          ) : null}
+          <Dialog.Actions>
+            {request.actions.map((action) => (
+              <Button
+                key={action.label}
+                mode={action.emphasised ? 'contained' : 'text'}
+                onPress={() => {
+                  if (!action.onPress) {
+                    close(open.id, action.value);
+                    return;
+                  }
+                  void Promise.resolve()
+                    .then(action.onPress)
+                    .then(
+                      (done) => {
+                        if (done) close(open.id, action.value);
+                      },
+                      () => undefined,
+                    );
+                }}
+                labelStyle={styles.actionLabel}
+              >
+                {action.label}
+              </Button>
+            ))}
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
 }
 
+const dialogDomId = (id: number) => `app-dialog-${id}`;
+
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: Palette.white, borderRadius: 20 },
+  dialog: {
+    backgroundColor: Palette.white,
+    borderRadius: 20,
+    maxWidth: DIALOG_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   title: { ...font(700), color: Palette.ink },
   text: { color: Palette.muted },
   actionLabel: { ...font(700) },

@@ -58,3 +58,60 @@ test('a failure shows its text without "Exception: "; a reload that succeeds men
   await act(async () => loads[1].resolve('days'));
   expect(state()).toMatchObject({ loading: false, value: 'days', error: undefined });
 });
+
+describe('refresh', () => {
+  test('keeps the value shown while it loads, then shows the new one', async () => {
+    const { loads, state } = withLoads();
+    await act(async () => loads[0].resolve('first'));
+    let done!: Promise<string | undefined>;
+    act(() => {
+      done = state().refresh();
+    });
+    expect(state()).toMatchObject({ loading: false, refreshing: true, value: 'first' });
+    await act(async () => loads[1].resolve('second'));
+    await expect(done).resolves.toBeUndefined();
+    expect(state()).toMatchObject({ loading: false, refreshing: false, value: 'second' });
+  });
+
+  test('a failure keeps the value and answers its text', async () => {
+    const { loads, state } = withLoads();
+    await act(async () => loads[0].resolve('first'));
+    let done!: Promise<string | undefined>;
+    act(() => {
+      done = state().refresh();
+    });
+    await act(async () => loads[1].reject(new Error('Exception: Offline')));
+    await expect(done).resolves.toBe('Offline');
+    expect(state()).toMatchObject({ refreshing: false, value: 'first', error: undefined });
+  });
+
+  test.each([
+    ['the first load', false],
+    ['another refresh', true],
+  ])('while %s runs, starts no other load', async (_, refreshFirst) => {
+    const { loads, load, state } = withLoads();
+    if (refreshFirst) {
+      await act(async () => loads[0].resolve('first'));
+      act(() => void state().refresh());
+    }
+    const before = load.mock.calls.length;
+    let waited!: Promise<string | undefined>;
+    act(() => {
+      waited = state().refresh();
+    });
+    expect(load).toHaveBeenCalledTimes(before);
+    await act(async () => loads[loads.length - 1].resolve('newest'));
+    await expect(waited).resolves.toBeUndefined();
+    expect(state().value).toBe('newest');
+  });
+
+  test('a reload after a refresh wins over it', async () => {
+    const { loads, state } = withLoads();
+    await act(async () => loads[0].resolve('first'));
+    act(() => void state().refresh());
+    act(() => void state().reload());
+    await act(async () => loads[2].resolve('reloaded'));
+    await act(async () => loads[1].resolve('refreshed'));
+    expect(state()).toMatchObject({ loading: false, refreshing: false, value: 'reloaded' });
+  });
+});

@@ -16,6 +16,14 @@ export interface LoadState<T> {
   error: string | undefined;
   /** Loads again, showing the loading state until it ends. */
   reload: () => Promise<void>;
+  /**
+   * Loads again while the value stays shown, and shows the new one; a failure keeps the value
+   * and resolves with its text (undefined on success). While a load is running, no other starts:
+   * the call waits for that one instead.
+   */
+  refresh: () => Promise<string | undefined>;
+  /** Whether a refresh is running. */
+  refreshing: boolean;
 }
 
 interface Shown<T> {
@@ -32,21 +40,56 @@ export function useLoadState<T>(load: () => Promise<T>): LoadState<T> {
     error: undefined,
   });
   const latest = useRef(0);
+  const running = useRef<Promise<unknown> | undefined>(undefined);
+  const [refreshing, setRefreshing] = useState(false);
   const loader = useRef(load);
   useEffect(() => {
     loader.current = load;
   });
 
-  const run = useCallback(async () => {
+  /** Starts a load; only the newest load's end is shown. */
+  const start = useCallback(() => {
     const mine = ++latest.current;
+    const loading = loader.current();
+    running.current = loading;
+    const ended = () => {
+      if (running.current === loading) running.current = undefined;
+    };
+    loading.then(ended, ended);
+    return { mine, loading };
+  }, []);
+
+  const run = useCallback(async () => {
+    const { mine, loading } = start();
     let next: Shown<T>;
     try {
-      next = { loading: false, value: await loader.current(), error: undefined };
+      next = { loading: false, value: await loading, error: undefined };
     } catch (e) {
       next = { loading: false, value: undefined, error: errorText(e) };
     }
     if (mounted() && mine === latest.current) setShown(next);
-  }, [mounted]);
+  }, [mounted, start]);
+
+  const refresh = useCallback(async (): Promise<string | undefined> => {
+    const before = running.current;
+    if (before) {
+      await before.catch(() => undefined);
+      return undefined;
+    }
+    const { mine, loading } = start();
+    setRefreshing(true);
+    try {
+      const value = await loading;
+      if (mounted() && mine === latest.current) {
+        setShown({ loading: false, value, error: undefined });
+      }
+      return undefined;
+    } catch (e) {
+      return errorText(e);
+    } finally {
+      if (mounted()) setRefreshing(false);
+    }
+  }, [mounted, start]);
 
   const reload = useCallback(() => {
     setShown((s) => (s.loading ? s : { ...s, loading: true }));
@@ -58,5 +101,5 @@ export function useLoadState<T>(load: () => Promise<T>): LoadState<T> {
     void run();
   }, [run]);
 
-  return { ...shown, reload };
+  return { ...shown, reload, refresh, refreshing };
 }

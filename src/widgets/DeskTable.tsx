@@ -3,7 +3,7 @@
 // `aria-sort`), rows drawn only around what is in view (a virtualised list, so thousands of rows
 // stay quick), an optional press on a row and a text in place of the rows when there are none.
 // On the web it carries table semantics (table, row, columnheader, cell).
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import {
   FlatList,
   Pressable,
@@ -166,7 +166,7 @@ function Cell<T>({ column, row }: { column: DeskColumn<T>; row: T }) {
       {column.render ? (
         column.render(row)
       ) : (
-        <Text style={styles.cellText} numberOfLines={2}>
+        <Text style={deskTableText} numberOfLines={2}>
           {isBlank(v) ? '' : String(v)}
         </Text>
       )}
@@ -193,13 +193,10 @@ export function DeskTable<T>({
   const sort = controlled ? sortProp : ownSort;
   const onSort = (key: string) => {
     const next = nextSort(sort, key);
-    if (controlled) onSortChange(next);
-    else {
-      setOwnSort(next);
-      onSortChange?.(next);
-    }
+    if (!controlled) setOwnSort(next);
+    if (onSortChange) onSortChange(next);
   };
-  const shown = sortRows(rows, columns, sort);
+  const shown = useMemo(() => sortRows(rows, columns, sort), [rows, columns, sort]);
 
   const header = (
     <View role="row" style={[styles.row, styles.headerRow]} testID={testID && `${testID}-header`}>
@@ -209,9 +206,9 @@ export function DeskTable<T>({
     </View>
   );
 
-  const renderRow = ({ item, index }: { item: T; index: number }) => {
+  const renderRow = ({ item }: { item: T }) => {
     const cells = columns.map((column) => <Cell key={column.key} column={column} row={item} />);
-    const rowStyle = [styles.row, index % 2 === 1 ? styles.rowStripe : null];
+    const rowStyle = styles.row;
     const id = rowTestID?.(item);
     if (!onRowPress) {
       return (
@@ -260,6 +257,9 @@ export function DeskTable<T>({
   );
 }
 
+/** The text style of a table's cells, for cells a column renders itself. */
+export const deskTableText = { ...font(400), fontSize: 14, color: Palette.ink };
+
 const styles = StyleSheet.create({
   table: {
     flex: 1,
@@ -278,14 +278,12 @@ const styles = StyleSheet.create({
     borderBottomColor: withOpacity(Palette.ink, 0.08),
   },
   headerRow: { backgroundColor: Palette.page, minHeight: 44 },
-  rowStripe: { backgroundColor: '#FBFAFD' },
   rowHover: { backgroundColor: withOpacity(Palette.primary, 0.06) },
   pressable: { cursor: 'pointer' } as ViewStyle,
   cell: { paddingHorizontal: 8, paddingVertical: 6, justifyContent: 'center' },
   headerText: { ...font(700), fontSize: 13, color: Palette.ink },
   sortButton: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
   sortMark: { ...font(700), fontSize: 10, color: Palette.primary, minWidth: 10 },
-  cellText: { ...font(400), fontSize: 14, color: Palette.ink },
   emptyCell: { flex: 1, alignItems: 'center', paddingVertical: 24 },
   emptyText: { ...font(500), fontSize: 14, color: Palette.muted },
 });

@@ -18,28 +18,35 @@ export function FormPage({
   actions?: ReactNode;
   children: ReactNode;
 }) {
-  const insets = useSafeAreaInsets();
-  const pad = styles.scroll.padding;
   return (
     <PageBackground>
       <TitleBar title={title} actions={actions} />
-      <ScrollView
-        contentContainerStyle={[
-          styles.scroll,
-          {
-            paddingBottom: pad + insets.bottom,
-            paddingLeft: pad + insets.left,
-            paddingRight: pad + insets.right,
-          },
-        ]}
-        keyboardShouldPersistTaps="handled"
-        testID="form-page-scroll"
-      >
-        <View style={styles.column}>
-          <SurfaceCard padding={20}>{children}</SurfaceCard>
-        </View>
-      </ScrollView>
+      <FormPageBody>{children}</FormPageBody>
     </PageBackground>
+  );
+}
+
+/** A form page's content without its title bar and background: the centred, scrolling card. */
+export function FormPageBody({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const pad = styles.scroll.padding;
+  return (
+    <ScrollView
+      contentContainerStyle={[
+        styles.scroll,
+        {
+          paddingBottom: pad + insets.bottom,
+          paddingLeft: pad + insets.left,
+          paddingRight: pad + insets.right,
+        },
+      ]}
+      keyboardShouldPersistTaps="handled"
+      testID="form-page-scroll"
+    >
+      <View style={styles.column}>
+        <SurfaceCard padding={20}>{children}</SurfaceCard>
+      </View>
+    </ScrollView>
   );
 }
 

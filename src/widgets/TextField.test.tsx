@@ -100,3 +100,39 @@ describe('adornments as assistive technology meets them', () => {
     }
   });
 });
+
+describe('the count of a multi-line field with a limit', () => {
+  function field(props: Partial<Parameters<typeof TextField>[0]>) {
+    return (
+      <PaperProvider theme={AppTheme.light}>
+        <TextField label="Note" accessibilityLabel="Note" testID="note" {...props} />
+      </PaperProvider>
+    );
+  }
+
+  test('counts what is typed against the limit, and describes the field with it', () => {
+    render(field({ multiline: true, maxLength: 500 }));
+    expect(screen.getByTestId('note-count')).toHaveTextContent('0 / 500');
+    fireEvent.changeText(screen.getByLabelText('Note'), 'Year-end freeze');
+    expect(screen.getByTestId('note-count')).toHaveTextContent('15 / 500');
+    expect(screen.getByLabelText('Note').props['aria-describedby']).toBe(
+      screen.getByTestId('note-count').props.nativeID,
+    );
+  });
+
+  test('a field whose value the screen keeps counts that value', () => {
+    const onChangeText = jest.fn();
+    render(field({ multiline: true, maxLength: 20, value: 'twelve chars', onChangeText }));
+    expect(screen.getByTestId('note-count')).toHaveTextContent('12 / 20');
+    fireEvent.changeText(screen.getByLabelText('Note'), 'more');
+    expect(onChangeText).toHaveBeenCalledWith('more');
+  });
+
+  test.each([
+    ['a single-line field with a limit', { maxLength: 5 }],
+    ['a multi-line field without one', { multiline: true }],
+  ])('%s shows no count', (_, props) => {
+    render(field(props));
+    expect(screen.queryByTestId('note-count')).toBeNull();
+  });
+});

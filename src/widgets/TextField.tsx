@@ -2,19 +2,22 @@
 // Paper's static props cannot say — a 1.5-wide focus line (Paper draws 2) and the label kept in
 // the muted colour while the field has focus (Paper tints it with the focus colour) — and icons
 // that assistive technology reads right: an icon without an action is decoration, hidden with
-// its button; an icon button keeps its label and only its glyph is hidden.
+// its button; an icon button keeps its label and only its glyph is hidden. A multi-line field with
+// a limit shows how much of it is used ("12 / 500") under its end, tied to the field as its
+// description.
 import {
   cloneElement,
   forwardRef,
   isValidElement,
+  useId,
   useState,
   type ComponentProps,
   type ReactNode,
 } from 'react';
-import { Text, type TextInput as NativeTextInput } from 'react-native';
+import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { AppTheme } from '../theme/AppTheme';
+import { AppTheme, Palette, font } from '../theme/AppTheme';
 import { hiddenFromAccessibility, iconSource, type IconName } from './icons';
 
 export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'ref'>;
@@ -44,15 +47,23 @@ export function accessibleAdornment(node: ReactNode): ReactNode {
 }
 
 const TextFieldBase = forwardRef<NativeTextInput, TextFieldProps>(function TextField(
-  { label, onFocus, onBlur, outlineStyle, left, right, ...rest },
+  { label, onFocus, onBlur, outlineStyle, left, right, onChangeText, ...rest },
   ref,
 ) {
   const [focused, setFocused] = useState(false);
-  return (
+  const [typed, setTyped] = useState(rest.defaultValue ?? '');
+  const countId = `field-count-${useId().replace(/:/g, '')}`;
+  const limit = rest.multiline ? rest.maxLength : undefined;
+  const input = (
     <TextInput
       {...AppTheme.props.textField}
       {...rest}
+      {...(limit !== undefined ? { 'aria-describedby': countId } : null)}
       ref={ref}
+      onChangeText={(text) => {
+        setTyped(text);
+        onChangeText?.(text);
+      }}
       left={accessibleAdornment(left)}
       right={accessibleAdornment(right)}
       label={
@@ -73,6 +84,31 @@ const TextFieldBase = forwardRef<NativeTextInput, TextFieldProps>(function TextF
       }}
     />
   );
+  if (limit === undefined) return input;
+  const used = (rest.value ?? typed).length;
+  return (
+    <View>
+      {input}
+      <Text
+        style={styles.count}
+        nativeID={countId}
+        testID={rest.testID ? `${rest.testID}-count` : 'field-count'}
+      >
+        {`${used} / ${limit}`}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  count: {
+    ...font(500),
+    fontSize: 12,
+    color: Palette.muted,
+    textAlign: 'right',
+    marginTop: 4,
+    marginRight: 4,
+  },
 });
 
 /** `TextField.Icon` / `TextField.Affix` are Paper's adornments, as with `TextInput`. */

@@ -1,11 +1,18 @@
-// The user coming back to the app, on demand: `comeBack()` calls every listener subscribed.
+// The user coming back to the app, on demand: `comeBack()` calls every listener subscribed;
+// `front` says whether the app is in front (it is, until a test says otherwise).
 import type { AppFocus } from '../../src/platform/appFocus';
 
 class FakeAppFocus implements AppFocus {
   private listeners = new Set<() => void>();
+  front = true;
 
   reset(): void {
     this.listeners.clear();
+    this.front = true;
+  }
+
+  inFront(): boolean {
+    return this.front;
   }
 
   get listenerCount(): number {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Text, TextInput } from 'react-native';
 
 import { currentRouteName, renderWithProviders } from '../../../test/renderWithProviders';
 import { DESK_SIZE, PHONE_SIZE, resetWindowSize, setWindowSize } from '../../../test/windowSize';
@@ -57,6 +58,12 @@ test('at a desk the side navigation moves between the admin screens, Back to the
   fireEvent.press(screen.getByTestId('admin-nav-AdminPeople'));
   expect(currentRouteName()).toBe('AdminPeople');
   expect(stack()).toEqual(['AdminHome', 'AdminPeople']);
+  await waitFor(() =>
+    expect(screen.getByTestId('admin-nav-AdminPeople').props['aria-current']).toBe('page'),
+  );
+  // from one admin screen to another: it takes the place of the first, above the home
+  fireEvent.press(screen.getByTestId('admin-nav-AdminExport'));
+  expect(stack()).toEqual(['AdminHome', 'AdminExport']);
   await act(async () => appNavigatorKey.goBack());
   expect(currentRouteName()).toBe('AdminHome');
 });
@@ -85,4 +92,31 @@ test('follows the window from phone to desk', async () => {
   expect(screen.queryByTestId('admin-side-nav')).toBeNull();
   setWindowSize(DESK_SIZE);
   expect(screen.getByTestId('admin-side-nav')).toBeTruthy();
+});
+
+test.each([
+  ['the admin home', 'AdminHome' as const],
+  ['another admin screen', 'AdminLeave' as const],
+])('on %s, a resize across the desk width keeps what the page holds', async (_, route) => {
+  let mounts = 0;
+  function Held() {
+    const [typed, setTyped] = useState('');
+    useEffect(() => {
+      mounts += 1;
+    }, []);
+    return <TextInput accessibilityLabel="Held" value={typed} onChangeText={setTyped} />;
+  }
+  setWindowSize(PHONE_SIZE);
+  renderWithProviders(
+    <AdminPage title="Page" route={route}>
+      <Held />
+    </AdminPage>,
+  );
+  await act(async () => undefined);
+  fireEvent.changeText(screen.getByLabelText('Held'), 'Pune office');
+  setWindowSize(DESK_SIZE);
+  expect(screen.getByTestId('admin-side-nav')).toBeTruthy();
+  setWindowSize(PHONE_SIZE);
+  expect(screen.getByLabelText('Held').props.value).toBe('Pune office');
+  expect(mounts).toBe(1);
 });

@@ -33,76 +33,63 @@ export interface AdminPageProps {
   children?: ReactNode;
 }
 
-export function AdminPage(props: AdminPageProps) {
-  return useDeskLayout() ? <DeskPage {...props} /> : <PhonePage {...props} />;
-}
-
-function PhonePage({ title, route, actions, children }: AdminPageProps) {
-  const insets = useSafeAreaInsets();
-  if (route !== ADMIN_HOME_PAGE.route) {
-    return (
-      <PageBackground>
-        <TitleBar title={title} actions={actions} />
-        {children}
-      </PageBackground>
-    );
-  }
-  return (
-    <PageBackground>
-      <View style={[styles.phoneHeader, { paddingTop: insets.top + 12 }]}>
-        <View style={styles.phoneColumn}>
-          <AccountBar />
-          <View style={styles.titleRow}>
-            <Text accessibilityRole="header" aria-level={1} style={styles.title}>
-              {title}
-            </Text>
-            {actions}
-          </View>
-          <View style={styles.pages}>
-            {ADMIN_PAGES.map((page) => (
-              <Button
-                key={page.route}
-                mode="outlined"
-                icon={iconSource(page.icon)}
-                textColor={Palette.primary}
-                onPress={() => void push(page.route)}
-                labelStyle={styles.pageLabel}
-              >
-                {page.label}
-              </Button>
-            ))}
-          </View>
-        </View>
-      </View>
-      {children}
-    </PageBackground>
-  );
-}
-
-function DeskPage({ title, route, actions, children }: AdminPageProps) {
+export function AdminPage({ title, route, actions, children }: AdminPageProps) {
+  const desk = useDeskLayout();
   const insets = useSafeAreaInsets();
   // A screen reached from an admin screen (a person's form from People) keeps its way back.
   const shown = useRoute().name as RouteName;
-  const sub = shown !== route;
+  const home = route === ADMIN_HOME_PAGE.route;
+  // One tree for both sizes, every part in its place whichever is shown, so that a window
+  // resized across the desk width keeps what the page holds (a form's fields, a dialog's flow
+  // started from the account bar).
   return (
-    <PageBackground style={styles.deskRow}>
-      <SideNavigation current={route} top={insets.top} />
-      <View style={[styles.deskMain, { paddingTop: insets.top + 12 }]}>
-        <View style={styles.deskColumn}>
-          <AccountBar />
-          <View style={styles.titleRow}>
-            {sub ? <BackButton /> : null}
-            <Text accessibilityRole="header" aria-level={1} style={[styles.title, styles.grow]}>
-              {title}
-            </Text>
-            {actions}
+    <PageBackground style={desk ? styles.deskRow : null}>
+      {desk ? <SideNavigation current={route} top={insets.top} /> : null}
+      <View style={desk ? styles.deskMain : styles.phoneMain}>
+        {desk || home ? (
+          <View
+            style={[desk ? styles.deskHeader : styles.phoneHeader, { paddingTop: insets.top + 12 }]}
+          >
+            <View style={desk ? styles.deskColumn : styles.phoneColumn}>
+              <AccountBar />
+              <View style={styles.titleRow}>
+                {desk && shown !== route ? <BackButton /> : null}
+                <Text accessibilityRole="header" aria-level={1} style={[styles.title, styles.grow]}>
+                  {title}
+                </Text>
+                {actions}
+              </View>
+              {desk ? null : <PageButtons />}
+            </View>
           </View>
-        </View>
-        <View style={styles.deskContent} testID="admin-page-content">
+        ) : (
+          <TitleBar title={title} actions={actions} />
+        )}
+        <View style={desk ? styles.deskContent : styles.phoneContent} testID="admin-page-content">
           {children}
         </View>
       </View>
     </PageBackground>
+  );
+}
+
+/** The phone's buttons from the admin home to the other admin screens. */
+function PageButtons() {
+  return (
+    <View style={styles.pages}>
+      {ADMIN_PAGES.map((page) => (
+        <Button
+          key={page.route}
+          mode="outlined"
+          icon={iconSource(page.icon)}
+          textColor={Palette.primary}
+          onPress={() => void push(page.route)}
+          labelStyle={styles.pageLabel}
+        >
+          {page.label}
+        </Button>
+      ))}
+    </View>
   );
 }
 
@@ -188,6 +175,9 @@ const styles = StyleSheet.create({
   navLabel: { ...font(600), fontSize: 14, color: Palette.ink },
   navLabelHere: { ...font(700), color: Palette.primary },
   deskMain: { flex: 1, minWidth: 0 },
+  phoneMain: { flex: 1 },
+  phoneContent: { flex: 1 },
+  deskHeader: {},
   deskColumn: {
     width: '100%',
     maxWidth: DESK_CONTENT_MAX_WIDTH,

@@ -6,8 +6,9 @@ import { Button } from 'react-native-paper';
 import { Palette } from '../../theme/AppTheme';
 import { LoadStateView } from '../../ui/LoadStateView';
 import type { LoadState } from '../../ui/useLoadState';
-import { PageBackground, SectionLabel } from '../../widgets/brandWidgets';
-import { TitleBar } from '../../widgets/TitleBar';
+import type { RouteName } from '../../navigation/routes';
+import { SectionLabel } from '../../widgets/brandWidgets';
+import { AdminPage } from './AdminPage';
 
 /** What a form gets: the item it edits (none when it adds) and what closes the edit. */
 export interface SetupFormProps<T> {
@@ -17,6 +18,7 @@ export interface SetupFormProps<T> {
 
 export function SetupListPage<T extends { id: string; name: string }>({
   title,
+  route,
   addTitle,
   testID,
   list,
@@ -24,6 +26,8 @@ export function SetupListPage<T extends { id: string; name: string }>({
   item,
 }: {
   title: string;
+  /** the admin screen this list is (marked in the desk's side navigation) */
+  route: RouteName;
   addTitle: string;
   testID: string;
   list: LoadState<T[]>;
@@ -32,8 +36,7 @@ export function SetupListPage<T extends { id: string; name: string }>({
 }) {
   const [editing, setEditing] = useState<T>();
   return (
-    <PageBackground>
-      <TitleBar title={title} />
+    <AdminPage title={title} route={route}>
       <LoadStateView state={list} testID={testID}>
         {(items) =>
           editing ? (
@@ -51,7 +54,7 @@ export function SetupListPage<T extends { id: string; name: string }>({
           )
         }
       </LoadStateView>
-    </PageBackground>
+    </AdminPage>
   );
 }
 
