@@ -11,7 +11,7 @@ import {
   type Correction,
   type CorrectionStatus,
 } from '../services/corrections';
-import { Palette, font } from '../theme/AppTheme';
+import { Palette } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
 import { showDialog } from '../ui/dialog';
 import { TextField } from '../widgets/TextField';
@@ -29,7 +29,7 @@ import {
 
 const NOTE_MAX = 500;
 
-/** The note field of the rejection dialog with its count; `onChange` hears what is typed. */
+/** The note field of the rejection dialog (counted by the field); `onChange` hears what is typed. */
 function NoteField({ onChange }: { onChange: (note: string) => void }) {
   const [text, setText] = useState('');
   return (
@@ -47,13 +47,6 @@ function NoteField({ onChange }: { onChange: (note: string) => void }) {
         }}
         testID="correction-reject-note"
       />
-      <Text
-        style={styles.count}
-        accessibilityLabel={`${text.length} of ${NOTE_MAX} characters`}
-        testID="correction-reject-note-count"
-      >
-        {`${text.length} / ${NOTE_MAX}`}
-      </Text>
     </View>
   );
 }
@@ -258,5 +251,4 @@ const styles = StyleSheet.create({
   desk: { flex: 1, paddingHorizontal: 24, paddingBottom: 24 },
   rowActions: { flexDirection: 'row', gap: 4, alignItems: 'center' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 12 },
-  count: { ...font(500), fontSize: 12, color: Palette.muted, textAlign: 'right', marginTop: 4 },
 });

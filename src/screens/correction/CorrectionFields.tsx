@@ -1,12 +1,13 @@
 // The fields of a correction: the day (unless it is given), the check-in and check-out times in
-// the branch's zone, and the reason with its count against the limit; each field's error under it.
+// the branch's zone, and the reason (its field counts it against the limit); each field's error
+// under it.
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 
 import { CORRECTION_REASON_MAX } from '../../services/corrections';
 import { Palette, font } from '../../theme/AppTheme';
 import { TextField } from '../../widgets/TextField';
-import { reasonCount, type CorrectionForm, type CorrectionFormErrors } from './correctionForm';
+import type { CorrectionForm, CorrectionFormErrors } from './correctionForm';
 
 export interface CorrectionFieldsProps {
   form: CorrectionForm;
@@ -33,7 +34,6 @@ export function CorrectionFields({
   withDate = true,
   zone,
 }: CorrectionFieldsProps) {
-  const count = reasonCount(form.reason);
   return (
     <View>
       {withDate ? (
@@ -90,16 +90,7 @@ export function CorrectionFields({
         maxLength={CORRECTION_REASON_MAX}
         testID="correction-reason"
       />
-      <View style={styles.under}>
-        <FieldError text={errors.reason} id="correction-reason-error" />
-        <Text
-          style={styles.count}
-          accessibilityLabel={`${form.reason.length} of ${CORRECTION_REASON_MAX} characters`}
-          testID="correction-reason-count"
-        >
-          {count}
-        </Text>
-      </View>
+      <FieldError text={errors.reason} id="correction-reason-error" />
     </View>
   );
 }
@@ -108,6 +99,4 @@ const styles = StyleSheet.create({
   times: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12 },
   time: { flexGrow: 1, flexBasis: 200 },
   hint: { ...font(400), fontSize: 12, color: Palette.muted, marginBottom: 12 },
-  under: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
-  count: { ...font(500), fontSize: 12, color: Palette.muted, paddingTop: 4, paddingRight: 4 },
 });

@@ -4,7 +4,6 @@ import {
   correctionFields,
   correctionFormErrors,
   endsAfterMidnight,
-  reasonCount,
   yesterdayIn,
   type CorrectionForm,
 } from './correctionForm';
@@ -85,13 +84,12 @@ describe('the correction form', () => {
     });
   });
 
-  test('clock times, counts, yesterday in the zone, and the wall clock of an instant', () => {
+  test('clock times, yesterday in the zone, and the wall clock of an instant', () => {
     expect([clockMinutes('9:05'), clockMinutes('23:59'), clockMinutes('24:00')]).toEqual([
       545,
       1439,
       undefined,
     ]);
-    expect(reasonCount('x'.repeat(12))).toBe('12 / 500');
     // 20:00 UTC is already the next day in Kolkata
     expect(yesterdayIn('Asia/Kolkata', new Date('2027-01-04T20:00:00Z'))).toBe('2027-01-04');
     expect(yesterdayIn('UTC', new Date('2027-01-04T20:00:00Z'))).toBe('2027-01-03');

@@ -39,9 +39,6 @@ export function endsAfterMidnight(shift: ShiftTimes | undefined): boolean {
   return start !== undefined && end !== undefined && end <= start;
 }
 
-/** The reason's count against its limit: "12 / 500". */
-export const reasonCount = (reason: string) => `${reason.length} / ${CORRECTION_REASON_MAX}`;
-
 /** The day before `now` in a zone, YYYY-MM-DD. */
 export function yesterdayIn(zone: string | undefined, now = new Date()): string {
   const today = DateTime.fromJSDate(now, { zone: zone ?? 'local' });
