@@ -80,6 +80,7 @@ describe('who may change people', () => {
     someone = (await add(person())).body.employee.employeeId;
   });
   const routes: [string, (token?: string) => Promise<{ status: number }>, number][] = [
+    ['GET /employees/{id}', (t) => s.get(`/admin/employees/${someone}`, t), 404],
     ['POST /employees', (t) => s.post('/admin/employees', person(), t), 400],
     [
       'PATCH /employees/{id}',
@@ -465,6 +466,18 @@ test('the attendance export is audited', async () => {
   const entry = await latestAudit();
   assert.equal(entry.action, 'ATTENDANCE_EXPORTED');
   assert.match(entry.detail, /^Attendance of \d{4}-\d{2} exported as CSV/);
+});
+
+test('one employee by id: as the people list has them; 404 for an unknown id', async () => {
+  const id = employeeIdFor(s.db, DEMO.faceEmployee.email);
+  const list = (await s.get('/admin/employees', hr)).body.employees as { employeeId: string }[];
+  const one = await s.get(`/admin/employees/${id}`, hr);
+  assert.equal(one.status, 200);
+  assert.deepEqual(
+    one.body.employee,
+    list.find((e) => e.employeeId === id),
+  );
+  assert.equal((await s.get('/admin/employees/no-such-id', hr)).status, 404);
 });
 
 test('the people list carries e-mail, role, active, branch and shift', async () => {

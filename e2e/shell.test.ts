@@ -8,6 +8,10 @@ import { checkA11y, holdRequest, journey, screenshot, setupJourneys } from './ha
 
 setupJourneys();
 
+/** The system's face as the browser names it in a style (react-native-web's "System"). */
+const SYSTEM_FACE =
+  '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+
 /**
  * The splash's entrance (900 ms) has played: its content is fully opaque and at its full size.
  * The splash itself stays 1400 ms.
@@ -29,7 +33,9 @@ journey('a fresh profile sees the splash, then the permissions screen', async ({
   const { page } = await open({ granted: false });
   await page.goto('/');
   await page.getByRole('heading', { name: 'Zelvara' }).waitFor();
-  await page.getByText('Face · GPS · Attendance').waitFor();
+  // the splash screen's own line (the page's splash, drawn before the app's script ran, may still
+  // be over it for a moment)
+  await page.getByTestId('splash-content').getByText('Face · GPS · Attendance').waitFor();
   // The logo image itself, not the gradient word that stands in when it cannot load.
   const logo = page.locator('img[alt="Brenmoor"]');
   await logo.waitFor();
@@ -79,8 +85,9 @@ journey('a fresh profile sees the splash, then the permissions screen', async ({
     bar: [48, 4, '2px'],
     gaps: [28, 20, 8, 48],
     spinner: [28, 28],
-    title: ['24px', 'PlusJakartaSans_800ExtraBold', '-0.4px', 'rgb(26, 18, 40)'],
-    line: ['14px', 'PlusJakartaSans_400Regular', 'rgb(107, 100, 120)'],
+    // each in its weight of the typeface, the system's face standing in until that is in
+    title: ['24px', `PlusJakartaSans_800ExtraBold, ${SYSTEM_FACE}`, '-0.4px', 'rgb(26, 18, 40)'],
+    line: ['14px', `PlusJakartaSans_400Regular, ${SYSTEM_FACE}`, 'rgb(107, 100, 120)'],
   });
   await screenshot(page, 'splash');
   await page.getByRole('button', { name: 'Allow & continue' }).waitFor({ timeout: 10_000 });

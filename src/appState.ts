@@ -113,6 +113,11 @@ export class AppState {
     for (const fn of [...this.endListeners]) fn();
   }
 
+  /** Whether the app goes on as signed in (a session restored or a sign-in made). */
+  get hasSession(): boolean {
+    return this.sessionLive;
+  }
+
   /** Changes on every notification; what React compares to decide on a redraw. */
   get snapshot(): number {
     return this.version;

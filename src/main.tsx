@@ -6,7 +6,8 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { AppState } from './appState';
-import { ZelvaraApp, loadTypeface } from './ZelvaraApp';
+import { ZelvaraApp } from './ZelvaraApp';
+import { loadTypeface, typefaceLoaded } from './theme/typeface';
 import type { BootSteps } from './navigation/BootContext';
 import { notificationTapHandler } from './navigation/notificationTaps';
 import { AppUpdateChecker } from './services/AppUpdateChecker';
@@ -42,6 +43,7 @@ export function startReminders(): Promise<void> {
  */
 export const appBootSteps: Readonly<BootSteps> = {
   updatePrompt: (screen) => AppUpdateChecker.instance.notifyAndPrompt(screen, showUpdateDialog),
+  typeface: typefaceLoaded,
   afterRouting: () => ReminderNotifications.instance.handleLaunchNotification(),
 };
 
@@ -82,7 +84,7 @@ export function createRoot(started: Promise<void>, boot: BootSteps = appBootStep
  * failures never stop the app.
  */
 export function main(start: () => Promise<void> | void = startReminders): void {
-  // The typeface's files load beside the start-up work (the root waits for both).
+  // The typeface's files load beside the start-up work (on the phone the root waits for both).
   void loadTypeface();
   // React Native has the toolkit up before this bundle runs, so platform services can be called
   // right away; registerRootComponent (which must happen now, at load) shows the root, and the

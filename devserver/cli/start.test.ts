@@ -32,19 +32,21 @@ beforeEach(() => {
   write('src/main.tsx', 'export {};');
   write('src/screens/Login.tsx', 'export {};');
   write('assets/branding/logo.png', 'PNG');
+  write('public/index.html', '<html></html>');
   write('README.md', '# app');
   write('devserver/api.ts', 'export {};');
 });
 afterEach(() => fs.rmSync(app, { recursive: true, force: true }));
 
 describe('exportStamp', () => {
-  test('covers the sources, assets and bundling files, nothing else', () => {
+  test('covers the sources, assets, page and bundling files, nothing else', () => {
     assert.deepEqual(exportInputs(app), [
       'app.json',
       'assets/branding/logo.png',
       'index.ts',
       'metro.config.js',
       'package-lock.json',
+      'public/index.html',
       'src/main.tsx',
       'src/screens/Login.tsx',
     ]);
@@ -59,6 +61,7 @@ describe('exportStamp', () => {
       () => fs.renameSync(path.join(app, 'src/main.tsx'), path.join(app, 'src/main2.tsx')),
     ],
     ['an asset replaced', () => write('assets/branding/logo.png', 'PNG2')],
+    ['the page template edited', () => write('public/index.html', '<html lang="en"></html>')],
     ['the app config edited', () => write('app.json', '{"expo":{"name":"x"}}')],
     ['the lock file edited', () => write('package-lock.json', '{"v":2}')],
     ['the Metro config edited', () => write('metro.config.js', '//\nmodule.exports = {};')],

@@ -19,7 +19,7 @@ const distDir = path.join(root, 'dist');
 export const STAMP_FILE = '.export-stamp';
 
 /** Folders whose every file goes into the bundle, and single files that shape it. */
-const INPUT_DIRS = ['src', 'assets'];
+const INPUT_DIRS = ['src', 'assets', 'public'];
 const INPUT_FILES = [
   'index.ts',
   'app.json',

@@ -325,6 +325,16 @@ async function people(a: Admin, req: FastifyRequest) {
   };
 }
 
+/** One employee of the company, as the people list shows them (an address of the app opens it). */
+async function onePerson(a: Admin, req: EmployeeRequest) {
+  const p = personOf(a.db, req.params.id, req.account.user.company_id);
+  if (!p) throw new HttpError(404, NO_EMPLOYEE_TEXT);
+  const lockedUntil = accountSignInLock(a.db, p.email, a.now(), a.limits);
+  return {
+    employee: personJson(p, lockedUntil === undefined ? null : new Date(lockedUntil).toISOString()),
+  };
+}
+
 /** What an undone reset records: the audit entry's detail, and the phone it is about. */
 interface Undone {
   detail: string;
@@ -480,6 +490,17 @@ const SCHEMAS = {
       ...refusals(...signedInAdmin),
     },
   },
+  person: {
+    tags,
+    operationId: 'adminPerson',
+    summary: 'One employee of the company with their phone, face and sign-in lock',
+    security,
+    params: EmployeeParams,
+    response: {
+      200: Type.Object({ employee: PersonAnswer }),
+      ...refusals(...signedInAdmin, 404),
+    },
+  },
   auditTrail: {
     tags,
     operationId: 'auditTrail',
@@ -527,6 +548,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ s: Shared }> = async (app,
     decideLeave(a, req),
   );
   app.get('/employees', { schema: SCHEMAS.people }, (req) => people(a, req));
+  app.get('/employees/:id', { schema: SCHEMAS.person }, (req) => onePerson(a, req));
   for (const r of RESETS) {
     app.delete(`/employees/:id/${r.path}`, { schema: resetSchema(r) }, (req, reply) =>
       reset(a, r, req, reply),

@@ -1,5 +1,6 @@
 // Start-up of the web build against the development backend: from the page load to a usable
-// login screen, less the splash screen's fixed wait, as the median of several cold loads (each in
+// login screen, less the splash screen's fixed wait (which runs from the moment the page draws
+// its splash, before the app's script has run), as the median of several cold loads (each in
 // a fresh browser profile: no cache, no stored session). Also the build's size.
 //
 // BENCH_RUNS sets the number of loads (default 7), BENCH_PORT the backend's port.
@@ -37,6 +38,8 @@ interface Load {
   bundle: number;
   /** the last typeface file received (0 when none was loaded) */
   fonts: number;
+  /** the page's own splash (drawn before the app's script runs) first in the page */
+  pageSplash: number;
   /** the splash screen's content first in the page */
   splash: number;
   /** the sign-in form on top and answering to touches */
@@ -46,10 +49,11 @@ interface Load {
 // Runs in the page before the app: watches every frame for the splash content and for the email
 // field of the sign-in form being the element a tap at its centre reaches.
 const WATCH = `(() => {
-  const seen = { splash: 0, usable: 0 };
+  const seen = { pageSplash: 0, splash: 0, usable: 0 };
   globalThis.__startup = seen;
   const tick = () => {
     const now = performance.now();
+    if (!seen.pageSplash && document.querySelector('[data-testid="page-splash"]')) seen.pageSplash = now;
     if (!seen.splash && document.querySelector('[data-testid="splash-content"]')) seen.splash = now;
     const field = document.querySelector('input[aria-label="Work email"]');
     if (field && !seen.usable) {
@@ -80,6 +84,7 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
       return {
         bundle: end(/\\.js(\\?|$)/),
         fonts: end(/PlusJakartaSans[^/]*\\.(ttf|otf|woff2?)(\\?|$)/),
+        pageSplash: globalThis.__startup.pageSplash,
         splash: globalThis.__startup.splash,
         usable: globalThis.__startup.usable,
       };
@@ -114,10 +119,16 @@ runBench(async () => {
     );
     figure('  bundle received', ms(med((l) => l.bundle)));
     figure('  Plus Jakarta Sans files received', ms(med((l) => l.fonts)));
-    figure('  splash shown', ms(med((l) => l.splash)));
+    figure("  the page's splash drawn", ms(med((l) => l.pageSplash)));
+    figure("  the app's splash screen shown", ms(med((l) => l.splash)));
+    figure('  login usable', ms(med((l) => l.usable)));
     figure(
-      '  splash to usable login, beyond the wait',
-      ms(med((l) => l.usable - l.splash - SPLASH_WAIT_MS)),
+      "  the page's splash to usable login, beyond the wait",
+      ms(med((l) => l.usable - l.pageSplash - SPLASH_WAIT_MS)),
+    );
+    figure(
+      '  range of the start-up beyond the wait',
+      `${ms(Math.min(...loads.map((l) => l.usable - SPLASH_WAIT_MS)))} to ${ms(Math.max(...loads.map((l) => l.usable - SPLASH_WAIT_MS)))}`,
     );
   } finally {
     await browser.close();

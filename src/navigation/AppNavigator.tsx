@@ -1,8 +1,8 @@
 // The app's one navigation stack, bound to appNavigatorKey, with every screen registered under
 // its route name.
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { FunctionComponent } from 'react';
+import type { FunctionComponent, ReactElement } from 'react';
 
 import { AdminBranchesScreen } from '../screens/AdminBranchesScreen';
 import { AdminExportScreen } from '../screens/AdminExportScreen';
@@ -31,6 +31,7 @@ import { PunchScreen } from '../screens/PunchScreen';
 import { SetMpinScreen } from '../screens/SetMpinScreen';
 import { SplashScreen } from '../screens/SplashScreen';
 import { Palette } from '../theme/AppTheme';
+import { AddressGuard } from './AddressGuard';
 import {
   appNavigatorKey,
   arrivalListeners,
@@ -67,12 +68,26 @@ export interface AppNavigatorProps {
   initialParams?: RootStackParamList[RouteName];
   /** Extra screens (tests mount a bare component this way). */
   extraScreens?: Partial<Record<ExtraRouteName, ExtraScreen>>;
+  /**
+   * The web addresses (webLinking.ts): given, the browser's address and history follow the
+   * stack, and a screen the session may not see makes way for the one its address gives it.
+   */
+  linking?: LinkingOptions<RootStackParamList>;
 }
+
+const guarded = ({
+  route,
+  children,
+}: {
+  route: { name: string; params?: object };
+  children: ReactElement;
+}) => <AddressGuard route={route}>{children}</AddressGuard>;
 
 export function AppNavigator({
   initialRoute = 'Splash',
   initialParams,
   extraScreens = {},
+  linking,
 }: AppNavigatorProps) {
   // The first screen starts with the parameters given; the others get theirs from the call that
   // opens them.
@@ -81,12 +96,14 @@ export function AppNavigator({
   return (
     <NavigationContainer
       ref={appNavigatorKey}
+      linking={linking}
       documentTitle={{ formatter: () => 'Zelvara' }}
       onStateChange={onNavigationStateChange}
       onReady={onNavigationReady}
     >
       <Stack.Navigator
         initialRouteName={initialRoute}
+        screenLayout={linking ? guarded : undefined}
         screenOptions={({ route }) => ({
           headerShown: false,
           contentStyle: { backgroundColor: Palette.page },
@@ -94,8 +111,12 @@ export function AppNavigator({
         })}
         screenListeners={({ route }) => arrivalListeners(route.key)}
       >
-        <Stack.Screen name="Splash" component={SplashScreen} />
-        <Stack.Screen name="Permissions" component={PermissionsScreen} />
+        <Stack.Screen name="Splash" component={SplashScreen} initialParams={first('Splash')} />
+        <Stack.Screen
+          name="Permissions"
+          component={PermissionsScreen}
+          initialParams={first('Permissions')}
+        />
         <Stack.Screen name="Login" component={LoginScreen} initialParams={first('Login')} />
         <Stack.Screen name="Home" component={HomeScreen} />
         <Stack.Screen name="KioskHome" component={KioskHomeScreen} />

@@ -10,12 +10,18 @@ export interface BootSteps {
    * `screen.isShown` tells whether the splash screen is still there.
    */
   updatePrompt: (screen: { isShown: () => boolean }) => Promise<void>;
+  /**
+   * Settles once the typeface is in (or has failed): the splash screen routes after it and after
+   * its fixed wait, so that the next screen never shows text in a stand-in face.
+   */
+  typeface: () => Promise<void>;
   /** Runs once the signed-in employee's screen is shown (not for kiosk accounts). */
   afterRouting: (context: { appState: AppState }) => Promise<void>;
 }
 
 export const noBootSteps: BootSteps = {
   updatePrompt: () => Promise.resolve(),
+  typeface: () => Promise.resolve(),
   afterRouting: () => Promise.resolve(),
 };
 

@@ -148,6 +148,25 @@ export function resetTo<R extends RouteName>(route: R, ...[params]: ParamsArg<R>
 }
 
 /**
+ * Shows `routes` as the stack, the last one on top (fading in): one route takes the place of the
+ * current screen (as replace), several make a new stack (as a web address opens a screen above
+ * the home), so that neither leaves a way back to the screen they replace.
+ */
+export function showStack(routes: readonly { name: RouteName; params?: object }[]): void {
+  if (routes.length === 0) return;
+  if (routes.length === 1) {
+    const [only] = routes;
+    (replace as (route: RouteName, params?: object) => void)(only.name, only.params);
+    return;
+  }
+  const keyed = routes.map((r) => ({ key: newKey(r.name), name: r.name, params: r.params }));
+  fadeKeys.add(keyed[keyed.length - 1].key);
+  appNavigatorKey.dispatch(
+    CommonActions.reset({ index: keyed.length - 1, routes: keyed } as unknown as NavigationState),
+  );
+}
+
+/**
  * Shows `route` as a section of the area based on `base` (the side navigation of the admin
  * area): the stack keeps its screens up to the first `base` and gets `route` on top of it, so
  * that Back from any section returns to the base screen; `base` itself closes what is above it.

@@ -1,10 +1,12 @@
-// Every screen of the one navigation stack and the parameters it takes.
-import type { Person } from '../services/adminRecords';
+// Every screen of the one navigation stack and the parameters it takes. On the web a screen's
+// parameters travel in its address (linking.ts): they are texts that a screen can load from.
 
 export type RootStackParamList = {
-  Splash: undefined;
-  Permissions: undefined;
-  Login: { initialEmail?: string } | undefined;
+  /** `next`: the web address being opened, shown once the session is restored */
+  Splash: { next?: string } | undefined;
+  Permissions: { next?: string } | undefined;
+  /** `next`: the web address to go on to once signed in */
+  Login: { initialEmail?: string; next?: string } | undefined;
   Home: undefined;
   KioskHome: undefined;
   SetMpin: { afterSignIn: boolean };
@@ -18,7 +20,8 @@ export type RootStackParamList = {
   AdminHome: undefined;
   AdminLeave: undefined;
   AdminPeople: undefined;
-  AdminPerson: { person?: Person } | undefined;
+  /** no employee: the form of a new one */
+  AdminPerson: { employeeId?: string } | undefined;
   AdminImport: undefined;
   AdminExport: undefined;
   AdminBranches: undefined;

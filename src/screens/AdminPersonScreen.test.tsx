@@ -102,7 +102,10 @@ test('an incomplete form is not sent and says what is missing', async () => {
 test('an edit sends only what changed', async () => {
   places();
   const change = jest.spyOn(AdminClient.prototype, 'changeEmployee').mockResolvedValue(ROHAN);
-  renderWithProviders({ route: 'AdminPerson', params: { person: ROHAN } });
+  const load = jest.spyOn(AdminClient.prototype, 'person').mockResolvedValue(ROHAN);
+  renderWithProviders({ route: 'AdminPerson', params: { employeeId: 'e-rohan' } });
+  expect(await screen.findByRole('header', { name: 'Edit Rohan Mehta' })).toBeTruthy();
+  expect(load).toHaveBeenCalledWith('e-rohan');
   await screen.findByRole('radio', { name: 'Branch: Pune' });
   type('Designation (optional)', 'Site Lead');
   fireEvent.press(screen.getByRole('radio', { name: 'Branch: Pune' }));
@@ -111,6 +114,18 @@ test('an edit sends only what changed', async () => {
     expect(change).toHaveBeenCalledWith('e-rohan', { designation: 'Site Lead', branchId: 'b2' }),
   );
   expect(currentMessage()).toBe('Rohan Mehta saved');
+});
+
+test("an employee's form that cannot be loaded says why and saves nothing", async () => {
+  places();
+  jest
+    .spyOn(AdminClient.prototype, 'person')
+    .mockRejectedValue(new Error('No employee with this id in your company'));
+  renderWithProviders({ route: 'AdminPerson', params: { employeeId: 'e-gone' } });
+  expect(await screen.findByRole('alert')).toHaveTextContent(
+    'No employee with this id in your company',
+  );
+  expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
 });
 
 describe('the form rules', () => {

@@ -5,9 +5,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation/routes';
-import type { PersonRole, Place } from '../services/adminRecords';
+import type { Person, PersonRole, Place } from '../services/adminRecords';
+import { useAdminClient } from '../session/useAdminClient';
 import { Palette, font, withOpacity } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
+import { useLoadState } from '../ui/useLoadState';
 import { FormPageBody } from '../widgets/FormPage';
 import { AdminPage } from './admin/AdminPage';
 import { TextField } from '../widgets/TextField';
@@ -92,8 +94,29 @@ function Fields({ form }: { form: PersonForm }) {
   );
 }
 
+/** The person's form: a new one's, or the employee's whose id the route names, once loaded. */
 export function AdminPersonScreen({ route }: Props) {
-  const person = route.params?.person;
+  const employeeId = route.params?.employeeId;
+  if (employeeId === undefined) return <PersonFormView />;
+  return <EditPerson employeeId={employeeId} />;
+}
+
+function EditPerson({ employeeId }: { employeeId: string }) {
+  const admin = useAdminClient();
+  const person = useLoadState(() => admin.person(employeeId));
+  if (person.value) return <PersonFormView person={person.value} />;
+  return (
+    <AdminPage title="Edit employee" route="AdminPeople">
+      <FormPageBody>
+        <LoadStateView state={person} testID="person-load">
+          {() => null}
+        </LoadStateView>
+      </FormPageBody>
+    </AdminPage>
+  );
+}
+
+function PersonFormView({ person }: { person?: Person }) {
   const form = usePersonForm(person);
   const { fields, set, busy } = form;
   return (

@@ -347,6 +347,36 @@ describe('after sign-in', () => {
     expect(appState.hasMpin).not.toHaveBeenCalled();
   });
 
+  test.each<[string, boolean, string | undefined, unknown[]]>([
+    ['an employee address', false, '/attendance', ['Home', 'Attendance']],
+    ['an admin address, for an employee', false, '/admin/people', ['Home']],
+    ['an admin address, for HR', true, '/admin/people', ['AdminHome', 'AdminPeople']],
+    ['another site', false, 'https://evil.example/home', ['Home']],
+  ])(
+    'signed in for %s: that screen follows where the session may see it',
+    async (_what, admin, next, stack) => {
+      jest
+        .spyOn(AdminClient.prototype, 'today')
+        .mockResolvedValue({ date: '2026-12-21', employees: [] });
+      jest.spyOn(AdminClient.prototype, 'people').mockResolvedValue([]);
+      const appState = session({ hasMpin: true });
+      appState.login = jest.fn(async () => {
+        appState.isAdmin = admin;
+      });
+      await store({});
+      renderWithProviders({ route: 'Login', params: { next } }, { appState });
+      await screen.findByRole('button', { name: 'Sign in' });
+      typeLogin('a@x.io', 'pw');
+      signIn();
+      const { appNavigatorKey } = jest.requireActual('../navigation/navigation');
+      await waitFor(() =>
+        expect(appNavigatorKey.getRootState().routes.map((r: { name: string }) => r.name)).toEqual(
+          stack,
+        ),
+      );
+    },
+  );
+
   test('an employee with an MPIN goes straight to the dashboard', async () => {
     await renderLogin({}, session({ hasMpin: true }));
     typeLogin('a@x.io', 'pw');

@@ -13,7 +13,11 @@ import {
 import { Button, HelperText, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import { nextAddress } from '../navigation/addresses';
 import { push } from '../navigation/navigation';
+import type { RootStackParamList } from '../navigation/routes';
 import { LoginPrefs } from '../services/LoginPrefs';
 import { Fonts, Palette, withOpacity } from '../theme/AppTheme';
 import { TextField } from '../widgets/TextField';
@@ -75,12 +79,16 @@ export const _ModeChip = function ModeChip({
   );
 };
 
-export function LoginScreen() {
+type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
+
+export function LoginScreen({ route }: Props) {
   const insets = useSafeAreaInsets();
+  // the web address to go on to once signed in (only an address of a signed-in screen)
+  const next = nextAddress(route.params?.next);
   const [prefs] = useState(() => new LoginPrefs());
   const form = useLoginForm();
   const loadingPrefs = useSavedLogin(prefs, form.fill);
-  const [submit, busy] = useSignIn(form, prefs);
+  const [submit, busy] = useSignIn(form, prefs, next);
   const openForgot = useOpenForgot(form);
   const [obscure, setObscure] = useState(true);
   const eye = (what: string) => eyeButton(obscure, () => setObscure((o) => !o), what);

@@ -1,10 +1,12 @@
 // First-start onboarding: explains and requests camera, location and notification access.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { RootStackParamList } from '../navigation/routes';
 import { permissions } from '../platform/permissions';
 import { BrandGradient, Fonts, Palette } from '../theme/AppTheme';
 import { BrenmoorLogo, GradientButton, PageBackground, SurfaceCard } from '../widgets/brandWidgets';
@@ -43,9 +45,11 @@ export function _PermCard({ icon, title, text }: { icon: IconName; title: string
   );
 }
 
-export function PermissionsScreen() {
+type Props = NativeStackScreenProps<RootStackParamList, 'Permissions'>;
+
+export function PermissionsScreen({ route }: Props) {
   const insets = useSafeAreaInsets();
-  const { allowAndContinue, busy, errorText } = useOnboarding();
+  const { allowAndContinue, busy, errorText } = useOnboarding(route.params?.next);
 
   return (
     <PageBackground>

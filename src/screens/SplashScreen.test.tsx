@@ -10,6 +10,7 @@ import { noBootSteps, type BootSteps } from '../navigation/BootContext';
 import { replace } from '../navigation/navigation';
 import {
   ONBOARDED_KEY,
+  SPLASH_TYPEFACE_LIMIT_MS,
   SPLASH_WAIT_MS,
   easeOut,
   easeOutCubic,
@@ -150,6 +151,70 @@ describe('boot routing', () => {
   });
 });
 
+describe('an address being opened (the web)', () => {
+  const stackNames = () => {
+    const { appNavigatorKey } = jest.requireActual('../navigation/navigation');
+    return appNavigatorKey
+      .getRootState()
+      .routes.map((r: { name: string; params?: object }) =>
+        r.params ? [r.name, r.params] : r.name,
+      );
+  };
+
+  test.each<[string, boolean, boolean, string, unknown[]]>([
+    ['an employee screen', true, false, '/leave', ['Home', 'Leave']],
+    ['an admin screen for an employee', true, false, '/admin/people', ['Home']],
+    ['an unknown address', true, false, '/nowhere', ['Home']],
+    ['a signed-in screen, signed out', false, false, '/leave', [['Login', { next: '/leave' }]]],
+    ['any screen, for the kiosk', true, true, '/leave', ['KioskHome']],
+  ])('%s: %s', async (_what, signedIn, kiosk, next, stack) => {
+    seedFlag(true);
+    permissions.setAll('granted');
+    renderWithProviders(
+      { route: 'Splash', params: { next } },
+      { appState: new ScriptedAppState(signedIn, kiosk) },
+    );
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(SPLASH_WAIT_MS);
+    });
+    expect(stackNames()).toEqual(stack);
+  });
+
+  test('an HR admin session opens the admin screen over its parents', async () => {
+    seedFlag(true);
+    permissions.setAll('granted');
+    jest.spyOn(AdminClient.prototype, 'people').mockResolvedValue([]);
+    jest
+      .spyOn(AdminClient.prototype, 'today')
+      .mockResolvedValue({ date: '2026-12-21', employees: [] });
+    const appState = new ScriptedAppState(true, false);
+    const restore = appState.bootstrap.bind(appState);
+    appState.bootstrap = async () => {
+      appState.isAdmin = true;
+      return restore();
+    };
+    renderWithProviders({ route: 'Splash', params: { next: '/admin/people' } }, { appState });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(SPLASH_WAIT_MS);
+    });
+    expect(stackNames()).toEqual(['AdminHome', 'AdminPeople']);
+    jest.restoreAllMocks();
+  });
+
+  test('onboarding takes the address along', async () => {
+    seedFlag(false);
+    permissions.setAll('granted');
+    renderWithProviders(
+      { route: 'Splash', params: { next: '/attendance' } },
+      { appState: new ScriptedAppState(true, false) },
+    );
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(SPLASH_WAIT_MS);
+    });
+    expect(stackNames()).toEqual([['Permissions', { next: '/attendance' }]]);
+  });
+});
+
 describe('the splash removed during a wait', () => {
   test('during the 1400 ms wait: nothing is read and nothing routed', async () => {
     seedFlag(true);
@@ -256,6 +321,33 @@ test('routing waits for the update prompt', async () => {
   await act(async () => {
     finish();
     await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(currentRouteName()).toBe('Home');
+});
+
+test('routing waits for the typeface beside the fixed wait, at most until its limit', async () => {
+  seedFlag(true);
+  permissions.setAll('granted');
+  let fontsIn!: () => void;
+  const typeface = () => new Promise<void>((resolve) => (fontsIn = resolve));
+  await boot(new ScriptedAppState(true, false), { typeface });
+  expect(currentRouteName()).toBe('Splash');
+  await act(async () => {
+    fontsIn();
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(currentRouteName()).toBe('Home');
+});
+
+test.each([
+  ['never settles', () => new Promise<void>(() => undefined)],
+  ['fails', () => Promise.reject(new Error('font not found'))],
+])('a typeface that %s does not hold the user', async (_what, typeface) => {
+  seedFlag(true);
+  permissions.setAll('granted');
+  await boot(new ScriptedAppState(true, false), { typeface });
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(SPLASH_TYPEFACE_LIMIT_MS - SPLASH_WAIT_MS);
   });
   expect(currentRouteName()).toBe('Home');
 });

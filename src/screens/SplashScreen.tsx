@@ -3,13 +3,16 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { useAppStateInstance } from '../appState';
 import { useBootSteps } from '../navigation/BootContext';
-import { replace } from '../navigation/navigation';
-import { homeRouteOf } from '../navigation/homeRoute';
-import type { RouteName } from '../navigation/routes';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import { sessionKindOf, stackFor } from '../navigation/addresses';
+import { replace, showStack } from '../navigation/navigation';
+import type { RootStackParamList } from '../navigation/routes';
+import { pageSplashElapsed, removePageSplash } from '../platform/pageSplash';
 import { permissions, type PermissionStatus } from '../platform/permissions';
 import { preferences } from '../platform/preferences';
 import { AppTheme, BrandGradient, Palette, font } from '../theme/AppTheme';
@@ -19,7 +22,14 @@ import { Spinner } from '../widgets/Spinner';
 import { logged } from '../platform/log';
 
 export const SPLASH_WAIT_MS = 1400;
+/**
+ * The longest the splash screen waits for the typeface (from its start): after that it goes on,
+ * the text in a stand-in face, rather than hold the user.
+ */
+export const SPLASH_TYPEFACE_LIMIT_MS = 5000;
 export const SPLASH_MOTION_MS = 900;
+/** The longest the page's own splash (web) stays over this screen once it is there. */
+export const PAGE_SPLASH_HANDOVER_MS = 1000;
 export const ONBOARDED_KEY = 'permissions_onboarded';
 
 // Curves of the entrance: ease-out for the opacity, ease-out-cubic for the scale.
@@ -49,6 +59,13 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** Settles when `promise` does, or after `ms` at the latest. */
+function atMost(promise: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([promise.then(() => undefined), limit]).finally(() => clearTimeout(timer));
+}
+
 async function needsOnboarding(): Promise<boolean> {
   try {
     // Three independent reads, made at once.
@@ -66,14 +83,22 @@ async function needsOnboarding(): Promise<boolean> {
   }
 }
 
-export function SplashScreen() {
+type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
+
+export function SplashScreen({ route }: Props) {
+  // the web address being opened (none on the phone): its screen follows if the session may see it
+  const next = route.params?.next;
   const appState = useAppStateInstance();
   const boot = useBootSteps();
   const mounted = useMounted();
 
+  // On the web the page has drawn the splash already (before the app's script ran): this screen
+  // goes on from where that one's entrance and wait have got to.
+  const [shownFor] = useState(() => Math.max(0, pageSplashElapsed() ?? 0));
+
   // The entrance: one 900 ms clock, eased two ways (opacity and scale).
   const [{ _motion, _fade, _scale }] = useState(() => {
-    const motion = new Animated.Value(0);
+    const motion = new Animated.Value(Math.min(1, shownFor / SPLASH_MOTION_MS));
     return {
       _motion: motion,
       _fade: easedInterpolation(motion, easeOut, 0, 1),
@@ -84,13 +109,23 @@ export function SplashScreen() {
   useEffect(() => {
     const animation = Animated.timing(_motion, {
       toValue: 1,
-      duration: SPLASH_MOTION_MS,
+      duration: Math.max(0, SPLASH_MOTION_MS - shownFor),
       easing: Easing.linear,
       useNativeDriver: Platform.OS !== 'web',
     });
     animation.start();
     return () => animation.stop();
-  }, [_motion]);
+  }, [_motion, shownFor]);
+
+  // The page's splash goes once this one's logo is drawn beneath it (at the latest after a
+  // moment), and with this screen.
+  useEffect(() => {
+    const timer = setTimeout(removePageSplash, PAGE_SPLASH_HANDOVER_MS);
+    return () => {
+      clearTimeout(timer);
+      removePageSplash();
+    };
+  }, []);
 
   const booted = useRef(false);
   useEffect(() => {
@@ -98,13 +133,16 @@ export function SplashScreen() {
     booted.current = true;
 
     const _boot = async () => {
-      await delay(SPLASH_WAIT_MS);
+      await Promise.all([
+        delay(Math.max(0, SPLASH_WAIT_MS - shownFor)),
+        atMost(boot.typeface().catch(logged('typeface')), SPLASH_TYPEFACE_LIMIT_MS),
+      ]);
       if (!mounted()) return;
 
       const onboarding = await needsOnboarding();
       if (!mounted()) return;
       if (onboarding) {
-        replace('Permissions');
+        replace('Permissions', next === undefined ? undefined : { next });
         return;
       }
 
@@ -115,8 +153,9 @@ export function SplashScreen() {
       await boot.updatePrompt({ isShown: mounted }).catch(logged('update prompt'));
       if (!mounted()) return;
 
-      const next: RouteName = signedIn ? homeRouteOf(appState) : 'Login';
-      replace(next);
+      const { isKiosk, isAdmin } = appState;
+      const session = sessionKindOf({ hasSession: signedIn, isKiosk, isAdmin });
+      showStack(stackFor(next, session));
 
       // A launch by a notification tap: not on the shared device (a reminder tap does nothing for
       // an HR admin, an update notice opens its address).
@@ -125,7 +164,7 @@ export function SplashScreen() {
       }
     };
     void _boot();
-  }, [appState, boot, mounted]);
+  }, [appState, boot, mounted, next, shownFor]);
 
   return (
     <PageBackground>
@@ -136,7 +175,7 @@ export function SplashScreen() {
           style={[styles.group, { opacity: _fade, transform: [{ scale: _scale }] }]}
           testID="splash-content"
         >
-          <BrenmoorLogo height={52} />
+          <BrenmoorLogo height={52} onShown={removePageSplash} />
           <LinearGradient
             colors={BrandGradient.colors}
             locations={BrandGradient.locations}
@@ -160,6 +199,15 @@ export function SplashScreen() {
 
 const type = AppTheme.light.fonts;
 
+/**
+ * In the browser the splash screen is drawn before its faces may be in: until they are, the
+ * system's face stands in (rather than the browser's default serif).
+ */
+const withStandIn = (style: TextStyle): TextStyle =>
+  Platform.OS === 'web' && style.fontFamily
+    ? { ...style, fontFamily: `${style.fontFamily}, System` }
+    : style;
+
 const styles = StyleSheet.create({
   center: {
     flex: 1,
@@ -176,14 +224,13 @@ const styles = StyleSheet.create({
     borderRadius: 2,
   },
   title: {
-    ...type.headlineSmall,
-    ...font(800),
+    ...withStandIn({ ...type.headlineSmall, ...font(800) }),
     marginTop: 20,
     letterSpacing: -0.4,
     color: Palette.ink,
   },
   subtitle: {
-    ...type.bodyMedium,
+    ...withStandIn(type.bodyMedium),
     marginTop: 8,
     color: Palette.muted,
   },

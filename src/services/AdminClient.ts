@@ -116,6 +116,11 @@ export class AdminClient {
     return this.api.get('/admin/employees', peopleOf);
   }
 
+  /** One employee of the company (404 for an id of no employee of it). */
+  person(employeeId: string): Promise<Person> {
+    return this.api.get(`/admin/employees/${encodeURIComponent(employeeId)}`, employeeAnswerOf);
+  }
+
   reset(employeeId: string, what: EmployeeReset): Promise<void> {
     return this.api.delete(
       `/admin/employees/${encodeURIComponent(employeeId)}/${what}`,

@@ -1,7 +1,7 @@
 // The shared pieces every screen is built from: the gradient action button, the white card, the
 // status pill, the spaced section label, the maker's logo and the page background.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import {
   Image,
   Platform,
@@ -244,10 +244,15 @@ export interface BrenmoorLogoProps {
   onDark?: boolean;
   /** The image to show; the app's logo asset unless a test hands another. */
   source?: ImageSourcePropType;
+  /** Told once the logo is drawn: its image loaded, or the word in its place. */
+  onShown?: () => void;
 }
 
-export function BrenmoorLogo({ height, onDark = false, source }: BrenmoorLogoProps) {
+export function BrenmoorLogo({ height, onDark = false, source, onShown }: BrenmoorLogoProps) {
   const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (failed) onShown?.();
+  }, [failed, onShown]);
   if (failed) return <LogoWord height={height} />;
   const image = source ?? (onDark ? logoOnDarkAsset : logoAsset);
   return (
@@ -259,6 +264,7 @@ export function BrenmoorLogo({ height, onDark = false, source }: BrenmoorLogoPro
       resizeMode="contain"
       resizeMethod="scale"
       onError={() => setFailed(true)}
+      onLoad={onShown}
       style={{ height, width: height * logoAspect(image) }}
       testID="brenmoor-logo-image"
     />

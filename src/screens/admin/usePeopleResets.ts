@@ -137,7 +137,9 @@ export function usePeopleResets(): PeopleResets {
 
   const edit = (person?: Person) =>
     void run(async ({ wait }) => {
-      const saved = await wait(push('AdminPerson', person ? { person } : undefined));
+      const saved = await wait(
+        push('AdminPerson', person ? { employeeId: person.employeeId } : undefined),
+      );
       if (saved) void people.reload();
     });
 

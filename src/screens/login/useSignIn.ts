@@ -2,8 +2,8 @@
 // password; the login preferences are updated, an employee without an MPIN is offered the MPIN
 // set-up, and the screen makes way for the signed-in session's home (`_goHome`).
 import { useAppStateInstance, type AppState } from '../../appState';
-import { push, replace } from '../../navigation/navigation';
-import { homeRouteOf } from '../../navigation/homeRoute';
+import { sessionKindOf, stackFor } from '../../navigation/addresses';
+import { push, showStack } from '../../navigation/navigation';
 import type { LoginPrefs } from '../../services/LoginPrefs';
 import { showMessage } from '../../ui/messages';
 import { useAction, type ActionSteps } from '../../ui/useAction';
@@ -48,20 +48,32 @@ async function offerMpinSetUp(appState: AppState, { wait }: ActionSteps): Promis
   if (hasMpin !== true) await wait(push('SetMpin', { afterSignIn: true }));
 }
 
-/** Leaves for the signed-in session's home, after the MPIN offer where it applies. */
-async function _goHome(appState: AppState, steps: ActionSteps): Promise<void> {
+/**
+ * Leaves for the signed-in session's home (or the web address the sign-in was opened for, when
+ * the session may see it), after the MPIN offer where it applies.
+ */
+async function _goHome(
+  appState: AppState,
+  steps: ActionSteps,
+  next: string | undefined,
+): Promise<void> {
   if (!steps.shown()) return;
   // Where to go is read now: the sign-in that just succeeded has set it.
-  const home = homeRouteOf(appState);
+  const { isKiosk, isAdmin } = appState;
+  const stack = stackFor(next, sessionKindOf({ hasSession: true, isKiosk, isAdmin }));
   if (!appState.isKiosk) await offerMpinSetUp(appState, steps);
-  if (steps.shown()) replace(home);
+  if (steps.shown()) showStack(stack);
 }
 
 /**
  * `[submit, busy]`: `submit()` checks the visible fields and signs in; while a sign-in runs, the
  * button and the keyboard's "done" start nothing.
  */
-export function useSignIn(form: LoginForm, prefs: LoginPrefs): [submit: () => void, busy: boolean] {
+export function useSignIn(
+  form: LoginForm,
+  prefs: LoginPrefs,
+  next?: string,
+): [submit: () => void, busy: boolean] {
   const appState = useAppStateInstance();
   const [run, busy, isBusy] = useAction();
 
@@ -74,7 +86,7 @@ export function useSignIn(form: LoginForm, prefs: LoginPrefs): [submit: () => vo
       } else {
         await signInWithPassword(appState, prefs, form);
       }
-      await _goHome(appState, steps);
+      await _goHome(appState, steps, next);
     });
   };
 

@@ -5,8 +5,8 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { useAppStateInstance } from '../../appState';
-import { replace } from '../../navigation/navigation';
-import { homeRouteOf } from '../../navigation/homeRoute';
+import { sessionKindOf, stackFor } from '../../navigation/addresses';
+import { showStack } from '../../navigation/navigation';
 import { appFocus } from '../../platform/appFocus';
 import { logFailure } from '../../platform/log';
 import { permissions } from '../../platform/permissions';
@@ -25,7 +25,8 @@ export interface Onboarding {
   errorText: string | undefined;
 }
 
-export function useOnboarding(): Onboarding {
+/** `next`: the web address being opened, whose screen follows when the session may see it. */
+export function useOnboarding(next?: string): Onboarding {
   const appState = useAppStateInstance();
   const mounted = useMounted();
   const [busy, changeBusy, isBusy] = useBusy();
@@ -49,7 +50,8 @@ export function useOnboarding(): Onboarding {
       if (!mounted()) return;
       const signedIn = await appState.bootstrap();
       if (!mounted()) return;
-      replace(signedIn ? homeRouteOf(appState) : 'Login');
+      const { isKiosk, isAdmin } = appState;
+      showStack(stackFor(next, sessionKindOf({ hasSession: signedIn, isKiosk, isAdmin })));
     } finally {
       if (mounted()) changeBusy(false);
     }
