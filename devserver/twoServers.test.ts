@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { clearAttendance, removeFace, resetDeviceBinding, setCompanyPolicy } from './knobs';
 import { otherFacePicture } from './face/simulator/pictures';
-import { FACE_POLICY } from './seed';
+import { DEMO, FACE_POLICY } from './seed';
 import {
   AT_BRANCH,
   Client,
@@ -14,6 +14,7 @@ import {
   startServerThread,
   startTestServer,
 } from './testkit';
+import { addDays, localDate, zonedIso } from './time';
 
 // Two backends on one database file, as an operator may run them: each rule that reads before
 // it writes must hold across both, and the losing side of a race gets its rule's answer, never
@@ -115,5 +116,26 @@ describe('two servers on one database file', () => {
       );
     }
     setCompanyPolicy(a.db, FACE_POLICY);
+  });
+
+  test("one employee's correction of a day asked twice at once: one 201, the other 409", async () => {
+    const [p] = await twoEmployees('race-correction');
+    a.db
+      .prepare('UPDATE users SET created_at = ? WHERE id = ?')
+      .run('2020-01-01T00:00:00Z', p.userId);
+    const zone = DEMO.shift.timezone;
+    for (let round = 0; round < ROUNDS; round++) {
+      const date = addDays(localDate(a.now(), zone), -1 - round);
+      const body = { date, checkInAt: zonedIso(date, 9 * 60, zone), reason: 'Forgot to punch' };
+      const answers = await race(round, (server) =>
+        server.post('/attendance/corrections', body, p.token),
+      );
+      const statuses = answers.map((r) => r.status).sort();
+      assert.deepEqual(
+        statuses,
+        [201, 409],
+        `round ${round}: ${JSON.stringify(answers.map((r) => r.body))}`,
+      );
+    }
   });
 });

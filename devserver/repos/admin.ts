@@ -58,6 +58,9 @@ export interface PersonRow {
 const CHECK_IN_OF_DAY = `LEFT JOIN punches p
   ON p.employee_id = e.id AND p.work_date = @date AND p.type = 'CHECK_IN'`;
 
+/** How the day was recorded: its check-in's source, or CORRECTION once HR has corrected it. */
+const SOURCE = `CASE WHEN d.corrected_by IS NOT NULL THEN 'CORRECTION' ELSE p.source END AS source`;
+
 const HOLIDAY = (date: string) => `EXISTS (SELECT 1 FROM holidays h
   WHERE h.company_id = e.company_id AND h.date = ${date}) AS holiday`;
 
@@ -80,7 +83,7 @@ const st = perDb((db) => ({
          b.name AS branch_name, s.start_time, s.grace_minutes, b.timezone, d.status AS day_status,
          d.check_in_at, d.check_out_at, d.worked_minutes,
          COALESCE(d.late_minutes, 0) AS late_minutes,
-         COALESCE(d.early_leave_minutes, 0) AS early_leave_minutes, p.source, p.distance_meters, p.accuracy_meters,
+         COALESCE(d.early_leave_minutes, 0) AS early_leave_minutes, ${SOURCE}, p.distance_meters, p.accuracy_meters,
          p.liveness_score, p.face_similarity, ${ON_LEAVE}, ${HOLIDAY('@date')}
        FROM employees e
        JOIN users u ON u.id = e.user_id

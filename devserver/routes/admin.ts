@@ -46,7 +46,9 @@ const BoardEntry = Type.Object({
   status: Type.Enum([...BOARD_STATUSES]),
   checkIn: Nullable(Type.String({ description: 'ISO 8601 with the branch zone offset' })),
   checkOut: Nullable(Type.String({ description: 'ISO 8601 with the branch zone offset' })),
-  source: Nullable(Type.String({ description: 'MOBILE or KIOSK' })),
+  source: Nullable(
+    Type.String({ description: 'MOBILE or KIOSK; CORRECTION for a day HR has corrected' }),
+  ),
   verifiedBy: Nullable(Type.String({ description: 'FACE or GPS' })),
   distanceMeters: Nullable(Type.Number()),
   accuracyMeters: Nullable(Type.Number()),
@@ -122,7 +124,11 @@ const zoned = (iso: string | null, zone: string) =>
   iso === null ? null : DateTime.fromISO(iso, { zone }).toISO({ suppressMilliseconds: true });
 
 const verifiedBy = (r: Pick<BoardRow, 'source' | 'face_similarity'>) =>
-  r.source === null ? null : r.face_similarity !== null ? 'FACE' : 'GPS';
+  r.source === null || r.source === 'CORRECTION'
+    ? null
+    : r.face_similarity !== null
+      ? 'FACE'
+      : 'GPS';
 
 function boardEntry(r: BoardRow) {
   return {

@@ -8,6 +8,7 @@ import { adminRoutes } from './admin';
 import { appVersionRoutes } from './appVersion';
 import { attendanceRoutes } from './attendance';
 import { authRoutes } from './auth';
+import { adminCorrectionRoutes, correctionRoutes } from './corrections';
 import { kioskRoutes } from './kiosks';
 import { leaveRoutes } from './leave';
 import { peopleRoutes } from './people';
@@ -35,6 +36,8 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ ctx: ApiContext }> = async (
   await app.register(setupRoutes, { s, prefix: '/admin' });
   await app.register(peopleRoutes, { s, prefix: '/admin' });
   await app.register(kioskRoutes, { s, prefix: '/admin' });
+  await app.register(correctionRoutes, { s });
+  await app.register(adminCorrectionRoutes, { s, prefix: '/admin' });
   await app.register(reportRoutes, { s, prefix: '/admin' });
   app.get(
     '/health',

@@ -13,6 +13,7 @@ import { AdminPolicyScreen } from '../screens/AdminPolicyScreen';
 import { AdminShiftsScreen } from '../screens/AdminShiftsScreen';
 import { AdminHomeScreen } from '../screens/AdminHomeScreen';
 import { AdminKiosksScreen } from '../screens/AdminKiosksScreen';
+import { AdminCorrectionsScreen } from '../screens/AdminCorrectionsScreen';
 import { AdminLeaveScreen } from '../screens/AdminLeaveScreen';
 import { AdminImportScreen } from '../screens/AdminImportScreen';
 import { AdminPeopleScreen } from '../screens/AdminPeopleScreen';
@@ -20,6 +21,7 @@ import { AdminPersonScreen } from '../screens/AdminPersonScreen';
 import { AdminReportScreen } from '../screens/AdminReportScreen';
 import { openEmployeeMonth } from '../screens/admin/openEmployeeMonth';
 import { AttendanceScreen } from '../screens/AttendanceScreen';
+import { CorrectionRequestScreen } from '../screens/CorrectionRequestScreen';
 import { EnrollScreen } from '../screens/EnrollScreen';
 import { ForgotPasswordScreen } from '../screens/ForgotPasswordScreen';
 import { HomeScreen } from '../screens/HomeScreen';
@@ -135,6 +137,11 @@ export function AppNavigator({
         <Stack.Screen name="Punch" component={PunchScreen} />
         <Stack.Screen name="Enroll" component={EnrollScreen} />
         <Stack.Screen name="Attendance" component={AttendanceScreen} />
+        <Stack.Screen
+          name="CorrectionRequest"
+          component={CorrectionRequestScreen}
+          initialParams={first('CorrectionRequest')}
+        />
         <Stack.Screen name="Leave" component={LeaveScreen} />
         <Stack.Screen name="PlanLeave" component={PlanLeaveScreen} />
         <Stack.Screen name="AdminHome" component={AdminHome} />
@@ -163,6 +170,7 @@ export function AppNavigator({
           component={AdminReportScreen}
           initialParams={first('AdminReport')}
         />
+        <Stack.Screen name="AdminCorrections" component={AdminCorrectionsScreen} />
         {(Object.keys(extraScreens) as ExtraRouteName[]).map((name) => (
           <Stack.Screen key={name} name={name} component={extraScreens[name]!} />
         ))}

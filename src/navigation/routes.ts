@@ -14,6 +14,7 @@ export type RootStackParamList = {
   Punch: undefined;
   Enroll: undefined;
   Attendance: undefined;
+  CorrectionRequest: { date?: string } | undefined;
   Leave: undefined;
   PlanLeave: undefined;
   AdminHome: undefined;
@@ -31,6 +32,7 @@ export type RootStackParamList = {
   AdminKiosks: undefined;
   AdminEmployeeMonth: { employeeId: string; month?: string };
   AdminReport: { month?: string } | undefined;
+  AdminCorrections: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

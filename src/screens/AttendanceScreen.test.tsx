@@ -1,10 +1,12 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { DateTime, Settings } from 'luxon';
 import { StyleSheet } from 'react-native';
 
+import { fakeProfile } from '../../test/fakeProfile';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { AppState } from '../appState';
 import { ApiException } from '../services/ApiClient';
+import type { Correction } from '../services/corrections';
 import type { JsonValue } from '../services/json';
 import { parseJsonText } from '../services/jsonText';
 import { attendanceDayOf, type AttendanceDay } from '../services/records';
@@ -160,5 +162,119 @@ describe('AttendanceScreen', () => {
     const { appState } = session(new TypeError('Exception: /attendance/me answered an object'));
     await show(appState);
     expect(screen.getByText('/attendance/me answered an object')).toBeTruthy();
+  });
+});
+
+describe('AttendanceScreen: corrections', () => {
+  const NOW = Date.parse('2027-01-05T06:30:00Z');
+  const correction = (o: Partial<Correction>): Correction => ({
+    id: 'c1',
+    employeeId: 'emp-1',
+    employeeCode: 'BRN-1001',
+    name: 'Asha Rao',
+    date: '2027-01-03',
+    checkInAt: undefined,
+    checkOutAt: '2027-01-03T18:40:00+05:30',
+    reason: 'Forgot to check out',
+    status: 'PENDING',
+    createdAt: undefined,
+    decidedAt: undefined,
+    decidedBy: undefined,
+    decisionNote: undefined,
+    day: { checkIn: '2027-01-03T09:10:00+05:30', checkOut: undefined },
+    ...o,
+  });
+
+  function withCorrections(list: Correction[] | Error, dayList = '[]') {
+    const appState = new AppState();
+    appState.me = fakeProfile({ employee: { timezone: 'Asia/Kolkata' } });
+    jest.spyOn(appState.api, 'myAttendance').mockResolvedValue(days(dayList));
+    const mine = jest.spyOn(appState.api, 'myCorrections');
+    if (list instanceof Error) mine.mockRejectedValue(list);
+    else mine.mockResolvedValue(list);
+    return { appState, mine };
+  }
+
+  beforeEach(() => {
+    Settings.now = () => NOW;
+  });
+  afterEach(() => {
+    Settings.now = () => Date.now();
+  });
+
+  test("the employee's corrections with their status and HR's note, above the days", async () => {
+    const { appState } = withCorrections(
+      [
+        correction({
+          id: 'c2',
+          date: '2027-01-04',
+          status: 'REJECTED',
+          decisionNote: 'Gate log says 17:00',
+        }),
+        correction({ id: 'c1', status: 'APPROVED' }),
+      ],
+      '[{"workDate": "2027-01-03", "status": "PRESENT", "workedMinutes": 570}]',
+    );
+    await show(appState);
+    const mine = within(screen.getByTestId('my-correction-c2'));
+    expect(mine.getByText('Mon, Jan 4, 2027')).toBeTruthy();
+    expect(within(mine.getByTestId('status-chip-danger')).getByText('Rejected')).toBeTruthy();
+    expect(mine.getByText("HR's note: Gate log says 17:00")).toBeTruthy();
+    const approved = within(screen.getByTestId('my-correction-c1'));
+    expect(approved.getByText('check-out 18:40')).toBeTruthy();
+    expect(approved.queryByText(/HR's note/)).toBeNull();
+    // the corrected day says so instead of offering a correction
+    expect(screen.getByText('Correction approved')).toBeTruthy();
+    expect(
+      screen.queryByRole('button', { name: 'Ask for a correction of Sun, Jan 3, 2027' }),
+    ).toBeNull();
+  });
+
+  test('a past day offers a correction of that day; today does not', async () => {
+    const { appState } = withCorrections(
+      [],
+      '[{"workDate": "2027-01-05", "status": "PRESENT"}, {"workDate": "2027-01-04", "status": "PRESENT"}]',
+    );
+    await show(appState);
+    expect(
+      screen.queryByRole('button', { name: 'Ask for a correction of Tue, Jan 5, 2027' }),
+    ).toBeNull();
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Ask for a correction of Mon, Jan 4, 2027' }),
+    );
+    await screen.findByText('Send to HR');
+    expect(screen.getByTestId('correction-date').props.value).toBe('2027-01-04');
+  });
+
+  test('"Correction" in the title bar asks for any past day, also without any record', async () => {
+    const { appState, mine } = withCorrections([]);
+    await show(appState);
+    expect(screen.getByText('No attendance records yet')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ask for a correction of a past day' }));
+    await screen.findByText('Send to HR');
+    // yesterday in the branch zone
+    expect(screen.getByTestId('correction-date').props.value).toBe('2027-01-04');
+    jest
+      .spyOn(appState.api, 'askForCorrection')
+      .mockResolvedValue(correction({ date: '2027-01-04' }));
+    mine.mockResolvedValue([correction({ date: '2027-01-04' })]);
+    fireEvent.changeText(screen.getByTestId('correction-check-out'), '18:40');
+    fireEvent.changeText(screen.getByTestId('correction-reason'), 'Forgot');
+    fireEvent.press(screen.getByRole('button', { name: 'Send to HR' }));
+    // back on the history, the corrections load again and show the new one
+    expect(await screen.findByTestId('my-correction-c1')).toBeTruthy();
+    expect(mine).toHaveBeenCalledTimes(2);
+  });
+
+  test('corrections that fail to load are said apart; the days still show', async () => {
+    const { appState } = withCorrections(
+      new ApiException(503, 'Service unavailable'),
+      '[{"workDate": "2027-01-04", "status": "PRESENT"}]',
+    );
+    await show(appState);
+    expect(
+      screen.getByText('Your corrections could not be loaded: Service unavailable'),
+    ).toBeTruthy();
+    expect(screen.getByText('Mon, Jan 4, 2027')).toBeTruthy();
   });
 });

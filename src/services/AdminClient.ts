@@ -17,7 +17,14 @@ import {
 import type { JsonValue } from './json';
 import { kiosksOf, newKioskOf, type Kiosk, type NewKiosk } from './adminKiosks';
 import { employeeMonthOf, monthReportOf, type EmployeeMonth, type MonthReport } from './adminMonth';
-import { ignoredAnswer } from './read';
+import { ignoredAnswer, objectAnswer } from './read';
+import {
+  correctionListOf,
+  correctionOf,
+  type Correction,
+  type CorrectionFields,
+  type CorrectionStatus,
+} from './corrections';
 import {
   branchOf,
   holidayOf,
@@ -80,6 +87,29 @@ export class AdminClient {
       `/admin/leave-requests/${encodeURIComponent(id)}/decision`,
       body,
       adminLeaveRequestOf,
+    );
+  }
+
+  /** The company's corrections with one status, oldest first. */
+  corrections(status: CorrectionStatus = 'PENDING'): Promise<Correction[]> {
+    return this.api.get(`/admin/corrections?status=${status}`, correctionListOf);
+  }
+
+  decideCorrection(id: string, decision: LeaveDecision, note?: string): Promise<Correction> {
+    const body = note ? { decision, note } : { decision };
+    return this.api.post(
+      `/admin/corrections/${encodeURIComponent(id)}/decision`,
+      body,
+      objectAnswer(correctionOf),
+    );
+  }
+
+  /** Corrects an employee's past day (YYYY-MM-DD) directly: approved at once. */
+  correctDay(employeeId: string, date: string, fields: CorrectionFields): Promise<Correction> {
+    return this.api.post(
+      `/admin/employees/${encodeURIComponent(employeeId)}/days/${encodeURIComponent(date)}/correction`,
+      fields,
+      objectAnswer(correctionOf),
     );
   }
 

@@ -6,6 +6,7 @@ import { HttpClient, HttpResponse, HttpTimeoutError, HttpTransportError } from '
 import type { JsonObject, JsonValue } from './json';
 import { isJsonObject, jsonTextForm } from './json';
 import { parseJsonText } from './jsonText';
+import { correctionOf, type Correction, type CorrectionFields } from './corrections';
 import { answerFrom, ignoredAnswer, listAnswer, objectAnswer, type Decoder } from './read';
 import {
   attendanceDayOf,
@@ -396,6 +397,16 @@ export class ApiClient {
 
   myAttendance(): Promise<AttendanceDay[]> {
     return this.get('/attendance/me', listAnswer(attendanceDayOf));
+  }
+
+  /** Asks HR to correct a past day (YYYY-MM-DD) of the signed-in employee. */
+  askForCorrection(date: string, fields: CorrectionFields): Promise<Correction> {
+    return this.post('/attendance/corrections', { date, ...fields }, objectAnswer(correctionOf));
+  }
+
+  /** The signed-in employee's corrections, newest first, with HR's notes. */
+  myCorrections(): Promise<Correction[]> {
+    return this.get('/attendance/corrections/me', listAnswer(correctionOf));
   }
 
   leaveTypes(): Promise<LeaveType[]> {

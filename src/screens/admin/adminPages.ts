@@ -18,6 +18,7 @@ export const ADMIN_HOME_PAGE: AdminPageEntry = {
 
 export const ADMIN_PAGES: readonly AdminPageEntry[] = [
   { route: 'AdminLeave', label: 'Leave requests', icon: 'calendar-check' },
+  { route: 'AdminCorrections', label: 'Corrections', icon: 'clock-edit-outline' },
   { route: 'AdminPeople', label: 'People', icon: 'account-group' },
   { route: 'AdminExport', label: 'Export', icon: 'file-delimited' },
   { route: 'AdminReport', label: 'Month report', icon: 'chart-box-outline' },
