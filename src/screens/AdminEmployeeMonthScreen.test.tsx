@@ -215,6 +215,8 @@ describe('at a desk', () => {
       '17 min',
       '—',
       'Kiosk',
+      // HR's action on the day
+      'Correct',
     ]);
     expect(cells('2026-12-04')).toEqual([
       'Fri, 4 Dec 2026',
@@ -226,7 +228,56 @@ describe('at a desk', () => {
       '30 min',
       'Correction',
       'Correction approved: Forgot to check out\nCorrected by hr@brenmoor.test',
+      'Correct',
     ]);
     expect(cells('2026-12-02').slice(0, 5)).toEqual(['Wed, 2 Dec 2026', 'Absent', '—', '—', '—']);
+  });
+});
+
+describe("HR's correction from the month", () => {
+  test('offered on past and free days, not on leave, a pending ask or days to come', async () => {
+    jest.spyOn(AdminClient.prototype, 'employeeMonth').mockImplementation(async (_id, month) => {
+      const m = monthOf(month);
+      return {
+        ...m,
+        days: [
+          ...m.days,
+          day(`${month}-07`, 'ABSENT', {
+            correction: { id: 'c2', status: 'PENDING', reason: 'Gate', decisionNote: undefined },
+          }),
+          day(`${month}-21`, 'NOT_MARKED'),
+          day(`${month}-22`, 'UPCOMING'),
+        ],
+      };
+    });
+    await show();
+    const offered = (date: string) => screen.queryByTestId(`correct-${date}`) !== null;
+    expect(
+      ['01', '02', '03', '04', '05', '06', '07', '21', '22'].map((d) => offered(`2026-12-${d}`)),
+    ).toEqual([true, true, false, true, true, true, false, false, false]);
+  });
+
+  test('a correction made reloads the month', async () => {
+    const asked = monthsByAsk();
+    jest
+      .spyOn(AdminClient.prototype, 'branches')
+      .mockResolvedValue([{ name: 'Pune', timezone: 'Asia/Kolkata' } as never]);
+    jest.spyOn(AdminClient.prototype, 'shifts').mockResolvedValue([]);
+    const made = jest
+      .spyOn(AdminClient.prototype, 'correctDay')
+      .mockResolvedValue({ id: 'c9', status: 'APPROVED' } as never);
+    await show();
+    fireEvent.press(screen.getByTestId('correct-2026-12-02'));
+    await screen.findByText("Correct Asha Rao's day 2026-12-02");
+    fireEvent.changeText(screen.getByTestId('correction-check-in'), '09:05');
+    fireEvent.changeText(screen.getByTestId('correction-reason'), 'Gate log');
+    await act(async () =>
+      fireEvent.press(screen.getAllByRole('button', { name: 'Correct the day' }).at(-1)!),
+    );
+    await waitFor(() => expect(asked).toHaveBeenCalledTimes(2));
+    expect(made).toHaveBeenCalledWith('e1', '2026-12-02', {
+      checkInAt: '2026-12-02T09:05+05:30',
+      reason: 'Gate log',
+    });
   });
 });

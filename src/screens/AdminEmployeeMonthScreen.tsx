@@ -20,6 +20,8 @@ import {
   monthTitle,
   sourceText,
 } from '../format/recordText';
+import { Button } from 'react-native-paper';
+
 import { Palette, font, withOpacity } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
 import { useDeskLayout } from '../ui/useDeskLayout';
@@ -28,12 +30,19 @@ import { DeskTable, type DeskColumn } from '../widgets/DeskTable';
 import { Stepper } from '../widgets/Stepper';
 import { AdminPage } from './admin/AdminPage';
 import { cardStyles } from './admin/cardStyles';
+import { useDayCorrection } from './admin/useDayCorrection';
 import { useEmployeeMonth } from './admin/useEmployeeMonth';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AdminEmployeeMonth'>;
 
-/** What HR can do on a day of the month (none yet: each action adds itself here). */
+/** What HR can do on a day of the month. */
 export type DayActions = (day: MonthDay, month: EmployeeMonth) => ReactNode;
+
+/** Days HR can correct: a past day or a day off, not one taken by leave or with a pending ask. */
+export function correctable(day: MonthDay): boolean {
+  if (['UPCOMING', 'NOT_MARKED', 'ON_LEAVE'].includes(day.status)) return false;
+  return day.correction?.status !== 'PENDING';
+}
 
 const FIGURES: { key: keyof MonthFigures; label: string; minutes?: boolean }[] = [
   { key: 'present', label: 'Present' },
@@ -202,6 +211,30 @@ export function AdminEmployeeMonthScreen({ route }: Props) {
   const { employeeId, month: asked } = route.params;
   const { month, canGoNext, switchMonth, days } = useEmployeeMonth(employeeId, asked);
   const desk = useDeskLayout();
+  const correction = useDayCorrection(() => void days.reload());
+  const dayActions: DayActions = (day, shown) =>
+    correctable(day) ? (
+      <Button
+        mode="outlined"
+        compact
+        disabled={correction.busy}
+        accessibilityLabel={`Correct ${dayTitle(day.date)}`}
+        testID={`correct-${day.date}`}
+        onPress={() =>
+          correction.correct({
+            employeeId: shown.employee.employeeId,
+            name: shown.employee.name,
+            branchName: shown.employee.branchName,
+            shiftName: shown.employee.shiftName,
+            date: day.date,
+            checkIn: day.checkIn,
+            checkOut: day.checkOut,
+          })
+        }
+      >
+        Correct
+      </Button>
+    ) : null;
   return (
     <AdminPage title="Employee month" route="AdminPeople">
       <View style={desk ? styles.deskTop : styles.top}>
@@ -224,7 +257,13 @@ export function AdminEmployeeMonthScreen({ route }: Props) {
         emptyText="No days to show"
         fill={desk}
       >
-        {(m) => (desk ? <DeskDays month={m} /> : <PhoneDays month={m} />)}
+        {(m) =>
+          desk ? (
+            <DeskDays month={m} dayActions={dayActions} />
+          ) : (
+            <PhoneDays month={m} dayActions={dayActions} />
+          )
+        }
       </LoadStateView>
     </AdminPage>
   );
