@@ -1,9 +1,8 @@
 // HR's corrections of attendance days: pending ones first (a switch shows the approved and the
 // rejected), each with the day as recorded and the times meant; approving changes the day,
 // rejecting asks for a note the employee sees.
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, SegmentedButtons } from 'react-native-paper';
+import { SegmentedButtons } from 'react-native-paper';
 
 import type { LeaveDecision } from '../services/AdminClient';
 import {
@@ -11,14 +10,12 @@ import {
   type Correction,
   type CorrectionStatus,
 } from '../services/corrections';
-import { Palette } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
-import { showDialog } from '../ui/dialog';
-import { TextField } from '../widgets/TextField';
 import { DeskTable, type DeskColumn } from '../widgets/DeskTable';
 import { StatusChip, SurfaceCard } from '../widgets/brandWidgets';
 import { useDeskLayout } from '../ui/useDeskLayout';
 import { AdminPage } from './admin/AdminPage';
+import { DecisionButtons, askRejectionNote } from './admin/decisions';
 import { cardStyles } from './admin/cardStyles';
 import { useCorrectionDecisions } from './admin/useCorrectionDecisions';
 import {
@@ -27,85 +24,16 @@ import {
   CORRECTION_STATUS_TEXT,
 } from './correction/correctionText';
 
-const NOTE_MAX = 500;
-
-/** The note field of the rejection dialog (counted by the field); `onChange` hears what is typed. */
-function NoteField({ onChange }: { onChange: (note: string) => void }) {
-  const [text, setText] = useState('');
-  return (
-    <View>
-      <TextField
-        label="Note to the employee (optional)"
-        accessibilityLabel="Note to the employee (optional)"
-        value={text}
-        maxLength={NOTE_MAX}
-        multiline
-        numberOfLines={3}
-        onChangeText={(value) => {
-          setText(value);
-          onChange(value);
-        }}
-        testID="correction-reject-note"
-      />
-    </View>
-  );
-}
-
-/** Asks whether to reject, with an optional note: the note ('' for none), or undefined. */
-async function askRejection(c: Correction): Promise<string | undefined> {
-  let note = '';
-  const choice = await showDialog<'reject' | 'cancel'>({
+/** Asks whether to reject a correction, with an optional note for the employee. */
+const askRejection = (c: Correction) =>
+  askRejectionNote({
     title: `Reject ${c.name}'s correction?`,
     text: `${c.date}: ${correctionTimesText(c)}. The day stays as recorded.`,
-    content: (
-      <NoteField
-        onChange={(text) => {
-          note = text;
-        }}
-      />
-    ),
-    actions: [
-      { label: 'Cancel', value: 'cancel' },
-      { label: 'Reject', value: 'reject', emphasised: true },
-    ],
+    noteLabel: 'Note to the employee (optional)',
+    noteTestID: 'correction-reject-note',
   });
-  return choice === 'reject' ? note.trim() : undefined;
-}
 
-function DecisionButtons({
-  correction: c,
-  busy,
-  onDecide,
-}: {
-  correction: Correction;
-  busy: boolean;
-  onDecide: (decision: LeaveDecision) => void;
-}) {
-  return (
-    <>
-      <Button
-        mode="text"
-        textColor={Palette.danger}
-        disabled={busy}
-        onPress={() => onDecide('REJECTED')}
-        accessibilityLabel={`Reject ${c.name}'s correction of ${c.date}`}
-        labelStyle={cardStyles.actionLabel}
-      >
-        Reject
-      </Button>
-      <Button
-        mode="contained"
-        buttonColor={Palette.primary}
-        disabled={busy}
-        onPress={() => onDecide('APPROVED')}
-        accessibilityLabel={`Approve ${c.name}'s correction of ${c.date}`}
-        labelStyle={cardStyles.actionLabel}
-      >
-        Approve
-      </Button>
-    </>
-  );
-}
+const subjectOf = (c: Correction) => `${c.name}'s correction of ${c.date}`;
 
 function CorrectionCard({
   correction: c,
@@ -133,7 +61,7 @@ function CorrectionCard({
       ) : null}
       {c.status === 'PENDING' ? (
         <View style={styles.actions}>
-          <DecisionButtons correction={c} busy={busy} onDecide={onDecide} />
+          <DecisionButtons subject={subjectOf(c)} busy={busy} onDecide={onDecide} />
         </View>
       ) : null}
     </SurfaceCard>
@@ -172,7 +100,7 @@ function CorrectionTable({
           value: () => '',
           render: (c) => (
             <View style={styles.rowActions}>
-              <DecisionButtons correction={c} busy={busy} onDecide={(d) => decide(c, d)} />
+              <DecisionButtons subject={subjectOf(c)} busy={busy} onDecide={(d) => decide(c, d)} />
             </View>
           ),
         }

@@ -1,98 +1,28 @@
 // The leave requests waiting for the HR admin: each approved or rejected (a rejection may carry
 // a note, kept with the decision and in the audit trail), one decision at a time; the list
 // reloads after each.
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { dayCount } from '../format/recordText';
 import type { LeaveDecision } from '../services/AdminClient';
 import type { AdminLeaveRequest } from '../services/adminRecords';
-import { Palette } from '../theme/AppTheme';
 import { LoadStateView } from '../ui/LoadStateView';
 import { useDeskLayout } from '../ui/useDeskLayout';
 import { DeskTable, deskTableText, type DeskColumn } from '../widgets/DeskTable';
-import { TextField } from '../widgets/TextField';
-import { showDialog } from '../ui/dialog';
 import { cardStyles } from './admin/cardStyles';
 import { useLeaveDecisions } from './admin/useLeaveDecisions';
 import { StatusChip, SurfaceCard } from '../widgets/brandWidgets';
 import { AdminPage } from './admin/AdminPage';
+import { DecisionButtons, askRejectionNote } from './admin/decisions';
 
-/** The note field of the rejection dialog; `onChange` hears what is typed. */
-function NoteField({ onChange }: { onChange: (note: string) => void }) {
-  const [text, setText] = useState('');
-  return (
-    <TextField
-      label="Note (optional)"
-      accessibilityLabel="Note (optional)"
-      value={text}
-      maxLength={500}
-      multiline
-      onChangeText={(value) => {
-        setText(value);
-        onChange(value);
-      }}
-      testID="reject-note"
-    />
-  );
-}
-
-/** Asks whether to reject, with an optional note: the note ('' for none), or undefined. */
-async function askRejection(request: AdminLeaveRequest): Promise<string | undefined> {
-  let note = '';
-  const choice = await showDialog<'reject' | 'cancel'>({
+/** Asks whether to reject a leave request, with an optional note for the employee. */
+const askRejection = (request: AdminLeaveRequest) =>
+  askRejectionNote({
     title: `Reject ${request.name}'s leave?`,
     text: `${request.leaveTypeName ?? 'Leave'} ${request.startDate} → ${request.endDate}. The days go back to ${request.name}'s balance.`,
-    content: (
-      <NoteField
-        onChange={(text) => {
-          note = text;
-        }}
-      />
-    ),
-    actions: [
-      { label: 'Cancel', value: 'cancel' },
-      { label: 'Reject', value: 'reject', emphasised: true },
-    ],
+    noteLabel: 'Note (optional)',
+    noteTestID: 'reject-note',
   });
-  return choice === 'reject' ? note.trim() : undefined;
-}
-
-function DecisionButtons({
-  request,
-  busy,
-  onDecide,
-}: {
-  request: AdminLeaveRequest;
-  busy: boolean;
-  onDecide: (decision: LeaveDecision) => void;
-}) {
-  return (
-    <>
-      <Button
-        mode="text"
-        textColor={Palette.danger}
-        disabled={busy}
-        onPress={() => onDecide('REJECTED')}
-        accessibilityLabel={`Reject ${request.name}'s leave`}
-        labelStyle={cardStyles.actionLabel}
-      >
-        Reject
-      </Button>
-      <Button
-        mode="contained"
-        buttonColor={Palette.primary}
-        disabled={busy}
-        onPress={() => onDecide('APPROVED')}
-        accessibilityLabel={`Approve ${request.name}'s leave`}
-        labelStyle={cardStyles.actionLabel}
-      >
-        Approve
-      </Button>
-    </>
-  );
-}
 
 const daysText = (r: AdminLeaveRequest) => (r.days === undefined ? '' : dayCount(r.days));
 
@@ -132,7 +62,11 @@ function RequestTable({
       width: 220,
       render: (r) => (
         <View style={styles.rowActions}>
-          <DecisionButtons request={r} busy={busy} onDecide={(d) => onDecide(r, d)} />
+          <DecisionButtons
+            subject={`${r.name}'s leave`}
+            busy={busy}
+            onDecide={(d) => onDecide(r, d)}
+          />
         </View>
       ),
     },
@@ -172,7 +106,7 @@ function RequestCard({
         <Text style={[cardStyles.muted, cardStyles.line]}>{request.reason}</Text>
       ) : null}
       <View style={styles.actions}>
-        <DecisionButtons request={request} busy={busy} onDecide={onDecide} />
+        <DecisionButtons subject={`${request.name}'s leave`} busy={busy} onDecide={onDecide} />
       </View>
     </SurfaceCard>
   );
