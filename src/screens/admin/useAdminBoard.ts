@@ -5,7 +5,7 @@
 // itself every BOARD_REFRESH_MS, keeping what it shows until the new board arrives; a refresh
 // (by itself or by the refresh button) never starts while another load runs.
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { appFocus } from '../../platform/appFocus';
 import type { Board } from '../../services/adminRecords';
@@ -13,6 +13,7 @@ import { shiftDate } from '../../format/recordText';
 import { useAdminClient } from '../../session/useAdminClient';
 import { showMessage } from '../../ui/messages';
 import { useLoadState, type LoadState } from '../../ui/useLoadState';
+import { useReloadOn } from './useReloadOn';
 
 /** How often the board shown refreshes by itself. */
 export const BOARD_REFRESH_MS = 60_000;
@@ -40,27 +41,9 @@ export function useAdminBoard(): AdminBoard {
     if (failure !== undefined) showMessage(failure);
   }, [refreshBoard]);
 
-  // A day picked with the switcher is loaded at once (the first day loads with the screen).
-  const picked = useRef(false);
-  useEffect(() => {
-    if (!picked.current) {
-      picked.current = true;
-      return;
-    }
-    void reload();
-  }, [date, reload]);
-
-  // The first focus comes with the first load; every later one is a return to the home.
-  const focusedBefore = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (!focusedBefore.current) {
-        focusedBefore.current = true;
-        return;
-      }
-      void reload();
-    }, [reload]),
-  );
+  // A day picked with the switcher is loaded at once (the first day loads with the screen), and
+  // the board again on every return to the home.
+  useReloadOn(date ?? '', reload);
 
   // Every BOARD_REFRESH_MS while shown; a tick while the app is in the background does nothing.
   useFocusEffect(
