@@ -4,7 +4,8 @@
 //   - an import from src/ui/ into src/widgets/ (ui/ is behaviour, widgets/ the brand's look
 //     built on it: widgets may use ui, never the other way round);
 //   - a use of one of ApiClient's `_` members outside src/services/ApiClient.ts;
-//   - a `prepare(` call (SQL) outside devserver/repos/ and devserver/migrations/;
+//   - a `prepare(` call (SQL) outside devserver/repos/, devserver/migrations/ and
+//     devserver/storage/;
 //   - an import cycle within src/ or within devserver/.
 // Every static import counts, `import type` too: a cycle of types still ties the two rooms
 // together, even though the compiler drops it from the code that runs. A relative import of './x'
@@ -21,7 +22,7 @@ export const MAX_FUNCTION_LINES = 120;
 const PRODUCT_ROOTS = ['src', 'devserver'];
 /** Folders that are not code of the product (data, the exported web build). */
 const SKIPPED_FOLDERS = new Set(['node_modules', 'data', 'dist', 'dist-e2e']);
-const SQL_FOLDERS = ['devserver/repos/', 'devserver/migrations/'];
+const SQL_FOLDERS = ['devserver/repos/', 'devserver/migrations/', 'devserver/storage/'];
 const API_CLIENT = 'src/services/ApiClient.ts';
 const PLATFORM_VARIANTS = ['', '.web', '.native', '.android'];
 const EXTENSIONS = ['.ts', '.tsx'];
