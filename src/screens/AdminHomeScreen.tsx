@@ -45,8 +45,9 @@ function BoardCard({ entry, onOpen }: { entry: BoardEntry; onOpen?: (entry: Boar
   return (
     <SurfaceCard
       testID={`board-${entry.employeeCode}`}
+      // named by what it shows (the name, code, status and times), as a button's name must hold
+      // its visible text
       onPress={onOpen ? () => onOpen(entry) : undefined}
-      accessibilityLabel={onOpen ? `Open ${entry.name}` : undefined}
     >
       <View style={cardStyles.row}>
         <View style={cardStyles.grow}>

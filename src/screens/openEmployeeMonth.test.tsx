@@ -75,7 +75,12 @@ test.each([
   const asked = monthAsked();
   renderWithProviders({ route: 'AdminHome' });
   await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
-  fireEvent.press(screen.getByLabelText('Open Meera Iyer'));
+  // a phone's card is a button named by what it shows; a desk's row says where it goes
+  fireEvent.press(
+    size === PHONE_SIZE
+      ? screen.getByRole('button', { name: /Meera Iyer/ })
+      : screen.getByLabelText('Open Meera Iyer'),
+  );
   await expectMonthOpened(asked);
 });
 

@@ -200,6 +200,17 @@ describe('BrenmoorLogo', () => {
     expect(logoWordMarkContrast(image.props.source, page)).toBeGreaterThanOrEqual(4.5);
   });
 
+  test.each([
+    ['its image loads', 'load', { nativeEvent: { source: {} } }],
+    ['its image fails and the word shows', 'error', { nativeEvent: { error: 'missing' } }],
+  ])('tells once it is shown, when %s, with nothing of the event', (_case, event, data) => {
+    const shown = jest.fn();
+    render(<BrenmoorLogo height={52} onShown={shown} />);
+    fireEvent(screen.getByTestId('brenmoor-logo-image'), event, data);
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(shown).toHaveBeenCalledWith();
+  });
+
   test.each([52, 40, 32, 28])(
     'height %p: an unloadable image gives the gradient word at 70 %%',
     (height) => {

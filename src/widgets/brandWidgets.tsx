@@ -264,7 +264,8 @@ export function BrenmoorLogo({ height, onDark = false, source, onShown }: Brenmo
       resizeMode="contain"
       resizeMethod="scale"
       onError={() => setFailed(true)}
-      onLoad={onShown}
+      // told without the load event (onShown takes no arguments)
+      onLoad={onShown ? () => onShown() : undefined}
       style={{ height, width: height * logoAspect(image) }}
       testID="brenmoor-logo-image"
     />
