@@ -9,8 +9,17 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { DEMO, employeeIdFor } from '../devserver/seed';
-import { BASE_URL, journey, setupJourneys } from './harness';
-import { field, greeting, passwordSignIn, signInAsAdmin, signInToDashboard } from './steps';
+import { BASE_URL, PHONE_VIEWPORT, checkA11y, journey, setupJourneys } from './harness';
+import {
+  DESK_VIEWPORT,
+  assertFitsWindow,
+  checkPhoneAndDesk,
+  field,
+  greeting,
+  passwordSignIn,
+  signInAsAdmin,
+  signInToDashboard,
+} from './steps';
 
 setupJourneys();
 
@@ -62,6 +71,7 @@ journey(
     await atAddress(page, '/attendance');
 
     // a reload shows the splash, restores the session and comes back to the history
+    await checkPhoneAndDesk(page, 'attendance history');
     await page.reload();
     await splash(page).waitFor({ timeout: 20_000 });
     assert.equal(address(page), '/attendance', 'the splash keeps the address being opened');
@@ -147,9 +157,15 @@ journey(
     await page.getByRole('button', { name: 'People', exact: true }).click();
     await page.getByRole('button', { name: 'Import CSV' }).waitFor({ timeout: 20_000 });
     await atAddress(page, '/admin/people');
+    // reloaded at a desk's size, where HR works: the same screen, in the desk's layout
+    await page.setViewportSize(DESK_VIEWPORT);
     await page.reload();
     await page.getByRole('button', { name: 'Import CSV' }).waitFor({ timeout: 20_000 });
     await atAddress(page, '/admin/people');
+    await page.getByRole('navigation').waitFor({ timeout: 20_000 });
+    await checkA11y(page, 'people reloaded (desk)');
+    await assertFitsWindow(page, 'people reloaded');
+    await page.setViewportSize(PHONE_VIEWPORT);
 
     // a person's form has the person's id in its address; a reload loads the person by it
     await page.goto(`/admin/people/${id}`);
@@ -157,6 +173,7 @@ journey(
     await title.waitFor({ timeout: 20_000 });
     await atAddress(page, `/admin/people/${id}`);
     assert.equal(await field(page, 'Work e-mail').inputValue(), rohan.email);
+    await checkPhoneAndDesk(page, "a person's form opened by its address");
 
     // its back arrow leads to the people list, the screen its address is under
     await page.getByRole('button', { name: 'Back' }).click();
@@ -178,6 +195,7 @@ journey(
     await page.goto('/admin/people');
     await page.getByText('Welcome back').waitFor({ timeout: 20_000 });
     await atAddress(page, `/sign-in?next=${encodeURIComponent('/admin/people')}`);
+    await checkPhoneAndDesk(page, 'sign-in from a signed-out address');
     await page.getByRole('tab', { name: 'Password', exact: true }).click();
     await passwordSignIn(page, DEMO.hrAdmin.email, DEMO.hrAdmin.password);
     await page.getByRole('button', { name: 'Skip' }).click({ timeout: 20_000 });
@@ -207,6 +225,7 @@ journey(
     await page.goto('/attendance');
     await page.getByRole('tab', { name: 'MPIN', selected: true }).waitFor({ timeout: 20_000 });
     await atAddress(page, `/sign-in?next=${encodeURIComponent('/attendance')}`);
+    await checkPhoneAndDesk(page, 'MPIN sign-in from a signed-out address');
     await field(page, 'MPIN').fill(user.mpin!);
     await field(page, 'MPIN').press('Enter');
     await historyTitle(page).waitFor({ timeout: 20_000 });

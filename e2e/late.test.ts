@@ -130,6 +130,7 @@ journey(
       assert.ok(late >= 40 && late < 60, `${late} minutes late`);
       await facePunch(phone.page, 'Check out');
       assert.ok(stored().check_out_at, 'checked out');
+      await checkPhoneAndDesk(phone.page, 'dashboard after a late day checked out');
       assert.equal(stored().late_minutes, late);
 
       const hr = await open({ onboarded: true });

@@ -120,6 +120,8 @@ journey(
 
     // The first browser's MPIN still signs in there.
     await first.page.getByRole('button', { name: 'Sign out' }).click();
+    await first.page.getByText(`MPIN of ${user.email}`).waitFor({ timeout: 20_000 });
+    await checkPhoneAndDesk(first.page, 'MPIN sign-in of the browser that set it');
     await field(first.page, 'MPIN').fill(user.mpin!);
     await field(first.page, 'MPIN').press('Enter');
     await greeting(first.page, user.firstName).waitFor({ timeout: 20_000 });
