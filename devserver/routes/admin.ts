@@ -30,6 +30,7 @@ import { localDate } from '../time';
 import { HttpError, field } from '../validate';
 import { BEARER, BODY_REFUSALS, Nullable, refusals } from './schemas';
 import { Shared } from './shared';
+import { fullName } from '../rules/text';
 
 // ---- schemas ----
 
@@ -115,9 +116,6 @@ const AuditEntry = Type.Object({
 });
 
 // ---- answers ----
-
-const fullName = (r: { first_name: string; last_name: string }) =>
-  `${r.first_name} ${r.last_name}`.trim();
 
 /** An instant as ISO 8601 with the offset of the zone it is read in. */
 const zoned = (iso: string | null, zone: string) =>

@@ -46,6 +46,7 @@ import { localDate } from '../time';
 import { HttpError, field } from '../validate';
 import { BEARER, BODY_REFUSALS, Nullable, refusals } from './schemas';
 import { EmployeeRow, Shared, employeeOf } from './shared';
+import { fullName } from '../rules/text';
 
 // ---- schemas ----
 
@@ -155,7 +156,7 @@ function correctionJson(c: CorrectionRow) {
     id: c.id,
     employeeId: c.employee_id,
     employeeCode: c.employee_code,
-    name: `${c.first_name} ${c.last_name}`.trim(),
+    name: fullName(c),
     date: c.work_date,
     checkInAt: zoned(c.check_in_at, c.timezone),
     checkOutAt: zoned(c.check_out_at, c.timezone),
@@ -260,9 +261,6 @@ function refuseUnknown(body: object, allowed: readonly string[]) {
   const unknown = unknownMembers(body, allowed);
   if (unknown.length > 0) throw new HttpError(400, unknown);
 }
-
-const fullName = (e: Pick<EmployeeRow, 'first_name' | 'last_name'>) =>
-  `${e.first_name} ${e.last_name}`.trim();
 
 // ---- handlers ----
 

@@ -24,6 +24,7 @@ import { HttpError, field } from '../validate';
 import { recordChange } from './admin';
 import { BEARER, refusals } from './schemas';
 import { Shared } from './shared';
+import { fullName } from '../rules/text';
 
 // ---- schemas ----
 
@@ -126,9 +127,6 @@ type EmployeeMonthRequest = FastifyRequest<{
 }>;
 
 // ---- answers ----
-
-const fullName = (p: { first_name: string; last_name: string }) =>
-  `${p.first_name} ${p.last_name}`.trim();
 
 /** A day as the month page reads it: times in the branch zone, without the assembly's marks. */
 function dayJson(d: MonthDay, zone: string) {

@@ -21,3 +21,7 @@ export function cleanText(text: string, kind: CleanKind): string {
   if (kind === 'line') return bare.replace(LINE_BREAK, ' ').replace(/\t/g, ' ');
   return bare.replace(LINE_BREAK, '\n').replace(/\t/g, ' ');
 }
+
+/** An employee's name as the answers and the audit trail write it: first and last name. */
+export const fullName = (p: { first_name: string; last_name: string }): string =>
+  `${p.first_name} ${p.last_name}`.trim();
