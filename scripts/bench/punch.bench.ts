@@ -123,9 +123,12 @@ async function main(): Promise<void> {
     await page.goto('/');
     await page.getByRole('tab', { name: 'Password', exact: true }).click({ timeout: 20_000 });
     await passwordSignIn(page, user.email, user.password);
-    await page
-      .getByRole('heading', { name: `Hello, ${user.firstName}` })
-      .waitFor({ timeout: 20_000 });
+    // a browser without an MPIN is offered to set one first
+    const home = page.getByRole('heading', { name: `Hello, ${user.firstName}` });
+    const skip = page.getByRole('button', { name: 'Skip' });
+    await home.or(skip).first().waitFor({ timeout: 20_000 });
+    if (await skip.isVisible()) await skip.click();
+    await home.waitFor({ timeout: 20_000 });
 
     const own: number[] = [];
     const total: number[] = [];
